@@ -1,0 +1,43 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhonePage, screenshotOnFailure } from './support/browser';
+import { startPreview, type RunningPreview } from './support/preview';
+
+let preview: RunningPreview;
+let browser: Browser;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  preview = await startPreview();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.stop();
+});
+
+test('the preview shows the initialising screen, then the root app', async () => {
+  page = await openPhonePage(browser);
+  // Record every text the body ever showed: the loading screen may last a single frame.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __seenTexts: string[] }).__seenTexts = seen;
+    new MutationObserver(() => {
+      if (document.body) seen.push(document.body.innerText);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await page.goto(preview.url);
+    await page.getByText('铭拓网').first().waitFor({ timeout: 30000 });
+    const seen = await page.evaluate(() => (window as unknown as { __seenTexts: string[] }).__seenTexts.join('\n'));
+    expect(seen).toContain('正在初始化…');
+    await expect(page.getByText('正在初始化…').count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  } catch (error) {
+    await screenshotOnFailure(page, 'app_startup');
+    throw error;
+  }
+});

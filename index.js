@@ -1,0 +1,5 @@
+import 'react-native-get-random-values';
+
+import { main } from './qv_jsbridge_app/main/main';
+
+main();

@@ -1,0 +1,47 @@
+const rnPreset = require('@react-native/jest-preset');
+
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-[a-z-]+|@react-navigation|react-native-[a-z-]+|@noble|@scure|lossless-json|unicode-segmenter)/)',
+];
+
+const shared = {
+  rootDir: __dirname,
+  transformIgnorePatterns,
+  setupFiles: ['<rootDir>/testing/jest_setup_engine.js'],
+  testPathIgnorePatterns: ['/node_modules/'],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'node',
+      testEnvironment: 'node',
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      testMatch: ['<rootDir>/{qv_jsbridge_app,packages,testing,web,scripts}/**/*.test.ts'],
+      moduleNameMapper: { '^react-native-nitro-modules$': '<rootDir>/testing/mocks/nitro_modules.js' },
+    },
+    {
+      ...rnPreset,
+      ...shared,
+      displayName: 'rn',
+      setupFiles: [...(rnPreset.setupFiles ?? []), '<rootDir>/testing/jest_setup_engine.js'],
+      setupFilesAfterEnv: ['<rootDir>/testing/jest_setup_rn.js'],
+      testMatch: ['<rootDir>/{qv_jsbridge_app,packages,testing}/**/*.test.tsx'],
+      moduleNameMapper: {
+        ...(rnPreset.moduleNameMapper ?? {}),
+        '^react-native-nitro-modules$': '<rootDir>/testing/mocks/nitro_modules.js',
+        '^react-native-webview$': '<rootDir>/testing/mocks/react_native_webview.js',
+      },
+    },
+    {
+      ...shared,
+      displayName: 'e2e',
+      setupFiles: [],
+      testEnvironment: 'node',
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
+      testTimeout: 60000,
+    },
+  ],
+};

@@ -1,0 +1,50 @@
+import common from '../../../config/build_settings/common.json';
+import prodSettings from '../../../config/build_settings/prod.json';
+import testSettings from '../../../config/build_settings/test.json';
+import uatSettings from '../../../config/build_settings/uat.json';
+
+/** Deployment values of one environment. */
+export interface EnvironmentBuildSettings {
+  pushHost: string;
+  /** Password of the device certificate the gateway issues; a secret, never logged. */
+  certificatePassword: string;
+}
+
+/** Deployment values shared by all environments. */
+export interface CommonBuildSettings {
+  productName: string;
+  domainStem: string;
+  topLevelDomain: string;
+  apiHostPrefix: string;
+  /** Prefix of the platform's H5 web host (hash-routed pages); the environment's host part follows the stem. */
+  webHostPrefix: string;
+  /** The platform's 20 trusted root domains, in their fixed order. */
+  trustedRootDomains: string[];
+  /** Four families, each [test, uat, prod] root domains. */
+  domainFamilies: [string, string, string][];
+  allowHttpBridgeInTestEnvironments: boolean;
+  /** Shared secret of the level-0 gateway signature (32 lower-case hex); never logged. */
+  signingSalt: string;
+}
+
+export interface BuildSettings extends CommonBuildSettings {
+  environments: { test: EnvironmentBuildSettings; uat: EnvironmentBuildSettings; prod: EnvironmentBuildSettings };
+}
+
+const settings: BuildSettings = {
+  ...(common as unknown as CommonBuildSettings),
+  environments: { test: testSettings, uat: uatSettings, prod: prodSettings },
+};
+
+export function buildSettings(): BuildSettings {
+  return settings;
+}
+
+/**
+ * The raw QV_ENV define ("prod" when unset). The bundler inlines and validates it; under
+ * tests it is read from the process environment at call time.
+ */
+export function qvEnvDefine(): string {
+  const value = process.env.QV_ENV;
+  return value === undefined || value === '' ? 'prod' : value;
+}

@@ -1,0 +1,141 @@
+import { isLosslessNumber, LosslessNumber, parse as losslessParse, stringify as losslessStringify } from 'lossless-json';
+
+import { FormatError } from './errors';
+
+/** A numeric literal that is not a safe integer, kept as the text that was sent. */
+export type JsonNumber = LosslessNumber;
+export const JsonNumber = LosslessNumber;
+
+export type JsonValue = null | boolean | number | string | JsonNumber | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: unknown };
+
+export function isJsonNumber(value: unknown): value is JsonNumber {
+  return isLosslessNumber(value);
+}
+
+function keepsLiteral(literal: string): boolean {
+  if (literal === '-0') return true;
+  for (let i = 0; i < literal.length; i += 1) {
+    const c = literal.charCodeAt(i);
+    // '.', 'e', 'E', '+': not an integer literal
+    if (c === 46 || c === 101 || c === 69 || c === 43) return true;
+  }
+  const digits = literal.startsWith('-') ? literal.length - 1 : literal.length;
+  return digits > 15 && !Number.isSafeInteger(Number(literal));
+}
+
+/** True when some numeric literal outside strings would not survive `JSON.parse`. */
+function needsLosslessParse(text: string): boolean {
+  const length = text.length;
+  let i = 0;
+  while (i < length) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      // skip a string, honouring escapes
+      i += 1;
+      while (i < length) {
+        const s = text.charCodeAt(i);
+        if (s === 92) i += 2;
+        else if (s === 34) break;
+        else i += 1;
+      }
+      i += 1;
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      const start = i;
+      i += 1;
+      while (i < length) {
+        const n = text.charCodeAt(i);
+        if ((n >= 48 && n <= 57) || n === 46 || n === 101 || n === 69 || n === 43 || n === 45) i += 1;
+        else break;
+      }
+      if (keepsLiteral(text.slice(start, i))) return true;
+    } else {
+      i += 1;
+    }
+  }
+  return false;
+}
+
+function parseNumberLiteral(literal: string): number | JsonNumber {
+  return keepsLiteral(literal) ? new LosslessNumber(literal) : Number(literal);
+}
+
+/**
+ * Parses wire JSON. Safe integers become numbers; every other numeric literal (large ids,
+ * "20.0", exponents, decimals) stays a `JsonNumber` with its literal text, so it can travel
+ * back unchanged. Throws FormatError on malformed text.
+ */
+export function parseJson(text: string): unknown {
+  try {
+    if (!needsLosslessParse(text)) return JSON.parse(text) as unknown;
+    return losslessParse(text, null, parseNumberLiteral);
+  } catch (error) {
+    throw new FormatError(`Malformed JSON: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** Like parseJson but answers undefined instead of throwing. */
+export function tryParseJson(text: string): unknown {
+  try {
+    return parseJson(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Compact JSON text; JsonNumber values are written as their literal, maps in insertion order. */
+export function stringifyJson(value: unknown): string {
+  return losslessStringify(value) ?? 'null';
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+export function asJsonObject(value: unknown): JsonObject | undefined {
+  return isJsonObject(value) ? value : undefined;
+}
+
+export function asJsonList(value: unknown): unknown[] | undefined {
+  return Array.isArray(value) ? value : undefined;
+}
+
+/** The text form of a scalar: texts as they are, numbers as their literal, booleans as "true"/"false". */
+export function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (isLosslessNumber(value)) return value.value;
+  if (typeof value === 'bigint') return value.toString();
+  return undefined;
+}
+
+/** A whole number from a number, a JsonNumber or a text of digits; undefined otherwise or when unsafe. */
+export function intOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  let text: string | undefined;
+  if (isLosslessNumber(value)) text = value.value;
+  else if (typeof value === 'string') text = value.trim();
+  if (text === undefined || !/^-?\d+(\.0+)?$/.test(text)) return undefined;
+  const parsed = Number(text);
+  return Number.isSafeInteger(parsed) ? parsed : undefined;
+}
+
+/** A number from a number, a JsonNumber or a numeric text. */
+export function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  let text: string | undefined;
+  if (isLosslessNumber(value)) text = value.value;
+  else if (typeof value === 'string') text = value.trim();
+  if (text === undefined || text === '') return undefined;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
+/** true/false, or the texts "true"/"false"; undefined otherwise. */
+export function boolOf(value: unknown): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  return undefined;
+}

@@ -1,0 +1,424 @@
+import { FormatError } from './errors';
+
+// RFC 3986 appendix B; lenient about characters (non-ASCII, spaces) the way links in the wild are.
+const URI_PATTERN = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#([\s\S]*))?$/;
+const SCHEME_PATTERN = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+
+export interface QvUriParts {
+  scheme?: string;
+  userInfo?: string;
+  host?: string;
+  port?: number;
+  path?: string;
+  query?: string;
+  fragment?: string;
+}
+
+export type QueryInput = Iterable<readonly [string, string]> | Record<string, string | readonly string[]>;
+
+function toWellFormed(text: string): string {
+  // Lone surrogates would make encodeURIComponent throw.
+  let out = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text.slice(i, i + 2);
+        i += 1;
+      } else {
+        out += '\uFFFD';
+      }
+    } else if (c >= 0xdc00 && c <= 0xdfff) {
+      out += '\uFFFD';
+    } else {
+      out += text[i];
+    }
+  }
+  return out;
+}
+
+/** Percent-encodes all but letters, digits and - _ . ! ~ * ' ( ). */
+export function encodeUriComponent(text: string): string {
+  return encodeURIComponent(toWellFormed(text));
+}
+
+/** Form encoding of a query key or value: space as "+", all but letters, digits and - . _ ~ escaped. */
+export function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(toWellFormed(text))
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+function decodePercent(text: string, strict: boolean): string {
+  if (!text.includes('%')) return text;
+  const bytes: number[] = [];
+  let out = '';
+  const flush = (): void => {
+    if (bytes.length === 0) return;
+    out += utf8Decode(bytes, strict);
+    bytes.length = 0;
+  };
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text[i] as string;
+    if (c === '%') {
+      const hex = text.slice(i + 1, i + 3);
+      if (/^[0-9A-Fa-f]{2}$/.test(hex)) {
+        bytes.push(parseInt(hex, 16));
+        i += 2;
+        continue;
+      }
+      if (strict) throw new FormatError(`Invalid percent escape in "${text}"`);
+    }
+    flush();
+    out += c;
+  }
+  flush();
+  return out;
+}
+
+function utf8Decode(bytes: readonly number[], strict: boolean): string {
+  let out = '';
+  let i = 0;
+  while (i < bytes.length) {
+    const b0 = bytes[i] as number;
+    let needed = 0;
+    let cp = 0;
+    if (b0 < 0x80) {
+      out += String.fromCharCode(b0);
+      i += 1;
+      continue;
+    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
+      needed = 1;
+      cp = b0 & 0x1f;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      needed = 2;
+      cp = b0 & 0x0f;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      needed = 3;
+      cp = b0 & 0x07;
+    } else {
+      if (strict) throw new FormatError('Invalid UTF-8 in percent escape');
+      out += '\uFFFD';
+      i += 1;
+      continue;
+    }
+    let ok = i + needed <= bytes.length - 1;
+    for (let k = 1; ok && k <= needed; k += 1) {
+      const b = bytes[i + k] as number;
+      if ((b & 0xc0) !== 0x80) ok = false;
+      else cp = (cp << 6) | (b & 0x3f);
+    }
+    if (ok && ((needed === 2 && (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff))) || (needed === 3 && (cp < 0x10000 || cp > 0x10ffff)))) {
+      ok = false;
+    }
+    if (!ok) {
+      if (strict) throw new FormatError('Invalid UTF-8 in percent escape');
+      out += '\uFFFD';
+      i += 1;
+      continue;
+    }
+    out += String.fromCodePoint(cp);
+    i += needed + 1;
+  }
+  return out;
+}
+
+/** Decodes %XX escapes (UTF-8). Throws FormatError on a malformed escape. */
+export function decodeUriComponent(text: string): string {
+  return decodePercent(text, true);
+}
+
+/** Decodes a form-encoded query component ("+" is a space). Throws FormatError on a malformed escape. */
+export function decodeQueryComponent(text: string): string {
+  return decodePercent(text.replace(/\+/g, ' '), true);
+}
+
+/** Like decodeQueryComponent but leaves malformed escapes as they are. */
+export function decodeQueryComponentLenient(text: string): string {
+  return decodePercent(text.replace(/\+/g, ' '), false);
+}
+
+/** Builds a form-encoded query text from pairs or a map (lists repeat the key). */
+export function buildQuery(params: QueryInput): string {
+  const pairs: string[] = [];
+  const add = (key: string, value: string): void => {
+    pairs.push(`${encodeQueryComponent(key)}=${encodeQueryComponent(value)}`);
+  };
+  if (Symbol.iterator in (params as object)) {
+    for (const [key, value] of params as Iterable<readonly [string, string]>) add(key, value);
+  } else {
+    for (const [key, value] of Object.entries(params as Record<string, string | readonly string[]>)) {
+      if (typeof value === 'string') add(key, value);
+      else for (const item of value) add(key, item);
+    }
+  }
+  return pairs.join('&');
+}
+
+function splitQuery(query: string): Array<[string, string]> {
+  const result: Array<[string, string]> = [];
+  if (query === '') return result;
+  for (const part of query.split('&')) {
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    const key = eq < 0 ? part : part.slice(0, eq);
+    const value = eq < 0 ? '' : part.slice(eq + 1);
+    result.push([decodeQueryComponentLenient(key), decodeQueryComponentLenient(value)]);
+  }
+  return result;
+}
+
+function removeDotSegments(path: string): string {
+  const input = path.split('/');
+  const output: string[] = [];
+  for (let i = 0; i < input.length; i += 1) {
+    const segment = input[i] as string;
+    if (segment === '.') {
+      if (i === input.length - 1) output.push('');
+    } else if (segment === '..') {
+      if (output.length > 1 || (output.length === 1 && output[0] !== '')) output.pop();
+      if (i === input.length - 1) output.push('');
+    } else {
+      output.push(segment);
+    }
+  }
+  return output.join('/');
+}
+
+/**
+ * A parsed URI reference. Scheme and host are lower case; path, query and fragment keep their
+ * encoded text. The one URI type of the app: the global URL is incomplete on the device.
+ */
+export class QvUri {
+  readonly scheme: string;
+  readonly userInfo: string;
+  /** Host without IPv6 brackets; empty when there is no authority or it has no host. */
+  readonly host: string;
+  readonly port: number | undefined;
+  readonly hasAuthority: boolean;
+  readonly path: string;
+  readonly query: string | undefined;
+  readonly fragment: string | undefined;
+  private _params: Array<[string, string]> | undefined;
+
+  private constructor(parts: Required<Omit<QvUriParts, 'port' | 'query' | 'fragment'>> & {
+    port: number | undefined;
+    query: string | undefined;
+    fragment: string | undefined;
+    hasAuthority: boolean;
+  }) {
+    this.scheme = parts.scheme;
+    this.userInfo = parts.userInfo;
+    this.host = parts.host;
+    this.port = parts.port;
+    this.hasAuthority = parts.hasAuthority;
+    this.path = parts.path;
+    this.query = parts.query;
+    this.fragment = parts.fragment;
+  }
+
+  /** Parses a URI reference; throws FormatError when it has no valid structure. */
+  static parse(text: string): QvUri {
+    const match = URI_PATTERN.exec(text);
+    if (!match) throw new FormatError(`Invalid URI: ${text}`);
+    const [, scheme, authority, path = '', query, fragment] = match;
+    if (scheme !== undefined && !SCHEME_PATTERN.test(scheme)) throw new FormatError(`Invalid URI scheme: ${text}`);
+    let userInfo = '';
+    let host = '';
+    let port: number | undefined;
+    if (authority !== undefined) {
+      let hostPort = authority;
+      const at = authority.lastIndexOf('@');
+      if (at >= 0) {
+        userInfo = authority.slice(0, at);
+        hostPort = authority.slice(at + 1);
+      }
+      let portText: string | undefined;
+      if (hostPort.startsWith('[')) {
+        const close = hostPort.indexOf(']');
+        if (close < 0) throw new FormatError(`Invalid IPv6 host: ${text}`);
+        host = hostPort.slice(1, close);
+        const rest = hostPort.slice(close + 1);
+        if (rest !== '') {
+          if (!rest.startsWith(':')) throw new FormatError(`Invalid authority: ${text}`);
+          portText = rest.slice(1);
+        }
+      } else {
+        const colon = hostPort.lastIndexOf(':');
+        if (colon >= 0) {
+          host = hostPort.slice(0, colon);
+          portText = hostPort.slice(colon + 1);
+        } else {
+          host = hostPort;
+        }
+      }
+      if (portText !== undefined && portText !== '') {
+        if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) throw new FormatError(`Invalid port: ${text}`);
+        port = Number(portText);
+      }
+      if (/[\s<>"{}|\\^`]/.test(host)) throw new FormatError(`Invalid host: ${text}`);
+      host = decodePercent(host, false).toLowerCase();
+    }
+    if (authority !== undefined && path !== '' && !path.startsWith('/')) throw new FormatError(`Invalid URI: ${text}`);
+    return new QvUri({
+      scheme: (scheme ?? '').toLowerCase(),
+      userInfo,
+      host,
+      port,
+      hasAuthority: authority !== undefined,
+      path,
+      query,
+      fragment,
+    });
+  }
+
+  static tryParse(text: string): QvUri | undefined {
+    try {
+      return QvUri.parse(text);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Builds a URI from parts; `queryParameters` is form-encoded. */
+  static from(parts: QvUriParts & { queryParameters?: QueryInput }): QvUri {
+    const query = parts.queryParameters !== undefined ? buildQuery(parts.queryParameters) : parts.query;
+    const host = parts.host ?? '';
+    const hasAuthority = parts.host !== undefined || parts.userInfo !== undefined || parts.port !== undefined;
+    let path = parts.path ?? '';
+    if (hasAuthority && path !== '' && !path.startsWith('/')) path = `/${path}`;
+    return new QvUri({
+      scheme: (parts.scheme ?? '').toLowerCase(),
+      userInfo: parts.userInfo ?? '',
+      host: host.toLowerCase(),
+      port: parts.port,
+      hasAuthority,
+      path,
+      query,
+      fragment: parts.fragment,
+    });
+  }
+
+  get hasScheme(): boolean {
+    return this.scheme !== '';
+  }
+
+  get isAbsolute(): boolean {
+    return this.hasScheme && this.fragment === undefined;
+  }
+
+  get hasQuery(): boolean {
+    return this.query !== undefined;
+  }
+
+  get hasFragment(): boolean {
+    return this.fragment !== undefined;
+  }
+
+  /** The port given, else 80/443 for http/https, else undefined. */
+  get effectivePort(): number | undefined {
+    if (this.port !== undefined) return this.port;
+    if (this.scheme === 'http') return 80;
+    if (this.scheme === 'https') return 443;
+    return undefined;
+  }
+
+  get authority(): string {
+    if (!this.hasAuthority) return '';
+    const host = this.host.includes(':') ? `[${this.host}]` : this.host;
+    return `${this.userInfo !== '' ? `${this.userInfo}@` : ''}${host}${this.port !== undefined ? `:${this.port}` : ''}`;
+  }
+
+  /** Decoded path segments (empty segments dropped at the ends). */
+  get pathSegments(): string[] {
+    const trimmed = this.path.startsWith('/') ? this.path.slice(1) : this.path;
+    if (trimmed === '') return [];
+    return trimmed.split('/').map((segment) => decodePercent(segment, false));
+  }
+
+  /** Decoded query pairs in order. */
+  get queryPairs(): ReadonlyArray<readonly [string, string]> {
+    this._params ??= splitQuery(this.query ?? '');
+    return this._params;
+  }
+
+  /** The first value of each key. */
+  get queryParameters(): Record<string, string> {
+    const result: Record<string, string> = {};
+    for (const [key, value] of this.queryPairs) if (!(key in result)) result[key] = value;
+    return result;
+  }
+
+  get queryParametersAll(): Record<string, string[]> {
+    const result: Record<string, string[]> = {};
+    for (const [key, value] of this.queryPairs) (result[key] ??= []).push(value);
+    return result;
+  }
+
+  queryParameter(key: string): string | undefined {
+    for (const [k, value] of this.queryPairs) if (k === key) return value;
+    return undefined;
+  }
+
+  replace(parts: QvUriParts & { queryParameters?: QueryInput }): QvUri {
+    const query = parts.queryParameters !== undefined ? buildQuery(parts.queryParameters) : 'query' in parts ? parts.query : this.query;
+    const host = parts.host ?? this.host;
+    const hasAuthority = this.hasAuthority || parts.host !== undefined || parts.port !== undefined;
+    return new QvUri({
+      scheme: (parts.scheme ?? this.scheme).toLowerCase(),
+      userInfo: parts.userInfo ?? this.userInfo,
+      host: host.toLowerCase(),
+      port: 'port' in parts ? parts.port : this.port,
+      hasAuthority,
+      path: parts.path ?? this.path,
+      query,
+      fragment: 'fragment' in parts ? parts.fragment : this.fragment,
+    });
+  }
+
+  /** This URI without its fragment. */
+  removeFragment(): QvUri {
+    return this.replace({ fragment: undefined });
+  }
+
+  /** Resolves a reference against this URI (RFC 3986 section 5.2). */
+  resolve(reference: string | QvUri): QvUri {
+    const ref = typeof reference === 'string' ? QvUri.parse(reference) : reference;
+    if (ref.hasScheme) return ref.replace({ path: removeDotSegments(ref.path) });
+    if (ref.hasAuthority) {
+      return ref.replace({ scheme: this.scheme, path: removeDotSegments(ref.path) });
+    }
+    let path: string;
+    let query = ref.query;
+    if (ref.path === '') {
+      path = this.path;
+      if (query === undefined) query = this.query;
+    } else if (ref.path.startsWith('/')) {
+      path = removeDotSegments(ref.path);
+    } else {
+      const base = this.hasAuthority && this.path === '' ? '/' : this.path.slice(0, this.path.lastIndexOf('/') + 1);
+      path = removeDotSegments(base + ref.path);
+    }
+    return new QvUri({
+      scheme: this.scheme,
+      userInfo: this.userInfo,
+      host: this.host,
+      port: this.port,
+      hasAuthority: this.hasAuthority,
+      path,
+      query,
+      fragment: ref.fragment,
+    });
+  }
+
+  toString(): string {
+    let out = '';
+    if (this.scheme !== '') out += `${this.scheme}:`;
+    if (this.hasAuthority) out += `//${this.authority}`;
+    out += this.path;
+    if (this.query !== undefined) out += `?${this.query}`;
+    if (this.fragment !== undefined) out += `#${this.fragment}`;
+    return out;
+  }
+}

@@ -1,0 +1,9 @@
+import { MissingPluginError, type NativeChannel } from './native_channel';
+
+// Outside the device (tests, tools) no host answers.
+export function createPlatformNativeChannel(name: string): NativeChannel {
+  return {
+    name,
+    invoke: (method: string) => Promise.reject(new MissingPluginError(name, method)),
+  };
+}

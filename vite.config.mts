@@ -1,0 +1,35 @@
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const require = createRequire(import.meta.url);
+const { readQvEnvDefine } = require('./scripts/qv_env_define.js');
+
+const root = path.dirname(fileURLToPath(import.meta.url));
+// Platform files first, as Metro would pick them on the device.
+const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
+const qvEnv = readQvEnvDefine();
+
+export default defineConfig({
+  root: path.join(root, 'web'),
+  publicDir: false,
+  plugins: [react()],
+  define: {
+    global: 'globalThis',
+    __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+    'process.env.QV_ENV': JSON.stringify(qvEnv),
+    'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'development'),
+  },
+  resolve: {
+    extensions,
+    alias: [{ find: /^react-native$/, replacement: path.join(root, 'web/react_native_web_shim.ts') }],
+  },
+  optimizeDeps: {
+    rolldownOptions: { resolve: { extensions } },
+  },
+  server: { host: '127.0.0.1', strictPort: false, fs: { allow: [root] } },
+  build: { outDir: path.join(root, 'dist/web'), emptyOutDir: true },
+});
