@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -21,8 +20,7 @@ export function findChromium(): string {
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  // A fresh profile; no background networking (this machine's network is closed).
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'qv-chromium-'));
+  // Playwright gives each launch a fresh profile; no background networking (the network is closed).
   return chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -33,7 +31,6 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      `--user-data-dir=${profile}`,
     ],
   });
 }

@@ -1,0 +1,28 @@
+import { NativeChannelFiles } from './native_files';
+
+/** The app's own files on the device. */
+export interface AppFiles {
+  /** Absolute path of the application-support directory. */
+  applicationSupportDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Removes the file; a missing file is no error. */
+  delete(path: string): Promise<void>;
+}
+
+/** `name` inside `directory`; `name` is one of the app's own file names, never outside input. */
+export function joinPath(directory: string, name: string): string {
+  return directory.endsWith('/') ? `${directory}${name}` : `${directory}/${name}`;
+}
+
+let shared: AppFiles | undefined;
+
+/** The process-wide files port (the host's `qv.files` channel unless replaced). */
+export function appFiles(): AppFiles {
+  if (shared === undefined) shared = new NativeChannelFiles();
+  return shared;
+}
+
+/** Tests and the web preview swap the port; `undefined` restores the host's. */
+export function setAppFiles(files: AppFiles | undefined): void {
+  shared = files;
+}
