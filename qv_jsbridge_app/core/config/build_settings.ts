@@ -23,6 +23,8 @@ export interface CommonBuildSettings {
   /** Four families, each [test, uat, prod] root domains. */
   domainFamilies: [string, string, string][];
   allowHttpBridgeInTestEnvironments: boolean;
+  /** Base64 SubjectPublicKeyInfo of the RSA-1024 key that login passwords are encrypted for. */
+  passwordEncoderPublicKey: string;
   /** Shared secret of the level-0 gateway signature (32 lower-case hex); never logged. */
   signingSalt: string;
 }

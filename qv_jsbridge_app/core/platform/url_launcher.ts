@@ -1,0 +1,17 @@
+/** Opens addresses in other applications (system browser, dialler, WeChat). */
+export interface UrlLauncher {
+  /** True when some installed application can open the address. */
+  canLaunch(url: string): Promise<boolean>;
+  /** Opens the address in an external application; true when one was started. */
+  launch(url: string): Promise<boolean>;
+}
+
+// Off the device (tests, tools) there is nothing to hand an address to.
+const unavailableLauncher: UrlLauncher = {
+  canLaunch: () => Promise.resolve(false),
+  launch: () => Promise.resolve(false),
+};
+
+export function createUrlLauncher(): UrlLauncher {
+  return unavailableLauncher;
+}

@@ -1,0 +1,123 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { AndroidInputSessionScope, type InputSessionMethod } from 'kestrix_ime_compat';
+import { AppTextInput } from './app_text_input';
+
+describe('AppTextInput length limit', () => {
+  it('cuts typed text in code points without splitting an emoji (uncontrolled)', () => {
+    const onChangeText = jest.fn();
+    render(<AppTextInput testID="f" maxLength={3} onChangeText={onChangeText} showCounter />);
+    fireEvent.changeText(screen.getByTestId('f'), 'ab😀cd');
+    expect(onChangeText).toHaveBeenLastCalledWith('ab😀');
+    expect(screen.getByTestId('f').props.value).toBe('ab😀');
+    expect(screen.getByText('3/3')).toBeTruthy();
+    expect(screen.getByTestId('f').props.maxLength).toBeUndefined();
+  });
+
+  it('limits a controlled value and what it reports', () => {
+    function Form() {
+      const [value, setValue] = useState('');
+      return <AppTextInput testID="f" maxLength={2} value={value} onChangeText={setValue} />;
+    }
+    render(<Form />);
+    fireEvent.changeText(screen.getByTestId('f'), '😀😀😀');
+    expect(screen.getByTestId('f').props.value).toBe('😀😀');
+  });
+
+  it('shows a longer value from outside cut to the limit, and a default value too', () => {
+    render(<AppTextInput testID="c" maxLength={2} value="abc" />);
+    expect(screen.getByTestId('c').props.value).toBe('ab');
+    screen.unmount();
+    render(<AppTextInput testID="d" maxLength={1} defaultValue="😀x" />);
+    expect(screen.getByTestId('d').props.value).toBe('😀');
+  });
+
+  it('passes text through unchanged without a limit', () => {
+    const onChangeText = jest.fn();
+    render(<AppTextInput testID="f" onChangeText={onChangeText} />);
+    fireEvent.changeText(screen.getByTestId('f'), 'x'.repeat(500));
+    expect(onChangeText).toHaveBeenLastCalledWith('x'.repeat(500));
+  });
+});
+
+describe('AppTextInput in the input-session scope', () => {
+  function setup() {
+    const sent: InputSessionMethod[] = [];
+    const frames: Array<() => void> = [];
+    const client = {
+      send: async (method: InputSessionMethod) => {
+        sent.push(method);
+        return 'sent' as const;
+      },
+    };
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    const view = render(
+      <AndroidInputSessionScope client={client} keyboardShowing={() => true} afterFrame={() => new Promise<void>((resolve) => frames.push(resolve))}>
+        <AppTextInput testID="account" onFocus={onFocus} onBlur={onBlur} />
+        <AppTextInput testID="password" secureTextEntry />
+        <AppTextInput testID="account2" />
+      </AndroidInputSessionScope>,
+    );
+    const endFrame = async () => {
+      await act(async () => {
+        frames.splice(0).forEach((resolve) => resolve());
+        await Promise.resolve();
+      });
+    };
+    return { sent, endFrame, onFocus, onBlur, view };
+  }
+
+  it('reports focus moves so that text to password refreshes and text to text does not', async () => {
+    const t = setup();
+    fireEvent(screen.getByTestId('account'), 'focus');
+    expect(t.onFocus).toHaveBeenCalledTimes(1);
+    fireEvent(screen.getByTestId('account'), 'blur');
+    expect(t.onBlur).toHaveBeenCalledTimes(1);
+    fireEvent(screen.getByTestId('account2'), 'focus');
+    await t.endFrame();
+    expect(t.sent).toEqual([]);
+
+    fireEvent(screen.getByTestId('account2'), 'blur');
+    fireEvent(screen.getByTestId('password'), 'focus');
+    await t.endFrame();
+    expect(t.sent).toEqual(['refresh']);
+  });
+
+  it('treats a focused field that goes away as a blur', async () => {
+    const sent: InputSessionMethod[] = [];
+    const frames: Array<() => void> = [];
+    const client = {
+      send: async (method: InputSessionMethod) => {
+        sent.push(method);
+        return 'sent' as const;
+      },
+    };
+    const tree = (withPassword: boolean) => (
+      <AndroidInputSessionScope client={client} keyboardShowing={() => true} afterFrame={() => new Promise<void>((resolve) => frames.push(resolve))}>
+        <AppTextInput testID="account" />
+        {withPassword ? <AppTextInput testID="password" secureTextEntry /> : null}
+      </AndroidInputSessionScope>
+    );
+    const endFrame = async () => {
+      await act(async () => {
+        frames.splice(0).forEach((resolve) => resolve());
+        await Promise.resolve();
+      });
+    };
+    render(tree(true));
+    fireEvent(screen.getByTestId('password'), 'focus');
+    screen.rerender(tree(false));
+    await endFrame();
+    // nothing had focus in between, so the next field has no previous key to differ from
+    fireEvent(screen.getByTestId('account'), 'focus');
+    await endFrame();
+    expect(sent).toEqual([]);
+  });
+
+  it('works outside a scope', () => {
+    render(<AppTextInput testID="f" />);
+    expect(() => fireEvent(screen.getByTestId('f'), 'focus')).not.toThrow();
+  });
+});

@@ -1,0 +1,72 @@
+import { useState, type Ref } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+type FocusHandler = NonNullable<TextInputProps['onFocus']>;
+type BlurHandler = NonNullable<TextInputProps['onBlur']>;
+
+import { useInputSessionField } from 'kestrix_ime_compat';
+import { codePointLength, limitCodePoints } from './text_limit';
+import { AppTextInputTexts } from './texts';
+
+export interface AppTextInputProps extends Omit<TextInputProps, 'maxLength'> {
+  /** Most code points the field accepts; longer input is cut. */
+  maxLength?: number;
+  /** Shows "count/maxLength" under the field (needs `maxLength`). */
+  showCounter?: boolean;
+  ref?: Ref<TextInput>;
+}
+
+/**
+ * The app's one text field: reports focus to the input-session fix and limits its length in
+ * code points (the platform's own limit counts UTF-16 units and can split an emoji).
+ * Read the text through `onChangeText`.
+ */
+export function AppTextInput({ maxLength, showCounter = false, value, defaultValue, onChangeText, onFocus, onBlur, ref, ...rest }: AppTextInputProps) {
+  const session = useInputSessionField({
+    keyboardType: rest.keyboardType,
+    inputMode: rest.inputMode,
+    secureTextEntry: rest.secureTextEntry,
+    editable: rest.editable,
+    readOnly: rest.readOnly,
+    showSoftInputOnFocus: rest.showSoftInputOnFocus,
+  });
+  const [ownText, setOwnText] = useState(() => limit(defaultValue ?? '', maxLength));
+  const controlled = value !== undefined;
+  const text = limit(controlled ? value : ownText, maxLength);
+
+  const handleChangeText = (next: string): void => {
+    const limited = limit(next, maxLength);
+    if (!controlled) setOwnText(limited);
+    onChangeText?.(limited);
+  };
+  const handleFocus: FocusHandler = (event) => {
+    session.onFocus();
+    onFocus?.(event);
+  };
+  const handleBlur: BlurHandler = (event) => {
+    session.onBlur();
+    onBlur?.(event);
+  };
+
+  const input = (
+    <TextInput {...rest} ref={ref} value={text} onChangeText={handleChangeText} onFocus={handleFocus} onBlur={handleBlur} />
+  );
+  if (!showCounter || maxLength === undefined) return input;
+  const count = codePointLength(text);
+  return (
+    <View>
+      {input}
+      <Text style={styles.counter} accessibilityLabel={AppTextInputTexts.counterLabel(count, maxLength)}>
+        {`${count}/${maxLength}`}
+      </Text>
+    </View>
+  );
+}
+
+function limit(text: string, maxLength: number | undefined): string {
+  return maxLength === undefined ? text : limitCodePoints(text, maxLength);
+}
+
+const styles = StyleSheet.create({
+  counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: '#999999' },
+});
