@@ -1,0 +1,163 @@
+import { SingleFlight } from '../core/foundation/async';
+import { QvUri } from '../core/foundation/qv_uri';
+import { currentQvEnv, type QvEnv } from '../core/network/qv_env';
+import { DEFAULT_SELECTED_CITY, SelectedCityStorage, type SelectedCity } from '../core/storage/selected_city_storage';
+import { readDeviceId, writeDeviceId } from '../core/storage/web_device_id';
+import { isSignedIn, type BridgeAuthSession, type BridgeAuthStore } from './bridge_auth';
+import { randomHex, type BridgePlatform } from './bridge_platform';
+import { parseIntText, type BridgeMap } from './bridge_values';
+import { defaultBridgePlatform } from './default_bridge_platform';
+import { BridgeResult } from './js_bridge_protocol';
+
+export const LOGIN_SERVICE_MISSING = '登录服务未接入';
+export const LOGIN_CANCELLED = '登录已取消';
+
+/** The native login command, as the buy flow opens it. */
+export const NATIVE_LOGIN_LINK = `qvapp://app?content=${JSON.stringify({ TYPE: 'QV', OPERATION: 'LOGIN' })}`;
+
+export type BridgeLinkOpener = (address: QvUri) => Promise<unknown> | unknown;
+
+function environmentOf(authStore: BridgeAuthStore | null | undefined): QvEnv {
+  return authStore?.client.env ?? currentQvEnv();
+}
+
+// One stored id per environment: concurrent first callers share one read-or-create.
+const storedIdFlights = new SingleFlight<string, string>();
+
+async function readOrCreateStoredId(env: QvEnv, platform: BridgePlatform): Promise<string> {
+  const stored = (await readDeviceId(env))?.trim() ?? '';
+  if (stored !== '') return stored;
+  const id = randomHex(platform, 16);
+  await writeDeviceId(id, env);
+  return id;
+}
+
+/**
+ * The device id web pages are given: the registered certificate's common name when the client
+ * registers devices, else the environment's stored web id (made on first use). A storage failure
+ * answers `fallback`; a registration failure is passed on.
+ */
+export async function loadBridgeDeviceId(
+  authStore: BridgeAuthStore | null | undefined,
+  fallback = '',
+  platform: BridgePlatform = defaultBridgePlatform,
+): Promise<string> {
+  const registry = authStore?.client.deviceRegistry;
+  if (registry) {
+    const credentials = await registry.ensureRegistered();
+    return credentials.commonName ?? '';
+  }
+  try {
+    const env = environmentOf(authStore);
+    return await storedIdFlights.run(env.name, () => readOrCreateStoredId(env, platform));
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * A page's bridge device id: a found id is kept for the page's life, a failed lookup is not, so
+ * the next call tries again.
+ */
+export class BridgeDeviceId {
+  private _value: string | undefined;
+  private _pending: Promise<string> | undefined;
+
+  constructor(private readonly _load: () => Promise<string>) {}
+
+  get(): Promise<string> {
+    if (this._value !== undefined) return Promise.resolve(this._value);
+    if (this._pending === undefined) {
+      const pending = Promise.resolve()
+        .then(() => this._load())
+        .then(
+          (value) => {
+            this._value = value;
+            this._pending = undefined;
+            return value;
+          },
+          (error: unknown) => {
+            this._pending = undefined;
+            throw error;
+          },
+        );
+      this._pending = pending;
+    }
+    return this._pending;
+  }
+
+  /** For the session cookies: the empty text when the lookup fails, so only `_did` is left out. */
+  async orEmpty(): Promise<string> {
+    try {
+      return await this.get();
+    } catch {
+      return '';
+    }
+  }
+}
+
+export async function buildClientInfo(
+  deviceId: string,
+  city: SelectedCity,
+  platform: BridgePlatform = defaultBridgePlatform,
+): Promise<BridgeMap> {
+  const [info, release] = await Promise.all([platform.packageInfo(), platform.androidRelease()]);
+  const build = parseIntText(info.buildNumber);
+  return {
+    deviceId,
+    appVersion: info.versionName,
+    os: 'Android',
+    osVersion: release,
+    appBuild: build !== undefined && Number.isSafeInteger(build) ? build : 0,
+    lat: '',
+    lng: '',
+    province: '',
+    city: city.city !== '' ? city.city : DEFAULT_SELECTED_CITY.city,
+    cityCode: city.cityCode !== '' ? city.cityCode : DEFAULT_SELECTED_CITY.cityCode,
+    district: '',
+    districtCode: '',
+    address: '',
+    session: '',
+    gpsCityCode: '',
+    gpsCity: '',
+  };
+}
+
+export async function loadBridgeClientInfo(
+  authStore: BridgeAuthStore | null | undefined,
+  session: BridgeAuthSession | null | undefined,
+  deviceId: string,
+  platform: BridgePlatform = defaultBridgePlatform,
+): Promise<BridgeMap> {
+  const env = environmentOf(authStore);
+  const city = await new SelectedCityStorage(env.name, session?.userId ?? '').read();
+  return buildClientInfo(deviceId, city, platform);
+}
+
+/**
+ * The buyer identity for the native buy flow; asks for login first when signed out and
+ * answers a refusal when the user backs out.
+ */
+export async function openBridgeBuyFlow(
+  authStore: BridgeAuthStore | null | undefined,
+  openLink: BridgeLinkOpener | null | undefined,
+): Promise<BridgeMap | BridgeResult> {
+  if (!authStore) return BridgeResult.fail(LOGIN_SERVICE_MISSING);
+  if (!isSignedIn(authStore.session)) {
+    if (openLink) await openLink(QvUri.parse(NATIVE_LOGIN_LINK));
+  }
+  const session = authStore.session;
+  if (!isSignedIn(session)) return BridgeResult.fail(LOGIN_CANCELLED);
+  let webToken = '';
+  try {
+    webToken = (await authStore.wtk?.getWtk()) ?? '';
+  } catch {
+    webToken = '';
+  }
+  return {
+    iphone: session.account ?? '',
+    userId: session.userId,
+    webToken,
+    nickName: session.nickname ?? '',
+  };
+}

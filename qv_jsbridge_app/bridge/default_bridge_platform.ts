@@ -1,0 +1,15 @@
+import { StateError } from '../core/foundation/errors';
+import { secureRandomBytesFromCrypto, type BridgePlatform } from './bridge_platform';
+
+// Off the device (web preview, tests): no package manager, no file chooser.
+export const defaultBridgePlatform: BridgePlatform = {
+  packageInfo: () => Promise.resolve({ versionName: '', buildNumber: '' }),
+  androidRelease: () => Promise.resolve(''),
+  setClipboardText: async (text) => {
+    const clipboard = (globalThis as { navigator?: { clipboard?: { writeText?: (t: string) => Promise<void> } } }).navigator?.clipboard;
+    if (clipboard?.writeText === undefined) throw new StateError('Clipboard unavailable');
+    await clipboard.writeText(text);
+  },
+  pickFiles: () => Promise.reject(new StateError('File chooser unavailable')),
+  secureRandomBytes: secureRandomBytesFromCrypto,
+};

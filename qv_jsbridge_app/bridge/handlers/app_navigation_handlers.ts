@@ -1,0 +1,70 @@
+import { StateError } from '../../core/foundation/errors';
+import { QvUri } from '../../core/foundation/qv_uri';
+import { qvNetLog } from '../../core/network/qv_net_log';
+import { QvDispatchResult } from '../../core/protocol/qv_dispatch_result';
+import type { AppBridgeHost } from '../app_bridge_host';
+import { bridgeMap, bridgeText, parseIntText } from '../bridge_values';
+import { BridgeResult, type BridgeHandler } from '../js_bridge_protocol';
+
+export const INVALID_NATIVE_URL = 'Invalid native URL';
+export const NAVIGATION_INCOMPLETE = '页面跳转未完成';
+export const CLOSE_LOGOUT_LOG = '宿主桥 closeWebview 请求 app_logout';
+
+const DISPATCH_RESULTS: ReadonlySet<unknown> = new Set(Object.values(QvDispatchResult));
+
+function isDispatchResult(value: unknown): value is QvDispatchResult {
+  return DISPATCH_RESULTS.has(value);
+}
+
+/** Opening pages, chats and links, and closing the host. */
+export const AppNavigationBridgeHandlers = {
+  buildAppNavigationHandlers(host: AppBridgeHost): Map<string, BridgeHandler> {
+    return new Map<string, BridgeHandler>([
+      [
+        'openWebview',
+        async (data) => {
+          await host.openWebview(bridgeMap(data));
+        },
+      ],
+      [
+        'go2NativeWsChat',
+        (data) => {
+          const payload = bridgeMap(data);
+          const inquiryType = parseIntText(bridgeText(payload.inquiryType)) ?? 0;
+          return host.openInquiryChat(bridgeMap(payload.extra), Number.isSafeInteger(inquiryType) ? inquiryType : 0);
+        },
+      ],
+      [
+        'openNative',
+        async (data) => {
+          const url = bridgeText(bridgeMap(data).url) ?? '';
+          if (url === '') return host.openNativeBuyFlow();
+          const address = QvUri.tryParse(url);
+          if (address === undefined || address.scheme === '') throw new StateError(INVALID_NATIVE_URL);
+          const result = await host.openNativeUrl(address);
+          if (isDispatchResult(result)) {
+            return result === QvDispatchResult.handled ? BridgeResult.ok() : BridgeResult.fail(NAVIGATION_INCOMPLETE);
+          }
+          return BridgeResult.ok(result);
+        },
+      ],
+      [
+        'jsWindowOpen',
+        async (data) => {
+          await host.launchWeb(bridgeText(bridgeMap(data).url));
+        },
+      ],
+      [
+        'closeWebview',
+        async (data) => {
+          if (bridgeMap(data).app_logout === true) {
+            qvNetLog(CLOSE_LOGOUT_LOG);
+            const store = host.authStore;
+            if (store) await store.logout();
+          }
+          await host.close();
+        },
+      ],
+    ]);
+  },
+} as const;

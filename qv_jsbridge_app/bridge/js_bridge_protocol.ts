@@ -1,0 +1,141 @@
+import { StateError } from '../core/foundation/errors';
+import { isJsonObject, parseJson, stringifyJson } from '../core/foundation/json';
+
+/** The answer envelope of one handler call. */
+export class BridgeResult {
+  constructor(
+    readonly code: number,
+    readonly message: string,
+    readonly data?: unknown,
+  ) {}
+
+  static ok(data?: unknown): BridgeResult {
+    return new BridgeResult(0, 'OK', data);
+  }
+
+  static fail(message = 'FAIL'): BridgeResult {
+    return new BridgeResult(-1, message);
+  }
+
+  /** {code, message, data}: data is "" when absent, a text as is, anything else as its JSON text. */
+  toJson(): { code: number; message: string; data: string } {
+    const data = this.data;
+    let encoded: string;
+    if (data === undefined || data === null) encoded = '';
+    else if (typeof data === 'string') encoded = data;
+    else encoded = stringifyJson(data);
+    return { code: this.code, message: this.message, data: encoded };
+  }
+}
+
+export const UNSUPPORTED_METHOD_PREFIX = 'Unsupported bridge method: ';
+export const DEFAULT_HANDLER_RESPONSE = 'DefaultHandler response data';
+
+/** An answer passed to the page without an envelope (the file chooser's). */
+export class LegacyBridgeResponse {
+  constructor(readonly responseData?: string | null) {}
+}
+
+/** One bridge handler: gets the message's `data`, answers a value, a result or nothing. */
+export type BridgeHandler = (data: unknown) => unknown;
+
+export type BridgeHandlerMap = ReadonlyMap<string, BridgeHandler>;
+
+/** The answer the app sends back for a page call. */
+export interface BridgeAnswer {
+  readonly responseId: string;
+  readonly responseData: unknown;
+}
+
+/** A state error gives its message; anything else its text form. */
+export function bridgeErrorText(error: unknown): string {
+  if (error instanceof StateError) return error.message;
+  if (error instanceof Error) {
+    try {
+      return String(error);
+    } catch {
+      return error.message;
+    }
+  }
+  try {
+    return String(error);
+  } catch {
+    return 'Error';
+  }
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** Runs the handler a page message names and builds the answer to send back, if any. */
+export class JsBridgeDispatcher {
+  private readonly _handlers: Map<string, BridgeHandler>;
+
+  constructor(handlers: BridgeHandlerMap | Iterable<readonly [string, BridgeHandler]>) {
+    this._handlers = new Map(handlers);
+  }
+
+  get handlerNames(): string[] {
+    return [...this._handlers.keys()];
+  }
+
+  /** Never fails: bad input gives no answer, handler failures give code 500. */
+  async dispatch(text: string): Promise<BridgeAnswer | undefined> {
+    let message: unknown;
+    try {
+      message = parseJson(text);
+    } catch {
+      return undefined;
+    }
+    if (!isJsonObject(message)) return undefined;
+
+    const handlerName = message.handlerName;
+    const callbackId = nonEmptyText(message.callbackId);
+
+    if (typeof handlerName === 'string' && handlerName !== '') {
+      const result = await this._run(handlerName, message.data);
+      if (result instanceof LegacyBridgeResponse) {
+        return callbackId === undefined ? undefined : { responseId: callbackId, responseData: result.responseData ?? null };
+      }
+      if (callbackId === undefined) return undefined;
+      return { responseId: callbackId, responseData: encodeResult(result) };
+    }
+
+    const wantsDefault = !('responseId' in message) && ('data' in message || 'callbackId' in message);
+    if (wantsDefault && callbackId !== undefined) {
+      return { responseId: callbackId, responseData: DEFAULT_HANDLER_RESPONSE };
+    }
+    return undefined;
+  }
+
+  private async _run(name: string, data: unknown): Promise<BridgeResult | LegacyBridgeResponse> {
+    const handler = this._handlers.get(name);
+    if (handler === undefined) return new BridgeResult(404, UNSUPPORTED_METHOD_PREFIX + name);
+    try {
+      const value = await handler(data);
+      if (value instanceof LegacyBridgeResponse || value instanceof BridgeResult) return value;
+      return BridgeResult.ok(value);
+    } catch (error) {
+      return new BridgeResult(500, bridgeErrorText(error));
+    }
+  }
+}
+
+function encodeResult(result: BridgeResult): string {
+  try {
+    return stringifyJson(result.toJson());
+  } catch (error) {
+    // A value that cannot be written as JSON (a cycle, say) is the handler's failure.
+    return stringifyJson(new BridgeResult(500, bridgeErrorText(error)).toJson());
+  }
+}
+
+/**
+ * The script that delivers one message to the page: the message's JSON text, itself written as a
+ * JSON string literal.
+ */
+export function nativeToPageScript(message: unknown): string {
+  const literal = JSON.stringify(stringifyJson(message)).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return `window.WebViewJavascriptBridge?._handleMessageFromNative(${literal});`;
+}
