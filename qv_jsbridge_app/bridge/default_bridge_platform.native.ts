@@ -3,8 +3,8 @@ import 'react-native-get-random-values';
 import Clipboard from '@react-native-clipboard/clipboard';
 import DeviceInfo from 'react-native-device-info';
 
-import { StateError } from '../core/foundation/errors';
 import { secureRandomBytesFromCrypto, type BridgePlatform } from './bridge_platform';
+import { pickDocuments } from './document_picker.native';
 
 export const defaultBridgePlatform: BridgePlatform = {
   packageInfo: () => Promise.resolve({ versionName: DeviceInfo.getVersion(), buildNumber: DeviceInfo.getBuildNumber() }),
@@ -13,7 +13,6 @@ export const defaultBridgePlatform: BridgePlatform = {
     Clipboard.setString(text);
     return Promise.resolve();
   },
-  // No document picker is part of the app yet; the handler reports the failure to the page.
-  pickFiles: () => Promise.reject(new StateError('File chooser unavailable')),
+  pickFiles: pickDocuments,
   secureRandomBytes: secureRandomBytesFromCrypto,
 };
