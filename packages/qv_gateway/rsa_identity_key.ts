@@ -1,0 +1,80 @@
+import forge from 'node-forge';
+
+import { binaryToBytes, byteLengthOf, bytesToBinary } from './bytes';
+import { CryptoFormatError } from './errors';
+
+/** A two-prime RSA private key whose parts were checked against each other. */
+export class RsaIdentityKey {
+  private _forgeKey: forge.pki.rsa.PrivateKey | undefined;
+
+  constructor(
+    readonly modulus: bigint,
+    readonly publicExponent: bigint,
+    readonly privateExponent: bigint,
+    readonly p: bigint,
+    readonly q: bigint,
+    readonly dP: bigint,
+    readonly dQ: bigint,
+    readonly qInv: bigint,
+    /** The RSAPrivateKey structure as read (PKCS#1 DER), for native signers. */
+    readonly pkcs1Der: Uint8Array,
+  ) {}
+
+  /** Octets of the modulus: the length of every signature. */
+  get modulusLength(): number {
+    return byteLengthOf(this.modulus);
+  }
+
+  /** Accepts the parts only when they form one consistent key. */
+  static checked(parts: readonly bigint[], pkcs1Der: Uint8Array): RsaIdentityKey {
+    const [n, e, d, p, q, dP, dQ, qInv] = parts as [bigint, bigint, bigint, bigint, bigint, bigint, bigint, bigint];
+    const consistent =
+      p > 1n &&
+      q > 1n &&
+      p * q === n &&
+      e > 1n &&
+      (e * d - 1n) % lcm(p - 1n, q - 1n) === 0n &&
+      dP === d % (p - 1n) &&
+      dQ === d % (q - 1n) &&
+      (qInv * q - 1n) % p === 0n;
+    if (!consistent) throw new CryptoFormatError('Inconsistent RSA private key.');
+    return new RsaIdentityKey(n, e, d, p, q, dP, dQ, qInv, pkcs1Der);
+  }
+
+  /** m^d mod n of a block of modulus length (forge's CRT with blinding). */
+  privateBlock(block: Uint8Array): Uint8Array {
+    const key = (this._forgeKey ??= forge.pki.rsa.setPrivateKey(
+      big(this.modulus),
+      big(this.publicExponent),
+      big(this.privateExponent),
+      big(this.p),
+      big(this.q),
+      big(this.dP),
+      big(this.dQ),
+      big(this.qInv),
+    ));
+    return binaryToBytes(rsaRaw(bytesToBinary(block), key, false));
+  }
+}
+
+/**
+ * forge's raw RSA operation (no padding of its own); `pub` picks the public exponent or the
+ * private key with CRT. The result has the modulus length.
+ */
+export function rsaRaw(block: string, key: forge.pki.rsa.PublicKey | forge.pki.rsa.PrivateKey, pub: boolean): string {
+  const encrypt = (forge.pki.rsa as unknown as { encrypt(m: string, key: unknown, bt: boolean): string }).encrypt;
+  return encrypt(block, key, pub);
+}
+
+export function big(value: bigint): forge.jsbn.BigInteger {
+  return new forge.jsbn.BigInteger(value.toString(16), 16);
+}
+
+function gcd(a: bigint, b: bigint): bigint {
+  while (b !== 0n) [a, b] = [b, a % b];
+  return a;
+}
+
+function lcm(a: bigint, b: bigint): bigint {
+  return (a / gcd(a, b)) * b;
+}
