@@ -1,0 +1,95 @@
+import { decodeSse, SseDecoder } from './sse_decoder';
+import { SSE_CASES } from './sse_decoder_cases';
+import type { SseEvent } from './sse_event';
+import { SseUtf8Error, Utf8StreamDecoder } from './sse_utf8';
+
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+
+function decodeTextChunks(chunks: string[]): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  const decoder = new SseDecoder((e) => out.push([e.data, e.event]));
+  for (const chunk of chunks) decoder.pushText(chunk);
+  decoder.end();
+  return out;
+}
+
+function decodeByteChunks(chunks: Uint8Array[]): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  const decoder = new SseDecoder((e) => out.push([e.data, e.event]));
+  for (const chunk of chunks) decoder.pushBytes(chunk);
+  decoder.end();
+  return out;
+}
+
+describe.each([
+  ['engine TextDecoder', false],
+  ['own UTF-8 decoder', true],
+])('SseDecoder with the %s', (_name, withoutTextDecoder) => {
+  const saved = globalThis.TextDecoder;
+  beforeAll(() => {
+    if (withoutTextDecoder) (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
+  });
+  afterAll(() => {
+    globalThis.TextDecoder = saved;
+  });
+
+  test.each(SSE_CASES)('%s', (_case, stream, expected) => {
+    expect(decodeTextChunks([stream])).toEqual(expected);
+    // every split point, text and bytes (splits inside CRLF pairs and inside characters)
+    for (let i = 0; i <= stream.length; i += 1) {
+      expect(decodeTextChunks([stream.slice(0, i), stream.slice(i)])).toEqual(expected);
+    }
+    const bytes = utf8(stream);
+    for (let i = 0; i <= bytes.length; i += 1) {
+      expect(decodeByteChunks([bytes.subarray(0, i), bytes.subarray(i)])).toEqual(expected);
+    }
+    expect(decodeByteChunks([...bytes].map((b) => Uint8Array.of(b)))).toEqual(expected);
+  });
+
+  test.each([
+    ['a byte that never starts a character', [0xff]],
+    ['a stray continuation byte', [0x80]],
+    ['an overlong form', [0xc0, 0x80]],
+    ['an overlong three-byte form', [0xe0, 0x80, 0x80]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+    ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['a lead byte followed by ASCII', [0xe8, 0x41]],
+  ])('malformed UTF-8 (%s) is an error of the stream', (_case, bad) => {
+    const decoder = new SseDecoder(() => undefined);
+    expect(() => decoder.pushBytes(Uint8Array.from([...utf8('data: '), ...bad, 0x0a, 0x0a]))).toThrow(SseUtf8Error);
+  });
+
+  test('a character cut off by the end of the stream is an error', () => {
+    const decoder = new SseDecoder(() => undefined);
+    decoder.pushBytes(utf8('data: a\n\n'));
+    decoder.pushBytes(Uint8Array.of(0xe8, 0x9e));
+    expect(() => decoder.end()).toThrow(SseUtf8Error);
+  });
+});
+
+describe('Utf8StreamDecoder', () => {
+  test('decodes long mixed text the same as the platform', () => {
+    const text = '钢材行情 steel ✓ 😀\n'.repeat(5000);
+    const bytes = utf8(text);
+    const decoder = new Utf8StreamDecoder();
+    let out = '';
+    for (let i = 0; i < bytes.length; i += 4093) out += decoder.decode(bytes.subarray(i, i + 4093));
+    out += decoder.finish();
+    expect(out).toBe(text);
+  });
+});
+
+describe('decodeSse', () => {
+  test('turns a byte stream into events, dropping the unfinished tail', async () => {
+    async function* chunks(): AsyncGenerator<Uint8Array> {
+      yield utf8('data: 1\n\nevent: done\nda');
+      yield utf8('ta: 2\n\ndata: 3');
+    }
+    const events: SseEvent[] = [];
+    for await (const event of decodeSse(chunks())) events.push(event);
+    expect(events.map((e) => [e.data, e.event])).toEqual([
+      ['1', 'message'],
+      ['2', 'done'],
+    ]);
+  });
+});

@@ -1,0 +1,147 @@
+import { SseEvent } from './sse_event';
+import { createUtf8ChunkDecoder, type Utf8ChunkDecoder } from './sse_utf8';
+
+const LF = 10;
+const COLON = 58;
+const SPACE = 32;
+const CHAR_D = 100;
+const CHAR_E = 101;
+const CHAR_I = 105;
+
+function fieldIs(text: string, start: number, name: string): boolean {
+  for (let i = 1; i < name.length; i += 1) {
+    if (text.charCodeAt(start + i) !== name.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/**
+ * The text/event-stream format, fed chunk by chunk. Lines end at "\n", "\r\n" or "\r", also
+ * when the pair "\r\n" is split across two chunks. Events go to `onEvent` synchronously.
+ */
+export class SseDecoder {
+  private _pendingLine = '';
+  private _skipLeadingLf = false;
+  private _data = '';
+  private _hasData = false;
+  private _type = 'message';
+  private _lastEventId = '';
+  private _utf8: Utf8ChunkDecoder | undefined;
+
+  constructor(private readonly _onEvent: (event: SseEvent) => void) {}
+
+  /** The last "id" seen; kept for completeness, not passed on. */
+  get lastEventId(): string {
+    return this._lastEventId;
+  }
+
+  /** Feeds raw bytes; characters split across chunks are joined. Malformed UTF-8 throws. */
+  pushBytes(bytes: Uint8Array): void {
+    this._utf8 ??= createUtf8ChunkDecoder();
+    const text = this._utf8.decode(bytes);
+    if (text.length > 0) this.pushText(text);
+  }
+
+  /** Feeds already decoded text. */
+  pushText(chunk: string): void {
+    let start = 0;
+    const length = chunk.length;
+    if (length === 0) return;
+    if (this._skipLeadingLf) {
+      this._skipLeadingLf = false;
+      if (chunk.charCodeAt(0) === LF) start = 1;
+    }
+    let lf = chunk.indexOf('\n', start);
+    let cr = chunk.indexOf('\r', start);
+    while (lf !== -1 || cr !== -1) {
+      let end: number;
+      let next: number;
+      if (cr === -1 || (lf !== -1 && lf < cr)) {
+        end = lf;
+        next = lf + 1;
+      } else {
+        end = cr;
+        if (cr + 1 < length) {
+          next = chunk.charCodeAt(cr + 1) === LF ? cr + 2 : cr + 1;
+        } else {
+          next = cr + 1;
+          this._skipLeadingLf = true;
+        }
+      }
+      if (this._pendingLine.length > 0) {
+        const line = this._pendingLine + chunk.slice(start, end);
+        this._pendingLine = '';
+        this._line(line, 0, line.length);
+      } else {
+        this._line(chunk, start, end);
+      }
+      start = next;
+      if (lf !== -1 && lf < start) lf = chunk.indexOf('\n', start);
+      if (cr !== -1 && cr < start) cr = chunk.indexOf('\r', start);
+    }
+    if (start < length) this._pendingLine += start === 0 ? chunk : chunk.slice(start);
+  }
+
+  /** The stream ended: an event without its closing empty line is dropped. */
+  end(): void {
+    if (this._utf8) this._utf8.finish();
+    this._pendingLine = '';
+    this._skipLeadingLf = false;
+    this._data = '';
+    this._hasData = false;
+    this._type = 'message';
+  }
+
+  // One line is text[start, end).
+  private _line(text: string, start: number, end: number): void {
+    if (start === end) {
+      if (this._hasData) {
+        const event = new SseEvent(this._data, this._type);
+        this._data = '';
+        this._hasData = false;
+        this._type = 'message';
+        this._onEvent(event);
+      } else {
+        this._type = 'message';
+      }
+      return;
+    }
+    const first = text.charCodeAt(start);
+    if (first === COLON) return;
+    // parsed in place: only the value is copied out of the chunk
+    let colon = start;
+    while (colon < end && text.charCodeAt(colon) !== COLON) colon += 1;
+    const nameLength = colon - start;
+    let valueStart = colon + 1;
+    if (valueStart < end && text.charCodeAt(valueStart) === SPACE) valueStart += 1;
+    const hasValue = valueStart < end;
+    if (nameLength === 4 && first === CHAR_D && fieldIs(text, start, 'data')) {
+      this._appendData(hasValue ? text.slice(valueStart, end) : '');
+    } else if (nameLength === 5 && first === CHAR_E && fieldIs(text, start, 'event')) {
+      this._type = hasValue ? text.slice(valueStart, end) : 'message';
+    } else if (nameLength === 2 && first === CHAR_I && text.charCodeAt(start + 1) === CHAR_D) {
+      const value = hasValue ? text.slice(valueStart, end) : '';
+      if (!value.includes('\u0000')) this._lastEventId = value;
+    }
+    // "retry" and unknown fields are ignored
+  }
+
+  private _appendData(value: string): void {
+    if (this._hasData) this._data += '\n' + value;
+    else {
+      this._data = value;
+      this._hasData = true;
+    }
+  }
+}
+
+/** Decodes a byte stream into events. */
+export async function* decodeSse(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<SseEvent, void, undefined> {
+  const ready: SseEvent[] = [];
+  const decoder = new SseDecoder((event) => ready.push(event));
+  for await (const chunk of chunks) {
+    decoder.pushBytes(chunk);
+    while (ready.length > 0) yield ready.shift()!;
+  }
+  decoder.end();
+}

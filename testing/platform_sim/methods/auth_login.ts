@@ -1,0 +1,96 @@
+import { simFail, simOk } from '../answers';
+import { defineSimModule } from '../registry';
+import {
+  isSimAnswer,
+  simAccounts,
+  simAddAccount,
+  simDecryptPassword,
+  simIssueSmsCode,
+  simLoginAnswer,
+  simNext,
+  simRequireSession,
+  simTakeSmsCode,
+  sha1Hex,
+} from './auth_accounts';
+
+const MOBILE = /^1[0-9]{10}$/;
+
+/** The menu groups the service menu shows. */
+export const SIM_APP_MENU = [
+  {
+    groupName: '常用服务',
+    items: [
+      { title: '钢材行情', icon: 'https://img.quorveltest.example/menu/price.png', target: 'https://m.quorveltest.example/#/price', login: false },
+      { title: '我的订单', icon: 'https://img.quorveltest.example/menu/order.png', target: 'qvapp://app?content=%7B%22OPERATION%22%3A%22ORDER%22%7D', login: true },
+    ],
+  },
+];
+
+/**
+ * Password, SMS-code and registration logins, the SMS code itself, the tenant lookup, the web
+ * token, the menu and the withdrawal of an account cancellation.
+ */
+export const simModule = defineSimModule('auth_login', (sim) => {
+  sim.method('user.login', (request, state) => {
+    const account = simAccounts(state).get(request.params.get('mobile') ?? '');
+    const hashed = simDecryptPassword(request.params.get('password') ?? '');
+    if (request.params.get('processAcc') !== '1') return simFail(-1, '参数错误');
+    if (!account || account.passwordSha1 === undefined || hashed !== account.passwordSha1) {
+      return simFail(-2001, '账号或密码错误');
+    }
+    return simOk(simLoginAnswer(state, account));
+  });
+
+  sim.method('user.requestSmsPassword', (request, state) => {
+    const mobile = request.params.get('mobile') ?? '';
+    const type = request.params.get('smsType');
+    if (!MOBILE.test(mobile)) return simFail(-1, '手机号格式错误');
+    if ((request.params.get('neCaptchaValidate') ?? '').trim() === '') return simFail(-1, '请先完成安全验证');
+    if (type !== 'LOGIN' && type !== 'WX_BIND') return simFail(-1, '短信类型错误');
+    simIssueSmsCode(state, mobile, type);
+    return simOk({ value: true });
+  });
+
+  sim.method('user.dynamicPasswordRegisterOrLogin', (request, state) => {
+    const mobile = simTakeSmsCode(request, state, 'LOGIN');
+    if (mobile === undefined) return simFail(-2003, '验证码错误或已过期');
+    const account = simAccounts(state).get(mobile) ?? simAddAccount(state, { mobile });
+    return simOk(simLoginAnswer(state, account));
+  });
+
+  sim.method('user.registerNew', (request, state) => {
+    const mobile = simTakeSmsCode(request, state, 'LOGIN');
+    if (mobile === undefined) return simFail(-2003, '验证码错误或已过期');
+    if (simAccounts(state).has(mobile)) return simFail(-2002, '该手机号已注册');
+    const password = request.params.get('password') ?? '';
+    if (password.length < 6) return simFail(-2004, '密码至少 6 位');
+    const account = simAddAccount(state, { mobile });
+    account.passwordSha1 = sha1Hex(password);
+    return simOk(simLoginAnswer(state, account));
+  });
+
+  sim.method('organization.getUserOrgInfo', (request, state) => {
+    const found = simRequireSession(request, state);
+    if (isSimAnswer(found)) return found;
+    const { account } = found;
+    const current = account.orgs.find((org) => org.id === account.tenantId);
+    const content: Record<string, unknown> = { userOrgList: account.orgs.map((org) => ({ ...org, checkStatus: 20 })) };
+    if (current) content.userCurrentOrg = { ...current, checkStatus: 20 };
+    return simOk(content);
+  });
+
+  sim.method('user.getWapLoginToken', (request, state) => {
+    const found = simRequireSession(request, state);
+    if (isSimAnswer(found)) return found;
+    return simOk({ value: `wtk-${found.account.uid}-${simNext(state)}` });
+  });
+
+  sim.method('im.getAppMenu', () => simOk({ groups: SIM_APP_MENU }));
+
+  sim.method('user.withdrawUserLogoutApply', (request, state) => {
+    const found = simRequireSession(request, state);
+    if (isSimAnswer(found)) return found;
+    found.account.closeAccountDate = undefined;
+    return simOk({ value: true });
+  });
+});
