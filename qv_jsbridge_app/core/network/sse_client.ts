@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../foundation/change_notifier';
 import { systemClock, type Clock, type TimerHandle } from '../foundation/clock';
 import { StateError } from '../foundation/errors';
 
-import { BroadcastStream } from './sse_broadcast';
+import { BroadcastStream } from '../foundation/broadcast_stream';
 import { SseDecoder } from './sse_decoder';
 import { SseConnectionState, type SseEvent } from './sse_event';
 import type { SseHttpClient, SseHttpClientFactory, SseResponse } from './sse_http';

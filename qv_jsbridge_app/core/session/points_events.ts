@@ -1,4 +1,4 @@
-import { BroadcastStream, type StreamSubscription } from '../network/sse_broadcast';
+import { BroadcastStream, type StreamSubscription } from '../foundation/broadcast_stream';
 
 const stream = new BroadcastStream<string>();
 
