@@ -1,0 +1,116 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { simOk } from '../../../testing/platform_sim/answers';
+import { type PlatformSim, startPlatformSim } from '../../../testing/platform_sim/server';
+import {
+  HttpAbortedError,
+  HttpClientClosedError,
+  HttpTimeoutError,
+  HttpTransportError,
+} from './http';
+import { FetchHttpClient, isSocketFailure } from './http.fetch';
+
+let sim: PlatformSim;
+beforeAll(async () => {
+  sim = await startPlatformSim({ modules: [], verifySignatures: false });
+});
+afterAll(() => sim.close());
+beforeEach(() => {
+  sim.clearScripts();
+  sim.requests.length = 0;
+});
+
+const http = new FetchHttpClient();
+const post = (path: string, fields: Array<[string, string]>, timeoutMs = 2000, signal?: AbortSignal) =>
+  http.postForm(`${sim.baseUrl}${path}`, fields, { timeoutMs, headers: { accept: 'application/json' }, signal });
+
+/** A port that was free a moment ago: nothing listens there. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+async function rejection(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+test('posts the fields as a UTF-8 form and answers status and body text', async () => {
+  sim.script('x.y', simOk({ ok: '好' }));
+  const fields: Array<[string, string]> = [
+    ['_mt', 'x.y'],
+    ['q', 'a b&c=d+e%f'],
+    ['name', '上海 🚚'],
+    ['empty', ''],
+  ];
+  const answer = await post('/m.api', fields);
+  expect(answer.status).toBe(200);
+  expect(JSON.parse(answer.body)).toMatchObject({ content: [{ ok: '好' }] });
+  expect([...sim.requests[0]!.params]).toEqual(fields);
+  expect(sim.requests[0]!.headers['content-type']).toBe('application/x-www-form-urlencoded');
+});
+
+test('an error status is an answer, not a failure', async () => {
+  const answer = await post('/m.api?fault=html502', [['_mt', 'x']]);
+  expect(answer.status).toBe(502);
+  expect(answer.body).toContain('502 Bad Gateway');
+});
+
+test.each([
+  ['no answer', '/m.api?fault=hang'],
+  ['a body slower than the time-out', '/m.api?fault=slowBody&delayMs=1500'],
+])('%s times out', async (_name, path) => {
+  const started = Date.now();
+  expect(await rejection(post(path, [['_mt', 'x']], 250))).toBeInstanceOf(HttpTimeoutError);
+  expect(Date.now() - started).toBeLessThan(1200);
+});
+
+test('a slow body within the time-out arrives whole', async () => {
+  sim.script('x', simOk({ text: '完整'.repeat(100) }));
+  const answer = await post('/m.api?fault=slowBody&delayMs=100', [['_mt', 'x']], 2000);
+  expect(JSON.parse(answer.body).content[0].text).toBe('完整'.repeat(100));
+});
+
+test.each([
+  ['a reset socket', () => post('/m.api?fault=reset', [['_mt', 'x']])],
+  ['a refused connection', async () => http.postForm(`http://127.0.0.1:${await closedPort()}/m.api`, [], { timeoutMs: 2000 })],
+])('%s is a socket failure', async (_name, run) => {
+  const error = await rejection(run());
+  expect(error).toBeInstanceOf(HttpTransportError);
+  expect((error as HttpTransportError).atSocket).toBe(true);
+});
+
+test('an address fetch cannot use is a failure of the client, not of the socket', async () => {
+  const error = await rejection(http.postForm('notascheme://x', [], { timeoutMs: 2000 }));
+  expect(error).toBeInstanceOf(HttpTransportError);
+  expect((error as HttpTransportError).atSocket).toBe(false);
+});
+
+test('abort and close', async () => {
+  const controller = new AbortController();
+  const pending = post('/m.api?fault=hang', [['_mt', 'x']], 5000, controller.signal);
+  controller.abort();
+  expect(await rejection(pending)).toBeInstanceOf(HttpAbortedError);
+
+  const closing = new FetchHttpClient();
+  closing.close();
+  expect(await rejection(closing.postForm(sim.gatewayUrl, [], { timeoutMs: 1000 }))).toBeInstanceOf(HttpClientClosedError);
+});
+
+test.each([
+  [new TypeError('Network request failed'), true],
+  [new TypeError('Failed to fetch'), true],
+  [Object.assign(new TypeError('fetch failed'), { cause: { code: 'ENOTFOUND' } }), true],
+  [Object.assign(new TypeError('fetch failed'), { cause: { code: 'UND_ERR_HEADERS_OVERFLOW' } }), false],
+  [new SyntaxError('Unexpected token'), false],
+])('isSocketFailure(%s)', (error, expected) => {
+  expect(isSocketFailure(error)).toBe(expected);
+});
