@@ -51,3 +51,19 @@ describe('readers', () => {
     expect(isJsonObject(big[0])).toBe(false);
   });
 });
+
+describe('marked fast path', () => {
+  test('an escaped NUL in the text falls back to the full parser and keeps both', () => {
+    const value = parseJson('{"a":"\\u0000x","b":12345678901234567890}') as Record<string, unknown>;
+    expect(value.a).toBe('\u0000x');
+    expect(textOf(value.b)).toBe('12345678901234567890');
+  });
+
+  test('a "__proto__" member stays data and large numbers deep in lists survive', () => {
+    const text = '{"__proto__":{"id":12345678901234567890},"rows":[[1.50,{"x":-0}]]}';
+    const value = parseJson(text) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(['__proto__', 'rows']);
+    expect(stringifyJson(value)).toBe(text);
+  });
+});

@@ -24,9 +24,21 @@ function keepsLiteral(literal: string): boolean {
   return digits > 15 && !Number.isSafeInteger(Number(literal));
 }
 
-/** True when some numeric literal outside strings would not survive `JSON.parse`. */
-function needsLosslessParse(text: string): boolean {
+function parseNumberLiteral(literal: string): number | JsonNumber {
+  return keepsLiteral(literal) ? new LosslessNumber(literal) : Number(literal);
+}
+
+const NUMBER_MARK = '\\u0000';
+
+/**
+ * Quotes every numeric literal outside strings that would not survive `JSON.parse`, behind a
+ * leading NUL, so the native parser does the heavy work. Answers the text unchanged when there
+ * is none, and undefined when the text itself holds an escaped NUL (then the marker would clash).
+ */
+function markUnsafeNumbers(text: string): string | undefined {
   const length = text.length;
+  let out = '';
+  let last = 0;
   let i = 0;
   while (i < length) {
     const c = text.charCodeAt(i);
@@ -35,8 +47,10 @@ function needsLosslessParse(text: string): boolean {
       i += 1;
       while (i < length) {
         const s = text.charCodeAt(i);
-        if (s === 92) i += 2;
-        else if (s === 34) break;
+        if (s === 92) {
+          if (text.startsWith('u0000', i + 1)) return undefined;
+          i += 2;
+        } else if (s === 34) break;
         else i += 1;
       }
       i += 1;
@@ -48,16 +62,40 @@ function needsLosslessParse(text: string): boolean {
         if ((n >= 48 && n <= 57) || n === 46 || n === 101 || n === 69 || n === 43 || n === 45) i += 1;
         else break;
       }
-      if (keepsLiteral(text.slice(start, i))) return true;
+      const literal = text.slice(start, i);
+      if (keepsLiteral(literal)) {
+        out += `${text.slice(last, start)}"${NUMBER_MARK}${literal}"`;
+        last = i;
+      }
     } else {
       i += 1;
     }
   }
-  return false;
+  return last === 0 ? text : out + text.slice(last);
 }
 
-function parseNumberLiteral(literal: string): number | JsonNumber {
-  return keepsLiteral(literal) ? new LosslessNumber(literal) : Number(literal);
+function isMarked(value: unknown): value is string {
+  return typeof value === 'string' && value.charCodeAt(0) === 0;
+}
+
+/** Turns marked strings back into JsonNumber values, in place. */
+function reviveMarked(value: unknown): unknown {
+  if (isMarked(value)) return new LosslessNumber(value.slice(1));
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) {
+      const item: unknown = value[i];
+      if ((typeof item === 'object' && item !== null) || isMarked(item)) value[i] = reviveMarked(item);
+    }
+  } else if (typeof value === 'object' && value !== null) {
+    const record = value as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      const item = record[key];
+      if (!((typeof item === 'object' && item !== null) || isMarked(item))) continue;
+      // an own "__proto__" member stays plain data
+      Object.defineProperty(record, key, { value: reviveMarked(item), writable: true, enumerable: true, configurable: true });
+    }
+  }
+  return value;
 }
 
 /**
@@ -67,8 +105,10 @@ function parseNumberLiteral(literal: string): number | JsonNumber {
  */
 export function parseJson(text: string): unknown {
   try {
-    if (!needsLosslessParse(text)) return JSON.parse(text) as unknown;
-    return losslessParse(text, null, parseNumberLiteral);
+    const marked = markUnsafeNumbers(text);
+    if (marked === undefined) return losslessParse(text, null, parseNumberLiteral);
+    if (marked === text) return JSON.parse(text) as unknown;
+    return reviveMarked(JSON.parse(marked));
   } catch (error) {
     throw new FormatError(`Malformed JSON: ${error instanceof Error ? error.message : String(error)}`);
   }
