@@ -20,7 +20,12 @@ export const NATIVE_HANDLERS_SCRIPT = `(function (window) {
   if (existing && existing.__qvNativeHandlers === true) { return; }
   var pending = {};
   var next = 1;
-  var prefix = new Date().getTime().toString(36) + Math.random().toString(36).slice(2, 10) + '_';
+  var salt = '';
+  if (window.crypto && window.crypto.getRandomValues) {
+    var bytes = window.crypto.getRandomValues(new Uint32Array(2));
+    salt = bytes[0].toString(36) + bytes[1].toString(36);
+  }
+  var prefix = new Date().getTime().toString(36) + salt + '_';
   window.qvNativeHandlers = {
     __qvNativeHandlers: true,
     callHandler: function (name) {
