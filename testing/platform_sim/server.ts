@@ -163,6 +163,13 @@ export class PlatformSim {
     this._pendingFaults = [];
   }
 
+  /** Forgets scripts, recorded requests and the methods' state: a clean simulator for the next test. */
+  reset(): void {
+    this.clearScripts();
+    this.requests.length = 0;
+    this.registry.state.clear();
+  }
+
   setSignatureVerifier(kind: 'device', verifier: SimSignatureVerifier): void {
     this.registry.signatureVerifier(kind, verifier);
   }

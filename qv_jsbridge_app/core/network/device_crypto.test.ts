@@ -18,17 +18,9 @@ import {
   type DeviceSigner,
   jsDeviceSigner,
 } from './device_crypto_core';
+import { failureOf } from '../../../testing/failures';
 
 const DEFAULT = bundleBase64('default');
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe.each<[string, DeviceSigner]>([
   ['node:crypto', nodeSigner],
@@ -58,7 +50,7 @@ describe.each<[string, DeviceSigner]>([
   });
 
   test('another algorithm is refused', async () => {
-    expect(await failure(crypto.sign(DEFAULT, FIXTURE_PASSWORD, 'x', 'ec'))).toEqual(
+    expect(await failureOf(crypto.sign(DEFAULT, FIXTURE_PASSWORD, 'x', 'ec'))).toEqual(
       new DeviceCryptoException('设备签名仅支持 RSA'),
     );
   });
@@ -74,7 +66,7 @@ describe('AppDeviceCrypto opening', () => {
     ['a three-prime key', bundleBase64('three_prime'), FIXTURE_PASSWORD, '不支持的设备证书算法，请使用 RSA 证书'],
     ['an unsupported MAC', bundleBase64('mac_sha512'), FIXTURE_PASSWORD, '不支持的设备证书算法，请使用 RSA 证书'],
   ])('%s fails with its device crypto text', async (_name, certificate, password, message) => {
-    const error = await failure(new AppDeviceCrypto().parseP12(certificate, password));
+    const error = await failureOf(new AppDeviceCrypto().parseP12(certificate, password));
     expect(error).toBeInstanceOf(DeviceCryptoException);
     expect(String(error)).toBe(`DeviceCryptoException: ${message}`);
   });
@@ -87,7 +79,7 @@ describe('AppDeviceCrypto opening', () => {
       await crypto.sign(DEFAULT, FIXTURE_PASSWORD, 'a', 'rsa');
       await crypto.sign(DEFAULT, FIXTURE_PASSWORD, 'b', 'rsa');
       expect(open).toHaveBeenCalledTimes(1);
-      await failure(crypto.sign(DEFAULT, 'other-password', 'c', 'rsa'));
+      await failureOf(crypto.sign(DEFAULT, 'other-password', 'c', 'rsa'));
       await crypto.sign(DEFAULT, FIXTURE_PASSWORD, 'd', 'rsa');
       const legacy = bundleBase64('legacy');
       await crypto.sign(legacy, FIXTURE_PASSWORD, 'e', 'rsa');

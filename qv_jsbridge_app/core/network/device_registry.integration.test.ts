@@ -7,7 +7,8 @@ import { FakeNetworkInterfaces } from '../../../testing/fakes/network_interfaces
 import { type MemoryStorageBackend, useMemoryAppStorage } from '../../../testing/memory_storage_backend';
 import { simOk } from '../../../testing/platform_sim/answers';
 import { simDevices } from '../../../testing/platform_sim/methods/device_register';
-import { type PlatformSim, SIM_SIGNATURE_ERROR_CODE, startPlatformSim } from '../../../testing/platform_sim/server';
+import { SIM_SIGNATURE_ERROR_CODE } from '../../../testing/platform_sim/server';
+import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
 import { AppStorage } from '../../../packages/qv_storage';
 import { staticAssetLoader } from '../config/asset_loader';
 import { setAppFiles } from '../platform/files';
@@ -22,15 +23,9 @@ import { QvSecurityLevel } from './qv_security';
 
 const DOCUMENT = 'qv_device_registry_v1_test';
 
-let sim: PlatformSim;
+const sim = usePlatformSim();
 let storage: MemoryStorageBackend;
-beforeAll(async () => {
-  sim = await startPlatformSim();
-});
-afterAll(() => sim.close());
 beforeEach(() => {
-  sim.clearScripts();
-  sim.requests.length = 0;
   sim.script('order.list', simOk({ rows: [] }));
   storage = useMemoryAppStorage();
   setAppFiles(new FakeFiles());

@@ -24,6 +24,7 @@ import { buildDeviceRegisterInfo, DeviceRegistry } from './device_registry';
 import { QvApiException } from './qv_api_exception';
 import { QvEnv } from './qv_env';
 import { setQvNetLog } from './qv_net_log';
+import { failureOf } from '../../../testing/failures';
 
 const ENV = QvEnv.test;
 const DOCUMENT = 'qv_device_registry_v1_test';
@@ -73,15 +74,6 @@ function setup(crypto: DeviceCrypto = createAppDeviceCrypto()) {
 function storedDocument(): Record<string, unknown> | undefined {
   const text = storage.values.get(DOCUMENT);
   return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
-}
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('registration', () => {
@@ -148,7 +140,7 @@ describe('registration', () => {
     const refused = new QvApiException(-1, '注册失败');
     const answer = new Deferred<JsonObject>();
     gateway.answer = () => answer.promise;
-    const waiters = [failure(registry.ensureRegistered()), failure(registry.ensureRegistered())];
+    const waiters = [failureOf(registry.ensureRegistered()), failureOf(registry.ensureRegistered())];
     await new Promise((resolve) => setTimeout(resolve, 10));
     answer.reject(refused);
     expect(await Promise.all(waiters)).toEqual([refused, refused]);
@@ -167,7 +159,7 @@ describe('registration', () => {
   ])('an answer with %s fails and stores nothing', async (_name, answer) => {
     const { gateway, registry } = setup();
     gateway.answer = async () => answer;
-    expect(await failure(registry.ensureRegistered())).toEqual(
+    expect(await failureOf(registry.ensureRegistered())).toEqual(
       new DeviceCryptoException('device.register 未返回 certificate/deviceToken'),
     );
     expect(storage.values.size).toBe(0);
@@ -180,14 +172,14 @@ describe('registration', () => {
   ])('%s ends the registration', async (_name, certificate, message) => {
     const { gateway, registry } = setup();
     gateway.answer = async () => ({ certificate, deviceToken: 'dtk-0001' });
-    expect(await failure(registry.ensureRegistered())).toEqual(new DeviceCryptoException(message));
+    expect(await failureOf(registry.ensureRegistered())).toEqual(new DeviceCryptoException(message));
     expect(storage.values.size).toBe(0);
   });
 
   test('a failed write ends the registration uncached', async () => {
     const { gateway, registry } = setup();
     storage.writeFailure = new Error('Storage write failed');
-    expect(await failure(registry.ensureRegistered())).toBe(storage.writeFailure);
+    expect(await failureOf(registry.ensureRegistered())).toBe(storage.writeFailure);
     expect(registry.credentials).toBeUndefined();
     storage.writeFailure = undefined;
     await registry.ensureRegistered();
@@ -257,7 +249,7 @@ describe('restore', () => {
       parseP12: () => Promise.reject(new TypeError('broken')),
       sign: () => Promise.reject(new TypeError('broken')),
     };
-    expect(await failure(setup(broken).registry.restore())).toEqual(new TypeError('broken'));
+    expect(await failureOf(setup(broken).registry.restore())).toEqual(new TypeError('broken'));
     expect(storage.values.has(DOCUMENT)).toBe(true);
   });
 

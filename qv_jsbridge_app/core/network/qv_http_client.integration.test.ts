@@ -5,25 +5,18 @@ import { FakeDeviceRegistry, fakeDeviceSignatureVerifier } from '../../../testin
 import { FakeNetworkInterfaces } from '../../../testing/fakes/network_interfaces_fake';
 import { simFail, simFault, simOk, simText } from '../../../testing/platform_sim/answers';
 import { expireSimVxTokens } from '../../../testing/platform_sim/methods/vx_gateway';
-import { type PlatformSim, SIM_SIGNATURE_ERROR_CODE, startPlatformSim } from '../../../testing/platform_sim/server';
+import { SIM_SIGNATURE_ERROR_CODE } from '../../../testing/platform_sim/server';
+import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
 import { staticAssetLoader } from '../config/asset_loader';
 import { textOf } from '../foundation/json';
-import { QvApiException } from './qv_api_exception';
 import { QvEnv } from './qv_env';
 import { type QvClientSession, QvHttpClient } from './qv_http_client';
+import { apiFailureOf } from '../../../testing/failures';
 
 const ALICE: QvClientSession = { userId: 'u-100', token: 'tk-100', nickname: '测试用户' };
 
-let sim: PlatformSim;
-beforeAll(async () => {
-  sim = await startPlatformSim();
-  sim.setSignatureVerifier('device', fakeDeviceSignatureVerifier);
-});
-afterAll(() => sim.close());
-beforeEach(() => {
-  sim.clearScripts();
-  sim.requests.length = 0;
-  sim.registry.state.clear();
+const sim = usePlatformSim(undefined, (started) => {
+  started.setSignatureVerifier('device', fakeDeviceSignatureVerifier);
 });
 
 function client(options: { endpoint?: string; timeoutMs?: number; signingSalt?: string } = {}): QvHttpClient {
@@ -37,16 +30,6 @@ function client(options: { endpoint?: string; timeoutMs?: number; signingSalt?: 
   });
   created.deviceRegistry = new FakeDeviceRegistry();
   return created;
-}
-
-async function apiFailure(promise: Promise<unknown>): Promise<QvApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(QvApiException);
-    return error as QvApiException;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('signed calls', () => {
@@ -69,7 +52,7 @@ describe('signed calls', () => {
 
   test('a wrong salt is refused by the simulator', async () => {
     sim.script('x.y', simOk());
-    const error = await apiFailure(client({ signingSalt: 'ffffffffffffffffffffffffffffffff' }).postApi('x.y', null, { level: 0 }));
+    const error = await apiFailureOf(client({ signingSalt: 'ffffffffffffffffffffffffffffffff' }).postApi('x.y', null, { level: 0 }));
     expect(error.code).toBe(SIM_SIGNATURE_ERROR_CODE);
   });
 
@@ -91,8 +74,8 @@ describe('signed calls', () => {
     gateway.session = ALICE;
     const hook = jest.fn();
     gateway.sessionExpiredHook = hook;
-    await apiFailure(gateway.postMapi('user.getUserInfo'));
-    const error = await apiFailure(gateway.postMapi('user.getUserInfo'));
+    await apiFailureOf(gateway.postMapi('user.getUserInfo'));
+    const error = await apiFailureOf(gateway.postMapi('user.getUserInfo'));
     expect([error.code, error.message]).toEqual([-340, '您已被踢下线']);
     expect(hook.mock.calls).toEqual([[-340]]);
   });
@@ -107,13 +90,13 @@ describe('transport faults from the simulator', () => {
     ['reset socket', 'reset', -1002, '网络不可用，请检查网络后重试'],
   ] as const)('%s', async (_name, fault, code, message) => {
     sim.script('x.y', simFault(fault));
-    const error = await apiFailure(client({ timeoutMs: 300 }).postApi('x.y', null, { level: 0 }));
+    const error = await apiFailureOf(client({ timeoutMs: 300 }).postApi('x.y', null, { level: 0 }));
     expect([error.code, error.message]).toEqual([code, message]);
   });
 
   test('a slow body is a time-out past the bound and an answer within it', async () => {
     sim.script('x.slow', simFault('slowBody', { delayMs: 800, answer: simOk({ done: true }) }));
-    expect((await apiFailure(client({ timeoutMs: 300 }).postApi('x.slow', null, { level: 0 }))).code).toBe(-1001);
+    expect((await apiFailureOf(client({ timeoutMs: 300 }).postApi('x.slow', null, { level: 0 }))).code).toBe(-1001);
     sim.script('x.slow', simFault('slowBody', { delayMs: 50, answer: simOk({ done: true }) }));
     expect(await client({ timeoutMs: 2000 }).postApi('x.slow', null, { level: 0 })).toEqual({ done: true });
   });
@@ -123,7 +106,7 @@ describe('transport faults from the simulator', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
     await new Promise((resolve) => server.close(resolve));
-    const error = await apiFailure(client({ endpoint: `http://127.0.0.1:${port}/m.api` }).postApi('x.y', null, { level: 0 }));
+    const error = await apiFailureOf(client({ endpoint: `http://127.0.0.1:${port}/m.api` }).postApi('x.y', null, { level: 0 }));
     expect(error.code).toBe(-1002);
   });
 });

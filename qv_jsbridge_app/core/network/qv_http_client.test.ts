@@ -8,11 +8,11 @@ import { Deferred } from '../foundation/async';
 import { StateError } from '../foundation/errors';
 import { textOf } from '../foundation/json';
 import { HttpTimeoutError, HttpTransportError } from '../platform/http';
-import { QvApiException } from './qv_api_exception';
 import { QvEnv } from './qv_env';
 import { apiBooleanSucceeded, type QvClientSession, QvHttpClient } from './qv_http_client';
 import { setQvNetLog } from './qv_net_log';
 import { QvSecurityLevel, QvSecurityType } from './qv_security';
+import { apiFailureOf, failureOf } from '../../../testing/failures';
 
 const SALT = '00112233445566778899aabbccddeeff';
 const ALICE: QvClientSession = { userId: 'u-1', token: 'tk-secret-1', tenantId: 't-1', nickname: '阿丽' };
@@ -47,21 +47,6 @@ function signatureText(fields: ReadonlyMap<string, string>): string {
     .sort()
     .map((key) => `${key}=${fields.get(key) as string}`)
     .join('');
-}
-
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
-
-async function apiFailure(promise: Promise<unknown>): Promise<QvApiException> {
-  const error = await failure(promise);
-  expect(error).toBeInstanceOf(QvApiException);
-  return error as QvApiException;
 }
 
 describe('parameter set and level-0 signature', () => {
@@ -145,7 +130,7 @@ describe('session and device fields by level', () => {
     ['exempt method at 8192 while signed in', 'user.ignoreAppApply', ALICE, -401, '登录状态已失效，请重新登录'],
   ] as const)('%s fails before anything is sent', async (_name, method, session, code, message) => {
     const { client, http } = setup({ session });
-    const error = await apiFailure(client.postMapi(method));
+    const error = await apiFailureOf(client.postMapi(method));
     expect([error.code, error.message]).toEqual([code, message]);
     expect(http.posts).toHaveLength(0);
   });
@@ -153,7 +138,7 @@ describe('session and device fields by level', () => {
   test('without a device registry a signed level fails with -402', async () => {
     const { client, http } = setup({ session: ALICE });
     client.deviceRegistry = undefined;
-    const error = await apiFailure(client.postMapi('x.y'));
+    const error = await apiFailureOf(client.postMapi('x.y'));
     expect(error.code).toBe(-402);
     expect(error.message).toBe('设备未注册（DeviceRegistry 缺失），无法发起证书签名请求');
     expect(http.posts).toHaveLength(0);
@@ -163,7 +148,7 @@ describe('session and device fields by level', () => {
     const { client, http } = setup();
     await client.post('im.getAppMenu', { securityType: QvSecurityType.none });
     expect(http.last!.fields.has('_dtk')).toBe(false);
-    expect((await apiFailure(client.post('x.y'))).code).toBe(-401);
+    expect((await apiFailureOf(client.post('x.y'))).code).toBe(-401);
   });
 });
 
@@ -179,7 +164,7 @@ describe('session generation', () => {
     const call = client.postMapi('x.y');
     client.session = BOB;
     gate.resolve();
-    const error = await apiFailure(call);
+    const error = await apiFailureOf(call);
     expect([error.code, error.message]).toEqual([-401, '登录状态已变更，已取消旧请求']);
     expect(http.posts).toHaveLength(0);
   });
@@ -189,7 +174,7 @@ describe('session generation', () => {
     registry.beforeSign = () => {
       client.session = BOB;
     };
-    const error = await apiFailure(client.postMapi('x.y'));
+    const error = await apiFailureOf(client.postMapi('x.y'));
     expect(error.message).toBe('登录状态已变更，已取消旧请求');
     expect(http.posts).toHaveLength(0);
 
@@ -225,7 +210,7 @@ describe('answer envelope', () => {
   ])('%s', async (_name, answer, code, message) => {
     const { client, http } = setup();
     http.answerNext(answer);
-    const error = await apiFailure(client.postApi('x.y', null, { level: 0 }));
+    const error = await apiFailureOf(client.postApi('x.y', null, { level: 0 }));
     expect([error.code, error.message]).toEqual([code, message]);
   });
 
@@ -256,7 +241,7 @@ describe('transport failures', () => {
   ])('%s', async (_name, responder, code, message, payload) => {
     const { client, http } = setup();
     http.answerNext(responder);
-    const error = await apiFailure(client.postApi('x.y', null, { level: 0 }));
+    const error = await apiFailureOf(client.postApi('x.y', null, { level: 0 }));
     expect([error.code, error.message, error.payload]).toEqual([code, message, payload]);
     expect(logs).toEqual([]);
   });
@@ -265,7 +250,7 @@ describe('transport failures', () => {
     const { client, http } = setup();
     const odd = new RangeError('odd');
     http.answerNext(() => Promise.reject(odd));
-    expect(await failure(client.postApi('x.y', null, { level: 0 }))).toBe(odd);
+    expect(await failureOf(client.postApi('x.y', null, { level: 0 }))).toBe(odd);
   });
 });
 
@@ -278,14 +263,14 @@ describe('session expiry and the network log', () => {
     client.sessionExpiredHook = hook;
     http.answerAlways(expired);
     for (let i = 0; i < 2; i += 1) {
-      const error = await apiFailure(client.postMapi('user.getUserInfo'));
+      const error = await apiFailureOf(client.postMapi('user.getUserInfo'));
       expect([error.code, error.message]).toEqual([-320, '账号已在其他设备登录']);
     }
     expect(hook.mock.calls).toEqual([[-320]]);
     expect(logs.filter((line) => line.startsWith('登录态失效'))).toEqual(['登录态失效 code=-320']);
 
     client.session = BOB;
-    await apiFailure(client.postMapi('user.getUserInfo'));
+    await apiFailureOf(client.postMapi('user.getUserInfo'));
     expect(hook).toHaveBeenCalledTimes(2);
   });
 
@@ -298,7 +283,7 @@ describe('session expiry and the network log', () => {
     const hook = jest.fn();
     client.sessionExpiredHook = hook;
     http.answerNext(answer);
-    await apiFailure(client.postApi(method, null, { level }));
+    await apiFailureOf(client.postApi(method, null, { level }));
     expect(hook).not.toHaveBeenCalled();
   });
 
@@ -313,7 +298,7 @@ describe('session expiry and the network log', () => {
     expect(http.posts).toHaveLength(1);
     client.session = BOB;
     answer.resolve(expired);
-    expect((await apiFailure(call)).code).toBe(-320);
+    expect((await apiFailureOf(call)).code).toBe(-320);
     expect(hook).not.toHaveBeenCalled();
   });
 
@@ -323,15 +308,15 @@ describe('session expiry and the network log', () => {
       throw new Error('hook broke');
     };
     http.answerNext(expired);
-    expect((await apiFailure(client.postMapi('x.y'))).code).toBe(-320);
+    expect((await apiFailureOf(client.postMapi('x.y'))).code).toBe(-320);
   });
 
   test('logs one line per unwrapped answer, never a parameter, token or salt', async () => {
     const { client, http } = setup({ session: ALICE });
     http.answerNext(envelopeAnswer(0, [{}]), envelopeAnswer(-5, undefined, { tip: '参数错误' }), { status: 502, body: 'x' });
     await client.postMapi('user.getUserInfo', { params: { password: 'hunter2' } });
-    await apiFailure(client.postMapi('user.update'));
-    await apiFailure(client.postMapi('user.other'));
+    await apiFailureOf(client.postMapi('user.update'));
+    await apiFailureOf(client.postMapi('user.other'));
     expect(logs).toEqual(['mApi method=user.getUserInfo code=0', 'mApi method=user.update code=-5 tip=参数错误']);
     const all = logs.join('\n');
     for (const secret of ['hunter2', ALICE.token, SALT]) expect(all).not.toContain(secret);
@@ -353,7 +338,7 @@ describe('close', () => {
     expect(client.vxTokenFetcher).toBeUndefined();
     expect(store.disposed).toBe(true);
     expect(http.closed).toBe(true);
-    const error = await failure(client.postApi('x.y', null, { level: 0 }));
+    const error = await failureOf(client.postApi('x.y', null, { level: 0 }));
     expect(error).toBeInstanceOf(StateError);
     expect((error as StateError).message).toBe('网络环境已关闭');
   });

@@ -5,16 +5,11 @@ import {
   simSseHeartbeat,
   simSseStreams,
 } from '../../../testing/platform_sim/methods/sse_stream';
-import { type PlatformSim, startPlatformSim } from '../../../testing/platform_sim/server';
+import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
 import { SseClient } from './sse_client';
 import type { SseEvent } from './sse_event';
 
-let sim: PlatformSim;
-beforeAll(async () => {
-  sim = await startPlatformSim();
-});
-afterAll(() => sim.close());
-beforeEach(() => sim.registry.state.clear());
+const sim = usePlatformSim();
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

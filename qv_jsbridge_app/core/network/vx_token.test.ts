@@ -7,6 +7,7 @@ import type { HttpTextResponse } from '../platform/http';
 import { QvApiException } from './qv_api_exception';
 import { QvEnv } from './qv_env';
 import { type QvClientSession, QvHttpClient } from './qv_http_client';
+import { apiFailureOf } from '../../../testing/failures';
 
 const ALICE: QvClientSession = { userId: 'u-1', token: 'tk-1', nickname: '阿丽' };
 const ASSISTANT = 'im.getVnxAiAssistantUrl';
@@ -45,16 +46,6 @@ function sentPayload(post: RecordedFormPost): Record<string, unknown> {
   return JSON.parse(post.fields.get('param') ?? '') as Record<string, unknown>;
 }
 
-async function apiFailure(promise: Promise<unknown>): Promise<QvApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(QvApiException);
-    return error as QvApiException;
-  }
-  throw new Error('expected a failure');
-}
-
 describe('getVxToken', () => {
   test('two forced calls together share one address call and one token', async () => {
     const gate = new Deferred<void>();
@@ -87,7 +78,7 @@ describe('getVxToken', () => {
     client.session = undefined;
     gate.resolve();
     for (const waiter of waiters) {
-      const error = await apiFailure(waiter);
+      const error = await apiFailureOf(waiter);
       expect([error.code, error.message]).toEqual([-401, '登录状态已变更，已丢弃旧澜岳 token']);
     }
     expect(client.vxToken).toBeUndefined();
@@ -96,12 +87,12 @@ describe('getVxToken', () => {
   test('an empty token from the fetcher fails; a failed refresh does not stick', async () => {
     const { client } = setup({ [ASSISTANT]: assistantAnswer });
     client.vxTokenFetcher = async () => '';
-    const error = await apiFailure(client.getVxToken());
+    const error = await apiFailureOf(client.getVxToken());
     expect([error.code, error.message]).toEqual([-401, '无法获取实时连接授权，请重新登录']);
     client.vxTokenFetcher = async () => {
       throw new QvApiException(-1002, '网络不可用，请检查网络后重试');
     };
-    expect((await apiFailure(client.getVxToken())).code).toBe(-1002);
+    expect((await apiFailureOf(client.getVxToken())).code).toBe(-1002);
     client.vxTokenFetcher = () => client.fetchVxToken();
     expect(await client.getVxToken()).toBe('vx-1');
   });
@@ -131,7 +122,7 @@ describe('fetchVxAssistantUrl', () => {
     ['garbage', { url: 12 }],
   ])('%s fails with -3', async (_name, content) => {
     const { client } = setup({ [ASSISTANT]: () => envelopeAnswer(0, [content]) });
-    const error = await apiFailure(client.fetchVxAssistantUrl());
+    const error = await apiFailureOf(client.fetchVxAssistantUrl());
     expect([error.code, error.message]).toEqual([-3, '澜岳授权响应缺少有效地址']);
   });
 
@@ -147,10 +138,10 @@ describe('fetchVxAssistantUrl', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     client.session = { ...ALICE, nickname: 'renamed' };
     gate.resolve();
-    expect((await apiFailure(pending)).message).toBe('登录状态已变更');
-    expect((await apiFailure(client.fetchVxToken())).message).toBe('澜岳授权响应缺少 token');
+    expect((await apiFailureOf(pending)).message).toBe('登录状态已变更');
+    expect((await apiFailureOf(client.fetchVxToken())).message).toBe('澜岳授权响应缺少 token');
     client.session = undefined;
-    const signedOut = await apiFailure(client.fetchVxAssistantUrl());
+    const signedOut = await apiFailureOf(client.fetchVxAssistantUrl());
     expect([signedOut.code, signedOut.message]).toEqual([-401, '请先登录']);
   });
 });
@@ -170,7 +161,7 @@ describe('postMrqProxy', () => {
       [PROXY]: () => envelopeAnswer(0, [{ code: '30009', message: 'x' }]),
     });
     await client.getVxToken();
-    const error = await apiFailure(client.postMrqProxy(PROXY, { param: { q: 1 } }));
+    const error = await apiFailureOf(client.postMrqProxy(PROXY, { param: { q: 1 } }));
     expect([error.code, error.message]).toEqual([30009, 'x']);
     expect(calls(ASSISTANT)).toHaveLength(2);
     expect(calls(PROXY).map((post) => sentPayload(post).token)).toEqual(['vx-1', 'vx-2']);
@@ -212,12 +203,12 @@ describe('postMrqProxy', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     client.session = { userId: 'u-2', token: 'tk-2' };
     gate.resolve();
-    const error = await apiFailure(pending);
+    const error = await apiFailureOf(pending);
     expect([error.code, error.message]).toEqual([-401, '登录状态已变更，已取消旧请求']);
     expect(calls(ASSISTANT)).toHaveLength(1);
 
     client.vxTokenFetcher = undefined;
-    expect((await apiFailure(client.postMrqProxy(PROXY, {}))).code).toBe(30009);
+    expect((await apiFailureOf(client.postMrqProxy(PROXY, {}))).code).toBe(30009);
     expect(sentPayload(calls(PROXY)[1]!).token).toBeUndefined();
   });
 });

@@ -5,7 +5,7 @@ import { FakeNetworkInterfaces } from '../../../testing/fakes/network_interfaces
 import { useMemoryAppStorage } from '../../../testing/memory_storage_backend';
 import { simAddAccount, simEndSessions, simSmsCode } from '../../../testing/platform_sim/methods/auth_accounts';
 import { simSetIgnoreAndroidVersion, simWechatCode } from '../../../testing/platform_sim/methods/auth_wechat';
-import { type PlatformSim, startPlatformSim } from '../../../testing/platform_sim/server';
+import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
 import { staticAssetLoader } from '../config/asset_loader';
 import { QvEnv } from '../network/qv_env';
 import { QvHttpClient } from '../network/qv_http_client';
@@ -13,16 +13,10 @@ import { AuthStore } from './auth_store';
 import { QvWechatAuthStatus } from './wechat_auth_port';
 import { runWechatLogin } from './wechat_login_flow';
 
-let sim: PlatformSim;
-beforeAll(async () => {
-  sim = await startPlatformSim();
-  sim.setSignatureVerifier('device', fakeDeviceSignatureVerifier);
+const sim = usePlatformSim(undefined, (started) => {
+  started.setSignatureVerifier('device', fakeDeviceSignatureVerifier);
 });
-afterAll(() => sim.close());
 beforeEach(() => {
-  sim.clearScripts();
-  sim.requests.length = 0;
-  sim.registry.state.clear();
   useMemoryAppStorage();
 });
 afterEach(() => AppStorage.setBackendFactory(undefined));
