@@ -1,7 +1,7 @@
 // Builds the Android JS bundle without an Android SDK, then compiles it with hermesc to prove
 // Hermes accepts it. QV_ENV is validated by the Babel plugin while bundling.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,20 +15,47 @@ const out = path.join(root, 'android-bundle');
 mkdirSync(out, { recursive: true });
 const bundle = path.join(out, 'index.android.bundle');
 
-execFileSync(
-  process.execPath,
-  [
-    path.join(root, 'node_modules/react-native/cli.js'),
-    'bundle',
-    '--platform', 'android',
-    '--dev', 'false',
-    '--entry-file', 'index.js',
-    '--bundle-output', bundle,
-    '--assets-dest', path.join(out, 'res'),
-    '--reset-cache',
-  ],
-  { cwd: root, stdio: 'inherit' },
+function metroBundle(entry, output) {
+  execFileSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/react-native/cli.js'),
+      'bundle',
+      '--platform', 'android',
+      '--dev', 'false',
+      '--entry-file', entry,
+      '--bundle-output', output,
+      '--assets-dest', path.join(out, 'res'),
+      '--reset-cache',
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
+}
+
+// Modules that later screens will import are not all reachable from index.js yet; a second
+// bundle imports every app and package module so each one resolves and compiles for Hermes.
+function sourceModules(dir) {
+  const found = [];
+  for (const entry of readdirSync(path.join(root, dir), { withFileTypes: true })) {
+    const relative = path.posix.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name !== 'node_modules') found.push(...sourceModules(relative));
+    } else if (/\.tsx?$/.test(entry.name) && !/\.(test|d)\.tsx?$/.test(entry.name) && !/\.(web|node|native)\.tsx?$/.test(entry.name)) {
+      found.push(`./${relative}`);
+    }
+  }
+  return found;
+}
+
+const modulesEntry = path.join(out, 'all_modules_entry.js');
+const modules = [...sourceModules('qv_jsbridge_app'), ...sourceModules('packages')].sort();
+writeFileSync(
+  modulesEntry,
+  `${modules.map((module) => `require(${JSON.stringify(path.posix.join('..', module.replace(/\.tsx?$/, '')))});`).join('\n')}\n`,
 );
+
+metroBundle('index.js', bundle);
+metroBundle(path.relative(root, modulesEntry), path.join(out, 'all_modules.android.bundle'));
 
 function hermesc() {
   const base = path.dirname(require.resolve('hermes-compiler/package.json'));
@@ -41,5 +68,8 @@ function hermesc() {
 
 const compiler = hermesc();
 if (!compiler) throw new Error('hermesc not found in hermes-compiler');
-execFileSync(compiler, ['-emit-binary', '-O', '-w', '-out', `${bundle}.hbc`, bundle], { stdio: 'inherit' });
-console.log(`Android bundle: ${statSync(bundle).size} bytes; Hermes bytecode: ${statSync(`${bundle}.hbc`).size} bytes`);
+for (const file of [bundle, path.join(out, 'all_modules.android.bundle')]) {
+  execFileSync(compiler, ['-emit-binary', '-O', '-w', '-out', `${file}.hbc`, file], { stdio: 'inherit' });
+  console.log(`${path.basename(file)}: ${statSync(file).size} bytes; Hermes bytecode: ${statSync(`${file}.hbc`).size} bytes`);
+}
+console.log(`${modules.length} modules bundled for Hermes`);
