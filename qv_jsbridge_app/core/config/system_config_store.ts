@@ -1,8 +1,9 @@
+import { AppStorage } from '../../../packages/qv_storage';
 import { FormatError } from '../foundation/errors';
 import { asJsonList, isJsonObject, parseJson, stringifyJson, textOf } from '../foundation/json';
 import { bundledConfigAssets, type ConfigAssetLoader, configDefaultsAssetPath } from './asset_loader';
 
-/** Where the cached copy lives (the app's encrypted key-value store). */
+/** Where the cached copy lives: the app's encrypted key-value store unless a test gives another. */
 export interface ConfigCacheStorage {
   read(key: string): Promise<string | null | undefined>;
   write(key: string, value: string): Promise<void>;
@@ -43,7 +44,7 @@ export class SystemConfigStore {
   readonly cacheKey: string;
   private readonly _fetcher: SystemConfigFetcher;
   private readonly _assets: ConfigAssetLoader;
-  private readonly _storage: ConfigCacheStorage | undefined;
+  private readonly _storage: ConfigCacheStorage;
   private readonly _values = new Map<string, string>();
   private _remote = new Map<string, string>();
   private _restoring: Promise<void> | undefined;
@@ -59,7 +60,7 @@ export class SystemConfigStore {
     this.cacheKey = `qv.${environmentName}.system_config.v1`;
     this._fetcher = fetcher;
     this._assets = options.assets ?? bundledConfigAssets;
-    this._storage = options.storage;
+    this._storage = options.storage ?? AppStorage;
   }
 
   get disposed(): boolean {
@@ -132,7 +133,7 @@ export class SystemConfigStore {
       // a missing or malformed asset leaves what was merged
     }
     try {
-      const cached = this._storage ? await this._storage.read(this.cacheKey) : undefined;
+      const cached = await this._storage.read(this.cacheKey);
       if (cached === null || cached === undefined || cached === '' || this._disposed) return;
       const decoded = parseJson(cached);
       if (!isJsonObject(decoded)) return;
@@ -156,7 +157,7 @@ export class SystemConfigStore {
     this._remote = merged;
     for (const [title, content] of merged) this._values.set(title, content);
     try {
-      await this._storage?.write(this.cacheKey, JSON.stringify(Object.fromEntries(merged)));
+      await this._storage.write(this.cacheKey, JSON.stringify(Object.fromEntries(merged)));
     } catch {
       // the values are in memory; the next refresh writes again
     }

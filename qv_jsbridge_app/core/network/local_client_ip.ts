@@ -1,8 +1,8 @@
-import { type NetworkInterfaces, NetworkInterfacesSocketError } from '../platform/network_interfaces';
+import { isUnlistedAddress, type NetworkInterfaces, NetworkInterfacesSocketError } from '../platform/network_interfaces';
 import { deviceNetworkInterfaces } from '../platform/network_interfaces_device';
 
 /**
- * The first address of the listed interfaces (loopback and link-local are never listed), or ""
+ * The first non-loopback address of the listed interfaces, in listing order, or ""
  * when there is none or the listing fails at the socket; other failures pass on.
  */
 export async function localClientIp(interfaces: NetworkInterfaces = deviceNetworkInterfaces): Promise<string> {
@@ -13,9 +13,9 @@ export async function localClientIp(interfaces: NetworkInterfaces = deviceNetwor
     if (error instanceof NetworkInterfacesSocketError) return '';
     throw error;
   }
+  // Checked here too: a listing that lets a loopback address through must not make it `_cip`.
   for (const item of listed) {
-    const first = item.addresses[0];
-    if (first !== undefined && first !== '') return first;
+    for (const address of item.addresses) if (!isUnlistedAddress(address)) return address.trim();
   }
   return '';
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { FakeDeviceRegistry, fakeDeviceSignatureVerifier } from '../../../testing/fakes/device_registry_fake';
 import { FakeNetworkInterfaces } from '../../../testing/fakes/network_interfaces_fake';
+import { MemoryStorageBackend } from '../../../testing/memory_storage_backend';
 import { simFail, simFault, simOk, simText } from '../../../testing/platform_sim/answers';
 import { expireSimVxTokens } from '../../../testing/platform_sim/methods/vx_gateway';
 import { SIM_SIGNATURE_ERROR_CODE } from '../../../testing/platform_sim/server';
@@ -27,6 +28,7 @@ function client(options: { endpoint?: string; timeoutMs?: number; signingSalt?: 
     networkInterfaces: new FakeNetworkInterfaces([{ name: 'wlan0', addresses: ['192.168.1.20'] }]),
     appVersion: () => ({ versionName: '3.2.1', buildNumber: '321' }),
     configAssets: staticAssetLoader({}),
+    configStorage: new MemoryStorageBackend(),
   });
   created.deviceRegistry = new FakeDeviceRegistry();
   return created;

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { envelopeAnswer, FakeHttpFormClient } from '../../../testing/fakes/http_form_fake';
 import { fakeDeviceSignature, FakeDeviceRegistry } from '../../../testing/fakes/device_registry_fake';
 import { FakeNetworkInterfaces } from '../../../testing/fakes/network_interfaces_fake';
+import { MemoryStorageBackend } from '../../../testing/memory_storage_backend';
 import { staticAssetLoader } from '../config/asset_loader';
 import { Deferred } from '../foundation/async';
 import { StateError } from '../foundation/errors';
@@ -35,6 +36,7 @@ function setup(options: { interfaces?: FakeNetworkInterfaces; session?: QvClient
     appVersion: () => ({ versionName: '3.2.1', buildNumber: '321' }),
     networkInterfaces: options.interfaces ?? new FakeNetworkInterfaces([{ name: 'wlan0', addresses: ['10.0.0.7'] }]),
     configAssets: staticAssetLoader({}),
+    configStorage: new MemoryStorageBackend(),
   });
   client.deviceRegistry = registry;
   if (options.session) client.session = options.session;
