@@ -15,6 +15,7 @@ import {
 import { FetchHttpClient } from '../platform/http.fetch';
 import type { NetworkInterfaces } from '../platform/network_interfaces';
 import { deviceNetworkInterfaces } from '../platform/network_interfaces_device';
+import { readPackageInfo } from '../platform/package_info';
 import type { DeviceRegistryPort } from './device_registry_port';
 import { localClientIp } from './local_client_ip';
 import { QvApiCode, QvApiException, QvApiMessages } from './qv_api_exception';
@@ -50,7 +51,7 @@ export interface QvHttpClientOptions {
   readonly endpoint?: string;
   readonly clock?: Clock;
   readonly timeoutMs?: number;
-  /** Read afresh for every call; the service graph passes the package information. */
+  /** Read afresh for every call; the installed package's version by default. */
   readonly appVersion?: () => QvAppVersion | Promise<QvAppVersion>;
   readonly networkInterfaces?: NetworkInterfaces;
   readonly signingSalt?: string;
@@ -77,7 +78,6 @@ const EXEMPT_METHODS: ReadonlySet<string> = new Set([
 
 const SESSION_ENDING_CODES: ReadonlySet<number> = new Set([-300, -320, -340, -380]);
 
-const UNKNOWN_VERSION: QvAppVersion = { versionName: '', buildNumber: '' };
 
 export function isValidSession(session: QvClientSession | null | undefined): session is QvClientSession {
   return !!session && session.userId !== '' && session.token !== '';
@@ -136,7 +136,7 @@ export class QvHttpClient {
     this.endpoint = options.endpoint ?? env.mApi(env.scheme);
     this._http = options.http ?? new FetchHttpClient({ clock: options.clock ?? systemClock });
     this._timeoutMs = options.timeoutMs ?? GATEWAY_TIMEOUT_MS;
-    this._appVersion = options.appVersion ?? (() => UNKNOWN_VERSION);
+    this._appVersion = options.appVersion ?? readPackageInfo;
     this._interfaces = options.networkInterfaces ?? deviceNetworkInterfaces;
     this._salt = options.signingSalt ?? buildSettings().signingSalt;
     this._configStorage = options.configStorage;

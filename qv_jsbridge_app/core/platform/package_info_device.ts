@@ -1,0 +1,6 @@
+import type { PackageInfo } from './package_info';
+
+// Node and the web preview have no installed package.
+export function readDevicePackageInfo(): PackageInfo {
+  return { applicationId: '', versionName: '', buildNumber: '' };
+}
