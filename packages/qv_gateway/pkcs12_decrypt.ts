@@ -70,11 +70,11 @@ const pkcs12Pbes: Record<string, Pkcs12Pbe> = {
 export function decryptWithPassword(algorithm: Der, ciphertext: Uint8Array, password: string): Uint8Array {
   const parts = algorithm.sequence();
   const oid = (parts[0] ?? fail()).oid();
-  const params = parts[1] ?? fail();
-  if (oid === OID_PBES2) return decryptPbes2(params, ciphertext, password);
+  // the scheme is named before its parameters are required: an unknown one is unsupported, not malformed
+  if (oid === OID_PBES2) return decryptPbes2(parts[1] ?? fail(), ciphertext, password);
   const pbe = pkcs12Pbes[oid];
   if (pbe === undefined) throw new UnsupportedCryptoFeatureError('Unsupported PKCS#12 encryption: ' + oid);
-  const pbeParams = params.sequence();
+  const pbeParams = (parts[1] ?? fail()).sequence();
   const salt = (pbeParams[0] ?? fail()).octetString();
   const iterations = iterationCount(pbeParams[1] ?? fail());
   const key = pkcs12Kdf(password, salt, PKCS12_KEY_MATERIAL, iterations, pbe.keyLength, 'sha1');

@@ -264,6 +264,7 @@ describe('encryption parameters', () => {
     ['zero iterations', pbes2Algorithm({ ...base, iterations: 0 }), format('PBE iterations must be between 1 and 1000000.')],
     ['a short IV', pbes2Algorithm({ ...base, iv: iv.subarray(0, 15) }), format('Invalid CBC ciphertext or IV length.')],
     ['an unknown PKCS#12 scheme', seq(oid('1.2.840.113549.1.12.1.1'), seq(octets(salt), int(1000))), unsupported('Unsupported PKCS#12 encryption: 1.2.840.113549.1.12.1.1')],
+    ['an unknown scheme without parameters', seq(oid('2.16.840.1.101.3.4.1.46')), unsupported('Unsupported PKCS#12 encryption: 2.16.840.1.101.3.4.1.46')],
   ])('%s is refused', (_name, algorithm, expected) => {
     expect(refusal(withAlgorithm(algorithm))).toEqual(expected);
   });

@@ -14,13 +14,15 @@ async function fact(read: () => string | Promise<string>): Promise<string> {
 /** Android: the Build fields through react-native-device-info. */
 export const deviceInfo: DeviceInfo = {
   async buildFacts(): Promise<DeviceBuildFacts> {
-    const [buildId, systemVersion, model, brand, manufacturer, device, fingerprint, hardware, host, product, buildType, tags] =
+    const [buildId, systemVersion, model, brand, manufacturer, board, device, fingerprint, hardware, host, product, buildType, tags] =
       await Promise.all([
         fact(() => DeviceInfoModule.getBuildId()),
         fact(() => DeviceInfoModule.getSystemVersion()),
         fact(() => DeviceInfoModule.getModel()),
         fact(() => DeviceInfoModule.getBrand()),
         fact(() => DeviceInfoModule.getManufacturer()),
+        // the library's "device id" on Android is Build.BOARD
+        fact(() => DeviceInfoModule.getDeviceId()),
         fact(() => DeviceInfoModule.getDevice()),
         fact(() => DeviceInfoModule.getFingerprint()),
         fact(() => DeviceInfoModule.getHardware()),
@@ -29,8 +31,6 @@ export const deviceInfo: DeviceInfo = {
         fact(() => DeviceInfoModule.getType()),
         fact(() => DeviceInfoModule.getTags()),
       ]);
-    // react-native-device-info has no reading of Build.BOARD
-    const board = '';
     return { buildId, systemVersion, model, brand, manufacturer, board, device, fingerprint, hardware, host, product, buildType, tags };
   },
 };
