@@ -39,3 +39,26 @@ describe('ChangeNotifier', () => {
     expect(count).toBe(1);
   });
 });
+
+test('a throwing listener neither stops the others nor fails the notifier; its error still surfaces', async () => {
+  const notifier = new ChangeNotifier();
+  const reached: string[] = [];
+  notifier.addListener(() => {
+    throw new Error('listener broke');
+  });
+  notifier.addListener(() => reached.push('second'));
+  const surfaced = new Promise<unknown>((resolve) => {
+    const original = globalThis.queueMicrotask;
+    globalThis.queueMicrotask = (task) => {
+      globalThis.queueMicrotask = original;
+      try {
+        task();
+      } catch (error) {
+        resolve(error);
+      }
+    };
+  });
+  expect(() => notifier.notifyListeners()).not.toThrow();
+  expect(reached).toEqual(['second']);
+  await expect(surfaced).resolves.toEqual(new Error('listener broke'));
+});

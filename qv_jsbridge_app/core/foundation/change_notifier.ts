@@ -45,7 +45,15 @@ export class ChangeNotifier {
     const snapshot = this._listeners.slice();
     for (const listener of snapshot) {
       if (!this._listeners.includes(listener)) continue;
-      listener();
+      try {
+        listener();
+      } catch (error) {
+        // One broken listener must not stop the others or fail the notifying operation;
+        // the error still surfaces, outside the store's own work.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
     }
   }
 

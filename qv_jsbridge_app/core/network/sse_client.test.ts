@@ -143,6 +143,35 @@ describe('SseClient connection', () => {
     expect(client.state.value).toBe('reconnecting');
   });
 
+  test('a throwing listener stops neither the other listeners nor the stream nor the reconnection', async () => {
+    const { server, client, events } = setup();
+    const late: string[] = [];
+    client.events.listen(
+      () => {
+        throw new Error('listener fault');
+      },
+      () => {
+        throw new Error('listener fault');
+      },
+    );
+    client.events.listen((e) => late.push(e.data));
+    void client.connect();
+    await flush();
+    const body = server.last.respond(200);
+    await flush();
+    body.push('data: 1\n\n');
+    body.push('data: 2\n\n');
+    expect(events.map((e) => e.data)).toEqual(['1', '2']);
+    expect(late).toEqual(['1', '2']);
+    expect(body.cancelled).toBe(false);
+    expect(client.state.value).toBe('connected');
+
+    body.end();
+    expect(client.state.value).toBe('reconnecting');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(server.requests).toHaveLength(2);
+  });
+
   test('malformed UTF-8 ends the stream but not the client', async () => {
     const { server, client, events, errors } = setup();
     void client.connect();

@@ -231,10 +231,22 @@ describe('login steps', () => {
     expect(h.navigator.calls).toEqual([{ op: 'openLogin' }, web(`${WEB}/#/cart`)]);
   });
 
-  it('opens screens without their own login step while signed out', async () => {
+  it.each([
+    ['AI_HOME', 'openHome'],
+    ['INTEGRAL_HOME', 'openWeb'],
+    ['WEB_INTEGRAL_MALL', 'openWeb'],
+    ['QV_SCAN', 'openScan'],
+  ])('opens %s without a login step while signed out', async (code, op) => {
     const h = setup();
     h.state.loggedIn = false;
-    await expect(h.dispatcher.dispatchBean(bean('AI_HOME'))).resolves.toBe('handled');
+    await expect(h.dispatcher.dispatchBean(bean(code))).resolves.toBe('handled');
+    expect(h.navigator.ops).toEqual([op]);
+  });
+
+  it('skips the login page for a link whose command needs login while signed in', async () => {
+    const h = setup();
+    const text = `qvapp://app?content=${encodeQueryComponent('{"OPERATION":"MINE","login":"1"}')}`;
+    await expect(h.dispatcher.dispatchLink(text)).resolves.toBe('handled');
     expect(h.navigator.ops).toEqual(['openHome']);
   });
 
