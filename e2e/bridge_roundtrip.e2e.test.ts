@@ -10,6 +10,7 @@ import { CoreBridgeHandlers } from '../qv_jsbridge_app/bridge/handlers/core_hand
 import { JsBridgeDispatcher } from '../qv_jsbridge_app/bridge/js_bridge_protocol';
 import { NATIVE_HANDLERS_SCRIPT, NativeHandlerChannel } from '../qv_jsbridge_app/bridge/native_handler_channel';
 import { QvUri } from '../qv_jsbridge_app/core/foundation/qv_uri';
+import { AuthSession } from '../qv_jsbridge_app/core/session/auth_session';
 import { FakeBridgePage, FakeBridgePlatform } from '../testing/fake_web_view';
 import { launchBrowser, openPhonePage, screenshotOnFailure } from './support/browser';
 
@@ -57,7 +58,7 @@ test('a page reads the signed-in user over the bridge', async () => {
   const current = page;
   try {
     const host = new FakeBridgePage();
-    host.effectiveSession = { userId: 'u-2024', token: 'tok-9', account: '13700000000' };
+    host.effectiveSession = new AuthSession({ userId: 'u-2024', token: 'tok-9', account: '13700000000' });
     const evaluated: string[] = [];
     const evaluate = async (script: string): Promise<void> => {
       evaluated.push(script);

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { QvUri } from '../qv_jsbridge_app/core/foundation/qv_uri';
-import type { BridgeAuthSession, BridgeAuthStore } from '../qv_jsbridge_app/bridge/bridge_auth';
+import type { AuthSession } from '../qv_jsbridge_app/core/session/auth_session';
+import type { BridgeAuthStore } from '../qv_jsbridge_app/bridge/bridge_auth';
 import type { BridgeChromeState, BridgeKeyboardInfo } from '../qv_jsbridge_app/bridge/bridge_host';
 import {
   secureRandomBytesFromCrypto,
@@ -185,7 +186,7 @@ type AsyncOp = (...args: never[]) => Promise<unknown>;
  * test put in `answers` (a value, or a function of the arguments; a thrown error fails the call).
  */
 export class FakeBridgePage implements BridgePage {
-  effectiveSession: BridgeAuthSession | undefined;
+  effectiveSession: AuthSession | undefined;
   authStore: BridgeAuthStore | undefined;
   readonly chrome: BridgeChromeState = emptyChromeState('铭拓网');
   readonly calls: HostCall[] = [];

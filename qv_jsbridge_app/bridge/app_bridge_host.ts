@@ -1,5 +1,6 @@
 import type { QvUri } from '../core/foundation/qv_uri';
-import type { BridgeAuthSession, BridgeAuthStore } from './bridge_auth';
+import type { AuthSession } from '../core/session/auth_session';
+import type { BridgeAuthStore } from './bridge_auth';
 import type { BridgeMap } from './bridge_values';
 import type { BridgeResult } from './js_bridge_protocol';
 
@@ -9,7 +10,7 @@ import type { BridgeResult } from './js_bridge_protocol';
  */
 export interface AppBridgeHost {
   /** The session the page acts for, or none when signed out. */
-  readonly effectiveSession: BridgeAuthSession | null | undefined;
+  readonly effectiveSession: AuthSession | null | undefined;
   readonly authStore: BridgeAuthStore | null | undefined;
   clientInfo(): Promise<BridgeMap>;
   deviceInfo(): Promise<BridgeMap>;

@@ -5,14 +5,15 @@ import { Deferred } from '../core/foundation/async';
 import type { QvUri } from '../core/foundation/qv_uri';
 import { QvEnv, resetCurrentQvEnvForTesting, setCurrentQvEnv } from '../core/network/qv_env';
 import { BridgeDeviceId, buildClientInfo, loadBridgeClientInfo, loadBridgeDeviceId, openBridgeBuyFlow } from './app_bridge_services';
-import type { BridgeAuthSession, BridgeAuthStore } from './bridge_auth';
+import { AuthSession } from '../core/session/auth_session';
+import type { BridgeAuthStore } from './bridge_auth';
 import { buildDeviceInfo } from './bridge_device_info';
 import { stringifyJson } from '../core/foundation/json';
 import { BridgeResult } from './js_bridge_protocol';
 
 function store(fields: Partial<BridgeAuthStore> & { env?: QvEnv; registry?: { ensureRegistered(): Promise<{ commonName?: string }> } } = {}) {
-  const state: { session: BridgeAuthSession | undefined } = { session: fields.session ?? undefined };
-  const authStore: BridgeAuthStore & { setSession(s: BridgeAuthSession | undefined): void } = {
+  const state: { session: AuthSession | undefined } = { session: fields.session ?? undefined };
+  const authStore: BridgeAuthStore & { setSession(s: AuthSession | undefined): void } = {
     get session() {
       return state.session;
     },
@@ -113,7 +114,7 @@ describe('client information', () => {
   test('keys in order, the selected city of the user', async () => {
     const userKey = 'qv.test.inquiry.u%201';
     useMemoryAppStorage({ [userKey]: JSON.stringify({ location: { name: ' 北京 ', code: 110100 } }) });
-    const info = await loadBridgeClientInfo(store(), { userId: 'u 1', token: 't' }, 'dev-1', new FakeBridgePlatform());
+    const info = await loadBridgeClientInfo(store(), new AuthSession({ userId: 'u 1', token: 't' }), 'dev-1', new FakeBridgePlatform());
     expect(Object.entries(info)).toEqual([
       ['deviceId', 'dev-1'],
       ['appVersion', '3.2.1'],
@@ -161,7 +162,7 @@ describe('openBridgeBuyFlow', () => {
 
   test('signed in: the buyer identity with the web token', async () => {
     const authStore = store({
-      session: { userId: 'u1', token: 't', account: '13800000000', nickname: '李四' },
+      session: new AuthSession({ userId: 'u1', token: 't', account: '13800000000', nickname: '李四' }),
       wtk: { getWtk: () => Promise.resolve('wtk-1') },
     });
     const opener = jest.fn();
@@ -174,7 +175,7 @@ describe('openBridgeBuyFlow', () => {
     const links: string[] = [];
     const opener = async (address: QvUri) => {
       links.push(address.toString());
-      authStore.setSession({ userId: 'u2', token: 't2' });
+      authStore.setSession(new AuthSession({ userId: 'u2', token: 't2' }));
     };
     expect(await openBridgeBuyFlow(authStore, opener)).toEqual({ iphone: '', userId: 'u2', webToken: '', nickName: '' });
     expect(links).toEqual(['qvapp://app?content={"TYPE":"QV","OPERATION":"LOGIN"}']);

@@ -3,7 +3,8 @@ import { QvUri } from '../core/foundation/qv_uri';
 import { currentQvEnv, type QvEnv } from '../core/network/qv_env';
 import { DEFAULT_SELECTED_CITY, SelectedCityStorage, type SelectedCity } from '../core/storage/selected_city_storage';
 import { readDeviceId, writeDeviceId } from '../core/storage/web_device_id';
-import { isSignedIn, type BridgeAuthSession, type BridgeAuthStore } from './bridge_auth';
+import type { AuthSession } from '../core/session/auth_session';
+import { isSignedIn, type BridgeAuthStore } from './bridge_auth';
 import { randomHex, type BridgePlatform } from './bridge_platform';
 import { parseIntText, type BridgeMap } from './bridge_values';
 import { defaultBridgePlatform } from './default_bridge_platform';
@@ -125,7 +126,7 @@ export async function buildClientInfo(
 
 export async function loadBridgeClientInfo(
   authStore: BridgeAuthStore | null | undefined,
-  session: BridgeAuthSession | null | undefined,
+  session: AuthSession | null | undefined,
   deviceId: string,
   platform: BridgePlatform = defaultBridgePlatform,
 ): Promise<BridgeMap> {

@@ -1,42 +1,23 @@
-import type { DeviceRegistryPort } from '../core/network/device_registry_port';
-import type { QvEnv } from '../core/network/qv_env';
 import type { AuthSession } from '../core/session/auth_session';
 import type { AuthStore } from '../core/session/auth_store';
 
 /**
- * What the bridge reads of the login state: `AuthSession` and `AuthStore` satisfy these shapes,
- * and handler tests can pass small fakes.
+ * What the bridge uses of the session store, in the store's own types so the two cannot drift.
+ * Pages pass their `AuthStore`; handler tests pass small fakes of this shape.
  */
-export interface BridgeAuthSession {
-  readonly userId: string;
-  readonly token: string;
-  readonly account?: string | null;
-  readonly tenantId?: string | null;
-  readonly nickname?: string | null;
-}
-
-export interface BridgeWtkSource {
-  getWtk(options?: { forceRefresh?: boolean }): Promise<string>;
-}
-
-export interface BridgeGatewayClient {
-  readonly env: QvEnv;
-  readonly deviceRegistry?: DeviceRegistryPort | null;
-}
-
 export interface BridgeAuthStore {
-  readonly session: BridgeAuthSession | null | undefined;
-  readonly wtk?: BridgeWtkSource | null;
-  readonly client: BridgeGatewayClient;
+  readonly session: AuthSession | undefined;
+  /** A store without a web-token service gives pages no web token. */
+  readonly wtk?: Pick<AuthStore['wtk'], 'getWtk'> | null;
+  readonly client: Pick<AuthStore['client'], 'env' | 'deviceRegistry'>;
   logout(): Promise<unknown>;
 }
 
 /** Signed in: user id and token both non-empty. */
-export function isSignedIn(session: BridgeAuthSession | null | undefined): session is BridgeAuthSession {
-  return session !== null && session !== undefined && session.userId !== '' && session.token !== '';
+export function isSignedIn(session: AuthSession | null | undefined): session is AuthSession {
+  return session?.isValid === true;
 }
 
-// The session store's own types are what pages hand the bridge; these fail to compile if they drift.
+// Fails to compile if the store stops offering what the bridge reads.
 type Fits<T extends true> = T;
-export type AuthSessionFitsBridge = Fits<AuthSession extends BridgeAuthSession ? true : false>;
 export type AuthStoreFitsBridge = Fits<AuthStore extends BridgeAuthStore ? true : false>;

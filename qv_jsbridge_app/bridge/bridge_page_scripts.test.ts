@@ -4,6 +4,7 @@
  */
 import { FakeBridgePage, FakeBridgePlatform, FakeWebView } from '../../testing/fake_web_view';
 import { Deferred } from '../core/foundation/async';
+import { AuthSession } from '../core/session/auth_session';
 import { BridgeTransport } from './bridge_transport';
 import { bridgeMap, bridgeText } from './bridge_values';
 import { BuiltinBridgeHandlers } from './handlers/handler_registry';
@@ -83,7 +84,7 @@ function postedBridgeMessage(posted: string): Record<string, unknown> {
 
 test('"getUserInfo" round trip: every layer of the answer decodes', async () => {
   const { webView, page, call } = start();
-  page.effectiveSession = { userId: 'u-1001', token: 'tok-1', account: '13900000000', tenantId: 'T9' };
+  page.effectiveSession = new AuthSession({ userId: 'u-1001', token: 'tok-1', account: '13900000000', tenantId: 'T9' });
   const received = call('getUserInfo', {});
   await webView.settle();
 

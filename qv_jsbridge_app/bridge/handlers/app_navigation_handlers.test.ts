@@ -2,6 +2,7 @@ import { Deferred } from '../../core/foundation/async';
 import { StateError } from '../../core/foundation/errors';
 import type { QvUri } from '../../core/foundation/qv_uri';
 import { setQvNetLog } from '../../core/network/qv_net_log';
+import { AuthSession } from '../../core/session/auth_session';
 import { FakeBridgePage, runBridgeCall } from '../../../testing/fake_web_view';
 import { BridgeResult } from '../js_bridge_protocol';
 import { AppNavigationBridgeHandlers } from './app_navigation_handlers';
@@ -107,7 +108,7 @@ describe('closeWebview', () => {
     setQvNetLog((text) => log.push(text));
     const order: string[] = [];
     page.authStore = {
-      session: { userId: 'u', token: 't' },
+      session: new AuthSession({ userId: 'u', token: 't' }),
       client: {} as never,
       logout: async () => void order.push('logout'),
     };

@@ -1,4 +1,5 @@
 import { FakeBridgePage, FakeBridgePlatform, runBridgeCall } from '../../../testing/fake_web_view';
+import { AuthSession } from '../../core/session/auth_session';
 import { CoreBridgeHandlers } from './core_handlers';
 
 function setup() {
@@ -10,7 +11,7 @@ function setup() {
 describe('getUserInfo', () => {
   test('signed in with a company: the map in its key order', async () => {
     const { page, handlers } = setup();
-    page.effectiveSession = { userId: 'u1', token: 't1', account: '13800000000', tenantId: 'org9', nickname: '张三' };
+    page.effectiveSession = new AuthSession({ userId: 'u1', token: 't1', account: '13800000000', tenantId: 'org9', nickname: '张三' });
     const outcome = await runBridgeCall(handlers, 'getUserInfo');
     expect(outcome.code).toBe(0);
     const info = JSON.parse(outcome.data!) as Record<string, string>;
@@ -28,7 +29,7 @@ describe('getUserInfo', () => {
 
   test('without a company: curOrgId empty and no tenantId key', async () => {
     const { page, handlers } = setup();
-    page.effectiveSession = { userId: 'u1', token: 't1' };
+    page.effectiveSession = new AuthSession({ userId: 'u1', token: 't1' });
     const info = JSON.parse((await runBridgeCall(handlers, 'getUserInfo')).data!) as Record<string, string>;
     expect(info.curOrgId).toBe('');
     expect(info.iphone).toBe('');
@@ -37,8 +38,8 @@ describe('getUserInfo', () => {
 
   test.each([
     ['signed out', undefined],
-    ['no token', { userId: 'u1', token: '' }],
-    ['no user id', { userId: '', token: 't' }],
+    ['no token', new AuthSession({ userId: 'u1', token: '' })],
+    ['no user id', new AuthSession({ userId: '', token: 't' })],
   ])('%s answers -1 FAIL', async (_kind, session) => {
     const { page, handlers } = setup();
     page.effectiveSession = session;
