@@ -3,11 +3,12 @@ import 'react-native-get-random-values';
 import Clipboard from '@react-native-clipboard/clipboard';
 import DeviceInfo from 'react-native-device-info';
 
+import { readPackageInfo } from '../core/platform/package_info';
 import { secureRandomBytesFromCrypto, type BridgePlatform } from './bridge_platform';
 import { pickDocuments } from './document_picker.native';
 
 export const defaultBridgePlatform: BridgePlatform = {
-  packageInfo: () => Promise.resolve({ versionName: DeviceInfo.getVersion(), buildNumber: DeviceInfo.getBuildNumber() }),
+  packageInfo: () => Promise.resolve(readPackageInfo()),
   androidRelease: () => Promise.resolve(DeviceInfo.getSystemVersion()),
   setClipboardText: (text) => {
     Clipboard.setString(text);

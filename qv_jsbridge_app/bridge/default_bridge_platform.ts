@@ -1,9 +1,10 @@
 import { StateError } from '../core/foundation/errors';
+import { readPackageInfo } from '../core/platform/package_info';
 import { secureRandomBytesFromCrypto, type BridgePlatform } from './bridge_platform';
 
 // Off the device (web preview, tests): no package manager, no file chooser.
 export const defaultBridgePlatform: BridgePlatform = {
-  packageInfo: () => Promise.resolve({ versionName: '', buildNumber: '' }),
+  packageInfo: () => Promise.resolve(readPackageInfo()),
   androidRelease: () => Promise.resolve(''),
   setClipboardText: async (text) => {
     const clipboard = (globalThis as { navigator?: { clipboard?: { writeText?: (t: string) => Promise<void> } } }).navigator?.clipboard;

@@ -1,10 +1,8 @@
-/** What the WeChat availability check reads of the installed app. */
-export interface InstalledPackage {
-  readonly applicationId: string;
-  readonly buildNumber: string;
-}
+import { readPackageInfo, type PackageInfo } from '../platform/package_info';
 
-/** Node and the web preview have no installed package; nothing there is the store build. */
+/** What the WeChat availability check reads of the installed app. */
+export type InstalledPackage = Pick<PackageInfo, 'applicationId' | 'buildNumber'>;
+
 export function readInstalledPackage(): Promise<InstalledPackage> {
-  return Promise.resolve({ applicationId: '', buildNumber: '' });
+  return Promise.resolve(readPackageInfo());
 }
