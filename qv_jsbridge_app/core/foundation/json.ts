@@ -91,8 +91,10 @@ function reviveMarked(value: unknown): unknown {
     for (const key of Object.keys(record)) {
       const item = record[key];
       if (!((typeof item === 'object' && item !== null) || isMarked(item))) continue;
+      const revived = reviveMarked(item);
       // an own "__proto__" member stays plain data
-      Object.defineProperty(record, key, { value: reviveMarked(item), writable: true, enumerable: true, configurable: true });
+      if (key === '__proto__') Object.defineProperty(record, key, { value: revived, writable: true, enumerable: true, configurable: true });
+      else record[key] = revived;
     }
   }
   return value;
