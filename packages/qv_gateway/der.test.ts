@@ -1,22 +1,7 @@
 import { Der } from './der';
-import { CryptoFormatError, UnsupportedCryptoFeatureError } from './errors';
+import { refusal } from '../../testing/crypto_refusal';
 
 const bytes = (...values: number[]): Uint8Array => Uint8Array.from(values);
-
-function refusal(run: () => unknown): { kind: string; message: string } {
-  try {
-    run();
-  } catch (error) {
-    const kind =
-      error instanceof UnsupportedCryptoFeatureError
-        ? 'unsupported'
-        : error instanceof CryptoFormatError
-          ? 'format'
-          : 'other';
-    return { kind, message: (error as Error).message };
-  }
-  throw new Error('expected a refusal');
-}
 
 describe('element framing', () => {
   test.each([

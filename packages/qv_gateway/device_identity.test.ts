@@ -12,22 +12,7 @@ import {
   x509,
 } from '../../testing/fixtures/pkcs12/pkcs12_fixtures';
 import { DeviceIdentity } from './device_identity';
-import { CryptoFormatError, UnsupportedCryptoFeatureError } from './errors';
-
-function refusal(run: () => unknown): { kind: string; message: string } {
-  try {
-    run();
-  } catch (error) {
-    const kind =
-      error instanceof UnsupportedCryptoFeatureError
-        ? 'unsupported'
-        : error instanceof CryptoFormatError
-          ? 'format'
-          : 'other: ' + String(error);
-    return { kind, message: (error as Error).message };
-  }
-  throw new Error('expected a refusal');
-}
+import { refusal } from '../../testing/crypto_refusal';
 
 describe('bundles made by OpenSSL', () => {
   test.each([

@@ -46,7 +46,7 @@ import {
   x509,
 } from '../../testing/fixtures/pkcs12/pkcs12_fixtures';
 import { DeviceIdentity } from './device_identity';
-import { CryptoFormatError, UnsupportedCryptoFeatureError } from './errors';
+import { refusal } from '../../testing/crypto_refusal';
 
 const PASSWORD = FIXTURE_PASSWORD;
 const FIXED_SALT = Uint8Array.of(8, 7, 6, 5, 4, 3, 2, 1);
@@ -64,21 +64,6 @@ function open(bags: Bytes[], mac: Partial<MacOptions> = {}, password = PASSWORD)
     pfx([dataContentInfo(safeContents(...bags))], { password: PASSWORD, ...mac }),
     password,
   );
-}
-
-function refusal(run: () => unknown): { kind: string; message: string } {
-  try {
-    run();
-  } catch (error) {
-    const kind =
-      error instanceof UnsupportedCryptoFeatureError
-        ? 'unsupported'
-        : error instanceof CryptoFormatError
-          ? 'format'
-          : 'other: ' + String(error);
-    return { kind, message: (error as Error).message };
-  }
-  throw new Error('expected a refusal');
 }
 
 const format = (message: string) => ({ kind: 'format', message });
