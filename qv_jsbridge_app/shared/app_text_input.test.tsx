@@ -42,7 +42,8 @@ describe('AppTextInput length limit', () => {
 });
 
 describe('AppTextInput in the input-session scope', () => {
-  function setup() {
+  // A recording input-session client and hand-driven frames.
+  function sessionHarness() {
     const sent: InputSessionMethod[] = [];
     const frames: Array<() => void> = [];
     const client = {
@@ -51,21 +52,27 @@ describe('AppTextInput in the input-session scope', () => {
         return 'sent' as const;
       },
     };
-    const onFocus = jest.fn();
-    const onBlur = jest.fn();
-    const view = render(
-      <AndroidInputSessionScope client={client} keyboardShowing={() => true} afterFrame={() => new Promise<void>((resolve) => frames.push(resolve))}>
-        <AppTextInput testID="account" onFocus={onFocus} onBlur={onBlur} />
-        <AppTextInput testID="password" secureTextEntry />
-        <AppTextInput testID="account2" />
-      </AndroidInputSessionScope>,
-    );
+    const afterFrame = () => new Promise<void>((resolve) => frames.push(resolve));
     const endFrame = async () => {
       await act(async () => {
         frames.splice(0).forEach((resolve) => resolve());
         await Promise.resolve();
       });
     };
+    return { sent, client, afterFrame, endFrame };
+  }
+
+  function setup() {
+    const { sent, client, afterFrame, endFrame } = sessionHarness();
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    const view = render(
+      <AndroidInputSessionScope client={client} keyboardShowing={() => true} afterFrame={afterFrame}>
+        <AppTextInput testID="account" onFocus={onFocus} onBlur={onBlur} />
+        <AppTextInput testID="password" secureTextEntry />
+        <AppTextInput testID="account2" />
+      </AndroidInputSessionScope>,
+    );
     return { sent, endFrame, onFocus, onBlur, view };
   }
 
@@ -86,26 +93,13 @@ describe('AppTextInput in the input-session scope', () => {
   });
 
   it('treats a focused field that goes away as a blur', async () => {
-    const sent: InputSessionMethod[] = [];
-    const frames: Array<() => void> = [];
-    const client = {
-      send: async (method: InputSessionMethod) => {
-        sent.push(method);
-        return 'sent' as const;
-      },
-    };
+    const { sent, client, afterFrame, endFrame } = sessionHarness();
     const tree = (withPassword: boolean) => (
-      <AndroidInputSessionScope client={client} keyboardShowing={() => true} afterFrame={() => new Promise<void>((resolve) => frames.push(resolve))}>
+      <AndroidInputSessionScope client={client} keyboardShowing={() => true} afterFrame={afterFrame}>
         <AppTextInput testID="account" />
         {withPassword ? <AppTextInput testID="password" secureTextEntry /> : null}
       </AndroidInputSessionScope>
     );
-    const endFrame = async () => {
-      await act(async () => {
-        frames.splice(0).forEach((resolve) => resolve());
-        await Promise.resolve();
-      });
-    };
     render(tree(true));
     fireEvent(screen.getByTestId('password'), 'focus');
     screen.rerender(tree(false));
