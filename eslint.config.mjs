@@ -34,7 +34,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['qv_jsbridge_app/core/foundation/qv_uri.ts', 'testing/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    files: ['packages/qv_foundation/qv_uri.ts', 'testing/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: { 'no-restricted-syntax': 'off', 'no-console': 'off' },
   },
   {

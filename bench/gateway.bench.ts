@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { FakeNetworkInterfaces } from '../testing/fakes/network_interfaces_fake';
 import { startPlatformSim } from '../testing/platform_sim/server';
 import { simOk } from '../testing/platform_sim/answers';
-import { parseJson } from '../qv_jsbridge_app/core/foundation/json';
+import { parseJson } from 'qv_foundation';
 import { encodeFormBody, type FormFields, type HttpFormClient } from '../qv_jsbridge_app/core/platform/http';
 import { QvEnv } from '../qv_jsbridge_app/core/network/qv_env';
 import { QvHttpClient } from '../qv_jsbridge_app/core/network/qv_http_client';

@@ -9,7 +9,7 @@ import { BridgeTransport } from '../qv_jsbridge_app/bridge/bridge_transport';
 import { CoreBridgeHandlers } from '../qv_jsbridge_app/bridge/handlers/core_handlers';
 import { JsBridgeDispatcher } from '../qv_jsbridge_app/bridge/js_bridge_protocol';
 import { NATIVE_HANDLERS_SCRIPT, NativeHandlerChannel } from '../qv_jsbridge_app/bridge/native_handler_channel';
-import { QvUri } from '../qv_jsbridge_app/core/foundation/qv_uri';
+import { QvUri } from 'qv_foundation';
 import { AuthSession } from '../qv_jsbridge_app/core/session/auth_session';
 import { FakeBridgePage, FakeBridgePlatform } from '../testing/fake_web_view';
 import { launchBrowser, openPhonePage, screenshotOnFailure } from './support/browser';

@@ -3,7 +3,7 @@ import {
   PlatformChannelError,
   setNativeChannelFactory,
   type NativeChannel,
-} from '../qv_jsbridge_app/core/platform/native_channel';
+} from 'qv_foundation';
 
 export type FakeHandler = (args: unknown) => unknown;
 

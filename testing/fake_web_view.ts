@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { QvUri } from '../qv_jsbridge_app/core/foundation/qv_uri';
+import type { QvUri } from 'qv_foundation';
 import type { AuthSession } from '../qv_jsbridge_app/core/session/auth_session';
 import type { BridgeAuthStore } from '../qv_jsbridge_app/bridge/bridge_auth';
 import type { BridgeChromeState, BridgeKeyboardInfo } from '../qv_jsbridge_app/bridge/bridge_host';

@@ -2,7 +2,7 @@ import {
   MissingPluginError,
   setNativeChannelFactory,
   type NativeChannel,
-} from '../qv_jsbridge_app/core/platform/native_channel';
+} from 'qv_foundation';
 
 type Handler = (args: unknown) => unknown;
 

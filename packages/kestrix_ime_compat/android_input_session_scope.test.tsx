@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
 
-import { Deferred } from '../../qv_jsbridge_app/core/foundation/async';
+import { Deferred } from 'qv_foundation';
 import { FakeNativeHost } from '../../testing/fake_native_host';
 import { AndroidInputSessionScope, useInputSessionField } from './android_input_session_scope';
 import { MISSING_NATIVE_NOTICE, MISSING_NATIVE_NOTICE_MS } from './input_focus_tracker';

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard } from 'react-native';
 
-import { afterFrame } from '../../qv_jsbridge_app/core/foundation/clock';
+import { afterFrame } from 'qv_foundation';
 import { InputFocusTracker, type InputFocusTrackerOptions, type TrackedInputField } from './input_focus_tracker';
 import { InputSessionClient } from './input_session_client';
 import type { InputFieldConfig } from './input_session_key';

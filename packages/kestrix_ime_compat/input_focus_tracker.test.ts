@@ -1,4 +1,4 @@
-import { Deferred } from '../../qv_jsbridge_app/core/foundation/async';
+import { Deferred } from 'qv_foundation';
 import { FakeNativeHost } from '../../testing/fake_native_host';
 import { InputFocusTracker, MISSING_NATIVE_NOTICE, type TrackedInputField } from './input_focus_tracker';
 import { INPUT_SESSION_CHANNEL, InputSessionClient } from './input_session_client';

@@ -3,7 +3,7 @@ import {
   MissingPluginError,
   PlatformChannelError,
   type NativeChannel,
-} from '../../qv_jsbridge_app/core/platform/native_channel';
+} from 'qv_foundation';
 
 export const INPUT_SESSION_CHANNEL = 'kestrix_ime_compat/input_session';
 

@@ -1,4 +1,4 @@
-import { PlatformChannelError } from '../../qv_jsbridge_app/core/platform/native_channel';
+import { PlatformChannelError } from 'qv_foundation';
 import { FakeNativeHost } from '../../testing/fake_native_host';
 import { MemoryStorageBackend } from '../../testing/memory_storage_backend';
 

@@ -3,7 +3,7 @@ import {
   MissingPluginError,
   createNativeChannel,
   type NativeChannel,
-} from '../../qv_jsbridge_app/core/platform/native_channel';
+} from 'qv_foundation';
 
 import { DevicePermission, permissionAskedKey } from './device_permission';
 import { platformLightImpact } from './light_impact';

@@ -1,7 +1,7 @@
 import { Buffer } from 'node:buffer';
 import { constants, createHash, privateDecrypt } from 'node:crypto';
 
-import { buildSettings } from '../../qv_jsbridge_app/core/config/build_settings';
+import commonSettings from '../../config/build_settings/common.json';
 import { encoderPrivateKey, encoderPublicKeyBase64 } from '../../testing/fixtures/pkcs12/pkcs12_fixtures';
 import { PasswordEncoder, sha1Hex } from './password_encoder';
 
@@ -16,7 +16,7 @@ function decrypt(encoded: string): string {
 }
 
 const builtInKey = (): ReturnType<typeof PasswordEncoder.parseIosPublicKey> =>
-  PasswordEncoder.parseIosPublicKey(buildSettings().passwordEncoderPublicKey);
+  PasswordEncoder.parseIosPublicKey(commonSettings.passwordEncoderPublicKey);
 
 describe('sha1Hex', () => {
   test.each([
@@ -35,8 +35,8 @@ describe('sha1Hex', () => {
 
 describe('PasswordEncoder', () => {
   test('the built-in key of the build settings is the public half of the test key pair', () => {
-    expect(buildSettings().passwordEncoderPublicKey).toHaveLength(216);
-    expect(buildSettings().passwordEncoderPublicKey).toBe(encoderPublicKeyBase64());
+    expect(commonSettings.passwordEncoderPublicKey).toHaveLength(216);
+    expect(commonSettings.passwordEncoderPublicKey).toBe(encoderPublicKeyBase64());
     const jwk = encoderPrivateKey().export({ format: 'jwk' });
     const key = builtInKey();
     expect(key.modulus).toBe(BigInt('0x' + Buffer.from(jwk.n!, 'base64url').toString('hex')));
@@ -88,7 +88,7 @@ describe('PasswordEncoder', () => {
 
   test.each([
     ['not Base64', '***'],
-    ['a truncated key', buildSettings().passwordEncoderPublicKey.slice(0, 100)],
+    ['a truncated key', commonSettings.passwordEncoderPublicKey.slice(0, 100)],
     ['an empty text', ''],
   ])('a public key that is %s is a format error', (_name, text) => {
     expect(() => PasswordEncoder.parseIosPublicKey(text)).toThrow(

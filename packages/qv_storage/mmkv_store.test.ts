@@ -1,5 +1,5 @@
-import { Deferred } from '../../qv_jsbridge_app/core/foundation/async';
-import { MissingPluginError } from '../../qv_jsbridge_app/core/platform/native_channel';
+import { Deferred } from 'qv_foundation';
+import { MissingPluginError } from 'qv_foundation';
 import { FakeMmkvFactory } from '../../testing/fake_mmkv';
 import { FakeNativeHost } from '../../testing/fake_native_host';
 

@@ -1,5 +1,5 @@
-import { StateError } from '../../qv_jsbridge_app/core/foundation/errors';
-import { createNativeChannel, type NativeChannel } from '../../qv_jsbridge_app/core/platform/native_channel';
+import { StateError } from 'qv_foundation';
+import { createNativeChannel, type NativeChannel } from 'qv_foundation';
 
 import type { MmkvInstance, MmkvOpener } from './mmkv_instance';
 import { openPlatformMmkv } from './mmkv_open';

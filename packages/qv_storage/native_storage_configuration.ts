@@ -1,4 +1,4 @@
-import { StateError } from '../../qv_jsbridge_app/core/foundation/errors';
+import { StateError } from 'qv_foundation';
 
 export const ENCRYPTION_KEY_LENGTH = 32;
 

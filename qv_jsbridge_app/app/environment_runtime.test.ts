@@ -1,5 +1,5 @@
-import { Deferred } from '../core/foundation/async';
-import { ArgumentError } from '../core/foundation/errors';
+import { Deferred } from 'qv_foundation';
+import { ArgumentError } from 'qv_foundation';
 import { QvEnv, currentQvEnv, resetCurrentQvEnvForTesting } from '../core/network/qv_env';
 
 import { QvAppServices } from './app_services';

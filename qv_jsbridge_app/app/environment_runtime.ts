@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../core/foundation/change_notifier';
+import { ChangeNotifier } from 'qv_foundation';
 import { QvEnv, setCurrentQvEnv } from '../core/network/qv_env';
 
 import { QvAppServices } from './app_services';

@@ -1,4 +1,4 @@
-import type { QvUri } from '../core/foundation/qv_uri';
+import type { QvUri } from 'qv_foundation';
 import type { AuthSession } from '../core/session/auth_session';
 import type { BridgeAuthStore } from './bridge_auth';
 import type { BridgeMap } from './bridge_values';

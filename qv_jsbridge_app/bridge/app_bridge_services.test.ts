@@ -1,14 +1,14 @@
 import { AppStorage } from '../../packages/qv_storage/app_storage';
 import { useMemoryAppStorage } from '../../testing/memory_storage_backend';
 import { FakeBridgePlatform } from '../../testing/fake_web_view';
-import { Deferred } from '../core/foundation/async';
-import type { QvUri } from '../core/foundation/qv_uri';
+import { Deferred } from 'qv_foundation';
+import type { QvUri } from 'qv_foundation';
 import { QvEnv, resetCurrentQvEnvForTesting, setCurrentQvEnv } from '../core/network/qv_env';
 import { BridgeDeviceId, buildClientInfo, loadBridgeClientInfo, loadBridgeDeviceId, openBridgeBuyFlow } from './app_bridge_services';
 import { AuthSession } from '../core/session/auth_session';
 import type { BridgeAuthStore } from './bridge_auth';
 import { buildDeviceInfo } from './bridge_device_info';
-import { stringifyJson } from '../core/foundation/json';
+import { stringifyJson } from 'qv_foundation';
 import { BridgeResult } from './js_bridge_protocol';
 
 function store(fields: Partial<BridgeAuthStore> & { env?: QvEnv; registry?: { ensureRegistered(): Promise<{ commonName?: string }> } } = {}) {

@@ -1,5 +1,5 @@
-import { SingleFlight } from '../core/foundation/async';
-import { QvUri } from '../core/foundation/qv_uri';
+import { SingleFlight } from 'qv_foundation';
+import { QvUri } from 'qv_foundation';
 import { currentQvEnv, type QvEnv } from '../core/network/qv_env';
 import { DEFAULT_SELECTED_CITY, SelectedCityStorage, type SelectedCity } from '../core/storage/selected_city_storage';
 import { readDeviceId, writeDeviceId } from '../core/storage/web_device_id';

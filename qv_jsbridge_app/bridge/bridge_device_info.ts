@@ -1,4 +1,4 @@
-import { JsonNumber } from '../core/foundation/json';
+import { JsonNumber } from 'qv_foundation';
 import { decimalText, type BridgeMap } from './bridge_values';
 
 /** The page's current screen metrics in logical pixels. */

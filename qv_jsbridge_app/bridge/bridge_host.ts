@@ -1,4 +1,4 @@
-import type { QvUri } from '../core/foundation/qv_uri';
+import type { QvUri } from 'qv_foundation';
 import type { BridgeColor, BridgeMap } from './bridge_values';
 
 export const DEFAULT_BRIDGE_TOAST_MS = 2500;

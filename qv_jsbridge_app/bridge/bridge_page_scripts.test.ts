@@ -3,7 +3,7 @@
  * @jest-environment-options {"url": "https://m.quorveltest.example/trade/index.html"}
  */
 import { FakeBridgePage, FakeBridgePlatform, FakeWebView } from '../../testing/fake_web_view';
-import { Deferred } from '../core/foundation/async';
+import { Deferred } from 'qv_foundation';
 import { AuthSession } from '../core/session/auth_session';
 import { BridgeTransport } from './bridge_transport';
 import { bridgeMap, bridgeText } from './bridge_values';

@@ -1,4 +1,4 @@
-import { StateError } from '../core/foundation/errors';
+import { StateError } from 'qv_foundation';
 
 /** The installed version as the bridge reports it. */
 export interface BridgePackageInfo {

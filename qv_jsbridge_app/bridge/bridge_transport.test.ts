@@ -1,5 +1,5 @@
-import { Deferred } from '../core/foundation/async';
-import { StateError } from '../core/foundation/errors';
+import { Deferred } from 'qv_foundation';
+import { StateError } from 'qv_foundation';
 import { decodeNativeToPageScript } from '../../testing/fake_web_view';
 import { BridgeTransport } from './bridge_transport';
 import { JsBridgeDispatcher, type BridgeHandler } from './js_bridge_protocol';

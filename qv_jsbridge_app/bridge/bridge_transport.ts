@@ -1,6 +1,6 @@
-import { Deferred } from '../core/foundation/async';
-import { StateError } from '../core/foundation/errors';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../core/foundation/json';
+import { Deferred } from 'qv_foundation';
+import { StateError } from 'qv_foundation';
+import { isJsonObject, parseJson, stringifyJson, type JsonObject } from 'qv_foundation';
 import { BridgeResult, JsBridgeDispatcher, nativeToPageScript } from './js_bridge_protocol';
 
 export const WEBVIEW_UNAVAILABLE = 'WebView unavailable';

@@ -1,4 +1,4 @@
-import { JsonNumber, parseJson } from '../core/foundation/json';
+import { JsonNumber, parseJson } from 'qv_foundation';
 import {
   bridgeBool,
   bridgeColorCss,

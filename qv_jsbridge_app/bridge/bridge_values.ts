@@ -1,5 +1,5 @@
-import { isJsonNumber, isJsonObject, stringifyJson, textOf, tryParseJson, type JsonObject } from '../core/foundation/json';
-import { QvUri } from '../core/foundation/qv_uri';
+import { isJsonNumber, isJsonObject, stringifyJson, textOf, tryParseJson, type JsonObject } from 'qv_foundation';
+import { QvUri } from 'qv_foundation';
 
 /** Readers for the loosely typed payloads that web pages send over the bridge. */
 

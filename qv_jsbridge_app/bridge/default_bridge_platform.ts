@@ -1,4 +1,4 @@
-import { StateError } from '../core/foundation/errors';
+import { StateError } from 'qv_foundation';
 import { readPackageInfo } from '../core/platform/package_info';
 import { secureRandomBytesFromCrypto, type BridgePlatform } from './bridge_platform';
 

@@ -1,6 +1,6 @@
 import { errorCodes, isErrorWithCode, keepLocalCopy, pick, types } from '@react-native-documents/picker';
 
-import { decodeUriComponent, QvUri } from '../core/foundation/qv_uri';
+import { decodeUriComponent, QvUri } from 'qv_foundation';
 import type { ChosenFile, FileChooserRequest } from './bridge_platform';
 
 // The system chooser answers content:// addresses; pages get local copies in the cache so the

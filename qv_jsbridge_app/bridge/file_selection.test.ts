@@ -1,4 +1,4 @@
-import { FormatError } from '../core/foundation/errors';
+import { FormatError } from 'qv_foundation';
 import { BridgeFileSelection, fileUriOf, readFileSelectionRequest } from './file_selection';
 
 describe('readFileSelectionRequest', () => {

@@ -1,5 +1,5 @@
-import { FormatError, StateError } from '../core/foundation/errors';
-import { stringifyJson } from '../core/foundation/json';
+import { FormatError, StateError } from 'qv_foundation';
+import { stringifyJson } from 'qv_foundation';
 import { bridgeMap, bridgeText, parseIntText } from './bridge_values';
 import type { BridgePlatform, ChosenFile } from './bridge_platform';
 

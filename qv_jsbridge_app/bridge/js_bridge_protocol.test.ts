@@ -1,6 +1,6 @@
-import { Deferred } from '../core/foundation/async';
-import { FormatError, StateError } from '../core/foundation/errors';
-import { JsonNumber } from '../core/foundation/json';
+import { Deferred } from 'qv_foundation';
+import { FormatError, StateError } from 'qv_foundation';
+import { JsonNumber } from 'qv_foundation';
 import {
   BridgeResult,
   JsBridgeDispatcher,

@@ -1,5 +1,5 @@
-import { StateError } from '../core/foundation/errors';
-import { isJsonObject, parseJson, stringifyJson } from '../core/foundation/json';
+import { StateError } from 'qv_foundation';
+import { isJsonObject, parseJson, stringifyJson } from 'qv_foundation';
 
 /** The answer envelope of one handler call. */
 export class BridgeResult {

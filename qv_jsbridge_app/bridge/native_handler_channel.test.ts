@@ -1,4 +1,4 @@
-import { JsonNumber } from '../core/foundation/json';
+import { JsonNumber } from 'qv_foundation';
 import { NativeHandlerChannel, nativeHandlerAnswerScript } from './native_handler_channel';
 
 function setup() {

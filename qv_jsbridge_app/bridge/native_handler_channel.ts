@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, stringifyJson } from '../core/foundation/json';
+import { isJsonObject, parseJson, stringifyJson } from 'qv_foundation';
 
 /**
  * Named native handlers over the web view's single message channel.

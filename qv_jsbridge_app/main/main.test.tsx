@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { FakeNativeHost } from '../../testing/fake_native_host';
-import { Deferred } from '../core/foundation/async';
+import { Deferred } from 'qv_foundation';
 
 import { main } from './main';
 

@@ -3,7 +3,7 @@ import { ActivityIndicator } from 'react-native';
 
 import { QvAppServices } from '../app/app_services';
 import { EnvironmentRuntime } from '../app/environment_runtime';
-import { Deferred } from '../core/foundation/async';
+import { Deferred } from 'qv_foundation';
 import { QvEnv } from '../core/network/qv_env';
 import { showGlobalToast } from '../shared/toast';
 

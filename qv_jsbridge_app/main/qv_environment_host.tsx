@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { QvAppServices } from '../app/app_services';
 import { EnvironmentRuntime } from '../app/environment_runtime';
-import { afterFrame } from '../core/foundation/clock';
+import { afterFrame } from 'qv_foundation';
 import { showGlobalToast } from '../shared/toast';
 import { ToastHost } from '../shared/toast_host';
 

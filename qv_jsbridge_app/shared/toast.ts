@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../core/foundation/change_notifier';
-import { systemClock, type Clock, type TimerHandle } from '../core/foundation/clock';
+import { ChangeNotifier } from 'qv_foundation';
+import { systemClock, type Clock, type TimerHandle } from 'qv_foundation';
 
 export const DEFAULT_TOAST_DURATION_MS = 3000;
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useListenable } from '../core/foundation/use_listenable';
+import { useListenable } from 'qv_foundation';
 import { globalToastController, type ToastContext, type ToastController } from './toast';
 
 export interface ToastHostProps {

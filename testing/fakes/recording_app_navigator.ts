@@ -1,4 +1,4 @@
-import type { QvUri } from '../../qv_jsbridge_app/core/foundation/qv_uri';
+import type { QvUri } from 'qv_foundation';
 import type { QvAppNavigator, QvInquiryType, QvScanType } from '../../qv_jsbridge_app/core/routing/qv_app_navigator';
 
 export type NavigatorCall =

@@ -1,4 +1,4 @@
-import { Deferred } from '../../qv_jsbridge_app/core/foundation/async';
+import { Deferred } from 'qv_foundation';
 import type { HttpTextResponse } from '../../qv_jsbridge_app/core/platform/http';
 import { QvEnv } from '../../qv_jsbridge_app/core/network/qv_env';
 import { QvHttpClient } from '../../qv_jsbridge_app/core/network/qv_http_client';

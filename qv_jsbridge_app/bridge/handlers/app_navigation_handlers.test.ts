@@ -1,6 +1,6 @@
-import { Deferred } from '../../core/foundation/async';
-import { StateError } from '../../core/foundation/errors';
-import type { QvUri } from '../../core/foundation/qv_uri';
+import { Deferred } from 'qv_foundation';
+import { StateError } from 'qv_foundation';
+import type { QvUri } from 'qv_foundation';
 import { setQvNetLog } from '../../core/network/qv_net_log';
 import { AuthSession } from '../../core/session/auth_session';
 import { FakeBridgePage, runBridgeCall } from '../../../testing/fake_web_view';

@@ -1,5 +1,5 @@
-import { StateError } from '../../core/foundation/errors';
-import { QvUri } from '../../core/foundation/qv_uri';
+import { StateError } from 'qv_foundation';
+import { QvUri } from 'qv_foundation';
 import { qvNetLog } from '../../core/network/qv_net_log';
 import { QvDispatchResult } from '../../core/protocol/qv_dispatch_result';
 import type { AppBridgeHost } from '../app_bridge_host';

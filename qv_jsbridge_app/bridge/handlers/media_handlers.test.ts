@@ -1,4 +1,4 @@
-import { Deferred } from '../../core/foundation/async';
+import { Deferred } from 'qv_foundation';
 import { FakeBridgePage, FakeBridgePlatform, runBridgeCall } from '../../../testing/fake_web_view';
 import type { ChosenFile } from '../bridge_platform';
 import { MediaBridgeHandlers } from './media_handlers';

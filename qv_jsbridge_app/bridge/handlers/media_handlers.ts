@@ -1,4 +1,4 @@
-import { FormatError } from '../../core/foundation/errors';
+import { FormatError } from 'qv_foundation';
 import type { BridgePlatform } from '../bridge_platform';
 import { bridgeMap } from '../bridge_values';
 import { defaultBridgePlatform } from '../default_bridge_platform';

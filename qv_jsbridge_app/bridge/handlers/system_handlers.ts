@@ -1,6 +1,6 @@
-import { StateError } from '../../core/foundation/errors';
-import { isJsonNumber } from '../../core/foundation/json';
-import { encodeUriComponent, QvUri } from '../../core/foundation/qv_uri';
+import { StateError } from 'qv_foundation';
+import { isJsonNumber } from 'qv_foundation';
+import { encodeUriComponent, QvUri } from 'qv_foundation';
 import { DEFAULT_BRIDGE_TOAST_MS } from '../bridge_host';
 import type { BridgePlatform } from '../bridge_platform';
 import { bridgeMap, bridgeText, decimalText } from '../bridge_values';

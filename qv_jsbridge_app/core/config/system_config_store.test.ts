@@ -1,7 +1,7 @@
 import { AppStorage } from '../../../packages/qv_storage';
 import { useMemoryAppStorage } from '../../../testing/memory_storage_backend';
-import { Deferred } from '../foundation/async';
-import { FormatError } from '../foundation/errors';
+import { Deferred } from 'qv_foundation';
+import { FormatError } from 'qv_foundation';
 import { bundledConfigAssets, staticAssetLoader } from './asset_loader';
 import { type ConfigCacheStorage, SystemConfigStore } from './system_config_store';
 

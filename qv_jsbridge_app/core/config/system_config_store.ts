@@ -1,6 +1,6 @@
 import { AppStorage } from '../../../packages/qv_storage';
-import { FormatError } from '../foundation/errors';
-import { asJsonList, isJsonObject, parseJson, stringifyJson, textOf } from '../foundation/json';
+import { FormatError } from 'qv_foundation';
+import { asJsonList, isJsonObject, parseJson, stringifyJson, textOf } from 'qv_foundation';
 import { bundledConfigAssets, type ConfigAssetLoader, configDefaultsAssetPath } from './asset_loader';
 
 /** Where the cached copy lives: the app's encrypted key-value store unless a test gives another. */

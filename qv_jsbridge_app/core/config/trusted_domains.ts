@@ -1,4 +1,4 @@
-import { QvUri } from '../foundation/qv_uri';
+import { QvUri } from 'qv_foundation';
 import { type QvEnv, QvEnvName } from '../network/qv_env';
 import { buildSettings } from './build_settings';
 

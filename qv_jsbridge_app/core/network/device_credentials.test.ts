@@ -1,4 +1,4 @@
-import { stringifyJson } from '../foundation/json';
+import { stringifyJson } from 'qv_foundation';
 import { DeviceCredentials, deviceRegistryDocumentName } from './device_credentials';
 import { QvEnv } from './qv_env';
 

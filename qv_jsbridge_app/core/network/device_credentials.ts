@@ -1,4 +1,4 @@
-import { isJsonObject, textOf } from '../foundation/json';
+import { isJsonObject, textOf } from 'qv_foundation';
 import { SecureDocumentStore } from '../storage/secure_document_store';
 import type { AppFiles } from '../platform/files';
 import type { QvEnv } from './qv_env';

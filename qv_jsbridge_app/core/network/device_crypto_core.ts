@@ -1,7 +1,7 @@
 import { base64 } from '@scure/base';
 
 import { CryptoFormatError, DeviceIdentity, UnsupportedCryptoFeatureError } from 'qv_gateway';
-import type { UserFacingError } from '../foundation/errors';
+import type { UserFacingError } from 'qv_foundation';
 
 export const DeviceCryptoTexts = {
   unsupportedAlgorithm: '不支持的设备证书算法，请使用 RSA 证书',

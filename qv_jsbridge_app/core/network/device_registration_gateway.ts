@@ -1,4 +1,4 @@
-import type { JsonObject } from '../foundation/json';
+import type { JsonObject } from 'qv_foundation';
 import type { QvHttpClient } from './qv_http_client';
 import { QvSecurityLevel } from './qv_security';
 

@@ -13,9 +13,9 @@ import {
 } from '../../../testing/fixtures/pkcs12/pkcs12_fixtures';
 import { type MemoryStorageBackend, useMemoryAppStorage } from '../../../testing/memory_storage_backend';
 import { AppStorage } from '../../../packages/qv_storage';
-import { Deferred } from '../foundation/async';
-import type { Clock } from '../foundation/clock';
-import type { JsonObject } from '../foundation/json';
+import { Deferred } from 'qv_foundation';
+import type { Clock } from 'qv_foundation';
+import type { JsonObject } from 'qv_foundation';
 import { setAppFiles } from '../platform/files';
 import { DeviceCertificateInfo, type DeviceCrypto, DeviceCryptoException } from './device_crypto_core';
 import { createAppDeviceCrypto } from './device_crypto.node';

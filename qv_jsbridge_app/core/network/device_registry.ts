@@ -1,7 +1,7 @@
-import { SerialQueue } from '../foundation/async';
-import { type Clock, systemClock } from '../foundation/clock';
-import { FormatError } from '../foundation/errors';
-import { parseJson, stringifyJson, textOf } from '../foundation/json';
+import { SerialQueue } from 'qv_foundation';
+import { type Clock, systemClock } from 'qv_foundation';
+import { FormatError } from 'qv_foundation';
+import { parseJson, stringifyJson, textOf } from 'qv_foundation';
 import type { DeviceInfo } from '../platform/device_info';
 import { deviceInfo as platformDeviceInfo } from '../platform/device_info_device';
 import { DeviceCredentials, type DeviceRegistryStore, SecureDeviceRegistryStore } from './device_credentials';

@@ -1,4 +1,4 @@
-import type { UserFacingError } from '../foundation/errors';
+import type { UserFacingError } from 'qv_foundation';
 
 /** Local codes of failed gateway calls; any other code is the gateway's own or an HTTP status. */
 export const QvApiCode = {

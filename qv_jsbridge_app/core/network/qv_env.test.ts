@@ -1,5 +1,5 @@
 import { buildSettings } from '../config/build_settings';
-import { ArgumentError } from '../foundation/errors';
+import { ArgumentError } from 'qv_foundation';
 import { QvEnv, QvEnvName, currentQvEnv, resetCurrentQvEnvForTesting, setCurrentQvEnv } from './qv_env';
 
 const savedDefine = process.env.QV_ENV;

@@ -1,5 +1,5 @@
 import { buildSettings, qvEnvDefine } from '../config/build_settings';
-import { ArgumentError } from '../foundation/errors';
+import { ArgumentError } from 'qv_foundation';
 
 /** The platform's environments; the order (index 0, 1, 2) is fixed. */
 export type QvEnvName = 'test' | 'uat' | 'prod';

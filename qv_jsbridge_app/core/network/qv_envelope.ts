@@ -1,4 +1,4 @@
-import { asJsonList, asJsonObject, isJsonObject, type JsonObject, textOf } from '../foundation/json';
+import { asJsonList, asJsonObject, isJsonObject, type JsonObject, textOf } from 'qv_foundation';
 import { QvApiCode, QvApiException, QvApiMessages } from './qv_api_exception';
 
 /** A whole number from the text form of a value ("12", 12, "-320"); undefined for anything else. */

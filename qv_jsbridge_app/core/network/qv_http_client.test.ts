@@ -5,9 +5,9 @@ import { fakeDeviceSignature, FakeDeviceRegistry } from '../../../testing/fakes/
 import { FakeNetworkInterfaces } from '../../../testing/fakes/network_interfaces_fake';
 import { MemoryStorageBackend } from '../../../testing/memory_storage_backend';
 import { staticAssetLoader } from '../config/asset_loader';
-import { Deferred } from '../foundation/async';
-import { StateError } from '../foundation/errors';
-import { textOf } from '../foundation/json';
+import { Deferred } from 'qv_foundation';
+import { StateError } from 'qv_foundation';
+import { textOf } from 'qv_foundation';
 import { HttpTimeoutError, HttpTransportError } from '../platform/http';
 import { QvEnv } from './qv_env';
 import { apiBooleanSucceeded, type QvClientSession, QvHttpClient } from './qv_http_client';

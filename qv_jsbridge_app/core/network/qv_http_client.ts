@@ -1,10 +1,10 @@
 import type { ConfigAssetLoader } from '../config/asset_loader';
 import { buildSettings } from '../config/build_settings';
 import { type ConfigCacheStorage, SystemConfigStore } from '../config/system_config_store';
-import { type Clock, systemClock } from '../foundation/clock';
-import { StateError } from '../foundation/errors';
-import { isJsonObject, type JsonObject, parseJson } from '../foundation/json';
-import type { QvUri } from '../foundation/qv_uri';
+import { type Clock, systemClock } from 'qv_foundation';
+import { StateError } from 'qv_foundation';
+import { isJsonObject, type JsonObject, parseJson } from 'qv_foundation';
+import type { QvUri } from 'qv_foundation';
 import {
   HttpClientClosedError,
   type HttpFormClient,

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { parseJson } from '../foundation/json';
+import { parseJson } from 'qv_foundation';
 import { qvConcatSorted, qvParamText, qvSignSha1SaltBase64 } from './qv_signing';
 
 describe('qvConcatSorted', () => {

@@ -3,7 +3,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64 } from '@scure/base';
 
 import { buildSettings } from '../config/build_settings';
-import { isJsonNumber, stringifyJson } from '../foundation/json';
+import { isJsonNumber, stringifyJson } from 'qv_foundation';
 
 /** A parameter set as posted: every value already in its signed text form. */
 export type QvParamTexts = ReadonlyMap<string, string>;

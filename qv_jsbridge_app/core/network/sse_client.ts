@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../foundation/change_notifier';
-import { systemClock, type Clock, type TimerHandle } from '../foundation/clock';
-import { StateError } from '../foundation/errors';
+import { ChangeNotifier } from 'qv_foundation';
+import { systemClock, type Clock, type TimerHandle } from 'qv_foundation';
+import { StateError } from 'qv_foundation';
 
-import { BroadcastStream } from '../foundation/broadcast_stream';
+import { BroadcastStream } from 'qv_foundation';
 import { SseDecoder } from './sse_decoder';
 import { SseConnectionState, type SseEvent } from './sse_event';
 import type { SseHttpClient, SseHttpClientFactory, SseResponse } from './sse_http';

@@ -1,7 +1,7 @@
 import { decodeSse, SseDecoder } from './sse_decoder';
 import { SSE_CASES } from './sse_decoder_cases';
 import type { SseEvent } from './sse_event';
-import { SseUtf8Error, Utf8StreamDecoder } from './sse_utf8';
+import { SseUtf8Error, Utf8StreamDecoder } from 'qv_foundation';
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 

@@ -1,5 +1,5 @@
 import { SseEvent } from './sse_event';
-import { createUtf8ChunkDecoder, type Utf8ChunkDecoder } from './sse_utf8';
+import { createUtf8ChunkDecoder, type Utf8ChunkDecoder } from 'qv_foundation';
 
 const LF = 10;
 const COLON = 58;

@@ -1,6 +1,6 @@
-import { ArgumentError } from '../foundation/errors';
-import { isJsonObject, type JsonObject, parseJson, stringifyJson, textOf } from '../foundation/json';
-import { QvUri } from '../foundation/qv_uri';
+import { ArgumentError } from 'qv_foundation';
+import { isJsonObject, type JsonObject, parseJson, stringifyJson, textOf } from 'qv_foundation';
+import { QvUri } from 'qv_foundation';
 import { QvApiCode, QvApiException } from './qv_api_exception';
 import { integerFromText } from './qv_envelope';
 import type { QvHttpClient, QvParams } from './qv_http_client';

@@ -1,8 +1,8 @@
 import { envelopeAnswer, FakeHttpFormClient, type RecordedFormPost } from '../../../testing/fakes/http_form_fake';
 import { FakeDeviceRegistry } from '../../../testing/fakes/device_registry_fake';
 import { FakeNetworkInterfaces } from '../../../testing/fakes/network_interfaces_fake';
-import { Deferred } from '../foundation/async';
-import { ArgumentError } from '../foundation/errors';
+import { Deferred } from 'qv_foundation';
+import { ArgumentError } from 'qv_foundation';
 import type { HttpTextResponse } from '../platform/http';
 import { QvApiException } from './qv_api_exception';
 import { QvEnv } from './qv_env';

@@ -1,4 +1,4 @@
-import { type Clock, systemClock } from '../foundation/clock';
+import { type Clock, systemClock } from 'qv_foundation';
 import {
   encodeFormBody,
   type FormFields,

@@ -1,4 +1,4 @@
-import { encodeQueryComponent } from '../foundation/qv_uri';
+import { encodeQueryComponent } from 'qv_foundation';
 
 /** A complete HTTP answer: status and the body decoded as UTF-8 text. */
 export interface HttpTextResponse {

@@ -1,7 +1,7 @@
-import { StateError } from '../foundation/errors';
+import { StateError } from 'qv_foundation';
 
 import type { AppFiles } from './files';
-import { createNativeChannel, type NativeChannel } from './native_channel';
+import { createNativeChannel, type NativeChannel } from 'qv_foundation';
 
 export const FILES_CHANNEL = 'qv.files';
 

@@ -1,4 +1,4 @@
-import { createNativeChannel, type NativeChannel } from './native_channel';
+import { createNativeChannel, type NativeChannel } from 'qv_foundation';
 
 export const ORIENTATION_CHANNEL = 'qv.orientation';
 

@@ -1,4 +1,4 @@
-import { isJsonObject, stringifyJson, textOf, type JsonObject } from '../foundation/json';
+import { isJsonObject, stringifyJson, textOf, type JsonObject } from 'qv_foundation';
 
 /**
  * The text form of a command value: texts as they are, numbers as their literal, booleans as

@@ -1,5 +1,5 @@
-import { FormatError } from '../foundation/errors';
-import { encodeQueryComponent, encodeUriComponent, QvUri } from '../foundation/qv_uri';
+import { FormatError } from 'qv_foundation';
+import { encodeQueryComponent, encodeUriComponent, QvUri } from 'qv_foundation';
 import { textForm } from './native_values';
 import { platformWebHost, type QvEnvHostPart } from './platform_web_host';
 import type { QvNativeBean } from './qv_native_bean';

@@ -1,4 +1,4 @@
-import { encodeQueryComponent } from '../foundation/qv_uri';
+import { encodeQueryComponent } from 'qv_foundation';
 import { QvDeepLink, qvappLinkFromAppLink } from './qv_deep_link';
 
 const command = (json: string): string => `qvapp://app?content=${encodeQueryComponent(json)}`;

@@ -1,4 +1,4 @@
-import { decodeQueryComponent, decodeQueryComponentLenient, QvUri } from '../foundation/qv_uri';
+import { decodeQueryComponent, decodeQueryComponentLenient, QvUri } from 'qv_foundation';
 import { QvNativeBean } from './qv_native_bean';
 
 export const QVAPP_SCHEME = 'qvapp';

@@ -1,4 +1,4 @@
-import { parseJson, stringifyJson } from '../foundation/json';
+import { parseJson, stringifyJson } from 'qv_foundation';
 import { QvNativeBean } from './qv_native_bean';
 
 const objectText = '{"link":"https://a.example/x","id":7}';

@@ -1,4 +1,4 @@
-import { parseJson, type JsonObject } from '../foundation/json';
+import { parseJson, type JsonObject } from 'qv_foundation';
 import { asStringMap, textForm } from './native_values';
 
 /** The parameters of a native command; never absent, possibly empty. */

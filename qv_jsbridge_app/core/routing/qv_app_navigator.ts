@@ -1,4 +1,4 @@
-import type { QvUri } from '../foundation/qv_uri';
+import type { QvUri } from 'qv_foundation';
 
 /** Scan page modes: 1 rebar counting, 2 steel-pipe counting, 3 code scanning. */
 export type QvScanType = 1 | 2 | 3;

@@ -1,8 +1,8 @@
 import { FakeUrlLauncher } from '../../../testing/fakes/fake_url_launcher';
 import { RecordingAppNavigator, type NavigatorCall } from '../../../testing/fakes/recording_app_navigator';
 import { globalToastController } from '../../shared/toast';
-import { Deferred } from '../foundation/async';
-import { encodeQueryComponent, QvUri } from '../foundation/qv_uri';
+import { Deferred } from 'qv_foundation';
+import { encodeQueryComponent, QvUri } from 'qv_foundation';
 import { QvEnv } from '../network/qv_env';
 import { setQvNetLog } from '../network/qv_net_log';
 import { QvNativeBean, type QvNativeData } from '../protocol/qv_native_bean';

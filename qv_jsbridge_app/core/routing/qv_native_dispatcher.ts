@@ -1,6 +1,6 @@
-import { FormatError } from '../foundation/errors';
-import { isJsonObject } from '../foundation/json';
-import { encodeUriComponent, QvUri } from '../foundation/qv_uri';
+import { FormatError } from 'qv_foundation';
+import { isJsonObject } from 'qv_foundation';
+import { encodeUriComponent, QvUri } from 'qv_foundation';
 import { qvNetLog } from '../network/qv_net_log';
 import type { QvEnv } from '../network/qv_env';
 import { createUrlLauncher, type UrlLauncher } from '../platform/url_launcher';

@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, stringifyJson, textOf } from '../foundation/json';
+import { isJsonObject, parseJson, stringifyJson, textOf } from 'qv_foundation';
 
 export interface AuthSessionFields {
   readonly userId: string;

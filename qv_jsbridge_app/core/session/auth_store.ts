@@ -1,12 +1,12 @@
-import { SerialQueue } from '../foundation/async';
-import { ChangeNotifier } from '../foundation/change_notifier';
-import { parseDateTime } from '../foundation/dates';
-import { asJsonList, asJsonObject, isJsonObject, type JsonObject, textOf } from '../foundation/json';
+import { SerialQueue } from 'qv_foundation';
+import { ChangeNotifier } from 'qv_foundation';
+import { parseDateTime } from 'qv_foundation';
+import { asJsonList, asJsonObject, isJsonObject, type JsonObject, textOf } from 'qv_foundation';
 import { QvApiCode, QvApiException } from '../network/qv_api_exception';
 import { apiBooleanSucceeded, type QvHttpClient } from '../network/qv_http_client';
 import { qvNetLog } from '../network/qv_net_log';
 import { QvSecurityLevel, QvSecurityType } from '../network/qv_security';
-import { MissingPluginError, PlatformChannelError } from '../platform/native_channel';
+import { MissingPluginError, PlatformChannelError } from 'qv_foundation';
 import { appFiles, joinPath, type AppFiles } from '../platform/files';
 import { SecureDocumentStore } from '../storage/secure_document_store';
 import { AuthSession } from './auth_session';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../foundation/change_notifier';
+import { ChangeNotifier } from 'qv_foundation';
 
 /** Signals to the AI assistant: a conversation changed elsewhere, or all were cleared. */
 export class ChatHistoryEvents extends ChangeNotifier {

@@ -1,4 +1,4 @@
-import { BroadcastStream, type StreamSubscription } from '../foundation/broadcast_stream';
+import { BroadcastStream, type StreamSubscription } from 'qv_foundation';
 
 const stream = new BroadcastStream<string>();
 

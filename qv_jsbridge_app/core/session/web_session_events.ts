@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../foundation/change_notifier';
+import { ChangeNotifier } from 'qv_foundation';
 
 export type WebSessionChange = 'signedIn' | 'signedOut' | 'refreshRequested';
 

@@ -1,4 +1,4 @@
-import { asJsonObject, isJsonNumber, type JsonObject, textOf } from '../foundation/json';
+import { asJsonObject, isJsonNumber, type JsonObject, textOf } from 'qv_foundation';
 import { QvApiCode, QvApiException } from '../network/qv_api_exception';
 import { AuthTexts } from './texts';
 

@@ -2,7 +2,7 @@ import { AppStorage } from '../../../packages/qv_storage';
 import { FakeFiles } from '../../../testing/fake_files';
 import { useMemoryAppStorage } from '../../../testing/memory_storage_backend';
 import { gatewayFail, SessionGatewayFake, settle } from '../../../testing/fakes/session_gateway_fake';
-import { Deferred } from '../foundation/async';
+import { Deferred } from 'qv_foundation';
 import { AuthStore } from './auth_store';
 import type { InstalledPackage } from './installed_package';
 import { thirdLoginAnswer, type WechatPhoneBinding } from './wechat_binding';

@@ -1,10 +1,10 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { SerialQueue } from '../foundation/async';
-import { systemClock, type Clock } from '../foundation/clock';
-import { parseDateTime } from '../foundation/dates';
-import { isJsonObject, parseJson, stringifyJson, textOf } from '../foundation/json';
+import { SerialQueue } from 'qv_foundation';
+import { systemClock, type Clock } from 'qv_foundation';
+import { parseDateTime } from 'qv_foundation';
+import { isJsonObject, parseJson, stringifyJson, textOf } from 'qv_foundation';
 import { QvApiCode, QvApiException } from '../network/qv_api_exception';
 import type { QvHttpClient } from '../network/qv_http_client';
 import { SecureDocumentStore } from '../storage/secure_document_store';

@@ -1,6 +1,6 @@
 import { AppStorage } from '../../../packages/qv_storage';
-import { asJsonObject, parseJson, textOf } from '../foundation/json';
-import { encodeUriComponent } from '../foundation/qv_uri';
+import { asJsonObject, parseJson, textOf } from 'qv_foundation';
+import { encodeUriComponent } from 'qv_foundation';
 
 export interface SelectedCity {
   /** The city's name. */

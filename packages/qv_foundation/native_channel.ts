@@ -1,5 +1,3 @@
-import { createPlatformNativeChannel } from './native_channel_impl';
-
 /** The host has no implementation of the channel or method (an older host, or the web preview). */
 export class MissingPluginError extends Error {
   constructor(readonly channel: string, readonly method: string) {
@@ -24,16 +22,4 @@ export class PlatformChannelError extends Error {
 export interface NativeChannel {
   readonly name: string;
   invoke<T = unknown>(method: string, args?: unknown): Promise<T>;
-}
-
-type ChannelFactory = (name: string) => NativeChannel;
-let factory: ChannelFactory = createPlatformNativeChannel;
-
-export function createNativeChannel(name: string): NativeChannel {
-  return factory(name);
-}
-
-/** Tests and the web preview route every channel to a fake host. */
-export function setNativeChannelFactory(next: ChannelFactory | undefined): void {
-  factory = next ?? createPlatformNativeChannel;
 }
