@@ -7,7 +7,7 @@ import { Buffer } from 'node:buffer';
 import { sign } from 'node:crypto';
 
 import { DeviceIdentity } from 'qv_gateway';
-import { createAppDeviceCrypto } from '../qv_jsbridge_app/core/network/device_crypto.node';
+import { createAppDeviceCrypto } from '../qv_jsbridge_app/core/network/device_crypto_impl';
 import { bundle, bundleBase64, FIXTURE_PASSWORD, privateKey } from '../testing/fixtures/pkcs12/pkcs12_fixtures';
 
 // The signature text of a typical level-256 call (sorted key=value pairs, no separators).

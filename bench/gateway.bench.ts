@@ -9,7 +9,7 @@ import { startPlatformSim } from '../testing/platform_sim/server';
 import { simOk } from '../testing/platform_sim/answers';
 import { parseJson } from 'qv_foundation';
 import { encodeFormBody, type FormFields, type HttpFormClient } from '../qv_jsbridge_app/core/platform/http';
-import { QvEnv } from '../qv_jsbridge_app/core/network/qv_env';
+import { QvEnv } from '../qv_jsbridge_app/core/config/qv_env';
 import { QvHttpClient } from '../qv_jsbridge_app/core/network/qv_http_client';
 
 const CALLS_PER_ROUND = 200;

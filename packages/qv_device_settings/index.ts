@@ -1,5 +1,5 @@
 export { DevicePermission, permissionAskedKey } from './device_permission';
-export type { LightImpact } from './light_impact_port';
+export type { LightImpact } from './light_impact';
 export {
   DEVICE_SETTINGS_CHANNEL,
   QvDeviceSettings,

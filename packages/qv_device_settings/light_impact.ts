@@ -1,4 +1,2 @@
-import type { LightImpact } from './light_impact_port';
-
-// Off the device there is nothing to play.
-export const platformLightImpact: LightImpact = () => {};
+/** Plays the system's light impact feedback; used where the host has no selection feedback. */
+export type LightImpact = () => void | Promise<void>;

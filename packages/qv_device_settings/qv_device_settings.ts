@@ -1,4 +1,4 @@
-import { AppStorage } from '../qv_storage';
+import { AppStorage } from 'qv_storage';
 import {
   MissingPluginError,
   createNativeChannel,
@@ -6,8 +6,8 @@ import {
 } from 'qv_foundation';
 
 import { DevicePermission, permissionAskedKey } from './device_permission';
-import { platformLightImpact } from './light_impact';
-import type { LightImpact } from './light_impact_port';
+import { platformLightImpact } from './light_impact_impl';
+import type { LightImpact } from './light_impact';
 
 export const DEVICE_SETTINGS_CHANNEL = 'qv.device_settings';
 

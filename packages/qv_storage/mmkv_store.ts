@@ -2,7 +2,7 @@ import { StateError } from 'qv_foundation';
 import { createNativeChannel, type NativeChannel } from 'qv_foundation';
 
 import type { MmkvInstance, MmkvOpener } from './mmkv_instance';
-import { openPlatformMmkv } from './mmkv_open';
+import { openPlatformMmkv } from './mmkv_instance_impl';
 import { parseNativeStorageConfiguration } from './native_storage_configuration';
 import type { StorageBackend } from './storage_backend';
 

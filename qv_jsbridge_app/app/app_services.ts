@@ -1,4 +1,4 @@
-import type { QvEnv } from '../core/network/qv_env';
+import type { QvEnv } from '../core/config/qv_env';
 
 /**
  * The service graph of one environment: it creates and owns the long-lived services, restores

@@ -1,6 +1,6 @@
 import { Deferred } from 'qv_foundation';
 import { ArgumentError } from 'qv_foundation';
-import { QvEnv, currentQvEnv, resetCurrentQvEnvForTesting } from '../core/network/qv_env';
+import { QvEnv, currentQvEnv, resetCurrentQvEnvForTesting } from '../core/config/qv_env';
 
 import { QvAppServices } from './app_services';
 import { EnvironmentRuntime } from './environment_runtime';

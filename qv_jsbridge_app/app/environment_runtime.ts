@@ -1,5 +1,5 @@
 import { ChangeNotifier } from 'qv_foundation';
-import { QvEnv, setCurrentQvEnv } from '../core/network/qv_env';
+import { QvEnv, setCurrentQvEnv } from '../core/config/qv_env';
 
 import { QvAppServices } from './app_services';
 

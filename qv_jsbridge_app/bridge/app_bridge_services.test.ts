@@ -3,7 +3,7 @@ import { useMemoryAppStorage } from '../../testing/memory_storage_backend';
 import { FakeBridgePlatform } from '../../testing/fake_web_view';
 import { Deferred } from 'qv_foundation';
 import type { QvUri } from 'qv_foundation';
-import { QvEnv, resetCurrentQvEnvForTesting, setCurrentQvEnv } from '../core/network/qv_env';
+import { QvEnv, resetCurrentQvEnvForTesting, setCurrentQvEnv } from '../core/config/qv_env';
 import { BridgeDeviceId, buildClientInfo, loadBridgeClientInfo, loadBridgeDeviceId, openBridgeBuyFlow } from './app_bridge_services';
 import { AuthSession } from '../core/session/auth_session';
 import type { BridgeAuthStore } from './bridge_auth';

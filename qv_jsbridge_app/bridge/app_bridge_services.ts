@@ -1,13 +1,13 @@
 import { SingleFlight } from 'qv_foundation';
 import { QvUri } from 'qv_foundation';
-import { currentQvEnv, type QvEnv } from '../core/network/qv_env';
+import { currentQvEnv, type QvEnv } from '../core/config/qv_env';
 import { DEFAULT_SELECTED_CITY, SelectedCityStorage, type SelectedCity } from '../core/storage/selected_city_storage';
 import { readDeviceId, writeDeviceId } from '../core/storage/web_device_id';
 import type { AuthSession } from '../core/session/auth_session';
 import { isSignedIn, type BridgeAuthStore } from './bridge_auth';
 import { randomHex, type BridgePlatform } from './bridge_platform';
 import { parseIntText, type BridgeMap } from './bridge_values';
-import { defaultBridgePlatform } from './default_bridge_platform';
+import { defaultBridgePlatform } from './bridge_platform_impl';
 import { BridgeResult } from './js_bridge_protocol';
 
 export const LOGIN_SERVICE_MISSING = '登录服务未接入';

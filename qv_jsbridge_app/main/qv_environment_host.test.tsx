@@ -4,7 +4,7 @@ import { ActivityIndicator } from 'react-native';
 import { QvAppServices } from '../app/app_services';
 import { EnvironmentRuntime } from '../app/environment_runtime';
 import { Deferred } from 'qv_foundation';
-import { QvEnv } from '../core/network/qv_env';
+import { QvEnv } from '../core/config/qv_env';
 import { showGlobalToast } from '../shared/toast';
 
 import { QvEnvironmentHost } from './qv_environment_host';

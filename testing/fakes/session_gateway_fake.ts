@@ -1,6 +1,6 @@
 import { Deferred } from 'qv_foundation';
 import type { HttpTextResponse } from '../../qv_jsbridge_app/core/platform/http';
-import { QvEnv } from '../../qv_jsbridge_app/core/network/qv_env';
+import { QvEnv } from '../../qv_jsbridge_app/core/config/qv_env';
 import { QvHttpClient } from '../../qv_jsbridge_app/core/network/qv_http_client';
 import { FakeDeviceRegistry } from './device_registry_fake';
 import { envelopeAnswer, FakeHttpFormClient, type RecordedFormPost } from './http_form_fake';

@@ -1,7 +1,7 @@
 import { Deferred } from 'qv_foundation';
 import { StateError } from 'qv_foundation';
 import type { QvUri } from 'qv_foundation';
-import { setQvNetLog } from '../../core/network/qv_net_log';
+import { setQvNetLog } from '../../core/platform/qv_net_log';
 import { AuthSession } from '../../core/session/auth_session';
 import { FakeBridgePage, runBridgeCall } from '../../../testing/fake_web_view';
 import { BridgeResult } from '../js_bridge_protocol';

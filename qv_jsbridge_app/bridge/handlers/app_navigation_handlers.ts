@@ -1,6 +1,6 @@
 import { StateError } from 'qv_foundation';
 import { QvUri } from 'qv_foundation';
-import { qvNetLog } from '../../core/network/qv_net_log';
+import { qvNetLog } from '../../core/platform/qv_net_log';
 import { QvDispatchResult } from '../../core/protocol/qv_dispatch_result';
 import type { AppBridgeHost } from '../app_bridge_host';
 import { bridgeMap, bridgeText, parseIntText } from '../bridge_values';

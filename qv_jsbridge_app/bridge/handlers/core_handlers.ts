@@ -2,7 +2,7 @@ import type { AppBridgeHost } from '../app_bridge_host';
 import { isSignedIn } from '../bridge_auth';
 import type { BridgePlatform } from '../bridge_platform';
 import { parseIntText, type BridgeMap } from '../bridge_values';
-import { defaultBridgePlatform } from '../default_bridge_platform';
+import { defaultBridgePlatform } from '../bridge_platform_impl';
 import { BridgeResult, type BridgeHandler } from '../js_bridge_protocol';
 
 function versionCodeOf(buildNumber: string): number {

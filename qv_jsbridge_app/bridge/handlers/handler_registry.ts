@@ -1,5 +1,5 @@
 import type { BridgePlatform } from '../bridge_platform';
-import { defaultBridgePlatform } from '../default_bridge_platform';
+import { defaultBridgePlatform } from '../bridge_platform_impl';
 import type { BridgeHandler, BridgeHandlerMap } from '../js_bridge_protocol';
 import type { BridgePage } from './bridge_page';
 import { CoreBridgeHandlers } from './core_handlers';

@@ -1,7 +1,7 @@
 import { FormatError } from 'qv_foundation';
 import type { BridgePlatform } from '../bridge_platform';
 import { bridgeMap } from '../bridge_values';
-import { defaultBridgePlatform } from '../default_bridge_platform';
+import { defaultBridgePlatform } from '../bridge_platform_impl';
 import { BridgeFileSelection, FILE_SELECTION_FAILED } from '../file_selection';
 import { LegacyBridgeResponse, type BridgeHandler } from '../js_bridge_protocol';
 import type { BridgePage } from './bridge_page';

@@ -4,7 +4,7 @@ import { encodeUriComponent, QvUri } from 'qv_foundation';
 import { DEFAULT_BRIDGE_TOAST_MS } from '../bridge_host';
 import type { BridgePlatform } from '../bridge_platform';
 import { bridgeMap, bridgeText, decimalText } from '../bridge_values';
-import { defaultBridgePlatform } from '../default_bridge_platform';
+import { defaultBridgePlatform } from '../bridge_platform_impl';
 import type { BridgeHandler } from '../js_bridge_protocol';
 import type { BridgePage } from './bridge_page';
 

@@ -1,4 +1,4 @@
-import { AppStorage } from '../../../packages/qv_storage';
+import { AppStorage } from 'qv_storage';
 import { useMemoryAppStorage } from '../../../testing/memory_storage_backend';
 import { Deferred } from 'qv_foundation';
 import { FormatError } from 'qv_foundation';

@@ -1,4 +1,4 @@
-import { AppStorage } from '../../../packages/qv_storage';
+import { AppStorage } from 'qv_storage';
 import { FormatError } from 'qv_foundation';
 import { asJsonList, isJsonObject, parseJson, stringifyJson, textOf } from 'qv_foundation';
 import { bundledConfigAssets, type ConfigAssetLoader, configDefaultsAssetPath } from './asset_loader';

@@ -1,5 +1,5 @@
 import { QvUri } from 'qv_foundation';
-import { type QvEnv, QvEnvName } from '../network/qv_env';
+import { type QvEnv, QvEnvName } from './qv_env';
 import { buildSettings } from './build_settings';
 
 type Address = QvUri | string | null | undefined;

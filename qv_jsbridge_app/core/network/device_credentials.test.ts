@@ -1,6 +1,6 @@
 import { stringifyJson } from 'qv_foundation';
 import { DeviceCredentials, deviceRegistryDocumentName } from './device_credentials';
-import { QvEnv } from './qv_env';
+import { QvEnv } from '../config/qv_env';
 
 describe('DeviceCredentials.tryParse', () => {
   const base = { certificate: 'MIIC', deviceToken: 'dtk-1' };

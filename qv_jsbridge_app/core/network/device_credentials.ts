@@ -1,7 +1,7 @@
 import { isJsonObject, textOf } from 'qv_foundation';
 import { SecureDocumentStore } from '../storage/secure_document_store';
 import type { AppFiles } from '../platform/files';
-import type { QvEnv } from './qv_env';
+import type { QvEnv } from '../config/qv_env';
 
 /** The device's registration: its PKCS#12 certificate and the token issued with it. */
 export class DeviceCredentials {

@@ -9,15 +9,15 @@ import {
   FIXTURE_PASSWORD,
   x509,
 } from '../../../testing/fixtures/pkcs12/pkcs12_fixtures';
-import { platformDeviceSigner as nodeSigner } from './device_crypto.node';
-import { platformDeviceSigner as webSigner } from './device_crypto.web';
+import { platformDeviceSigner as nodeSigner } from './device_crypto_impl';
+import { platformDeviceSigner as webSigner } from './device_crypto_impl.web';
 import {
   AppDeviceCrypto,
   DeviceCertificateInfo,
   DeviceCryptoException,
   type DeviceSigner,
   jsDeviceSigner,
-} from './device_crypto_core';
+} from './device_crypto';
 import { failureOf } from '../../../testing/failures';
 
 const DEFAULT = bundleBase64('default');

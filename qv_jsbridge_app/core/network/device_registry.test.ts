@@ -12,18 +12,18 @@ import {
   x509,
 } from '../../../testing/fixtures/pkcs12/pkcs12_fixtures';
 import { type MemoryStorageBackend, useMemoryAppStorage } from '../../../testing/memory_storage_backend';
-import { AppStorage } from '../../../packages/qv_storage';
+import { AppStorage } from 'qv_storage';
 import { Deferred } from 'qv_foundation';
 import type { Clock } from 'qv_foundation';
 import type { JsonObject } from 'qv_foundation';
 import { setAppFiles } from '../platform/files';
-import { DeviceCertificateInfo, type DeviceCrypto, DeviceCryptoException } from './device_crypto_core';
-import { createAppDeviceCrypto } from './device_crypto.node';
+import { DeviceCertificateInfo, type DeviceCrypto, DeviceCryptoException } from './device_crypto';
+import { createAppDeviceCrypto } from './device_crypto_impl';
 import type { DeviceRegisterGateway } from './device_registration_gateway';
 import { buildDeviceRegisterInfo, DeviceRegistry } from './device_registry';
 import { QvApiException } from './qv_api_exception';
-import { QvEnv } from './qv_env';
-import { setQvNetLog } from './qv_net_log';
+import { QvEnv } from '../config/qv_env';
+import { setQvNetLog } from '../platform/qv_net_log';
 import { failureOf } from '../../../testing/failures';
 
 const ENV = QvEnv.test;

@@ -1,5 +1,5 @@
 import { isUnlistedAddress, type NetworkInterfaces, NetworkInterfacesSocketError } from '../platform/network_interfaces';
-import { deviceNetworkInterfaces } from '../platform/network_interfaces_device';
+import { deviceNetworkInterfaces } from '../platform/network_interfaces_impl';
 
 /**
  * The first non-loopback address of the listed interfaces, in listing order, or ""

@@ -10,7 +10,7 @@ import { SIM_SIGNATURE_ERROR_CODE } from '../../../testing/platform_sim/server';
 import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
 import { staticAssetLoader } from '../config/asset_loader';
 import { textOf } from 'qv_foundation';
-import { QvEnv } from './qv_env';
+import { QvEnv } from '../config/qv_env';
 import { type QvClientSession, QvHttpClient } from './qv_http_client';
 import { apiFailureOf } from '../../../testing/failures';
 

@@ -9,9 +9,9 @@ import { Deferred } from 'qv_foundation';
 import { StateError } from 'qv_foundation';
 import { textOf } from 'qv_foundation';
 import { HttpTimeoutError, HttpTransportError } from '../platform/http';
-import { QvEnv } from './qv_env';
+import { QvEnv } from '../config/qv_env';
 import { apiBooleanSucceeded, type QvClientSession, QvHttpClient } from './qv_http_client';
-import { setQvNetLog } from './qv_net_log';
+import { setQvNetLog } from '../platform/qv_net_log';
 import { QvSecurityLevel, QvSecurityType } from './qv_security';
 import { apiFailureOf, failureOf } from '../../../testing/failures';
 

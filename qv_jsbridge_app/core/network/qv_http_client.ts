@@ -12,16 +12,16 @@ import {
   HttpTimeoutError,
   HttpTransportError,
 } from '../platform/http';
-import { FetchHttpClient } from '../platform/http.fetch';
+import { FetchHttpClient } from '../platform/http_impl';
 import type { NetworkInterfaces } from '../platform/network_interfaces';
-import { deviceNetworkInterfaces } from '../platform/network_interfaces_device';
-import { readPackageInfo } from '../platform/package_info';
+import { deviceNetworkInterfaces } from '../platform/network_interfaces_impl';
+import { readPackageInfo } from '../platform/package_info_impl';
 import type { DeviceRegistryPort } from './device_registry_port';
 import { localClientIp } from './local_client_ip';
 import { QvApiCode, QvApiException, QvApiMessages } from './qv_api_exception';
-import type { QvEnv } from './qv_env';
+import type { QvEnv } from '../config/qv_env';
 import { unwrapQvEnvelope } from './qv_envelope';
-import { qvNetLog } from './qv_net_log';
+import { qvNetLog } from '../platform/qv_net_log';
 import { QvSecurityLevel, QvSecurityType } from './qv_security';
 import { compareCodeUnits, concatEntries, qvParamText, qvSha1SaltBase64, sortedParamEntries } from './qv_signing';
 import { fetchVxAssistantUrl, postMrqProxy, VxProxyMessages } from './vx_proxy';

@@ -6,7 +6,7 @@ import { BroadcastStream } from 'qv_foundation';
 import { SseDecoder } from './sse_decoder';
 import { SseConnectionState, type SseEvent } from './sse_event';
 import type { SseHttpClient, SseHttpClientFactory, SseResponse } from './sse_http';
-import { defaultSseHttpClientFactory } from './sse_transport';
+import { defaultSseHttpClientFactory } from './sse_http_impl';
 
 export const SSE_CONNECT_TIMEOUT_MS = 20_000;
 export const SSE_MAX_RECONNECT_DELAY_MS = 30_000;

@@ -3,7 +3,6 @@ import { isJsonObject, type JsonObject, parseJson, stringifyJson, textOf } from 
 import { QvUri } from 'qv_foundation';
 import { QvApiCode, QvApiException } from './qv_api_exception';
 import { integerFromText } from './qv_envelope';
-import type { QvHttpClient, QvParams } from './qv_http_client';
 import type { VxTokenCache } from './vx_token';
 
 export const VxProxyMessages = {
@@ -37,7 +36,18 @@ function withQueryValue(uri: QvUri, key: string, value: string): QvUri {
   return uri.replace({ queryParameters: pairs });
 }
 
-export async function fetchVxAssistantUrl(client: QvHttpClient, question: string): Promise<QvUri> {
+/** Call parameters, as the gateway client takes them. */
+type ProxyParams = Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>;
+
+/** The part of the gateway client these calls use; the client passes itself. */
+export interface VxProxyClient {
+  readonly session: { readonly userId: string; readonly token: string; readonly nickname?: string | null } | undefined;
+  readonly closed: boolean;
+  postMapi(method: string, options: { readonly params?: ProxyParams | null }): Promise<JsonObject>;
+  postApi(method: string, params?: ProxyParams | null): Promise<JsonObject>;
+}
+
+export async function fetchVxAssistantUrl(client: VxProxyClient, question: string): Promise<QvUri> {
   const session = client.session;
   if (!session || session.userId === '' || session.token === '') {
     throw new QvApiException(QvApiCode.notSignedIn, VxProxyMessages.signInFirst);
@@ -73,10 +83,10 @@ function payloadOf(raw: unknown): JsonObject {
 }
 
 export async function postMrqProxy(
-  client: QvHttpClient,
+  client: VxProxyClient,
   tokens: VxTokenCache,
   method: string,
-  params: QvParams | null | undefined,
+  params: ProxyParams | null | undefined,
 ): Promise<JsonObject> {
   const base: Array<[string, unknown]> = params
     ? params instanceof Map

@@ -5,7 +5,7 @@ import { Deferred } from 'qv_foundation';
 import { ArgumentError } from 'qv_foundation';
 import type { HttpTextResponse } from '../platform/http';
 import { QvApiException } from './qv_api_exception';
-import { QvEnv } from './qv_env';
+import { QvEnv } from '../config/qv_env';
 import { type QvClientSession, QvHttpClient } from './qv_http_client';
 import { apiFailureOf } from '../../../testing/failures';
 

@@ -1,6 +1,4 @@
 import { StateError } from 'qv_foundation';
-
-import type { AppFiles } from './files';
 import { createNativeChannel, type NativeChannel } from 'qv_foundation';
 
 export const FILES_CHANNEL = 'qv.files';
@@ -8,8 +6,9 @@ export const FILES_CHANNEL = 'qv.files';
 /**
  * Files through the native host. React Native itself has no file system API, so the host answers
  * "applicationSupportDirectory" (a text), "exists" {path} (a flag) and "delete" {path}.
+ * It is an `AppFiles` by shape; files.ts checks that where it hands it out (no import back).
  */
-export class NativeChannelFiles implements AppFiles {
+export class NativeChannelFiles {
   private readonly _channel: NativeChannel;
 
   constructor(channel: NativeChannel = createNativeChannel(FILES_CHANNEL)) {

@@ -5,13 +5,3 @@ export interface UrlLauncher {
   /** Opens the address in an external application; true when one was started. */
   launch(url: string): Promise<boolean>;
 }
-
-// Off the device (tests, tools) there is nothing to hand an address to.
-const unavailableLauncher: UrlLauncher = {
-  canLaunch: () => Promise.resolve(false),
-  launch: () => Promise.resolve(false),
-};
-
-export function createUrlLauncher(): UrlLauncher {
-  return unavailableLauncher;
-}

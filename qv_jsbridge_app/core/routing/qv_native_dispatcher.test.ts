@@ -1,10 +1,10 @@
 import { FakeUrlLauncher } from '../../../testing/fakes/fake_url_launcher';
 import { RecordingAppNavigator, type NavigatorCall } from '../../../testing/fakes/recording_app_navigator';
-import { globalToastController } from '../../shared/toast';
+import { globalToastController, showGlobalToast } from '../../shared/toast';
 import { Deferred } from 'qv_foundation';
 import { encodeQueryComponent, QvUri } from 'qv_foundation';
-import { QvEnv } from '../network/qv_env';
-import { setQvNetLog } from '../network/qv_net_log';
+import { QvEnv } from '../config/qv_env';
+import { setQvNetLog } from '../platform/qv_net_log';
 import { QvNativeBean, type QvNativeData } from '../protocol/qv_native_bean';
 import { QvNativeDispatcher, sessionIsValid, type QvNativeDispatcherOptions } from './qv_native_dispatcher';
 
@@ -68,6 +68,7 @@ function setup(options: Partial<QvNativeDispatcherOptions> = {}, config: Record<
       return QvUri.parse(`https://vx.quorveltest.example/chat?q=${encodeQueryComponent(question)}`);
     },
     launcher,
+    showToast: showGlobalToast,
     ...options,
   });
   return { dispatcher, navigator, launcher, state, toasts, netLog, points, shared, questions, refreshWebSession };

@@ -1,16 +1,16 @@
 import { FormatError } from 'qv_foundation';
 import { isJsonObject } from 'qv_foundation';
 import { encodeUriComponent, QvUri } from 'qv_foundation';
-import { qvNetLog } from '../network/qv_net_log';
-import type { QvEnv } from '../network/qv_env';
-import { createUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
+import { qvNetLog } from '../platform/qv_net_log';
+import type { QvEnv } from '../config/qv_env';
+import type { UrlLauncher } from '../platform/url_launcher';
+import { createUrlLauncher } from '../platform/url_launcher_impl';
 import { NativeWebRoutes } from '../protocol/native_web_routes';
 import { parseDecimalInt, textForm } from '../protocol/native_values';
 import { QvDeepLink } from '../protocol/qv_deep_link';
 import { QvDispatchResult } from '../protocol/qv_dispatch_result';
 import { QvNativeBean, type QvNativeData } from '../protocol/qv_native_bean';
 import { NativeCommandTexts, UNMAPPED_OPERATION_LOG } from '../protocol/texts';
-import { showGlobalToast } from '../../shared/toast';
 import type { QvAppNavigator, QvInquiryType, QvScanType } from './qv_app_navigator';
 
 /** What the login check needs of the auth store: its session, valid with a user id and a token. */
@@ -35,6 +35,8 @@ export interface QvNativeDispatcherOptions {
   shareWeb?: (data: QvNativeData) => Promise<unknown>;
   assistantUrl?: (question: string) => Promise<QvUri>;
   launcher?: UrlLauncher;
+  /** Shows a short message to the user; the app hands in its toast. */
+  showToast: (text: string) => void;
 }
 
 const OFFLINE_CODES: ReadonlySet<string> = new Set(['DISCOVER', 'CHAT_DETAIL', 'FIND_NF_SEARCH', 'QV_NEWS_KESTRIX', 'MASTER_DETAIL']);
@@ -100,7 +102,7 @@ export class QvNativeDispatcher {
     switch (link.host) {
       case 'sellermodule':
       case 'pagepreview':
-        showGlobalToast(NativeCommandTexts.moduleOffline);
+        this._options.showToast(NativeCommandTexts.moduleOffline);
         return handled;
       case 'airebarmodule':
         await this.navigator.openScan(1);
@@ -129,7 +131,7 @@ export class QvNativeDispatcher {
       return this.dispatchBean(bean.copyWith({ operation: 'WEB_INTEGRAL_MALL' }));
     }
     if (OFFLINE_CODES.has(code)) {
-      showGlobalToast(NativeCommandTexts.moduleOffline);
+      this._options.showToast(NativeCommandTexts.moduleOffline);
       return handled;
     }
     if (NativeWebRoutes.supports(code)) return this._openWebRoute(bean);
@@ -202,7 +204,7 @@ export class QvNativeDispatcher {
       }
       default:
         qvNetLog(`${UNMAPPED_OPERATION_LOG}${code}`);
-        showGlobalToast(NativeCommandTexts.featureNotOpen);
+        this._options.showToast(NativeCommandTexts.featureNotOpen);
         return unimplemented;
     }
   }
@@ -232,7 +234,7 @@ export class QvNativeDispatcher {
         route = await NativeWebRoutes.resolve(bean, this.env, (key) => this._readConfig(key));
       } catch (error) {
         if (!(error instanceof FormatError)) throw error;
-        showGlobalToast(error.message);
+        this._options.showToast(error.message);
         return invalid;
       }
       await this.navigator.openWeb(route.url, route.title, route.titleMode);
@@ -271,7 +273,7 @@ export class QvNativeDispatcher {
     const params = data.params;
     const paramsOk = params === undefined || params === null || isJsonObject(params);
     if (typeof page !== 'string' || page.trim() === '' || !paramsOk) {
-      showGlobalToast(NativeCommandTexts.rnPageParamsInvalid);
+      this._options.showToast(NativeCommandTexts.rnPageParamsInvalid);
       return invalid;
     }
     const copy = isJsonObject(params) ? Object.fromEntries(Object.entries(params)) : {};
@@ -285,7 +287,7 @@ export class QvNativeDispatcher {
     try {
       await shareWeb(data);
     } catch {
-      showGlobalToast(NativeCommandTexts.shareFailed);
+      this._options.showToast(NativeCommandTexts.shareFailed);
       return invalid;
     }
     return handled;
@@ -295,7 +297,7 @@ export class QvNativeDispatcher {
     const address = (await this._readConfig('SERVICE_WX_LINK')).trim();
     const uri = QvUri.tryParse(address);
     if (uri === undefined || !uri.hasScheme) {
-      showGlobalToast(NativeCommandTexts.serviceWxUnavailable);
+      this._options.showToast(NativeCommandTexts.serviceWxUnavailable);
       return invalid;
     }
     let launched: boolean;
@@ -305,7 +307,7 @@ export class QvNativeDispatcher {
       launched = false;
     }
     if (!launched) {
-      showGlobalToast(NativeCommandTexts.serviceWxOpenFailed);
+      this._options.showToast(NativeCommandTexts.serviceWxOpenFailed);
       return invalid;
     }
     return handled;
@@ -321,7 +323,7 @@ export class QvNativeDispatcher {
       const url = await assistantUrl(question);
       await this.navigator.openWeb(url, undefined, 1);
     } catch {
-      showGlobalToast(NativeCommandTexts.vxSessionUnavailable);
+      this._options.showToast(NativeCommandTexts.vxSessionUnavailable);
       return invalid;
     }
     return handled;

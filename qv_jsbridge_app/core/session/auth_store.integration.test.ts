@@ -1,4 +1,4 @@
-import { AppStorage } from '../../../packages/qv_storage';
+import { AppStorage } from 'qv_storage';
 import { FakeFiles } from '../../../testing/fake_files';
 import { FakeDeviceRegistry, fakeDeviceSignatureVerifier } from '../../../testing/fakes/device_registry_fake';
 import { FakeNetworkInterfaces } from '../../../testing/fakes/network_interfaces_fake';
@@ -7,7 +7,7 @@ import { simAddAccount, simEndSessions, simSmsCode } from '../../../testing/plat
 import { simSetIgnoreAndroidVersion, simWechatCode } from '../../../testing/platform_sim/methods/auth_wechat';
 import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
 import { staticAssetLoader } from '../config/asset_loader';
-import { QvEnv } from '../network/qv_env';
+import { QvEnv } from '../config/qv_env';
 import { QvHttpClient } from '../network/qv_http_client';
 import { AuthStore } from './auth_store';
 import { QvWechatAuthStatus } from './wechat_auth_port';

@@ -1,12 +1,12 @@
-import { AppStorage } from '../../../packages/qv_storage';
+import { AppStorage } from 'qv_storage';
 import { FakeFiles } from '../../../testing/fake_files';
 import { useMemoryAppStorage, type MemoryStorageBackend } from '../../../testing/memory_storage_backend';
 import { gatewayFail, SessionGatewayFake, settle } from '../../../testing/fakes/session_gateway_fake';
 import { Deferred } from 'qv_foundation';
 import { parseJson } from 'qv_foundation';
 import { QvApiException } from '../network/qv_api_exception';
-import { QvEnv } from '../network/qv_env';
-import { setQvNetLog } from '../network/qv_net_log';
+import { QvEnv } from '../config/qv_env';
+import { setQvNetLog } from '../platform/qv_net_log';
 import { MissingPluginError, PlatformChannelError } from 'qv_foundation';
 import { AuthSession } from './auth_session';
 import { AuthStore, type AuthStoreOptions } from './auth_store';

@@ -4,7 +4,7 @@ import { parseDateTime } from 'qv_foundation';
 import { asJsonList, asJsonObject, isJsonObject, type JsonObject, textOf } from 'qv_foundation';
 import { QvApiCode, QvApiException } from '../network/qv_api_exception';
 import { apiBooleanSucceeded, type QvHttpClient } from '../network/qv_http_client';
-import { qvNetLog } from '../network/qv_net_log';
+import { qvNetLog } from '../platform/qv_net_log';
 import { QvSecurityLevel, QvSecurityType } from '../network/qv_security';
 import { MissingPluginError, PlatformChannelError } from 'qv_foundation';
 import { appFiles, joinPath, type AppFiles } from '../platform/files';

@@ -1,4 +1,5 @@
-import { readPackageInfo, type PackageInfo } from '../platform/package_info';
+import type { PackageInfo } from '../platform/package_info';
+import { readPackageInfo } from '../platform/package_info_impl';
 
 /** What the WeChat availability check reads of the installed app. */
 export type InstalledPackage = Pick<PackageInfo, 'applicationId' | 'buildNumber'>;

@@ -1,4 +1,4 @@
-import { AppStorage } from '../../../packages/qv_storage';
+import { AppStorage } from 'qv_storage';
 import { FakeFiles } from '../../../testing/fake_files';
 import { useMemoryAppStorage } from '../../../testing/memory_storage_backend';
 import { gatewayFail, SessionGatewayFake, settle } from '../../../testing/fakes/session_gateway_fake';

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { AppStorage } from '../../../packages/qv_storage';
+import { AppStorage } from 'qv_storage';
 import { FakeFiles } from '../../../testing/fake_files';
 import { useMemoryAppStorage, type MemoryStorageBackend } from '../../../testing/memory_storage_backend';
 import { gatewayFail, gatewayOk, SessionGatewayFake, settle } from '../../../testing/fakes/session_gateway_fake';

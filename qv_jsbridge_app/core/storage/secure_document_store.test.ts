@@ -1,9 +1,9 @@
-import { AppStorage, MmkvStore } from '../../../packages/qv_storage';
+import { AppStorage, MmkvStore } from 'qv_storage';
 import { FakeFiles } from '../../../testing/fake_files';
 import { FakeMmkvFactory } from '../../../testing/fake_mmkv';
 import { FakeNativeHost } from '../../../testing/fake_native_host';
 import { useMemoryAppStorage } from '../../../testing/memory_storage_backend';
-import { setQvNetLog } from '../network/qv_net_log';
+import { setQvNetLog } from '../platform/qv_net_log';
 import { setAppFiles } from '../platform/files';
 
 import { SecureDocumentStore } from './secure_document_store';

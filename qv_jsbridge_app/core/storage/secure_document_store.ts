@@ -1,5 +1,5 @@
-import { AppStorage } from '../../../packages/qv_storage';
-import { qvNetLog } from '../network/qv_net_log';
+import { AppStorage } from 'qv_storage';
+import { qvNetLog } from '../platform/qv_net_log';
 import { appFiles, joinPath, type AppFiles } from '../platform/files';
 
 /**

@@ -1,4 +1,4 @@
-import { AppStorage } from '../../../packages/qv_storage';
+import { AppStorage } from 'qv_storage';
 import { useMemoryAppStorage } from '../../../testing/memory_storage_backend';
 
 import { DEFAULT_SELECTED_CITY, SelectedCityStorage } from './selected_city_storage';

@@ -1,4 +1,4 @@
-import { AppStorage } from '../../../packages/qv_storage';
+import { AppStorage } from 'qv_storage';
 import { asJsonObject, parseJson, textOf } from 'qv_foundation';
 import { encodeUriComponent } from 'qv_foundation';
 

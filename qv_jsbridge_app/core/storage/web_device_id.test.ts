@@ -1,6 +1,6 @@
-import { AppStorage } from '../../../packages/qv_storage';
+import { AppStorage } from 'qv_storage';
 import { useMemoryAppStorage } from '../../../testing/memory_storage_backend';
-import { QvEnv } from '../network/qv_env';
+import { QvEnv } from '../config/qv_env';
 
 import { readDeviceId, writeDeviceId } from './web_device_id';
 

@@ -1,5 +1,5 @@
-import { AppStorage } from '../../../packages/qv_storage';
-import type { QvEnv, QvEnvName } from '../network/qv_env';
+import { AppStorage } from 'qv_storage';
+import type { QvEnv, QvEnvName } from '../config/qv_env';
 
 function deviceIdKey(environment: QvEnv | QvEnvName): string {
   return `qv_web_device_id_${typeof environment === 'string' ? environment : environment.name}`;

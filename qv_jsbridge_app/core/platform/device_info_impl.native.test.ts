@@ -1,4 +1,4 @@
-import { deviceInfo } from './device_info_device.native';
+import { deviceInfo } from './device_info_impl.native';
 
 // Each getter answers the Android Build field it reads, so a crossed wire shows.
 jest.mock('react-native-device-info', () => ({

@@ -1,7 +1,5 @@
 import type { DeviceIdentity } from 'qv_gateway';
-import { AppDeviceCrypto, type DeviceSigner } from './device_crypto_core';
-
-export * from './device_crypto_core';
+import { AppDeviceCrypto, type DeviceSigner } from './device_crypto';
 
 type QuickCrypto = typeof import('react-native-quick-crypto');
 type PrivateKey = ReturnType<QuickCrypto['createPrivateKey']>;

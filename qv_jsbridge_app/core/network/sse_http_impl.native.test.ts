@@ -1,7 +1,7 @@
 import { SseDecoder } from './sse_decoder';
 import { SSE_CASES } from './sse_decoder_cases';
 import type { SseResponse } from './sse_http';
-import { createSseHttpClient, type SseXhr } from './sse_transport.native';
+import { createSseHttpClient, type SseXhr } from './sse_http_impl.native';
 
 /** Behaves like React Native's XMLHttpRequest: responseText only grows. */
 class FakeXhr implements SseXhr {

@@ -2,8 +2,6 @@ import { Linking } from 'react-native';
 
 import type { UrlLauncher } from './url_launcher';
 
-export type { UrlLauncher } from './url_launcher';
-
 // Linking.openURL always starts another activity, so every launch is external.
 const linkingLauncher: UrlLauncher = {
   canLaunch: (url) => Linking.canOpenURL(url),

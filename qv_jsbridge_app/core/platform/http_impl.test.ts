@@ -9,7 +9,7 @@ import {
   HttpTimeoutError,
   HttpTransportError,
 } from './http';
-import { FetchHttpClient, isSocketFailure } from './http.fetch';
+import { FetchHttpClient, isSocketFailure } from './http_impl';
 
 let sim: PlatformSim;
 beforeAll(async () => {

@@ -1,7 +1,5 @@
 import type { UrlLauncher } from './url_launcher';
 
-export type { UrlLauncher } from './url_launcher';
-
 // The web preview hands addresses to a new browser tab, without access back to the preview.
 const windowLauncher: UrlLauncher = {
   canLaunch: async () => typeof window !== 'undefined' && typeof window.open === 'function',

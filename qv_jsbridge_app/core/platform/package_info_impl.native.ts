@@ -2,7 +2,7 @@ import DeviceInfo from 'react-native-device-info';
 
 import type { PackageInfo } from './package_info';
 
-export function readDevicePackageInfo(): PackageInfo {
+export function readPackageInfo(): PackageInfo {
   return {
     applicationId: DeviceInfo.getBundleId(),
     versionName: DeviceInfo.getVersion(),

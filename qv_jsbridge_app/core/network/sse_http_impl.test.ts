@@ -6,7 +6,7 @@ import { SseDecoder } from './sse_decoder';
 import { SSE_CASES } from './sse_decoder_cases';
 import type { SseEvent } from './sse_event';
 import type { SseResponse } from './sse_http';
-import { createSseHttpClient } from './sse_transport';
+import { createSseHttpClient } from './sse_http_impl';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 

@@ -1,6 +1,6 @@
 import { Vibration } from 'react-native';
 
-import type { LightImpact } from './light_impact_port';
+import type { LightImpact } from './light_impact';
 
 const LIGHT_IMPACT_MS = 10;
 

@@ -1,4 +1,4 @@
-import { buildSettings, qvEnvDefine } from '../config/build_settings';
+import { buildSettings, qvEnvDefine } from './build_settings';
 import { ArgumentError } from 'qv_foundation';
 
 /** The platform's environments; the order (index 0, 1, 2) is fixed. */

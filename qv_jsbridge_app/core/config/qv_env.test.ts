@@ -1,4 +1,4 @@
-import { buildSettings } from '../config/build_settings';
+import { buildSettings } from './build_settings';
 import { ArgumentError } from 'qv_foundation';
 import { QvEnv, QvEnvName, currentQvEnv, resetCurrentQvEnvForTesting, setCurrentQvEnv } from './qv_env';
 

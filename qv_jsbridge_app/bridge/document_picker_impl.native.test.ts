@@ -1,4 +1,4 @@
-import { pickDocuments } from './document_picker.native';
+import { pickDocuments } from './document_picker_impl.native';
 
 const mockPick = jest.fn();
 const mockKeepLocalCopy = jest.fn();

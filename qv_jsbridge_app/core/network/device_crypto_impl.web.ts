@@ -1,6 +1,4 @@
-import { AppDeviceCrypto, jsDeviceSigner, type DeviceSigner } from './device_crypto_core';
-
-export * from './device_crypto_core';
+import { AppDeviceCrypto, jsDeviceSigner, type DeviceSigner } from './device_crypto';
 
 /** The web preview signs in JavaScript. */
 export const platformDeviceSigner: DeviceSigner = jsDeviceSigner;

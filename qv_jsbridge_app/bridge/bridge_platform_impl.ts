@@ -1,6 +1,7 @@
 import { StateError } from 'qv_foundation';
-import { readPackageInfo } from '../core/platform/package_info';
+import { readPackageInfo } from '../core/platform/package_info_impl';
 import { secureRandomBytesFromCrypto, type BridgePlatform } from './bridge_platform';
+import { pickDocuments } from './document_picker_impl';
 
 // Off the device (web preview, tests): no package manager, no file chooser.
 export const defaultBridgePlatform: BridgePlatform = {
@@ -11,6 +12,6 @@ export const defaultBridgePlatform: BridgePlatform = {
     if (clipboard?.writeText === undefined) throw new StateError('Clipboard unavailable');
     await clipboard.writeText(text);
   },
-  pickFiles: () => Promise.reject(new StateError('File chooser unavailable')),
+  pickFiles: pickDocuments,
   secureRandomBytes: secureRandomBytesFromCrypto,
 };

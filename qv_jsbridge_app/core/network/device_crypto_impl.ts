@@ -2,9 +2,7 @@ import { Buffer } from 'node:buffer';
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 
 import type { DeviceIdentity } from 'qv_gateway';
-import { AppDeviceCrypto, type DeviceSigner } from './device_crypto_core';
-
-export * from './device_crypto_core';
+import { AppDeviceCrypto, type DeviceSigner } from './device_crypto';
 
 const keys = new WeakMap<DeviceIdentity, KeyObject>();
 
