@@ -1,4 +1,4 @@
-// The one test command: lint, type-check, every Jest tier (unit, component, integration,
+// The one test command: lint, type-checks, import boundaries, every Jest tier (unit, component, integration,
 // browser) and the Android bundle. Ends with "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
@@ -32,6 +32,11 @@ function check(name, command, args, options) {
 
 check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 check('type-check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+// The app's own files once more, resolved as Metro and as the web preview pick platform files,
+// so a platform file that lacks an export fails here instead of being undefined at run time.
+check('type-check (device resolution)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.native.json']);
+check('type-check (web preview resolution)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.web.json']);
+check('import boundaries', process.execPath, [path.join(root, 'scripts/check_boundaries.mjs')]);
 
 const report = path.join(mkdtempSync(path.join(os.tmpdir(), 'qv-jest-')), 'report.json');
 const jestOk = step('jest (unit, component, integration, browser)', process.execPath, [

@@ -1,0 +1,127 @@
+// Import boundaries, checked by `npm test` (scripts/check_boundaries.mjs) once per platform:
+// QV_RESOLVE=android resolves as Metro does on the device, QV_RESOLVE=web as the Vite preview.
+const platform = process.env.QV_RESOLVE === 'web' ? 'web' : 'android';
+
+const suffixes = platform === 'web' ? ['.web', ''] : ['.android', '.native', ''];
+const extensions = suffixes.flatMap((suffix) => ['.tsx', '.ts', '.js', '.jsx', '.json'].map((ext) => `${suffix}${ext}`));
+
+// Tests exercise each platform file directly (one case table against every implementation),
+// and the fakes, tools and previews are not part of the app.
+const outsideApp = '(\\.test\\.tsx?$|^testing/|^e2e/|^bench/|^scripts/)';
+const otherPlatformFile = platform === 'web' ? '\\.(native|android|ios|node)\\.[jt]sx?$' : '\\.(web|ios|node)\\.[jt]sx?$';
+const implementation = '_impl(\\.(native|android|web))?\\.[jt]sx?$';
+// The entry points and the service graph: where the app picks what runs.
+const choosers = ['^qv_jsbridge_app/(app|main)/', '^web/', '^index\\.js$'];
+
+// Core services and handlers that still pick their own default implementation. Each goes when
+// the service takes that port through its constructor and the app's service graph hands it in.
+const choosesOwnDefault = [
+  '^qv_jsbridge_app/core/network/device_registry\\.ts$',
+  '^qv_jsbridge_app/core/network/local_client_ip\\.ts$',
+  '^qv_jsbridge_app/core/network/qv_http_client\\.ts$',
+  '^qv_jsbridge_app/core/network/sse_client\\.ts$',
+  '^qv_jsbridge_app/core/routing/qv_native_dispatcher\\.ts$',
+  '^qv_jsbridge_app/core/session/installed_package\\.ts$',
+  '^qv_jsbridge_app/bridge/app_bridge_services\\.ts$',
+  '^qv_jsbridge_app/bridge/handlers/[a-z_]+\\.ts$',
+  // the swappable seams (native channel, storage) and the device settings' feedback default
+  '^packages/qv_foundation/native_channel_factory\\.ts$',
+  '^packages/qv_storage/mmkv_store\\.ts$',
+  '^packages/qv_device_settings/qv_device_settings\\.ts$',
+];
+
+// Libraries that reach a device facility directly; only implementation files use them.
+const deviceLibraries =
+  '^node_modules/(react-native-device-info|react-native-mmkv|react-native-quick-crypto|react-native-get-random-values|' +
+  '@react-native-clipboard|@react-native-cookies|@react-native-documents|@react-native-camera-roll|react-native-image-picker|' +
+  'react-native-view-shot)/';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-cycles',
+      comment: 'Modules and folders depend one way.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'no-folder-cycles',
+      severity: 'error',
+      scope: 'folder',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'foundation-is-a-leaf',
+      comment: 'qv_foundation imports nothing of ours.',
+      severity: 'error',
+      from: { path: '^packages/qv_foundation/' },
+      to: { path: '^(packages/(?!qv_foundation/)|qv_jsbridge_app/|testing/|web/)' },
+    },
+    {
+      name: 'packages-never-import-the-app',
+      severity: 'error',
+      from: { path: '^packages/', pathNot: outsideApp },
+      to: { path: '^(qv_jsbridge_app|web|testing)/' },
+    },
+    {
+      name: 'packages-by-name',
+      comment: 'The app and other packages import a package by its name, never by a relative path.',
+      severity: 'error',
+      from: { path: '^(qv_jsbridge_app|testing|web|bench|e2e|scripts)/' },
+      to: { path: '^packages/', dependencyTypes: ['local'], dependencyTypesNot: ['aliased'] },
+    },
+    {
+      name: 'package-to-package-by-name',
+      severity: 'error',
+      from: { path: '^packages/([^/]+)/' },
+      to: { path: '^packages/', pathNot: '^packages/$1/', dependencyTypes: ['local'], dependencyTypesNot: ['aliased'] },
+    },
+    {
+      name: 'core-stays-below-the-app',
+      comment: 'core/ never imports shared/, app/, main/, bridge/, web/ or features/: hand such collaborators in.',
+      severity: 'error',
+      from: { path: '^qv_jsbridge_app/core/' },
+      to: { path: '^(qv_jsbridge_app/(shared|app|main|bridge|web|features)/|web/)' },
+    },
+    {
+      name: 'no-platform-suffix-import',
+      comment: 'Import the plain name and let the bundler pick the platform file.',
+      severity: 'error',
+      from: { pathNot: outsideApp },
+      to: { path: otherPlatformFile },
+    },
+    {
+      name: 'app-chooses-implementations',
+      comment: 'Only app/, main/ and the platform implementation files pick a device implementation.',
+      severity: 'error',
+      from: {
+        pathNot: [outsideApp, ...choosers, implementation, ...choosesOwnDefault],
+      },
+      to: { path: implementation },
+    },
+    {
+      name: 'device-libraries-in-implementations',
+      comment: 'A device library is reached through its port, in the port\'s implementation files.',
+      severity: 'error',
+      from: { pathNot: [outsideApp, ...choosers, implementation] },
+      to: { path: deviceLibraries },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    // Tests, fakes and tools sit outside the app's graph; they may reach across it.
+    exclude: { path: ['^(android-bundle|dist|coverage)/', '\\.test\\.tsx?$', '^(testing|e2e|bench|scripts)/'] },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    combinedDependencies: false,
+    enhancedResolveOptions: {
+      extensions,
+      exportsFields: ['exports'],
+      conditionNames: ['react-native', 'import', 'require', 'default'],
+      mainFields: platform === 'web' ? ['browser', 'module', 'main', 'types'] : ['react-native', 'browser', 'main', 'types'],
+    },
+  },
+};
