@@ -9,26 +9,9 @@ const extensions = suffixes.flatMap((suffix) => ['.tsx', '.ts', '.js', '.jsx', '
 // and the fakes, tools and previews are not part of the app.
 const outsideApp = '(\\.test\\.tsx?$|^testing/|^e2e/|^bench/|^scripts/)';
 const otherPlatformFile = platform === 'web' ? '\\.(native|android|ios|node)\\.[jt]sx?$' : '\\.(web|ios|node)\\.[jt]sx?$';
-const implementation = '_impl(\\.(native|android|web))?\\.[jt]sx?$';
+const { implementation, seams, pending } = require('./scripts/implementation_choosers.cjs');
 // The entry points and the service graph: where the app picks what runs.
 const choosers = ['^qv_jsbridge_app/(app|main)/', '^web/', '^index\\.js$'];
-
-// Core services and handlers that still pick their own default implementation. Each goes when
-// the service takes that port through its constructor and the app's service graph hands it in.
-const choosesOwnDefault = [
-  '^qv_jsbridge_app/core/network/device_registry\\.ts$',
-  '^qv_jsbridge_app/core/network/local_client_ip\\.ts$',
-  '^qv_jsbridge_app/core/network/qv_http_client\\.ts$',
-  '^qv_jsbridge_app/core/network/sse_client\\.ts$',
-  '^qv_jsbridge_app/core/routing/qv_native_dispatcher\\.ts$',
-  '^qv_jsbridge_app/core/session/installed_package\\.ts$',
-  '^qv_jsbridge_app/bridge/app_bridge_services\\.ts$',
-  '^qv_jsbridge_app/bridge/handlers/[a-z_]+\\.ts$',
-  // the swappable seams (native channel, storage) and the device settings' feedback default
-  '^packages/qv_foundation/native_channel_factory\\.ts$',
-  '^packages/qv_storage/mmkv_store\\.ts$',
-  '^packages/qv_device_settings/qv_device_settings\\.ts$',
-];
 
 // Libraries that reach a device facility directly; only implementation files use them.
 const deviceLibraries =
@@ -98,7 +81,7 @@ module.exports = {
       comment: 'Only app/, main/ and the platform implementation files pick a device implementation.',
       severity: 'error',
       from: {
-        pathNot: [outsideApp, ...choosers, implementation, ...choosesOwnDefault],
+        pathNot: [outsideApp, ...choosers, implementation, ...seams, ...pending],
       },
       to: { path: implementation },
     },

@@ -1,0 +1,21 @@
+// Modules outside app/ and main/ that pick a device implementation themselves, for the
+// boundary check. scripts/check_boundaries.mjs fails when an entry no longer does.
+module.exports = {
+  // A platform implementation file: <port>_impl.ts and its .native / .web siblings.
+  implementation: '_impl(\\.(native|android|web))?\\.[jt]sx?$',
+  // The process-wide seams that tests swap: each starts on the platform's implementation.
+  seams: ['^packages/qv_foundation/native_channel_factory\\.ts$', '^packages/qv_storage/mmkv_store\\.ts$'],
+  // Services and handlers that still default a port they use. Each entry goes when the service
+  // takes that port through its constructor and the app's service graph hands it in.
+  pending: [
+    '^qv_jsbridge_app/core/network/device_registry\\.ts$',
+    '^qv_jsbridge_app/core/network/local_client_ip\\.ts$',
+    '^qv_jsbridge_app/core/network/qv_http_client\\.ts$',
+    '^qv_jsbridge_app/core/network/sse_client\\.ts$',
+    '^qv_jsbridge_app/core/routing/qv_native_dispatcher\\.ts$',
+    '^qv_jsbridge_app/core/session/installed_package\\.ts$',
+    '^qv_jsbridge_app/bridge/app_bridge_services\\.ts$',
+    '^qv_jsbridge_app/bridge/handlers/(core|handler_registry|media|system)(_handlers)?\\.ts$',
+    '^packages/qv_device_settings/qv_device_settings\\.ts$',
+  ],
+};
