@@ -1,5 +1,6 @@
 import type { DeviceIdentity } from 'qv_gateway';
-import { AppDeviceCrypto, type DeviceSigner } from './device_crypto';
+import { AppDeviceCrypto } from './app_device_crypto';
+import type { DeviceSigner } from './device_crypto';
 
 type QuickCrypto = typeof import('react-native-quick-crypto');
 type PrivateKey = ReturnType<QuickCrypto['createPrivateKey']>;

@@ -2,7 +2,8 @@ import { Buffer } from 'node:buffer';
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 
 import type { DeviceIdentity } from 'qv_gateway';
-import { AppDeviceCrypto, type DeviceSigner } from './device_crypto';
+import { AppDeviceCrypto } from './app_device_crypto';
+import type { DeviceSigner } from './device_crypto';
 
 const keys = new WeakMap<DeviceIdentity, KeyObject>();
 

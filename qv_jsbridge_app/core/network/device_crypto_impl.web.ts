@@ -1,4 +1,5 @@
-import { AppDeviceCrypto, jsDeviceSigner, type DeviceSigner } from './device_crypto';
+import { AppDeviceCrypto, jsDeviceSigner } from './app_device_crypto';
+import type { DeviceSigner } from './device_crypto';
 
 /** The web preview signs in JavaScript. */
 export const platformDeviceSigner: DeviceSigner = jsDeviceSigner;

@@ -11,13 +11,8 @@ import {
 } from '../../../testing/fixtures/pkcs12/pkcs12_fixtures';
 import { platformDeviceSigner as nodeSigner } from './device_crypto_impl';
 import { platformDeviceSigner as webSigner } from './device_crypto_impl.web';
-import {
-  AppDeviceCrypto,
-  DeviceCertificateInfo,
-  DeviceCryptoException,
-  type DeviceSigner,
-  jsDeviceSigner,
-} from './device_crypto';
+import { AppDeviceCrypto, jsDeviceSigner } from './app_device_crypto';
+import { DeviceCertificateInfo, DeviceCryptoException, type DeviceSigner } from './device_crypto';
 import { failureOf } from '../../../testing/failures';
 
 const DEFAULT = bundleBase64('default');
