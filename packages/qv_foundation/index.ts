@@ -5,6 +5,7 @@ export * from './clock';
 export * from './dates';
 export * from './errors';
 export * from './json';
+export * from './listener_failure';
 export * from './qv_uri';
 export * from './use_listenable';
 export * from './utf8';
