@@ -1,4 +1,4 @@
-import { SingleFlight } from 'qv_foundation';
+import { intOf, SIGNED_DIGITS, SingleFlight } from 'qv_foundation';
 import { QvUri } from 'qv_foundation';
 import { currentQvEnv, type QvEnv } from '../core/network/qv_env';
 import { DEFAULT_SELECTED_CITY, SelectedCityStorage, type SelectedCity } from '../core/storage/selected_city_storage';
@@ -6,7 +6,7 @@ import { readDeviceId, writeDeviceId } from '../core/storage/web_device_id';
 import type { AuthSession } from '../core/session/auth_session';
 import { isSignedIn, type BridgeAuthStore } from './bridge_auth';
 import { randomHex, type BridgePlatform } from './bridge_platform';
-import { parseIntText, type BridgeMap } from './bridge_values';
+import { type BridgeMap } from './bridge_values';
 import { defaultBridgePlatform } from './default_bridge_platform';
 import { BridgeResult } from './js_bridge_protocol';
 
@@ -103,13 +103,12 @@ export async function buildClientInfo(
   platform: BridgePlatform = defaultBridgePlatform,
 ): Promise<BridgeMap> {
   const [info, release] = await Promise.all([platform.packageInfo(), platform.androidRelease()]);
-  const build = parseIntText(info.buildNumber);
   return {
     deviceId,
     appVersion: info.versionName,
     os: 'Android',
     osVersion: release,
-    appBuild: build !== undefined && Number.isSafeInteger(build) ? build : 0,
+    appBuild: intOf(info.buildNumber, SIGNED_DIGITS) ?? 0,
     lat: '',
     lng: '',
     province: '',

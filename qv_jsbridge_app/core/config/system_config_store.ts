@@ -1,6 +1,6 @@
 import { AppStorage } from '../../../packages/qv_storage';
 import { FormatError } from 'qv_foundation';
-import { asJsonList, isJsonObject, parseJson, stringifyJson, textOf } from 'qv_foundation';
+import { asJsonList, isJsonObject, parseJson, textFormOf } from 'qv_foundation';
 import { bundledConfigAssets, type ConfigAssetLoader, configDefaultsAssetPath } from './asset_loader';
 
 /** Where the cached copy lives: the app's encrypted key-value store unless a test gives another. */
@@ -15,9 +15,7 @@ export type SystemConfigFetcher = () => Promise<unknown>;
 export const SYSTEM_CONFIG_FORMAT_ERROR = '系统配置格式异常';
 
 function cellText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  const text = textOf(value);
-  return text ?? stringifyJson(value);
+  return textFormOf(value) ?? '';
 }
 
 /**

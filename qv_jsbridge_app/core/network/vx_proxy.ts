@@ -1,8 +1,7 @@
 import { ArgumentError } from 'qv_foundation';
-import { isJsonObject, type JsonObject, parseJson, stringifyJson, textOf } from 'qv_foundation';
+import { intOf, isJsonObject, type JsonObject, parseJson, SIGNED_DIGITS, stringifyJson, textOf } from 'qv_foundation';
 import { QvUri } from 'qv_foundation';
 import { QvApiCode, QvApiException } from './qv_api_exception';
-import { integerFromText } from './qv_envelope';
 import type { QvHttpClient, QvParams } from './qv_http_client';
 import type { VxTokenCache } from './vx_token';
 
@@ -94,7 +93,7 @@ export async function postMrqProxy(
     const sent = new Map<string, unknown>(base);
     sent.set('param', stringifyJson(body));
     const content = await client.postApi(method, sent);
-    const code = integerFromText(content.code);
+    const code = intOf(content.code, SIGNED_DIGITS);
     const message = textOf(content.message) ?? '';
     if (code === QvApiCode.vxTokenExpired || message.includes('token过期')) {
       throw new QvApiException(QvApiCode.vxTokenExpired, message, content);
