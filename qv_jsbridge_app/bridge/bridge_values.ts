@@ -1,4 +1,4 @@
-import { isJsonNumber, isJsonObject, SIGNED_DIGITS, textFormOf, tryParseJson, wholeTextOf, type JsonObject } from 'qv_foundation';
+import { isJsonNumber, isJsonObject, parseJsonObject, SIGNED_DIGITS, textFormOf, tryParseJson, wholeTextOf, type JsonObject } from 'qv_foundation';
 
 /** Readers for the loosely typed payloads that web pages send over the bridge. */
 
@@ -35,8 +35,8 @@ export function bridgeMap(value: unknown): BridgeMap {
   }
   if (isPlainMap(value)) return value;
   if (typeof value === 'string') {
-    const decoded = tryParseJson(value);
-    if (isPlainMap(decoded)) return decoded;
+    const decoded = parseJsonObject(value);
+    if (decoded) return decoded;
   }
   return {};
 }

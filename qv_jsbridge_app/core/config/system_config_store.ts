@@ -1,6 +1,6 @@
 import { AppStorage } from '../../../packages/qv_storage';
 import { FormatError } from 'qv_foundation';
-import { asJsonList, isJsonObject, parseJson, textFormOf } from 'qv_foundation';
+import { asJsonList, isJsonObject, parseJson, parseJsonObject, textFormOf } from 'qv_foundation';
 import { bundledConfigAssets, type ConfigAssetLoader, configDefaultsAssetPath } from './asset_loader';
 
 /** Where the cached copy lives: the app's encrypted key-value store unless a test gives another. */
@@ -133,8 +133,8 @@ export class SystemConfigStore {
     try {
       const cached = await this._storage.read(this.cacheKey);
       if (cached === null || cached === undefined || cached === '' || this._disposed) return;
-      const decoded = parseJson(cached);
-      if (!isJsonObject(decoded)) return;
+      const decoded = parseJsonObject(cached);
+      if (!decoded) return;
       for (const [title, content] of Object.entries(decoded)) {
         if (typeof content !== 'string') continue;
         this._remote.set(title, content);

@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, stringifyJson, textOf } from 'qv_foundation';
+import { parseJsonObject, stringifyJson, textOf } from 'qv_foundation';
 
 export interface AuthSessionFields {
   readonly userId: string;
@@ -63,13 +63,8 @@ export class AuthSession {
   /** No session for an absent, empty, non-JSON or non-object text, or one without user id and token. */
   static tryDecode(text: string | null | undefined): AuthSession | undefined {
     if (text === null || text === undefined || text === '') return undefined;
-    let decoded: unknown;
-    try {
-      decoded = parseJson(text);
-    } catch {
-      return undefined;
-    }
-    if (!isJsonObject(decoded)) return undefined;
+    const decoded = parseJsonObject(text);
+    if (!decoded) return undefined;
     const userId = textOf(decoded.userId) ?? '';
     const token = textOf(decoded.token) ?? '';
     if (userId === '' || token === '') return undefined;

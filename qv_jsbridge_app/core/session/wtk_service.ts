@@ -4,7 +4,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { SerialQueue } from 'qv_foundation';
 import { systemClock, type Clock } from 'qv_foundation';
 import { parseDateTime } from 'qv_foundation';
-import { isJsonObject, parseJson, stringifyJson, textOf } from 'qv_foundation';
+import { parseJsonObject, stringifyJson, textOf } from 'qv_foundation';
 import { QvApiCode, QvApiException } from '../network/qv_api_exception';
 import type { QvHttpClient } from '../network/qv_http_client';
 import { SecureDocumentStore } from '../storage/secure_document_store';
@@ -101,8 +101,8 @@ export class WtkService {
     try {
       const text = await this._chain.run(() => this._store.read());
       if (text === undefined || text === '' || generation !== this._generation) return;
-      const document = parseJson(text);
-      if (!isJsonObject(document)) return;
+      const document = parseJsonObject(text);
+      if (!document) return;
       const key = this.currentSessionKey();
       const storedKey = textOf(document.sessionKey);
       // another session's document stays stored; `current` checks the age
