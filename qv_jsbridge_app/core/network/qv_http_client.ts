@@ -18,7 +18,8 @@ import { deviceNetworkInterfaces } from '../platform/network_interfaces_device';
 import { readPackageInfo } from '../platform/package_info';
 import type { DeviceRegistryPort } from './device_registry_port';
 import { localClientIp } from './local_client_ip';
-import { QvApiCode, QvApiException, QvApiMessages } from './qv_api_exception';
+import { isSessionEndingCode, QvApiCode, QvApiException, QvApiMessages } from './qv_api_exception';
+import { isSignedIn, type QvClientSession, sameSessionIdentity } from './qv_client_session';
 import type { QvEnv } from './qv_env';
 import { unwrapQvEnvelope } from './qv_envelope';
 import { qvNetLog } from './qv_net_log';
@@ -27,13 +28,7 @@ import { compareCodeUnits, concatEntries, qvParamText, qvSha1SaltBase64, sortedP
 import { fetchVxAssistantUrl, postMrqProxy, VxProxyMessages } from './vx_proxy';
 import { VxTokenCache, type VxTokenFetcher } from './vx_token';
 
-/** The session identity the client sends; the login store's session satisfies it. */
-export interface QvClientSession {
-  readonly userId: string;
-  readonly token: string;
-  readonly tenantId?: string | null;
-  readonly nickname?: string | null;
-}
+export type { QvClientSession } from './qv_client_session';
 
 /** The installed app's version, sent as `_vn` and `_vc`. */
 export interface QvAppVersion {
@@ -76,17 +71,6 @@ const EXEMPT_METHODS: ReadonlySet<string> = new Set([
   'resourcecenter.getMaxVersionOnlineUpgrade',
 ]);
 
-const SESSION_ENDING_CODES: ReadonlySet<number> = new Set([-300, -320, -340, -380]);
-
-
-export function isValidSession(session: QvClientSession | null | undefined): session is QvClientSession {
-  return !!session && session.userId !== '' && session.token !== '';
-}
-
-function sameIdentity(a: QvClientSession | undefined, b: QvClientSession | undefined): boolean {
-  if (!a || !b) return a === b;
-  return a.userId === b.userId && a.token === b.token && (a.tenantId ?? '') === (b.tenantId ?? '');
-}
 
 /** The first of `value`, `result` and `success` that is present decides; only `true` counts. */
 export function apiBooleanSucceeded(content: Readonly<Record<string, unknown>>): boolean {
@@ -160,7 +144,7 @@ export class QvHttpClient {
   /** A new identity moves the generation and drops the AI-gateway token; calls in preparation then fail. */
   set session(value: QvClientSession | null | undefined) {
     const next = value ?? undefined;
-    if (!sameIdentity(this._session, next)) {
+    if (!sameSessionIdentity(this._session, next)) {
       this._generation += 1;
       this._vx.reset();
     }
@@ -230,7 +214,7 @@ export class QvHttpClient {
     set.set('_mt', method);
 
     const session = this._session;
-    const sendSession = !exempt && isValidSession(session);
+    const sendSession = !exempt && isSignedIn(session);
     if (level.value === QvSecurityLevel.session.value && !sendSession) {
       throw new QvApiException(QvApiCode.notSignedIn, QvApiMessages.sessionInvalid);
     }
@@ -355,7 +339,7 @@ export class QvHttpClient {
 
   /** One report per session generation, and only for the session-ending codes. */
   private _reportSessionEnd(code: number): void {
-    if (!SESSION_ENDING_CODES.has(code)) return;
+    if (!isSessionEndingCode(code)) return;
     if (this._expiredGeneration === this._generation) return;
     this._expiredGeneration = this._generation;
     qvNetLog(`登录态失效 code=${code}`);

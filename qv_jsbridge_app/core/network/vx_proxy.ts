@@ -2,6 +2,7 @@ import { ArgumentError } from 'qv_foundation';
 import { intOf, isJsonObject, type JsonObject, parseJson, SIGNED_DIGITS, stringifyJson, textOf } from 'qv_foundation';
 import { QvUri } from 'qv_foundation';
 import { QvApiCode, QvApiException } from './qv_api_exception';
+import { isSignedIn } from './qv_client_session';
 import type { QvHttpClient, QvParams } from './qv_http_client';
 import type { VxTokenCache } from './vx_token';
 
@@ -38,7 +39,7 @@ function withQueryValue(uri: QvUri, key: string, value: string): QvUri {
 
 export async function fetchVxAssistantUrl(client: QvHttpClient, question: string): Promise<QvUri> {
   const session = client.session;
-  if (!session || session.userId === '' || session.token === '') {
+  if (!isSignedIn(session)) {
     throw new QvApiException(QvApiCode.notSignedIn, VxProxyMessages.signInFirst);
   }
   const content = await client.postMapi('im.getVnxAiAssistantUrl', {

@@ -1,6 +1,7 @@
 import { FormatError, intOf, isWebUrl, SIGNED_DIGITS, textFormOf } from 'qv_foundation';
 import { isJsonObject } from 'qv_foundation';
 import { encodeUriComponent, QvUri } from 'qv_foundation';
+import { isSignedIn } from '../network/qv_client_session';
 import { qvNetLog } from '../network/qv_net_log';
 import type { QvEnv } from '../network/qv_env';
 import { createUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
@@ -19,8 +20,7 @@ export interface QvSessionHolder {
 
 /** The service graph's login check: the auth store's session is valid. */
 export function sessionIsValid(holder: QvSessionHolder): boolean {
-  const session = holder.session;
-  return session != null && session.userId !== '' && session.token !== '';
+  return isSignedIn(holder.session);
 }
 
 export interface QvNativeDispatcherOptions {

@@ -1,4 +1,5 @@
 import { parseJsonObject, stringifyJson, textOf } from 'qv_foundation';
+import { isSignedIn } from '../network/qv_client_session';
 
 export interface AuthSessionFields {
   readonly userId: string;
@@ -30,7 +31,7 @@ export class AuthSession {
   }
 
   get isValid(): boolean {
-    return this.userId !== '' && this.token !== '';
+    return isSignedIn(this);
   }
 
   /** Same user id, token and tenant id. */

@@ -2,7 +2,7 @@ import { SerialQueue } from 'qv_foundation';
 import { ChangeNotifier } from 'qv_foundation';
 import { parseDateTime } from 'qv_foundation';
 import { asJsonList, asJsonObject, isJsonObject, type JsonObject, textOf } from 'qv_foundation';
-import { QvApiCode, QvApiException } from '../network/qv_api_exception';
+import { isSessionEndingCode, QvApiCode, QvApiException } from '../network/qv_api_exception';
 import { apiBooleanSucceeded, type QvHttpClient } from '../network/qv_http_client';
 import { qvNetLog } from '../network/qv_net_log';
 import { QvSecurityLevel, QvSecurityType } from '../network/qv_security';
@@ -36,7 +36,6 @@ export type MenuGroup = Record<string, unknown>;
 
 const MOBILE_PATTERN = /^1[0-9]{10}$/;
 const SMS_CODE_PATTERN = /^[0-9]{4,6}$/;
-const SESSION_ENDING_CODES: ReadonlySet<number> = new Set([-320, -340, -380, -300]);
 const STORE_APPLICATION_ID = 'com.quorvel.android.shopping';
 const SECURITY_RESULT_CODE = 'Unexpected security result code';
 
@@ -541,7 +540,7 @@ export class AuthStore extends ChangeNotifier {
   }
 
   private _onSessionExpired(code: number): void {
-    if (this._storeDisposed || !SESSION_ENDING_CODES.has(code)) return;
+    if (this._storeDisposed || !isSessionEndingCode(code)) return;
     const session = this.client.session;
     if (!session || session.userId === '' || session.token === '') return;
     this._kickedOut = code !== -300;
