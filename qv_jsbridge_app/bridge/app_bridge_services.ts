@@ -62,29 +62,17 @@ export async function loadBridgeDeviceId(
  */
 export class BridgeDeviceId {
   private _value: string | undefined;
-  private _pending: Promise<string> | undefined;
+  private readonly _lookup = new SingleFlight<'id', string>();
 
   constructor(private readonly _load: () => Promise<string>) {}
 
   get(): Promise<string> {
     if (this._value !== undefined) return Promise.resolve(this._value);
-    if (this._pending === undefined) {
-      const pending = Promise.resolve()
-        .then(() => this._load())
-        .then(
-          (value) => {
-            this._value = value;
-            this._pending = undefined;
-            return value;
-          },
-          (error: unknown) => {
-            this._pending = undefined;
-            throw error;
-          },
-        );
-      this._pending = pending;
-    }
-    return this._pending;
+    return this._lookup.run('id', async () => {
+      const value = await this._load();
+      this._value = value;
+      return value;
+    });
   }
 
   /** For the session cookies: the empty text when the lookup fails, so only `_did` is left out. */

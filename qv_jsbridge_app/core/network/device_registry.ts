@@ -1,4 +1,4 @@
-import { SerialQueue } from 'qv_foundation';
+import { SerialQueue, SingleFlight } from 'qv_foundation';
 import { type Clock, systemClock } from 'qv_foundation';
 import { FormatError } from 'qv_foundation';
 import { parseJson, stringifyJson, textOf } from 'qv_foundation';
@@ -61,7 +61,7 @@ export async function buildDeviceRegisterInfo(info: DeviceInfo = platformDeviceI
 export class DeviceRegistry implements DeviceRegistryPort {
   readonly store: DeviceRegistryStore;
   credentials: DeviceCredentials | undefined;
-  pendingRegistration: Promise<DeviceCredentials> | undefined;
+  private readonly _registration = new SingleFlight<'register', DeviceCredentials>();
   private readonly _info: DeviceInfo;
   private readonly _clock: Clock;
   // The document's reads, writes and deletes complete in call order.
@@ -77,6 +77,11 @@ export class DeviceRegistry implements DeviceRegistryPort {
     this.store = options.store ?? new SecureDeviceRegistryStore(env);
     this._info = options.deviceInfo ?? platformDeviceInfo;
     this._clock = options.clock ?? systemClock;
+  }
+
+  /** The registration in flight, shared by every caller. */
+  get pendingRegistration(): Promise<DeviceCredentials> | undefined {
+    return this._registration.pending('register');
   }
 
   /** The stored credentials, checked against their certificate; none when absent or damaged. */
@@ -119,15 +124,7 @@ export class DeviceRegistry implements DeviceRegistryPort {
     if (restored) return restored;
     // a registration may have finished while this caller was restoring
     if (this.credentials) return this.credentials;
-    if (!this.pendingRegistration) {
-      const registration = this._register();
-      this.pendingRegistration = registration;
-      const clear = (): void => {
-        if (this.pendingRegistration === registration) this.pendingRegistration = undefined;
-      };
-      registration.then(clear, clear);
-    }
-    return this.pendingRegistration;
+    return this._registration.run('register', () => this._register());
   }
 
   /** Base64 signature of the request's signature text with the device key. */

@@ -1,11 +1,12 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { SerialQueue } from 'qv_foundation';
+import { SerialQueue, SingleFlight } from 'qv_foundation';
 import { systemClock, type Clock } from 'qv_foundation';
 import { parseDateTime } from 'qv_foundation';
 import { parseJsonObject, stringifyJson, textOf } from 'qv_foundation';
 import { QvApiCode, QvApiException } from '../network/qv_api_exception';
+import { isSignedIn } from '../network/qv_client_session';
 import type { QvHttpClient } from '../network/qv_http_client';
 import { SecureDocumentStore } from '../storage/secure_document_store';
 import { WtkTexts } from './texts';
@@ -45,8 +46,8 @@ export class WtkService {
   private _wtk: string | undefined;
   private _sessionKey: string | undefined;
   private _fetchedAt: number | undefined;
-  private _pending: Promise<string> | undefined;
-  private _pendingKey: string | undefined;
+  // one fetch per session key
+  private readonly _fetches = new SingleFlight<string, string>();
   private _generation = 0;
 
   constructor(client: WtkGatewayClient, options: { store?: SecureDocumentStore; clock?: Clock } = {}) {
@@ -59,7 +60,7 @@ export class WtkService {
   /** environment:userId:tenantId:sha256(token), or none without a valid session. */
   currentSessionKey(): string | undefined {
     const session = this._client.session;
-    if (!session || session.userId === '' || session.token === '') return undefined;
+    if (!isSignedIn(session)) return undefined;
     const digest = bytesToHex(sha256(utf8ToBytes(session.token)));
     return `${this._client.env.name}:${session.userId}:${session.tenantId ?? ''}:${digest}`;
   }
@@ -81,18 +82,8 @@ export class WtkService {
       const cached = this.current;
       if (cached !== undefined) return cached;
     }
-    if (this._pending && this._pendingKey === key) return this._pending;
-    const fetch = this._fetch(key, this._generation);
-    this._pending = fetch;
-    this._pendingKey = key;
-    const settle = (): void => {
-      if (this._pending === fetch) {
-        this._pending = undefined;
-        this._pendingKey = undefined;
-      }
-    };
-    fetch.then(settle, settle);
-    return fetch;
+    const generation = this._generation;
+    return this._fetches.run(key, () => this._fetch(key, generation));
   }
 
   /** Brings back the persisted token of the current session; never fails. */
@@ -122,8 +113,7 @@ export class WtkService {
     this._wtk = undefined;
     this._sessionKey = undefined;
     this._fetchedAt = undefined;
-    this._pending = undefined;
-    this._pendingKey = undefined;
+    this._fetches.forgetAll();
     await this._chain.run(() => this._store.delete());
   }
 
