@@ -1,6 +1,7 @@
 import { AppStorage } from '../../../packages/qv_storage';
 import { FormatError } from 'qv_foundation';
 import { asJsonList, isJsonObject, parseJson, parseJsonObject, textFormOf } from 'qv_foundation';
+import { StorageKeys } from '../storage/storage_keys';
 import { bundledConfigAssets, type ConfigAssetLoader, configDefaultsAssetPath } from './asset_loader';
 
 /** Where the cached copy lives: the app's encrypted key-value store unless a test gives another. */
@@ -55,7 +56,7 @@ export class SystemConfigStore {
     options: { assets?: ConfigAssetLoader; storage?: ConfigCacheStorage } = {},
   ) {
     this.environmentName = environmentName;
-    this.cacheKey = `qv.${environmentName}.system_config.v1`;
+    this.cacheKey = StorageKeys.systemConfig(environmentName);
     this._fetcher = fetcher;
     this._assets = options.assets ?? bundledConfigAssets;
     this._storage = options.storage ?? AppStorage;

@@ -9,6 +9,7 @@ import { QvSecurityLevel, QvSecurityType } from '../network/qv_security';
 import { MissingPluginError, PlatformChannelError } from 'qv_foundation';
 import { appFiles, joinPath, type AppFiles } from '../platform/files';
 import { SecureDocumentStore } from '../storage/secure_document_store';
+import { DocumentNames, LegacyFileNames } from '../storage/storage_keys';
 import { AuthSession } from './auth_session';
 import { readInstalledPackage, type InstalledPackage } from './installed_package';
 import {
@@ -40,9 +41,7 @@ const STORE_APPLICATION_ID = 'com.quorvel.android.shopping';
 const SECURITY_RESULT_CODE = 'Unexpected security result code';
 
 /** "qv_auth_session_mapi_v2_<environment>". */
-export function authSessionDocumentName(environment: string): string {
-  return `qv_auth_session_mapi_v2_${environment}`;
-}
+export const authSessionDocumentName = DocumentNames.authSession;
 
 export interface AuthStoreOptions {
   wtk?: WtkService;
@@ -101,7 +100,7 @@ export class AuthStore extends ChangeNotifier {
     this.client = client;
     this.wtk = options.wtk ?? new WtkService(client);
     const name = authSessionDocumentName(client.env.name);
-    this._document = options.document ?? new SecureDocumentStore(name, `${name}.json`, { files: options.files });
+    this._document = options.document ?? new SecureDocumentStore(name, LegacyFileNames.document(name), { files: options.files });
     this._passwordEncoder = options.passwordEncoder ?? builtInPasswordEncoder;
     this._clearCookies = options.clearSessionCookies ?? noSessionCookieCleaner;
     this._installedPackage = options.installedPackage ?? readInstalledPackage;
@@ -550,8 +549,7 @@ export class AuthStore extends ChangeNotifier {
   // Older versions kept the session as files; they are never read, only removed.
   private async _deleteOlderFiles(): Promise<void> {
     const environment = this.client.env.name;
-    const names = [`qv_auth_session_v1_${environment}.json`];
-    if (environment === 'prod') names.push('qv_auth_session_v1.json');
+    const names = LegacyFileNames.authSessions(environment);
     const files = this._files ?? appFiles();
     const directory = await files.applicationSupportDirectory();
     for (const name of names) {

@@ -9,6 +9,7 @@ import { QvApiCode, QvApiException } from '../network/qv_api_exception';
 import { isSignedIn } from '../network/qv_client_session';
 import type { QvHttpClient } from '../network/qv_http_client';
 import { SecureDocumentStore } from '../storage/secure_document_store';
+import { DocumentNames, LegacyFileNames } from '../storage/storage_keys';
 import { WtkTexts } from './texts';
 
 export const WTK_LIFETIME_MS = 7_200_000;
@@ -17,9 +18,7 @@ export const WTK_LIFETIME_MS = 7_200_000;
 export type WtkGatewayClient = Pick<QvHttpClient, 'env' | 'session' | 'postApi'>;
 
 /** The persisted web token: "qv_wtk_v2_<environment>". */
-export function wtkDocumentName(environment: string): string {
-  return `qv_wtk_v2_${environment}`;
-}
+export const wtkDocumentName = DocumentNames.webToken;
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -53,7 +52,7 @@ export class WtkService {
   constructor(client: WtkGatewayClient, options: { store?: SecureDocumentStore; clock?: Clock } = {}) {
     this._client = client;
     const name = wtkDocumentName(client.env.name);
-    this._store = options.store ?? new SecureDocumentStore(name, `${name}.json`);
+    this._store = options.store ?? new SecureDocumentStore(name, LegacyFileNames.document(name));
     this._clock = options.clock ?? systemClock;
   }
 

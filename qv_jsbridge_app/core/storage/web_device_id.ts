@@ -1,8 +1,9 @@
 import { AppStorage } from '../../../packages/qv_storage';
 import type { QvEnv, QvEnvName } from '../network/qv_env';
+import { StorageKeys } from './storage_keys';
 
 function deviceIdKey(environment: QvEnv | QvEnvName): string {
-  return `qv_web_device_id_${typeof environment === 'string' ? environment : environment.name}`;
+  return StorageKeys.webDeviceId(typeof environment === 'string' ? environment : environment.name);
 }
 
 /** The persisted web device id of an environment, or undefined when none was written. */
