@@ -32,6 +32,8 @@ module.exports = {
         ...(rnPreset.moduleNameMapper ?? {}),
         '^react-native-nitro-modules$': '<rootDir>/testing/mocks/nitro_modules.js',
         '^react-native-webview$': '<rootDir>/testing/mocks/react_native_webview.js',
+        // the service graph loads the device description; its native module is absent under Jest
+        '^react-native-device-info$': '<rootDir>/node_modules/react-native-device-info/jest/react-native-device-info-mock.js',
       },
     },
     {

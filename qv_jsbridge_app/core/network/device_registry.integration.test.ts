@@ -20,6 +20,8 @@ import { QvApiException } from './qv_api_exception';
 import { QvEnv } from './qv_env';
 import { QvHttpClient } from './qv_http_client';
 import { QvSecurityLevel } from './qv_security';
+import { buildSettings } from '../config/build_settings';
+import { FetchHttpClient } from '../platform/http.fetch';
 
 const DOCUMENT = 'qv_device_registry_v1_test';
 
@@ -38,6 +40,8 @@ afterEach(() => {
 /** The service graph's wiring: client, registration gateway, crypto, registry installed in the client. */
 function graph(signer: DeviceSigner = platformDeviceSigner) {
   const client = new QvHttpClient(QvEnv.test, {
+    http: new FetchHttpClient(),
+    signingSalt: buildSettings().signingSalt,
     endpoint: sim.gatewayUrl,
     timeoutMs: 20_000,
     networkInterfaces: new FakeNetworkInterfaces([{ name: 'wlan0', addresses: ['192.168.1.20'] }]),
@@ -116,7 +120,7 @@ describe('the registration across restarts', () => {
     const forged: DeviceSigner = { signSha1: () => new Uint8Array(256).fill(7) };
     const liar = new DeviceRegistry(new AppDeviceCrypto(forged), QvEnv.test, new ClientRegisterGateway(client));
     liar.credentials = registry.credentials;
-    client.deviceRegistry = liar;
+    client.attachDeviceRegistry(liar);
     const error = await client.postMapi('order.list', { level: QvSecurityLevel.device }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(QvApiException);
     expect((error as QvApiException).code).toBe(SIM_SIGNATURE_ERROR_CODE);

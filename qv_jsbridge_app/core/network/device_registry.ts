@@ -163,7 +163,7 @@ export class DeviceRegistry implements DeviceRegistryPort {
 
 /**
  * The service graph's wiring: the registration gateway on `client`, the platform's device
- * crypto, and the registry installed as the client's device registry.
+ * crypto, and the registry attached as the client's device registry.
  */
 export function installDeviceRegistry(
   client: QvHttpClient,
@@ -175,6 +175,6 @@ export function installDeviceRegistry(
     new ClientRegisterGateway(client),
     options,
   );
-  client.deviceRegistry = registry;
+  client.attachDeviceRegistry(registry);
   return registry;
 }

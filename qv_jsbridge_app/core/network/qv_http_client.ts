@@ -1,7 +1,5 @@
 import type { ConfigAssetLoader } from '../config/asset_loader';
-import { buildSettings } from '../config/build_settings';
 import { type ConfigCacheStorage, SystemConfigStore } from '../config/system_config_store';
-import { type Clock, systemClock } from 'qv_foundation';
 import { StateError } from 'qv_foundation';
 import { isJsonObject, type JsonObject, parseJson } from 'qv_foundation';
 import type { QvUri } from 'qv_foundation';
@@ -12,10 +10,7 @@ import {
   HttpTimeoutError,
   HttpTransportError,
 } from '../platform/http';
-import { FetchHttpClient } from '../platform/http.fetch';
 import type { NetworkInterfaces } from '../platform/network_interfaces';
-import { deviceNetworkInterfaces } from '../platform/network_interfaces_device';
-import { readPackageInfo } from '../platform/package_info';
 import type { DeviceRegistryPort } from './device_registry_port';
 import { localClientIp } from './local_client_ip';
 import { isSessionEndingCode, QvApiCode, QvApiException, QvApiMessages } from './qv_api_exception';
@@ -40,16 +35,21 @@ export type QvParams = Readonly<Record<string, unknown>> | ReadonlyMap<string, u
 
 export type SessionExpiredHook = (code: number) => void | Promise<void>;
 
+/**
+ * The client's ports and settings. The ones without a default are required: a wrong default
+ * (another HTTP stack, no interfaces, an empty version, another salt) would fail only at the
+ * gateway, silently. The service graph gives the real ones.
+ */
 export interface QvHttpClientOptions {
-  readonly http?: HttpFormClient;
+  readonly http: HttpFormClient;
   /** The gateway address; the environment's "/m.api" endpoint by default. */
   readonly endpoint?: string;
-  readonly clock?: Clock;
   readonly timeoutMs?: number;
-  /** Read afresh for every call; the installed package's version by default. */
-  readonly appVersion?: () => QvAppVersion | Promise<QvAppVersion>;
-  readonly networkInterfaces?: NetworkInterfaces;
-  readonly signingSalt?: string;
+  /** Read afresh for every call. */
+  readonly appVersion: () => QvAppVersion | Promise<QvAppVersion>;
+  readonly networkInterfaces: NetworkInterfaces;
+  /** Signs level-0 calls. */
+  readonly signingSalt: string;
   /** Storage and assets of the configuration store made on first use. */
   readonly configStorage?: ConfigCacheStorage;
   readonly configAssets?: ConfigAssetLoader;
@@ -99,8 +99,8 @@ function paramEntries(params: QvParams | null | undefined): Array<[string, unkno
 export class QvHttpClient {
   readonly env: QvEnv;
   readonly endpoint: string;
-  deviceRegistry: DeviceRegistryPort | undefined;
-  sessionExpiredHook: SessionExpiredHook | undefined;
+  private _deviceRegistry: DeviceRegistryPort | undefined;
+  private _sessionExpiredHook: SessionExpiredHook | undefined;
   private readonly _http: HttpFormClient;
   private readonly _timeoutMs: number;
   private readonly _appVersion: () => QvAppVersion | Promise<QvAppVersion>;
@@ -115,14 +115,14 @@ export class QvHttpClient {
   private _systemConfig: SystemConfigStore | undefined;
   private _closed = false;
 
-  constructor(env: QvEnv, options: QvHttpClientOptions = {}) {
+  constructor(env: QvEnv, options: QvHttpClientOptions) {
     this.env = env;
     this.endpoint = options.endpoint ?? env.mApi(env.scheme);
-    this._http = options.http ?? new FetchHttpClient({ clock: options.clock ?? systemClock });
+    this._http = options.http;
     this._timeoutMs = options.timeoutMs ?? GATEWAY_TIMEOUT_MS;
-    this._appVersion = options.appVersion ?? readPackageInfo;
-    this._interfaces = options.networkInterfaces ?? deviceNetworkInterfaces;
-    this._salt = options.signingSalt ?? buildSettings().signingSalt;
+    this._appVersion = options.appVersion;
+    this._interfaces = options.networkInterfaces;
+    this._salt = options.signingSalt;
     this._configStorage = options.configStorage;
     this._configAssets = options.configAssets;
     this._vx = new VxTokenCache(() => this._generation);
@@ -151,12 +151,42 @@ export class QvHttpClient {
     this._session = next;
   }
 
+  /** Signs calls above level 0; none until the service graph attaches one. */
+  get deviceRegistry(): DeviceRegistryPort | undefined {
+    return this._deviceRegistry;
+  }
+
+  /** Told once per session generation when the gateway ends the session. */
+  get sessionExpiredHook(): SessionExpiredHook | undefined {
+    return this._sessionExpiredHook;
+  }
+
   get vxTokenFetcher(): VxTokenFetcher | undefined {
     return this._vx.fetcher;
   }
 
-  set vxTokenFetcher(fetcher: VxTokenFetcher | undefined) {
+  /** Attaches the device registry; the returned function detaches it if it is still the one attached. */
+  attachDeviceRegistry(registry: DeviceRegistryPort): () => void {
+    this._deviceRegistry = registry;
+    return () => {
+      if (this._deviceRegistry === registry) this._deviceRegistry = undefined;
+    };
+  }
+
+  /** Attaches the session-end hook; the returned function detaches it if it is still the one attached. */
+  attachSessionExpiredHook(hook: SessionExpiredHook): () => void {
+    this._sessionExpiredHook = hook;
+    return () => {
+      if (this._sessionExpiredHook === hook) this._sessionExpiredHook = undefined;
+    };
+  }
+
+  /** Attaches how a new AI-gateway token is fetched; the returned function detaches it if still attached. */
+  attachVxTokenFetcher(fetcher: VxTokenFetcher): () => void {
     this._vx.fetcher = fetcher;
+    return () => {
+      if (this._vx.fetcher === fetcher) this._vx.fetcher = undefined;
+    };
   }
 
   /** The cached AI-gateway token, if any. */
@@ -228,7 +258,7 @@ export class QvHttpClient {
     }
     let registry: DeviceRegistryPort | undefined;
     if (level.value > 0) {
-      registry = this.deviceRegistry;
+      registry = this._deviceRegistry;
       if (!registry) throw new QvApiException(QvApiCode.noDeviceRegistry, QvApiMessages.noDeviceRegistry);
       const credentials = await registry.ensureRegistered();
       set.set('_dtk', credentials.deviceToken ?? '');
@@ -288,7 +318,7 @@ export class QvHttpClient {
     this._closed = true;
     this._systemConfig?.dispose();
     this.session = undefined;
-    this.sessionExpiredHook = undefined;
+    this._sessionExpiredHook = undefined;
     this._vx.fetcher = undefined;
     this._http.close();
   }
@@ -343,7 +373,7 @@ export class QvHttpClient {
     if (this._expiredGeneration === this._generation) return;
     this._expiredGeneration = this._generation;
     qvNetLog(`登录态失效 code=${code}`);
-    const hook = this.sessionExpiredHook;
+    const hook = this._sessionExpiredHook;
     if (!hook) return;
     try {
       void Promise.resolve(hook(code)).catch(() => undefined);

@@ -82,7 +82,7 @@ export class AuthStore extends ChangeNotifier {
   private readonly _installedPackage: () => Promise<InstalledPackage>;
   private readonly _files: AppFiles | undefined;
   private readonly _writes = new SerialQueue();
-  private readonly _expiryHook = (code: number): void => this._onSessionExpired(code);
+  private readonly _detachExpiryHook: () => void;
   private _session: AuthSession | undefined;
   private _restored = false;
   private _restoring: Promise<void> | undefined;
@@ -105,7 +105,7 @@ export class AuthStore extends ChangeNotifier {
     this._clearCookies = options.clearSessionCookies ?? noSessionCookieCleaner;
     this._installedPackage = options.installedPackage ?? readInstalledPackage;
     this._files = options.files;
-    client.sessionExpiredHook = this._expiryHook;
+    this._detachExpiryHook = client.attachSessionExpiredHook((code) => this._onSessionExpired(code));
   }
 
   get session(): AuthSession | undefined {
@@ -368,7 +368,7 @@ export class AuthStore extends ChangeNotifier {
   override dispose(): void {
     if (this._storeDisposed) return;
     this._storeDisposed = true;
-    if (this.client.sessionExpiredHook === this._expiryHook) this.client.sessionExpiredHook = undefined;
+    this._detachExpiryHook();
     this._generation += 1;
     this.webSessionEvents.dispose();
     super.dispose();

@@ -1,0 +1,23 @@
+import { FakeHttpFormClient } from '../../testing/fakes/http_form_fake';
+import { FakeNetworkInterfaces } from '../../testing/fakes/network_interfaces_fake';
+import { QvEnv } from '../core/network/qv_env';
+import { QvAppServices } from './app_services';
+
+function ports() {
+  return {
+    http: new FakeHttpFormClient(),
+    networkInterfaces: new FakeNetworkInterfaces(),
+    appVersion: () => ({ versionName: '1.0.0', buildNumber: '1' }),
+    signingSalt: 'salt-for-test',
+  };
+}
+
+test('the graph attaches its device registry to its gateway client and closes the client on dispose', () => {
+  const given = ports();
+  const services = QvAppServices.create(QvEnv.uat, given);
+  expect(services.client.env).toBe(QvEnv.uat);
+  expect(services.client.deviceRegistry).toBe(services.deviceRegistry);
+  services.dispose();
+  services.dispose();
+  expect([services.disposed, services.client.closed, given.http.closed]).toEqual([true, true, true]);
+});
