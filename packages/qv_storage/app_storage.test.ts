@@ -6,10 +6,6 @@ import { MmkvStore } from './mmkv_store';
 
 const CONFIGURATION = { root: '/data/qv', mode: 'encrypted', key: 'A'.repeat(32) };
 
-afterEach(() => {
-  AppStorage.setBackendFactory(undefined);
-});
-
 describe('AppStorage', () => {
   test('creates its backend once and keeps it', async () => {
     const host = new FakeNativeHost().handle('qv.storage', 'configuration', () => CONFIGURATION);
@@ -29,6 +25,7 @@ describe('AppStorage', () => {
   test('by default asks the host on qv.storage', async () => {
     const host = new FakeNativeHost().handle('qv.storage', 'configuration', () => CONFIGURATION).install();
     try {
+      // the device store, made afresh
       AppStorage.setBackendFactory(undefined);
       await AppStorage.write('k', 'v');
       expect(await AppStorage.read('k')).toBe('v');

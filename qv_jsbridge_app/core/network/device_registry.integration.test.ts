@@ -2,16 +2,14 @@ import { Buffer } from 'node:buffer';
 import { verify } from 'node:crypto';
 
 import { FakeDeviceInfo } from '../../../testing/fake_device_info';
-import { FakeFiles } from '../../../testing/fake_files';
+import { FakeFiles, installFakeFilesHost } from '../../../testing/fake_files';
 import { FakeNetworkInterfaces } from '../../../testing/fakes/network_interfaces_fake';
 import { type MemoryStorageBackend, useMemoryAppStorage } from '../../../testing/memory_storage_backend';
 import { simOk } from '../../../testing/platform_sim/answers';
 import { simDevices } from '../../../testing/platform_sim/methods/device_register';
 import { SIM_SIGNATURE_ERROR_CODE } from '../../../testing/platform_sim/server';
 import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
-import { AppStorage } from '../../../packages/qv_storage';
 import { staticAssetLoader } from '../config/asset_loader';
-import { setAppFiles } from '../platform/files';
 import { AppDeviceCrypto, type DeviceSigner, jsDeviceSigner } from './device_crypto_core';
 import { platformDeviceSigner } from './device_crypto.node';
 import { ClientRegisterGateway } from './device_registration_gateway';
@@ -30,13 +28,8 @@ let storage: MemoryStorageBackend;
 beforeEach(() => {
   sim.script('order.list', simOk({ rows: [] }));
   storage = useMemoryAppStorage();
-  setAppFiles(new FakeFiles());
+  installFakeFilesHost(new FakeFiles());
 });
-afterEach(() => {
-  AppStorage.setBackendFactory(undefined);
-  setAppFiles(undefined);
-});
-
 /** The service graph's wiring: client, registration gateway, crypto, registry installed in the client. */
 function graph(signer: DeviceSigner = platformDeviceSigner) {
   const client = new QvHttpClient(QvEnv.test, {

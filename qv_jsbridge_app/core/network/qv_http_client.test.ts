@@ -24,7 +24,6 @@ beforeEach(() => {
   logs = [];
   setQvNetLog((text) => logs.push(text));
 });
-afterEach(() => setQvNetLog(undefined));
 
 function setup(options: { interfaces?: FakeNetworkInterfaces; session?: QvClientSession } = {}) {
   const http = new FakeHttpFormClient();

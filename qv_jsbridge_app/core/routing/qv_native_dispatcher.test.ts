@@ -77,7 +77,6 @@ const cleanups: Array<() => void> = [];
 afterEach(() => {
   cleanups.splice(0).forEach((cleanup) => cleanup());
   globalToastController.hide();
-  setQvNetLog(undefined);
 });
 
 const bean = (operation: string, data: QvNativeData = {}, needsLogin = false): QvNativeBean =>

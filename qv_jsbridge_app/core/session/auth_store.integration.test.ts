@@ -1,4 +1,3 @@
-import { AppStorage } from '../../../packages/qv_storage';
 import { FakeFiles } from '../../../testing/fake_files';
 import { FakeDeviceRegistry, fakeDeviceSignatureVerifier } from '../../../testing/fakes/device_registry_fake';
 import { FakeNetworkInterfaces } from '../../../testing/fakes/network_interfaces_fake';
@@ -21,7 +20,6 @@ const sim = usePlatformSim(undefined, (started) => {
 beforeEach(() => {
   useMemoryAppStorage();
 });
-afterEach(() => AppStorage.setBackendFactory(undefined));
 
 function newStore(buildNumber = '120'): AuthStore {
   const client = new QvHttpClient(QvEnv.test, {
