@@ -24,15 +24,11 @@ describe('AppStorage', () => {
 
   test('by default asks the host on qv.storage', async () => {
     const host = new FakeNativeHost().handle('qv.storage', 'configuration', () => CONFIGURATION).install();
-    try {
-      // the device store, made afresh
-      AppStorage.setBackendFactory(undefined);
-      await AppStorage.write('k', 'v');
-      expect(await AppStorage.read('k')).toBe('v');
-      expect(host.callsOf('qv.storage', 'configuration')).toHaveLength(1);
-    } finally {
-      host.uninstall();
-    }
+    // the device store, made afresh
+    AppStorage.setBackendFactory(undefined);
+    await AppStorage.write('k', 'v');
+    expect(await AppStorage.read('k')).toBe('v');
+    expect(host.callsOf('qv.storage', 'configuration')).toHaveLength(1);
   });
 
   test('a failed opening fails every operation of the process', async () => {
