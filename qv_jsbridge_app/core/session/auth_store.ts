@@ -3,6 +3,7 @@ import { ChangeNotifier } from 'qv_foundation';
 import { parseDateTime } from 'qv_foundation';
 import { asJsonList, asJsonObject, isJsonObject, type JsonObject, textOf } from 'qv_foundation';
 import { isSessionEndingCode, QvApiCode, QvApiException } from '../network/qv_api_exception';
+import { isSignedIn } from '../network/qv_client_session';
 import { apiBooleanSucceeded, type QvHttpClient } from '../network/qv_http_client';
 import { qvNetLog } from '../network/qv_net_log';
 import { QvSecurityLevel, QvSecurityType } from '../network/qv_security';
@@ -540,8 +541,7 @@ export class AuthStore extends ChangeNotifier {
 
   private _onSessionExpired(code: number): void {
     if (this._storeDisposed || !isSessionEndingCode(code)) return;
-    const session = this.client.session;
-    if (!session || session.userId === '' || session.token === '') return;
+    if (!isSignedIn(this.client.session)) return;
     this._kickedOut = code !== -300;
     void this.logout();
   }
