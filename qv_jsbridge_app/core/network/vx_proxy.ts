@@ -1,4 +1,4 @@
-import { ArgumentError } from 'qv_foundation';
+import { ArgumentError, isWebUrl } from 'qv_foundation';
 import { intOf, isJsonObject, type JsonObject, parseJson, SIGNED_DIGITS, stringifyJson, textOf } from 'qv_foundation';
 import { QvUri } from 'qv_foundation';
 import { QvApiCode, QvApiException } from './qv_api_exception';
@@ -49,7 +49,7 @@ export async function fetchVxAssistantUrl(client: QvHttpClient, question: string
   });
   const text = textOf(firstPresent(content, ['value', 'result', 'url'])) ?? '';
   const uri = QvUri.tryParse(text.trim());
-  if (!uri || (uri.scheme !== 'http' && uri.scheme !== 'https') || uri.host === '') {
+  if (!uri || !isWebUrl(uri)) {
     throw new QvApiException(QvApiCode.emptyContent, VxProxyMessages.missingAddress);
   }
   if (client.session !== session || client.closed) {

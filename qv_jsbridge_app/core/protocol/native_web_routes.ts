@@ -1,4 +1,4 @@
-import { FormatError, textFormOf } from 'qv_foundation';
+import { FormatError, textFormOf, isWebUrl } from 'qv_foundation';
 import { encodeQueryComponent, encodeUriComponent, QvUri } from 'qv_foundation';
 import { platformWebHost, type QvEnvHostPart } from './platform_web_host';
 import type { QvNativeBean } from './qv_native_bean';
@@ -75,7 +75,7 @@ export const NativeWebRoutes = {
       address = address.split(':id').join(encodeUriComponent(id));
     }
     const url = QvUri.tryParse(address);
-    if (url === undefined || (url.scheme !== 'http' && url.scheme !== 'https') || url.host === '') {
+    if (url === undefined || !isWebUrl(url)) {
       throw new FormatError(NativeCommandTexts.pageAddressInvalid);
     }
     return { title, titleMode, url };
