@@ -1,14 +1,19 @@
 import { FakeHttpFormClient } from '../../testing/fakes/http_form_fake';
 import { FakeNetworkInterfaces } from '../../testing/fakes/network_interfaces_fake';
+import { FakeDeviceInfo } from '../../testing/fake_device_info';
+import { createAppDeviceCrypto } from '../core/network/device_crypto';
 import { QvEnv } from '../core/network/qv_env';
 import { QvAppServices } from './app_services';
 
 function ports() {
   return {
-    http: new FakeHttpFormClient(),
-    networkInterfaces: new FakeNetworkInterfaces(),
-    appVersion: () => ({ versionName: '1.0.0', buildNumber: '1' }),
-    signingSalt: 'salt-for-test',
+    gateway: {
+      http: new FakeHttpFormClient(),
+      networkInterfaces: new FakeNetworkInterfaces(),
+      appVersion: () => ({ versionName: '1.0.0', buildNumber: '1' }),
+      signingSalt: 'salt-for-test',
+    },
+    device: { crypto: createAppDeviceCrypto(), deviceInfo: new FakeDeviceInfo() },
   };
 }
 
@@ -19,5 +24,5 @@ test('the graph attaches its device registry to its gateway client and closes th
   expect(services.client.deviceRegistry).toBe(services.deviceRegistry);
   services.dispose();
   services.dispose();
-  expect([services.disposed, services.client.closed, given.http.closed]).toEqual([true, true, true]);
+  expect([services.disposed, services.client.closed, given.gateway.http.closed]).toEqual([true, true, true]);
 });

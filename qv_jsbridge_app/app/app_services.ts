@@ -1,7 +1,7 @@
 import { installDeviceRegistry, type DeviceRegistry } from '../core/network/device_registry';
 import type { QvEnv } from '../core/network/qv_env';
 import { QvHttpClient } from '../core/network/qv_http_client';
-import { deviceGatewayClientPorts, type GatewayClientPorts } from './service_ports';
+import { deviceServicePorts, type ServicePorts } from './service_ports';
 
 /**
  * The service graph of one environment: it creates and owns the long-lived services, restores
@@ -15,14 +15,14 @@ export class QvAppServices {
   readonly deviceRegistry: DeviceRegistry;
   private _disposed = false;
 
-  private constructor(env: QvEnv, ports: GatewayClientPorts) {
+  private constructor(env: QvEnv, ports: ServicePorts) {
     this.env = env;
-    this.client = new QvHttpClient(env, ports);
-    this.deviceRegistry = installDeviceRegistry(this.client);
+    this.client = new QvHttpClient(env, ports.gateway);
+    this.deviceRegistry = installDeviceRegistry(this.client, ports.device);
   }
 
   /** The graph over the device's implementations unless others are given. */
-  static create(env: QvEnv, ports: GatewayClientPorts = deviceGatewayClientPorts()): QvAppServices {
+  static create(env: QvEnv, ports: ServicePorts = deviceServicePorts()): QvAppServices {
     return new QvAppServices(env, ports);
   }
 

@@ -111,7 +111,9 @@ describe('the registration across restarts', () => {
     const { client, registry } = graph();
     await registry.ensureRegistered();
     const forged: DeviceSigner = { signSha1: () => new Uint8Array(256).fill(7) };
-    const liar = new DeviceRegistry(new AppDeviceCrypto(forged), QvEnv.test, new ClientRegisterGateway(client));
+    const liar = new DeviceRegistry(new AppDeviceCrypto(forged), QvEnv.test, new ClientRegisterGateway(client), {
+      deviceInfo: new FakeDeviceInfo(),
+    });
     liar.credentials = registry.credentials;
     client.attachDeviceRegistry(liar);
     const error = await client.postMapi('order.list', { level: QvSecurityLevel.device }).catch((e: unknown) => e);

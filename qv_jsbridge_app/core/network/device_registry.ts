@@ -3,9 +3,7 @@ import { type Clock, systemClock } from 'qv_foundation';
 import { FormatError } from 'qv_foundation';
 import { parseJson, stringifyJson, textOf } from 'qv_foundation';
 import type { DeviceInfo } from '../platform/device_info';
-import { deviceInfo as platformDeviceInfo } from '../platform/device_info_device';
 import { DeviceCredentials, type DeviceRegistryStore, SecureDeviceRegistryStore } from './device_credentials';
-import { createAppDeviceCrypto } from './device_crypto';
 import { type DeviceCrypto, DeviceCryptoException } from './device_crypto_core';
 import { ClientRegisterGateway, type DeviceRegisterGateway } from './device_registration_gateway';
 import type { DeviceRegistryPort } from './device_registry_port';
@@ -25,12 +23,13 @@ export const DeviceRegistryTexts = {
 
 export interface DeviceRegistryOptions {
   store?: DeviceRegistryStore;
-  deviceInfo?: DeviceInfo;
+  /** What registration describes the device with; the service graph gives the platform's. */
+  deviceInfo: DeviceInfo;
   clock?: Clock;
 }
 
 /** The JSON text describing the device at registration, keys in their fixed order. */
-export async function buildDeviceRegisterInfo(info: DeviceInfo = platformDeviceInfo, clock: Clock = systemClock): Promise<string> {
+export async function buildDeviceRegisterInfo(info: DeviceInfo, clock: Clock = systemClock): Promise<string> {
   const facts = await info.buildFacts();
   return stringifyJson({
     platform: 'android',
@@ -72,10 +71,10 @@ export class DeviceRegistry implements DeviceRegistryPort {
     readonly crypto: DeviceCrypto,
     readonly env: QvEnv,
     readonly gateway: DeviceRegisterGateway,
-    options: DeviceRegistryOptions = {},
+    options: DeviceRegistryOptions,
   ) {
     this.store = options.store ?? new SecureDeviceRegistryStore(env);
-    this._info = options.deviceInfo ?? platformDeviceInfo;
+    this._info = options.deviceInfo;
     this._clock = options.clock ?? systemClock;
   }
 
@@ -162,15 +161,15 @@ export class DeviceRegistry implements DeviceRegistryPort {
 }
 
 /**
- * The service graph's wiring: the registration gateway on `client`, the platform's device
- * crypto, and the registry attached as the client's device registry.
+ * The service graph's wiring: the registration gateway on `client`, the given device crypto,
+ * and the registry attached as the client's device registry.
  */
 export function installDeviceRegistry(
   client: QvHttpClient,
-  options: DeviceRegistryOptions & { crypto?: DeviceCrypto } = {},
+  options: DeviceRegistryOptions & { crypto: DeviceCrypto },
 ): DeviceRegistry {
   const registry = new DeviceRegistry(
-    options.crypto ?? createAppDeviceCrypto(),
+    options.crypto,
     client.env,
     new ClientRegisterGateway(client),
     options,
