@@ -68,11 +68,14 @@ export class BridgeDeviceId {
 
   get(): Promise<string> {
     if (this._value !== undefined) return Promise.resolve(this._value);
-    return this._lookup.run('id', async () => {
-      const value = await this._load();
-      this._value = value;
-      return value;
-    });
+    return this._lookup.run('id', () =>
+      Promise.resolve()
+        .then(() => this._load())
+        .then((value) => {
+          this._value = value;
+          return value;
+        }),
+    );
   }
 
   /** For the session cookies: the empty text when the lookup fails, so only `_did` is left out. */

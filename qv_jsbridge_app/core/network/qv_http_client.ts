@@ -71,7 +71,6 @@ const EXEMPT_METHODS: ReadonlySet<string> = new Set([
   'resourcecenter.getMaxVersionOnlineUpgrade',
 ]);
 
-
 /** The first of `value`, `result` and `success` that is present decides; only `true` counts. */
 export function apiBooleanSucceeded(content: Readonly<Record<string, unknown>>): boolean {
   for (const key of ['value', 'result', 'success']) {
