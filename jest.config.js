@@ -18,6 +18,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      setupFilesAfterEnv: ['<rootDir>/testing/jest_setup_seams.ts'],
       testMatch: ['<rootDir>/{qv_jsbridge_app,packages,testing,web,scripts}/**/*.test.ts'],
       moduleNameMapper: { '^react-native-nitro-modules$': '<rootDir>/testing/mocks/nitro_modules.js' },
     },
@@ -26,12 +27,14 @@ module.exports = {
       ...shared,
       displayName: 'rn',
       setupFiles: [...(rnPreset.setupFiles ?? []), '<rootDir>/testing/jest_setup_engine.js'],
-      setupFilesAfterEnv: ['<rootDir>/testing/jest_setup_rn.js'],
+      setupFilesAfterEnv: ['<rootDir>/testing/jest_setup_rn.js', '<rootDir>/testing/jest_setup_seams.ts'],
       testMatch: ['<rootDir>/{qv_jsbridge_app,packages,testing}/**/*.test.tsx'],
       moduleNameMapper: {
         ...(rnPreset.moduleNameMapper ?? {}),
         '^react-native-nitro-modules$': '<rootDir>/testing/mocks/nitro_modules.js',
         '^react-native-webview$': '<rootDir>/testing/mocks/react_native_webview.js',
+        // the service graph loads the device description; its native module is absent under Jest
+        '^react-native-device-info$': '<rootDir>/node_modules/react-native-device-info/jest/react-native-device-info-mock.js',
       },
     },
     {

@@ -11,6 +11,8 @@ import { parseJson } from 'qv_foundation';
 import { encodeFormBody, type FormFields, type HttpFormClient } from '../qv_jsbridge_app/core/platform/http';
 import { QvEnv } from '../qv_jsbridge_app/core/config/qv_env';
 import { QvHttpClient } from '../qv_jsbridge_app/core/network/qv_http_client';
+import { buildSettings } from '../qv_jsbridge_app/core/config/build_settings';
+import { FetchHttpClient } from '../qv_jsbridge_app/core/platform/http_impl';
 
 const CALLS_PER_ROUND = 200;
 const ROUNDS = 15;
@@ -40,10 +42,11 @@ async function gatewayCallCost(): Promise<void> {
   const sim = await startPlatformSim();
   sim.script('resource.search', simOk(ANSWER_CONTENT, { systime: 1700000000000 }));
   const common = {
+    signingSalt: buildSettings().signingSalt,
     networkInterfaces: new FakeNetworkInterfaces([{ name: 'wlan0', addresses: ['192.168.1.20'] }]),
     appVersion: () => ({ versionName: '3.2.1', buildNumber: '321' }),
   };
-  const client = new QvHttpClient(QvEnv.test, { ...common, endpoint: sim.gatewayUrl });
+  const client = new QvHttpClient(QvEnv.test, { ...common, http: new FetchHttpClient(), endpoint: sim.gatewayUrl });
 
   // The exact body the client posts, captured once, for the raw post.
   let captured: FormFields = [];

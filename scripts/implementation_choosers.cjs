@@ -8,9 +8,7 @@ module.exports = {
   // Services and handlers that still default a port they use. Each entry goes when the service
   // takes that port through its constructor and the app's service graph hands it in.
   pending: [
-    '^qv_jsbridge_app/core/network/device_registry\\.ts$',
     '^qv_jsbridge_app/core/network/local_client_ip\\.ts$',
-    '^qv_jsbridge_app/core/network/qv_http_client\\.ts$',
     '^qv_jsbridge_app/core/network/sse_client\\.ts$',
     '^qv_jsbridge_app/core/routing/qv_native_dispatcher\\.ts$',
     '^qv_jsbridge_app/core/session/installed_package\\.ts$',

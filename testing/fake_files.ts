@@ -1,4 +1,6 @@
 import { joinPath, type AppFiles } from '../qv_jsbridge_app/core/platform/files';
+import { FILES_CHANNEL } from '../qv_jsbridge_app/core/platform/native_files';
+import { FakeNativeHost } from './fake_native_host';
 
 /** An in-memory file system for the files port; failures can be switched on per operation. */
 export class FakeFiles implements AppFiles {
@@ -35,4 +37,13 @@ export class FakeFiles implements AppFiles {
     this.files.delete(path);
     this.deleted.push(path);
   }
+}
+
+/** Answers the host's files channel from `files` for every part of the app that reaches it. */
+export function installFakeFilesHost(files: FakeFiles, host: FakeNativeHost = new FakeNativeHost()): FakeNativeHost {
+  return host
+    .handle(FILES_CHANNEL, 'applicationSupportDirectory', () => files.applicationSupportDirectory())
+    .handle(FILES_CHANNEL, 'exists', (args) => files.exists((args as { path: string }).path))
+    .handle(FILES_CHANNEL, 'delete', (args) => files.delete((args as { path: string }).path))
+    .install();
 }

@@ -35,7 +35,7 @@ export class MemoryStorageBackend implements StorageBackend {
   }
 }
 
-/** Points AppStorage at a fresh in-memory backend; call `AppStorage.setBackendFactory(undefined)` after. */
+/** Points AppStorage at a fresh in-memory backend until the test ends (the Jest setup puts the device store back). */
 export function useMemoryAppStorage(initial: Record<string, string> = {}): MemoryStorageBackend {
   const backend = new MemoryStorageBackend(initial);
   AppStorage.setBackendFactory(() => backend);

@@ -29,6 +29,27 @@ describe('SingleFlight', () => {
     ).rejects.toThrow('sync');
     expect(flight.pending('k')).toBeUndefined();
   });
+
+  test('a forgotten run still settles for its callers; the next call starts afresh and is not dropped by the old one', async () => {
+    const flight = new SingleFlight<string, string>();
+    const old = new Deferred<string>();
+    const fresh = new Deferred<string>();
+    const a = flight.run('k', () => old.promise);
+    flight.forget('k');
+    const b = flight.run('k', () => fresh.promise);
+    expect(b).not.toBe(a);
+    old.resolve('old');
+    await expect(a).resolves.toBe('old');
+    // the old run ending must not forget the new one
+    expect(flight.pending('k')).toBe(b);
+    expect(flight.run('k', () => Promise.resolve('third'))).toBe(b);
+    fresh.resolve('fresh');
+    await expect(b).resolves.toBe('fresh');
+    flight.run('x', () => new Deferred<string>().promise);
+    flight.run('y', () => new Deferred<string>().promise);
+    flight.forgetAll();
+    expect(flight.isRunning).toBe(false);
+  });
 });
 
 describe('SerialQueue', () => {

@@ -72,6 +72,19 @@ export class SingleFlight<K, V> {
     return this._pending.get(key);
   }
 
+  /**
+   * Stops sharing the key's pending operation: the next `run` starts afresh. The forgotten
+   * operation still settles for the callers that already have it.
+   */
+  forget(key: K): void {
+    this._pending.delete(key);
+  }
+
+  /** `forget` for every key. */
+  forgetAll(): void {
+    this._pending.clear();
+  }
+
   get isRunning(): boolean {
     return this._pending.size > 0;
   }

@@ -14,8 +14,9 @@ test('values and errors reach the listeners present at the time, synchronously a
   expect(stream.hasListener).toBe(true);
 });
 
-test('a listener cancelled during a delivery gets nothing more; a throwing one does not stop the others', () => {
+test('a listener cancelled during a delivery gets nothing more; a throwing one is reported and does not stop the others', () => {
   const stream = new BroadcastStream<string>();
+  const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const seen: string[] = [];
   stream.listen(() => {
     throw new Error('listener fault');
@@ -25,6 +26,25 @@ test('a listener cancelled during a delivery gets nothing more; a throwing one d
   stream.listen((v) => seen.push(`last ${v}`));
   stream.add('x');
   expect(seen).toEqual(['last x']);
+  expect(reported).toHaveBeenCalledWith(expect.stringContaining('BroadcastStream'), new Error('listener fault'));
+  reported.mockRestore();
+});
+
+test('throwing error and done listeners are reported too; the stream still closes', () => {
+  const stream = new BroadcastStream<number>();
+  const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const seen: string[] = [];
+  const fail = (): void => {
+    throw new Error('listener fault');
+  };
+  stream.listen(() => undefined, fail, fail);
+  stream.listen(() => undefined, () => seen.push('error'), () => seen.push('done'));
+  stream.addError('e');
+  stream.close();
+  expect(seen).toEqual(['error', 'done']);
+  expect(stream.isClosed).toBe(true);
+  expect(reported).toHaveBeenCalledTimes(2);
+  reported.mockRestore();
 });
 
 test('close ends every listener once; later values are dropped and late listeners end at once', () => {

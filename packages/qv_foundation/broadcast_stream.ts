@@ -1,3 +1,5 @@
+import { callListener } from './listener_failure';
+
 export interface StreamSubscription {
   cancel(): void;
 }
@@ -10,7 +12,7 @@ type Subscriber<T> = {
 
 /**
  * A synchronous multi-listener stream: values and errors reach the listeners present at the
- * time, nothing is buffered. A throwing listener does not keep the others from their value.
+ * time, nothing is buffered. A throwing listener is reported and does not keep the others from their value.
  */
 export class BroadcastStream<T> {
   private _subscribers: Subscriber<T>[] = [];
@@ -46,7 +48,7 @@ export class BroadcastStream<T> {
     if (this._closed) return;
     for (const subscriber of this._subscribers.slice()) {
       if (!this._subscribers.includes(subscriber)) continue;
-      guarded(() => subscriber.onData(value));
+      callListener('BroadcastStream', () => subscriber.onData(value));
     }
   }
 
@@ -55,7 +57,7 @@ export class BroadcastStream<T> {
     for (const subscriber of this._subscribers.slice()) {
       if (!this._subscribers.includes(subscriber)) continue;
       const onError = subscriber.onError;
-      if (onError) guarded(() => onError(error));
+      if (onError) callListener('BroadcastStream', () => onError(error));
     }
   }
 
@@ -66,15 +68,7 @@ export class BroadcastStream<T> {
     this._subscribers = [];
     for (const subscriber of subscribers) {
       const onDone = subscriber.onDone;
-      if (onDone) guarded(onDone);
+      if (onDone) callListener('BroadcastStream', onDone);
     }
-  }
-}
-
-function guarded(call: () => void): void {
-  try {
-    call();
-  } catch {
-    // one listener's fault stays its own: the stream and the other listeners go on
   }
 }

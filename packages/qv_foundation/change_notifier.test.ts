@@ -40,25 +40,27 @@ describe('ChangeNotifier', () => {
   });
 });
 
-test('a throwing listener neither stops the others nor fails the notifier; its error still surfaces', async () => {
+test('a throwing listener is reported and skipped; the others and later rounds go on; nothing is rethrown later', async () => {
   const notifier = new ChangeNotifier();
   const reached: string[] = [];
-  notifier.addListener(() => {
-    throw new Error('listener broke');
-  });
-  notifier.addListener(() => reached.push('second'));
-  const surfaced = new Promise<unknown>((resolve) => {
-    const original = globalThis.queueMicrotask;
-    globalThis.queueMicrotask = (task) => {
-      globalThis.queueMicrotask = original;
-      try {
-        task();
-      } catch (error) {
-        resolve(error);
-      }
-    };
-  });
-  expect(() => notifier.notifyListeners()).not.toThrow();
-  expect(reached).toEqual(['second']);
-  await expect(surfaced).resolves.toEqual(new Error('listener broke'));
+  const broke = new Error('listener broke');
+  const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const queued = jest.spyOn(globalThis, 'queueMicrotask');
+  try {
+    notifier.addListener(() => {
+      throw broke;
+    });
+    notifier.addListener(() => reached.push('second'));
+    expect(() => notifier.notifyListeners()).not.toThrow();
+    notifier.notifyListeners();
+    await Promise.resolve();
+    expect(reached).toEqual(['second', 'second']);
+    expect(notifier.version).toBe(2);
+    expect(reported).toHaveBeenCalledTimes(2);
+    expect(reported).toHaveBeenCalledWith(expect.stringContaining('ChangeNotifier'), broke);
+    expect(queued).not.toHaveBeenCalled();
+  } finally {
+    reported.mockRestore();
+    queued.mockRestore();
+  }
 });

@@ -1,3 +1,5 @@
+import { callListener } from './listener_failure';
+
 export type Listener = () => void;
 
 /**
@@ -45,15 +47,8 @@ export class ChangeNotifier {
     const snapshot = this._listeners.slice();
     for (const listener of snapshot) {
       if (!this._listeners.includes(listener)) continue;
-      try {
-        listener();
-      } catch (error) {
-        // One broken listener must not stop the others or fail the notifying operation;
-        // the error still surfaces, outside the store's own work.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
+      // One broken listener must not stop the others or fail the notifying operation.
+      callListener('ChangeNotifier', listener);
     }
   }
 

@@ -1,4 +1,5 @@
-import { boolOf, intOf, isJsonNumber, isJsonObject, parseJson, stringifyJson, textOf } from './json';
+import { isJsonNumber, isJsonObject, parseJson, parseJsonObject, stringifyJson } from './json';
+import { textOf } from './readers';
 
 describe('parseJson', () => {
   test('large ids and decimal literals survive a round trip', () => {
@@ -25,30 +26,28 @@ describe('parseJson', () => {
   });
 });
 
-describe('readers', () => {
-  const big = parseJson('[12345678901234567890, 20.0, 3]') as unknown[];
-  test.each([
-    ['text', 'text', undefined, undefined],
-    [5, '5', 5, undefined],
-    [true, 'true', undefined, true],
-    ['true', 'true', undefined, true],
-    [' 12 ', ' 12 ', 12, undefined],
-    [big[0], '12345678901234567890', undefined, undefined],
-    [big[1], '20.0', 20, undefined],
-    [null, undefined, undefined, undefined],
-    [{}, undefined, undefined, undefined],
-    [1.5, '1.5', undefined, undefined],
-  ])('%p', (value, text, int, bool) => {
-    expect(textOf(value)).toBe(text);
-    expect(intOf(value)).toBe(int);
-    expect(boolOf(value)).toBe(bool);
-  });
-
+describe('objects', () => {
+  const big = parseJson('[12345678901234567890]') as unknown[];
   test('objects are plain maps only', () => {
     expect(isJsonObject({})).toBe(true);
     expect(isJsonObject([])).toBe(false);
     expect(isJsonObject(null)).toBe(false);
     expect(isJsonObject(big[0])).toBe(false);
+  });
+
+  test.each<[string | null | undefined, object | undefined]>([
+    ['{"a":1,"id":12345678901234567890}', { a: 1, id: expect.objectContaining({ value: '12345678901234567890' }) }],
+    ['{}', {}],
+    ['[1]', undefined],
+    ['"text"', undefined],
+    ['12', undefined],
+    ['null', undefined],
+    ['{"a":', undefined],
+    ['', undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('parseJsonObject(%p)', (text, expected) => {
+    expect(parseJsonObject(text)).toEqual(expected);
   });
 });
 

@@ -142,42 +142,9 @@ export function asJsonList(value: unknown): unknown[] | undefined {
   return Array.isArray(value) ? value : undefined;
 }
 
-/** The text form of a scalar: texts as they are, numbers as their literal, booleans as "true"/"false". */
-export function textOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (isLosslessNumber(value)) return value.value;
-  if (typeof value === 'bigint') return value.toString();
-  return undefined;
-}
-
-/** A whole number from a number, a JsonNumber or a text of digits; undefined otherwise or when unsafe. */
-export function intOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-  let text: string | undefined;
-  if (isLosslessNumber(value)) text = value.value;
-  else if (typeof value === 'string') text = value.trim();
-  if (text === undefined || !/^-?\d+(\.0+)?$/.test(text)) return undefined;
-  const parsed = Number(text);
-  return Number.isSafeInteger(parsed) ? parsed : undefined;
-}
-
-/** A number from a number, a JsonNumber or a numeric text. */
-export function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  let text: string | undefined;
-  if (isLosslessNumber(value)) text = value.value;
-  else if (typeof value === 'string') text = value.trim();
-  if (text === undefined || text === '') return undefined;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : undefined;
-}
-
-/** true/false, or the texts "true"/"false"; undefined otherwise. */
-export function boolOf(value: unknown): boolean | undefined {
-  if (typeof value === 'boolean') return value;
-  if (value === 'true') return true;
-  if (value === 'false') return false;
-  return undefined;
+/** The object a JSON text holds; undefined for malformed text and for any other value. */
+export function parseJsonObject(text: string | null | undefined): JsonObject | undefined {
+  if (text === null || text === undefined) return undefined;
+  const value = tryParseJson(text);
+  return isJsonObject(value) ? value : undefined;
 }

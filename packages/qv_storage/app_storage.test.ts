@@ -6,10 +6,6 @@ import { MmkvStore } from './mmkv_store';
 
 const CONFIGURATION = { root: '/data/qv', mode: 'encrypted', key: 'A'.repeat(32) };
 
-afterEach(() => {
-  AppStorage.setBackendFactory(undefined);
-});
-
 describe('AppStorage', () => {
   test('creates its backend once and keeps it', async () => {
     const host = new FakeNativeHost().handle('qv.storage', 'configuration', () => CONFIGURATION);
@@ -28,14 +24,11 @@ describe('AppStorage', () => {
 
   test('by default asks the host on qv.storage', async () => {
     const host = new FakeNativeHost().handle('qv.storage', 'configuration', () => CONFIGURATION).install();
-    try {
-      AppStorage.setBackendFactory(undefined);
-      await AppStorage.write('k', 'v');
-      expect(await AppStorage.read('k')).toBe('v');
-      expect(host.callsOf('qv.storage', 'configuration')).toHaveLength(1);
-    } finally {
-      host.uninstall();
-    }
+    // the device store, made afresh
+    AppStorage.setBackendFactory(undefined);
+    await AppStorage.write('k', 'v');
+    expect(await AppStorage.read('k')).toBe('v');
+    expect(host.callsOf('qv.storage', 'configuration')).toHaveLength(1);
   });
 
   test('a failed opening fails every operation of the process', async () => {

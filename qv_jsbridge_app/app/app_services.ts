@@ -1,20 +1,29 @@
+import { installDeviceRegistry, type DeviceRegistry } from '../core/network/device_registry';
 import type { QvEnv } from '../core/config/qv_env';
+import { QvHttpClient } from '../core/network/qv_http_client';
+import { deviceServicePorts, type ServicePorts } from './service_ports';
 
 /**
  * The service graph of one environment: it creates and owns the long-lived services, restores
- * the stored state at start-up and tears everything down in a fixed order. The services join
- * as they land; until then the graph holds only its environment.
+ * the stored state at start-up and tears everything down in a fixed order. It is the one place
+ * that picks the real implementations of the services' ports; the services take them in their
+ * constructors. The services join as they land.
  */
 export class QvAppServices {
   readonly env: QvEnv;
+  readonly client: QvHttpClient;
+  readonly deviceRegistry: DeviceRegistry;
   private _disposed = false;
 
-  private constructor(env: QvEnv) {
+  private constructor(env: QvEnv, ports: ServicePorts) {
     this.env = env;
+    this.client = new QvHttpClient(env, ports.gateway);
+    this.deviceRegistry = installDeviceRegistry(this.client, ports.device);
   }
 
-  static create(env: QvEnv): QvAppServices {
-    return new QvAppServices(env);
+  /** The graph over the device's implementations unless others are given. */
+  static create(env: QvEnv, ports: ServicePorts = deviceServicePorts()): QvAppServices {
+    return new QvAppServices(env, ports);
   }
 
   get disposed(): boolean {
@@ -29,5 +38,6 @@ export class QvAppServices {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    this.client.close();
   }
 }

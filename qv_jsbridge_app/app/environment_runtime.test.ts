@@ -1,6 +1,6 @@
 import { Deferred } from 'qv_foundation';
 import { ArgumentError } from 'qv_foundation';
-import { QvEnv, currentQvEnv, resetCurrentQvEnvForTesting } from '../core/config/qv_env';
+import { QvEnv, currentQvEnv } from '../core/config/qv_env';
 
 import { QvAppServices } from './app_services';
 import { EnvironmentRuntime } from './environment_runtime';
@@ -10,7 +10,6 @@ const savedDefine = process.env.QV_ENV;
 afterEach(() => {
   if (savedDefine === undefined) delete process.env.QV_ENV;
   else process.env.QV_ENV = savedDefine;
-  resetCurrentQvEnvForTesting();
 });
 
 function observe(runtime: EnvironmentRuntime) {

@@ -23,7 +23,7 @@ export class EnvironmentRuntime extends ChangeNotifier {
   env: QvEnv;
   services: QvAppServices | undefined;
   errorText: string | undefined;
-  initializeServices: (services: QvAppServices) => Promise<void>;
+  readonly initializeServices: (services: QvAppServices) => Promise<void>;
 
   private readonly _readEnv: () => QvEnv;
   private readonly _createServices: (env: QvEnv) => QvAppServices;

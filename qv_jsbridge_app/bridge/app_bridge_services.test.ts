@@ -1,9 +1,8 @@
-import { AppStorage } from '../../packages/qv_storage/app_storage';
 import { useMemoryAppStorage } from '../../testing/memory_storage_backend';
 import { FakeBridgePlatform } from '../../testing/fake_web_view';
 import { Deferred } from 'qv_foundation';
 import type { QvUri } from 'qv_foundation';
-import { QvEnv, resetCurrentQvEnvForTesting, setCurrentQvEnv } from '../core/config/qv_env';
+import { QvEnv, setCurrentQvEnv } from '../core/config/qv_env';
 import { BridgeDeviceId, buildClientInfo, loadBridgeClientInfo, loadBridgeDeviceId, openBridgeBuyFlow } from './app_bridge_services';
 import { AuthSession } from '../core/session/auth_session';
 import type { BridgeAuthStore } from './bridge_auth';
@@ -29,11 +28,6 @@ function store(fields: Partial<BridgeAuthStore> & { env?: QvEnv; registry?: { en
   };
   return authStore;
 }
-
-afterEach(() => {
-  AppStorage.setBackendFactory(undefined);
-  resetCurrentQvEnvForTesting();
-});
 
 describe('loadBridgeDeviceId', () => {
   test('the registered certificate name when the client registers devices', async () => {

@@ -1,4 +1,4 @@
-import { SingleFlight } from 'qv_foundation';
+import { intOf, SIGNED_DIGITS, SingleFlight } from 'qv_foundation';
 import { QvUri } from 'qv_foundation';
 import { currentQvEnv, type QvEnv } from '../core/config/qv_env';
 import { DEFAULT_SELECTED_CITY, SelectedCityStorage, type SelectedCity } from '../core/storage/selected_city_storage';
@@ -6,7 +6,7 @@ import { readDeviceId, writeDeviceId } from '../core/storage/web_device_id';
 import type { AuthSession } from '../core/session/auth_session';
 import { isSignedIn, type BridgeAuthStore } from './bridge_auth';
 import { randomHex, type BridgePlatform } from './bridge_platform';
-import { parseIntText, type BridgeMap } from './bridge_values';
+import { type BridgeMap } from './bridge_values';
 import { defaultBridgePlatform } from './bridge_platform_impl';
 import { BridgeResult } from './js_bridge_protocol';
 
@@ -62,29 +62,20 @@ export async function loadBridgeDeviceId(
  */
 export class BridgeDeviceId {
   private _value: string | undefined;
-  private _pending: Promise<string> | undefined;
+  private readonly _lookup = new SingleFlight<'id', string>();
 
   constructor(private readonly _load: () => Promise<string>) {}
 
   get(): Promise<string> {
     if (this._value !== undefined) return Promise.resolve(this._value);
-    if (this._pending === undefined) {
-      const pending = Promise.resolve()
+    return this._lookup.run('id', () =>
+      Promise.resolve()
         .then(() => this._load())
-        .then(
-          (value) => {
-            this._value = value;
-            this._pending = undefined;
-            return value;
-          },
-          (error: unknown) => {
-            this._pending = undefined;
-            throw error;
-          },
-        );
-      this._pending = pending;
-    }
-    return this._pending;
+        .then((value) => {
+          this._value = value;
+          return value;
+        }),
+    );
   }
 
   /** For the session cookies: the empty text when the lookup fails, so only `_did` is left out. */
@@ -103,13 +94,12 @@ export async function buildClientInfo(
   platform: BridgePlatform = defaultBridgePlatform,
 ): Promise<BridgeMap> {
   const [info, release] = await Promise.all([platform.packageInfo(), platform.androidRelease()]);
-  const build = parseIntText(info.buildNumber);
   return {
     deviceId,
     appVersion: info.versionName,
     os: 'Android',
     osVersion: release,
-    appBuild: build !== undefined && Number.isSafeInteger(build) ? build : 0,
+    appBuild: intOf(info.buildNumber, SIGNED_DIGITS) ?? 0,
     lat: '',
     lng: '',
     province: '',

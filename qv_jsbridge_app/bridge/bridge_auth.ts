@@ -13,10 +13,7 @@ export interface BridgeAuthStore {
   logout(): Promise<unknown>;
 }
 
-/** Signed in: user id and token both non-empty. */
-export function isSignedIn(session: AuthSession | null | undefined): session is AuthSession {
-  return session?.isValid === true;
-}
+export { isSignedIn } from '../core/network/qv_client_session';
 
 // Fails to compile if the store stops offering what the bridge reads.
 type Fits<T extends true> = T;

@@ -3,10 +3,10 @@
  * @jest-environment-options {"url": "https://m.quorveltest.example/trade/index.html"}
  */
 import { FakeBridgePage, FakeBridgePlatform, FakeWebView } from '../../testing/fake_web_view';
-import { Deferred } from 'qv_foundation';
+import { Deferred, textFormOf } from 'qv_foundation';
 import { AuthSession } from '../core/session/auth_session';
 import { BridgeTransport } from './bridge_transport';
-import { bridgeMap, bridgeText } from './bridge_values';
+import { bridgeMap } from './bridge_values';
 import { BuiltinBridgeHandlers } from './handlers/handler_registry';
 import { JsBridgeDispatcher } from './js_bridge_protocol';
 
@@ -41,7 +41,7 @@ function start(): Harness {
     dispatcher: new JsBridgeDispatcher(BuiltinBridgeHandlers.buildBuiltinHandlers(page, platform)),
     isTrusted: () => trust.full,
     isTrustedForPresentation: () => trust.presentation,
-    onPresentationTitle: (data) => page.setNativeTitle(bridgeText(bridgeMap(data).title)),
+    onPresentationTitle: (data) => page.setNativeTitle(textFormOf(bridgeMap(data).title)),
     isMounted: () => true,
     evaluate: (script) => webView.evaluate(script),
   });

@@ -1,6 +1,6 @@
 import { Deferred } from 'qv_foundation';
 import { StateError } from 'qv_foundation';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject } from 'qv_foundation';
+import { parseJsonObject, stringifyJson } from 'qv_foundation';
 import { BridgeResult, JsBridgeDispatcher, nativeToPageScript } from './js_bridge_protocol';
 
 export const WEBVIEW_UNAVAILABLE = 'WebView unavailable';
@@ -89,14 +89,8 @@ export class BridgeTransport {
     const text: unknown = args[0];
     if (typeof text !== 'string') return;
 
-    let message: JsonObject;
-    try {
-      const parsed = parseJson(text);
-      if (!isJsonObject(parsed)) return;
-      message = parsed;
-    } catch {
-      return;
-    }
+    const message = parseJsonObject(text);
+    if (!message) return;
     if (message.channelToken !== this._options.channelToken) return;
 
     if (this._options.isTrusted()) {

@@ -1,15 +1,13 @@
-import { JsonNumber, parseJson } from 'qv_foundation';
+import { JsonNumber, parseJson, textFormOf } from 'qv_foundation';
 import {
   bridgeBool,
   bridgeColorCss,
   bridgeDecodedList,
   bridgeMap,
   bridgeMapList,
-  bridgeText,
   decimalText,
   iconForTitle,
   isTransparentColor,
-  isWebUrl,
   normalizeTitleMode,
   parseColor,
   parseColorOrTransparent,
@@ -142,26 +140,10 @@ describe('title modes and icons', () => {
   });
 });
 
-describe('isWebUrl', () => {
-  test.each<[string | undefined, boolean]>([
-    ['https://m.quorvel.example/a', true],
-    ['http://x', true],
-    ['HTTPS://X.example', true],
-    ['ftp://x', false],
-    ['https:///path', false],
-    ['qvapp://app?content={}', false],
-    ['/relative', false],
-    ['', false],
-    [undefined, false],
-  ])('%p', (address, expected) => {
-    expect(isWebUrl(address)).toBe(expected);
-  });
-});
-
 test('text forms keep literals and write maps as JSON', () => {
-  expect(bridgeText(new JsonNumber('20.0'))).toBe('20.0');
-  expect(bridgeText(false)).toBe('false');
-  expect(bridgeText({ a: [1] })).toBe('{"a":[1]}');
-  expect(bridgeText(null)).toBeUndefined();
+  expect(textFormOf(new JsonNumber('20.0'))).toBe('20.0');
+  expect(textFormOf(false)).toBe('false');
+  expect(textFormOf({ a: [1] })).toBe('{"a":[1]}');
+  expect(textFormOf(null)).toBeUndefined();
   expect([decimalText(31), decimalText(31.2), decimalText(-0), decimalText(1e21)]).toEqual(['31.0', '31.2', '-0.0', '1e+21']);
 });

@@ -1,5 +1,4 @@
-import { isJsonNumber, isJsonObject, stringifyJson, textOf, tryParseJson, type JsonObject } from 'qv_foundation';
-import { QvUri } from 'qv_foundation';
+import { isJsonNumber, isJsonObject, parseJsonObject, SIGNED_DIGITS, textFormOf, tryParseJson, wholeTextOf, type JsonObject } from 'qv_foundation';
 
 /** Readers for the loosely typed payloads that web pages send over the bridge. */
 
@@ -23,40 +22,7 @@ export function bridgeColorCss(color: BridgeColor): string {
   return `rgba(${color.red}, ${color.green}, ${color.blue}, ${alpha})`;
 }
 
-/**
- * The text form of a payload value: texts as they are, numbers as their literal, booleans as
- * "true"/"false", maps and lists as their JSON text; undefined for null and absent values.
- */
-export function bridgeText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  const scalar = textOf(value);
-  if (scalar !== undefined) return scalar;
-  if (typeof value === 'number') return String(value);
-  if (typeof value === 'object') {
-    try {
-      return stringifyJson(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}
-
-/** A whole number written as decimal digits with an optional sign (blanks around allowed). */
-export function parseIntText(text: string | undefined): number | undefined {
-  if (text === undefined) return undefined;
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
-  const parsed = Number(trimmed);
-  return Number.isNaN(parsed) ? undefined : parsed;
-}
-
-export function isWebUrl(address: QvUri | string | null | undefined): boolean {
-  if (address === undefined || address === null) return false;
-  const uri = typeof address === 'string' ? QvUri.tryParse(address) : address;
-  if (uri === undefined) return false;
-  return (uri.scheme === 'https' || uri.scheme === 'http') && uri.host !== '';
-}
+export { isWebUrl } from 'qv_foundation';
 
 function isPlainMap(value: unknown): value is JsonObject {
   return isJsonObject(value) && !(value instanceof Map);
@@ -69,8 +35,8 @@ export function bridgeMap(value: unknown): BridgeMap {
   }
   if (isPlainMap(value)) return value;
   if (typeof value === 'string') {
-    const decoded = tryParseJson(value);
-    if (isPlainMap(decoded)) return decoded;
+    const decoded = parseJsonObject(value);
+    if (decoded) return decoded;
   }
   return {};
 }
@@ -94,7 +60,7 @@ export function bridgeBool(value: unknown, options: { defaultValue?: boolean } =
   if (value === undefined || value === null) return options.defaultValue ?? false;
   if (value === true || value === 1) return true;
   if (isJsonNumber(value) && Number(value.value) === 1) return true;
-  return bridgeText(value)?.toLowerCase() === 'true';
+  return textFormOf(value)?.toLowerCase() === 'true';
 }
 
 export function iconForTitle(title: string): BridgeTitleIcon {
@@ -106,7 +72,7 @@ export function iconForTitle(title: string): BridgeTitleIcon {
 const COLOR_PATTERN = /^[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/;
 
 export function parseColor(value: unknown): BridgeColor | undefined {
-  const text = bridgeText(value);
+  const text = textFormOf(value);
   if (text === undefined) return undefined;
   const digits = text.replace('#', '');
   if (!COLOR_PATTERN.test(digits)) return undefined;
@@ -120,7 +86,7 @@ export function parseColor(value: unknown): BridgeColor | undefined {
 }
 
 export function isTransparentColor(value: unknown): boolean {
-  return bridgeText(value)?.toLowerCase() === 'transparent';
+  return textFormOf(value)?.toLowerCase() === 'transparent';
 }
 
 export function parseColorOrTransparent(value: unknown): BridgeColor | undefined {
@@ -133,7 +99,9 @@ export function normalizeTitleMode(mode: number): number {
 }
 
 export function titleModeFrom(value: unknown): number {
-  return normalizeTitleMode(parseIntText(bridgeText(value)) ?? 1);
+  // a whole number beyond 2^53 still clamps by its sign
+  const literal = wholeTextOf(value, SIGNED_DIGITS);
+  return normalizeTitleMode(literal === undefined ? 1 : Number(literal));
 }
 
 /** A number written as a decimal: integral values keep one decimal place (31 is "31.0"). */

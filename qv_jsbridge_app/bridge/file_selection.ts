@@ -1,6 +1,6 @@
-import { FormatError, StateError } from 'qv_foundation';
+import { FormatError, StateError, textFormOf, intOf, SIGNED_DIGITS } from 'qv_foundation';
 import { stringifyJson } from 'qv_foundation';
-import { bridgeMap, bridgeText, parseIntText } from './bridge_values';
+import { bridgeMap } from './bridge_values';
 import type { BridgePlatform, ChosenFile } from './bridge_platform';
 
 export const DEFAULT_MAX_FILES = 9;
@@ -26,10 +26,10 @@ const EXTENSION_SEPARATOR = /\s*[,;|]\s*|\s+/;
 
 export function readFileSelectionRequest(payload: unknown): FileSelectionRequest {
   const map = bridgeMap(payload);
-  const max = parseIntText(bridgeText(map.maxNumber));
-  const maxNumber = max === undefined || max < 1 || !Number.isSafeInteger(max) ? DEFAULT_MAX_FILES : max;
+  const max = intOf(map.maxNumber, SIGNED_DIGITS);
+  const maxNumber = max === undefined || max < 1 ? DEFAULT_MAX_FILES : max;
 
-  const fileType = (bridgeText(map.fileType) ?? '').trim();
+  const fileType = (textFormOf(map.fileType) ?? '').trim();
   if (fileType === '' || fileType === '*' || fileType === '*/*') return { maxNumber, extensions: [] };
   const extensions: string[] = [];
   for (const piece of fileType.split(EXTENSION_SEPARATOR)) {

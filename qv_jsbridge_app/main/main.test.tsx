@@ -37,7 +37,6 @@ describe('main', () => {
       expect(screen.getByText('startup app')).toBeTruthy();
     } finally {
       register.mockRestore();
-      host.uninstall();
     }
   });
 });

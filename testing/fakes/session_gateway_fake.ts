@@ -5,6 +5,7 @@ import { QvHttpClient } from '../../qv_jsbridge_app/core/network/qv_http_client'
 import { FakeDeviceRegistry } from './device_registry_fake';
 import { envelopeAnswer, FakeHttpFormClient, type RecordedFormPost } from './http_form_fake';
 import { FakeNetworkInterfaces } from './network_interfaces_fake';
+import { buildSettings } from '../../qv_jsbridge_app/core/config/build_settings';
 
 type MethodHandler = (post: RecordedFormPost) => HttpTextResponse | Promise<HttpTextResponse>;
 
@@ -48,8 +49,9 @@ export class SessionGatewayFake {
       http: this.http,
       networkInterfaces: new FakeNetworkInterfaces(),
       appVersion: () => ({ versionName: '1.0.0', buildNumber: '100' }),
+      signingSalt: buildSettings().signingSalt,
     });
-    this.client.deviceRegistry = this.registry;
+    this.client.attachDeviceRegistry(this.registry);
     this.http.answerAlways((post) => {
       const method = post.fields.get('_mt') ?? '';
       const handler = this._handlers.get(method);

@@ -12,7 +12,6 @@ function setup() {
   return { page, handlers: AppNavigationBridgeHandlers.buildAppNavigationHandlers(page) };
 }
 
-afterEach(() => setQvNetLog(undefined));
 
 test('the group has its five names in order', () => {
   expect([...setup().handlers.keys()]).toEqual(['openWebview', 'go2NativeWsChat', 'openNative', 'jsWindowOpen', 'closeWebview']);

@@ -1,9 +1,9 @@
-import { StateError } from 'qv_foundation';
+import { StateError, textFormOf, intOf, SIGNED_DIGITS } from 'qv_foundation';
 import { QvUri } from 'qv_foundation';
 import { qvNetLog } from '../../core/platform/qv_net_log';
 import { QvDispatchResult } from '../../core/protocol/qv_dispatch_result';
 import type { AppBridgeHost } from '../app_bridge_host';
-import { bridgeMap, bridgeText, parseIntText } from '../bridge_values';
+import { bridgeMap } from '../bridge_values';
 import { BridgeResult, type BridgeHandler } from '../js_bridge_protocol';
 
 export const INVALID_NATIVE_URL = 'Invalid native URL';
@@ -30,14 +30,14 @@ export const AppNavigationBridgeHandlers = {
         'go2NativeWsChat',
         (data) => {
           const payload = bridgeMap(data);
-          const inquiryType = parseIntText(bridgeText(payload.inquiryType)) ?? 0;
-          return host.openInquiryChat(bridgeMap(payload.extra), Number.isSafeInteger(inquiryType) ? inquiryType : 0);
+          const inquiryType = intOf(payload.inquiryType, SIGNED_DIGITS) ?? 0;
+          return host.openInquiryChat(bridgeMap(payload.extra), inquiryType);
         },
       ],
       [
         'openNative',
         async (data) => {
-          const url = bridgeText(bridgeMap(data).url) ?? '';
+          const url = textFormOf(bridgeMap(data).url) ?? '';
           if (url === '') return host.openNativeBuyFlow();
           const address = QvUri.tryParse(url);
           if (address === undefined || address.scheme === '') throw new StateError(INVALID_NATIVE_URL);
@@ -51,7 +51,7 @@ export const AppNavigationBridgeHandlers = {
       [
         'jsWindowOpen',
         async (data) => {
-          await host.launchWeb(bridgeText(bridgeMap(data).url));
+          await host.launchWeb(textFormOf(bridgeMap(data).url));
         },
       ],
       [

@@ -1,13 +1,13 @@
+import { intOf, SIGNED_DIGITS } from 'qv_foundation';
 import type { AppBridgeHost } from '../app_bridge_host';
 import { isSignedIn } from '../bridge_auth';
 import type { BridgePlatform } from '../bridge_platform';
-import { parseIntText, type BridgeMap } from '../bridge_values';
+import { type BridgeMap } from '../bridge_values';
 import { defaultBridgePlatform } from '../bridge_platform_impl';
 import { BridgeResult, type BridgeHandler } from '../js_bridge_protocol';
 
 function versionCodeOf(buildNumber: string): number {
-  const code = parseIntText(buildNumber);
-  return code !== undefined && Number.isSafeInteger(code) ? code : 0;
+  return intOf(buildNumber, SIGNED_DIGITS) ?? 0;
 }
 
 /** User, device, client and version information. */

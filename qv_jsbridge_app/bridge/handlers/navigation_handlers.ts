@@ -1,9 +1,9 @@
+import { textFormOf } from 'qv_foundation';
 import { bridgeDebugLog } from '../bridge_debug_log';
 import {
   bridgeBool,
   bridgeMap,
   bridgeMapList,
-  bridgeText,
   isTransparentColor,
   parseColor,
   parseColorOrTransparent,
@@ -35,13 +35,13 @@ export const NavigationBridgeHandlers = {
     };
 
     add('jsRefreshChatList', (data) => {
-      page.refreshChatHistory(bridgeText(bridgeMap(data).chatSessionId));
+      page.refreshChatHistory(textFormOf(bridgeMap(data).chatSessionId));
     });
     add('setNativeTitle', (data) => {
       const payload = bridgeMap(data);
-      page.setNativeTitle(bridgeText(payload.title));
+      page.setNativeTitle(textFormOf(payload.title));
       page.updateUI(() => {
-        chrome().titleImageUrl = bridgeText(payload.titleImageUrl);
+        chrome().titleImageUrl = textFormOf(payload.titleImageUrl);
         const color = parseColor(payload.color);
         if (color !== undefined) chrome().titleColor = color;
       });
@@ -70,11 +70,11 @@ export const NavigationBridgeHandlers = {
       page.updateUI(() => {
         chrome().rightType = '';
         chrome().rightItems =
-          isNonEmptyMap(payload) && bridgeText(payload.status) !== 'show' ? [] : listOf(data, payload, 'data');
+          isNonEmptyMap(payload) && textFormOf(payload.status) !== 'show' ? [] : listOf(data, payload, 'data');
       });
     });
     add('jsToggleTitleBar', (data) => {
-      bridgeDebugLog(TOGGLE_TITLE_BAR_LOG + (bridgeText(data) ?? 'null'));
+      bridgeDebugLog(TOGGLE_TITLE_BAR_LOG + (textFormOf(data) ?? 'null'));
       const payload = bridgeMap(data);
       const type = payload.showTitleType;
       const mode = type !== undefined && type !== null ? titleModeFrom(type) : bridgeBool(payload.show) ? 1 : 2;
@@ -134,7 +134,7 @@ export const NavigationBridgeHandlers = {
     });
     // The back hook needs no rebuild: nothing shows it.
     add('hookBack', (data) => {
-      chrome().hookEvent = bridgeText(bridgeMap(data).eventName);
+      chrome().hookEvent = textFormOf(bridgeMap(data).eventName);
     });
     add('cancelHookBack', () => {
       chrome().hookEvent = undefined;

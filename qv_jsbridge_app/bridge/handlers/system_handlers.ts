@@ -1,9 +1,9 @@
-import { StateError } from 'qv_foundation';
+import { StateError, textFormOf } from 'qv_foundation';
 import { isJsonNumber } from 'qv_foundation';
 import { encodeUriComponent, QvUri } from 'qv_foundation';
 import { DEFAULT_BRIDGE_TOAST_MS } from '../bridge_host';
 import type { BridgePlatform } from '../bridge_platform';
-import { bridgeMap, bridgeText, decimalText } from '../bridge_values';
+import { bridgeMap, decimalText } from '../bridge_values';
 import { defaultBridgePlatform } from '../bridge_platform_impl';
 import type { BridgeHandler } from '../js_bridge_protocol';
 import type { BridgePage } from './bridge_page';
@@ -16,7 +16,7 @@ const PHONE_NUMBER = /^[0-9+*#-]{3,30}$/;
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 function parseDecimal(value: unknown): number | undefined {
-  const text = bridgeText(value)?.trim();
+  const text = textFormOf(value)?.trim();
   if (text === undefined || !DECIMAL.test(text)) return undefined;
   const parsed = Number(text);
   return Number.isFinite(parsed) ? parsed : undefined;
@@ -46,14 +46,14 @@ export const SystemBridgeHandlers = {
       [
         'copyText',
         async (data) => {
-          await platform.setClipboardText(bridgeText(bridgeMap(data).data) ?? '');
+          await platform.setClipboardText(textFormOf(bridgeMap(data).data) ?? '');
           page.toast(COPIED_TOAST);
         },
       ],
       [
         'dial',
         async (data) => {
-          const number = bridgeText(bridgeMap(data).data) ?? '';
+          const number = textFormOf(bridgeMap(data).data) ?? '';
           if (!PHONE_NUMBER.test(number)) throw new StateError(INVALID_PHONE_NUMBER);
           // "#" would start a fragment; it belongs to the number.
           await page.launch(QvUri.parse(`tel:${number.replace(/#/g, '%23')}`));
@@ -66,7 +66,7 @@ export const SystemBridgeHandlers = {
           const lat = parseDecimal(payload.lat);
           const lng = parseDecimal(payload.lng);
           if (lat === undefined || lng === undefined) throw new StateError(INVALID_COORDINATES);
-          const label = bridgeText(payload.title) ?? bridgeText(payload.address) ?? '';
+          const label = textFormOf(payload.title) ?? textFormOf(payload.address) ?? '';
           await page.launch(QvUri.parse(geoAddress(lat, lng, label)));
         },
       ],
@@ -74,7 +74,7 @@ export const SystemBridgeHandlers = {
         'toast',
         (data) => {
           const payload = bridgeMap(data);
-          page.toast(bridgeText(payload.message) ?? '', { milliseconds: toastDuration(payload.duration) });
+          page.toast(textFormOf(payload.message) ?? '', { milliseconds: toastDuration(payload.duration) });
         },
       ],
       [

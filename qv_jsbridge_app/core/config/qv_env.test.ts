@@ -1,6 +1,6 @@
 import { buildSettings } from './build_settings';
 import { ArgumentError } from 'qv_foundation';
-import { QvEnv, QvEnvName, currentQvEnv, resetCurrentQvEnvForTesting, setCurrentQvEnv } from './qv_env';
+import { QvEnv, QvEnvName, currentQvEnv, setCurrentQvEnv } from './qv_env';
 
 const savedDefine = process.env.QV_ENV;
 
@@ -11,7 +11,6 @@ function setDefine(value: string | undefined): void {
 
 afterEach(() => {
   setDefine(savedDefine);
-  resetCurrentQvEnvForTesting();
 });
 
 describe('QvEnv.fromName', () => {

@@ -1,4 +1,3 @@
-import { AppStorage } from 'qv_storage';
 import { useMemoryAppStorage } from '../../../testing/memory_storage_backend';
 import { Deferred } from 'qv_foundation';
 import { FormatError } from 'qv_foundation';
@@ -92,17 +91,13 @@ describe('restore', () => {
 
 test('without a given storage the cached copy lives in the app store, so a local-only store sees it', async () => {
   const backend = useMemoryAppStorage();
-  try {
-    const assets = staticAssetLoader({});
-    const online = new SystemConfigStore('uat', async () => rows({ title: 'PRIVACY_AGREEMENT_TIPS2', content: '新文本' }), { assets });
-    await online.start();
-    expect(JSON.parse(backend.values.get('qv.uat.system_config.v1') ?? '')).toEqual({ PRIVACY_AGREEMENT_TIPS2: '新文本' });
+  const assets = staticAssetLoader({});
+  const online = new SystemConfigStore('uat', async () => rows({ title: 'PRIVACY_AGREEMENT_TIPS2', content: '新文本' }), { assets });
+  await online.start();
+  expect(JSON.parse(backend.values.get('qv.uat.system_config.v1') ?? '')).toEqual({ PRIVACY_AGREEMENT_TIPS2: '新文本' });
 
-    const localOnly = new SystemConfigStore('uat', () => Promise.reject(new Error('Startup policies are local-only')), { assets });
-    expect(await localOnly.content('PRIVACY_AGREEMENT_TIPS2')).toBe('新文本');
-  } finally {
-    AppStorage.setBackendFactory(undefined);
-  }
+  const localOnly = new SystemConfigStore('uat', () => Promise.reject(new Error('Startup policies are local-only')), { assets });
+  expect(await localOnly.content('PRIVACY_AGREEMENT_TIPS2')).toBe('新文本');
 });
 
 describe('refresh', () => {

@@ -1,6 +1,7 @@
 import { AppStorage } from 'qv_storage';
 import { FormatError } from 'qv_foundation';
-import { asJsonList, isJsonObject, parseJson, stringifyJson, textOf } from 'qv_foundation';
+import { asJsonList, isJsonObject, parseJson, parseJsonObject, textFormOf } from 'qv_foundation';
+import { StorageKeys } from '../storage/storage_keys';
 import { bundledConfigAssets, type ConfigAssetLoader, configDefaultsAssetPath } from './asset_loader';
 
 /** Where the cached copy lives: the app's encrypted key-value store unless a test gives another. */
@@ -15,9 +16,7 @@ export type SystemConfigFetcher = () => Promise<unknown>;
 export const SYSTEM_CONFIG_FORMAT_ERROR = '系统配置格式异常';
 
 function cellText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  const text = textOf(value);
-  return text ?? stringifyJson(value);
+  return textFormOf(value) ?? '';
 }
 
 /**
@@ -57,7 +56,7 @@ export class SystemConfigStore {
     options: { assets?: ConfigAssetLoader; storage?: ConfigCacheStorage } = {},
   ) {
     this.environmentName = environmentName;
-    this.cacheKey = `qv.${environmentName}.system_config.v1`;
+    this.cacheKey = StorageKeys.systemConfig(environmentName);
     this._fetcher = fetcher;
     this._assets = options.assets ?? bundledConfigAssets;
     this._storage = options.storage ?? AppStorage;
@@ -135,8 +134,8 @@ export class SystemConfigStore {
     try {
       const cached = await this._storage.read(this.cacheKey);
       if (cached === null || cached === undefined || cached === '' || this._disposed) return;
-      const decoded = parseJson(cached);
-      if (!isJsonObject(decoded)) return;
+      const decoded = parseJsonObject(cached);
+      if (!decoded) return;
       for (const [title, content] of Object.entries(decoded)) {
         if (typeof content !== 'string') continue;
         this._remote.set(title, content);

@@ -1,4 +1,4 @@
-import { QvUri } from 'qv_foundation';
+import { QvUri, isWebUrl } from 'qv_foundation';
 import { type QvEnv, QvEnvName } from './qv_env';
 import { buildSettings } from './build_settings';
 
@@ -85,7 +85,6 @@ export function isHostInOtherEnvironment(host: string, env: QvEnv | QvEnvName): 
  */
 export function isAllowedDownloadAddress(address: Address, env: QvEnv | QvEnvName): boolean {
   const uri = toUri(address);
-  if (!uri || (uri.scheme !== 'http' && uri.scheme !== 'https')) return false;
-  if (uri.host === '' || uri.userInfo !== '') return false;
+  if (!uri || !isWebUrl(uri) || uri.userInfo !== '') return false;
   return !isHostInOtherEnvironment(uri.host, env);
 }

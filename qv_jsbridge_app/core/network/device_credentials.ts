@@ -1,5 +1,6 @@
 import { isJsonObject, textOf } from 'qv_foundation';
 import { SecureDocumentStore } from '../storage/secure_document_store';
+import { DocumentNames, LegacyFileNames } from '../storage/storage_keys';
 import type { AppFiles } from '../platform/files';
 import type { QvEnv } from '../config/qv_env';
 
@@ -69,7 +70,7 @@ export interface DeviceRegistryStore {
 }
 
 export function deviceRegistryDocumentName(env: QvEnv): string {
-  return `qv_device_registry_v1_${env.name}`;
+  return DocumentNames.deviceRegistry(env.name);
 }
 
 /** The environment's device document in the encrypted store. */
@@ -78,7 +79,7 @@ export class SecureDeviceRegistryStore implements DeviceRegistryStore {
 
   constructor(env: QvEnv, options: { files?: AppFiles } = {}) {
     const name = deviceRegistryDocumentName(env);
-    this._document = new SecureDocumentStore(name, `${name}.json`, options);
+    this._document = new SecureDocumentStore(name, LegacyFileNames.document(name), options);
   }
 
   read(): Promise<string | undefined> {

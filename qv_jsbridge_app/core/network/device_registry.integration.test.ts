@@ -2,16 +2,14 @@ import { Buffer } from 'node:buffer';
 import { verify } from 'node:crypto';
 
 import { FakeDeviceInfo } from '../../../testing/fake_device_info';
-import { FakeFiles } from '../../../testing/fake_files';
+import { FakeFiles, installFakeFilesHost } from '../../../testing/fake_files';
 import { FakeNetworkInterfaces } from '../../../testing/fakes/network_interfaces_fake';
 import { type MemoryStorageBackend, useMemoryAppStorage } from '../../../testing/memory_storage_backend';
 import { simOk } from '../../../testing/platform_sim/answers';
 import { simDevices } from '../../../testing/platform_sim/methods/device_register';
 import { SIM_SIGNATURE_ERROR_CODE } from '../../../testing/platform_sim/server';
 import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
-import { AppStorage } from 'qv_storage';
 import { staticAssetLoader } from '../config/asset_loader';
-import { setAppFiles } from '../platform/files';
 import { AppDeviceCrypto, jsDeviceSigner } from './app_device_crypto';
 import type { DeviceSigner } from './device_crypto';
 import { platformDeviceSigner } from './device_crypto_impl';
@@ -21,6 +19,8 @@ import { QvApiException } from './qv_api_exception';
 import { QvEnv } from '../config/qv_env';
 import { QvHttpClient } from './qv_http_client';
 import { QvSecurityLevel } from './qv_security';
+import { buildSettings } from '../config/build_settings';
+import { FetchHttpClient } from '../platform/http_impl';
 
 const DOCUMENT = 'qv_device_registry_v1_test';
 
@@ -29,16 +29,13 @@ let storage: MemoryStorageBackend;
 beforeEach(() => {
   sim.script('order.list', simOk({ rows: [] }));
   storage = useMemoryAppStorage();
-  setAppFiles(new FakeFiles());
+  installFakeFilesHost(new FakeFiles());
 });
-afterEach(() => {
-  AppStorage.setBackendFactory(undefined);
-  setAppFiles(undefined);
-});
-
 /** The service graph's wiring: client, registration gateway, crypto, registry installed in the client. */
 function graph(signer: DeviceSigner = platformDeviceSigner) {
   const client = new QvHttpClient(QvEnv.test, {
+    http: new FetchHttpClient(),
+    signingSalt: buildSettings().signingSalt,
     endpoint: sim.gatewayUrl,
     timeoutMs: 20_000,
     networkInterfaces: new FakeNetworkInterfaces([{ name: 'wlan0', addresses: ['192.168.1.20'] }]),
@@ -115,9 +112,11 @@ describe('the registration across restarts', () => {
     const { client, registry } = graph();
     await registry.ensureRegistered();
     const forged: DeviceSigner = { signSha1: () => new Uint8Array(256).fill(7) };
-    const liar = new DeviceRegistry(new AppDeviceCrypto(forged), QvEnv.test, new ClientRegisterGateway(client));
+    const liar = new DeviceRegistry(new AppDeviceCrypto(forged), QvEnv.test, new ClientRegisterGateway(client), {
+      deviceInfo: new FakeDeviceInfo(),
+    });
     liar.credentials = registry.credentials;
-    client.deviceRegistry = liar;
+    client.attachDeviceRegistry(liar);
     const error = await client.postMapi('order.list', { level: QvSecurityLevel.device }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(QvApiException);
     expect((error as QvApiException).code).toBe(SIM_SIGNATURE_ERROR_CODE);

@@ -3,7 +3,7 @@ import { verify } from 'node:crypto';
 
 import { standardBundle } from '../../../testing/der_writer';
 import { FAKE_DEVICE_BUILD_FACTS, FakeDeviceInfo } from '../../../testing/fake_device_info';
-import { FakeFiles } from '../../../testing/fake_files';
+import { FakeFiles, installFakeFilesHost } from '../../../testing/fake_files';
 import {
   certificateDer,
   expectedCommonName,
@@ -12,11 +12,9 @@ import {
   x509,
 } from '../../../testing/fixtures/pkcs12/pkcs12_fixtures';
 import { type MemoryStorageBackend, useMemoryAppStorage } from '../../../testing/memory_storage_backend';
-import { AppStorage } from 'qv_storage';
 import { Deferred } from 'qv_foundation';
 import type { Clock } from 'qv_foundation';
 import type { JsonObject } from 'qv_foundation';
-import { setAppFiles } from '../platform/files';
 import { DeviceCertificateInfo, type DeviceCrypto, DeviceCryptoException } from './device_crypto';
 import { createAppDeviceCrypto } from './device_crypto_impl';
 import type { DeviceRegisterGateway } from './device_registration_gateway';
@@ -55,16 +53,10 @@ let storage: MemoryStorageBackend;
 let logs: string[];
 beforeEach(() => {
   storage = useMemoryAppStorage();
-  setAppFiles(new FakeFiles());
+  installFakeFilesHost(new FakeFiles());
   logs = [];
   setQvNetLog((text) => logs.push(text));
 });
-afterEach(() => {
-  AppStorage.setBackendFactory(undefined);
-  setAppFiles(undefined);
-  setQvNetLog(undefined);
-});
-
 function setup(crypto: DeviceCrypto = createAppDeviceCrypto()) {
   const gateway = new FakeGateway();
   const registry = new DeviceRegistry(crypto, ENV, gateway, { deviceInfo: new FakeDeviceInfo(), clock });

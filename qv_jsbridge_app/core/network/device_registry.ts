@@ -1,11 +1,9 @@
-import { SerialQueue } from 'qv_foundation';
+import { SerialQueue, SingleFlight } from 'qv_foundation';
 import { type Clock, systemClock } from 'qv_foundation';
 import { FormatError } from 'qv_foundation';
 import { parseJson, stringifyJson, textOf } from 'qv_foundation';
 import type { DeviceInfo } from '../platform/device_info';
-import { deviceInfo as platformDeviceInfo } from '../platform/device_info_impl';
 import { DeviceCredentials, type DeviceRegistryStore, SecureDeviceRegistryStore } from './device_credentials';
-import { createAppDeviceCrypto } from './device_crypto_impl';
 import { type DeviceCrypto, DeviceCryptoException } from './device_crypto';
 import { ClientRegisterGateway, type DeviceRegisterGateway } from './device_registration_gateway';
 import type { DeviceRegistryPort } from './device_registry_port';
@@ -25,12 +23,13 @@ export const DeviceRegistryTexts = {
 
 export interface DeviceRegistryOptions {
   store?: DeviceRegistryStore;
-  deviceInfo?: DeviceInfo;
+  /** What registration describes the device with; the service graph gives the platform's. */
+  deviceInfo: DeviceInfo;
   clock?: Clock;
 }
 
 /** The JSON text describing the device at registration, keys in their fixed order. */
-export async function buildDeviceRegisterInfo(info: DeviceInfo = platformDeviceInfo, clock: Clock = systemClock): Promise<string> {
+export async function buildDeviceRegisterInfo(info: DeviceInfo, clock: Clock = systemClock): Promise<string> {
   const facts = await info.buildFacts();
   return stringifyJson({
     platform: 'android',
@@ -61,7 +60,7 @@ export async function buildDeviceRegisterInfo(info: DeviceInfo = platformDeviceI
 export class DeviceRegistry implements DeviceRegistryPort {
   readonly store: DeviceRegistryStore;
   credentials: DeviceCredentials | undefined;
-  pendingRegistration: Promise<DeviceCredentials> | undefined;
+  private readonly _registration = new SingleFlight<'register', DeviceCredentials>();
   private readonly _info: DeviceInfo;
   private readonly _clock: Clock;
   // The document's reads, writes and deletes complete in call order.
@@ -72,11 +71,16 @@ export class DeviceRegistry implements DeviceRegistryPort {
     readonly crypto: DeviceCrypto,
     readonly env: QvEnv,
     readonly gateway: DeviceRegisterGateway,
-    options: DeviceRegistryOptions = {},
+    options: DeviceRegistryOptions,
   ) {
     this.store = options.store ?? new SecureDeviceRegistryStore(env);
-    this._info = options.deviceInfo ?? platformDeviceInfo;
+    this._info = options.deviceInfo;
     this._clock = options.clock ?? systemClock;
+  }
+
+  /** The registration in flight, shared by every caller. */
+  get pendingRegistration(): Promise<DeviceCredentials> | undefined {
+    return this._registration.pending('register');
   }
 
   /** The stored credentials, checked against their certificate; none when absent or damaged. */
@@ -119,15 +123,7 @@ export class DeviceRegistry implements DeviceRegistryPort {
     if (restored) return restored;
     // a registration may have finished while this caller was restoring
     if (this.credentials) return this.credentials;
-    if (!this.pendingRegistration) {
-      const registration = this._register();
-      this.pendingRegistration = registration;
-      const clear = (): void => {
-        if (this.pendingRegistration === registration) this.pendingRegistration = undefined;
-      };
-      registration.then(clear, clear);
-    }
-    return this.pendingRegistration;
+    return this._registration.run('register', () => this._register());
   }
 
   /** Base64 signature of the request's signature text with the device key. */
@@ -165,19 +161,19 @@ export class DeviceRegistry implements DeviceRegistryPort {
 }
 
 /**
- * The service graph's wiring: the registration gateway on `client`, the platform's device
- * crypto, and the registry installed as the client's device registry.
+ * The service graph's wiring: the registration gateway on `client`, the given device crypto,
+ * and the registry attached as the client's device registry.
  */
 export function installDeviceRegistry(
   client: QvHttpClient,
-  options: DeviceRegistryOptions & { crypto?: DeviceCrypto } = {},
+  options: DeviceRegistryOptions & { crypto: DeviceCrypto },
 ): DeviceRegistry {
   const registry = new DeviceRegistry(
-    options.crypto ?? createAppDeviceCrypto(),
+    options.crypto,
     client.env,
     new ClientRegisterGateway(client),
     options,
   );
-  client.deviceRegistry = registry;
+  client.attachDeviceRegistry(registry);
   return registry;
 }

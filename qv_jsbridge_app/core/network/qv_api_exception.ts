@@ -15,6 +15,16 @@ export const QvApiCode = {
   vxTokenExpired: 30009,
 } as const;
 
+/**
+ * The gateway's codes for a session that has ended: -300 expired, -320, -340 (signed in
+ * elsewhere) and -380. Only these sign the user out.
+ */
+export const SESSION_ENDING_CODES: ReadonlySet<number> = new Set([-300, -320, -340, -380]);
+
+export function isSessionEndingCode(code: number): boolean {
+  return SESSION_ENDING_CODES.has(code);
+}
+
 export const QvApiMessages = {
   emptyContent: '服务器返回数据为空',
   sessionInvalid: '登录状态已失效，请重新登录',

@@ -1,13 +1,5 @@
-import { asJsonList, asJsonObject, isJsonObject, type JsonObject, textOf } from 'qv_foundation';
+import { asJsonList, asJsonObject, intOf, isJsonObject, type JsonObject, SIGNED_DIGITS, textOf } from 'qv_foundation';
 import { QvApiCode, QvApiException, QvApiMessages } from './qv_api_exception';
-
-/** A whole number from the text form of a value ("12", 12, "-320"); undefined for anything else. */
-export function integerFromText(value: unknown): number | undefined {
-  const text = textOf(value)?.trim();
-  if (text === undefined || !/^[+-]?\d+$/.test(text)) return undefined;
-  const parsed = Number(text);
-  return Number.isSafeInteger(parsed) ? parsed : undefined;
-}
 
 /**
  * The content of an answer envelope {stat: {stateList: [{code, defaultTip}], systime}, content: [result]}.
@@ -17,7 +9,7 @@ export function integerFromText(value: unknown): number | undefined {
 export function unwrapQvEnvelope(answer: JsonObject, onFailure: (code: number) => void): JsonObject {
   const stat = asJsonObject(answer.stat);
   const state = asJsonObject(asJsonList(stat?.stateList)?.[0]);
-  const code = state ? (integerFromText(state.code) ?? -1) : -1;
+  const code = state ? (intOf(state.code, SIGNED_DIGITS) ?? -1) : -1;
   if (code !== 0) {
     onFailure(code);
     const tip = textOf(state?.defaultTip);

@@ -13,6 +13,8 @@ import { textOf } from 'qv_foundation';
 import { QvEnv } from '../config/qv_env';
 import { type QvClientSession, QvHttpClient } from './qv_http_client';
 import { apiFailureOf } from '../../../testing/failures';
+import { buildSettings } from '../config/build_settings';
+import { FetchHttpClient } from '../platform/http_impl';
 
 const ALICE: QvClientSession = { userId: 'u-100', token: 'tk-100', nickname: '测试用户' };
 
@@ -24,13 +26,14 @@ function client(options: { endpoint?: string; timeoutMs?: number; signingSalt?: 
   const created = new QvHttpClient(QvEnv.test, {
     endpoint: options.endpoint ?? sim.gatewayUrl,
     timeoutMs: options.timeoutMs ?? 2000,
-    signingSalt: options.signingSalt,
+    http: new FetchHttpClient(),
+    signingSalt: options.signingSalt ?? buildSettings().signingSalt,
     networkInterfaces: new FakeNetworkInterfaces([{ name: 'wlan0', addresses: ['192.168.1.20'] }]),
     appVersion: () => ({ versionName: '3.2.1', buildNumber: '321' }),
     configAssets: staticAssetLoader({}),
     configStorage: new MemoryStorageBackend(),
   });
-  created.deviceRegistry = new FakeDeviceRegistry();
+  created.attachDeviceRegistry(new FakeDeviceRegistry());
   return created;
 }
 
@@ -75,7 +78,7 @@ describe('signed calls', () => {
     const gateway = client();
     gateway.session = ALICE;
     const hook = jest.fn();
-    gateway.sessionExpiredHook = hook;
+    gateway.attachSessionExpiredHook(hook);
     await apiFailureOf(gateway.postMapi('user.getUserInfo'));
     const error = await apiFailureOf(gateway.postMapi('user.getUserInfo'));
     expect([error.code, error.message]).toEqual([-340, '您已被踢下线']);
@@ -125,7 +128,7 @@ describe('services over the simulator', () => {
   test('the AI-gateway token is fetched, used and renewed after expiry', async () => {
     const gateway = client();
     gateway.session = ALICE;
-    gateway.vxTokenFetcher = () => gateway.fetchVxToken();
+    gateway.attachVxTokenFetcher(() => gateway.fetchVxToken());
     const first = await gateway.postMrqProxy('vnxgateway.ask', { param: { question: '今日钢价' } });
     expect(first).toMatchObject({ code: 0, success: true, data: { question: '今日钢价' } });
     expireSimVxTokens(sim.registry.state);

@@ -24,7 +24,6 @@ beforeEach(() => {
   logs = [];
   setQvNetLog((text) => logs.push(text));
 });
-afterEach(() => setQvNetLog(undefined));
 
 function setup(options: { interfaces?: FakeNetworkInterfaces; session?: QvClientSession } = {}) {
   const http = new FakeHttpFormClient();
@@ -38,9 +37,9 @@ function setup(options: { interfaces?: FakeNetworkInterfaces; session?: QvClient
     configAssets: staticAssetLoader({}),
     configStorage: new MemoryStorageBackend(),
   });
-  client.deviceRegistry = registry;
+  const detachRegistry = client.attachDeviceRegistry(registry);
   if (options.session) client.session = options.session;
-  return { client, http, registry };
+  return { client, http, registry, detachRegistry };
 }
 
 function signatureText(fields: ReadonlyMap<string, string>): string {
@@ -138,8 +137,8 @@ describe('session and device fields by level', () => {
   });
 
   test('without a device registry a signed level fails with -402', async () => {
-    const { client, http } = setup({ session: ALICE });
-    client.deviceRegistry = undefined;
+    const { client, http, detachRegistry } = setup({ session: ALICE });
+    detachRegistry();
     const error = await apiFailureOf(client.postMapi('x.y'));
     expect(error.code).toBe(-402);
     expect(error.message).toBe('设备未注册（DeviceRegistry 缺失），无法发起证书签名请求');
@@ -262,7 +261,7 @@ describe('session expiry and the network log', () => {
   test('reported once per session generation, to the log and the hook; both calls still fail', async () => {
     const { client, http } = setup({ session: ALICE });
     const hook = jest.fn();
-    client.sessionExpiredHook = hook;
+    client.attachSessionExpiredHook(hook);
     http.answerAlways(expired);
     for (let i = 0; i < 2; i += 1) {
       const error = await apiFailureOf(client.postMapi('user.getUserInfo'));
@@ -283,7 +282,7 @@ describe('session expiry and the network log', () => {
   ] as const)('not reported: %s', async (_name, session, answer, method, level) => {
     const { client, http } = setup({ session });
     const hook = jest.fn();
-    client.sessionExpiredHook = hook;
+    client.attachSessionExpiredHook(hook);
     http.answerNext(answer);
     await apiFailureOf(client.postApi(method, null, { level }));
     expect(hook).not.toHaveBeenCalled();
@@ -292,7 +291,7 @@ describe('session expiry and the network log', () => {
   test('a late failure of a call from an older session is not reported', async () => {
     const { client, http } = setup({ session: ALICE });
     const hook = jest.fn();
-    client.sessionExpiredHook = hook;
+    client.attachSessionExpiredHook(hook);
     const answer = new Deferred<{ status: number; body: string }>();
     http.answerNext(() => answer.promise);
     const call = client.postMapi('x.y');
@@ -306,9 +305,9 @@ describe('session expiry and the network log', () => {
 
   test('a failing hook does not change the error the caller sees', async () => {
     const { client, http } = setup({ session: ALICE });
-    client.sessionExpiredHook = () => {
+    client.attachSessionExpiredHook(() => {
       throw new Error('hook broke');
-    };
+    });
     http.answerNext(expired);
     expect((await apiFailureOf(client.postMapi('x.y'))).code).toBe(-320);
   });
@@ -328,8 +327,8 @@ describe('session expiry and the network log', () => {
 describe('close', () => {
   test('drops the session, the hooks and the configuration store, and refuses later calls', async () => {
     const { client, http } = setup({ session: ALICE });
-    client.sessionExpiredHook = jest.fn();
-    client.vxTokenFetcher = async () => 'tok';
+    client.attachSessionExpiredHook(jest.fn());
+    client.attachVxTokenFetcher(async () => 'tok');
     const store = client.systemConfig;
     const generation = client.generation;
     client.close();

@@ -1,7 +1,5 @@
 import type { ConfigAssetLoader } from '../config/asset_loader';
-import { buildSettings } from '../config/build_settings';
 import { type ConfigCacheStorage, SystemConfigStore } from '../config/system_config_store';
-import { type Clock, systemClock } from 'qv_foundation';
 import { StateError } from 'qv_foundation';
 import { isJsonObject, type JsonObject, parseJson } from 'qv_foundation';
 import type { QvUri } from 'qv_foundation';
@@ -12,13 +10,11 @@ import {
   HttpTimeoutError,
   HttpTransportError,
 } from '../platform/http';
-import { FetchHttpClient } from '../platform/http_impl';
 import type { NetworkInterfaces } from '../platform/network_interfaces';
-import { deviceNetworkInterfaces } from '../platform/network_interfaces_impl';
-import { readPackageInfo } from '../platform/package_info_impl';
 import type { DeviceRegistryPort } from './device_registry_port';
 import { localClientIp } from './local_client_ip';
-import { QvApiCode, QvApiException, QvApiMessages } from './qv_api_exception';
+import { isSessionEndingCode, QvApiCode, QvApiException, QvApiMessages } from './qv_api_exception';
+import { isSignedIn, type QvClientSession, sameSessionIdentity } from './qv_client_session';
 import type { QvEnv } from '../config/qv_env';
 import { unwrapQvEnvelope } from './qv_envelope';
 import { qvNetLog } from '../platform/qv_net_log';
@@ -27,13 +23,7 @@ import { compareCodeUnits, concatEntries, qvParamText, qvSha1SaltBase64, sortedP
 import { fetchVxAssistantUrl, postMrqProxy, VxProxyMessages } from './vx_proxy';
 import { VxTokenCache, type VxTokenFetcher } from './vx_token';
 
-/** The session identity the client sends; the login store's session satisfies it. */
-export interface QvClientSession {
-  readonly userId: string;
-  readonly token: string;
-  readonly tenantId?: string | null;
-  readonly nickname?: string | null;
-}
+export type { QvClientSession } from './qv_client_session';
 
 /** The installed app's version, sent as `_vn` and `_vc`. */
 export interface QvAppVersion {
@@ -45,16 +35,21 @@ export type QvParams = Readonly<Record<string, unknown>> | ReadonlyMap<string, u
 
 export type SessionExpiredHook = (code: number) => void | Promise<void>;
 
+/**
+ * The client's ports and settings. The ones without a default are required: a wrong default
+ * (another HTTP stack, no interfaces, an empty version, another salt) would fail only at the
+ * gateway, silently. The service graph gives the real ones.
+ */
 export interface QvHttpClientOptions {
-  readonly http?: HttpFormClient;
+  readonly http: HttpFormClient;
   /** The gateway address; the environment's "/m.api" endpoint by default. */
   readonly endpoint?: string;
-  readonly clock?: Clock;
   readonly timeoutMs?: number;
-  /** Read afresh for every call; the installed package's version by default. */
-  readonly appVersion?: () => QvAppVersion | Promise<QvAppVersion>;
-  readonly networkInterfaces?: NetworkInterfaces;
-  readonly signingSalt?: string;
+  /** Read afresh for every call. */
+  readonly appVersion: () => QvAppVersion | Promise<QvAppVersion>;
+  readonly networkInterfaces: NetworkInterfaces;
+  /** Signs level-0 calls. */
+  readonly signingSalt: string;
   /** Storage and assets of the configuration store made on first use. */
   readonly configStorage?: ConfigCacheStorage;
   readonly configAssets?: ConfigAssetLoader;
@@ -75,18 +70,6 @@ const EXEMPT_METHODS: ReadonlySet<string> = new Set([
   'resourcecenter.getBooth',
   'resourcecenter.getMaxVersionOnlineUpgrade',
 ]);
-
-const SESSION_ENDING_CODES: ReadonlySet<number> = new Set([-300, -320, -340, -380]);
-
-
-export function isValidSession(session: QvClientSession | null | undefined): session is QvClientSession {
-  return !!session && session.userId !== '' && session.token !== '';
-}
-
-function sameIdentity(a: QvClientSession | undefined, b: QvClientSession | undefined): boolean {
-  if (!a || !b) return a === b;
-  return a.userId === b.userId && a.token === b.token && (a.tenantId ?? '') === (b.tenantId ?? '');
-}
 
 /** The first of `value`, `result` and `success` that is present decides; only `true` counts. */
 export function apiBooleanSucceeded(content: Readonly<Record<string, unknown>>): boolean {
@@ -115,8 +98,8 @@ function paramEntries(params: QvParams | null | undefined): Array<[string, unkno
 export class QvHttpClient {
   readonly env: QvEnv;
   readonly endpoint: string;
-  deviceRegistry: DeviceRegistryPort | undefined;
-  sessionExpiredHook: SessionExpiredHook | undefined;
+  private _deviceRegistry: DeviceRegistryPort | undefined;
+  private _sessionExpiredHook: SessionExpiredHook | undefined;
   private readonly _http: HttpFormClient;
   private readonly _timeoutMs: number;
   private readonly _appVersion: () => QvAppVersion | Promise<QvAppVersion>;
@@ -131,14 +114,14 @@ export class QvHttpClient {
   private _systemConfig: SystemConfigStore | undefined;
   private _closed = false;
 
-  constructor(env: QvEnv, options: QvHttpClientOptions = {}) {
+  constructor(env: QvEnv, options: QvHttpClientOptions) {
     this.env = env;
     this.endpoint = options.endpoint ?? env.mApi(env.scheme);
-    this._http = options.http ?? new FetchHttpClient({ clock: options.clock ?? systemClock });
+    this._http = options.http;
     this._timeoutMs = options.timeoutMs ?? GATEWAY_TIMEOUT_MS;
-    this._appVersion = options.appVersion ?? readPackageInfo;
-    this._interfaces = options.networkInterfaces ?? deviceNetworkInterfaces;
-    this._salt = options.signingSalt ?? buildSettings().signingSalt;
+    this._appVersion = options.appVersion;
+    this._interfaces = options.networkInterfaces;
+    this._salt = options.signingSalt;
     this._configStorage = options.configStorage;
     this._configAssets = options.configAssets;
     this._vx = new VxTokenCache(() => this._generation);
@@ -160,19 +143,49 @@ export class QvHttpClient {
   /** A new identity moves the generation and drops the AI-gateway token; calls in preparation then fail. */
   set session(value: QvClientSession | null | undefined) {
     const next = value ?? undefined;
-    if (!sameIdentity(this._session, next)) {
+    if (!sameSessionIdentity(this._session, next)) {
       this._generation += 1;
       this._vx.reset();
     }
     this._session = next;
   }
 
+  /** Signs calls above level 0; none until the service graph attaches one. */
+  get deviceRegistry(): DeviceRegistryPort | undefined {
+    return this._deviceRegistry;
+  }
+
+  /** Told once per session generation when the gateway ends the session. */
+  get sessionExpiredHook(): SessionExpiredHook | undefined {
+    return this._sessionExpiredHook;
+  }
+
   get vxTokenFetcher(): VxTokenFetcher | undefined {
     return this._vx.fetcher;
   }
 
-  set vxTokenFetcher(fetcher: VxTokenFetcher | undefined) {
+  /** Attaches the device registry; the returned function detaches it if it is still the one attached. */
+  attachDeviceRegistry(registry: DeviceRegistryPort): () => void {
+    this._deviceRegistry = registry;
+    return () => {
+      if (this._deviceRegistry === registry) this._deviceRegistry = undefined;
+    };
+  }
+
+  /** Attaches the session-end hook; the returned function detaches it if it is still the one attached. */
+  attachSessionExpiredHook(hook: SessionExpiredHook): () => void {
+    this._sessionExpiredHook = hook;
+    return () => {
+      if (this._sessionExpiredHook === hook) this._sessionExpiredHook = undefined;
+    };
+  }
+
+  /** Attaches how a new AI-gateway token is fetched; the returned function detaches it if still attached. */
+  attachVxTokenFetcher(fetcher: VxTokenFetcher): () => void {
     this._vx.fetcher = fetcher;
+    return () => {
+      if (this._vx.fetcher === fetcher) this._vx.fetcher = undefined;
+    };
   }
 
   /** The cached AI-gateway token, if any. */
@@ -230,7 +243,7 @@ export class QvHttpClient {
     set.set('_mt', method);
 
     const session = this._session;
-    const sendSession = !exempt && isValidSession(session);
+    const sendSession = !exempt && isSignedIn(session);
     if (level.value === QvSecurityLevel.session.value && !sendSession) {
       throw new QvApiException(QvApiCode.notSignedIn, QvApiMessages.sessionInvalid);
     }
@@ -244,7 +257,7 @@ export class QvHttpClient {
     }
     let registry: DeviceRegistryPort | undefined;
     if (level.value > 0) {
-      registry = this.deviceRegistry;
+      registry = this._deviceRegistry;
       if (!registry) throw new QvApiException(QvApiCode.noDeviceRegistry, QvApiMessages.noDeviceRegistry);
       const credentials = await registry.ensureRegistered();
       set.set('_dtk', credentials.deviceToken ?? '');
@@ -304,7 +317,7 @@ export class QvHttpClient {
     this._closed = true;
     this._systemConfig?.dispose();
     this.session = undefined;
-    this.sessionExpiredHook = undefined;
+    this._sessionExpiredHook = undefined;
     this._vx.fetcher = undefined;
     this._http.close();
   }
@@ -355,11 +368,11 @@ export class QvHttpClient {
 
   /** One report per session generation, and only for the session-ending codes. */
   private _reportSessionEnd(code: number): void {
-    if (!SESSION_ENDING_CODES.has(code)) return;
+    if (!isSessionEndingCode(code)) return;
     if (this._expiredGeneration === this._generation) return;
     this._expiredGeneration = this._generation;
     qvNetLog(`登录态失效 code=${code}`);
-    const hook = this.sessionExpiredHook;
+    const hook = this._sessionExpiredHook;
     if (!hook) return;
     try {
       void Promise.resolve(hook(code)).catch(() => undefined);

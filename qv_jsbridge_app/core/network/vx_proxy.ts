@@ -1,8 +1,8 @@
-import { ArgumentError } from 'qv_foundation';
-import { isJsonObject, type JsonObject, parseJson, stringifyJson, textOf } from 'qv_foundation';
+import { ArgumentError, isWebUrl } from 'qv_foundation';
+import { intOf, isJsonObject, type JsonObject, parseJson, SIGNED_DIGITS, stringifyJson, textOf } from 'qv_foundation';
 import { QvUri } from 'qv_foundation';
 import { QvApiCode, QvApiException } from './qv_api_exception';
-import { integerFromText } from './qv_envelope';
+import { isSignedIn } from './qv_client_session';
 import type { VxTokenCache } from './vx_token';
 
 export const VxProxyMessages = {
@@ -49,7 +49,7 @@ export interface VxProxyClient {
 
 export async function fetchVxAssistantUrl(client: VxProxyClient, question: string): Promise<QvUri> {
   const session = client.session;
-  if (!session || session.userId === '' || session.token === '') {
+  if (!isSignedIn(session)) {
     throw new QvApiException(QvApiCode.notSignedIn, VxProxyMessages.signInFirst);
   }
   const content = await client.postMapi('im.getVnxAiAssistantUrl', {
@@ -59,7 +59,7 @@ export async function fetchVxAssistantUrl(client: VxProxyClient, question: strin
   });
   const text = textOf(firstPresent(content, ['value', 'result', 'url'])) ?? '';
   const uri = QvUri.tryParse(text.trim());
-  if (!uri || (uri.scheme !== 'http' && uri.scheme !== 'https') || uri.host === '') {
+  if (!uri || !isWebUrl(uri)) {
     throw new QvApiException(QvApiCode.emptyContent, VxProxyMessages.missingAddress);
   }
   if (client.session !== session || client.closed) {
@@ -104,7 +104,7 @@ export async function postMrqProxy(
     const sent = new Map<string, unknown>(base);
     sent.set('param', stringifyJson(body));
     const content = await client.postApi(method, sent);
-    const code = integerFromText(content.code);
+    const code = intOf(content.code, SIGNED_DIGITS);
     const message = textOf(content.message) ?? '';
     if (code === QvApiCode.vxTokenExpired || message.includes('token过期')) {
       throw new QvApiException(QvApiCode.vxTokenExpired, message, content);

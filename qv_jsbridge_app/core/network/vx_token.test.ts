@@ -8,6 +8,7 @@ import { QvApiException } from './qv_api_exception';
 import { QvEnv } from '../config/qv_env';
 import { type QvClientSession, QvHttpClient } from './qv_http_client';
 import { apiFailureOf } from '../../../testing/failures';
+import { buildSettings } from '../config/build_settings';
 
 const ALICE: QvClientSession = { userId: 'u-1', token: 'tk-1', nickname: '阿丽' };
 const ASSISTANT = 'im.getVnxAiAssistantUrl';
@@ -25,12 +26,13 @@ function setup(routes: Record<string, Route>) {
     http,
     networkInterfaces: new FakeNetworkInterfaces(),
     appVersion: () => ({ versionName: '1.0.0', buildNumber: '1' }),
+    signingSalt: buildSettings().signingSalt,
   });
-  client.deviceRegistry = new FakeDeviceRegistry();
+  client.attachDeviceRegistry(new FakeDeviceRegistry());
   client.session = ALICE;
-  client.vxTokenFetcher = () => client.fetchVxToken();
+  const detachFetcher = client.attachVxTokenFetcher(() => client.fetchVxToken());
   const calls = (method: string) => http.posts.filter((post) => post.fields.get('_mt') === method);
-  return { client, http, calls };
+  return { client, http, calls, detachFetcher };
 }
 
 let issued = 0;
@@ -86,14 +88,14 @@ describe('getVxToken', () => {
 
   test('an empty token from the fetcher fails; a failed refresh does not stick', async () => {
     const { client } = setup({ [ASSISTANT]: assistantAnswer });
-    client.vxTokenFetcher = async () => '';
+    client.attachVxTokenFetcher(async () => '');
     const error = await apiFailureOf(client.getVxToken());
     expect([error.code, error.message]).toEqual([-401, '无法获取实时连接授权，请重新登录']);
-    client.vxTokenFetcher = async () => {
+    client.attachVxTokenFetcher(async () => {
       throw new QvApiException(-1002, '网络不可用，请检查网络后重试');
-    };
+    });
     expect((await apiFailureOf(client.getVxToken())).code).toBe(-1002);
-    client.vxTokenFetcher = () => client.fetchVxToken();
+    client.attachVxTokenFetcher(() => client.fetchVxToken());
     expect(await client.getVxToken()).toBe('vx-1');
   });
 });
@@ -191,7 +193,7 @@ describe('postMrqProxy', () => {
 
   test('without a fetcher the expiry passes on; after a session change the retry is cancelled', async () => {
     const gate = new Deferred<void>();
-    const { client, calls } = setup({
+    const { client, calls, detachFetcher } = setup({
       [ASSISTANT]: assistantAnswer,
       [PROXY]: async () => {
         await gate.promise;
@@ -207,7 +209,7 @@ describe('postMrqProxy', () => {
     expect([error.code, error.message]).toEqual([-401, '登录状态已变更，已取消旧请求']);
     expect(calls(ASSISTANT)).toHaveLength(1);
 
-    client.vxTokenFetcher = undefined;
+    detachFetcher();
     expect((await apiFailureOf(client.postMrqProxy(PROXY, {}))).code).toBe(30009);
     expect(sentPayload(calls(PROXY)[1]!).token).toBeUndefined();
   });

@@ -1,3 +1,4 @@
+import { SingleFlight } from 'qv_foundation';
 import { QvApiCode, QvApiException, QvApiMessages } from './qv_api_exception';
 
 export type VxTokenFetcher = () => Promise<string | null | undefined>;
@@ -19,7 +20,7 @@ export function isVxTokenExpired(error: unknown): boolean {
 export class VxTokenCache {
   fetcher: VxTokenFetcher | undefined;
   private _token: string | undefined;
-  private _pending: Promise<string | undefined> | undefined;
+  private readonly _refresh = new SingleFlight<'refresh', string | undefined>();
   private readonly _generation: () => number;
 
   constructor(generation: () => number) {
@@ -33,33 +34,29 @@ export class VxTokenCache {
   /** Drops the token and forgets the refresh in flight (which then discards its result). */
   reset(): void {
     this._token = undefined;
-    this._pending = undefined;
+    this._refresh.forget('refresh');
   }
 
   /** One refresh shared by every concurrent caller; its token is kept only for its own session. */
   refresh(): Promise<string | undefined> {
-    if (this._pending) return this._pending;
+    return this._refresh.run('refresh', () => this._fetch());
+  }
+
+  private async _fetch(): Promise<string | undefined> {
     const started = this._generation();
-    const run = async (): Promise<string | undefined> => {
-      const fetcher = this.fetcher;
-      const dropped = (): QvApiException => new QvApiException(QvApiCode.notSignedIn, VxTokenMessages.refreshDropped);
-      let token: string | null | undefined;
-      try {
-        token = fetcher ? await fetcher() : undefined;
-      } catch (error) {
-        // After a session change the fetch's own complaint about it is the same news.
-        if (this._generation() !== started) throw dropped();
-        throw error;
-      }
+    const fetcher = this.fetcher;
+    const dropped = (): QvApiException => new QvApiException(QvApiCode.notSignedIn, VxTokenMessages.refreshDropped);
+    let token: string | null | undefined;
+    try {
+      token = fetcher ? await fetcher() : undefined;
+    } catch (error) {
+      // After a session change the fetch's own complaint about it is the same news.
       if (this._generation() !== started) throw dropped();
-      if (token !== null && token !== undefined && token !== '') this._token = token;
-      return token ?? undefined;
-    };
-    const pending: Promise<string | undefined> = run().finally(() => {
-      if (this._pending === pending) this._pending = undefined;
-    });
-    this._pending = pending;
-    return pending;
+      throw error;
+    }
+    if (this._generation() !== started) throw dropped();
+    if (token !== null && token !== undefined && token !== '') this._token = token;
+    return token ?? undefined;
   }
 
   /** The cached token, or a renewed one with `forceRefresh`; fails when none can be had. */

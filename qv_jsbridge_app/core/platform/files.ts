@@ -14,15 +14,7 @@ export function joinPath(directory: string, name: string): string {
   return directory.endsWith('/') ? `${directory}${name}` : `${directory}/${name}`;
 }
 
-let shared: AppFiles | undefined;
-
-/** The process-wide files port (the host's `qv.files` channel unless replaced). */
+/** The files port over the host's `qv.files` channel (tests answer it with a fake host). */
 export function appFiles(): AppFiles {
-  if (shared === undefined) shared = new NativeChannelFiles();
-  return shared;
-}
-
-/** Tests and the web preview swap the port; `undefined` restores the host's. */
-export function setAppFiles(files: AppFiles | undefined): void {
-  shared = files;
+  return new NativeChannelFiles();
 }

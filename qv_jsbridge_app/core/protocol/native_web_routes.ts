@@ -1,6 +1,5 @@
-import { FormatError } from 'qv_foundation';
+import { FormatError, textFormOf, isWebUrl } from 'qv_foundation';
 import { encodeQueryComponent, encodeUriComponent, QvUri } from 'qv_foundation';
-import { textForm } from './native_values';
 import { platformWebHost, type QvEnvHostPart } from './platform_web_host';
 import type { QvNativeBean } from './qv_native_bean';
 import { NativeCommandTexts } from './texts';
@@ -71,12 +70,12 @@ export const NativeWebRoutes = {
     if (address === '') throw new FormatError(NativeCommandTexts.pageConfigUnavailable);
     if (code === 'GOODS_SEARCH') address = withQuery(address, bean.operationContent);
     if (ITEM_CODES.has(code)) {
-      const id = code === 'VIEW_INTEGRAL_MALL_DETAIL' ? (textForm(bean.data.id) ?? '') : bean.operationContent;
+      const id = code === 'VIEW_INTEGRAL_MALL_DETAIL' ? (textFormOf(bean.data.id) ?? '') : bean.operationContent;
       if (id.trim() === '') throw new FormatError(NativeCommandTexts.missingGoodsId);
       address = address.split(':id').join(encodeUriComponent(id));
     }
     const url = QvUri.tryParse(address);
-    if (url === undefined || (url.scheme !== 'http' && url.scheme !== 'https') || url.host === '') {
+    if (url === undefined || !isWebUrl(url)) {
       throw new FormatError(NativeCommandTexts.pageAddressInvalid);
     }
     return { title, titleMode, url };

@@ -1,5 +1,5 @@
-import { parseJson, type JsonObject } from 'qv_foundation';
-import { asStringMap, textForm } from './native_values';
+import { parseJson, type JsonObject, textFormOf } from 'qv_foundation';
+import { asStringMap } from './native_values';
 
 /** The parameters of a native command; never absent, possibly empty. */
 export type QvNativeData = Readonly<JsonObject>;
@@ -32,12 +32,12 @@ export class QvNativeBean {
 
   /** Text form of data "link"; empty when missing or null. */
   get link(): string {
-    return textForm(this.data.link) ?? '';
+    return textFormOf(this.data.link) ?? '';
   }
 
   /** Text form of data "operationContent"; empty when missing or null. */
   get operationContent(): string {
-    return textForm(this.data.operationContent) ?? '';
+    return textFormOf(this.data.operationContent) ?? '';
   }
 
   copyWith(changes: Partial<QvNativeBeanInit>): QvNativeBean {
@@ -53,11 +53,11 @@ export class QvNativeBean {
   static tryParse(value: unknown): QvNativeBean | undefined {
     const map = asStringMap(value);
     if (map === undefined) return undefined;
-    const operation = textForm(valueOr(map, 'OPERATION', 'operation')) ?? '';
+    const operation = textFormOf(valueOr(map, 'OPERATION', 'operation')) ?? '';
     if (operation === '') return undefined;
     const data = parseData(valueOr(map, 'DATA', 'data')) ?? {};
     const needsLogin = requiresLogin(map.login) || requiresLogin(map.isLogin);
-    return new QvNativeBean({ operation, data, needsLogin, type: textForm(map.TYPE) });
+    return new QvNativeBean({ operation, data, needsLogin, type: textFormOf(map.TYPE) });
   }
 
   /** JSON text as a command; malformed JSON gives undefined. Never throws. */

@@ -78,7 +78,6 @@ const cleanups: Array<() => void> = [];
 afterEach(() => {
   cleanups.splice(0).forEach((cleanup) => cleanup());
   globalToastController.hide();
-  setQvNetLog(undefined);
 });
 
 const bean = (operation: string, data: QvNativeData = {}, needsLogin = false): QvNativeBean =>
@@ -97,6 +96,7 @@ describe('QvNativeDispatcher.dispatchBean, signed in', () => {
     ['H5 with a javascript link', bean('H5', { link: 'javascript:alert(1)' }), 'invalid', [], []],
     ['H5 without link', bean('H5'), 'invalid', [], []],
     ['H5 with an unparsable link', bean('H5', { link: 'https://a.example:99999/' }), 'invalid', [], []],
+    ['H5 with a link without host', bean('H5', { link: 'https:foo' }), 'invalid', [], []],
     ['CLOSE_WINDOW', bean('CLOSE_WINDOW'), 'handled', [{ op: 'closeCurrentPage' }], []],
     ['WEBVIEW_TITLE', bean('WEBVIEW_TITLE', { title: 'x' }), 'handled', [], []],
     ['RN_PAGE', bean('RN_PAGE', { page: ' orders ', params: { id: 1 } }), 'handled', [{ op: 'openRnPage', page: 'orders', params: { id: 1 } }], []],
@@ -304,6 +304,8 @@ describe('outside applications', () => {
     ['a tel address', { link: 'tel:10086' }],
     ['a link that does not parse', { link: 'https://a.example:70000/' }],
     ['a link without scheme', { link: 'a.example/x' }],
+    ['an https link without host', { link: 'https:foo' }],
+    ['an https link with an empty host', { link: 'https:///x' }],
   ])('OPEN_WEB_BROWSER with %s answers invalid and opens nothing', async (_name, data) => {
     const h = setup();
     await expect(h.dispatcher.dispatchBean(bean('OPEN_WEB_BROWSER', data))).resolves.toBe('invalid');

@@ -1,12 +1,12 @@
-import { FormatError } from 'qv_foundation';
+import { FormatError, intOf, isWebUrl, SIGNED_DIGITS, textFormOf } from 'qv_foundation';
 import { isJsonObject } from 'qv_foundation';
 import { encodeUriComponent, QvUri } from 'qv_foundation';
+import { isSignedIn } from '../network/qv_client_session';
 import { qvNetLog } from '../platform/qv_net_log';
 import type { QvEnv } from '../config/qv_env';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { createUrlLauncher } from '../platform/url_launcher_impl';
 import { NativeWebRoutes } from '../protocol/native_web_routes';
-import { parseDecimalInt, textForm } from '../protocol/native_values';
 import { QvDeepLink } from '../protocol/qv_deep_link';
 import { QvDispatchResult } from '../protocol/qv_dispatch_result';
 import { QvNativeBean, type QvNativeData } from '../protocol/qv_native_bean';
@@ -20,8 +20,7 @@ export interface QvSessionHolder {
 
 /** The service graph's login check: the auth store's session is valid. */
 export function sessionIsValid(holder: QvSessionHolder): boolean {
-  const session = holder.session;
-  return session != null && session.userId !== '' && session.token !== '';
+  return isSignedIn(holder.session);
 }
 
 export interface QvNativeDispatcherOptions {
@@ -59,18 +58,13 @@ const { handled, needsLogin, invalid, unimplemented } = QvDispatchResult;
 
 type Outcome = Promise<QvDispatchResult>;
 
-function isWebScheme(uri: QvUri): boolean {
-  return uri.scheme === 'http' || uri.scheme === 'https';
-}
-
 function oneOf<T extends number>(value: number | undefined, allowed: readonly T[], fallback: T): T {
   return allowed.includes(value as T) ? (value as T) : fallback;
 }
 
 /** An integer value as it is; any other value's text form as a decimal integer; else 1. */
 function intOr1(value: unknown): number {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  return parseDecimalInt(textForm(value)) ?? 1;
+  return intOf(value, SIGNED_DIGITS) ?? 1;
 }
 
 // A dialler address: everything but the dialling characters percent-encoded.
@@ -127,7 +121,7 @@ export class QvNativeDispatcher {
     const code = bean.operation;
     const data = bean.data;
 
-    if (code === 'VIEW_INTEGRAL_MALL' && textForm(data.native) !== '1') {
+    if (code === 'VIEW_INTEGRAL_MALL' && textFormOf(data.native) !== '1') {
       return this.dispatchBean(bean.copyWith({ operation: 'WEB_INTEGRAL_MALL' }));
     }
     if (OFFLINE_CODES.has(code)) {
@@ -177,7 +171,7 @@ export class QvNativeDispatcher {
       case 'VORLICK':
         return this._withLogin(() => this._openAssistant(data));
       case 'QV_SCAN': {
-        const type = oneOf<QvScanType>(parseDecimalInt(textForm(data.type) ?? ''), [1, 2, 3], 3);
+        const type = oneOf<QvScanType>(intOf(data.type, SIGNED_DIGITS), [1, 2, 3], 3);
         await this.navigator.openScan(type);
         return handled;
       }
@@ -185,12 +179,12 @@ export class QvNativeDispatcher {
         await this.navigator.openScan(1);
         return handled;
       case 'RESOURCES':
-        await this.navigator.openResources(parseDecimalInt(textForm(data.position)) ?? 0);
+        await this.navigator.openResources(intOf(data.position, SIGNED_DIGITS) ?? 0);
         return handled;
       case 'AI_OPEN_ONLINE_CHAT':
         return this._withLogin(async () => {
-          const inquiryType = oneOf<QvInquiryType>(parseDecimalInt(textForm(data.inquiryType)), [1, 2, 3], 1);
-          await this.navigator.openOnlineInquiry(textForm(data.sessionId) ?? '', inquiryType);
+          const inquiryType = oneOf<QvInquiryType>(intOf(data.inquiryType, SIGNED_DIGITS), [1, 2, 3], 1);
+          await this.navigator.openOnlineInquiry(textFormOf(data.sessionId) ?? '', inquiryType);
           return handled;
         });
       case 'VIEW_INTEGRAL_MALL':
@@ -198,7 +192,7 @@ export class QvNativeDispatcher {
         await this.navigator.openHome('VIEW_INTEGRAL_MALL');
         return handled;
       case 'RECEIVE_POINTS': {
-        const status = textForm(data.status) ?? '';
+        const status = textFormOf(data.status) ?? '';
         if (status.trim() !== '') this._options.publishPoints(status);
         return handled;
       }
@@ -246,7 +240,7 @@ export class QvNativeDispatcher {
   private async _openWeb(bean: QvNativeBean): Outcome {
     const link = bean.link;
     const uri = link === '' ? undefined : QvUri.tryParse(link);
-    if (uri === undefined || !isWebScheme(uri)) return invalid;
+    if (uri === undefined || !isWebUrl(uri)) return invalid;
     await this.navigator.openWeb(uri, undefined, intOr1(bean.data.showTitleType));
     return handled;
   }
@@ -255,13 +249,13 @@ export class QvNativeDispatcher {
   private async _openBrowser(bean: QvNativeBean): Outcome {
     const link = bean.link;
     const uri = link === '' ? undefined : QvUri.tryParse(link);
-    if (uri === undefined || !isWebScheme(uri)) return invalid;
+    if (uri === undefined || !isWebUrl(uri)) return invalid;
     await this._launcher.launch(uri.toString());
     return handled;
   }
 
   private async _call(data: QvNativeData): Outcome {
-    const phone = textForm(data.phone) ?? '';
+    const phone = textFormOf(data.phone) ?? '';
     if (phone === '') return invalid;
     const address = telUri(phone);
     if (await this._launcher.canLaunch(address)) await this._launcher.launch(address);
@@ -318,7 +312,7 @@ export class QvNativeDispatcher {
     if (assistantUrl === undefined) return invalid;
     const bundle = data.bundle;
     let question = '';
-    if (isJsonObject(bundle)) question = textForm(bundle.question_key) ?? textForm(bundle.question) ?? '';
+    if (isJsonObject(bundle)) question = textFormOf(bundle.question_key) ?? textFormOf(bundle.question) ?? '';
     try {
       const url = await assistantUrl(question);
       await this.navigator.openWeb(url, undefined, 1);
@@ -335,5 +329,5 @@ function messageCategory(data: QvNativeData): number | undefined {
   let raw = data.default_biz_type;
   const bundle = data.bundle;
   if ((raw === undefined || raw === null) && isJsonObject(bundle)) raw = bundle.default_biz_type;
-  return parseDecimalInt(textForm(raw));
+  return intOf(raw, SIGNED_DIGITS);
 }

@@ -1,4 +1,5 @@
-import { isJsonObject, parseJson, stringifyJson, textOf } from 'qv_foundation';
+import { parseJsonObject, stringifyJson, textOf } from 'qv_foundation';
+import { isSignedIn } from '../network/qv_client_session';
 
 export interface AuthSessionFields {
   readonly userId: string;
@@ -30,7 +31,7 @@ export class AuthSession {
   }
 
   get isValid(): boolean {
-    return this.userId !== '' && this.token !== '';
+    return isSignedIn(this);
   }
 
   /** Same user id, token and tenant id. */
@@ -63,13 +64,8 @@ export class AuthSession {
   /** No session for an absent, empty, non-JSON or non-object text, or one without user id and token. */
   static tryDecode(text: string | null | undefined): AuthSession | undefined {
     if (text === null || text === undefined || text === '') return undefined;
-    let decoded: unknown;
-    try {
-      decoded = parseJson(text);
-    } catch {
-      return undefined;
-    }
-    if (!isJsonObject(decoded)) return undefined;
+    const decoded = parseJsonObject(text);
+    if (!decoded) return undefined;
     const userId = textOf(decoded.userId) ?? '';
     const token = textOf(decoded.token) ?? '';
     if (userId === '' || token === '') return undefined;

@@ -1,4 +1,3 @@
-import { AppStorage } from 'qv_storage';
 import { FakeFiles } from '../../../testing/fake_files';
 import { FakeDeviceRegistry, fakeDeviceSignatureVerifier } from '../../../testing/fakes/device_registry_fake';
 import { FakeNetworkInterfaces } from '../../../testing/fakes/network_interfaces_fake';
@@ -12,6 +11,8 @@ import { QvHttpClient } from '../network/qv_http_client';
 import { AuthStore } from './auth_store';
 import { QvWechatAuthStatus } from './wechat_auth_port';
 import { runWechatLogin } from './wechat_login_flow';
+import { buildSettings } from '../config/build_settings';
+import { FetchHttpClient } from '../platform/http_impl';
 
 const sim = usePlatformSim(undefined, (started) => {
   started.setSignatureVerifier('device', fakeDeviceSignatureVerifier);
@@ -19,17 +20,18 @@ const sim = usePlatformSim(undefined, (started) => {
 beforeEach(() => {
   useMemoryAppStorage();
 });
-afterEach(() => AppStorage.setBackendFactory(undefined));
 
 function newStore(buildNumber = '120'): AuthStore {
   const client = new QvHttpClient(QvEnv.test, {
+    http: new FetchHttpClient(),
+    signingSalt: buildSettings().signingSalt,
     endpoint: sim.gatewayUrl,
     timeoutMs: 3000,
     networkInterfaces: new FakeNetworkInterfaces([{ name: 'wlan0', addresses: ['192.168.1.20'] }]),
     appVersion: () => ({ versionName: '3.2.1', buildNumber }),
     configAssets: staticAssetLoader({}),
   });
-  client.deviceRegistry = new FakeDeviceRegistry();
+  client.attachDeviceRegistry(new FakeDeviceRegistry());
   return new AuthStore(client, {
     files: new FakeFiles(),
     installedPackage: () => Promise.resolve({ applicationId: 'com.quorvel.android.shopping', buildNumber }),

@@ -1,4 +1,3 @@
-import { AppStorage } from 'qv_storage';
 import { FakeFiles } from '../../../testing/fake_files';
 import { useMemoryAppStorage, type MemoryStorageBackend } from '../../../testing/memory_storage_backend';
 import { gatewayFail, SessionGatewayFake, settle } from '../../../testing/fakes/session_gateway_fake';
@@ -24,11 +23,6 @@ beforeEach(() => {
   logs = [];
   setQvNetLog((text) => logs.push(text));
 });
-afterEach(() => {
-  AppStorage.setBackendFactory(undefined);
-  setQvNetLog(undefined);
-});
-
 function setup(options: { env?: QvEnv; store?: AuthStoreOptions; gateway?: SessionGatewayFake } = {}) {
   const gateway = options.gateway ?? new SessionGatewayFake(options.env);
   const cookies = jest.fn(() => Promise.resolve());

@@ -2,13 +2,15 @@ import { SerialQueue } from 'qv_foundation';
 import { ChangeNotifier } from 'qv_foundation';
 import { parseDateTime } from 'qv_foundation';
 import { asJsonList, asJsonObject, isJsonObject, type JsonObject, textOf } from 'qv_foundation';
-import { QvApiCode, QvApiException } from '../network/qv_api_exception';
+import { isSessionEndingCode, QvApiCode, QvApiException } from '../network/qv_api_exception';
+import { isSignedIn } from '../network/qv_client_session';
 import { apiBooleanSucceeded, type QvHttpClient } from '../network/qv_http_client';
 import { qvNetLog } from '../platform/qv_net_log';
 import { QvSecurityLevel, QvSecurityType } from '../network/qv_security';
 import { MissingPluginError, PlatformChannelError } from 'qv_foundation';
 import { appFiles, joinPath, type AppFiles } from '../platform/files';
 import { SecureDocumentStore } from '../storage/secure_document_store';
+import { DocumentNames, LegacyFileNames } from '../storage/storage_keys';
 import { AuthSession } from './auth_session';
 import { readInstalledPackage, type InstalledPackage } from './installed_package';
 import {
@@ -36,14 +38,11 @@ export type MenuGroup = Record<string, unknown>;
 
 const MOBILE_PATTERN = /^1[0-9]{10}$/;
 const SMS_CODE_PATTERN = /^[0-9]{4,6}$/;
-const SESSION_ENDING_CODES: ReadonlySet<number> = new Set([-320, -340, -380, -300]);
 const STORE_APPLICATION_ID = 'com.quorvel.android.shopping';
 const SECURITY_RESULT_CODE = 'Unexpected security result code';
 
 /** "qv_auth_session_mapi_v2_<environment>". */
-export function authSessionDocumentName(environment: string): string {
-  return `qv_auth_session_mapi_v2_${environment}`;
-}
+export const authSessionDocumentName = DocumentNames.authSession;
 
 export interface AuthStoreOptions {
   wtk?: WtkService;
@@ -84,7 +83,7 @@ export class AuthStore extends ChangeNotifier {
   private readonly _installedPackage: () => Promise<InstalledPackage>;
   private readonly _files: AppFiles | undefined;
   private readonly _writes = new SerialQueue();
-  private readonly _expiryHook = (code: number): void => this._onSessionExpired(code);
+  private readonly _detachExpiryHook: () => void;
   private _session: AuthSession | undefined;
   private _restored = false;
   private _restoring: Promise<void> | undefined;
@@ -102,12 +101,12 @@ export class AuthStore extends ChangeNotifier {
     this.client = client;
     this.wtk = options.wtk ?? new WtkService(client);
     const name = authSessionDocumentName(client.env.name);
-    this._document = options.document ?? new SecureDocumentStore(name, `${name}.json`, { files: options.files });
+    this._document = options.document ?? new SecureDocumentStore(name, LegacyFileNames.document(name), { files: options.files });
     this._passwordEncoder = options.passwordEncoder ?? builtInPasswordEncoder;
     this._clearCookies = options.clearSessionCookies ?? noSessionCookieCleaner;
     this._installedPackage = options.installedPackage ?? readInstalledPackage;
     this._files = options.files;
-    client.sessionExpiredHook = this._expiryHook;
+    this._detachExpiryHook = client.attachSessionExpiredHook((code) => this._onSessionExpired(code));
   }
 
   get session(): AuthSession | undefined {
@@ -370,7 +369,7 @@ export class AuthStore extends ChangeNotifier {
   override dispose(): void {
     if (this._storeDisposed) return;
     this._storeDisposed = true;
-    if (this.client.sessionExpiredHook === this._expiryHook) this.client.sessionExpiredHook = undefined;
+    this._detachExpiryHook();
     this._generation += 1;
     this.webSessionEvents.dispose();
     super.dispose();
@@ -541,9 +540,8 @@ export class AuthStore extends ChangeNotifier {
   }
 
   private _onSessionExpired(code: number): void {
-    if (this._storeDisposed || !SESSION_ENDING_CODES.has(code)) return;
-    const session = this.client.session;
-    if (!session || session.userId === '' || session.token === '') return;
+    if (this._storeDisposed || !isSessionEndingCode(code)) return;
+    if (!isSignedIn(this.client.session)) return;
     this._kickedOut = code !== -300;
     void this.logout();
   }
@@ -551,8 +549,7 @@ export class AuthStore extends ChangeNotifier {
   // Older versions kept the session as files; they are never read, only removed.
   private async _deleteOlderFiles(): Promise<void> {
     const environment = this.client.env.name;
-    const names = [`qv_auth_session_v1_${environment}.json`];
-    if (environment === 'prod') names.push('qv_auth_session_v1.json');
+    const names = LegacyFileNames.authSessions(environment);
     const files = this._files ?? appFiles();
     const directory = await files.applicationSupportDirectory();
     for (const name of names) {

@@ -1,4 +1,4 @@
-import { asJsonObject, isJsonNumber, type JsonObject, textOf } from 'qv_foundation';
+import { asJsonObject, intOf, isJsonNumber, type JsonObject, SIGNED_DIGITS, textOf } from 'qv_foundation';
 import { QvApiCode, QvApiException } from '../network/qv_api_exception';
 import { AuthTexts } from './texts';
 
@@ -29,10 +29,7 @@ export class WechatBindingRequired extends Error {
 export const WECHAT_NEEDS_PHONE = '1017066';
 
 function parseWholeNumber(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : undefined;
+  return intOf(text, SIGNED_DIGITS);
 }
 
 /** `errorCode` 0 gives the `loginResp` object; any other code fails with the server's message. */

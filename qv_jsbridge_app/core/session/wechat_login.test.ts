@@ -1,4 +1,3 @@
-import { AppStorage } from 'qv_storage';
 import { FakeFiles } from '../../../testing/fake_files';
 import { useMemoryAppStorage } from '../../../testing/memory_storage_backend';
 import { gatewayFail, SessionGatewayFake, settle } from '../../../testing/fakes/session_gateway_fake';
@@ -15,7 +14,6 @@ const LOGIN_RESP = { errorCode: 0, loginResp: { uid: 'wx-1', token: 'tk-wx', ten
 beforeEach(() => {
   useMemoryAppStorage();
 });
-afterEach(() => AppStorage.setBackendFactory(undefined));
 
 function setup(installed: InstalledPackage = { applicationId: 'com.quorvel.android.shopping', buildNumber: '120' }) {
   const gateway = new SessionGatewayFake();

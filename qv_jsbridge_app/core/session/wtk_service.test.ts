@@ -1,7 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { AppStorage } from 'qv_storage';
 import { FakeFiles } from '../../../testing/fake_files';
 import { useMemoryAppStorage, type MemoryStorageBackend } from '../../../testing/memory_storage_backend';
 import { gatewayFail, gatewayOk, SessionGatewayFake, settle } from '../../../testing/fakes/session_gateway_fake';
@@ -20,7 +19,6 @@ let backend: MemoryStorageBackend;
 beforeEach(() => {
   backend = useMemoryAppStorage();
 });
-afterEach(() => AppStorage.setBackendFactory(undefined));
 
 class ManualClock implements Clock {
   time = Date.UTC(2025, 4, 6, 2, 30, 0, 250);

@@ -1,13 +1,15 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { SerialQueue } from 'qv_foundation';
+import { SerialQueue, SingleFlight } from 'qv_foundation';
 import { systemClock, type Clock } from 'qv_foundation';
 import { parseDateTime } from 'qv_foundation';
-import { isJsonObject, parseJson, stringifyJson, textOf } from 'qv_foundation';
+import { parseJsonObject, stringifyJson, textOf } from 'qv_foundation';
 import { QvApiCode, QvApiException } from '../network/qv_api_exception';
+import { isSignedIn } from '../network/qv_client_session';
 import type { QvHttpClient } from '../network/qv_http_client';
 import { SecureDocumentStore } from '../storage/secure_document_store';
+import { DocumentNames, LegacyFileNames } from '../storage/storage_keys';
 import { WtkTexts } from './texts';
 
 export const WTK_LIFETIME_MS = 7_200_000;
@@ -16,9 +18,7 @@ export const WTK_LIFETIME_MS = 7_200_000;
 export type WtkGatewayClient = Pick<QvHttpClient, 'env' | 'session' | 'postApi'>;
 
 /** The persisted web token: "qv_wtk_v2_<environment>". */
-export function wtkDocumentName(environment: string): string {
-  return `qv_wtk_v2_${environment}`;
-}
+export const wtkDocumentName = DocumentNames.webToken;
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -45,21 +45,21 @@ export class WtkService {
   private _wtk: string | undefined;
   private _sessionKey: string | undefined;
   private _fetchedAt: number | undefined;
-  private _pending: Promise<string> | undefined;
-  private _pendingKey: string | undefined;
+  // one fetch per session key
+  private readonly _fetches = new SingleFlight<string, string>();
   private _generation = 0;
 
   constructor(client: WtkGatewayClient, options: { store?: SecureDocumentStore; clock?: Clock } = {}) {
     this._client = client;
     const name = wtkDocumentName(client.env.name);
-    this._store = options.store ?? new SecureDocumentStore(name, `${name}.json`);
+    this._store = options.store ?? new SecureDocumentStore(name, LegacyFileNames.document(name));
     this._clock = options.clock ?? systemClock;
   }
 
   /** environment:userId:tenantId:sha256(token), or none without a valid session. */
   currentSessionKey(): string | undefined {
     const session = this._client.session;
-    if (!session || session.userId === '' || session.token === '') return undefined;
+    if (!isSignedIn(session)) return undefined;
     const digest = bytesToHex(sha256(utf8ToBytes(session.token)));
     return `${this._client.env.name}:${session.userId}:${session.tenantId ?? ''}:${digest}`;
   }
@@ -81,18 +81,8 @@ export class WtkService {
       const cached = this.current;
       if (cached !== undefined) return cached;
     }
-    if (this._pending && this._pendingKey === key) return this._pending;
-    const fetch = this._fetch(key, this._generation);
-    this._pending = fetch;
-    this._pendingKey = key;
-    const settle = (): void => {
-      if (this._pending === fetch) {
-        this._pending = undefined;
-        this._pendingKey = undefined;
-      }
-    };
-    fetch.then(settle, settle);
-    return fetch;
+    const generation = this._generation;
+    return this._fetches.run(key, () => this._fetch(key, generation));
   }
 
   /** Brings back the persisted token of the current session; never fails. */
@@ -101,8 +91,8 @@ export class WtkService {
     try {
       const text = await this._chain.run(() => this._store.read());
       if (text === undefined || text === '' || generation !== this._generation) return;
-      const document = parseJson(text);
-      if (!isJsonObject(document)) return;
+      const document = parseJsonObject(text);
+      if (!document) return;
       const key = this.currentSessionKey();
       const storedKey = textOf(document.sessionKey);
       // another session's document stays stored; `current` checks the age
@@ -122,8 +112,7 @@ export class WtkService {
     this._wtk = undefined;
     this._sessionKey = undefined;
     this._fetchedAt = undefined;
-    this._pending = undefined;
-    this._pendingKey = undefined;
+    this._fetches.forgetAll();
     await this._chain.run(() => this._store.delete());
   }
 

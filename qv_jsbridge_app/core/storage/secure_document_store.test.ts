@@ -1,10 +1,9 @@
-import { AppStorage, MmkvStore } from 'qv_storage';
-import { FakeFiles } from '../../../testing/fake_files';
+import { AppStorage, MmkvStore } from '../../../packages/qv_storage';
+import { FakeFiles, installFakeFilesHost } from '../../../testing/fake_files';
 import { FakeMmkvFactory } from '../../../testing/fake_mmkv';
 import { FakeNativeHost } from '../../../testing/fake_native_host';
 import { useMemoryAppStorage } from '../../../testing/memory_storage_backend';
 import { setQvNetLog } from '../platform/qv_net_log';
-import { setAppFiles } from '../platform/files';
 
 import { SecureDocumentStore } from './secure_document_store';
 
@@ -16,15 +15,9 @@ let log: string[];
 
 beforeEach(() => {
   files = new FakeFiles();
-  setAppFiles(files);
+  installFakeFilesHost(files);
   log = [];
   setQvNetLog((text) => log.push(text));
-});
-
-afterEach(() => {
-  setAppFiles(undefined);
-  setQvNetLog(undefined);
-  AppStorage.setBackendFactory(undefined);
 });
 
 function useDeviceStore(): FakeMmkvFactory {

@@ -1,11 +1,6 @@
-import { AppStorage } from 'qv_storage';
 import { useMemoryAppStorage } from '../../../testing/memory_storage_backend';
 
 import { DEFAULT_SELECTED_CITY, SelectedCityStorage } from './selected_city_storage';
-
-afterEach(() => {
-  AppStorage.setBackendFactory(undefined);
-});
 
 describe('SelectedCityStorage.documentKey', () => {
   test.each([

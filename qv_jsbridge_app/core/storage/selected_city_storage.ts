@@ -1,6 +1,6 @@
 import { AppStorage } from 'qv_storage';
 import { asJsonObject, parseJson, textOf } from 'qv_foundation';
-import { encodeUriComponent } from 'qv_foundation';
+import { StorageKeys } from './storage_keys';
 
 export interface SelectedCity {
   /** The city's name. */
@@ -23,7 +23,7 @@ export class SelectedCityStorage {
 
   /** Key of one user's inquiry choices document in one environment. */
   static documentKey(environmentName: string, userId: string): string {
-    return `qv.${environmentName}.inquiry.${encodeUriComponent(userId)}`;
+    return StorageKeys.inquiryChoices(environmentName, userId);
   }
 
   async read(): Promise<SelectedCity> {

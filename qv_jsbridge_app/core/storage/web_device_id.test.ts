@@ -1,12 +1,7 @@
-import { AppStorage } from 'qv_storage';
 import { useMemoryAppStorage } from '../../../testing/memory_storage_backend';
 import { QvEnv } from '../config/qv_env';
 
 import { readDeviceId, writeDeviceId } from './web_device_id';
-
-afterEach(() => {
-  AppStorage.setBackendFactory(undefined);
-});
 
 test('the web device id is kept per environment', async () => {
   const backend = useMemoryAppStorage();

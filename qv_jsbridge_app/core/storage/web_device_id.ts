@@ -1,15 +1,18 @@
 import { AppStorage } from 'qv_storage';
-import type { QvEnv, QvEnvName } from '../config/qv_env';
+import { StorageKeys } from './storage_keys';
 
-function deviceIdKey(environment: QvEnv | QvEnvName): string {
-  return `qv_web_device_id_${typeof environment === 'string' ? environment : environment.name}`;
+/** An environment or its name; storage needs only the name. */
+type EnvironmentRef = { readonly name: string } | string;
+
+function deviceIdKey(environment: EnvironmentRef): string {
+  return StorageKeys.webDeviceId(typeof environment === 'string' ? environment : environment.name);
 }
 
 /** The persisted web device id of an environment, or undefined when none was written. */
-export function readDeviceId(environment: QvEnv | QvEnvName): Promise<string | undefined> {
+export function readDeviceId(environment: EnvironmentRef): Promise<string | undefined> {
   return AppStorage.read(deviceIdKey(environment));
 }
 
-export function writeDeviceId(id: string, environment: QvEnv | QvEnvName): Promise<void> {
+export function writeDeviceId(id: string, environment: EnvironmentRef): Promise<void> {
   return AppStorage.write(deviceIdKey(environment), id);
 }

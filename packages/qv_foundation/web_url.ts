@@ -1,0 +1,9 @@
+import { QvUri } from './qv_uri';
+
+/** An http or https address with a host; "https:foo" and "https:///path" have none. */
+export function isWebUrl(address: QvUri | string | null | undefined): boolean {
+  if (address === undefined || address === null) return false;
+  const uri = typeof address === 'string' ? QvUri.tryParse(address) : address;
+  if (uri === undefined) return false;
+  return (uri.scheme === 'https' || uri.scheme === 'http') && uri.host !== '';
+}

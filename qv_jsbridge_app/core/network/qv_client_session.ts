@@ -1,0 +1,18 @@
+/** The session identity the gateway client sends; the login store's session satisfies it. */
+export interface QvClientSession {
+  readonly userId: string;
+  readonly token: string;
+  readonly tenantId?: string | null;
+  readonly nickname?: string | null;
+}
+
+/** The one signed-in check: a session with a non-empty user id and a non-empty token. */
+export function isSignedIn<S extends Pick<QvClientSession, 'userId' | 'token'>>(session: S | null | undefined): session is S {
+  return !!session && session.userId !== '' && session.token !== '';
+}
+
+/** Same user id, token and tenant id (an absent tenant id equals an empty one). */
+export function sameSessionIdentity(a: QvClientSession | null | undefined, b: QvClientSession | null | undefined): boolean {
+  if (!a || !b) return (a ?? undefined) === (b ?? undefined);
+  return a.userId === b.userId && a.token === b.token && (a.tenantId ?? '') === (b.tenantId ?? '');
+}

@@ -1,0 +1,39 @@
+import { encodeUriComponent } from 'qv_foundation';
+import { permissionAskedKey } from 'qv_device_settings';
+import { STORE_INSTANCE_ID } from 'qv_storage';
+
+/**
+ * Every key and document name the app stores under, in one place: a rename here is a data
+ * migration, so these texts never change silently. `<env>` is the environment name.
+ */
+export const StorageKeys = {
+  /** The encrypted key-value store itself. */
+  storeInstance: STORE_INSTANCE_ID,
+  /** "qv.<env>.system_config.v1": the cached server configuration. */
+  systemConfig: (environment: string): string => `qv.${environment}.system_config.v1`,
+  /** "qv.<env>.inquiry.<user id, encoded>": one user's inquiry choices (the selected city). */
+  inquiryChoices: (environment: string, userId: string): string => `qv.${environment}.inquiry.${encodeUriComponent(userId)}`,
+  /** "qv_web_device_id_<env>": the device id web pages get without device registration. */
+  webDeviceId: (environment: string): string => `qv_web_device_id_${environment}`,
+  /** "qv.application.permission.<scene>.asked": a permission was asked for once. */
+  permissionAsked: permissionAskedKey,
+} as const;
+
+/** Documents in the encrypted store (secure document store), by name. */
+export const DocumentNames = {
+  /** "qv_auth_session_mapi_v2_<env>": the signed-in session. */
+  authSession: (environment: string): string => `qv_auth_session_mapi_v2_${environment}`,
+  /** "qv_wtk_v2_<env>": the web token of the session. */
+  webToken: (environment: string): string => `qv_wtk_v2_${environment}`,
+  /** "qv_device_registry_v1_<env>": the device certificate and token. */
+  deviceRegistry: (environment: string): string => `qv_device_registry_v1_${environment}`,
+} as const;
+
+/** Files older versions wrote; they are never read, only removed when met. */
+export const LegacyFileNames = {
+  /** The application-support file a document used to live in. */
+  document: (documentName: string): string => `${documentName}.json`,
+  /** Session files of the first versions; production also had one without environment. */
+  authSessions: (environment: string): string[] =>
+    environment === 'prod' ? [`qv_auth_session_v1_${environment}.json`, 'qv_auth_session_v1.json'] : [`qv_auth_session_v1_${environment}.json`],
+} as const;
