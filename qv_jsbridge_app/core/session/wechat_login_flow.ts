@@ -23,14 +23,14 @@ export async function runWechatLogin(
   authorize: QvWechatAuthorizer,
   appBuildType: number = APP_BUILD_TYPE,
 ): Promise<WechatLoginOutcome> {
-  const generation = store.generation;
+  const ticket = store.ticket();
   let result: QvWechatAuthResult;
   try {
     result = await authorize();
   } catch {
     result = { status: QvWechatAuthStatus.failed, message: WechatAuthTexts.unavailable };
   }
-  if (store.disposed || store.generation !== generation) return { kind: 'stale' };
+  if (store.disposed || !ticket.isCurrent()) return { kind: 'stale' };
   if (result.status !== QvWechatAuthStatus.authorized) return { kind: 'notAuthorized', message: result.message };
   const code = result.code ?? '';
   if (code === '') return { kind: 'notAuthorized', message: WechatAuthTexts.failed };
