@@ -183,6 +183,20 @@ describe('runWechatLogin', () => {
     expect(store.session).toBeUndefined();
   });
 
+  test('a refused WeChat login while signed in is a failure, not a sign-in', async () => {
+    const { gateway, store } = setup();
+    gateway.on('user.login', { uid: 'u', token: 't', tenantId: 'x' });
+    await store.login('13800000000', 'pw');
+    const previous = store.session;
+    gateway.on('user.thirdUserLogin', { errorCode: 9, errorMsg: '微信账号已冻结' });
+    const authorized = () => Promise.resolve({ status: QvWechatAuthStatus.authorized, code: 'c' } as QvWechatAuthResult);
+    expect(await runWechatLogin(store, authorized)).toEqual({ kind: 'failed', message: '微信账号已冻结' });
+    expect(store.session).toBe(previous);
+    gateway.on('user.thirdUserLogin', LOGIN_RESP);
+    expect(await runWechatLogin(store, authorized)).toEqual({ kind: 'signedIn' });
+    expect(store.session?.userId).toBe('wx-1');
+  });
+
   test('signs in, hands over a binding, or reports why not', async () => {
     const { gateway, store } = setup();
     const authorized = () => Promise.resolve({ status: QvWechatAuthStatus.authorized, code: 'c' } as QvWechatAuthResult);

@@ -34,8 +34,10 @@ export async function runWechatLogin(
   if (result.status !== QvWechatAuthStatus.authorized) return { kind: 'notAuthorized', message: result.message };
   const code = result.code ?? '';
   if (code === '') return { kind: 'notAuthorized', message: WechatAuthTexts.failed };
+  const before = store.session;
   const binding = await store.loginWithWechatCode(code, appBuildType);
   if (binding) return { kind: 'binding', binding };
-  if (store.session) return { kind: 'signedIn' };
+  // a failed login leaves the previous session in place: only a new one is this login's
+  if (store.session !== undefined && store.session !== before) return { kind: 'signedIn' };
   return { kind: 'failed', message: store.error };
 }
