@@ -1,4 +1,13 @@
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+// Names that hold credentials: they never reach a log, even inside a template or a call.
+const CREDENTIAL_NAME = '/(?:[Tt]oken|TOKEN|[Pp]ass(?:word|wd)|PASS(?:WORD|WD)|[Ss]alt|SALT|[Ss]ecret|SECRET|[Kk]ey|KEY)(?:s|S)?(?:$|[A-Z_0-9])/';
+const LOG_CALLS = [
+  "CallExpression[callee.name='qvNetLog']",
+  "CallExpression[callee.name='bridgeDebugLog']",
+  "CallExpression[callee.object.name='console']",
+];
 
 const restricted = [
   {
@@ -17,13 +26,33 @@ const restricted = [
     selector: "CallExpression[callee.object.name='Date'][callee.property.name='parse']",
     message: "Hermes's Date.parse differs from V8's: use parseDateTime.",
   },
+  ...LOG_CALLS.map((call) => ({
+    selector: `${call} Identifier[name=${CREDENTIAL_NAME}]`,
+    message: 'No token, password, salt, secret or key in a log.',
+  })),
 ];
+
+// Shipped code: type-aware promise rules and the single text-input component.
+const PRODUCTION = ['qv_jsbridge_app/**/*.{ts,tsx}', 'packages/**/*.{ts,tsx}', 'web/**/*.{ts,tsx}'];
+const NOT_PRODUCTION = ['**/*.test.{ts,tsx}', 'qv_jsbridge_app/core/network/sse_decoder_cases.ts'];
 
 export default tseslint.config(
   {
     ignores: ['node_modules/**', 'dist/**', 'android-bundle/**', 'assets/**/*.js', '**/*.cjs', 'coverage/**', 'test-results/**'],
   },
   ...tseslint.configs.recommended,
+  {
+    // The rules of hooks and their dependencies. The plugin's compiler diagnostics are left out:
+    // they assume the React Compiler, which the app doesn't use. Node-environment tests call Jest
+    // set-up helpers named use… that are no React hooks.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
   {
     files: ['**/*.{ts,tsx}'],
     rules: {
@@ -32,6 +61,33 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
+  },
+  {
+    files: PRODUCTION,
+    ignores: NOT_PRODUCTION,
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['TextInput'],
+              message: 'Every field goes through AppTextInput (shared/app_text_input.tsx).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['qv_jsbridge_app/shared/app_text_input.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['packages/qv_foundation/qv_uri.ts', 'testing/**', 'e2e/**', 'bench/**', 'scripts/**'],

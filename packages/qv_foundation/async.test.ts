@@ -84,3 +84,15 @@ test('Generation moves on and tells stale values apart', () => {
   generation.next();
   expect(generation.isCurrent(started)).toBe(false);
 });
+
+test('a ticket stays current only until the generation moves on, whoever moves it', () => {
+  const generation = new Generation();
+  const observed = generation.ticket();
+  const first = generation.begin();
+  expect([observed.isCurrent(), first.isCurrent(), first.value]).toEqual([false, true, 1]);
+  const second = generation.begin();
+  expect([first.isCurrent(), second.isCurrent()]).toEqual([false, true]);
+  expect(generation.ticket().value).toBe(second.value);
+  generation.next();
+  expect(second.isCurrent()).toBe(false);
+});

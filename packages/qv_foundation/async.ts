@@ -23,6 +23,12 @@ export class Deferred<T> {
   }
 }
 
+/** One operation's hold on a generation: current until the generation moves on. */
+export interface GenerationTicket {
+  readonly value: number;
+  isCurrent(): boolean;
+}
+
 /**
  * A counter that moves whenever the owner's state is replaced; work records the value it
  * started with and drops its result when the value has moved.
@@ -42,6 +48,20 @@ export class Generation {
 
   isCurrent(value: number): boolean {
     return value === this._value;
+  }
+
+  /** Moves on; the ticket belongs to the operation that replaces the state. */
+  begin(): GenerationTicket {
+    return this._ticketFor(this.next());
+  }
+
+  /** A ticket for the present value, for work that must not outlive the next change. */
+  ticket(): GenerationTicket {
+    return this._ticketFor(this._value);
+  }
+
+  private _ticketFor(value: number): GenerationTicket {
+    return { value, isCurrent: () => value === this._value };
   }
 }
 

@@ -92,6 +92,24 @@ describe('QvEnvironmentHost', () => {
     expect(runtime.services?.env).toBe(QvEnv.uat);
   });
 
+  test('a graph that cannot be built leaves the loading screen and is logged, not left unhandled', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const runtime = new EnvironmentRuntime({
+        readEnv: () => QvEnv.prod,
+        createServices: () => {
+          throw new TypeError('no graph');
+        },
+      });
+      render(<QvEnvironmentHost showSplash createRuntime={() => runtime} />);
+      await act(async () => {});
+      expect(screen.getByText('正在初始化…')).toBeTruthy();
+      expect(logged).toHaveBeenCalledWith('environment start failed: TypeError');
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
   test('unmounting disposes the runtime and its graph and drops a pending toast', async () => {
     const runtime = new EnvironmentRuntime({ readEnv: () => QvEnv.prod, initializeServices: async () => {} });
     const view = render(<QvEnvironmentHost showSplash createRuntime={() => runtime} />);

@@ -1,9 +1,9 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { QvAppServices } from '../app/app_services';
 import { EnvironmentRuntime } from '../app/environment_runtime';
-import { afterFrame } from 'qv_foundation';
+import { afterFrame, useListenable } from 'qv_foundation';
 import { showGlobalToast } from '../shared/toast';
 import { ToastHost } from '../shared/toast_host';
 
@@ -18,86 +18,99 @@ export interface QvEnvironmentHostProps {
   createRuntime?: () => EnvironmentRuntime;
 }
 
-// A different graph must build a fresh root app, so each graph gets its own key.
-const graphKeys = new WeakMap<QvAppServices, string>();
-let nextGraphKey = 1;
-
-function graphKey(services: QvAppServices): string {
-  let key = graphKeys.get(services);
-  if (key === undefined) {
-    key = `graph-${nextGraphKey}`;
-    nextGraphKey += 1;
-    graphKeys.set(services, key);
-  }
-  return key;
-}
-
-interface HostState {
-  mounted: boolean;
-  graphSeen: boolean;
-  firstGraph: boolean;
-  lastToast: string | undefined;
-}
-
 /**
  * Owns the environment runtime for the rest of the process: shows a loading screen until the
- * service graph exists, then the root app keyed by that graph, and toasts each new error text once.
+ * service graph exists, then the root app of that graph, and toasts each new error text once.
  */
 export function QvEnvironmentHost({ showSplash, createRuntime }: QvEnvironmentHostProps): React.JSX.Element {
+  // The first factory is the one: the runtime outlives the props it was made from.
+  const [create] = useState(() => createRuntime ?? (() => new EnvironmentRuntime()));
   const [runtime, setRuntime] = useState<EnvironmentRuntime | undefined>(undefined);
-  const state = useRef<HostState>({ mounted: false, graphSeen: false, firstGraph: false, lastToast: undefined }).current;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const createRuntimeRef = useRef(createRuntime);
 
   useEffect(() => {
-    const created = createRuntimeRef.current ? createRuntimeRef.current() : new EnvironmentRuntime();
-    state.mounted = true;
-    const onChange = () => {
-      if (!state.mounted) return;
-      if (created.services === undefined) {
-        state.firstGraph = false;
-      } else if (!state.graphSeen) {
-        state.graphSeen = true;
-        state.firstGraph = true;
-      }
-      rebuild();
+    const created = create();
+    let mounted = true;
+    let lastToast: string | undefined;
+    // Every notification counts, also those that no render sees: a text that goes and comes
+    // back is toasted again.
+    const toastNewError = () => {
+      if (!mounted) return;
       const text = created.errorText;
       if (text === undefined) {
-        state.lastToast = undefined;
-      } else if (text !== state.lastToast) {
-        state.lastToast = text;
+        lastToast = undefined;
+      } else if (text !== lastToast) {
+        lastToast = text;
         // never toast in the middle of a build
         void afterFrame().then(() => {
-          if (state.mounted) showGlobalToast(text);
+          if (mounted) showGlobalToast(text);
         });
       }
     };
-    created.addListener(onChange);
+    const stopToasts = created.listen(toastNewError);
     setRuntime(created);
-    void created.start();
+    created.start().catch((error: unknown) => {
+      console.error(`environment start failed: ${error instanceof Error ? error.name : typeof error}`);
+    });
     return () => {
-      state.mounted = false;
-      created.removeListener(onChange);
+      mounted = false;
+      stopToasts();
       created.dispose();
     };
-  }, [state]);
+  }, [create]);
 
-  const services = runtime?.services;
   return (
     <View style={styles.ltr}>
       <ToastHost>
-        {services === undefined ? (
+        {runtime === undefined ? (
           <LoadingApp key="environment-loading" />
         ) : (
-          <QvBridgeApp
-            key={graphKey(services)}
-            services={services}
-            showSplash={showSplash}
-            firstGraph={state.firstGraph}
-          />
+          <RuntimeApp runtime={runtime} showSplash={showSplash} />
         )}
       </ToastHost>
     </View>
+  );
+}
+
+/** Which graph is shown and whether it is the first the host has shown. */
+interface GraphHistory {
+  readonly services: QvAppServices | undefined;
+  /** Moves with each new graph, so a different graph builds a fresh root app. */
+  readonly serial: number;
+  readonly graphSeen: boolean;
+  readonly firstGraph: boolean;
+}
+
+const NO_GRAPH: GraphHistory = { services: undefined, serial: 0, graphSeen: false, firstGraph: false };
+
+function nextHistory(history: GraphHistory, services: QvAppServices | undefined): GraphHistory {
+  // losing the graph ends the first one for good
+  if (services === undefined) return { ...history, services, firstGraph: false };
+  return {
+    services,
+    serial: history.serial + 1,
+    graphSeen: true,
+    firstGraph: history.graphSeen ? history.firstGraph : true,
+  };
+}
+
+function RuntimeApp({ runtime, showSplash }: { runtime: EnvironmentRuntime; showSplash: boolean }): React.JSX.Element {
+  const services = useListenable(runtime, (r) => r.services);
+  const [history, setHistory] = useState(NO_GRAPH);
+  // Derived while rendering (React's pattern for state from earlier renders), not in an effect,
+  // so the new graph never renders with the old key.
+  let shown = history;
+  if (history.services !== services) {
+    shown = nextHistory(history, services);
+    setHistory(shown);
+  }
+  if (shown.services === undefined) return <LoadingApp key="environment-loading" />;
+  return (
+    <QvBridgeApp
+      key={`graph-${shown.serial}`}
+      services={shown.services}
+      showSplash={showSplash}
+      firstGraph={shown.firstGraph}
+    />
   );
 }
 

@@ -1,8 +1,7 @@
-import { SerialQueue } from 'qv_foundation';
+import { Generation, type GenerationTicket, SerialQueue } from 'qv_foundation';
 import { ChangeNotifier } from 'qv_foundation';
-import { parseDateTime } from 'qv_foundation';
-import { asJsonList, asJsonObject, isJsonObject, type JsonObject, textOf } from 'qv_foundation';
-import { isSessionEndingCode, QvApiCode, QvApiException } from '../network/qv_api_exception';
+import { asJsonList, asJsonObject, isJsonObject, textOf } from 'qv_foundation';
+import { isSessionEndingCode, QvApiException } from '../network/qv_api_exception';
 import { isSignedIn } from '../network/qv_client_session';
 import { apiBooleanSucceeded, type QvHttpClient } from '../network/qv_http_client';
 import { qvNetLog } from '../platform/qv_net_log';
@@ -13,6 +12,7 @@ import { SecureDocumentStore } from '../storage/secure_document_store';
 import { DocumentNames, LegacyFileNames } from '../storage/storage_keys';
 import { AuthSession } from './auth_session';
 import { readInstalledPackage, type InstalledPackage } from './installed_package';
+import { firstUsable, type LoginAnswer, readLoginAnswer, readWechatBindAnswer, readWechatLoginAnswer } from './login_answer';
 import {
   builtInPasswordEncoder,
   noSessionCookieCleaner,
@@ -20,14 +20,7 @@ import {
   type SessionCookieCleaner,
 } from './session_ports';
 import { AuthLogTexts, AuthTexts } from './texts';
-import {
-  isNumberZero,
-  parseBuildNumber,
-  thirdLoginAnswer,
-  WECHAT_NEEDS_PHONE,
-  WechatBindingRequired,
-  WechatPhoneBinding,
-} from './wechat_binding';
+import { isNumberZero, parseBuildNumber, WechatPhoneBinding } from './wechat_binding';
 import { WebSessionEvents } from './web_session_events';
 import { WtkService } from './wtk_service';
 
@@ -54,18 +47,28 @@ export interface AuthStoreOptions {
   files?: AppFiles;
 }
 
-/** The text of the first member that is present, non-empty and not "null". */
-function firstUsable(answer: JsonObject, names: readonly string[]): string | undefined {
-  for (const name of names) {
-    const text = textOf(answer[name]);
-    if (text !== undefined && text !== '' && text !== 'null') return text;
-  }
-  return undefined;
-}
-
 function typeName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
+
+/**
+ * What an operation ends with. A member left out keeps its value; `session` also sets the
+ * client's, which a login lends the new credentials to while it runs.
+ */
+interface Settlement {
+  readonly busy?: boolean;
+  readonly error?: string | undefined;
+  readonly session?: AuthSession | undefined;
+  readonly kickedOut?: boolean;
+  readonly wechatBinding?: WechatPhoneBinding | undefined;
+}
+
+/** How a login ended; `failed` and `binding` were settled while the login was still current. */
+type LoginEnd =
+  | { readonly kind: 'signedIn' }
+  | { readonly kind: 'binding'; readonly binding: WechatPhoneBinding }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'stale' };
 
 /**
  * The observable login state of one environment and every operation that changes it. The
@@ -91,7 +94,7 @@ export class AuthStore extends ChangeNotifier {
   private _busy = false;
   private _kickedOut = false;
   private _error: string | undefined;
-  private _generation = 0;
+  private readonly _generation = new Generation();
   private _pendingWechatBinding: WechatPhoneBinding | undefined;
   private _reactivationHandler: ReactivationHandler | undefined;
   private _pendingLogout: Promise<void> = Promise.resolve();
@@ -134,7 +137,12 @@ export class AuthStore extends ChangeNotifier {
   }
 
   get generation(): number {
-    return this._generation;
+    return this._generation.value;
+  }
+
+  /** A ticket that stays current until the next session-changing operation or the disposal. */
+  ticket(): GenerationTicket {
+    return this._generation.ticket();
   }
 
   get pendingWechatBinding(): WechatPhoneBinding | undefined {
@@ -167,11 +175,13 @@ export class AuthStore extends ChangeNotifier {
   login(account: string, password: string): Promise<boolean> {
     const trimmed = account.trim();
     if (trimmed === '' || password === '') return Promise.resolve(this._inputError(AuthTexts.enterAccountAndPassword));
-    return this._loginCore(trimmed, async () =>
-      this.client.postApi(
-        'user.login',
-        { mobile: trimmed, processAcc: 1, password: await this._passwordEncoder.encode(password) },
-        { level: QvSecurityLevel.device },
+    return this._signIn(trimmed, async () =>
+      readLoginAnswer(
+        await this.client.postApi(
+          'user.login',
+          { mobile: trimmed, processAcc: 1, password: await this._passwordEncoder.encode(password) },
+          { level: QvSecurityLevel.device },
+        ),
       ),
     );
   }
@@ -183,11 +193,13 @@ export class AuthStore extends ChangeNotifier {
     if (!MOBILE_PATTERN.test(trimmedMobile) || trimmedCode === '') {
       return Promise.resolve(this._inputError(AuthTexts.enterMobileAndSmsCode));
     }
-    return this._loginCore(trimmedMobile, () =>
-      this.client.postApi(
-        'user.dynamicPasswordRegisterOrLogin',
-        { processAcc: 1 },
-        { level: QvSecurityLevel.deviceWithSmsCode, phoneNumber: trimmedMobile, dynamicCode: trimmedCode },
+    return this._signIn(trimmedMobile, async () =>
+      readLoginAnswer(
+        await this.client.postApi(
+          'user.dynamicPasswordRegisterOrLogin',
+          { processAcc: 1 },
+          { level: QvSecurityLevel.deviceWithSmsCode, phoneNumber: trimmedMobile, dynamicCode: trimmedCode },
+        ),
       ),
     );
   }
@@ -195,11 +207,13 @@ export class AuthStore extends ChangeNotifier {
   /** Quick registration with a password (sent as typed); the form has checked the input. */
   registerWithSms(mobile: string, code: string, password: string): Promise<boolean> {
     const trimmedMobile = mobile.trim();
-    return this._loginCore(trimmedMobile, () =>
-      this.client.postApi(
-        'user.registerNew',
-        { password },
-        { level: QvSecurityLevel.deviceWithSmsCode, phoneNumber: trimmedMobile, dynamicCode: code.trim() },
+    return this._signIn(trimmedMobile, async () =>
+      readLoginAnswer(
+        await this.client.postApi(
+          'user.registerNew',
+          { password },
+          { level: QvSecurityLevel.deviceWithSmsCode, phoneNumber: trimmedMobile, dynamicCode: code.trim() },
+        ),
       ),
     );
   }
@@ -210,11 +224,7 @@ export class AuthStore extends ChangeNotifier {
 
   /** Ends the session at once; completes when the document, web token and cookies are cleared. */
   async logout(): Promise<void> {
-    this._generation += 1;
-    this._session = undefined;
-    this.client.session = undefined;
-    this._error = undefined;
-    this._busy = false;
+    this._generation.next();
     const documentCleared = this._persist(async () => {
       await this._document.delete();
       await this._deleteOlderFiles();
@@ -225,7 +235,7 @@ export class AuthStore extends ChangeNotifier {
       .catch(() => qvNetLog(AuthLogTexts.cookieClearFailed));
     const pending = Promise.all([documentCleared, tokenCleared, cookiesCleared]).then(() => undefined);
     this._pendingLogout = pending;
-    this.notifyListeners();
+    this._settle({ session: undefined, error: undefined, busy: false });
     this.webSessionEvents.emit('signedOut');
     await pending;
   }
@@ -234,15 +244,11 @@ export class AuthStore extends ChangeNotifier {
   async commitOrganization(expected: AuthSession, tenantId: string): Promise<boolean> {
     const matches = (): boolean => expected.sameIdentity(this._session);
     if (this._busy || tenantId.trim() === '' || !matches()) return false;
-    const generation = ++this._generation;
-    this._busy = true;
-    this.notifyListeners();
-    const current = (): boolean => generation === this._generation;
+    const ticket = this._generation.begin();
+    const current = (): boolean => ticket.isCurrent();
+    this._settle({ busy: true });
     const giveUp = (): boolean => {
-      if (current()) {
-        this._busy = false;
-        this.notifyListeners();
-      }
+      if (current()) this._settle({ busy: false });
       return false;
     };
     try {
@@ -253,19 +259,11 @@ export class AuthStore extends ChangeNotifier {
         if (current() && matches()) await this._document.write(next.encode());
       });
       if (!current() || !matches()) return giveUp();
-      this._session = next;
-      this.client.session = next;
-      this._error = undefined;
+      this._settle({ session: next, error: undefined, busy: false });
       this.refreshWebSession();
-      this._busy = false;
-      this.notifyListeners();
       return true;
     } catch {
-      if (current()) {
-        this._error = AuthTexts.organizationSaveFailed;
-        this._busy = false;
-        this.notifyListeners();
-      }
+      if (current()) this._settle({ error: AuthTexts.organizationSaveFailed, busy: false });
       return false;
     }
   }
@@ -292,32 +290,21 @@ export class AuthStore extends ChangeNotifier {
 
   /** Signs in with a WeChat authorisation code; answers the binding when a phone is needed. */
   async loginWithWechatCode(code: string, appBuildType: number): Promise<WechatPhoneBinding | undefined> {
-    const noted = this._generation + 1;
-    let raised: WechatPhoneBinding | undefined;
-    await this._loginCore('', async () => {
-      const answer = await this.client.postApi(
-        'user.thirdUserLogin',
-        { processAcc: 1, param: { thirdLoginType: 10, appBuildType, wxUserParam: { code } } },
-        { level: QvSecurityLevel.deviceWithSmsCode },
-      );
-      if (textOf(answer.errorCode) === WECHAT_NEEDS_PHONE) {
-        const openId = textOf(answer.openId) ?? '';
-        if (openId === '') throw new QvApiException(QvApiCode.missingCredentials, AuthTexts.wechatBindingIncomplete, answer);
-        raised = new WechatPhoneBinding(openId, noted);
-        throw new WechatBindingRequired(raised);
-      }
-      return thirdLoginAnswer(answer);
-    });
-    if (raised && this._generation === noted && !this._storeDisposed) {
-      this._pendingWechatBinding = raised;
-      return raised;
-    }
-    return undefined;
+    const end = await this._loginCore('', async () =>
+      readWechatLoginAnswer(
+        await this.client.postApi(
+          'user.thirdUserLogin',
+          { processAcc: 1, param: { thirdLoginType: 10, appBuildType, wxUserParam: { code } } },
+          { level: QvSecurityLevel.deviceWithSmsCode },
+        ),
+      ),
+    );
+    return end.kind === 'binding' && this.isWechatBindingUsable(end.binding) ? end.binding : undefined;
   }
 
   /** Whether the binding can still be used: the pending one, of the current generation. */
   isWechatBindingUsable(binding: WechatPhoneBinding): boolean {
-    return !this._storeDisposed && this._pendingWechatBinding === binding && binding.generation === this._generation;
+    return !this._storeDisposed && this._pendingWechatBinding === binding && binding.isCurrent;
   }
 
   requestWechatBindingCode(binding: WechatPhoneBinding, mobile: string, validate: string): Promise<boolean> {
@@ -332,21 +319,19 @@ export class AuthStore extends ChangeNotifier {
     if (!this.isWechatBindingUsable(binding) || !MOBILE_PATTERN.test(trimmedMobile) || !SMS_CODE_PATTERN.test(trimmedCode)) {
       return false;
     }
-    const before = this._generation;
-    const signedIn = await this._loginCore(trimmedMobile, async () =>
-      thirdLoginAnswer(
-        await this.client.postApi(
-          'user.bindThirdUserSms',
-          { param: { thirdLoginType: 10, wxUserParam: { openId: binding.openId } } },
-          { level: QvSecurityLevel.deviceWithSmsCode, phoneNumber: trimmedMobile, dynamicCode: trimmedCode },
+    const end = await this._loginCore(
+      trimmedMobile,
+      async () =>
+        readWechatBindAnswer(
+          await this.client.postApi(
+            'user.bindThirdUserSms',
+            { param: { thirdLoginType: 10, wxUserParam: { openId: binding.openId } } },
+            { level: QvSecurityLevel.deviceWithSmsCode, phoneNumber: trimmedMobile, dynamicCode: trimmedCode },
+          ),
         ),
-      ),
+      binding,
     );
-    if (!signedIn && !this._storeDisposed && this._generation === before + 1) {
-      binding.generation = this._generation;
-      this._pendingWechatBinding = binding;
-    }
-    return signedIn;
+    return end.kind === 'signedIn';
   }
 
   /** Whether WeChat login is offered; any failure means no. */
@@ -370,7 +355,7 @@ export class AuthStore extends ChangeNotifier {
     if (this._storeDisposed) return;
     this._storeDisposed = true;
     this._detachExpiryHook();
-    this._generation += 1;
+    this._generation.next();
     this.webSessionEvents.dispose();
     super.dispose();
   }
@@ -381,11 +366,11 @@ export class AuthStore extends ChangeNotifier {
   }
 
   private async _restore(): Promise<void> {
-    const generation = this._generation;
+    const ticket = this._generation.ticket();
     let decoded: AuthSession | undefined;
     try {
       decoded = await this._persist(async () => {
-        if (generation !== this._generation) return undefined;
+        if (!ticket.isCurrent()) return undefined;
         return AuthSession.tryDecode(await this._document.read());
       });
     } catch {
@@ -394,17 +379,26 @@ export class AuthStore extends ChangeNotifier {
       this._restoring = undefined;
     }
     if (this._storeDisposed) return;
-    if (generation === this._generation) {
-      this._session = decoded;
-      this.client.session = decoded;
-    }
     this._restored = true;
+    // an operation that began meanwhile owns the session
+    this._settle(ticket.isCurrent() ? { session: decoded } : {});
+  }
+
+  /** Applies what an operation ended with, then notifies once. */
+  private _settle(settlement: Settlement): void {
+    if ('session' in settlement) {
+      this._session = settlement.session;
+      this.client.session = settlement.session;
+    }
+    if ('error' in settlement) this._error = settlement.error;
+    if (settlement.busy !== undefined) this._busy = settlement.busy;
+    if (settlement.kickedOut !== undefined) this._kickedOut = settlement.kickedOut;
+    if ('wechatBinding' in settlement) this._pendingWechatBinding = settlement.wechatBinding;
     this.notifyListeners();
   }
 
   private _inputError(message: string): false {
-    this._error = message;
-    this.notifyListeners();
+    this._settle({ error: message });
     return false;
   }
 
@@ -412,112 +406,105 @@ export class AuthStore extends ChangeNotifier {
     const trimmedMobile = mobile.trim();
     if (!MOBILE_PATTERN.test(trimmedMobile)) return this._inputError(AuthTexts.enterMobile);
     if (validate.trim() === '') return this._inputError(AuthTexts.completeCaptcha);
-    const generation = this._generation;
+    const ticket = this._generation.ticket();
     try {
       const answer = await this.client.postApi(
         'user.requestSmsPassword',
         { mobile: trimmedMobile, neCaptchaValidate: validate, smsType },
         { level: QvSecurityLevel.device },
       );
-      if (generation !== this._generation) return false;
+      if (!ticket.isCurrent()) return false;
       if (!apiBooleanSucceeded(answer)) return this._inputError(AuthTexts.smsFailed);
-      this._error = undefined;
-      this.notifyListeners();
+      this._settle({ error: undefined });
       return true;
     } catch (error) {
-      if (generation !== this._generation) return false;
+      if (!ticket.isCurrent()) return false;
       return this._inputError(error instanceof QvApiException ? error.message : AuthTexts.smsFailed);
     }
   }
 
-  private async _loginCore(account: string, call: () => Promise<JsonObject>): Promise<boolean> {
-    const generation = ++this._generation;
-    const current = (): boolean => generation === this._generation;
-    this._pendingWechatBinding = undefined;
-    this._error = undefined;
-    this._busy = true;
-    this.notifyListeners();
+  private async _signIn(account: string, call: () => Promise<LoginAnswer>): Promise<boolean> {
+    return (await this._loginCore(account, call)).kind === 'signedIn';
+  }
+
+  /**
+   * Every login: begins a generation, reads the answer, asks about a pending cancellation,
+   * finds the company when the answer names none, stores the session and settles once. A
+   * binding attempt passes its binding, which stays pending after a failure.
+   */
+  private async _loginCore(account: string, call: () => Promise<LoginAnswer>, binding?: WechatPhoneBinding): Promise<LoginEnd> {
+    const ticket = this._generation.begin();
+    const current = (): boolean => ticket.isCurrent();
+    // The client gives back the credentials it was lent; a binding stays usable for a retry.
+    const failed = (settlement: Settlement = {}): LoginEnd => {
+      binding?.carryOver(ticket);
+      this._settle({ ...settlement, session: this._session, busy: false, wechatBinding: binding });
+      return { kind: 'failed' };
+    };
+    this._settle({ wechatBinding: undefined, error: undefined, busy: true });
     try {
       // a login never overlaps the clean-up of a logout
       await this._pendingLogout;
-      if (!current()) return false;
+      if (!current()) return { kind: 'stale' };
       const answer = await call();
-      if (!current()) return false;
+      if (!current()) return { kind: 'stale' };
 
-      const nextLoginType = answer.nextLoginType;
-      if (nextLoginType !== undefined && nextLoginType !== null) {
-        const type = textOf(nextLoginType);
-        if (type !== '0') {
-          throw new QvApiException(
-            QvApiCode.extraVerification,
-            type === '8' ? AuthTexts.superAdminOffline : AuthTexts.extraVerification,
-            answer,
-          );
+      switch (answer.kind) {
+        case 'refused':
+          return failed({ error: answer.message });
+        case 'needsPhoneBinding': {
+          // not a failure: the page goes on to the binding page
+          const raised = new WechatPhoneBinding(answer.openId, ticket);
+          this._settle({ session: this._session, error: undefined, busy: false, wechatBinding: raised });
+          return { kind: 'binding', binding: raised };
         }
+        case 'session':
+          break;
       }
-      const userId = firstUsable(answer, ['uid', 'userId', 'user_id']);
-      const token = firstUsable(answer, ['token', 'userToken', 'webToken']);
-      if (userId === undefined || token === undefined) {
-        throw new QvApiException(QvApiCode.missingCredentials, AuthTexts.missingCredentials);
-      }
-      let tenantId = firstUsable(answer, ['tenantId', 'tenantID', 'tenant_id']);
-      const nickname = firstUsable(answer, ['nickname', 'nickName']);
+
+      const { userId, token, nickname, closeAccountDate } = answer.credentials;
+      let tenantId = answer.credentials.tenantId;
       // the calls below carry the new user's credentials
       this.client.session = new AuthSession({ userId, token, account, tenantId, nickname });
 
-      const closeAccountDate = textOf(answer.closeAccountDate);
-      if (closeAccountDate !== undefined && parseDateTime(closeAccountDate) !== undefined) {
+      if (closeAccountDate !== undefined) {
         const handler = this._reactivationHandler;
         const withdraw = handler ? await handler(closeAccountDate) : false;
-        if (!current()) return false;
-        if (withdraw !== true) {
-          this.client.session = this._session;
-          this._busy = false;
-          this.notifyListeners();
-          return false;
-        }
+        if (!current()) return { kind: 'stale' };
+        // keeping the cancellation is the user's choice: no error text
+        if (withdraw !== true) return failed();
       }
 
       if (tenantId === undefined) {
         tenantId = await this._lookUpTenant();
-        if (!current()) return false;
+        if (!current()) return { kind: 'stale' };
       }
 
       const session = new AuthSession({ userId, token, account, tenantId, nickname });
       await this._persist(async () => {
         if (current()) await this._document.write(session.encode());
       });
-      if (!current()) return false;
+      if (!current()) return { kind: 'stale' };
 
-      this._session = session;
-      this.client.session = session;
-      this._kickedOut = false;
-      this._error = undefined;
-      this._busy = false;
-      this.notifyListeners();
+      this._settle({ session, kickedOut: false, error: undefined, busy: false });
       this.webSessionEvents.emit('signedIn');
-      return true;
+      return { kind: 'signedIn' };
     } catch (error) {
-      if (!current()) return false;
-      if (error instanceof WechatBindingRequired) {
-        this._error = undefined;
-      } else if (error instanceof QvApiException) {
-        this._error = error.message;
-      } else if (error instanceof PlatformChannelError || error instanceof MissingPluginError) {
-        qvNetLog(`${AuthLogTexts.platformError}${typeName(error)}`);
-        this._error =
-          error instanceof PlatformChannelError && error.code === SECURITY_RESULT_CODE
-            ? AuthTexts.secureStorageUnavailable
-            : AuthTexts.deviceInitFailed;
-      } else {
-        qvNetLog(`${AuthLogTexts.loginError}${typeName(error)}`);
-        this._error = AuthTexts.loginFailed;
-      }
-      this.client.session = this._session;
-      this._busy = false;
-      this.notifyListeners();
-      return false;
+      if (!current()) return { kind: 'stale' };
+      return failed({ error: this._loginErrorText(error) });
     }
+  }
+
+  private _loginErrorText(error: unknown): string {
+    if (error instanceof QvApiException) return error.message;
+    if (error instanceof PlatformChannelError || error instanceof MissingPluginError) {
+      qvNetLog(`${AuthLogTexts.platformError}${typeName(error)}`);
+      return error instanceof PlatformChannelError && error.code === SECURITY_RESULT_CODE
+        ? AuthTexts.secureStorageUnavailable
+        : AuthTexts.deviceInitFailed;
+    }
+    qvNetLog(`${AuthLogTexts.loginError}${typeName(error)}`);
+    return AuthTexts.loginFailed;
   }
 
   /** The user's current company, else the first listed; none on any failure. */

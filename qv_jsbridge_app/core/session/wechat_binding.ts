@@ -1,50 +1,36 @@
-import { asJsonObject, intOf, isJsonNumber, type JsonObject, SIGNED_DIGITS, textOf } from 'qv_foundation';
-import { QvApiCode, QvApiException } from '../network/qv_api_exception';
-import { AuthTexts } from './texts';
+import { type GenerationTicket, intOf, isJsonNumber, SIGNED_DIGITS } from 'qv_foundation';
 
 /**
  * A WeChat login the server accepted but that needs a phone number first. Usable only while it
- * is the store's pending binding and its generation is the store's.
+ * is the store's pending binding and its ticket is current.
  */
 export class WechatPhoneBinding {
   constructor(
     readonly openId: string,
-    public generation: number,
+    private _ticket: GenerationTicket,
   ) {}
+
+  /** The generation of the store that the binding belongs to. */
+  get generation(): number {
+    return this._ticket.value;
+  }
+
+  get isCurrent(): boolean {
+    return this._ticket.isCurrent();
+  }
+
+  /** A failed binding attempt began a generation of its own; the binding goes on in it. */
+  carryOver(ticket: GenerationTicket): void {
+    this._ticket = ticket;
+  }
 
   toString(): string {
     return `WechatPhoneBinding(generation: ${this.generation})`;
   }
 }
 
-/** Carries a binding out of the login core, which ends it without an error text. */
-export class WechatBindingRequired extends Error {
-  constructor(readonly binding: WechatPhoneBinding) {
-    super('WeChat phone binding required');
-    this.name = 'WechatBindingRequired';
-  }
-}
-
-/** The error code that asks for a phone binding. */
-export const WECHAT_NEEDS_PHONE = '1017066';
-
-function parseWholeNumber(text: string): number | undefined {
+export function parseWholeNumber(text: string): number | undefined {
   return intOf(text, SIGNED_DIGITS);
-}
-
-/** `errorCode` 0 gives the `loginResp` object; any other code fails with the server's message. */
-export function thirdLoginAnswer(answer: JsonObject): JsonObject {
-  const raw = answer.errorCode;
-  const codeText = raw === undefined || raw === null ? '0' : (textOf(raw) ?? '');
-  const code = parseWholeNumber(codeText);
-  const message = answer.errorMsg === undefined || answer.errorMsg === null ? undefined : textOf(answer.errorMsg);
-  if (code === 0) {
-    const loginResp = asJsonObject(answer.loginResp);
-    if (loginResp) return loginResp;
-    const usable = message !== undefined && message.trim() !== '' && message !== 'null';
-    throw new QvApiException(QvApiCode.missingCredentials, usable ? message : AuthTexts.wechatMissingCredentials, answer);
-  }
-  throw new QvApiException(code ?? QvApiCode.actionFailed, message ?? AuthTexts.wechatLoginFailed, answer);
 }
 
 /** True for the number 0 (not the text "0"). */

@@ -4,7 +4,7 @@ import { gatewayFail, SessionGatewayFake, settle } from '../../../testing/fakes/
 import { Deferred } from 'qv_foundation';
 import { AuthStore } from './auth_store';
 import type { InstalledPackage } from './installed_package';
-import { thirdLoginAnswer, type WechatPhoneBinding } from './wechat_binding';
+import type { WechatPhoneBinding } from './wechat_binding';
 import { QvWechatAuthStatus, type QvWechatAuthResult, unavailableWechatAuthorizer } from './wechat_auth_port';
 import { runWechatLogin } from './wechat_login_flow';
 
@@ -60,22 +60,6 @@ describe('WeChat login', () => {
     expect(store.session?.toJson()).toEqual({ userId: 'wx-1', token: 'tk-wx', tenantId: 't-1' });
   });
 
-  test.each([
-    ['errorCode absent with loginResp', { loginResp: { uid: 'u', token: 't' } }, undefined, undefined],
-    ['errorCode "0" as text', { errorCode: '0', loginResp: { uid: 'u', token: 't' } }, undefined, undefined],
-    ['no loginResp and an errorMsg "null"', { errorCode: 0, errorMsg: 'null' }, -4, '微信登录响应缺少用户凭证'],
-    ['no loginResp with an errorMsg', { errorCode: 0, errorMsg: '账号状态异常' }, -4, '账号状态异常'],
-    ['a refusal with errorMsg', { errorCode: 1017001, errorMsg: '授权码已失效' }, 1017001, '授权码已失效'],
-    ['a refusal without errorMsg', { errorCode: '42' }, 42, '微信登录失败，请重试'],
-    ['an errorCode that is not a number', { errorCode: 'E1', errorMsg: '系统繁忙' }, -1, '系统繁忙'],
-  ])('third-login answer: %s', (_case, answer, code, message) => {
-    if (code === undefined) {
-      expect(thirdLoginAnswer(answer)).toEqual(answer.loginResp);
-    } else {
-      expect(() => thirdLoginAnswer(answer)).toThrow(expect.objectContaining({ code, message }));
-    }
-  });
-
   test('a wrong SMS code keeps the binding usable; the retry signs in and ends it', async () => {
     const { gateway, store } = setup();
     const binding = await pendingBinding(store, gateway);
@@ -97,6 +81,21 @@ describe('WeChat login', () => {
     expect(store.session?.account).toBe('13800000000');
     expect(store.pendingWechatBinding).toBeUndefined();
     expect(store.isWechatBindingUsable(binding)).toBe(false);
+  });
+
+  test('each attempt notifies once at its end, with the binding already pending when there is one', async () => {
+    const { gateway, store } = setup();
+    const heard: Array<[boolean, boolean]> = [];
+    store.addListener(() => heard.push([store.busy, store.pendingWechatBinding !== undefined]));
+    const binding = await pendingBinding(store, gateway);
+    gateway.on('user.bindThirdUserSms', { errorCode: 1017088, errorMsg: '验证码错误' });
+    expect(await store.bindWechatPhone(binding, '13800000000', '1234')).toBe(false);
+    expect(heard).toEqual([
+      [true, false],
+      [false, true],
+      [true, false],
+      [false, true],
+    ]);
   });
 
   test.each([
@@ -180,6 +179,20 @@ describe('runWechatLogin', () => {
     expect(await running).toEqual({ kind: 'stale' });
     expect(gateway.callsOf('user.thirdUserLogin')).toHaveLength(0);
     expect(store.session).toBeUndefined();
+  });
+
+  test('a refused WeChat login while signed in is a failure, not a sign-in', async () => {
+    const { gateway, store } = setup();
+    gateway.on('user.login', { uid: 'u', token: 't', tenantId: 'x' });
+    await store.login('13800000000', 'pw');
+    const previous = store.session;
+    gateway.on('user.thirdUserLogin', { errorCode: 9, errorMsg: '微信账号已冻结' });
+    const authorized = () => Promise.resolve({ status: QvWechatAuthStatus.authorized, code: 'c' } as QvWechatAuthResult);
+    expect(await runWechatLogin(store, authorized)).toEqual({ kind: 'failed', message: '微信账号已冻结' });
+    expect(store.session).toBe(previous);
+    gateway.on('user.thirdUserLogin', LOGIN_RESP);
+    expect(await runWechatLogin(store, authorized)).toEqual({ kind: 'signedIn' });
+    expect(store.session?.userId).toBe('wx-1');
   });
 
   test('signs in, hands over a binding, or reports why not', async () => {

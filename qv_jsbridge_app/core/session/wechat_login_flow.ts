@@ -23,19 +23,21 @@ export async function runWechatLogin(
   authorize: QvWechatAuthorizer,
   appBuildType: number = APP_BUILD_TYPE,
 ): Promise<WechatLoginOutcome> {
-  const generation = store.generation;
+  const ticket = store.ticket();
   let result: QvWechatAuthResult;
   try {
     result = await authorize();
   } catch {
     result = { status: QvWechatAuthStatus.failed, message: WechatAuthTexts.unavailable };
   }
-  if (store.disposed || store.generation !== generation) return { kind: 'stale' };
+  if (store.disposed || !ticket.isCurrent()) return { kind: 'stale' };
   if (result.status !== QvWechatAuthStatus.authorized) return { kind: 'notAuthorized', message: result.message };
   const code = result.code ?? '';
   if (code === '') return { kind: 'notAuthorized', message: WechatAuthTexts.failed };
+  const before = store.session;
   const binding = await store.loginWithWechatCode(code, appBuildType);
   if (binding) return { kind: 'binding', binding };
-  if (store.session) return { kind: 'signedIn' };
+  // a failed login leaves the previous session in place: only a new one is this login's
+  if (store.session !== undefined && store.session !== before) return { kind: 'signedIn' };
   return { kind: 'failed', message: store.error };
 }
