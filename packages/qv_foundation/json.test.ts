@@ -26,6 +26,20 @@ describe('parseJson', () => {
   });
 });
 
+describe('stringifyJson', () => {
+  test('Maps are written as objects at any depth, in insertion order', () => {
+    const inner = new Map<unknown, unknown>([
+      ['z', 1],
+      [2, parseJson('12345678901234567890')],
+    ]);
+    const value = new Map<string, unknown>([
+      ['b', { list: [inner, new Map()] }],
+      ['__proto__', 'kept'],
+    ]);
+    expect(stringifyJson(value)).toBe('{"b":{"list":[{"z":1,"2":12345678901234567890},{}]},"__proto__":"kept"}');
+  });
+});
+
 describe('objects', () => {
   const big = parseJson('[12345678901234567890]') as unknown[];
   test('objects are plain maps only', () => {

@@ -1,4 +1,4 @@
-import { isLosslessNumber, LosslessNumber, parse as losslessParse, stringify as losslessStringify } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, parse as losslessParse } from 'lossless-json';
 
 import { FormatError } from './errors';
 
@@ -125,9 +125,59 @@ export function tryParseJson(text: string): unknown {
   }
 }
 
-/** Compact JSON text; JsonNumber values are written as their literal, maps in insertion order. */
+function writeValue(value: unknown): string | undefined {
+  if (
+    value === null ||
+    typeof value === 'boolean' ||
+    typeof value === 'number' ||
+    typeof value === 'string' ||
+    value instanceof Date ||
+    value instanceof Boolean ||
+    value instanceof Number ||
+    value instanceof String
+  ) {
+    return JSON.stringify(value);
+  }
+  if (isLosslessNumber(value)) return value.toString();
+  if (typeof value === 'bigint') return value.toString();
+  if (Array.isArray(value)) {
+    let out = '[';
+    for (let i = 0; i < value.length; i += 1) {
+      if (i > 0) out += ',';
+      out += writeValue(value[i]) ?? 'null';
+    }
+    return `${out}]`;
+  }
+  if (value instanceof Map) {
+    // Written by its entries: a Map has no own keys, and as an object integer-like keys would move first.
+    return writeMembers(value as Map<unknown, unknown>);
+  }
+  if (typeof value === 'object') {
+    const toJSON = (value as { toJSON?: unknown }).toJSON;
+    if (typeof toJSON === 'function') return writeValue((toJSON as () => unknown).call(value));
+    const record = value as Record<string, unknown>;
+    return writeMembers(Object.keys(record).map((key) => [key, record[key]] as const));
+  }
+  return undefined;
+}
+
+function writeMembers(members: Iterable<readonly [unknown, unknown]>): string {
+  let out = '{';
+  for (const [key, item] of members) {
+    const written = writeValue(item);
+    if (written === undefined) continue;
+    if (out.length > 1) out += ',';
+    out += `${JSON.stringify(String(key))}:${written}`;
+  }
+  return `${out}}`;
+}
+
+/**
+ * Compact JSON text; JsonNumber values are written as their literal, objects and `Map`s (at
+ * any depth) as JSON objects in insertion order.
+ */
 export function stringifyJson(value: unknown): string {
-  return losslessStringify(value) ?? 'null';
+  return writeValue(value) ?? 'null';
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
