@@ -16,7 +16,8 @@ export interface QvUriParts {
 
 export type QueryInput = Iterable<readonly [string, string]> | Record<string, string | readonly string[]>;
 
-function toWellFormed(text: string): string {
+/** `text` with each lone surrogate replaced by U+FFFD, as UTF-8 encoding writes it. */
+export function toWellFormed(text: string): string {
   // Lone surrogates would make encodeURIComponent throw.
   let out = '';
   for (let i = 0; i < text.length; i += 1) {
