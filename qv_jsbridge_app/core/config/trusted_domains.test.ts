@@ -136,6 +136,7 @@ describe('hosts as the web view reads them', () => {
     ['another non-ASCII letter', 'bücher.example', undefined],
     ['two trailing dots keep one', 'a.example..', 'a.example.'],
     ['a full-width slash', 'evil.example／.quorvel.example', undefined],
+    ['a full-width colon is no IPv6 literal', 'ｆｅ８０：：１', undefined],
     ['a number last that is no IPv4 address', 'a.0x1', undefined],
   ])('comparableHost: %s', (_name, host, expected) => {
     expect(comparableHost(host)).toBe(expected);
@@ -161,8 +162,8 @@ describe('against the WHATWG reading of generated addresses', () => {
 
   function generate(random: () => number): string {
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
-    const labels = ['m', 'quorvel', 'example', 'evil', 'quorveltest', 'ｑuorvel', 'ｍ', 'xn--fsq', '例子', '0x7f', '127', '1', 'QUORVEL', '', 'a\u00ADb'];
-    const dots = ['.', '.', '.', '.', '。', '．', '｡', '%2E', '%2F', '%23', '%3F', '%5C', '%40', '%00', '%25', '\\', '@', ':', '%3A', ' ', '\t', '%E3%80%82', '..', '/', '#', '?'];
+    const labels = ['m', 'quorvel', 'example', 'evil', 'quorveltest', 'ｑuorvel', 'ｍ', 'xn--fsq', '例子', '0x7f', '127', '1', 'QUORVEL', '', 'a\u00ADb', 'ｆｅ８０：：１', '１２７', '\u212Auorvel', 'İ', '\u{1D426}'];
+    const dots = ['.', '.', '.', '.', '。', '．', '｡', '%2E', '%2F', '%23', '%3F', '%5C', '%40', '%00', '%25', '\\', '@', ':', '%3A', ' ', '\t', '%E3%80%82', '..', '/', '#', '?', '：', '／', '%EF%BC%8E', '\u00A0', '['];
     let host = pick(labels);
     for (let i = Math.floor(random() * 4); i > 0; i -= 1) host += pick(dots) + pick(labels);
     if (random() < 0.5) host += pick(['.quorvel.example', '.quorveltest.example', '.policy.partner.example', '']);

@@ -26,6 +26,8 @@ function isPlainIdeograph(c: number): boolean {
  * it refuses, or a last label that a web view reads as a number but that is no plain IPv4 address.
  */
 export function comparableHost(host: string): string | undefined {
+  // Only a literal that came in brackets holds ":"; a full-width colon is no such literal.
+  if (host.includes(':')) return isIPv6Literal(host) ? host.toLowerCase() : undefined;
   let mapped = '';
   for (const ch of host) {
     const c = ch.codePointAt(0) as number;
@@ -35,9 +37,8 @@ export function comparableHost(host: string): string | undefined {
     else return undefined;
   }
   mapped = mapped.toLowerCase();
-  if (mapped.includes(':')) return isIPv6Literal(mapped) ? mapped : undefined;
   if (mapped.endsWith('.')) mapped = mapped.slice(0, -1);
-  if (mapped === '' || /[\u0000-\u0020#%/<>?@[\\\]^|\u007f]/.test(mapped)) return undefined;
+  if (mapped === '' || /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/.test(mapped)) return undefined;
   const lastLabel = mapped.slice(mapped.lastIndexOf('.') + 1);
   if (/^(?:\d+|0x[0-9a-f]*)$/.test(lastLabel) && !isIPv4Literal(mapped)) return undefined;
   return mapped;
