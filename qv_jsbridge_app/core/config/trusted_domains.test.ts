@@ -72,6 +72,9 @@ describe('isHostInOtherEnvironment', () => {
     ['prod: an unrelated host', 'example.org', 'prod', false],
     ['prod: a look-alike', `x${test0}`, 'prod', false],
     ['prod: empty', '', 'prod', false],
+    ['prod: a test host with a trailing dot', `m.${test0}.`, 'prod', true],
+    ['prod: a test root in full-width letters', 'ｑｕｏｒｖｅｌｔｅｓｔ.example', 'prod', true],
+    ['prod: a host it cannot compare', 'bücher.example', 'prod', true],
   ] as const)('%s', (_name, host, env, expected) => {
     expect(isHostInOtherEnvironment(host, env)).toBe(expected);
   });
