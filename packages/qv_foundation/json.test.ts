@@ -1,3 +1,5 @@
+import { mulberry32 } from '../../testing/seeded_random';
+import { FormatError } from './errors';
 import { isJsonNumber, isJsonObject, parseJson, parseJsonObject, stringifyJson } from './json';
 import { textOf } from './readers';
 
@@ -23,6 +25,20 @@ describe('parseJson', () => {
 
   test.each(['', '{', '{"a":}', 'nope', '{"a":1,}'])('malformed %p throws a FormatError', (text) => {
     expect(() => parseJson(text)).toThrow(expect.objectContaining({ name: 'FormatError' }));
+  });
+});
+
+describe('stringifyJson', () => {
+  test('Maps are written as objects at any depth, in insertion order', () => {
+    const inner = new Map<unknown, unknown>([
+      ['z', 1],
+      [2, parseJson('12345678901234567890')],
+    ]);
+    const value = new Map<string, unknown>([
+      ['b', { list: [inner, new Map()] }],
+      ['__proto__', 'kept'],
+    ]);
+    expect(stringifyJson(value)).toBe('{"b":{"list":[{"z":1,"2":12345678901234567890},{}]},"__proto__":"kept"}');
   });
 });
 
@@ -52,7 +68,7 @@ describe('objects', () => {
 });
 
 describe('marked fast path', () => {
-  test('an escaped NUL in the text falls back to the full parser and keeps both', () => {
+  test('an escaped NUL in the text is kept beside large numbers', () => {
     const value = parseJson('{"a":"\\u0000x","b":12345678901234567890}') as Record<string, unknown>;
     expect(value.a).toBe('\u0000x');
     expect(textOf(value.b)).toBe('12345678901234567890');
@@ -66,3 +82,107 @@ describe('marked fast path', () => {
     expect(stringifyJson(value)).toBe(text);
   });
 });
+
+describe('one rule for every document', () => {
+  test.each([
+    ['a repeated key keeps its last value, an escaped NUL elsewhere or not', '{"a":1,"a":2.5,"n":"\\u0000"}', { a: 2.5, n: '\u0000' }],
+    ['a repeated key with a large number', '{"a":12345678901234567890,"a":1}', { a: 1 }],
+    ['value strings led by NUL stay texts, keys too', '["\\u0000","\\u0000\\u0000a","\\u00001.5",{"\\u0000k":"\\u0000"},1.5]', ['\u0000', '\u0000\u0000a', '\u00001.5', { '\u0000k': '\u0000' }, 1.5]],
+  ])('%s', (_name, text, expected) => {
+    const value = parseJson(text);
+    expect(plain(value)).toEqual(expected);
+    expect(plain(value)).toEqual(JSON.parse(text));
+  });
+
+  test.each([
+    ['a number as a key', '{1.5:2}'],
+    ['a large integer as a key', '{12345678901234567890 :2}'],
+    ['-0 as a key', '{-0:1}'],
+    ['an invalid literal overwritten by a later duplicate', '{"a":1.2.3,"a":1}'],
+    ['a leading zero in a decimal', '[01.50]'],
+    ['an exponent without digits, overwritten', '{"a":1e,"a":2}'],
+    ['a dangling minus after a decimal', '[1.5-]'],
+  ])('refuses %s', (_name, text) => {
+    expect(() => JSON.parse(text)).toThrow();
+    expect(() => parseJson(text)).toThrow(expect.objectContaining({ name: 'FormatError' }));
+  });
+
+  test.each([
+    ['an unsafe number', '12345678901234567890'],
+    ['an escaped NUL', '"\\u0000x"'],
+    ['a decimal', '1.5'],
+  ])('a deep document holding %s parses like a plain one', (_name, leaf) => {
+    const depth = 100_000;
+    const text = `${'['.repeat(depth)}${leaf}${']'.repeat(depth)}`;
+    let value = parseJson(text);
+    for (let i = 0; i < depth; i += 1) value = (value as unknown[])[0];
+    expect(isJsonNumber(value) ? value.value : value).toBe(leaf.startsWith('"') ? '\u0000x' : leaf);
+  });
+
+  test('agrees with JSON.parse on generated and damaged documents', () => {
+    const random = mulberry32(20261226);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+    const numbers = ['0', '-0', '7', '-12', '1.5', '20.0', '1e3', '-2E-7', '12345678901234567890', '9007199254740993', '0.1', '123456789012345678'];
+    const strings = ['""', '"a"', '"\\u0000"', '"\\u0000\\u0000"', '"\\u00001.5"', '"x\\"1.5"', '"\\\\"', '"钢"', '"\\ud800"', '"__proto__"'];
+    const space = ['', '', ' ', '\n', '\t ', '\r\n'];
+    const value = (depth: number): string => {
+      const r = random();
+      if (depth > 4 || r < 0.35) return pick(numbers);
+      if (r < 0.55) return pick(strings);
+      if (r < 0.6) return pick(['true', 'false', 'null']);
+      const count = Math.floor(random() * 4);
+      const items: string[] = [];
+      if (r < 0.8) {
+        for (let i = 0; i < count; i += 1) items.push(pick(space) + value(depth + 1) + pick(space));
+        return `[${items.join(',')}]`;
+      }
+      for (let i = 0; i < count; i += 1) items.push(`${pick(['"a"', '"b"', '"__proto__"', '"\\u0000"', '"1.5"'])}${pick(space)}:${value(depth + 1)}`);
+      return `{${items.join(',')}}`;
+    };
+    const damage = (text: string): string => {
+      const at = Math.floor(random() * (text.length + 1));
+      const r = random();
+      if (r < 0.35) return text.slice(0, at) + text.slice(at + 1);
+      if (r < 0.8) return text.slice(0, at) + pick(['{', '}', '[', ']', ',', ':', '"', '\\', '-', '.', '0', '1', 'e', '+', ' ', 'u']) + text.slice(at);
+      return text.slice(0, at) + pick(numbers) + pick([':', ',', '']) + text.slice(at);
+    };
+    const started = Date.now();
+    for (let round = 0; round < 4000; round += 1) {
+      let text = value(0);
+      if (random() < 0.6) text = damage(text);
+      let expected: unknown;
+      let refused = false;
+      try {
+        expected = JSON.parse(text);
+      } catch {
+        refused = true;
+      }
+      if (refused) {
+        let refusedToo = false;
+        try {
+          parseJson(text);
+        } catch (error) {
+          refusedToo = error instanceof FormatError;
+        }
+        expect([text, refusedToo]).toEqual([text, true]);
+        continue;
+      }
+      const ours = plain(parseJson(text));
+      expect([text, ours]).toEqual([text, expected]);
+      expect([text, JSON.stringify(ours)]).toEqual([text, JSON.stringify(expected)]);
+    }
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+});
+
+/** The value with each JsonNumber as the number JSON.parse gives, own "__proto__" members kept. */
+function plain(value: unknown): unknown {
+  if (isJsonNumber(value)) return Number(value.value);
+  if (Array.isArray(value)) return value.map(plain);
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) {
+    Object.defineProperty(out, key, { value: plain(item), writable: true, enumerable: true, configurable: true });
+  }
+  return out;
+}

@@ -1,4 +1,4 @@
-import { isLosslessNumber, LosslessNumber, parse as losslessParse, stringify as losslessStringify } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 
 import { FormatError } from './errors';
 
@@ -24,18 +24,31 @@ function keepsLiteral(literal: string): boolean {
   return digits > 15 && !Number.isSafeInteger(Number(literal));
 }
 
-function parseNumberLiteral(literal: string): number | JsonNumber {
-  return keepsLiteral(literal) ? new LosslessNumber(literal) : Number(literal);
+const NUMBER_MARK = '\\u0000';
+const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+function isJsonSpace(c: number): boolean {
+  return c === 32 || c === 9 || c === 10 || c === 13;
 }
 
-const NUMBER_MARK = '\\u0000';
+/** Is the next token after `i` (past JSON white space) a ":"? Then the token before it was a key. */
+function colonFollows(text: string, i: number): boolean {
+  while (i < text.length && isJsonSpace(text.charCodeAt(i))) i += 1;
+  return text.charCodeAt(i) === 58;
+}
+
+function malformed(detail: string): FormatError {
+  return new FormatError(`Malformed JSON: ${detail}`);
+}
 
 /**
- * Quotes every numeric literal outside strings that would not survive `JSON.parse`, behind a
- * leading NUL, so the native parser does the heavy work. Answers the text unchanged when there
- * is none, and undefined when the text itself holds an escaped NUL (then the marker would clash).
+ * Rewrites the text so that `JSON.parse` loses nothing: every numeric literal that would not
+ * survive it becomes a string behind a leading NUL, and a value string that itself starts with
+ * NUL gets one more NUL, so a leading NUL is always ours. Keys are left alone (never revived).
+ * Kept literals are validated here, since `JSON.parse` only sees them as strings. Answers the
+ * text unchanged when nothing needs marking.
  */
-function markUnsafeNumbers(text: string): string | undefined {
+function markUnsafeNumbers(text: string): string {
   const length = text.length;
   let out = '';
   let last = 0;
@@ -43,17 +56,19 @@ function markUnsafeNumbers(text: string): string | undefined {
   while (i < length) {
     const c = text.charCodeAt(i);
     if (c === 34) {
-      // skip a string, honouring escapes
+      const start = i;
       i += 1;
       while (i < length) {
         const s = text.charCodeAt(i);
-        if (s === 92) {
-          if (text.startsWith('u0000', i + 1)) return undefined;
-          i += 2;
-        } else if (s === 34) break;
+        if (s === 92) i += 2;
+        else if (s === 34) break;
         else i += 1;
       }
       i += 1;
+      if (text.startsWith(NUMBER_MARK, start + 1) && !colonFollows(text, i)) {
+        out += `${text.slice(last, start + 1)}${NUMBER_MARK}`;
+        last = start + 1;
+      }
     } else if (c === 45 || (c >= 48 && c <= 57)) {
       const start = i;
       i += 1;
@@ -64,6 +79,9 @@ function markUnsafeNumbers(text: string): string | undefined {
       }
       const literal = text.slice(start, i);
       if (keepsLiteral(literal)) {
+        // As a string it would pass where no number may stand (a key) and would never be checked.
+        if (!JSON_NUMBER.test(literal)) throw malformed(`invalid number ${literal}`);
+        if (colonFollows(text, i)) throw malformed(`number ${literal} as a key`);
         out += `${text.slice(last, start)}"${NUMBER_MARK}${literal}"`;
         last = i;
       }
@@ -78,42 +96,57 @@ function isMarked(value: unknown): value is string {
   return typeof value === 'string' && value.charCodeAt(0) === 0;
 }
 
-/** Turns marked strings back into JsonNumber values, in place. */
-function reviveMarked(value: unknown): unknown {
-  if (isMarked(value)) return new LosslessNumber(value.slice(1));
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i += 1) {
-      const item: unknown = value[i];
-      if ((typeof item === 'object' && item !== null) || isMarked(item)) value[i] = reviveMarked(item);
-    }
-  } else if (typeof value === 'object' && value !== null) {
-    const record = value as Record<string, unknown>;
-    for (const key of Object.keys(record)) {
-      const item = record[key];
-      if (!((typeof item === 'object' && item !== null) || isMarked(item))) continue;
-      const revived = reviveMarked(item);
-      // an own "__proto__" member stays plain data
-      if (key === '__proto__') Object.defineProperty(record, key, { value: revived, writable: true, enumerable: true, configurable: true });
-      else record[key] = revived;
-    }
-  }
-  return value;
+function unmark(text: string): string | JsonNumber {
+  return text.charCodeAt(1) === 0 ? text.slice(1) : new LosslessNumber(text.slice(1));
 }
 
 /**
- * Parses wire JSON. Safe integers become numbers; every other numeric literal (large ids,
- * "20.0", exponents, decimals) stays a `JsonNumber` with its literal text, so it can travel
- * back unchanged. Throws FormatError on malformed text.
+ * Turns marked strings back into their values, in place. Iterative: any depth that
+ * `JSON.parse` accepted is revived without growing the call stack.
+ */
+function reviveMarked(root: unknown): unknown {
+  if (isMarked(root)) return unmark(root);
+  const pending: object[] = [];
+  if (typeof root === 'object' && root !== null) pending.push(root);
+  for (let container = pending.pop(); container !== undefined; container = pending.pop()) {
+    if (Array.isArray(container)) {
+      const list = container as unknown[];
+      for (let i = 0; i < list.length; i += 1) {
+        const item = list[i];
+        if (isMarked(item)) list[i] = unmark(item);
+        else if (typeof item === 'object' && item !== null) pending.push(item);
+      }
+    } else {
+      const record = container as Record<string, unknown>;
+      for (const key of Object.keys(record)) {
+        const item = record[key];
+        if (typeof item === 'object' && item !== null) pending.push(item);
+        else if (!isMarked(item)) continue;
+        else if (key === '__proto__') {
+          // an own "__proto__" member stays plain data
+          Object.defineProperty(record, key, { value: unmark(item), writable: true, enumerable: true, configurable: true });
+        } else record[key] = unmark(item);
+      }
+    }
+  }
+  return root;
+}
+
+/**
+ * Parses wire JSON with the rules of `JSON.parse` (a repeated key keeps its last value). Safe
+ * integers become numbers; every other numeric literal (large ids, "20.0", exponents, decimals)
+ * stays a `JsonNumber` with its literal text, so it can travel back unchanged. Throws
+ * FormatError on malformed text.
  */
 export function parseJson(text: string): unknown {
+  const marked = markUnsafeNumbers(text);
+  let value: unknown;
   try {
-    const marked = markUnsafeNumbers(text);
-    if (marked === undefined) return losslessParse(text, null, parseNumberLiteral);
-    if (marked === text) return JSON.parse(text) as unknown;
-    return reviveMarked(JSON.parse(marked));
+    value = JSON.parse(marked) as unknown;
   } catch (error) {
-    throw new FormatError(`Malformed JSON: ${error instanceof Error ? error.message : String(error)}`);
+    throw malformed(error instanceof Error ? error.message : String(error));
   }
+  return marked === text ? value : reviveMarked(value);
 }
 
 /** Like parseJson but answers undefined instead of throwing. */
@@ -125,9 +158,59 @@ export function tryParseJson(text: string): unknown {
   }
 }
 
-/** Compact JSON text; JsonNumber values are written as their literal, maps in insertion order. */
+function writeValue(value: unknown): string | undefined {
+  if (
+    value === null ||
+    typeof value === 'boolean' ||
+    typeof value === 'number' ||
+    typeof value === 'string' ||
+    value instanceof Date ||
+    value instanceof Boolean ||
+    value instanceof Number ||
+    value instanceof String
+  ) {
+    return JSON.stringify(value);
+  }
+  if (isLosslessNumber(value)) return value.toString();
+  if (typeof value === 'bigint') return value.toString();
+  if (Array.isArray(value)) {
+    let out = '[';
+    for (let i = 0; i < value.length; i += 1) {
+      if (i > 0) out += ',';
+      out += writeValue(value[i]) ?? 'null';
+    }
+    return `${out}]`;
+  }
+  if (value instanceof Map) {
+    // Written by its entries: a Map has no own keys, and as an object integer-like keys would move first.
+    return writeMembers(value as Map<unknown, unknown>);
+  }
+  if (typeof value === 'object') {
+    const toJSON = (value as { toJSON?: unknown }).toJSON;
+    if (typeof toJSON === 'function') return writeValue((toJSON as () => unknown).call(value));
+    const record = value as Record<string, unknown>;
+    return writeMembers(Object.keys(record).map((key) => [key, record[key]] as const));
+  }
+  return undefined;
+}
+
+function writeMembers(members: Iterable<readonly [unknown, unknown]>): string {
+  let out = '{';
+  for (const [key, item] of members) {
+    const written = writeValue(item);
+    if (written === undefined) continue;
+    if (out.length > 1) out += ',';
+    out += `${JSON.stringify(String(key))}:${written}`;
+  }
+  return `${out}}`;
+}
+
+/**
+ * Compact JSON text; JsonNumber values are written as their literal, objects and `Map`s (at
+ * any depth) as JSON objects in insertion order.
+ */
 export function stringifyJson(value: unknown): string {
-  return losslessStringify(value) ?? 'null';
+  return writeValue(value) ?? 'null';
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

@@ -34,6 +34,42 @@ describe('QvUri.parse', () => {
     expect(() => QvUri.parse(text)).toThrow();
   });
 
+  test.each([
+    ['a backslash in the authority', 'https://evil.example\\@m.trusted.example/'],
+    ['a decoded "/" in the host', 'https://evil.example%2F.m.trusted.example/'],
+    ['a decoded "#"', 'http://evil.example%23.m.trusted.example/'],
+    ['a decoded "?"', 'https://evil.example%3F.m.trusted.example/'],
+    ['a decoded "\\"', 'https://evil.example%5C.m.trusted.example/'],
+    ['a decoded "@"', 'https://evil.example%40m.trusted.example/'],
+    ['a decoded NUL', 'https://m.trusted.example%00/'],
+    ['a malformed escape', 'https://m.trusted%zz.example/'],
+    ['a bracketed name', 'https://[a.trusted.example]/'],
+    ['a bracketed zone', 'https://[fe80::1%25eth0]/'],
+    ['two "::"', 'https://[1::2::3]/'],
+  ])('an http(s) host the web view reads otherwise is refused: %s', (_name, text) => {
+    expect(QvUri.tryParse(text)).toBeUndefined();
+  });
+
+  test.each([
+    ['https://[::1]/', '::1'],
+    ['https://[2001:DB8::8:800:200C:417A]:8443/', '2001:db8::8:800:200c:417a'],
+    ['https://[::ffff:192.0.2.1]/', '::ffff:192.0.2.1'],
+    ['https://[1:2:3:4:5:6:7:8]/', '1:2:3:4:5:6:7:8'],
+    ['https://m.trusted%2Eexample/', 'm.trusted.example'],
+    ['qvapp://a%2Fb/x', 'a/b'],
+  ])('accepts the host of %s', (text, host) => {
+    expect(QvUri.parse(text).host).toBe(host);
+  });
+
+  test('printing never emits a decoded delimiter, so the host survives a round trip', () => {
+    for (const text of ['qvapp://a%2Fb%40c%23d%25e/x', 'qvapp://a%5Cb/', 'custom://h%3Fq/']) {
+      const uri = QvUri.parse(text);
+      expect(QvUri.parse(uri.toString()).host).toBe(uri.host);
+    }
+    expect(QvUri.parse('qvapp://a%2Fb/x').toString()).toBe('qvapp://a%2Fb/x');
+    expect(QvUri.from({ scheme: 'https', host: 'evil.example/x@m' }).toString()).toBe('https://evil.example%2Fx%40m');
+  });
+
   test('user information never leaks into the host', () => {
     const uri = QvUri.parse('https://trusted.example@evil.example/x');
     expect(uri.host).toBe('evil.example');
@@ -89,7 +125,16 @@ describe('resolve', () => {
     ['?y', 'https://a.example/b/c/d?y'],
     ['#s', 'https://a.example/b/c/d?q#s'],
     ['http://x.example/./y/../z', 'http://x.example/z'],
+    ['https:/.//evil.example/x', 'https:/.//evil.example/x'],
+    ['/.//evil.example/x', 'https://a.example//evil.example/x'],
   ])('%s', (ref, expected) => {
-    expect(base.resolve(ref).toString()).toBe(expected);
+    const resolved = base.resolve(ref);
+    expect(resolved.toString()).toBe(expected);
+    expect(QvUri.parse(resolved.toString()).host).toBe(resolved.host);
+  });
+
+  test('a network-path reference takes the host rules of an http(s) base', () => {
+    expect(() => base.resolve('//evil.example%2F.a.example/')).toThrow();
+    expect(base.resolve('//b.example/x').toString()).toBe('https://b.example/x');
   });
 });

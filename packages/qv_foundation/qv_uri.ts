@@ -16,7 +16,8 @@ export interface QvUriParts {
 
 export type QueryInput = Iterable<readonly [string, string]> | Record<string, string | readonly string[]>;
 
-function toWellFormed(text: string): string {
+/** `text` with each lone surrogate replaced by U+FFFD, as UTF-8 encoding writes it. */
+export function toWellFormed(text: string): string {
   // Lone surrogates would make encodeURIComponent throw.
   let out = '';
   for (let i = 0; i < text.length; i += 1) {
@@ -169,6 +170,45 @@ function splitQuery(query: string): Array<[string, string]> {
   return result;
 }
 
+/** Is `text` a canonical dotted-decimal IPv4 address ("10.0.0.1", no leading zeros)? */
+export function isIPv4Literal(text: string): boolean {
+  const parts = text.split('.');
+  return parts.length === 4 && parts.every((part) => /^(?:0|[1-9]\d{0,2})$/.test(part) && Number(part) <= 255);
+}
+
+/** An IPv6 address in text form (RFC 4291), an IPv4 tail allowed; no zone. */
+export function isIPv6Literal(text: string): boolean {
+  const lastColon = text.lastIndexOf(':');
+  if (lastColon < 0) return false;
+  let groups = text;
+  const tail = text.slice(lastColon + 1);
+  if (tail.includes('.')) {
+    if (!isIPv4Literal(tail)) return false;
+    groups = `${text.slice(0, lastColon + 1)}0:0`;
+  }
+  const halves = groups.split('::');
+  if (halves.length > 2) return false;
+  const pieces = halves.flatMap((half) => (half === '' ? [] : half.split(':')));
+  if (!pieces.every((piece) => /^[0-9A-Fa-f]{1,4}$/.test(piece))) return false;
+  return halves.length === 2 ? pieces.length <= 7 : pieces.length === 8;
+}
+
+// Code points a web view refuses in a decoded http(s) host (they would end or split it).
+const FORBIDDEN_WEB_HOST = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
+
+// Characters that may not stand literally in a printed host: each would end the authority,
+// start an escape or change where the host begins.
+const HOST_ESCAPES = /[\u0000-\u0020%/?#@[\]\\<>"{}|^`\u007f]/g;
+
+function escapeHost(host: string): string {
+  return host.replace(HOST_ESCAPES, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`);
+}
+
+function isWebScheme(scheme: string | undefined): boolean {
+  const lower = scheme?.toLowerCase();
+  return lower === 'http' || lower === 'https';
+}
+
 function removeDotSegments(path: string): string {
   const input = path.split('/');
   const output: string[] = [];
@@ -227,7 +267,11 @@ export class QvUri {
     let userInfo = '';
     let host = '';
     let port: number | undefined;
+    // http(s) authorities are read the way a web view reads them, or refused.
+    const web = isWebScheme(scheme);
     if (authority !== undefined) {
+      // A web view reads "\\" as "/": the host would end there, before any "@".
+      if (web && authority.includes('\\')) throw new FormatError(`Invalid authority: ${text}`);
       let hostPort = authority;
       const at = authority.lastIndexOf('@');
       if (at >= 0) {
@@ -239,6 +283,7 @@ export class QvUri {
         const close = hostPort.indexOf(']');
         if (close < 0) throw new FormatError(`Invalid IPv6 host: ${text}`);
         host = hostPort.slice(1, close);
+        if (web && !isIPv6Literal(host)) throw new FormatError(`Invalid IPv6 host: ${text}`);
         const rest = hostPort.slice(close + 1);
         if (rest !== '') {
           if (!rest.startsWith(':')) throw new FormatError(`Invalid authority: ${text}`);
@@ -258,7 +303,9 @@ export class QvUri {
         port = Number(portText);
       }
       if (/[\s<>"{}|\\^`]/.test(host)) throw new FormatError(`Invalid host: ${text}`);
+      const bracketed = hostPort.startsWith('[');
       host = decodePercent(host, false).toLowerCase();
+      if (web && !bracketed && FORBIDDEN_WEB_HOST.test(host)) throw new FormatError(`Invalid host: ${text}`);
     }
     if (authority !== undefined && path !== '' && !path.startsWith('/')) throw new FormatError(`Invalid URI: ${text}`);
     return new QvUri({
@@ -326,7 +373,7 @@ export class QvUri {
 
   get authority(): string {
     if (!this.hasAuthority) return '';
-    const host = this.host.includes(':') ? `[${this.host}]` : this.host;
+    const host = this.host.includes(':') ? `[${escapeHost(this.host)}]` : escapeHost(this.host);
     return `${this.userInfo !== '' ? `${this.userInfo}@` : ''}${host}${this.port !== undefined ? `:${this.port}` : ''}`;
   }
 
@@ -387,7 +434,9 @@ export class QvUri {
     const ref = typeof reference === 'string' ? QvUri.parse(reference) : reference;
     if (ref.hasScheme) return ref.replace({ path: removeDotSegments(ref.path) });
     if (ref.hasAuthority) {
-      return ref.replace({ scheme: this.scheme, path: removeDotSegments(ref.path) });
+      // Read again under the base's scheme, so that an http(s) base applies its host rules.
+      const absolute = this.hasScheme ? QvUri.parse(`${this.scheme}:${ref.toString()}`) : ref;
+      return absolute.replace({ path: removeDotSegments(ref.path) });
     }
     let path: string;
     let query = ref.query;
@@ -416,6 +465,8 @@ export class QvUri {
     let out = '';
     if (this.scheme !== '') out += `${this.scheme}:`;
     if (this.hasAuthority) out += `//${this.authority}`;
+    // Without an authority a path starting "//" would be read as one (RFC 3986 5.2.4, 5.3).
+    else if (this.path.startsWith('//')) out += '/.';
     out += this.path;
     if (this.query !== undefined) out += `?${this.query}`;
     if (this.fragment !== undefined) out += `#${this.fragment}`;

@@ -7,7 +7,7 @@ import { MemoryStorageBackend } from '../../../testing/memory_storage_backend';
 import { staticAssetLoader } from '../config/asset_loader';
 import { Deferred } from 'qv_foundation';
 import { StateError } from 'qv_foundation';
-import { textOf } from 'qv_foundation';
+import { buildQuery, QvUri, textOf } from 'qv_foundation';
 import { HttpTimeoutError, HttpTransportError } from '../platform/http';
 import { QvEnv } from '../config/qv_env';
 import { apiBooleanSucceeded, type QvClientSession, QvHttpClient } from './qv_http_client';
@@ -81,6 +81,19 @@ describe('parameter set and level-0 signature', () => {
     expect(post.order).toEqual([...post.order].sort());
     const expected = createHash('sha1').update(signatureText(post.fields) + SALT, 'utf8').digest('base64');
     expect(post.fields.get('_sig')).toBe(expected);
+  });
+
+  test('lone surrogates in keys and values are signed as the form posts them, so the server’s check holds', async () => {
+    const { client, http } = setup();
+    await client.postApi('x.y', { 'k\uD800': 'v\uDC00', 'k\uDBFF': 'later', plain: '\uD83D\uDE00' }, { level: 0 });
+    const post = http.last!;
+    // What the server reads: the form body encoded and decoded again.
+    const body = buildQuery(post.order.map((key) => [key, post.fields.get(key) as string] as const));
+    const received = new Map(QvUri.parse(`?${body}`).queryPairs);
+    expect(received.get('k\uFFFD')).toBe('later');
+    expect(received.get('plain')).toBe('\u{1F600}');
+    const expected = createHash('sha1').update(signatureText(received) + SALT, 'utf8').digest('base64');
+    expect(received.get('_sig')).toBe(expected);
   });
 
   test('a 19-digit id in the answer reaches the caller with all its digits', async () => {

@@ -20,6 +20,7 @@ describe('qvConcatSorted', () => {
     ['boolean', false, 'false'],
     ['map keeps insertion order and non-ASCII', { z: 1, a: '上海' }, '{"z":1,"a":"上海"}'],
     ['list', [1, 'a'], '[1,"a"]'],
+    ['Map, nested', new Map<string, unknown>([['m', new Map([['k', 'v']])], ['l', [new Map([['a', 1]])]]]), '{"m":{"k":"v"},"l":[{"a":1}]}'],
     ['19-digit id keeps its digits', parseJson('{"id":1234567890123456789}'), '{"id":1234567890123456789}'],
   ])('value text: %s', (_name, value, text) => {
     expect(qvParamText(value)).toBe(text);

@@ -3,7 +3,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64 } from '@scure/base';
 
 import { buildSettings } from '../config/build_settings';
-import { isJsonNumber, stringifyJson } from 'qv_foundation';
+import { isJsonNumber, stringifyJson, toWellFormed } from 'qv_foundation';
 
 /** A parameter set as posted: every value already in its signed text form. */
 export type QvParamTexts = ReadonlyMap<string, string>;
@@ -23,8 +23,15 @@ export function qvParamText(value: unknown): string {
 }
 
 function entriesOf(params: QvParamTexts | Readonly<Record<string, unknown>>): Array<[string, string]> {
-  if (params instanceof Map) return [...(params as QvParamTexts).entries()];
-  return Object.entries(params as Readonly<Record<string, unknown>>).map(([key, value]) => [key, qvParamText(value)]);
+  const raw: Array<[string, string]> =
+    params instanceof Map
+      ? [...(params as QvParamTexts).entries()]
+      : Object.entries(params as Readonly<Record<string, unknown>>).map(([key, value]) => [key, qvParamText(value)]);
+  // The form post writes lone surrogates as U+FFFD; signing the same text keeps the server's check
+  // equal to ours. Keys that become equal keep the later value, as a map would.
+  const wellFormed = new Map<string, string>();
+  for (const [key, value] of raw) wellFormed.set(toWellFormed(key), toWellFormed(value));
+  return [...wellFormed.entries()];
 }
 
 /** Code-unit order: "_" sorts after the capital letters and before the small ones. */

@@ -68,9 +68,19 @@ export async function fetchVxAssistantUrl(client: VxProxyClient, question: strin
   return question === '' ? uri : withQueryValue(uri, 'originQuestion', question);
 }
 
+function objectOfMap(map: Map<unknown, unknown>): JsonObject {
+  const record: JsonObject = {};
+  for (const [key, value] of map) {
+    Object.defineProperty(record, String(key), { value, writable: true, enumerable: true, configurable: true });
+  }
+  return record;
+}
+
 function payloadOf(raw: unknown): JsonObject {
   let payload: unknown = raw;
   if (raw === undefined || raw === null) payload = {};
+  // Spread below, a Map would lose its entries.
+  else if (raw instanceof Map) payload = objectOfMap(raw as Map<unknown, unknown>);
   else if (typeof raw === 'string') {
     try {
       payload = parseJson(raw);

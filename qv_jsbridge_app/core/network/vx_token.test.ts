@@ -157,6 +157,16 @@ describe('postMrqProxy', () => {
     expect(post.fields.get('extra')).toBe('7');
   });
 
+  test('a Map as `param` keeps its entries, nested Maps included', async () => {
+    const { client, calls } = setup({ [ASSISTANT]: assistantAnswer, [PROXY]: () => envelopeAnswer(0, [{ code: 0 }]) });
+    const param = new Map<string, unknown>([
+      ['q', '价格'],
+      ['filter', new Map([['city', '上海']])],
+    ]);
+    await client.postMrqProxy(PROXY, new Map([['param', param]]));
+    expect(calls(PROXY)[0]!.fields.get('param')).toBe('{"q":"价格","filter":{"city":"上海"},"token":"vx-1"}');
+  });
+
   test('an expired token is renewed once and the call made once more with the new token', async () => {
     const { client, calls } = setup({
       [ASSISTANT]: assistantAnswer,
