@@ -37,11 +37,13 @@ export function thirdLoginAnswer(answer: JsonObject): JsonObject {
   const raw = answer.errorCode;
   const codeText = raw === undefined || raw === null ? '0' : (textOf(raw) ?? '');
   const code = parseWholeNumber(codeText);
-  const message = answer.errorMsg === undefined || answer.errorMsg === null ? undefined : textOf(answer.errorMsg);
+  const rawMessage = answer.errorMsg === undefined || answer.errorMsg === null ? undefined : textOf(answer.errorMsg);
+  // a blank message would leave the toast empty: it counts as absent
+  const message = rawMessage !== undefined && rawMessage.trim() !== '' ? rawMessage : undefined;
   if (code === 0) {
     const loginResp = asJsonObject(answer.loginResp);
     if (loginResp) return loginResp;
-    const usable = message !== undefined && message.trim() !== '' && message !== 'null';
+    const usable = message !== undefined && message !== 'null';
     throw new QvApiException(QvApiCode.missingCredentials, usable ? message : AuthTexts.wechatMissingCredentials, answer);
   }
   throw new QvApiException(code ?? QvApiCode.actionFailed, message ?? AuthTexts.wechatLoginFailed, answer);

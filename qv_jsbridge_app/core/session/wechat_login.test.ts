@@ -67,6 +67,8 @@ describe('WeChat login', () => {
     ['no loginResp with an errorMsg', { errorCode: 0, errorMsg: '账号状态异常' }, -4, '账号状态异常'],
     ['a refusal with errorMsg', { errorCode: 1017001, errorMsg: '授权码已失效' }, 1017001, '授权码已失效'],
     ['a refusal without errorMsg', { errorCode: '42' }, 42, '微信登录失败，请重试'],
+    ['a refusal with an empty errorMsg', { errorCode: 42, errorMsg: '' }, 42, '微信登录失败，请重试'],
+    ['a refusal with a blank errorMsg', { errorCode: 42, errorMsg: ' \n' }, 42, '微信登录失败，请重试'],
     ['an errorCode that is not a number', { errorCode: 'E1', errorMsg: '系统繁忙' }, -1, '系统繁忙'],
   ])('third-login answer: %s', (_case, answer, code, message) => {
     if (code === undefined) {
