@@ -119,6 +119,7 @@ describe('AppTextInput in the input-session scope', () => {
         <AppTextInput testID="account" onFocus={onFocus} onBlur={onBlur} />
         <AppTextInput testID="password" secureTextEntry />
         <AppTextInput testID="account2" />
+        <AppTextInput testID="remark" multiline />
       </AndroidInputSessionScope>,
     );
     return { sent, endFrame, onFocus, onBlur, view };
@@ -136,6 +137,15 @@ describe('AppTextInput in the input-session scope', () => {
 
     fireEvent(screen.getByTestId('account2'), 'blur');
     fireEvent(screen.getByTestId('password'), 'focus');
+    await t.endFrame();
+    expect(t.sent).toEqual(['refresh']);
+  });
+
+  it('refreshes when focus moves from a single-line to a multi-line field', async () => {
+    const t = setup();
+    fireEvent(screen.getByTestId('account'), 'focus');
+    fireEvent(screen.getByTestId('account'), 'blur');
+    fireEvent(screen.getByTestId('remark'), 'focus');
     await t.endFrame();
     expect(t.sent).toEqual(['refresh']);
   });

@@ -29,6 +29,7 @@ export function AppTextInput({ maxLength, showCounter = false, value, defaultVal
     editable: rest.editable,
     readOnly: rest.readOnly,
     showSoftInputOnFocus: rest.showSoftInputOnFocus,
+    multiline: rest.multiline,
   });
   const [ownText, setOwnText] = useState(() => limit(defaultValue ?? '', maxLength));
   const controlled = value !== undefined;
