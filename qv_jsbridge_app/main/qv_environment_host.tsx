@@ -5,7 +5,6 @@ import type { QvAppServices } from '../app/app_services';
 import { EnvironmentRuntime } from '../app/environment_runtime';
 import { afterFrame } from 'qv_foundation';
 import { showGlobalToast } from '../shared/toast';
-import { ToastHost } from '../shared/toast_host';
 
 import { QvBridgeApp } from './qv_bridge_app';
 
@@ -85,18 +84,16 @@ export function QvEnvironmentHost({ showSplash, createRuntime }: QvEnvironmentHo
   const services = runtime?.services;
   return (
     <View style={styles.ltr}>
-      <ToastHost>
-        {services === undefined ? (
-          <LoadingApp key="environment-loading" />
-        ) : (
-          <QvBridgeApp
-            key={graphKey(services)}
-            services={services}
-            showSplash={showSplash}
-            firstGraph={state.firstGraph}
-          />
-        )}
-      </ToastHost>
+      {services === undefined ? (
+        <LoadingApp key="environment-loading" />
+      ) : (
+        <QvBridgeApp
+          key={graphKey(services)}
+          services={services}
+          showSplash={showSplash}
+          firstGraph={state.firstGraph}
+        />
+      )}
     </View>
   );
 }
