@@ -108,6 +108,10 @@ export class FakeSseBody implements SseResponse {
     this._run((sink) => sink.error(error));
   }
 
+  renew(): void {
+    this._run((sink) => sink.renew());
+  }
+
   abortedByClose(): void {
     if (!this.cancelled) this.error(new SseTransportError('Event stream request aborted'));
     this.cancelled = true;

@@ -61,6 +61,9 @@ describe('InputFocusTracker', () => {
     ['inputMode numeric and number pad', { inputMode: 'numeric' }, { keyboardType: 'number-pad' }, false],
     ['inputMode text over a phone keyboard type', { inputMode: 'text', keyboardType: 'phone-pad' }, {}, false],
     ['visible password and masked text', { keyboardType: 'visible-password' }, { secureTextEntry: true }, true],
+    ['single-line and multi-line text', {}, { multiline: true }, true],
+    ['multi-line and single-line text', { multiline: true }, { multiline: false }, true],
+    ['two multi-line fields', { multiline: true }, { multiline: true }, false],
   ])('%s: refresh %s', async (_name, first, second, refresh) => {
     const t = setup();
     t.tracker.fieldFocused(field(first));
@@ -86,7 +89,7 @@ describe('InputFocusTracker', () => {
     t.tracker.fieldFocused(password());
     await t.endFrame();
     expect(t.methods()).toEqual([]);
-    expect(t.tracker.lastKey).toEqual({ keyboard: 'default', masked: true });
+    expect(t.tracker.lastKey).toEqual({ keyboard: 'default', masked: true, multiline: false });
   });
 
   it.each<[string, InputFieldConfig]>([

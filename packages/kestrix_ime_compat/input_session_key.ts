@@ -6,12 +6,15 @@ export interface InputFieldConfig {
   readonly editable?: boolean | null;
   readonly readOnly?: boolean | null;
   readonly showSoftInputOnFocus?: boolean | null;
+  readonly multiline?: boolean | null;
 }
 
-/** Keyboard and masking of an editable field; two fields with equal keys share an input session. */
+/** Keyboard, masking and lines of an editable field; two fields with equal keys share an input session. */
 export interface InputSessionKey {
   readonly keyboard: string;
   readonly masked: boolean;
+  /** A multi-line field's keyboard has an enter key instead of an action. */
+  readonly multiline: boolean;
 }
 
 // inputMode wins over keyboardType, as the text input itself resolves it.
@@ -35,9 +38,9 @@ export function inputSessionKeyOf(config: InputFieldConfig): InputSessionKey | u
     inputMode !== undefined
       ? (Object.prototype.hasOwnProperty.call(INPUT_MODE_KEYBOARDS, inputMode) ? INPUT_MODE_KEYBOARDS[inputMode] : undefined) ?? 'default'
       : (config.keyboardType ?? 'default');
-  return { keyboard, masked: config.secureTextEntry === true };
+  return { keyboard, masked: config.secureTextEntry === true, multiline: config.multiline === true };
 }
 
 export function sameInputSessionKey(a: InputSessionKey, b: InputSessionKey): boolean {
-  return a.keyboard === b.keyboard && a.masked === b.masked;
+  return a.keyboard === b.keyboard && a.masked === b.masked && a.multiline === b.multiline;
 }

@@ -13,3 +13,4 @@ export * from './utf8';
 export * from './web_url';
 export * from './native_channel';
 export * from './native_channel_factory';
+export * from './inspect_form';

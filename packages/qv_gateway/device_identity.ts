@@ -1,3 +1,5 @@
+import { INSPECT_FORM } from 'qv_foundation';
+
 import { concatBytes } from './bytes';
 import { digest } from './digests';
 import { CryptoFormatError, UnsupportedCryptoFeatureError } from './errors';
@@ -30,6 +32,19 @@ export class DeviceIdentity {
       if (error instanceof CryptoFormatError || error instanceof UnsupportedCryptoFeatureError) throw error;
       throw new CryptoFormatError('Invalid PKCS#12 device identity.');
     }
+  }
+
+  // The private key never appears in logs.
+  toString(): string {
+    return `DeviceIdentity(commonName: ${this.commonName}, serialNumber: ${this.serialNumber})`;
+  }
+
+  toJSON(): { commonName: string; serialNumber: string } {
+    return { commonName: this.commonName, serialNumber: this.serialNumber.toString() };
+  }
+
+  [INSPECT_FORM](): string {
+    return this.toString();
   }
 
   /** RSASSA-PKCS1-v1_5 with SHA-1; as many octets as the modulus. */

@@ -22,6 +22,33 @@ import {
 } from './oids';
 
 export const MAX_ITERATIONS = 1_000_000;
+/** The MAC key is derived before anything is authenticated; the gateway uses a few thousand. */
+export const MAX_MAC_ITERATIONS = 20_000;
+/**
+ * Key-derivation iterations for a whole bundle: room for one key and one certificate at the
+ * largest count (the certificate's PBE derives key and IV), not for more bags at such counts.
+ */
+export const MAX_BUNDLE_ITERATIONS = 4_000_000;
+/** Bags of a bundle, nested ones included; the gateway issues a key and a certificate. */
+export const MAX_BAGS = 64;
+
+/** What one bundle may cost; every charge comes before the work it pays for. */
+export class Pkcs12WorkBudget {
+  private _iterations = 0;
+  private _bags = 0;
+
+  constructor(private readonly limits: { iterations: number; bags: number } = { iterations: MAX_BUNDLE_ITERATIONS, bags: MAX_BAGS }) {}
+
+  derivation(iterations: number): void {
+    this._iterations += iterations;
+    if (this._iterations > this.limits.iterations) throw new CryptoFormatError('PKCS#12 bundle needs too many key derivation iterations.');
+  }
+
+  bag(): void {
+    this._bags += 1;
+    if (this._bags > this.limits.bags) throw new CryptoFormatError('PKCS#12 bundle has too many bags.');
+  }
+}
 
 /** An iteration count within the bounds that keep hostile input cheap. */
 export function iterationCount(element: Der): number {
@@ -67,22 +94,29 @@ const pkcs12Pbes: Record<string, Pkcs12Pbe> = {
 };
 
 /** Decrypts `ciphertext` under the password-based scheme that `algorithm` names. */
-export function decryptWithPassword(algorithm: Der, ciphertext: Uint8Array, password: string): Uint8Array {
+export function decryptWithPassword(
+  algorithm: Der,
+  ciphertext: Uint8Array,
+  password: string,
+  budget: Pkcs12WorkBudget,
+): Uint8Array {
   const parts = algorithm.sequence();
   const oid = (parts[0] ?? fail()).oid();
   // the scheme is named before its parameters are required: an unknown one is unsupported, not malformed
-  if (oid === OID_PBES2) return decryptPbes2(parts[1] ?? fail(), ciphertext, password);
+  if (oid === OID_PBES2) return decryptPbes2(parts[1] ?? fail(), ciphertext, password, budget);
   const pbe = pkcs12Pbes[oid];
   if (pbe === undefined) throw new UnsupportedCryptoFeatureError('Unsupported PKCS#12 encryption: ' + oid);
   const pbeParams = (parts[1] ?? fail()).sequence();
   const salt = (pbeParams[0] ?? fail()).octetString();
   const iterations = iterationCount(pbeParams[1] ?? fail());
+  // two derivations: the key and the IV
+  budget.derivation(2 * iterations);
   const key = pkcs12Kdf(password, salt, PKCS12_KEY_MATERIAL, iterations, pbe.keyLength, 'sha1');
   const iv = pkcs12Kdf(password, salt, PKCS12_IV_MATERIAL, iterations, 8, 'sha1');
   return cbcDecrypt(pbe.cipher(key), iv, ciphertext);
 }
 
-function decryptPbes2(params: Der, ciphertext: Uint8Array, password: string): Uint8Array {
+function decryptPbes2(params: Der, ciphertext: Uint8Array, password: string, budget: Pkcs12WorkBudget): Uint8Array {
   const [kdf, scheme] = twoOf(params.sequence());
   const kdfParts = kdf.sequence();
   if ((kdfParts[0] ?? fail()).oid() !== OID_PBKDF2) {
@@ -114,6 +148,7 @@ function decryptPbes2(params: Der, ciphertext: Uint8Array, password: string): Ui
     next++;
   }
   if (next < fields.length) throw new CryptoFormatError('Invalid PBKDF2 parameters.');
+  budget.derivation(iterations);
 
   const key = pbkdf2(utf8Encode(password), salt, iterations, keyLength, prf);
   return cbcDecrypt({ kind: 'aes', key }, iv, ciphertext);

@@ -6,6 +6,7 @@ import {
   certBag,
   certificate,
   ctx,
+  standardBundle,
   dataContentInfo,
   encryptedContentInfo,
   encryptPrivateKeyInfo,
@@ -46,6 +47,8 @@ import {
   x509,
 } from '../../testing/fixtures/pkcs12/pkcs12_fixtures';
 import { DeviceIdentity } from './device_identity';
+import { Pkcs12WorkBudget } from './pkcs12_decrypt';
+import { Pkcs12Reader } from './pkcs12_reader';
 import { refusal } from '../../testing/crypto_refusal';
 
 const PASSWORD = FIXTURE_PASSWORD;
@@ -383,6 +386,37 @@ describe('PFX and MAC', () => {
     const macData = seq(seq(seq(oid('1.2.840.113549.2.5'), nul()), octets(new Uint8Array(16))), octets(FIXED_SALT));
     expect(refusal(() => DeviceIdentity.fromPkcs12(seq(int(3), dataContentInfo(authSafe), macData), PASSWORD))).toEqual(
       unsupported('Unsupported PKCS#12 MAC: 1.2.840.113549.2.5'),
+    );
+  });
+});
+
+describe('work bounds', () => {
+  const bags = safeContents(certBag(certA), keyBag(pkcs8(keyA)));
+
+  test('a MAC iteration count far above what the gateway uses is refused before the MAC key is derived', () => {
+    const input = pfx([dataContentInfo(bags)], { password: PASSWORD, iterations: 20_001 });
+    // a wrong password would fail the MAC check if the key were derived
+    expect(refusal(() => DeviceIdentity.fromPkcs12(input, PASSWORD + '!'))).toEqual(
+      format('PKCS#12 MAC iterations must not exceed 20000.'),
+    );
+  });
+
+  test('the iterations of every derivation of a bundle count against one budget', () => {
+    // MAC, the certificates' safe and the shrouded key: 2048 iterations each
+    const bundle = standardBundle({ password: PASSWORD, privateKey: keyA, certificate: certA });
+    const read = (iterations: number) => () => new Pkcs12Reader(PASSWORD, new Pkcs12WorkBudget({ iterations, bags: 64 })).read(bundle);
+    expect(read(3 * 2048)().certificate.commonName).toBe(cnA);
+    expect(refusal(read(3 * 2048 - 1))).toEqual(format('PKCS#12 bundle needs too many key derivation iterations.'));
+    expect(refusal(read(2047))).toEqual(format('PKCS#12 bundle needs too many key derivation iterations.'));
+  });
+
+  test('a bundle holds at most 64 bags, nested ones included', () => {
+    const crl = safeBag(OID.crlBag, seq(oid('1.2.840.113549.1.9.23.1'), ctx(0, octets(Uint8Array.of(1)))));
+    const crls = (count: number): Bytes[] => Array.from({ length: count }, () => crl);
+    expect(open([...crls(62), certBag(certA), keyBag(pkcs8(keyA))]).commonName).toBe(cnA);
+    expect(refusal(() => open([...crls(63), certBag(certA), keyBag(pkcs8(keyA))]))).toEqual(format('PKCS#12 bundle has too many bags.'));
+    expect(refusal(() => open([safeContentsBag(safeContents(...crls(62), certBag(certA), keyBag(pkcs8(keyA))))]))).toEqual(
+      format('PKCS#12 bundle has too many bags.'),
     );
   });
 });

@@ -24,7 +24,7 @@ import {
   OID_SHROUDED_KEY_BAG,
   OID_X509_CERTIFICATE,
 } from './oids';
-import { decryptWithPassword, iterationCount } from './pkcs12_decrypt';
+import { decryptWithPassword, iterationCount, MAX_MAC_ITERATIONS, Pkcs12WorkBudget } from './pkcs12_decrypt';
 import { readRsaCertificate, type RsaCertificate } from './rsa_certificate';
 import { RsaIdentityKey } from './rsa_identity_key';
 
@@ -44,7 +44,10 @@ export class Pkcs12Reader {
   readonly keys: RsaIdentityKey[] = [];
   readonly certificates: RsaCertificate[] = [];
 
-  constructor(private readonly password: string) {}
+  constructor(
+    private readonly password: string,
+    private readonly budget = new Pkcs12WorkBudget(),
+  ) {}
 
   read(bytes: Uint8Array): Pkcs12Match {
     if (bytes.length > MAX_BUNDLE_OCTETS) throw new CryptoFormatError('PKCS#12 bundle exceeds 16 MiB.');
@@ -81,6 +84,8 @@ export class Pkcs12Reader {
     const expected = (digestInfo[1] ?? fail()).octetString();
     const salt = parts[1]!.octetString();
     const iterations = parts[2] === undefined ? 1 : iterationCount(parts[2]);
+    if (iterations > MAX_MAC_ITERATIONS) throw new CryptoFormatError(`PKCS#12 MAC iterations must not exceed ${MAX_MAC_ITERATIONS}.`);
+    this.budget.derivation(iterations);
     const key = pkcs12Kdf(this.password, salt, PKCS12_MAC_MATERIAL, iterations, digestLength(digest), digest);
     if (!constantTimeEqual(hmacDigest(digest, key, authSafe), expected)) {
       throw new CryptoFormatError('Incorrect PKCS#12 password or invalid MAC.');
@@ -95,12 +100,13 @@ export class Pkcs12Reader {
       throw new CryptoFormatError('Invalid encrypted PKCS#12 contents.');
     }
     const ciphertext = info[2]!.expect(TAG_CONTEXT_0_PRIMITIVE).value;
-    return decryptWithPassword(info[1]!, ciphertext, this.password);
+    return decryptWithPassword(info[1]!, ciphertext, this.password, this.budget);
   }
 
   private readSafeContents(safeContents: Der, depth: number): void {
     if (depth > MAX_SAFE_NESTING) throw new CryptoFormatError('PKCS#12 safe nesting is too deep.');
     for (const bag of safeContents.sequence()) {
+      this.budget.bag();
       const fields = bag.sequence();
       const type = (fields[0] ?? fail()).oid();
       const value = single((fields[1] ?? fail()).expect(TAG_CONTEXT_0));
@@ -114,6 +120,7 @@ export class Pkcs12Reader {
             shrouded[0] ?? fail(),
             (shrouded[1] ?? fail()).octetString(),
             this.password,
+            this.budget,
           );
           this.keys.push(readPrivateKeyInfo(Der.parse(plain)));
           break;

@@ -1,4 +1,5 @@
 import forge from 'node-forge';
+import { INSPECT_FORM } from 'qv_foundation';
 
 import { binaryToBytes, byteLengthOf, bytesToBinary } from './bytes';
 import { CryptoFormatError } from './errors';
@@ -23,6 +24,19 @@ export class RsaIdentityKey {
   /** Octets of the modulus: the length of every signature. */
   get modulusLength(): number {
     return byteLengthOf(this.modulus);
+  }
+
+  // Only the size: the private parts never appear in logs.
+  toString(): string {
+    return `RsaIdentityKey(${this.modulusLength * 8} bits)`;
+  }
+
+  toJSON(): { bits: number } {
+    return { bits: this.modulusLength * 8 };
+  }
+
+  [INSPECT_FORM](): string {
+    return this.toString();
   }
 
   /** Accepts the parts only when they form one consistent key. */

@@ -5,7 +5,6 @@ import type { QvAppServices } from '../app/app_services';
 import { EnvironmentRuntime } from '../app/environment_runtime';
 import { afterFrame, useListenable } from 'qv_foundation';
 import { showGlobalToast } from '../shared/toast';
-import { ToastHost } from '../shared/toast_host';
 
 import { QvBridgeApp } from './qv_bridge_app';
 
@@ -60,13 +59,11 @@ export function QvEnvironmentHost({ showSplash, createRuntime }: QvEnvironmentHo
 
   return (
     <View style={styles.ltr}>
-      <ToastHost>
-        {runtime === undefined ? (
-          <LoadingApp key="environment-loading" />
-        ) : (
-          <RuntimeApp runtime={runtime} showSplash={showSplash} />
-        )}
-      </ToastHost>
+      {runtime === undefined ? (
+        <LoadingApp key="environment-loading" />
+      ) : (
+        <RuntimeApp runtime={runtime} showSplash={showSplash} />
+      )}
     </View>
   );
 }

@@ -1,5 +1,7 @@
 import { useState } from 'react';
 
+import { OverlayRoot } from '../shared/overlay_layers';
+import { ToastHost } from '../shared/toast_host';
 import { QvEnvironmentHost } from './qv_environment_host';
 import { StartupGate } from './startup_gate';
 import { StartupStore } from './startup_store';
@@ -9,9 +11,16 @@ export interface QvStartupAppProps {
   createStore?: () => StartupStore;
 }
 
-/** The root component: the start-up gate in front of the environment host. */
+/** The root component: the start-up gate in front of the environment host, under the top layer. */
 export function QvStartupApp({ createStore }: QvStartupAppProps = {}): React.JSX.Element {
   const [store] = useState(() => (createStore ? createStore() : new StartupStore()));
-  // No splash right after the first-run guide.
-  return <StartupGate store={store} builder={() => <QvEnvironmentHost showSplash={!store.guideJustFinished} />} />;
+  // Toasts of the start-up flow show too, and above every dialog.
+  return (
+    <OverlayRoot>
+      <ToastHost>
+        {/* No splash right after the first-run guide. */}
+        <StartupGate store={store} builder={() => <QvEnvironmentHost showSplash={!store.guideJustFinished} />} />
+      </ToastHost>
+    </OverlayRoot>
+  );
 }

@@ -33,6 +33,54 @@ describe('AppTextInput length limit', () => {
     expect(screen.getByTestId('d').props.value).toBe('😀');
   });
 
+  it.each([
+    ['uncontrolled', false],
+    ['controlled', true],
+  ])('typing or pasting into the middle of a full field keeps the old text (%s)', (_name, controlled) => {
+    const reported: string[] = [];
+    function Form() {
+      const [value, setValue] = useState('abcd');
+      const onChangeText = (text: string) => {
+        reported.push(text);
+        setValue(text);
+      };
+      return controlled ? (
+        <AppTextInput testID="f" maxLength={4} value={value} onChangeText={onChangeText} />
+      ) : (
+        <AppTextInput testID="f" maxLength={4} defaultValue="abcd" onChangeText={onChangeText} />
+      );
+    }
+    render(<Form />);
+    fireEvent.changeText(screen.getByTestId('f'), 'abXcd');
+    expect(screen.getByTestId('f').props.value).toBe('abcd');
+    fireEvent.changeText(screen.getByTestId('f'), 'abc');
+    fireEvent.changeText(screen.getByTestId('f'), 'ab🇨🇳c');
+    expect(screen.getByTestId('f').props.value).toBe('abc');
+    fireEvent.changeText(screen.getByTestId('f'), 'abXYZc');
+    expect(reported).toEqual(['abcd', 'abc', 'abc', 'abXc']);
+    expect(screen.getByTestId('f').props.value).toBe('abXc');
+  });
+
+  it('reports a controlled value beyond the limit back cut, once', () => {
+    const onChangeText = jest.fn();
+    const tree = (value: string, maxLength = 4) => <AppTextInput testID="f" maxLength={maxLength} value={value} onChangeText={onChangeText} />;
+    render(tree('ab👨\u200D👩\u200D👧'));
+    expect(screen.getByTestId('f').props.value).toBe('ab');
+    screen.rerender(tree('ab👨\u200D👩\u200D👧'));
+    expect(onChangeText.mock.calls).toEqual([['ab']]);
+    screen.rerender(tree('abc'));
+    screen.rerender(tree('abc', 2));
+    expect(onChangeText.mock.calls).toEqual([['ab'], ['ab']]);
+
+    function Owner() {
+      const [value, setValue] = useState('abcdef');
+      return <AppTextInput testID="g" maxLength={3} value={value} onChangeText={setValue} />;
+    }
+    screen.unmount();
+    render(<Owner />);
+    expect(screen.getByTestId('g').props.value).toBe('abc');
+  });
+
   it('passes text through unchanged without a limit', () => {
     const onChangeText = jest.fn();
     render(<AppTextInput testID="f" onChangeText={onChangeText} />);
@@ -71,6 +119,7 @@ describe('AppTextInput in the input-session scope', () => {
         <AppTextInput testID="account" onFocus={onFocus} onBlur={onBlur} />
         <AppTextInput testID="password" secureTextEntry />
         <AppTextInput testID="account2" />
+        <AppTextInput testID="remark" multiline />
       </AndroidInputSessionScope>,
     );
     return { sent, endFrame, onFocus, onBlur, view };
@@ -88,6 +137,15 @@ describe('AppTextInput in the input-session scope', () => {
 
     fireEvent(screen.getByTestId('account2'), 'blur');
     fireEvent(screen.getByTestId('password'), 'focus');
+    await t.endFrame();
+    expect(t.sent).toEqual(['refresh']);
+  });
+
+  it('refreshes when focus moves from a single-line to a multi-line field', async () => {
+    const t = setup();
+    fireEvent(screen.getByTestId('account'), 'focus');
+    fireEvent(screen.getByTestId('account'), 'blur');
+    fireEvent(screen.getByTestId('remark'), 'focus');
     await t.endFrame();
     expect(t.sent).toEqual(['refresh']);
   });

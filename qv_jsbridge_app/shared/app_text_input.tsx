@@ -1,15 +1,15 @@
-import { useState, type Ref } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 type FocusHandler = NonNullable<TextInputProps['onFocus']>;
 type BlurHandler = NonNullable<TextInputProps['onBlur']>;
 
 import { useInputSessionField } from 'kestrix_ime_compat';
-import { codePointLength, limitCodePoints } from './text_limit';
+import { codePointLength, limitEdit, limitGraphemes } from './text_limit';
 import { AppTextInputTexts } from './texts';
 
 export interface AppTextInputProps extends Omit<TextInputProps, 'maxLength'> {
-  /** Most code points the field accepts; longer input is cut. */
+  /** Most code points the field accepts; of longer input only what fits is kept, in whole graphemes. */
   maxLength?: number;
   /** Shows "count/maxLength" under the field (needs `maxLength`). */
   showCounter?: boolean;
@@ -29,13 +29,27 @@ export function AppTextInput({ maxLength, showCounter = false, value, defaultVal
     editable: rest.editable,
     readOnly: rest.readOnly,
     showSoftInputOnFocus: rest.showSoftInputOnFocus,
+    multiline: rest.multiline,
   });
   const [ownText, setOwnText] = useState(() => limit(defaultValue ?? '', maxLength));
   const controlled = value !== undefined;
   const text = limit(controlled ? value : ownText, maxLength);
+  // the text the platform field holds, also between an edit and the next render
+  const shown = useRef(text);
+  shown.current = text;
+
+  // A value from outside that is too long is shown cut; its owner hears the cut text once.
+  const reported = useRef<{ value: string; maxLength: number } | undefined>(undefined);
+  useEffect(() => {
+    if (!controlled || maxLength === undefined || value === text) return;
+    if (reported.current?.value === value && reported.current.maxLength === maxLength) return;
+    reported.current = { value, maxLength };
+    onChangeText?.(text);
+  }, [controlled, value, maxLength, text, onChangeText]);
 
   const handleChangeText = (next: string): void => {
-    const limited = limit(next, maxLength);
+    const limited = maxLength === undefined ? next : limitEdit(shown.current, next, maxLength);
+    shown.current = limited;
     if (!controlled) setOwnText(limited);
     onChangeText?.(limited);
   };
@@ -64,7 +78,7 @@ export function AppTextInput({ maxLength, showCounter = false, value, defaultVal
 }
 
 function limit(text: string, maxLength: number | undefined): string {
-  return maxLength === undefined ? text : limitCodePoints(text, maxLength);
+  return maxLength === undefined ? text : limitGraphemes(text, maxLength);
 }
 
 const styles = StyleSheet.create({

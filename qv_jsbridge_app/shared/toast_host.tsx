@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useListenable } from 'qv_foundation';
+import { OverlayPortal } from './overlay_layers';
 import { globalToastController, type ToastContext, type ToastController } from './toast';
 
 export interface ToastHostProps {
@@ -9,18 +10,23 @@ export interface ToastHostProps {
   controller?: ToastController;
 }
 
-/** Lays the toast overlay over the application; taps pass through to what lies below. */
+/**
+ * Lays the toast over the application, in the toast layer of the nearest `OverlayRoot` (above
+ * every dialog); taps pass through to what lies below.
+ */
 export function ToastHost({ children, controller = globalToastController }: ToastHostProps): React.JSX.Element {
   const toast = useListenable(controller, (c) => c.current);
   return (
     <View style={styles.root}>
       {children}
       {toast !== undefined ? (
-        <View pointerEvents="none" style={styles.overlay} testID="qv-toast-overlay">
-          <View key={toast.id} style={styles.bubble} accessibilityLiveRegion="polite" accessibilityRole="alert">
-            <Text style={styles.text}>{toast.text}</Text>
+        <OverlayPortal layer="toast">
+          <View pointerEvents="none" style={styles.overlay} testID="qv-toast-overlay">
+            <View key={toast.id} style={styles.bubble} accessibilityLiveRegion="polite" accessibilityRole="alert">
+              <Text style={styles.text}>{toast.text}</Text>
+            </View>
           </View>
-        </View>
+        </OverlayPortal>
       ) : null}
     </View>
   );

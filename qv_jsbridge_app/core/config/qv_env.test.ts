@@ -51,29 +51,24 @@ describe('QvEnv.fromName', () => {
 });
 
 describe('endpoints', () => {
-  const { apiHostPrefix, domainStem, topLevelDomain } = buildSettings();
-
+  // the committed build settings' host names, written out: a wrong formula can't agree with itself here
   test.each([
-    [QvEnv.prod, ''],
-    [QvEnv.test, 'test'],
-    [QvEnv.uat, 'uat'],
-  ])('%s puts its host part right after the domain stem', (env, hostPart) => {
-    expect(env.mApi('https')).toBe(`https://${apiHostPrefix}${domainStem}${hostPart}${topLevelDomain}/m.api`);
-    expect(env.cookieRootDomain).toBe(`.${domainStem}${hostPart}${topLevelDomain}`);
+    [QvEnv.prod, 'mapi.quorvel.example', '.quorvel.example', 'push.quorvel.example'],
+    [QvEnv.test, 'mapi.quorveltest.example', '.quorveltest.example', 'push.quorveltest.example'],
+    [QvEnv.uat, 'mapi.quorveluat.example', '.quorveluat.example', 'push.quorveluat.example'],
+  ])('%s: gateway %s, cookies for %s, push %s', (env, apiHost, cookieDomain, pushHost) => {
+    expect(env.apiHost).toBe(apiHost);
+    expect(env.mApi('https')).toBe(`https://${apiHost}/m.api`);
+    expect(env.mApi('http')).toBe(`http://${apiHost}/m.api`);
+    expect(env.cookieRootDomain).toBe(cookieDomain);
+    expect(env.pushHost).toBe(pushHost);
+    expect(env.sseConnectUrl('https')).toBe(`https://${pushHost}/pushmsg/scrm/sse/connect`);
   });
 
   test('the default scheme is https', () => {
     expect(QvEnv.test.scheme).toBe('https');
-    expect(QvEnv.test.mApi()).toBe(QvEnv.test.mApi('https'));
-  });
-
-  test('the push endpoint uses the environment push host', () => {
-    for (const env of QvEnv.values) {
-      const pushHost = buildSettings().environments[env.name].pushHost;
-      expect(env.pushHost).toBe(pushHost);
-      expect(env.sseConnectUrl('https')).toBe(`https://${pushHost}/pushmsg/scrm/sse/connect`);
-    }
-    expect(new Set(QvEnv.values.map((env) => env.pushHost)).size).toBe(3);
+    expect(QvEnv.test.mApi()).toBe('https://mapi.quorveltest.example/m.api');
+    expect(QvEnv.prod.sseConnectUrl()).toBe('https://push.quorvel.example/pushmsg/scrm/sse/connect');
   });
 });
 

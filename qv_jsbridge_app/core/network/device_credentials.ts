@@ -1,4 +1,4 @@
-import { isJsonObject, textOf } from 'qv_foundation';
+import { INSPECT_FORM, isJsonObject, textOf } from 'qv_foundation';
 import { SecureDocumentStore } from '../storage/secure_document_store';
 import { DocumentNames, LegacyFileNames } from '../storage/storage_keys';
 import type { AppFiles } from '../platform/files';
@@ -56,9 +56,17 @@ export class DeviceCredentials {
     };
   }
 
-  /** Never shows the certificate or the token. */
+  /** Never shows the certificate or the token; the stored form is `toJson`. */
   toString(): string {
     return `DeviceCredentials(commonName=${this.commonName}, serialNumber=${this.serialNumber}, algorithm=${this.algorithm})`;
+  }
+
+  toJSON(): { commonName: string; serialNumber: string; algorithm: string; isNew: boolean } {
+    return { commonName: this.commonName, serialNumber: this.serialNumber, algorithm: this.algorithm, isNew: this.isNew };
+  }
+
+  [INSPECT_FORM](): string {
+    return this.toString();
   }
 }
 

@@ -1,7 +1,7 @@
 import type { ConfigAssetLoader } from '../config/asset_loader';
 import { type ConfigCacheStorage, SystemConfigStore } from '../config/system_config_store';
 import { StateError } from 'qv_foundation';
-import { isJsonObject, type JsonObject, parseJson } from 'qv_foundation';
+import { INSPECT_FORM, isJsonObject, type JsonObject, parseJson } from 'qv_foundation';
 import type { QvUri } from 'qv_foundation';
 import {
   HttpClientClosedError,
@@ -129,6 +129,19 @@ export class QvHttpClient {
 
   get closed(): boolean {
     return this._closed;
+  }
+
+  // The salt, the session and the cached tokens never appear in logs.
+  toString(): string {
+    return `QvHttpClient(env: ${this.env.name}, endpoint: ${this.endpoint})`;
+  }
+
+  toJSON(): { env: string; endpoint: string } {
+    return { env: this.env.name, endpoint: this.endpoint };
+  }
+
+  [INSPECT_FORM](): string {
+    return this.toString();
   }
 
   /** Moves on every change of the session identity (user id, token, tenant id). */

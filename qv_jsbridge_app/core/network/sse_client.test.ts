@@ -1,6 +1,7 @@
 import { FakeSseServer } from '../../../testing/fake_sse_http';
 
 import { SseClient, SseTimeoutError, sseReconnectDelayMs } from './sse_client';
+import { SSE_MAX_DATA_LENGTH, SSE_MAX_LINE_LENGTH } from './sse_decoder';
 import { SseConnectionState, sseConnectionStateText, type SseEvent } from './sse_event';
 
 const LOST = '实时连接已断开，请重试当前问题';
@@ -185,6 +186,50 @@ describe('SseClient connection', () => {
     expect(body.cancelled).toBe(true);
     await jest.advanceTimersByTimeAsync(1000);
     expect(server.requests).toHaveLength(2);
+  });
+
+  test.each([
+    ['a line', ['data: ' + 'x'.repeat(SSE_MAX_LINE_LENGTH)]],
+    ['event data', ['data: ' + 'x'.repeat(SSE_MAX_DATA_LENGTH / 2) + '\n', 'data: ' + 'x'.repeat(SSE_MAX_DATA_LENGTH / 2) + '\n']],
+  ])('%s past its bound ends the stream as a loss and reconnects', async (_case, chunks) => {
+    const { server, client, events, errors } = setup();
+    void client.connect();
+    await flush();
+    const body = server.last.respond(200);
+    await flush();
+    body.push('data: 1\n\n');
+    for (const chunk of chunks) body.push(chunk);
+    expect(events.map((e) => e.data)).toEqual(['1']);
+    expect(errors.map((e) => (e as Error).message)).toEqual([LOST]);
+    expect(body.cancelled).toBe(true);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  test('a renewed body reconnects at once with a fresh token, reports no loss and resets the delay', async () => {
+    const { server, client, urlCalls, errors } = setup();
+    void client.connect().catch(() => undefined);
+    await flush();
+    server.last.fail(new Error('refused'));
+    await jest.advanceTimersByTimeAsync(1000);
+    const renewed = server.last.respond(200);
+    await flush();
+    expect(client.connected).toBe(true);
+    renewed.renew();
+    await flush();
+    expect(server.requests).toHaveLength(3);
+    expect(urlCalls).toEqual([false, true, true]);
+    expect(server.clients[1]!.closed).toBe(true);
+    expect(errors).toHaveLength(1);
+    const next = server.last.respond(200);
+    await flush();
+    expect(client.connected).toBe(true);
+    // one loss before: without the reset this wait would be 2 s
+    next.end();
+    await jest.advanceTimersByTimeAsync(999);
+    expect(server.requests).toHaveLength(3);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(server.requests).toHaveLength(4);
   });
 
   test('no headers within 20 s fails connect with a time-out and closes that client', async () => {

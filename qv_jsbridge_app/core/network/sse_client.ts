@@ -189,7 +189,7 @@ export class SseClient {
           if (typeof chunk === 'string') decoder.pushText(chunk);
           else decoder.pushBytes(chunk);
         } catch {
-          // malformed bytes end this stream; the next attempt starts clean
+          // malformed bytes or an overlong line or event end this stream; the next attempt starts clean
           lose();
         }
       },
@@ -203,6 +203,11 @@ export class SseClient {
         lose();
       },
       error: () => lose(),
+      renew: () => {
+        if (done) return;
+        done = true;
+        this._renew(attempt);
+      },
     });
   }
 
@@ -250,6 +255,17 @@ export class SseClient {
       if (!this._wanted || this._disposed) return;
       this._beginAttempt(true).catch(() => undefined);
     }, sseReconnectDelayMs(failures));
+  }
+
+  // A planned step of a healthy stream, not a loss: no error event, the next attempt at once.
+  private _renew(attempt: number): void {
+    if (this._attempt !== attempt || !this._wanted || this._disposed) return;
+    const subscription = this._subscription;
+    this._subscription = undefined;
+    if (subscription) void subscription.cancel().catch(() => undefined);
+    this._failures = 0;
+    this._cancelReconnectTimer();
+    this._beginAttempt(true).catch(() => undefined);
   }
 
   private _cancelReconnectTimer(): void {

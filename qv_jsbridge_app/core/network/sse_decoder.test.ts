@@ -1,4 +1,4 @@
-import { decodeSse, SseDecoder } from './sse_decoder';
+import { decodeSse, SSE_MAX_DATA_LENGTH, SseDecoder, SseOverflowError } from './sse_decoder';
 import { SSE_CASES } from './sse_decoder_cases';
 import type { SseEvent } from './sse_event';
 import { SseUtf8Error, Utf8StreamDecoder } from 'qv_foundation';
@@ -64,6 +64,43 @@ describe.each([
     decoder.pushBytes(utf8('data: a\n\n'));
     decoder.pushBytes(Uint8Array.of(0xe8, 0x9e));
     expect(() => decoder.end()).toThrow(SseUtf8Error);
+  });
+});
+
+describe('SseDecoder bounds (line 8, data 12)', () => {
+  const decode = (chunks: string[]): string[] => {
+    const out: string[] = [];
+    const decoder = new SseDecoder((e) => out.push(e.data), { maxLineLength: 8, maxDataLength: 12 });
+    for (const chunk of chunks) decoder.pushText(chunk);
+    return out;
+  };
+  const splits = (stream: string): string[][] =>
+    Array.from({ length: stream.length + 1 }, (_, i) => [stream.slice(0, i), stream.slice(i)]);
+
+  test.each([
+    ['lines and data at their bounds', 'data:123\ndata:123\ndata:12\ndata:1\n\n', ['123\n123\n12\n1']],
+    ['events that are each within the data bound', 'data:123\ndata:123\n\ndata:123\n\n', ['123\n123', '123']],
+  ])('%s pass', (_case, stream, expected) => {
+    for (const chunks of splits(stream)) expect(decode(chunks)).toEqual(expected);
+  });
+
+  test.each([
+    ['a line past the bound', 'data:1234\n\n'],
+    ['a line past the bound that never ends', 'data: 12345678'],
+    ['a comment past the bound', ': 12345678\n'],
+    ['data past the bound over several lines', 'data:123\ndata:123\ndata:123\ndata:1\n\n'],
+  ])('%s throws whatever the chunking', (_case, stream) => {
+    for (const chunks of splits(stream)) expect(() => decode(chunks)).toThrow(SseOverflowError);
+  });
+
+  test('by default an event of a megabyte passes', () => {
+    const data = 'x'.repeat(SSE_MAX_DATA_LENGTH);
+    const out: string[] = [];
+    const decoder = new SseDecoder((e) => out.push(e.data));
+    decoder.pushText('data:');
+    decoder.pushText(`${data}\n\n`);
+    expect(out).toEqual([data]);
+    expect(() => decoder.pushText(`data:${data}x\n`)).toThrow(SseOverflowError);
   });
 });
 

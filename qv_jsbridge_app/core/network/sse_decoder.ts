@@ -7,6 +7,25 @@ const SPACE = 32;
 const CHAR_D = 100;
 const CHAR_E = 101;
 const CHAR_I = 105;
+const BOM = 0xfeff;
+
+/** Longest event data, in UTF-16 units; far above any answer the server sends. */
+export const SSE_MAX_DATA_LENGTH = 1024 * 1024;
+/** Longest line: one data line may hold all of an event's data. */
+export const SSE_MAX_LINE_LENGTH = SSE_MAX_DATA_LENGTH + 64;
+
+/** A line or an event's data passed its bound: the stream is broken or hostile. */
+export class SseOverflowError extends Error {
+  constructor(what: 'line' | 'data') {
+    super(`Event stream ${what} too long`);
+    this.name = 'SseOverflowError';
+  }
+}
+
+export interface SseDecoderOptions {
+  maxLineLength?: number;
+  maxDataLength?: number;
+}
 
 function fieldIs(text: string, start: number, name: string): boolean {
   for (let i = 1; i < name.length; i += 1) {
@@ -18,6 +37,7 @@ function fieldIs(text: string, start: number, name: string): boolean {
 /**
  * The text/event-stream format, fed chunk by chunk. Lines end at "\n", "\r\n" or "\r", also
  * when the pair "\r\n" is split across two chunks. Events go to `onEvent` synchronously.
+ * A line or event data beyond its bound throws `SseOverflowError`; the stream is then unusable.
  */
 export class SseDecoder {
   private _pendingLine = '';
@@ -27,8 +47,17 @@ export class SseDecoder {
   private _type = 'message';
   private _lastEventId = '';
   private _utf8: Utf8ChunkDecoder | undefined;
+  private _started = false;
+  private readonly _maxLine: number;
+  private readonly _maxData: number;
 
-  constructor(private readonly _onEvent: (event: SseEvent) => void) {}
+  constructor(
+    private readonly _onEvent: (event: SseEvent) => void,
+    options: SseDecoderOptions = {},
+  ) {
+    this._maxLine = options.maxLineLength ?? SSE_MAX_LINE_LENGTH;
+    this._maxData = options.maxDataLength ?? SSE_MAX_DATA_LENGTH;
+  }
 
   /** The last "id" seen; kept for completeness, not passed on. */
   get lastEventId(): string {
@@ -47,9 +76,14 @@ export class SseDecoder {
     let start = 0;
     const length = chunk.length;
     if (length === 0) return;
+    if (!this._started) {
+      this._started = true;
+      // a byte order mark opens the stream, it is not part of the first field name
+      if (chunk.charCodeAt(0) === BOM) start = 1;
+    }
     if (this._skipLeadingLf) {
       this._skipLeadingLf = false;
-      if (chunk.charCodeAt(0) === LF) start = 1;
+      if (chunk.charCodeAt(start) === LF) start += 1;
     }
     let lf = chunk.indexOf('\n', start);
     let cr = chunk.indexOf('\r', start);
@@ -79,7 +113,10 @@ export class SseDecoder {
       if (lf !== -1 && lf < start) lf = chunk.indexOf('\n', start);
       if (cr !== -1 && cr < start) cr = chunk.indexOf('\r', start);
     }
-    if (start < length) this._pendingLine += start === 0 ? chunk : chunk.slice(start);
+    if (start < length) {
+      if (this._pendingLine.length + (length - start) > this._maxLine) throw new SseOverflowError('line');
+      this._pendingLine += start === 0 ? chunk : chunk.slice(start);
+    }
   }
 
   /** The stream ended: an event without its closing empty line is dropped. */
@@ -87,6 +124,7 @@ export class SseDecoder {
     if (this._utf8) this._utf8.finish();
     this._pendingLine = '';
     this._skipLeadingLf = false;
+    this._started = false;
     this._data = '';
     this._hasData = false;
     this._type = 'message';
@@ -94,6 +132,8 @@ export class SseDecoder {
 
   // One line is text[start, end).
   private _line(text: string, start: number, end: number): void {
+    // also for a line that came whole in one chunk, so the bound doesn't depend on the chunking
+    if (end - start > this._maxLine) throw new SseOverflowError('line');
     if (start === end) {
       if (this._hasData) {
         const event = new SseEvent(this._data, this._type);
@@ -127,6 +167,8 @@ export class SseDecoder {
   }
 
   private _appendData(value: string): void {
+    const length = this._hasData ? this._data.length + 1 + value.length : value.length;
+    if (length > this._maxData) throw new SseOverflowError('data');
     if (this._hasData) this._data += '\n' + value;
     else {
       this._data = value;

@@ -16,4 +16,6 @@ export const SSE_CASES: readonly SseCase[] = [
   ['multi-byte characters', 'event: 行情\ndata: {"q":"螺纹钢价格😀"}\n\n', [['{"q":"螺纹钢价格😀"}', '行情']]],
   ['heartbeats are plain events here', 'event: heartbeat\ndata: 1\n\n', [['1', 'heartbeat']]],
   ['blank-only stream', '\n\n\r\n', []],
+  ['a byte order mark opens the stream; a later one is part of a field name', '\uFEFFdata: a\n\n\uFEFFdata: b\n\n', [['a', 'message']]],
+  ['a byte order mark before a line feed', '\uFEFF\ndata: a\n\n', [['a', 'message']]],
 ];

@@ -3,6 +3,8 @@ export interface SseBodySink {
   chunk(chunk: string | Uint8Array): void;
   end(): void;
   error(error: unknown): void;
+  /** The transport let go of a healthy body between two events to bound its memory: open a new one. */
+  renew(): void;
 }
 
 export interface SseResponse {

@@ -73,7 +73,7 @@ function last(): FakeXhr {
 
 function listenAll(response: SseResponse) {
   const out: Array<[string, string]> = [];
-  const state = { ended: false, error: undefined as unknown };
+  const state = { ended: false, renewed: false, error: undefined as unknown };
   const decoder = new SseDecoder((e) => out.push([e.data, e.event]));
   response.listen({
     chunk: (chunk) => (typeof chunk === 'string' ? decoder.pushText(chunk) : decoder.pushBytes(chunk)),
@@ -84,11 +84,14 @@ function listenAll(response: SseResponse) {
     error: (e) => {
       state.error = e;
     },
+    renew: () => {
+      state.renewed = true;
+    },
   });
   return { out, state };
 }
 
-const client = () => createSseHttpClient({ createXhr: () => new FakeXhr() });
+const client = (renewLength?: number) => createSseHttpClient({ createXhr: () => new FakeXhr(), renewLength });
 
 describe('XMLHttpRequest transport', () => {
   test.each(SSE_CASES)('%s', async (_name, stream, expected) => {
@@ -162,6 +165,49 @@ describe('XMLHttpRequest transport', () => {
     expect(xhr.aborted).toBe(true);
     xhr.grow('data: x\n\n');
     expect(listened.out).toEqual([]);
+  });
+
+  test.each([
+    ['LF', '\n'],
+    ['CRLF', '\r\n'],
+    ['CR', '\r'],
+  ])('past its bound the body is renewed at the next gap between events (%s)', async (_name, eol) => {
+    const pending = client(30).get('https://push.example/sse', {});
+    const xhr = last();
+    xhr.answer(200);
+    const { out, state } = listenAll(await pending);
+    xhr.grow(`data: 0${eol}${eol}`);
+    xhr.grow(`data: still one${eol}`);
+    xhr.grow(`data: event${eol}`);
+    expect(state.renewed).toBe(false);
+    xhr.grow(eol);
+    expect(out).toEqual([['0', 'message'], ['still one\nevent', 'message']]);
+    expect(state).toEqual({ ended: false, renewed: true, error: undefined });
+    expect(xhr.aborted).toBe(true);
+    xhr.grow(`data: late${eol}${eol}`);
+    expect(out).toHaveLength(2);
+  });
+
+  test('a body past its bound that never pauses between events ends as a failure at twice the bound', async () => {
+    const pending = client(20).get('https://push.example/sse', {});
+    const xhr = last();
+    xhr.answer(200);
+    const { state } = listenAll(await pending);
+    for (let i = 0; i < 6; i += 1) xhr.grow(`data: ${i}\n\ndata: `);
+    expect(state.renewed).toBe(false);
+    expect(state.error).toBeInstanceOf(Error);
+    expect(xhr.aborted).toBe(true);
+  });
+
+  test('a renewal before listen reaches the sink after the early text', async () => {
+    const pending = client(10).get('https://push.example/sse', {});
+    const xhr = last();
+    xhr.answer(200);
+    const response = await pending;
+    xhr.grow('data: early\n\n');
+    const { out, state } = listenAll(response);
+    expect(out).toEqual([['early', 'message']]);
+    expect(state.renewed).toBe(true);
   });
 
   test('a non-200 status is passed on as it is', async () => {

@@ -24,11 +24,35 @@ export interface SseXhr {
 }
 
 const HEADERS_RECEIVED = 2;
+const LF = 10;
+const CR = 13;
+
+/**
+ * React Native's XMLHttpRequest keeps the whole body in responseText for the life of the
+ * connection: past this many UTF-16 units a stream is renewed at the next gap between events.
+ */
+const SSE_XHR_RENEW_LENGTH = 4 * 1024 * 1024;
+
+export interface XhrSseHttpClientOptions {
+  createXhr?: () => SseXhr;
+  renewLength?: number;
+}
 
 /** XMLHttpRequest with progress events: the growing responseText is the body. */
-export function createSseHttpClient(options: { createXhr?: () => SseXhr } = {}): SseHttpClient {
+export function createSseHttpClient(options: XhrSseHttpClientOptions = {}): SseHttpClient {
   const createXhr = options.createXhr ?? (() => new XMLHttpRequest() as unknown as SseXhr);
-  return new XhrSseHttpClient(createXhr);
+  return new XhrSseHttpClient(createXhr, options.renewLength ?? SSE_XHR_RENEW_LENGTH);
+}
+
+/** The text ends with an empty line: no event is half received. */
+function endsBetweenEvents(text: string): boolean {
+  let end = text.length;
+  const last = text.charCodeAt(end - 1);
+  if (last === LF) end -= text.charCodeAt(end - 2) === CR ? 2 : 1;
+  else if (last === CR) end -= 1;
+  else return false;
+  const before = text.charCodeAt(end - 1);
+  return before === LF || before === CR;
 }
 
 export const defaultSseHttpClientFactory: SseHttpClientFactory = () => createSseHttpClient();
@@ -37,11 +61,14 @@ class XhrSseHttpClient implements SseHttpClient {
   private readonly _open = new Set<XhrExchange>();
   private _closed = false;
 
-  constructor(private readonly _createXhr: () => SseXhr) {}
+  constructor(
+    private readonly _createXhr: () => SseXhr,
+    private readonly _renewLength: number,
+  ) {}
 
   get(url: string, headers: Readonly<Record<string, string>>): Promise<SseResponse> {
     if (this._closed) return Promise.reject(new SseTransportError('Event stream client closed'));
-    const exchange = new XhrExchange(this._createXhr(), () => this._open.delete(exchange));
+    const exchange = new XhrExchange(this._createXhr(), this._renewLength, () => this._open.delete(exchange));
     this._open.add(exchange);
     return exchange.start(url, headers);
   }
@@ -59,13 +86,14 @@ class XhrExchange implements SseResponse {
   private _seen = 0;
   private _sink: SseBodySink | undefined;
   private readonly _early: string[] = [];
-  private _ending: { error?: unknown } | undefined;
+  private _ending: { error?: unknown; renew?: true } | undefined;
   private _stopped = false;
   private _resolve: ((response: SseResponse) => void) | undefined;
   private _reject: ((error: unknown) => void) | undefined;
 
   constructor(
     private readonly _xhr: SseXhr,
+    private readonly _renewLength: number,
     private readonly _release: () => void,
   ) {}
 
@@ -120,6 +148,7 @@ class XhrExchange implements SseResponse {
     const ending = this._ending;
     if (ending) {
       if ('error' in ending) sink.error(ending.error);
+      else if (ending.renew) sink.renew();
       else sink.end();
     }
   }
@@ -168,6 +197,26 @@ class XhrExchange implements SseResponse {
     this._seen = text.length;
     if (this._sink) this._sink.chunk(chunk);
     else this._early.push(chunk);
+    if (this._seen < this._renewLength || this._stopped) return;
+    if (endsBetweenEvents(text)) this._letGo({ renew: true });
+    // a stream that never pauses between events can't be renewed without losing one
+    else if (this._seen >= 2 * this._renewLength) this._letGo({ error: new SseTransportError('Event stream body too long') });
+  }
+
+  // Stops a body that is still streaming, so the request frees its text.
+  private _letGo(ending: { error: unknown } | { renew: true }): void {
+    this._stopped = true;
+    this._release();
+    this._detachHandlers();
+    try {
+      this._xhr.abort();
+    } catch {
+      // already done
+    }
+    const sink = this._sink;
+    if (!sink) this._ending = ending;
+    else if ('error' in ending) sink.error(ending.error);
+    else sink.renew();
   }
 
   private _end(error: unknown): void {

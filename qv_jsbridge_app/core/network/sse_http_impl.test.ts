@@ -53,6 +53,7 @@ function collect(response: SseResponse): Promise<Array<[string, string]>> {
         resolve(out);
       },
       error: reject,
+      renew: () => reject(new Error('a fetched body is never renewed')),
     });
   });
 }
@@ -83,7 +84,7 @@ describe('streamed-fetch transport on 127.0.0.1', () => {
     expect(seenAccept).toBe('text/event-stream');
     const chunks: unknown[] = [];
     let ended = false;
-    response.listen({ chunk: (c) => chunks.push(c), end: () => (ended = true), error: () => (ended = true) });
+    response.listen({ chunk: (c) => chunks.push(c), end: () => (ended = true), error: () => (ended = true), renew: () => (ended = true) });
     client.close();
     await closed;
     await sleep(20);

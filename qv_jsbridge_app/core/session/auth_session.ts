@@ -1,4 +1,4 @@
-import { parseJsonObject, stringifyJson, textOf } from 'qv_foundation';
+import { INSPECT_FORM, parseJsonObject, stringifyJson, textOf } from 'qv_foundation';
 import { isSignedIn } from '../network/qv_client_session';
 
 export interface AuthSessionFields {
@@ -78,8 +78,16 @@ export class AuthSession {
     });
   }
 
-  // The token never appears in logs or error texts.
+  // The token never appears in logs or error texts; the stored form is `toJson`.
   toString(): string {
     return `AuthSession(userId: ${this.userId}, tenantId: ${this.tenantId ?? ''})`;
+  }
+
+  toJSON(): { userId: string; tenantId?: string } {
+    return { userId: this.userId, tenantId: this.tenantId };
+  }
+
+  [INSPECT_FORM](): string {
+    return this.toString();
   }
 }

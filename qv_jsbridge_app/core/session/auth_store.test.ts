@@ -274,6 +274,24 @@ describe('overlapping operations', () => {
     expect(gateway.callsOf('user.login')).toHaveLength(2);
   });
 
+  test('a login after two logouts waits for the clean-up of both', async () => {
+    const cleanups = [new Deferred<void>(), new Deferred<void>()];
+    let calls = 0;
+    const { gateway, store } = setup({ store: { clearSessionCookies: () => cleanups[calls++]!.promise } });
+    await signIn(store, gateway);
+    const first = store.logout();
+    const second = store.logout();
+    cleanups[1]!.resolve();
+    await settle();
+    const login = store.login('13900000000', 'pw');
+    await settle();
+    expect(gateway.callsOf('user.login')).toHaveLength(1);
+    cleanups[0]!.resolve();
+    await Promise.all([first, second]);
+    expect(await login).toBe(true);
+    expect(gateway.callsOf('user.login')).toHaveLength(2);
+  });
+
   test('a stale SMS answer after a logout neither notifies nor sets an error', async () => {
     const { gateway, store, seen } = setup();
     const held = gateway.hold('user.requestSmsPassword');

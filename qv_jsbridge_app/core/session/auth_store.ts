@@ -233,7 +233,8 @@ export class AuthStore extends ChangeNotifier {
     const cookiesCleared = Promise.resolve()
       .then(() => this._clearCookies())
       .catch(() => qvNetLog(AuthLogTexts.cookieClearFailed));
-    const pending = Promise.all([documentCleared, tokenCleared, cookiesCleared]).then(() => undefined);
+    // chained: a later login must wait for every earlier logout's clean-up, not only the last one's
+    const pending = Promise.all([this._pendingLogout, documentCleared, tokenCleared, cookiesCleared]).then(() => undefined);
     this._pendingLogout = pending;
     this._settle({ session: undefined, error: undefined, busy: false });
     this.webSessionEvents.emit('signedOut');

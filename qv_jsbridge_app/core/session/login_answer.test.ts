@@ -37,6 +37,8 @@ describe('WeChat answers', () => {
     ['no loginResp with an errorMsg', { errorCode: 0, errorMsg: '账号状态异常' }, refused(-4, '账号状态异常')],
     ['a refusal with errorMsg', { errorCode: 1017001, errorMsg: '授权码已失效' }, refused(1017001, '授权码已失效')],
     ['a refusal without errorMsg', { errorCode: '42' }, refused(42, '微信登录失败，请重试')],
+    ['a refusal with an empty errorMsg', { errorCode: 42, errorMsg: '' }, refused(42, '微信登录失败，请重试')],
+    ['a refusal with a blank errorMsg', { errorCode: 42, errorMsg: ' \n' }, refused(42, '微信登录失败，请重试')],
     ['an errorCode that is not a number', { errorCode: 'E1', errorMsg: '系统繁忙' }, refused(-1, '系统繁忙')],
   ])('login and binding read %s alike', (_case, answer, expected) => {
     expect(readWechatLoginAnswer(answer)).toEqual(expected);

@@ -66,11 +66,13 @@ export function readLoginAnswer(answer: JsonObject): LoginAnswer {
 function readThirdLoginAnswer(answer: JsonObject): LoginAnswer {
   const raw = answer.errorCode;
   const code = parseWholeNumber(raw === undefined || raw === null ? '0' : (textOf(raw) ?? ''));
-  const message = answer.errorMsg === undefined || answer.errorMsg === null ? undefined : textOf(answer.errorMsg);
+  const rawMessage = answer.errorMsg === undefined || answer.errorMsg === null ? undefined : textOf(answer.errorMsg);
+  // a blank message would leave the toast empty: it counts as absent
+  const message = rawMessage !== undefined && rawMessage.trim() !== '' ? rawMessage : undefined;
   if (code === 0) {
     const loginResp = asJsonObject(answer.loginResp);
     if (loginResp) return readLoginAnswer(loginResp);
-    const usable = message !== undefined && message.trim() !== '' && message !== 'null';
+    const usable = message !== undefined && message !== 'null';
     return refused(QvApiCode.missingCredentials, usable ? message : AuthTexts.wechatMissingCredentials);
   }
   return refused(code ?? QvApiCode.actionFailed, message ?? AuthTexts.wechatLoginFailed);
