@@ -1,7 +1,8 @@
 // Builds the Android JS bundle without an Android SDK, then compiles it with hermesc to prove
 // Hermes accepts it. QV_ENV is validated by the Babel plugin while bundling.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +15,9 @@ readQvEnvDefine(); // fail before Metro starts
 const out = path.join(root, 'android-bundle');
 mkdirSync(out, { recursive: true });
 const bundle = path.join(out, 'index.android.bundle');
+// Metro keeps its cache under the temp folder; a folder of our own keeps parallel builds
+// (other checkouts on the same machine) from resetting each other's cache.
+const metroTmp = mkdtempSync(path.join(os.tmpdir(), 'qv-metro-'));
 
 function metroBundle(entry, output) {
   execFileSync(
@@ -28,7 +32,7 @@ function metroBundle(entry, output) {
       '--assets-dest', path.join(out, 'res'),
       '--reset-cache',
     ],
-    { cwd: root, stdio: 'inherit' },
+    { cwd: root, stdio: 'inherit', env: { ...process.env, TMPDIR: metroTmp } },
   );
 }
 
@@ -73,3 +77,4 @@ for (const file of [bundle, path.join(out, 'all_modules.android.bundle')]) {
   console.log(`${path.basename(file)}: ${statSync(file).size} bytes; Hermes bytecode: ${statSync(`${file}.hbc`).size} bytes`);
 }
 console.log(`${modules.length} modules bundled for Hermes`);
+rmSync(metroTmp, { recursive: true, force: true });
