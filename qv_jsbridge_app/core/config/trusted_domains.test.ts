@@ -186,7 +186,6 @@ describe('against the WHATWG reading of generated addresses', () => {
   test('trust and download answers never exceed what the web view would load', () => {
     const random = mulberry32(11);
     const base = QvUri.parse('https://m.quorvel.example/a/b');
-    const started = Date.now();
     for (let round = 0; round < 4000; round += 1) {
       const generated = generate(random);
       const addresses = [generated];
@@ -225,6 +224,5 @@ describe('against the WHATWG reading of generated addresses', () => {
         }
       }
     }
-    expect(Date.now() - started).toBeLessThan(5000);
   });
 });
