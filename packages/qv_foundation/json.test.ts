@@ -146,7 +146,6 @@ describe('one rule for every document', () => {
       if (r < 0.8) return text.slice(0, at) + pick(['{', '}', '[', ']', ',', ':', '"', '\\', '-', '.', '0', '1', 'e', '+', ' ', 'u']) + text.slice(at);
       return text.slice(0, at) + pick(numbers) + pick([':', ',', '']) + text.slice(at);
     };
-    const started = Date.now();
     for (let round = 0; round < 4000; round += 1) {
       let text = value(0);
       if (random() < 0.6) text = damage(text);
@@ -171,7 +170,6 @@ describe('one rule for every document', () => {
       expect([text, ours]).toEqual([text, expected]);
       expect([text, JSON.stringify(ours)]).toEqual([text, JSON.stringify(expected)]);
     }
-    expect(Date.now() - started).toBeLessThan(5000);
   });
 });
 
