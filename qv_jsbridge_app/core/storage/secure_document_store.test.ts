@@ -1,4 +1,4 @@
-import { AppStorage, MmkvStore } from '../../../packages/qv_storage';
+import { AppStorage, MmkvStore } from 'qv_storage';
 import { FakeFiles, installFakeFilesHost } from '../../../testing/fake_files';
 import { FakeMmkvFactory } from '../../../testing/fake_mmkv';
 import { FakeNativeHost } from '../../../testing/fake_native_host';
