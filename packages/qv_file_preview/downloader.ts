@@ -21,7 +21,6 @@ export const DOWNLOAD_SIZE_LIMIT = 52_428_800;
 export const HEAD_TIMEOUT_MS = 30_000;
 export const IDLE_TIMEOUT_MS = 30_000;
 const MAX_REDIRECTS = 5;
-const DOWNLOAD_MIME = 'application/octet-stream';
 const STAGING_PREFIX = 'qv_file_preview_download_';
 
 const STRIPPED_HEADERS = new Set(['if-none-match', 'if-modified-since', 'if-match', 'if-unmodified-since', 'if-range', 'range']);
@@ -259,7 +258,7 @@ export class FileDownloader {
       if (redirects === MAX_REDIRECTS) throw new RedirectError('Too many redirects');
       const next = QvUri.tryParse(location.trim());
       const target = next === undefined ? undefined : current.resolve(next).removeFragment();
-      if (target === undefined || !usableAddress(target) || target.userInfo !== '') throw new RedirectError('Redirect to an unusable address');
+      if (target === undefined || !usableAddress(target)) throw new RedirectError('Redirect to an unusable address');
       if (origin(target) !== origin(current)) {
         sent = Object.fromEntries(Object.entries(sent).filter(([name]) => !CROSS_ORIGIN_DROPPED.has(name.toLowerCase())));
       }

@@ -88,6 +88,7 @@ class NodeExchange implements StreamedGetResponse {
     this._request = request;
     return new Promise<StreamedGetResponse>((resolve, reject) => {
       this._onFailure = reject;
+      request.on('error', (error) => this.fail(transportError(error)));
       const signal = this._options.signal;
       if (signal?.aborted) {
         this.fail(new HttpStreamAbortedError());
@@ -95,7 +96,6 @@ class NodeExchange implements StreamedGetResponse {
       }
       signal?.addEventListener('abort', this._onAbort);
       this._timer = this._clock.setTimeout(() => this.fail(new HttpStreamTimeoutError('head')), this._options.headTimeoutMs);
-      request.on('error', (error) => this.fail(transportError(error)));
       request.on('response', (response) => {
         if (this._ended) {
           response.destroy();

@@ -11,6 +11,7 @@ import { defineSimModule, type SimState } from '../registry';
  *   (with `etag304` as a new ETag when given); `cacheControl` is sent as Cache-Control;
  * - `status`: answered instead of 200 (206, 500…);
  * - `declare`: a Content-Length other than the body's (e.g. one above the size limit);
+ *   `chunked`: no Content-Length at all;
  * - `cut`: the connection drops after that many bytes; `stallAfter`: the body stops after that
  *   many bytes and never ends; `headDelayMs`: the head waits that long; `chunk` / `chunkDelayMs`:
  *   the body goes out in pieces of that size with that pause;
@@ -56,7 +57,11 @@ export function simFileBody(size: number, seed = 0, kind?: string): Buffer {
   return body;
 }
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+// unref'd: a held-back answer must not keep the process alive after the simulator closed
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms) as unknown as { unref?: () => void };
+    timer.unref?.();
+  });
 
 function number(query: URLSearchParams, name: string): number | undefined {
   const value = query.get(name);
@@ -127,7 +132,7 @@ export const simModule = defineSimModule('file_downloads', (setup) => {
     if (type !== null) headers['content-type'] = type;
     if (disposition !== null) headers['content-disposition'] = disposition;
     const declared = number(query, 'declare');
-    headers['content-length'] = String(declared ?? body.length);
+    if (query.get('chunked') === null) headers['content-length'] = String(declared ?? body.length);
     res.writeHead(number(query, 'status') ?? 200, headers);
 
     const cut = number(query, 'cut');
