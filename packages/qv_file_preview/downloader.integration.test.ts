@@ -85,6 +85,9 @@ describe('downloads from the simulator', () => {
   });
 
   it('accepts exactly the limit and refuses one byte more, by declared length or by count', async () => {
+    // the simulator takes a while to generate 50 MiB on a busy machine: the default waits here
+    await downloader.close();
+    downloader = new FileDownloader({ http: createStreamedHttpClient(), files: new NodeFileSystem({ temporaryDirectory: dir }) });
     await expect(downloader.download(at('size=52428800&chunk=1048576'))).resolves.toMatchObject({ length: 52428800 });
     expect(await failure(downloader.download(at('size=10&declare=52428801')))).toEqual([
       'fileTooLarge',

@@ -151,7 +151,8 @@ export class FileDownloader {
 
   private async _downloadOnce(url: QvUri, key: string, source: PreviewSource, options: DownloadOptions): Promise<PreviewFile> {
     const callerHeaders = options.headers ?? {};
-    const stored = await this.storage.read(key);
+    // a forced refresh neither revalidates nor confirms, so it needs no lookup
+    const stored = options.forceRefresh ? undefined : await this.storage.read(key);
     const request: Headers = {};
     for (const [name, value] of Object.entries(callerHeaders)) {
       if (!STRIPPED_HEADERS.has(name.toLowerCase())) request[name] = value;

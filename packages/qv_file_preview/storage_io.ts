@@ -17,8 +17,6 @@ import { StoredFile, type PreviewStorage, type StoreRequest, type ValidatorUpdat
 export const CACHE_DIRECTORY = 'qv_file_preview';
 export const NO_LONGER_AVAILABLE = 'The cached file is no longer available.';
 
-/** Payload and envelope copy are compared this many bytes at a time. */
-const COMPARE_CHUNK = 1 << 20;
 const PAYLOAD_NAME = /^[a-f0-9]{64}\.[a-zA-Z0-9_-]+\.[a-zA-Z0-9]{1,16}$/;
 const PAYLOAD_EXTENSION = /^\.[a-z0-9]{1,16}$/;
 
@@ -237,7 +235,7 @@ export class IoPreviewStorage implements PreviewStorage {
       payloadPath = path;
       const payload = await this._files.stat(path);
       if (!payload || payload.isDirectory || payload.size !== header.length) throw new Error('payload missing or resized');
-      if (!(await this._sameBytes(path, envelopePath, ENVELOPE_PREFIX_BYTES + n, header.length))) throw new Error('payload changed');
+      if (!(await this._files.sameBytes(path, 0, envelopePath, ENVELOPE_PREFIX_BYTES + n, header.length))) throw new Error('payload changed');
       return {
         headerLength: n,
         entry: new StoredFile({
@@ -258,19 +256,6 @@ export class IoPreviewStorage implements PreviewStorage {
       await this._deleteFile(legacyPath);
       return undefined;
     }
-  }
-
-  private async _sameBytes(payloadPath: string, envelopePath: string, copyOffset: number, length: number): Promise<boolean> {
-    for (let offset = 0; offset < length; offset += COMPARE_CHUNK) {
-      const size = Math.min(COMPARE_CHUNK, length - offset);
-      const [payload, copy] = await Promise.all([
-        this._files.read(payloadPath, offset, size),
-        this._files.read(envelopePath, copyOffset + offset, size),
-      ]);
-      if (payload.length !== size || copy.length !== size) return false;
-      for (let i = 0; i < size; i += 1) if (payload[i] !== copy[i]) return false;
-    }
-    return true;
   }
 
   /** Deletes a file when one is there; failures are ignored unless `report` asks for them. */

@@ -24,6 +24,7 @@ export interface BlobUtilFs {
   appendFile(path: string, data: string, encoding: 'base64' | 'uri'): Promise<unknown>;
   readFile(path: string, encoding: 'base64'): Promise<string>;
   slice(source: string, target: string, start: number, end: number): Promise<unknown>;
+  hash(path: string, algorithm: 'sha256'): Promise<string>;
   mv(from: string, to: string): Promise<unknown>;
   cp(from: string, to: string): Promise<unknown>;
   unlink(path: string): Promise<unknown>;

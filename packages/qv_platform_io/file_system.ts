@@ -36,6 +36,12 @@ export interface FileSystem {
   flush(path: string): Promise<void>;
   /** Up to `length` bytes from `offset`; fewer (or none) at the end of the file. */
   read(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Whether `length` bytes of file `a` from `aOffset` equal those of file `b` from `bOffset`;
+   * false when either file is shorter. Compared below JavaScript where the platform can: a
+   * cache hit compares up to 50 MiB.
+   */
+  sameBytes(a: string, aOffset: number, b: string, bOffset: number, length: number): Promise<boolean>;
   /** Moves a file to a new path, replacing a file there. */
   rename(from: string, to: string): Promise<void>;
   /** Copies a file, replacing a file at the target. */

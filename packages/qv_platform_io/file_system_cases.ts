@@ -71,6 +71,19 @@ export const FILE_SYSTEM_CASES: readonly FileSystemCase[] = [
     },
   },
   {
+    name: 'compares byte ranges of two files, false where one is too short',
+    async run(files, root) {
+      const a = joinPath(root, 'a');
+      const b = joinPath(root, 'b');
+      await files.writeFile(a, bytes(1, 2, 3, 4));
+      await files.writeFile(b, bytes(9, 9, 2, 3, 4));
+      expect(await files.sameBytes(a, 1, b, 2, 3)).toBe(true);
+      expect(await files.sameBytes(a, 0, b, 1, 3)).toBe(false);
+      expect(await files.sameBytes(a, 1, b, 2, 4)).toBe(false);
+      expect(await files.sameBytes(a, 0, a, 0, 0)).toBe(true);
+    },
+  },
+  {
     name: 'deletes files and whole directories, and a missing path quietly',
     async run(files, root) {
       const folder = joinPath(root, 'd');

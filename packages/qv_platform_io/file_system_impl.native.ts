@@ -76,6 +76,25 @@ export class BlobUtilFileSystem implements FileSystem {
     }
   }
 
+  async sameBytes(a: string, aOffset: number, b: string, bOffset: number, length: number): Promise<boolean> {
+    // hashed natively: moving the bytes through the bridge would cost seconds for a large file
+    const [left, right] = await Promise.all([this._rangeHash(a, aOffset, length), this._rangeHash(b, bOffset, length)]);
+    return left !== undefined && left === right;
+  }
+
+  private async _rangeHash(path: string, offset: number, length: number): Promise<string | undefined> {
+    const size = Number((await this._fs.stat(path)).size);
+    if (offset + length > size) return undefined;
+    if (offset === 0 && length === size) return this._fs.hash(path, 'sha256');
+    const scratch = joinPath(this._fs.dirs.CacheDir, `.qv_range_${randomSuffix()}`);
+    try {
+      await this._fs.slice(path, scratch, offset, offset + length);
+      return await this._fs.hash(scratch, 'sha256');
+    } finally {
+      await this._fs.unlink(scratch).catch(() => undefined);
+    }
+  }
+
   async rename(from: string, to: string): Promise<void> {
     await this._fs.mv(from, to);
   }

@@ -1,5 +1,6 @@
+import { Buffer } from 'node:buffer';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, mkdtemp, open, readdir, rename, rm, stat, copyFile, writeFile, appendFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readdir, rename, rm, stat, copyFile, writeFile, appendFile, type FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -56,7 +57,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async appendFileFrom(path: string, source: string): Promise<void> {
-    await pipeline(createReadStream(source), createWriteStream(path, { flags: 'a' }));
+    await pipeline(createReadStream(source, { highWaterMark: 1 << 20 }), createWriteStream(path, { flags: 'a', highWaterMark: 1 << 20 }));
   }
 
   async flush(path: string): Promise<void> {
@@ -84,6 +85,26 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  async sameBytes(a: string, aOffset: number, b: string, bOffset: number, length: number): Promise<boolean> {
+    const [first, second] = await Promise.all([open(a, 'r'), open(b, 'r')]);
+    try {
+      const chunk = Math.min(length, 4 << 20);
+      const left = Buffer.allocUnsafe(chunk);
+      const right = Buffer.allocUnsafe(chunk);
+      for (let done = 0; done < length; done += chunk) {
+        const size = Math.min(chunk, length - done);
+        const [x, y] = await Promise.all([
+          readFully(first, left, size, aOffset + done),
+          readFully(second, right, size, bOffset + done),
+        ]);
+        if (x !== size || y !== size || !left.subarray(0, size).equals(right.subarray(0, size))) return false;
+      }
+      return true;
+    } finally {
+      await Promise.all([first.close(), second.close()]);
+    }
+  }
+
   rename(from: string, to: string): Promise<void> {
     return rename(from, to);
   }
@@ -95,6 +116,16 @@ export class NodeFileSystem implements FileSystem {
   delete(path: string): Promise<void> {
     return rm(path, { recursive: true, force: true });
   }
+}
+
+async function readFully(handle: FileHandle, into: Buffer, length: number, position: number): Promise<number> {
+  let filled = 0;
+  while (filled < length) {
+    const { bytesRead } = await handle.read(into, filled, length - filled, position + filled);
+    if (bytesRead === 0) break;
+    filled += bytesRead;
+  }
+  return filled;
 }
 
 function isMissing(error: unknown): boolean {

@@ -120,6 +120,14 @@ export class MemoryFileSystem implements FileSystem {
     return bytes.slice(Math.min(offset, bytes.length), Math.min(offset + length, bytes.length));
   }
 
+  async sameBytes(a: string, aOffset: number, b: string, bOffset: number, length: number): Promise<boolean> {
+    const left = this._content(a);
+    const right = this._content(b);
+    if (aOffset + length > left.length || bOffset + length > right.length) return false;
+    for (let i = 0; i < length; i += 1) if (left[aOffset + i] !== right[bOffset + i]) return false;
+    return true;
+  }
+
   async rename(from: string, to: string): Promise<void> {
     const source = normalise(from);
     const entry = this._files.get(source);
