@@ -94,7 +94,7 @@ class FetchExchange implements StreamedGetResponse {
       }
       signal?.addEventListener('abort', this._onAbort);
       this._timer = this._clock.setTimeout(() => this.fail(new HttpStreamTimeoutError('head')), this._options.headTimeoutMs);
-      fetchFn(url, { method: 'GET', headers: { ...this._options.headers }, redirect: 'manual', signal: this._controller.signal }).then(
+      void fetchFn(url, { method: 'GET', headers: { ...this._options.headers }, redirect: 'manual', signal: this._controller.signal }).then(
         (response) => {
           if (this._ended) {
             response.body?.cancel().catch(() => undefined);

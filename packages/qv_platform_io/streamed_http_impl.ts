@@ -145,7 +145,7 @@ class NodeExchange implements StreamedGetResponse {
           return;
         }
         out.end();
-        closed.then(() => {
+        void closed.then(() => {
           // a completed answer leaves its connection to the agent for the next request
           this._end(false);
           resolve(total);
