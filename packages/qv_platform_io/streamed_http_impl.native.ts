@@ -114,7 +114,7 @@ class BlobUtilExchange implements StreamedGetResponse {
         return;
       }
       this._task = task;
-      task.stateChange((info) => {
+      void task.stateChange((info) => {
         if (typeof info?.status === 'number' && info.status > 0) this._onHead?.(info);
       });
       this._settledTask = task.then(
