@@ -150,101 +150,93 @@ export class FileDownloader {
   }
 
   private async _downloadOnce(url: QvUri, key: string, source: PreviewSource, options: DownloadOptions): Promise<PreviewFile> {
-    const callerHeaders = options.headers ?? {};
     // a forced refresh neither revalidates nor confirms, so it needs no lookup
     const stored = options.forceRefresh ? undefined : await this.storage.read(key);
-    const request: Headers = {};
-    for (const [name, value] of Object.entries(callerHeaders)) {
-      if (!STRIPPED_HEADERS.has(name.toLowerCase())) request[name] = value;
-    }
-    let conditional = false;
-    if (options.forceRefresh) {
-      setHeader(request, 'Cache-Control', 'no-cache');
-      setHeader(request, 'Pragma', 'no-cache');
-    } else if (stored && stored.policy === CachePolicy.temporary) {
-      if (stored.etag) {
-        setHeader(request, 'If-None-Match', stored.etag);
-        conditional = true;
-      } else if (stored.lastModified) {
-        setHeader(request, 'If-Modified-Since', stored.lastModified);
-        conditional = true;
-      }
-    }
-    if (conditional) {
-      const cacheControl = headerOf(request, 'cache-control');
-      setHeader(request, 'Cache-Control', cacheControl === undefined || cacheControl.trim() === '' ? 'no-cache' : `${cacheControl}, no-cache`);
-    }
-
+    const { headers, conditional } = requestHeaders(options, stored);
     const temporary = await this._files.temporaryDirectory();
     if (temporary === undefined) throw new StateError('No temporary directory');
     await this._files.createDirectory(temporary);
     const staging = await this._files.createRandomDirectory(temporary, STAGING_PREFIX);
+    const bodyPath = joinPath(staging, 'body');
     let response: StreamedGetResponse | undefined;
-    let bodyTaken = false;
     try {
-      const bodyPath = joinPath(staging, 'body');
-      response = await this._get(url, request, bodyPath);
+      response = await this._get(url, headers, bodyPath);
       const answer = response;
-      const callerNoStore = hasNoStore(headerOf(callerHeaders, 'cache-control'));
-      const keep = !(hasNoStore(answer.headers.get('cache-control')) || callerNoStore);
-
+      const keep = !(hasNoStore(answer.headers.get('cache-control')) || hasNoStore(headerOf(options.headers ?? {}, 'cache-control')));
       if (answer.status === 304) {
-        bodyTaken = true;
         await answer.discard();
-        const again = conditional ? await this.storage.read(key) : undefined;
-        if (!again || !stored || !sameEntry(again, stored)) {
-          throw new FilePreviewException(FilePreviewErrorCode.httpError, 'The server returned an unexpected HTTP 304.', { httpStatus: 304 });
-        }
-        let entry = again;
-        const etag = validator(answer.headers.get('etag')) ?? entry.etag;
-        const lastModified = validator(answer.headers.get('last-modified')) ?? entry.lastModified;
-        if (!keep || etag !== entry.etag || lastModified !== entry.lastModified) {
-          entry = await this.storage.updateValidators(entry, { etag, lastModified, store: keep });
-        }
-        return previewFileOf(entry, options.fileName, undefined, undefined, true, source);
+        return await this._confirm(answer, key, conditional ? stored : undefined, keep, options, source);
       }
-
       if (answer.status !== 200) {
-        bodyTaken = true;
-        await answer.discard();
         throw new FilePreviewException(FilePreviewErrorCode.httpError, `The server returned HTTP ${answer.status}.`, { httpStatus: answer.status });
       }
-
       if (answer.declaredLength !== undefined && answer.declaredLength > DOWNLOAD_SIZE_LIMIT) {
-        bodyTaken = true;
-        await answer.discard();
         throw new FilePreviewException(FilePreviewErrorCode.fileTooLarge, TOO_LARGE);
       }
-      bodyTaken = true;
-      let length: number;
-      try {
-        length = await answer.receive({ maxBytes: DOWNLOAD_SIZE_LIMIT, idleTimeoutMs: this._idleTimeoutMs });
-      } catch (error) {
-        if (error instanceof HttpBodyLimitError) throw new FilePreviewException(FilePreviewErrorCode.fileTooLarge, TOO_LARGE);
-        throw error;
-      }
-      if (length === 0) throw new FilePreviewException(FilePreviewErrorCode.invalidFile, 'The downloaded file is empty.');
-      const contentType = answer.headers.get('content-type');
-      const contentDisposition = answer.headers.get('content-disposition');
-      const firstBytes = await this._files.read(bodyPath, 0, SIGNATURE_BYTES);
-      const first = detectMime({ contentType, fileName: options.fileName, bytes: firstBytes });
-      const fileName = safeFileName(options.fileName, first.mimeType, url, contentDisposition);
-      const detected = detectMime({ contentType, fileName, bytes: firstBytes });
-      const entry = await this.storage.write({
-        key,
-        body: { stagedPath: bodyPath },
-        fileName,
-        policy: CachePolicy.temporary,
-        etag: validator(answer.headers.get('etag')),
-        lastModified: validator(answer.headers.get('last-modified')),
-        mimeType: detected.mimeType,
-        store: keep,
-      });
-      return previewFileOf(entry, fileName, detected.mimeType, detected.source, false, source);
+      return await this._store(answer, bodyPath, url, key, keep, options, source);
     } finally {
-      if (response && !bodyTaken) await response.discard().catch(() => undefined);
+      // a body that was not taken is cancelled unread; one already received is gone from the path
+      await response?.discard().catch(() => undefined);
       await this._files.delete(staging).catch(() => undefined);
     }
+  }
+
+  /** A 304: the entry found before the request must still be there, unchanged. */
+  private async _confirm(
+    answer: StreamedGetResponse,
+    key: string,
+    stored: StoredFile | undefined,
+    keep: boolean,
+    options: DownloadOptions,
+    source: PreviewSource,
+  ): Promise<PreviewFile> {
+    const again = stored ? await this.storage.read(key) : undefined;
+    if (!again || !stored || !sameEntry(again, stored)) {
+      throw new FilePreviewException(FilePreviewErrorCode.httpError, 'The server returned an unexpected HTTP 304.', { httpStatus: 304 });
+    }
+    let entry = again;
+    const etag = validator(answer.headers.get('etag')) ?? entry.etag;
+    const lastModified = validator(answer.headers.get('last-modified')) ?? entry.lastModified;
+    if (!keep || etag !== entry.etag || lastModified !== entry.lastModified) {
+      entry = await this.storage.updateValidators(entry, { etag, lastModified, store: keep });
+    }
+    return previewFileOf(entry, options.fileName, undefined, undefined, true, source);
+  }
+
+  /** A 200: the body streams into the staged file, is named and typed, and moves into the cache. */
+  private async _store(
+    answer: StreamedGetResponse,
+    bodyPath: string,
+    url: QvUri,
+    key: string,
+    keep: boolean,
+    options: DownloadOptions,
+    source: PreviewSource,
+  ): Promise<PreviewFile> {
+    let length: number;
+    try {
+      length = await answer.receive({ maxBytes: DOWNLOAD_SIZE_LIMIT, idleTimeoutMs: this._idleTimeoutMs });
+    } catch (error) {
+      if (error instanceof HttpBodyLimitError) throw new FilePreviewException(FilePreviewErrorCode.fileTooLarge, TOO_LARGE);
+      throw error;
+    }
+    if (length === 0) throw new FilePreviewException(FilePreviewErrorCode.invalidFile, 'The downloaded file is empty.');
+    const contentType = answer.headers.get('content-type');
+    const firstBytes = await this._files.read(bodyPath, 0, SIGNATURE_BYTES);
+    const first = detectMime({ contentType, fileName: options.fileName, bytes: firstBytes });
+    const fileName = safeFileName(options.fileName, first.mimeType, url, answer.headers.get('content-disposition'));
+    const detected = detectMime({ contentType, fileName, bytes: firstBytes });
+    const entry = await this.storage.write({
+      key,
+      body: { stagedPath: bodyPath },
+      fileName,
+      policy: CachePolicy.temporary,
+      etag: validator(answer.headers.get('etag')),
+      lastModified: validator(answer.headers.get('last-modified')),
+      mimeType: detected.mimeType,
+      store: keep,
+    });
+    return previewFileOf(entry, fileName, detected.mimeType, detected.source, false, source);
   }
 
   /** One GET, following at most five redirects, each to an http(s) address again. */
@@ -266,6 +258,27 @@ export class FileDownloader {
       current = target;
     }
   }
+}
+
+/** The caller's headers without conditional and range ones, plus what this download asks. */
+function requestHeaders(options: DownloadOptions, stored: StoredFile | undefined): { headers: Headers; conditional: boolean } {
+  const headers: Headers = {};
+  for (const [name, value] of Object.entries(options.headers ?? {})) {
+    if (!STRIPPED_HEADERS.has(name.toLowerCase())) headers[name] = value;
+  }
+  if (options.forceRefresh) {
+    setHeader(headers, 'Cache-Control', 'no-cache');
+    setHeader(headers, 'Pragma', 'no-cache');
+    return { headers, conditional: false };
+  }
+  if (!stored || stored.policy !== CachePolicy.temporary) return { headers, conditional: false };
+  // one validator only, the ETag first
+  if (stored.etag) setHeader(headers, 'If-None-Match', stored.etag);
+  else if (stored.lastModified) setHeader(headers, 'If-Modified-Since', stored.lastModified);
+  else return { headers, conditional: false };
+  const cacheControl = headerOf(headers, 'cache-control');
+  setHeader(headers, 'Cache-Control', cacheControl === undefined || cacheControl.trim() === '' ? 'no-cache' : `${cacheControl}, no-cache`);
+  return { headers, conditional: true };
 }
 
 function sameEntry(a: StoredFile, b: StoredFile): boolean {
