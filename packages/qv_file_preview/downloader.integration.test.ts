@@ -1,9 +1,10 @@
+import { Buffer } from 'node:buffer';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { QvUri } from 'qv_foundation';
-import { createStreamedHttpClient } from 'qv_platform_io';
+import { createFetchStreamedHttpClient, createStreamedHttpClient, MemoryFileSystem } from 'qv_platform_io';
 import { NodeFileSystem } from 'qv_platform_io/file_system_impl';
 
 import { simFileBody, simFileRequests } from '../../testing/platform_sim/methods/file_downloads';
@@ -111,5 +112,22 @@ describe('downloads from the simulator', () => {
   ])('%s', async (_name, query, expected) => {
     expect(await failure(downloader.download(at(query)))).toEqual(expected);
     expect((await readdir(dir)).filter((name) => name.startsWith('qv_file_preview_download_'))).toEqual([]);
+  });
+});
+
+describe('the web preview flavour: fetch into in-memory files', () => {
+  it('downloads, then confirms with a 304 without a transfer', async () => {
+    const files = new MemoryFileSystem();
+    const web = new FileDownloader({ http: createFetchStreamedHttpClient({ files }), files });
+    try {
+      const url = at('size=3000&seed=9&etag=W1&type=application/pdf');
+      const first = await web.download(url);
+      expect(Buffer.from(files.peek(first.path) as Uint8Array).equals(simFileBody(3000, 9))).toBe(true);
+      const second = await web.download(url);
+      expect([second.fromCache, second.path]).toEqual([true, first.path]);
+      expect(requests()[1]?.headers['if-none-match']).toBe('W1');
+    } finally {
+      await web.close();
+    }
   });
 });
