@@ -21,8 +21,9 @@ beforeEach(async () => {
   downloader = new FileDownloader({
     http: createStreamedHttpClient(),
     files: new NodeFileSystem({ temporaryDirectory: dir, supportDirectory: join(dir, 'support') }),
-    headTimeoutMs: 400,
-    idleTimeoutMs: 300,
+    // short waits so the stalled and slow cases end quickly, with room for a busy machine
+    headTimeoutMs: 1000,
+    idleTimeoutMs: 800,
   });
 });
 afterEach(async () => {
@@ -107,7 +108,7 @@ describe('downloads from the simulator', () => {
     ['a lying length', 'size=1000&declare=4000', ['downloadFailed', cutShort, undefined]],
     ['a dropped connection', 'size=100000&cut=1000', ['downloadFailed', cutShort, undefined]],
     ['a stalled body', 'size=100000&stallAfter=1000', ['downloadFailed', 'Download failed (HttpStreamTimeoutError).', undefined]],
-    ['a slow head', 'headDelayMs=2000', ['downloadFailed', 'Download failed (HttpStreamTimeoutError).', undefined]],
+    ['a slow head', 'headDelayMs=3000', ['downloadFailed', 'Download failed (HttpStreamTimeoutError).', undefined]],
     ['a redirect loop', 'loop=1', ['downloadFailed', 'Download failed (RedirectError).', undefined]],
   ])('%s', async (_name, query, expected) => {
     expect(await failure(downloader.download(at(query)))).toEqual(expected);
