@@ -9,8 +9,8 @@ import { join } from 'node:path';
 
 import { QvUri } from 'qv_foundation';
 import { FileDownloader } from 'qv_file_preview';
-import { createStreamedHttpClient } from 'qv_platform_io';
-import { NodeFileSystem } from 'qv_platform_io/file_system_impl';
+import { createFileSystem } from 'qv_platform_io/file_system_impl';
+import { createStreamedHttpClient } from 'qv_platform_io/streamed_http_impl';
 
 import { startPlatformSim } from '../testing/platform_sim/server';
 
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   const sim = await startPlatformSim();
   const dir = await mkdtemp(join(tmpdir(), 'qv-bench-preview-'));
   const address = `${sim.baseUrl}/files/big.pdf?size=${SIZE}&chunk=1048576&etag=B1&kind=pdf`;
-  const downloader = new FileDownloader({ http: createStreamedHttpClient(), files: new NodeFileSystem({ temporaryDirectory: dir }) });
+  const downloader = new FileDownloader({ http: createStreamedHttpClient(), files: createFileSystem({ temporaryDirectory: dir }) });
   try {
     const url = QvUri.parse(address);
     await downloader.download(url, { forceRefresh: true });

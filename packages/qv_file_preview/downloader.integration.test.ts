@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { QvUri } from 'qv_foundation';
-import { createFetchStreamedHttpClient, createStreamedHttpClient, MemoryFileSystem } from 'qv_platform_io';
-import { NodeFileSystem } from 'qv_platform_io/file_system_impl';
+import { createFetchStreamedHttpClient, MemoryFileSystem } from 'qv_platform_io';
+import { createFileSystem } from 'qv_platform_io/file_system_impl';
+import { createStreamedHttpClient } from 'qv_platform_io/streamed_http_impl';
 
 import { simFileBody, simFileRequests } from '../../testing/platform_sim/methods/file_downloads';
 import { usePlatformSim } from '../../testing/platform_sim/use_platform_sim';
@@ -20,7 +21,7 @@ beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'qv-preview-'));
   downloader = new FileDownloader({
     http: createStreamedHttpClient(),
-    files: new NodeFileSystem({ temporaryDirectory: dir, supportDirectory: join(dir, 'support') }),
+    files: createFileSystem({ temporaryDirectory: dir, supportDirectory: join(dir, 'support') }),
     // short waits so the stalled and slow cases end quickly, with room for a busy machine
     headTimeoutMs: 1000,
     idleTimeoutMs: 800,
@@ -89,7 +90,7 @@ describe('downloads from the simulator', () => {
   it('accepts exactly the limit and refuses one byte more, by declared length or by count', async () => {
     // the simulator takes a while to generate 50 MiB on a busy machine: the default waits here
     await downloader.close();
-    downloader = new FileDownloader({ http: createStreamedHttpClient(), files: new NodeFileSystem({ temporaryDirectory: dir }) });
+    downloader = new FileDownloader({ http: createStreamedHttpClient(), files: createFileSystem({ temporaryDirectory: dir }) });
     await expect(downloader.download(at('size=52428800&chunk=1048576'))).resolves.toMatchObject({ length: 52428800 });
     expect(await failure(downloader.download(at('size=10&declare=52428801')))).toEqual([
       'fileTooLarge',

@@ -1,3 +1,6 @@
+/** How often the device adapter measures a growing body file. */
+export const BODY_POLL_MS = 250;
+
 /** The part of react-native-blob-util the device adapters use (a fake stands in for it in tests). */
 export interface BlobUtilFetchResult {
   info(): BlobUtilResponseInfo;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { FILE_SYSTEM_CASES } from './file_system_cases';
-import { NodeFileSystem } from './file_system_impl';
+import { createFileSystem } from './file_system_impl';
 import { MemoryFileSystem } from './memory_file_system';
 
 describe('Node file system', () => {
@@ -13,12 +13,12 @@ describe('Node file system', () => {
   });
   afterEach(() => rm(root, { recursive: true, force: true }));
 
-  it.each(FILE_SYSTEM_CASES.map((c) => [c.name, c] as const))('%s', (_name, c) => c.run(new NodeFileSystem(), root));
+  it.each(FILE_SYSTEM_CASES.map((c) => [c.name, c] as const))('%s', (_name, c) => c.run(createFileSystem(), root));
 
   it('names the directories it was given, and no support directory by default', async () => {
-    expect(await new NodeFileSystem({ temporaryDirectory: root, supportDirectory: '/s' }).supportDirectory()).toBe('/s');
-    expect(await new NodeFileSystem().supportDirectory()).toBeUndefined();
-    expect(await new NodeFileSystem({ temporaryDirectory: root }).temporaryDirectory()).toBe(root);
+    expect(await createFileSystem({ temporaryDirectory: root, supportDirectory: '/s' }).supportDirectory()).toBe('/s');
+    expect(await createFileSystem().supportDirectory()).toBeUndefined();
+    expect(await createFileSystem({ temporaryDirectory: root }).temporaryDirectory()).toBe(root);
   });
 });
 

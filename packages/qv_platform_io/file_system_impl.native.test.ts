@@ -4,19 +4,20 @@ import { join } from 'node:path';
 
 import { nodeBackedBlobUtilFs } from '../../testing/fake_blob_util';
 import type { BlobUtil } from './blob_util';
+import type { FileSystem } from './file_system';
 import { FILE_SYSTEM_CASES } from './file_system_cases';
-import { BlobUtilFileSystem } from './file_system_impl.native';
+import { createFileSystem } from './file_system_impl.native';
 
 jest.mock('react-native-blob-util', () => ({}));
 
 describe('device file system over react-native-blob-util', () => {
   let root: string;
-  let files: BlobUtilFileSystem;
+  let files: FileSystem;
   beforeEach(async () => {
     root = await mkdtemp(join(tmpdir(), 'qv-blobfs-'));
     await mkdir(join(root, 'cache'));
     const blobUtil = { fs: nodeBackedBlobUtilFs(join(root, 'cache'), join(root, 'files')) } as unknown as BlobUtil;
-    files = new BlobUtilFileSystem(blobUtil);
+    files = createFileSystem({ blobUtil });
     await mkdir(join(root, 'work'));
   });
   afterEach(() => rm(root, { recursive: true, force: true }));

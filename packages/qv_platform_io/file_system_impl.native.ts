@@ -9,7 +9,7 @@ import { joinPath, randomSuffix, type FileStat, type FileSystem } from './file_s
  * write is closed when it returns, so `flush` has nothing left to do) and ranged reads (a range
  * is sliced into a scratch file and read back).
  */
-export class BlobUtilFileSystem implements FileSystem {
+class BlobUtilFileSystem implements FileSystem {
   private readonly _fs: BlobUtilFs;
 
   constructor(blobUtil: BlobUtil = ReactNativeBlobUtil as unknown as BlobUtil) {
@@ -110,6 +110,7 @@ export class BlobUtilFileSystem implements FileSystem {
   }
 }
 
-export function createFileSystem(): FileSystem {
-  return new BlobUtilFileSystem();
+/** `blobUtil` replaces the library in tests. */
+export function createFileSystem(options: { blobUtil?: BlobUtil } = {}): FileSystem {
+  return new BlobUtilFileSystem(options.blobUtil);
 }

@@ -15,7 +15,7 @@ export interface NodeFileSystemOptions {
 }
 
 /** The file system of Node (tests, tools): fs/promises. */
-export class NodeFileSystem implements FileSystem {
+class NodeFileSystem implements FileSystem {
   constructor(private readonly _options: NodeFileSystemOptions = {}) {}
 
   async temporaryDirectory(): Promise<string | undefined> {
@@ -133,7 +133,7 @@ function isMissing(error: unknown): boolean {
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
-/** The platform's file system: Node's here, the device's and the web preview's in their files. */
-export function createFileSystem(): FileSystem {
-  return new NodeFileSystem();
+/** The platform's file system: Node's here (directories may be given), the device's and the web preview's in their files. */
+export function createFileSystem(options: NodeFileSystemOptions = {}): FileSystem {
+  return new NodeFileSystem(options);
 }

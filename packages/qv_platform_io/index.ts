@@ -2,6 +2,5 @@ export * from './file_system';
 export * from './streamed_http';
 export { MemoryFileSystem } from './memory_file_system';
 export { createFetchStreamedHttpClient } from './fetch_streamed_http';
-// each resolves to the Node, device or web-preview adapter by the bundler's platform extensions
-export { createFileSystem } from './file_system_impl';
-export { createStreamedHttpClient } from './streamed_http_impl';
+// The adapters are chosen where the app wires its services: `qv_platform_io/file_system_impl` and
+// `qv_platform_io/streamed_http_impl` resolve to the Node, device or web-preview file.

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { simFileBody } from '../../testing/platform_sim/methods/file_downloads';
 import { usePlatformSim } from '../../testing/platform_sim/use_platform_sim';
 import { createFetchStreamedHttpClient } from './fetch_streamed_http';
-import { NodeFileSystem } from './file_system_impl';
+import { createFileSystem } from './file_system_impl';
 import {
   HttpBodyLimitError,
   HttpBodyTruncatedError,
@@ -33,7 +33,7 @@ const limits = { maxBytes: 1 << 26, idleTimeoutMs: 5000 };
 // One table of behaviour for every adapter that runs on Node.
 describe.each<[string, () => StreamedHttpClient]>([
   ['node:http', () => createStreamedHttpClient()],
-  ['fetch', () => createFetchStreamedHttpClient({ files: new NodeFileSystem() })],
+  ['fetch', () => createFetchStreamedHttpClient({ files: createFileSystem() })],
 ])('%s streamed GET', (_name, create) => {
   let client: StreamedHttpClient;
   beforeEach(() => {

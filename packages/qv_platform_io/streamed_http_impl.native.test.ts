@@ -1,6 +1,6 @@
 import { Deferred } from 'qv_foundation';
 
-import type { BlobUtil, BlobUtilFetchResult, BlobUtilFs, BlobUtilResponseInfo, BlobUtilTask } from './blob_util';
+import { BODY_POLL_MS, type BlobUtil, type BlobUtilFetchResult, type BlobUtilFs, type BlobUtilResponseInfo, type BlobUtilTask } from './blob_util';
 import {
   HttpBodyLimitError,
   HttpBodyTruncatedError,
@@ -9,7 +9,7 @@ import {
   HttpStreamTransportError,
   type StreamedHttpClient,
 } from './streamed_http';
-import { BODY_POLL_MS, createStreamedHttpClient } from './streamed_http_impl.native';
+import { createStreamedHttpClient } from './streamed_http_impl.native';
 
 jest.mock('react-native-blob-util', () => ({}));
 

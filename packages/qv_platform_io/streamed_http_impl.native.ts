@@ -2,7 +2,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { systemClock, type Clock, type TimerHandle } from 'qv_foundation';
 
-import type { BlobUtil, BlobUtilResponseInfo, BlobUtilTask } from './blob_util';
+import { BODY_POLL_MS, type BlobUtil, type BlobUtilResponseInfo, type BlobUtilTask } from './blob_util';
 import {
   declaredLengthOf,
   headersOf,
@@ -18,9 +18,6 @@ import {
   type StreamedGetResponse,
   type StreamedHttpClient,
 } from './streamed_http';
-
-/** How often the growing body file is measured. */
-export const BODY_POLL_MS = 250;
 
 /**
  * The device's streamed GET: react-native-blob-util writes the body natively into the file from

@@ -1,6 +1,7 @@
-// The streamed-download port lives in a package so that packages (the file downloader) share it with the app.
+// The streamed-download port lives in a package so that packages (the file downloader) share it
+// with the app; its adapters are qv_platform_io/streamed_http_impl, chosen where the app wires its
+// services.
 export {
-  createStreamedHttpClient,
   HttpBodyLimitError,
   HttpBodyTruncatedError,
   HttpStreamAbortedError,
