@@ -17,7 +17,7 @@ const choosers = ['^qv_jsbridge_app/(app|main)/', '^web/', '^index\\.js$'];
 const deviceLibraries =
   '^node_modules/(react-native-device-info|react-native-mmkv|react-native-quick-crypto|react-native-get-random-values|' +
   '@react-native-clipboard|@react-native-cookies|@react-native-documents|@react-native-camera-roll|react-native-image-picker|' +
-  'react-native-view-shot)/';
+  'react-native-view-shot|react-native-blob-util)/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {

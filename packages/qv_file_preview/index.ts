@@ -1,0 +1,8 @@
+export * from './models';
+export * from './errors';
+export * from './mime';
+export * from './file_name';
+export { cacheKey, sha256Hex } from './cache';
+export * from './storage';
+export { IoPreviewStorage, createDefaultStorage, payloadExtension, CACHE_DIRECTORY } from './storage_io';
+export * from './downloader';

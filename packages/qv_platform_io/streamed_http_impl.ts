@@ -1,0 +1,218 @@
+import { createWriteStream } from 'node:fs';
+import { unlink } from 'node:fs/promises';
+import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+
+import { QvUri, systemClock, type Clock, type TimerHandle } from 'qv_foundation';
+
+import {
+  declaredLengthOf,
+  headersOf,
+  HttpBodyLimitError,
+  HttpBodyTruncatedError,
+  HttpStreamAbortedError,
+  HttpStreamClosedError,
+  HttpStreamTimeoutError,
+  HttpStreamTransportError,
+  type BodyOptions,
+  type HttpHeaders,
+  type StreamedGetOptions,
+  type StreamedGetResponse,
+  type StreamedHttpClient,
+} from './streamed_http';
+
+/** node:http(s) with kept-alive connections: tests, tools and the benchmark. */
+export function createStreamedHttpClient(options: { clock?: Clock } = {}): StreamedHttpClient {
+  return new NodeStreamedHttpClient(options.clock ?? systemClock);
+}
+
+class NodeStreamedHttpClient implements StreamedHttpClient {
+  private readonly _open = new Set<NodeExchange>();
+  private readonly _httpAgent = new HttpAgent({ keepAlive: true });
+  private readonly _httpsAgent = new HttpsAgent({ keepAlive: true });
+  private _closed = false;
+
+  constructor(private readonly _clock: Clock) {}
+
+  get(url: string, options: StreamedGetOptions): Promise<StreamedGetResponse> {
+    if (this._closed) return Promise.reject(new HttpStreamClosedError());
+    const uri = QvUri.tryParse(url);
+    if (!uri || (uri.scheme !== 'http' && uri.scheme !== 'https') || uri.host === '') {
+      return Promise.reject(new HttpStreamTransportError('Unsupported address'));
+    }
+    const exchange = new NodeExchange(this._clock, options, () => this._open.delete(exchange));
+    this._open.add(exchange);
+    const send = uri.scheme === 'https' ? httpsRequest : httpRequest;
+    const request = send({
+      method: 'GET',
+      hostname: uri.host,
+      port: uri.port,
+      path: `${uri.path === '' ? '/' : uri.path}${uri.query !== undefined ? `?${uri.query}` : ''}`,
+      headers: { ...options.headers },
+      agent: uri.scheme === 'https' ? this._httpsAgent : this._httpAgent,
+    });
+    return exchange.start(request);
+  }
+
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    for (const exchange of [...this._open]) exchange.fail(new HttpStreamClosedError());
+    this._open.clear();
+    this._httpAgent.destroy();
+    this._httpsAgent.destroy();
+  }
+}
+
+class NodeExchange implements StreamedGetResponse {
+  status = 0;
+  headers: HttpHeaders = headersOf([]);
+  declaredLength: number | undefined;
+  private _request: ClientRequest | undefined;
+  private _response: IncomingMessage | undefined;
+  private _timer: TimerHandle | undefined;
+  private _ended = false;
+  private _taken = false;
+  /** Fails whatever waits now: the head, or the body once it is being received. */
+  private _onFailure: ((error: Error) => void) | undefined;
+  private _failure: Error | undefined;
+  private readonly _onAbort = (): void => this.fail(new HttpStreamAbortedError());
+
+  constructor(
+    private readonly _clock: Clock,
+    private readonly _options: StreamedGetOptions,
+    private readonly _release: () => void,
+  ) {}
+
+  start(request: ClientRequest): Promise<StreamedGetResponse> {
+    this._request = request;
+    return new Promise<StreamedGetResponse>((resolve, reject) => {
+      this._onFailure = reject;
+      request.on('error', (error) => this.fail(transportError(error)));
+      const signal = this._options.signal;
+      if (signal?.aborted) {
+        this.fail(new HttpStreamAbortedError());
+        return;
+      }
+      signal?.addEventListener('abort', this._onAbort);
+      this._timer = this._clock.setTimeout(() => this.fail(new HttpStreamTimeoutError('head')), this._options.headTimeoutMs);
+      request.on('response', (response) => {
+        if (this._ended) {
+          response.destroy();
+          return;
+        }
+        this._clock.clearTimeout(this._timer);
+        // the body waits, unread, until it is received or discarded
+        response.pause();
+        response.on('error', (error) => this.fail(transportError(error)));
+        this._response = response;
+        this.status = response.statusCode ?? 0;
+        const pairs: Array<[string, string]> = [];
+        for (let i = 0; i + 1 < response.rawHeaders.length; i += 2) {
+          pairs.push([response.rawHeaders[i] as string, response.rawHeaders[i + 1] as string]);
+        }
+        this.headers = headersOf(pairs);
+        this.declaredLength = declaredLengthOf(this.headers.get('content-length'));
+        this._onFailure = undefined;
+        resolve(this);
+      });
+      request.end();
+    });
+  }
+
+  receive(options: BodyOptions): Promise<number> {
+    const response = this._response;
+    if (this._taken || !response) return Promise.reject(new Error('The body was already taken'));
+    this._taken = true;
+    if (this._failure) return Promise.reject(this._failure);
+    const path = this._options.bodyPath;
+    const declared = this.declaredLength;
+    return new Promise<number>((resolve, reject) => {
+      const out = createWriteStream(path);
+      let total = 0;
+      let settled = false;
+      const closed = new Promise<void>((done) => out.once('close', () => done()));
+      const settle = (error: Error | undefined): void => {
+        if (settled) return;
+        settled = true;
+        this._onFailure = undefined;
+        this._clock.clearTimeout(this._timer);
+        if (error) {
+          this._end();
+          out.destroy();
+          // the file may still be opening: delete it once the stream has closed
+          void closed.then(() => unlink(path).catch(() => undefined)).then(() => reject(error));
+          return;
+        }
+        out.end();
+        void closed.then(() => {
+          // a completed answer leaves its connection to the agent for the next request
+          this._end(false);
+          resolve(total);
+        }, reject);
+      };
+      this._onFailure = settle;
+      const arm = (): void => {
+        this._clock.clearTimeout(this._timer);
+        this._timer = this._clock.setTimeout(() => this.fail(new HttpStreamTimeoutError('body')), options.idleTimeoutMs);
+      };
+      out.on('error', (error) => settle(error));
+      response.on('data', (chunk: Uint8Array) => {
+        if (settled) return;
+        total += chunk.length;
+        if (total > options.maxBytes) {
+          settle(new HttpBodyLimitError(options.maxBytes));
+          return;
+        }
+        arm();
+        options.onProgress?.(total, declared);
+        if (!out.write(chunk)) {
+          response.pause();
+          out.once('drain', () => response.resume());
+        }
+      });
+      response.on('end', () => {
+        if (declared !== undefined && total < declared) settle(new HttpBodyTruncatedError(total, declared));
+        else settle(undefined);
+      });
+      response.on('close', () => {
+        if (!response.complete) settle(new HttpStreamTransportError('The connection closed before the body ended'));
+      });
+      arm();
+      response.resume();
+    });
+  }
+
+  async discard(): Promise<void> {
+    this._taken = true;
+    this._end();
+  }
+
+  /** Ends the exchange with this failure; whatever waits on it hears it. */
+  fail(error: Error): void {
+    if (this._ended && !this._onFailure) return;
+    this._failure ??= error;
+    const waiting = this._onFailure;
+    this._onFailure = undefined;
+    this._end();
+    waiting?.(error);
+  }
+
+  private _end(destroy = true): void {
+    if (this._ended) return;
+    this._ended = true;
+    this._clock.clearTimeout(this._timer);
+    this._options.signal?.removeEventListener('abort', this._onAbort);
+    this._release();
+    if (!destroy) return;
+    this._response?.destroy();
+    this._request?.destroy();
+  }
+}
+
+// Engines quote the address in some messages: keep only the kind.
+function transportError(error: unknown): HttpStreamTransportError {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  const kind = typeof code === 'string' ? code : error instanceof Error ? error.name : typeof error;
+  return new HttpStreamTransportError(`Request failed (${kind})`);
+}
