@@ -43,9 +43,15 @@ function splitFrom(text: string, from: number, ends: number[]): void {
   }
 }
 
+/** Whether `text` begins with `prefix`; string equality is the engines' fast compare, startsWith is not always. */
+function beginsWith(text: string, prefix: string): boolean {
+  if (prefix.length > text.length) return false;
+  return prefix.length === text.length ? text === prefix : text.slice(0, prefix.length) === prefix;
+}
+
 function commonPrefixLength(a: string, b: string): number {
-  if (b.startsWith(a)) return a.length;
-  if (a.startsWith(b)) return b.length;
+  if (beginsWith(b, a)) return a.length;
+  if (beginsWith(a, b)) return b.length;
   const limit = Math.min(a.length, b.length);
   let i = 0;
   while (i < limit && a.charCodeAt(i) === b.charCodeAt(i)) i += 1;
@@ -156,7 +162,7 @@ export class AiAnswerPlayback {
     let shorter = false;
     for (const [name, text] of fields) {
       const known = this._fields.get(name);
-      if (!known || !known.text.startsWith(text)) return false;
+      if (!known || !beginsWith(known.text, text)) return false;
       if (text.length < known.text.length) shorter = true;
     }
     return shorter;
