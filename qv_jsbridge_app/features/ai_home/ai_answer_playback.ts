@@ -15,26 +15,6 @@ interface TypedField {
   revealed: number;
 }
 
-/** The texts a message types, in order; none for charts and other formats. */
-function fieldsOf(message: AiMessage): { fields: Array<[FieldName, string]>; pair: JsonObject | undefined } {
-  switch (message.format) {
-    case 'deepseek': {
-      const pair = aiMap(message.content);
-      if (Object.keys(pair).length > 0) {
-        const think = aiText(aiMap(pair.think).content) ?? '';
-        return { fields: [['think', think], ['content', aiText(pair.content) ?? '']], pair };
-      }
-      return { fields: [['text', message.content]], pair: undefined };
-    }
-    case 'markdown':
-    case 'text':
-    case 'plain':
-      return { fields: [['text', message.content]], pair: undefined };
-    default:
-      return { fields: [], pair: undefined };
-  }
-}
-
 /** Pushes the end offsets of the clusters of text[from..] onto `ends`. */
 function splitFrom(text: string, from: number, ends: number[]): void {
   if (from >= text.length) return;
@@ -107,7 +87,7 @@ export class AiAnswerPlayback {
   private readonly _clock: Clock;
   private _target: AiMessage | undefined;
   private _pair: JsonObject | undefined;
-  private _fields = new Map<FieldName, TypedField>();
+  private _known = new Map<FieldName, TypedField>();
   private _ticker: TimerHandle | undefined;
   private _disposed = false;
 
@@ -127,15 +107,15 @@ export class AiAnswerPlayback {
 
   update(message: AiMessage): void {
     if (this._disposed) return;
-    const { fields, pair } = fieldsOf(message);
+    const { fields, pair } = this._fields(message);
     const target = this._target;
     if (target && target.format === message.format && !message.finished && this._isStale(fields)) return;
-    if (!target || target.format !== message.format) this._fields = new Map();
+    if (!target || target.format !== message.format) this._known = new Map();
     this._target = message;
     this._pair = pair;
     const next = new Map<FieldName, TypedField>();
     for (const [name, text] of fields) {
-      const known = this._fields.get(name);
+      const known = this._known.get(name);
       if (known) {
         const shared = retext(known, text);
         known.revealed = Math.min(known.revealed, shared);
@@ -146,7 +126,7 @@ export class AiAnswerPlayback {
         next.set(name, field);
       }
     }
-    this._fields = next;
+    this._known = next;
     this._publish();
     if (!this._disposed && this._remaining() > 0 && this._ticker === undefined) this._schedule();
   }
@@ -156,12 +136,32 @@ export class AiAnswerPlayback {
     this._stopTicker();
   }
 
+  /** The texts a message types, in order; none for charts and other formats. */
+  private _fields(message: AiMessage): { fields: Array<[FieldName, string]>; pair: JsonObject | undefined } {
+    switch (message.format) {
+      case 'deepseek': {
+        const pair = aiMap(message.content);
+        if (Object.keys(pair).length > 0) {
+          const think = aiText(aiMap(pair.think).content) ?? '';
+          return { fields: [['think', think], ['content', aiText(pair.content) ?? '']], pair };
+        }
+        return { fields: [['text', message.content]], pair: undefined };
+      }
+      case 'markdown':
+      case 'text':
+      case 'plain':
+        return { fields: [['text', message.content]], pair: undefined };
+      default:
+        return { fields: [], pair: undefined };
+    }
+  }
+
   /** An older version that arrived late: every text a beginning of the known one, one of them shorter. */
   private _isStale(fields: ReadonlyArray<[FieldName, string]>): boolean {
     if (fields.length === 0) return false;
     let shorter = false;
     for (const [name, text] of fields) {
-      const known = this._fields.get(name);
+      const known = this._known.get(name);
       if (!known || !beginsWith(known.text, text)) return false;
       if (text.length < known.text.length) shorter = true;
     }
@@ -170,7 +170,7 @@ export class AiAnswerPlayback {
 
   private _remaining(): number {
     let remaining = 0;
-    for (const field of this._fields.values()) remaining += field.ends.length - field.revealed;
+    for (const field of this._known.values()) remaining += field.ends.length - field.revealed;
     return remaining;
   }
 
@@ -192,7 +192,7 @@ export class AiAnswerPlayback {
   private _tick(): void {
     let budget = Math.min(12, Math.max(1, Math.ceil(this._remaining() / 100)));
     // fields in order: the thinking text is typed out before the answer
-    for (const field of this._fields.values()) {
+    for (const field of this._known.values()) {
       const take = Math.min(budget, field.ends.length - field.revealed);
       field.revealed += take;
       budget -= take;
@@ -202,7 +202,7 @@ export class AiAnswerPlayback {
   }
 
   private _visible(name: FieldName): string {
-    const field = this._fields.get(name);
+    const field = this._known.get(name);
     if (!field) return '';
     if (field.revealed >= field.ends.length) return field.text;
     return field.revealed === 0 ? '' : field.text.slice(0, field.ends[field.revealed - 1]);
@@ -214,7 +214,7 @@ export class AiAnswerPlayback {
     const remaining = this._remaining();
     if (remaining === 0) this._stopTicker();
     let content = target.content;
-    if (this._fields.has('text')) content = this._visible('text');
+    if (this._known.has('text')) content = this._visible('text');
     else if (this._pair) {
       const visible: JsonObject = { ...this._pair };
       visible.think = { ...aiMap(this._pair.think), content: this._visible('think') };

@@ -44,7 +44,7 @@ export class AiChatController extends ChangeNotifier {
   private readonly _randomBytes: RandomBytes | undefined;
   private readonly _subscription: StreamSubscription;
   private _rows: AiMessageRow[] = [];
-  private _conversationId: string | undefined;
+  private _openConversationId: string | undefined;
   private _busy = false;
   private _recordsLoading = false;
   private _errorText: string | undefined;
@@ -88,7 +88,7 @@ export class AiChatController extends ChangeNotifier {
   }
 
   get conversationId(): string | undefined {
-    return this._conversationId;
+    return this._openConversationId;
   }
 
   get busy(): boolean {
@@ -185,8 +185,8 @@ export class AiChatController extends ChangeNotifier {
     try {
       await this._repository.connect();
       if (!current()) return false;
-      this._conversationId ??= randomUuidV4(this._randomBytes);
-      const chatSessionId = this._conversationId;
+      this._openConversationId ??= this._conversationId();
+      const chatSessionId = this._openConversationId;
       if (refreshRow) {
         row = refreshRow;
         row.message = row.message.copyWith({ content: '', finished: false, clearError: true });
@@ -225,6 +225,11 @@ export class AiChatController extends ChangeNotifier {
     }
   }
 
+  /** A random UUID (version 4) from the secure source. */
+  private _conversationId(): string {
+    return randomUuidV4(this._randomBytes);
+  }
+
   private _beginPlayback(row: AiMessageRow): void {
     this._cancelPlayback();
     this._playback = new AiAnswerPlayback((message) => this._onPublish(row, message), { clock: this._clock });
@@ -252,7 +257,7 @@ export class AiChatController extends ChangeNotifier {
   private _onEvent(event: SseEvent): void {
     if (this._closed) return;
     const envelope = AiEnvelope.tryDecode(event.data);
-    if (!envelope || this._conversationId === undefined || envelope.chatSessionId !== this._conversationId) return;
+    if (!envelope || this._openConversationId === undefined || envelope.chatSessionId !== this._openConversationId) return;
     const incoming = envelope.message;
     const answering = this._answeringRow;
     const target = this._rows.find((row) => row.message.id === incoming.id) ?? answering;
@@ -324,7 +329,7 @@ export class AiChatController extends ChangeNotifier {
   /** No event for 45 s: complete the answer from the conversation's records. */
   private async _recoverAnswer(): Promise<void> {
     const row = this._answeringRow;
-    const chatSessionId = this._conversationId;
+    const chatSessionId = this._openConversationId;
     if (this._closed || !row || chatSessionId === undefined) return;
     const conversation = this._conversationGeneration.value;
     const send = this._sendGeneration.value;
@@ -466,7 +471,7 @@ export class AiChatController extends ChangeNotifier {
     this._sendGeneration.next();
     for (const row of this._rows) row.dispose();
     this._rows = [];
-    this._conversationId = undefined;
+    this._openConversationId = undefined;
     this._answeringRow = undefined;
     this._previousAnswer = undefined;
     this._busy = false;
@@ -481,7 +486,7 @@ export class AiChatController extends ChangeNotifier {
     if (this._closed) return;
     this.newConversation();
     const generation = this._conversationGeneration.value;
-    this._conversationId = conversation.chatSessionId;
+    this._openConversationId = conversation.chatSessionId;
     this._recordsLoading = true;
     this.notifyListeners();
     try {
@@ -529,7 +534,7 @@ export class AiChatController extends ChangeNotifier {
       if (
         !this._closed &&
         this._listChangeGeneration.isCurrent(generation) &&
-        this._conversationId === conversation.chatSessionId
+        this._openConversationId === conversation.chatSessionId
       ) {
         this.newConversation();
       }

@@ -1,6 +1,6 @@
 import { asJsonList, isJsonObject, type JsonObject } from 'qv_foundation';
 
-import { aiInt, aiMap, aiText, messageTime, parseWholeNumber, safeAiJsonDecode } from './ai_values';
+import { aiInt, aiMap, aiText, _messageTime, parseWholeNumber, safeAiJsonDecode } from './ai_values';
 
 /** A follow-up action offered under an answer. */
 export class AiAction {
@@ -93,7 +93,7 @@ export class AiMessage implements AiMessageFields {
       evaluation: aiInt(firstCode),
       actions: (asJsonList(answer.askActionList) ?? []).map((element) => AiAction.fromValue(element)),
       disclaimer: aiText(map.disclaimer) ?? '',
-      time: messageTime(modified === undefined || modified === null ? map.addTime : modified),
+      time: _messageTime(modified === undefined || modified === null ? map.addTime : modified),
     });
   }
 

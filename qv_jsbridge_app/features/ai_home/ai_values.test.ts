@@ -1,7 +1,7 @@
 import { JsonNumber, parseJson } from 'qv_foundation';
 
 import { AiAction, AiChatHistory, AiEnvelope, AiMessage, AiTopic } from './ai_models';
-import { aiInt, aiMap, decodeChartOption, messageTime, safeAiJsonDecode } from './ai_values';
+import { aiInt, aiMap, decodeChartOption, _messageTime, safeAiJsonDecode } from './ai_values';
 
 // The device's zone decides the text; tests run in whatever zone the machine has.
 function localMinute(epochMs: number): string {
@@ -108,7 +108,7 @@ describe('message time', () => {
     ['99999999999999999', '99999999999999999'],
     [null, ''],
   ])('%p gives %p', (value, expected) => {
-    expect(messageTime(value)).toBe(expected);
+    expect(_messageTime(value)).toBe(expected);
   });
 });
 

@@ -80,7 +80,7 @@ function pad(value: number, width = 2): string {
 }
 
 /** Epoch milliseconds or an ISO 8601 date as local "yyyy-MM-dd HH:mm"; any other text unchanged. */
-export function messageTime(value: unknown): string {
+export function _messageTime(value: unknown): string {
   const text = aiText(value) ?? '';
   const whole = parseWholeNumber(text);
   const moment = whole !== undefined ? whole : parseDateTime(text);
