@@ -1,6 +1,7 @@
 import { asJsonList, isJsonObject, type JsonObject } from 'qv_foundation';
 
-import { aiInt, aiMap, aiText, _messageTime, parseWholeNumber, safeAiJsonDecode } from './ai_values';
+import { _messageTime, aiInt, aiMap, aiText, parseWholeNumber, safeAiJsonDecode } from './ai_values';
+import { AiHomeTexts } from './texts';
 
 /** A follow-up action offered under an answer. */
 export class AiAction {
@@ -185,14 +186,14 @@ export class AiChatHistory {
   ) {}
 
   /** One row of the list; undefined when it has no conversation id. */
-  static fromRow(row: unknown, listSysTime: unknown, untitled: string): AiChatHistory | undefined {
+  static fromRow(row: unknown, listSysTime: unknown): AiChatHistory | undefined {
     const map = aiMap(row);
     const id = aiText(map.chatSessionId) ?? '';
     if (id === '') return undefined;
     const ownSysTime = map.sysTime;
     return new AiChatHistory(
       id,
-      aiText(map.chatSessionTitle) ?? untitled,
+      aiText(map.chatSessionTitle) ?? AiHomeTexts.untitledConversation,
       optionalWhole(map.modifyTime),
       optionalWhole(ownSysTime === undefined || ownSysTime === null ? listSysTime : ownSysTime),
     );

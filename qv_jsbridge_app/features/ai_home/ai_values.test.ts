@@ -249,7 +249,7 @@ describe('topic and conversation rows', () => {
     [{ chatSessionId: null }, 9, undefined],
     [42, 9, undefined],
   ])('row %p', (row, listTime, expected) => {
-    const conversation = AiChatHistory.fromRow(row, listTime, '未命名对话');
+    const conversation = AiChatHistory.fromRow(row, listTime);
     expect(
       conversation && [conversation.chatSessionId, conversation.chatSessionTitle, conversation.modifyTime, conversation.sysTime],
     ).toEqual(expected);

@@ -144,7 +144,7 @@ export class GatewayAiRepository implements AiRepository {
     });
     const conversations: AiChatHistory[] = [];
     for (const row of asJsonList(content.rows) ?? []) {
-      const conversation = AiChatHistory.fromRow(row, content.sysTime, AiHomeTexts.untitledConversation);
+      const conversation = AiChatHistory.fromRow(row, content.sysTime);
       if (conversation) conversations.push(conversation);
     }
     return conversations;
