@@ -1,5 +1,5 @@
 import type { SseHttpClientFactory } from '../../qv_jsbridge_app/core/network/sse_http';
-import { createSseHttpClient } from '../../qv_jsbridge_app/core/network/sse_transport';
+import { createSseHttpClient } from '../../qv_jsbridge_app/core/network/sse_http_impl';
 
 /**
  * The real streamed transport with the address's origin swapped for the simulator's, so the app

@@ -7,7 +7,7 @@ import { simSseStreams } from '../../../testing/platform_sim/methods/sse_stream'
 import { expireSimVxTokens } from '../../../testing/platform_sim/methods/vx_gateway';
 import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
 import { staticAssetLoader } from '../../core/config/asset_loader';
-import { QvEnv } from '../../core/network/qv_env';
+import { QvEnv } from '../../core/config/qv_env';
 import { QvHttpClient } from '../../core/network/qv_http_client';
 import { AiChatController } from './ai_chat_controller';
 import type { AiMessageRow } from './ai_message_row';
