@@ -7,8 +7,10 @@ import { simSseStreams } from '../../../testing/platform_sim/methods/sse_stream'
 import { expireSimVxTokens } from '../../../testing/platform_sim/methods/vx_gateway';
 import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
 import { staticAssetLoader } from '../../core/config/asset_loader';
+import { buildSettings } from '../../core/config/build_settings';
 import { QvEnv } from '../../core/config/qv_env';
 import { QvHttpClient } from '../../core/network/qv_http_client';
+import { FetchHttpClient } from '../../core/platform/http_impl';
 import { AiChatController } from './ai_chat_controller';
 import type { AiMessageRow } from './ai_message_row';
 import { decodeChartOption } from './ai_values';
@@ -38,14 +40,16 @@ function setup(userId = '10086') {
   const client = new QvHttpClient(QvEnv.test, {
     endpoint: sim.gatewayUrl,
     timeoutMs: 3000,
+    http: new FetchHttpClient(),
+    signingSalt: buildSettings().signingSalt,
     networkInterfaces: new FakeNetworkInterfaces([{ name: 'wlan0', addresses: ['192.168.1.20'] }]),
     appVersion: () => ({ versionName: '3.2.1', buildNumber: '321' }),
     configAssets: staticAssetLoader({}),
     configStorage: new MemoryStorageBackend(),
   });
-  client.deviceRegistry = new FakeDeviceRegistry();
+  client.attachDeviceRegistry(new FakeDeviceRegistry());
   client.session = { userId, token: 'tk-1', nickname: '张三' };
-  client.vxTokenFetcher = () => client.fetchVxToken();
+  client.attachVxTokenFetcher(() => client.fetchVxToken());
   const addresses: string[] = [];
   const repository = new GatewayAiRepository(client, { createHttpClient: loopbackSseHttpClientFactory(sim.baseUrl, addresses) });
   const controller = new AiChatController(repository);
