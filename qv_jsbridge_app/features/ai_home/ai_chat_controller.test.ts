@@ -531,11 +531,20 @@ describe('conversations', () => {
     await loading;
     expect([s.controller.topic, s.controller.suggestions, s.controller.topicLoading]).toEqual([topic, topic.suggestions, false]);
 
-    const again = s.controller.initialize();
+    // the previous user's topic, or its failure, arrives after the reset
+    const loaded = s.controller.initialize();
+    const failed = s.controller.initialize();
+    const [first, second] = s.repo.callsOf('topic').slice(-2);
     s.controller.resetIdentity();
-    s.repo.last('topic').reject(new QvApiException(-1, '加载失败'));
-    await again;
-    expect([s.controller.topic, s.controller.topicErrorText, s.controller.topicLoading]).toEqual([AiTopic.empty, undefined, false]);
+    first?.resolve(topic);
+    second?.reject(new QvApiException(-1, '加载失败'));
+    await Promise.all([loaded, failed]);
+    expect([s.controller.topic, s.controller.suggestions, s.controller.topicErrorText, s.controller.topicLoading]).toEqual([
+      AiTopic.empty,
+      [],
+      undefined,
+      false,
+    ]);
   });
 
   test('a new conversation forgets the answer in flight and disconnects', async () => {

@@ -142,17 +142,17 @@ export class AiChatController extends ChangeNotifier {
   /** Loads the welcome topic. */
   async initialize(): Promise<void> {
     if (this._closed) return;
-    const generation = this._topicGeneration.next();
+    const generation = this._topicGeneration.begin();
     this._topicLoading = true;
     this._topicErrorText = undefined;
     this.notifyListeners();
     try {
       const topic = await this._repository.topic();
-      if (this._closed || !this._topicGeneration.isCurrent(generation)) return;
+      if (this._closed || !generation.isCurrent()) return;
       this._topic = topic;
       this._suggestions = topic.suggestions;
     } catch (error) {
-      if (this._closed || !this._topicGeneration.isCurrent(generation)) return;
+      if (this._closed || !generation.isCurrent()) return;
       this._topicErrorText = failureText(error);
     }
     this._topicLoading = false;
@@ -172,15 +172,15 @@ export class AiChatController extends ChangeNotifier {
 
   private async _send(question: string, refreshRow: AiMessageRow | undefined): Promise<boolean> {
     if (this._closed || this._busy || this._recordsLoading || question === '') return false;
-    const conversation = this._conversationGeneration.value;
-    const send = this._sendGeneration.next();
+    const conversation = this._conversationGeneration.ticket();
+    const send = this._sendGeneration.begin();
     const before = refreshRow?.message;
     this._errorText = undefined;
     this._busy = true;
     this.notifyListeners();
     const msgId = before !== undefined && !isLocal(before) ? before.id : undefined;
     const current = (): boolean =>
-      !this._closed && this._conversationGeneration.isCurrent(conversation) && this._sendGeneration.isCurrent(send);
+      !this._closed && conversation.isCurrent() && send.isCurrent();
     let row: AiMessageRow | undefined;
     try {
       await this._repository.connect();
@@ -331,9 +331,9 @@ export class AiChatController extends ChangeNotifier {
     const row = this._answeringRow;
     const chatSessionId = this._openConversationId;
     if (this._closed || !row || chatSessionId === undefined) return;
-    const conversation = this._conversationGeneration.value;
-    const send = this._sendGeneration.value;
-    const events = this._eventGeneration.value;
+    const conversation = this._conversationGeneration.ticket();
+    const send = this._sendGeneration.ticket();
+    const events = this._eventGeneration.ticket();
     let records: AiMessage[] | undefined;
     try {
       records = await this._withinRecoveryLimit(this._repository.records(chatSessionId));
@@ -342,9 +342,9 @@ export class AiChatController extends ChangeNotifier {
     }
     if (
       this._closed ||
-      !this._conversationGeneration.isCurrent(conversation) ||
-      !this._sendGeneration.isCurrent(send) ||
-      !this._eventGeneration.isCurrent(events) ||
+      !conversation.isCurrent() ||
+      !send.isCurrent() ||
+      !events.isCurrent() ||
       this._answeringRow !== row
     ) {
       return;
@@ -398,10 +398,10 @@ export class AiChatController extends ChangeNotifier {
     if (this._closed) return;
     const row = this._answeringRow;
     if (row) {
-      const conversation = this._conversationGeneration.value;
-      const send = this._sendGeneration.value;
+      const conversation = this._conversationGeneration.ticket();
+      const send = this._sendGeneration.ticket();
       const current = (): boolean =>
-        !this._closed && this._conversationGeneration.isCurrent(conversation) && this._sendGeneration.isCurrent(send);
+        !this._closed && conversation.isCurrent() && send.isCurrent();
       if (isLocal(row.message)) {
         // the server cannot stop what it has not numbered yet; the answer goes on
         this._errorText = AiHomeTexts.stopWhileSending;
@@ -429,13 +429,13 @@ export class AiChatController extends ChangeNotifier {
       return;
     }
     if (this._busy) {
-      const send = this._sendGeneration.next();
+      const send = this._sendGeneration.begin();
       try {
         await this._repository.disconnect();
       } catch {
         // the connection is going either way
       }
-      if (!this._closed && this._sendGeneration.isCurrent(send)) {
+      if (!this._closed && send.isCurrent()) {
         this._busy = false;
         this.notifyListeners();
       }
@@ -446,15 +446,15 @@ export class AiChatController extends ChangeNotifier {
   async evaluate(row: AiMessageRow, evaluation: 1 | 2): Promise<boolean> {
     if (this._closed || !row.message.finished || !this._rows.includes(row) || this._evaluating.has(row)) return false;
     this._evaluating.add(row);
-    const conversation = this._conversationGeneration.value;
+    const conversation = this._conversationGeneration.ticket();
     const cancel = evaluation === row.message.evaluation;
     try {
       await this._repository.evaluate(row.message.id, evaluation, cancel);
-      if (this._closed || !this._conversationGeneration.isCurrent(conversation) || !this._rows.includes(row)) return false;
+      if (this._closed || !conversation.isCurrent() || !this._rows.includes(row)) return false;
       row.message = row.message.copyWith({ evaluation: cancel ? 0 : evaluation });
       return true;
     } catch (error) {
-      if (!this._closed && this._conversationGeneration.isCurrent(conversation)) {
+      if (!this._closed && conversation.isCurrent()) {
         this._errorText = failureText(error);
         this.notifyListeners();
       }
@@ -485,16 +485,16 @@ export class AiChatController extends ChangeNotifier {
   async selectHistory(conversation: AiChatHistory): Promise<void> {
     if (this._closed) return;
     this.newConversation();
-    const generation = this._conversationGeneration.value;
+    const generation = this._conversationGeneration.ticket();
     this._openConversationId = conversation.chatSessionId;
     this._recordsLoading = true;
     this.notifyListeners();
     try {
       const records = await this._repository.records(conversation.chatSessionId);
-      if (this._closed || !this._conversationGeneration.isCurrent(generation)) return;
+      if (this._closed || !generation.isCurrent()) return;
       for (const message of records) this._rows.push(new AiMessageRow(message));
     } catch (error) {
-      if (this._closed || !this._conversationGeneration.isCurrent(generation)) return;
+      if (this._closed || !generation.isCurrent()) return;
       this._errorText = failureText(error);
     }
     this._recordsLoading = false;
@@ -504,17 +504,17 @@ export class AiChatController extends ChangeNotifier {
   /** Reloads the conversation list. */
   async refreshHistory(): Promise<void> {
     if (this._closed) return;
-    const generation = this._listGeneration.next();
+    const generation = this._listGeneration.begin();
     this._historyLoading = true;
     this._historyErrorText = undefined;
     this.notifyListeners();
     try {
       const history = await this._repository.history();
-      if (this._closed || !this._listGeneration.isCurrent(generation)) return;
+      if (this._closed || !generation.isCurrent()) return;
       this._history = history;
       this._historyLoaded = true;
     } catch (error) {
-      if (this._closed || !this._listGeneration.isCurrent(generation)) return;
+      if (this._closed || !generation.isCurrent()) return;
       this._historyErrorText = failureText(error);
     }
     this._historyLoading = false;
@@ -528,12 +528,12 @@ export class AiChatController extends ChangeNotifier {
   }
 
   deleteHistory(conversation: AiChatHistory): Promise<boolean> {
-    const generation = this._listChangeGeneration.value;
+    const generation = this._listChangeGeneration.ticket();
     return this._mutateHistory(async () => {
       await this._repository.delete(conversation.chatSessionId);
       if (
         !this._closed &&
-        this._listChangeGeneration.isCurrent(generation) &&
+        generation.isCurrent() &&
         this._openConversationId === conversation.chatSessionId
       ) {
         this.newConversation();
@@ -543,17 +543,17 @@ export class AiChatController extends ChangeNotifier {
 
   private async _mutateHistory(action: () => Promise<void>): Promise<boolean> {
     if (this._closed) return false;
-    const generation = this._listChangeGeneration.value;
+    const generation = this._listChangeGeneration.ticket();
     try {
       await action();
     } catch (error) {
-      if (!this._closed && this._listChangeGeneration.isCurrent(generation)) {
+      if (!this._closed && generation.isCurrent()) {
         this._historyErrorText = failureText(error);
         this.notifyListeners();
       }
       return false;
     }
-    if (this._closed || !this._listChangeGeneration.isCurrent(generation)) return false;
+    if (this._closed || !generation.isCurrent()) return false;
     await this.refreshHistory();
     return true;
   }
