@@ -22,6 +22,16 @@ export function expireSimVxTokens(state: SimState): void {
   for (const token of setOf(state, ISSUED)) expired.add(token);
 }
 
+/** Whether the AI gateway takes the token: issued here and not expired. */
+export function simVxTokenAccepted(state: SimState, token: string): boolean {
+  return setOf(state, ISSUED).has(token) && !setOf(state, EXPIRED).has(token);
+}
+
+/** The user a token was issued to (tokens read "vx-<user id>-<n>"). */
+export function simVxTokenUser(token: string): string | undefined {
+  return /^vx-(.+)-\d+$/.exec(token)?.[1];
+}
+
 /**
  * The assistant address with a fresh token ("im.getVnxAiAssistantUrl"), and the AI gateway's
  * proxy methods, which answer 30009 for an unknown or expired token and echo the payload otherwise.
