@@ -25,6 +25,8 @@ export interface CommonBuildSettings {
   allowHttpBridgeInTestEnvironments: boolean;
   /** Base64 SubjectPublicKeyInfo of the RSA-1024 key that login passwords are encrypted for. */
   passwordEncoderPublicKey: string;
+  /** https base address of the platform's file host (pictures the server names or the user uploaded). */
+  fileHostBaseUrl: string;
   /** Shared secret of the level-0 gateway signature (32 lower-case hex); never logged. */
   signingSalt: string;
 }
