@@ -1,0 +1,119 @@
+import { encodeUriComponent, isJsonObject, type JsonObject, QvUri } from 'qv_foundation';
+
+import { buildSettings } from '../../core/config/build_settings';
+import type { QvHttpClient } from '../../core/network/qv_http_client';
+import { QvSecurityLevel } from '../../core/network/qv_security';
+import { inquiryJsonText, inquiryRows } from './inquiry_values';
+
+/** The part of the gateway client the repository uses. */
+export type InquiryGateway = Pick<QvHttpClient, 'postMapi'>;
+
+/** Parameters of a gateway call, in the order they are given. */
+export type InquiryParams = Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>;
+
+// pchar of RFC 3986 plus "/": unreserved, sub-delims, ":" and "@".
+const PATH_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
+const HEX2 = /^[0-9A-Fa-f]{2}$/;
+
+function encodePath(path: string): string {
+  let out = '';
+  for (let i = 0; i < path.length; i += 1) {
+    const c = path[i] as string;
+    if (PATH_SAFE.test(c)) out += c;
+    // an escape already in the stored path stays as it is
+    else if (c === '%' && HEX2.test(path.slice(i + 1, i + 3))) out += c;
+    else {
+      const code = path.charCodeAt(i);
+      const pair = code >= 0xd800 && code <= 0xdbff ? path.slice(i, i + 2) : c;
+      out += encodeUriComponent(pair);
+      i += pair.length - 1;
+    }
+  }
+  return out;
+}
+
+function entriesOf(params: InquiryParams | undefined): Array<[string, unknown]> {
+  if (!params) return [];
+  if (params instanceof Map) return [...(params as ReadonlyMap<string, unknown>).entries()];
+  return Object.entries(params as Readonly<Record<string, unknown>>);
+}
+
+function isStructured(value: unknown): boolean {
+  return value instanceof Map || Array.isArray(value) || isJsonObject(value);
+}
+
+/** The inquiry feature's gateway calls over the environment's client. */
+export class InquiryRepository {
+  constructor(readonly client: InquiryGateway) {}
+
+  /**
+   * Absolute address of a picture the server names: "//…" gets "https:" as it is, http(s)
+   * addresses stay, anything else (other schemes included) is a path on the file host.
+   * "///…" names no host, so it is a path too.
+   */
+  static photoUrl(path: string): string {
+    if (path.startsWith('//') && !path.startsWith('///')) return `https:${path}`;
+    const parsed = QvUri.tryParse(path);
+    if (parsed && (parsed.scheme === 'http' || parsed.scheme === 'https')) return path;
+    let start = 0;
+    while (start < path.length && path.charCodeAt(start) === 47) start += 1;
+    return `${buildSettings().fileHostBaseUrl}/${encodePath(path.slice(start))}`;
+  }
+
+  /** Maps and lists go as their compact JSON text, key order kept; level 8192 unless named. */
+  _call(method: string, params?: InquiryParams, level: QvSecurityLevel = QvSecurityLevel.session): Promise<JsonObject> {
+    const form = new Map<string, unknown>();
+    for (const [key, value] of entriesOf(params)) form.set(key, isStructured(value) ? inquiryJsonText(value) : value);
+    return this.client.postMapi(method, { params: form, level });
+  }
+
+  /** The socket login: answers `wsUrl` and `uuid`; an empty `uuid` asks for a new client id. */
+  wsLogin(uuid: string): Promise<JsonObject> {
+    return this._call('im.wsLogin', { wsLoginParam: { uuid } }, QvSecurityLevel.anonymous);
+  }
+
+  /** The inquiry home's tab icons; the row with `iconType` 3 names the bill-inquiry page. */
+  async homeIcons(): Promise<JsonObject[]> {
+    const content = await this._call('vorlick.getIcon', undefined, QvSecurityLevel.anonymous);
+    return inquiryRows(content.iconVOS);
+  }
+}
+
+/** Summary keys and the answered keys they come from, in the order the chat page expects. */
+const SUMMARY_KEYS: ReadonlyArray<readonly [string, string]> = [
+  ['extra_ws_im_def_question', 'summary'],
+  ['productName', 'category'],
+  ['cityName', 'area'],
+  ['beginCity', 'startCityName'],
+  ['endCity', 'endCityName'],
+  ['expiringDate', 'expiringDate'],
+  ['honourAmount', 'honourAmount'],
+  ['honourBank', 'honourBank'],
+];
+
+/**
+ * The initial context of a chat page for an inquiry conversation, or undefined (blank id, empty
+ * answer, any failure): callers then fall back to the inquiry pages.
+ */
+export async function loadInquiryLinkSummary(
+  client: InquiryGateway,
+  sessionId: string,
+  inquiryType: number,
+): Promise<JsonObject | undefined> {
+  if (sessionId.trim() === '') return undefined;
+  try {
+    const param = new Map<string, unknown>([
+      ['sessionId', sessionId],
+      ['inquiryType', inquiryType],
+    ]);
+    const content: unknown = await new InquiryRepository(client)._call('im.queryChatSummary', { param });
+    if (!isJsonObject(content) || Object.keys(content).length === 0) return undefined;
+    const summary: JsonObject = {};
+    for (const [key, from] of SUMMARY_KEYS) summary[key] = content[from] ?? null;
+    const extra = content.extra;
+    summary.extra = typeof extra === 'string' ? extra : inquiryJsonText(extra ?? null);
+    return summary;
+  } catch {
+    return undefined;
+  }
+}
