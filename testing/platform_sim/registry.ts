@@ -1,5 +1,7 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
+import type { NodeWebSocket } from './node_ws';
+
 import type { SimAnswer } from './answers';
 
 /** How a gateway call was signed: level 0 with the salt, above with the device key. */
@@ -39,6 +41,13 @@ export type SimRouteHandler = (
   context: { readonly state: SimState; readonly baseUrl: string; readonly body: string },
 ) => void | Promise<void>;
 
+/** A WebSocket endpoint: called once the upgrade of a request for its path has succeeded. */
+export type SimWebSocketHandler = (
+  socket: NodeWebSocket,
+  req: IncomingMessage,
+  context: { readonly state: SimState; readonly baseUrl: string },
+) => void;
+
 /** What a method module may register. */
 export interface SimSetup {
   readonly state: SimState;
@@ -47,6 +56,8 @@ export interface SimSetup {
   signatureVerifier(kind: 'device', verifier: SimSignatureVerifier): void;
   /** `path` matches exactly, or as a prefix when it ends with "/". */
   route(httpMethod: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, handler: SimRouteHandler): void;
+  /** A WebSocket endpoint at exactly `path`. */
+  webSocket(path: string, handler: SimWebSocketHandler): void;
 }
 
 /**
@@ -74,6 +85,7 @@ export class SimRegistry implements SimSetup {
   private readonly _methods = new Map<string, SimMethodHandler>();
   private readonly _routes: RouteEntry[] = [];
   private _deviceVerifier: SimSignatureVerifier | undefined;
+  private readonly _webSockets = new Map<string, SimWebSocketHandler>();
 
   method(name: string, handler: SimMethodHandler): void {
     this._methods.set(name, handler);
@@ -85,6 +97,14 @@ export class SimRegistry implements SimSetup {
 
   route(httpMethod: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, handler: SimRouteHandler): void {
     this._routes.push({ httpMethod, path, handler });
+  }
+
+  webSocket(path: string, handler: SimWebSocketHandler): void {
+    this._webSockets.set(path, handler);
+  }
+
+  webSocketOf(path: string): SimWebSocketHandler | undefined {
+    return this._webSockets.get(path);
   }
 
   install(module: SimModule): void {

@@ -4,6 +4,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 
+import { NodeWebSocketServer } from './node_ws';
+
 import { renderAnswer, SIM_FAULTS, type SimAnswer, type SimFault, simFail } from './answers';
 import {
   SimRegistry,
@@ -86,6 +88,7 @@ export class PlatformSim {
   private readonly _salt: string;
   private readonly _verify: boolean;
   private readonly _sockets = new Set<Socket>();
+  private readonly _webSockets = new NodeWebSocketServer({ noServer: true });
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _once = new Map<string, Script[]>();
   private readonly _scripts = new Map<string, Script>();
@@ -109,6 +112,17 @@ export class PlatformSim {
     this._server.on('connection', (socket) => {
       this._sockets.add(socket);
       socket.on('close', () => this._sockets.delete(socket));
+    });
+    this._server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+      const { path } = splitTarget(req.url ?? '/');
+      const handler = this.registry.webSocketOf(path);
+      if (!handler) {
+        socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\n\r\n');
+        return;
+      }
+      this._webSockets.handleUpgrade(req, socket, head, (webSocket) => {
+        handler(webSocket, req, { state: this.registry.state, baseUrl: this.baseUrl });
+      });
     });
   }
 
@@ -181,6 +195,7 @@ export class PlatformSim {
   async close(): Promise<void> {
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
+    for (const client of this._webSockets.clients) client.terminate();
     const closed = new Promise<void>((resolve) => this._server.close(() => resolve()));
     // Streams and hung answers would otherwise keep the server open.
     for (const socket of this._sockets) socket.destroy();
