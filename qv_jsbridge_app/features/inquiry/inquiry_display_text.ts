@@ -83,8 +83,12 @@ export const INQUIRY_EMOTICON_COUNT = EMOTICONS.length;
 
 const EMOJI_OF: ReadonlyMap<string, string> = new Map(EMOTICONS);
 
-// Counted in UTF-16 units (no "u" flag), as the codes were written for.
+// The codes' pattern, counted in UTF-16 units (no "u" flag), as the codes were written for.
 const CODE_PATTERN = /\[[^\[\]\r\n]{1,8}\]/g;
+
+// Every code is itself a match of CODE_PATTERN and no match of it can hold a bracket, so matching
+// the codes alone finds the same replacements, without a lookup for every other bracketed word.
+const KNOWN_CODES = new RegExp(EMOTICONS.map(([code]) => code.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'), 'g');
 
 /** The bracketed-code pattern, for comparisons. */
 export function inquiryEmoticonPattern(): RegExp {
@@ -99,5 +103,5 @@ export function inquiryEmoji(code: string): string | undefined {
 /** Chat text with every known emoticon code replaced by its emoji; all else unchanged. */
 export function inquiryDisplayText(text: string): string {
   if (text.indexOf('[') < 0) return text;
-  return text.replace(CODE_PATTERN, (match) => EMOJI_OF.get(match) ?? match);
+  return text.replace(KNOWN_CODES, (match) => EMOJI_OF.get(match) ?? match);
 }

@@ -32,6 +32,12 @@ export class InquiryMessage {
   readonly kind: string;
   readonly content: string;
   readonly clientId: string;
+  /** The text of `id`, empty when absent. */
+  readonly id: string;
+  /** The text of `msgId`, empty when absent. */
+  readonly msgId: string;
+  /** The message list's index keys, made on first use (the message never changes). */
+  listKeys: unknown = undefined;
 
   constructor(record: JsonObject, status: InquirySendStatus, key?: number) {
     this.record = record;
@@ -40,6 +46,8 @@ export class InquiryMessage {
     this.kind = inquiryText(record.msgBizType);
     this.content = inquiryText(record.content);
     this.clientId = inquiryClientId(record);
+    this.id = inquiryText(record.id);
+    this.msgId = inquiryText(record.msgId);
   }
 
   /** A picture message: the content is its address. */

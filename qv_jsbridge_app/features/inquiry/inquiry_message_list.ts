@@ -3,16 +3,19 @@ import { inquiryJsonText, inquiryText } from './inquiry_values';
 
 const SEP = '\u0000';
 
+// Values compare by kind and content: "5" and 5 differ, an absent value is none of them.
 function valueKey(value: unknown): string {
-  return value === undefined ? '\u0001' : inquiryJsonText(value);
+  if (typeof value === 'string') return `s${value}`;
+  if (typeof value === 'number') return `n${value}`;
+  return value === undefined ? 'u' : `j${inquiryJsonText(value)}`;
 }
 
 function idOf(message: InquiryMessage): string {
-  return inquiryText(message.record.id);
+  return message.id;
 }
 
 function msgIdOf(message: InquiryMessage): string {
-  return inquiryText(message.record.msgId);
+  return message.msgId;
 }
 
 /**
@@ -41,6 +44,30 @@ export function inquiryTime(value: unknown): number {
   if (!/^[+-]?\d+$/.test(text)) return 0;
   const parsed = Number(text);
   return Number.isFinite(parsed) ? parsed : 0;
+}
+
+interface MergeKeys {
+  readonly byId: string | undefined;
+  readonly byClient: string | undefined;
+  readonly byMsgId: string | undefined;
+}
+
+// Messages are immutable, so their index keys are made once.
+function keysOf(message: InquiryMessage): MergeKeys {
+  let keys = message.listKeys as MergeKeys | undefined;
+  if (keys) return keys;
+  const head = `${message.kind}${SEP}${message.content}${SEP}`;
+  const { id, clientId, msgId } = message;
+  keys = {
+    byId: id !== '' ? head + id : undefined,
+    byClient: clientId !== '' ? head + clientId : undefined,
+    byMsgId:
+      id === '' && clientId === '' && msgId !== ''
+        ? `${head}${msgId}${SEP}${valueKey(message.record.fromId)}${SEP}${valueKey(message.record.toId)}`
+        : undefined,
+  };
+  message.listKeys = keys;
+  return keys;
 }
 
 function add(index: Map<string, number[]>, key: string, position: number): void {
@@ -105,9 +132,7 @@ export class InquiryMessageList {
 
   /** Position of the first message that is the same as `message`, if any. */
   findSame(message: InquiryMessage): number | undefined {
-    const head = `${message.kind}${SEP}${message.content}${SEP}`;
-    const id = idOf(message);
-    const clientId = message.clientId;
+    const keys = keysOf(message);
     let best: number | undefined;
     const consider = (index: Map<string, number[]>, key: string): void => {
       const list = index.get(key);
@@ -121,12 +146,9 @@ export class InquiryMessageList {
         }
       }
     };
-    if (id !== '') consider(this._byId, head + id);
-    if (clientId !== '') consider(id !== '' ? this._byClientWithoutId : this._byClient, head + clientId);
-    if (id === '' && clientId === '') {
-      const msgId = msgIdOf(message);
-      if (msgId !== '') consider(this._byMsgId, this._msgKey(head, msgId, message));
-    }
+    if (keys.byId !== undefined) consider(this._byId, keys.byId);
+    if (keys.byClient !== undefined) consider(message.id !== '' ? this._byClientWithoutId : this._byClient, keys.byClient);
+    if (keys.byMsgId !== undefined) consider(this._byMsgId, keys.byMsgId);
     return best;
   }
 
@@ -156,24 +178,15 @@ export class InquiryMessageList {
     }
   }
 
-  private _msgKey(head: string, msgId: string, message: InquiryMessage): string {
-    return `${head}${msgId}${SEP}${valueKey(message.record.fromId)}${SEP}${valueKey(message.record.toId)}`;
-  }
-
   private _index(message: InquiryMessage, position: number): void {
     this._positions.set(message.key, position);
-    const head = `${message.kind}${SEP}${message.content}${SEP}`;
-    const id = idOf(message);
-    const clientId = message.clientId;
-    if (id !== '') add(this._byId, head + id, position);
-    if (clientId !== '') {
-      add(this._byClient, head + clientId, position);
-      if (id === '') add(this._byClientWithoutId, head + clientId, position);
+    const keys = keysOf(message);
+    if (keys.byId !== undefined) add(this._byId, keys.byId, position);
+    if (keys.byClient !== undefined) {
+      add(this._byClient, keys.byClient, position);
+      if (message.id === '') add(this._byClientWithoutId, keys.byClient, position);
     }
-    if (id === '' && clientId === '') {
-      const msgId = msgIdOf(message);
-      if (msgId !== '') add(this._byMsgId, this._msgKey(head, msgId, message), position);
-    }
+    if (keys.byMsgId !== undefined) add(this._byMsgId, keys.byMsgId, position);
   }
 
   private _rebuild(): void {

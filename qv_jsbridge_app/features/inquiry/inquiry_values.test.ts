@@ -1,6 +1,6 @@
 import { JsonNumber, parseJson } from 'qv_foundation';
 
-import { INQUIRY_EMOTICON_COUNT, inquiryDisplayText, inquiryEmoji } from './inquiry_display_text';
+import { INQUIRY_EMOTICON_COUNT, inquiryDisplayText, inquiryEmoji, inquiryEmoticonPattern } from './inquiry_display_text';
 import { inquiryMap, inquiryRows, inquiryText } from './inquiry_values';
 
 test.each([
@@ -53,4 +53,20 @@ describe('inquiryDisplayText', () => {
   ])('%s', (_name, text, shown) => {
     expect(inquiryDisplayText(text)).toBe(shown);
   });
+});
+
+test('replacing the known codes alone gives what the bracket pattern with a lookup gives', () => {
+  const pattern = inquiryEmoticonPattern();
+  const pieces = ['[', ']', '微笑', '强', 'OK', 'ok', '\n', '一二三四五六七', 'a', '[强]', '[耶]', '[[', '破涕为笑'];
+  let seed = 7;
+  const next = (n: number): number => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % n;
+  };
+  for (let round = 0; round < 2000; round += 1) {
+    let text = '';
+    const length = 1 + next(12);
+    for (let i = 0; i < length; i += 1) text += pieces[next(pieces.length)];
+    expect(inquiryDisplayText(text)).toBe(text.replace(pattern, (match) => inquiryEmoji(match) ?? match));
+  }
 });
