@@ -1,7 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { InquiryEmptyHistory, inquiryTabIndicatorPath } from './inquiry_home_pieces';
+import { _InquiryTabIndicator, _PriceAssurance, InquiryEmptyHistory, inquiryTabIndicatorPath } from './inquiry_home_pieces';
 import { applyLoadedValue, useAvatarRotation } from './inquiry_home_rules';
 import { InquiryMarketCard, inquiryMarketColumns } from './inquiry_market_card';
 
@@ -96,4 +96,17 @@ test('a loaded value is applied only while its refresh is current; a failure set
   await applyLoadedValue(() => Promise.reject(new Error('down')), rule(1));
   await applyLoadedValue(() => Promise.reject(new Error('down')), rule(2));
   expect(applied).toEqual(['icons', 'note']);
+});
+
+test('the tab indicator and the price assurance render', () => {
+  render(
+    <>
+      <_InquiryTabIndicator />
+      {['实时报价', '规格齐全', '免费比价'].map((text) => (
+        <_PriceAssurance key={text} text={text} />
+      ))}
+    </>,
+  );
+  expect(screen.getByTestId('inquiry-tab-indicator').props.width).toBe(40);
+  expect(screen.getByText('免费比价')).toBeTruthy();
 });

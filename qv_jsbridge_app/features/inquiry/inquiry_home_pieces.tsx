@@ -15,7 +15,7 @@ export function inquiryTabIndicatorPath(w: number, h: number): string {
 }
 
 /** The white hump under the selected tab, 40 by 10 on the inquiry home. */
-export function InquiryTabIndicator({ width = 40, height = 10 }: { readonly width?: number; readonly height?: number }): React.JSX.Element {
+export function _InquiryTabIndicator({ width = 40, height = 10 }: { readonly width?: number; readonly height?: number }): React.JSX.Element {
   return (
     <Svg width={width} height={height} testID="inquiry-tab-indicator">
       <Path d={inquiryTabIndicatorPath(width, height)} fill={InquiryColors.indicator} />
@@ -24,7 +24,7 @@ export function InquiryTabIndicator({ width = 40, height = 10 }: { readonly widt
 }
 
 /** One promise of the price-comparison card: a blue check and the text. */
-export function InquiryPriceAssurance({ text }: { readonly text: string }): React.JSX.Element {
+export function _PriceAssurance({ text }: { readonly text: string }): React.JSX.Element {
   return (
     <View style={styles.assurance}>
       <InquiryCheckCircleIcon size={12} />
