@@ -68,7 +68,7 @@ class StepTimeoutError extends Error {
 function withTimeout<T>(promise: Promise<T>, ms: number, clock: Clock): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = clock.setTimeout(() => reject(new StepTimeoutError()), ms);
-    promise.then(
+    void promise.then(
       (value) => {
         clock.clearTimeout(timer);
         resolve(value);
@@ -333,7 +333,7 @@ export class InquiryChatController extends ChangeNotifier {
     const id = own !== '' ? own : this._id();
     const answer = new Deferred<JsonObject>();
     // A completion nobody waits for any more must not surface as unhandled.
-    answer.promise.catch(() => undefined);
+    void answer.promise.catch(() => undefined);
     this._pending.set(id, answer);
     try {
       const frame = new Map(fields);
