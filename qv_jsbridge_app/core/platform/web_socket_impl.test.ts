@@ -76,8 +76,10 @@ test('an open past the time-out fails the attempt, and the late socket is closed
   const raw = last();
   jest.advanceTimersByTime(1000);
   await expect(opening).rejects.toBeInstanceOf(WebSocketTimeoutError);
-  raw.open();
   expect(raw.closes).toBe(1);
+  // a platform that opens it all the same
+  raw.open();
+  expect(raw.closes).toBe(2);
 });
 
 test('an error or close before the open fails the attempt; no global WebSocket fails every attempt', async () => {

@@ -149,8 +149,13 @@ export function webSocketFactoryOf(
         if (connectOptions.timeoutMs !== undefined) {
           timer = clock.setTimeout(() => {
             if (!settle()) return;
-            // An open that comes after this is closed at once.
+            // Give up the handshake; an open that still comes is closed at once.
             socket.onopen = () => drop();
+            try {
+              socket.close();
+            } catch {
+              // some platforms refuse to close a socket that is still connecting
+            }
             reject(new WebSocketTimeoutError());
           }, connectOptions.timeoutMs);
         }

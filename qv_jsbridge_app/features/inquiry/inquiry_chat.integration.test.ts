@@ -1,3 +1,5 @@
+import { createServer, type Socket } from 'node:net';
+
 import { isJsonNumber, type JsonObject } from 'qv_foundation';
 
 import { FakeDeviceRegistry } from '../../../testing/fakes/device_registry_fake';
@@ -9,6 +11,7 @@ import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
 import { staticAssetLoader } from '../../core/config/asset_loader';
 import { QvEnv } from '../../core/network/qv_env';
 import { QvHttpClient } from '../../core/network/qv_http_client';
+import { WebSocketTimeoutError } from '../../core/platform/web_socket';
 import { webSocketFactoryOf, type WhatwgWebSocketConstructor } from '../../core/platform/web_socket_impl';
 import { InquiryChatController } from './inquiry_chat_controller';
 import { InquiryRepository } from './inquiry_repository';
@@ -145,4 +148,23 @@ test('a silent service times the attempt out; disposal closes the socket', async
   await again;
   await until(() => inquiry.connections.length === 0);
   expect(controller.state).toBe('closed');
+});
+
+test('the adapter gives up a handshake that never completes and lets go of its connection', async () => {
+  const held: Socket[] = [];
+  const closed: boolean[] = [];
+  const server = createServer((socket) => {
+    held.push(socket);
+    socket.resume();
+    socket.on('close', () => closed.push(true));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const port = (server.address() as { port: number }).port;
+    await expect(sockets.connect(`ws://127.0.0.1:${port}/im/ws`, { timeoutMs: 200 })).rejects.toBeInstanceOf(WebSocketTimeoutError);
+    await until(() => held.length === 1 && closed.length === 1);
+  } finally {
+    for (const socket of held) socket.destroy();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
 });
