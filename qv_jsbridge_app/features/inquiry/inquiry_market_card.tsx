@@ -1,6 +1,6 @@
 import React, { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import MARKET_HEADER from '../../../assets/native_home/inquiry/market_header.png';
 import { InquiryColors } from './inquiry_colors';
@@ -69,15 +69,15 @@ export function InquiryMarketCard({ entries, onOpen }: InquiryMarketCardProps): 
   const widthPercent = 100 / inquiryMarketColumns(entries.length);
   return (
     <View style={styles.card}>
-      <Svg style={StyleSheet.absoluteFill} preserveAspectRatio="none" viewBox="0 0 100 100">
-        <Defs>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Svg width="100%" height="100%" preserveAspectRatio="none" viewBox="0 0 100 100">
           <LinearGradient id="inquiryMarketGround" x1="0" y1="0" x2="1" y2="0">
             <Stop offset="0" stopColor={InquiryColors.marketGroundStart} />
             <Stop offset="1" stopColor={InquiryColors.marketGroundEnd} />
           </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100" height="100" fill="url(#inquiryMarketGround)" />
-      </Svg>
+          <Rect x="0" y="0" width="100" height="100" fill="url(#inquiryMarketGround)" />
+        </Svg>
+      </View>
       <View style={styles.head}>
         <Text style={styles.title}>{InquiryTexts.marketTitle}</Text>
         <Image source={MARKET_HEADER} style={styles.headerPicture} />
