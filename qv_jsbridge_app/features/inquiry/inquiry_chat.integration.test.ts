@@ -2,7 +2,6 @@ import { createServer, type Socket } from 'node:net';
 
 import { isJsonNumber, type JsonObject } from 'qv_foundation';
 
-import { FakeDeviceRegistry } from '../../../testing/fakes/device_registry_fake';
 import { FakeNetworkInterfaces } from '../../../testing/fakes/network_interfaces_fake';
 import { MemoryStorageBackend } from '../../../testing/memory_storage_backend';
 import { NodeWebSocket } from '../../../testing/platform_sim/node_ws';
@@ -40,7 +39,6 @@ function chat(storage = new MemoryStorageBackend()) {
     configAssets: staticAssetLoader({}),
     configStorage: new MemoryStorageBackend(),
   });
-  client.deviceRegistry = new FakeDeviceRegistry();
   client.session = { userId: 'u-100', token: 'tk-100' };
   const { login, remember } = inquirySocketLogin({
     repository: new InquiryRepository(client),
