@@ -8,7 +8,7 @@ import { NodeWebSocket } from '../../../testing/platform_sim/node_ws';
 import { simInquiry, type SimInquiryConnection } from '../../../testing/platform_sim/methods/inquiry_socket';
 import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
 import { staticAssetLoader } from '../../core/config/asset_loader';
-import { QvEnv } from '../../core/network/qv_env';
+import { QvEnv } from '../../core/config/qv_env';
 import { QvHttpClient } from '../../core/network/qv_http_client';
 import { WebSocketTimeoutError } from '../../core/platform/web_socket';
 import { webSocketFactoryOf, type WhatwgWebSocketConstructor } from '../../core/platform/web_socket_impl';
