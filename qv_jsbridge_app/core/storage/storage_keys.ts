@@ -13,6 +13,8 @@ export const StorageKeys = {
   systemConfig: (environment: string): string => `qv.${environment}.system_config.v1`,
   /** "qv.<env>.inquiry.<user id, encoded>": one user's inquiry choices (the selected city). */
   inquiryChoices: (environment: string, userId: string): string => `qv.${environment}.inquiry.${encodeUriComponent(userId)}`,
+  /** "qv.<env>.inquiry-ws.<user id, encoded>": the client id the chat and the message centre present on the inquiry socket. */
+  inquirySocketIdentity: (environment: string, userId: string): string => `qv.${environment}.inquiry-ws.${encodeUriComponent(userId)}`,
   /** "qv_web_device_id_<env>": the device id web pages get without device registration. */
   webDeviceId: (environment: string): string => `qv_web_device_id_${environment}`,
   /** "qv.application.permission.<scene>.asked": a permission was asked for once. */

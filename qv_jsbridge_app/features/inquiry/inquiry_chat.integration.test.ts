@@ -8,8 +8,10 @@ import { NodeWebSocket } from '../../../testing/platform_sim/node_ws';
 import { simInquiry, type SimInquiryConnection } from '../../../testing/platform_sim/methods/inquiry_socket';
 import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
 import { staticAssetLoader } from '../../core/config/asset_loader';
+import { buildSettings } from '../../core/config/build_settings';
 import { QvEnv } from '../../core/config/qv_env';
 import { QvHttpClient } from '../../core/network/qv_http_client';
+import { FetchHttpClient } from '../../core/platform/http_impl';
 import { WebSocketTimeoutError } from '../../core/platform/web_socket';
 import { webSocketFactoryOf, type WhatwgWebSocketConstructor } from '../../core/platform/web_socket_impl';
 import { InquiryChatController } from './inquiry_chat_controller';
@@ -34,6 +36,8 @@ function chat(storage = new MemoryStorageBackend()) {
   const client = new QvHttpClient(QvEnv.test, {
     endpoint: sim.gatewayUrl,
     timeoutMs: 2000,
+    http: new FetchHttpClient(),
+    signingSalt: buildSettings().signingSalt,
     networkInterfaces: new FakeNetworkInterfaces([{ name: 'wlan0', addresses: ['192.168.1.20'] }]),
     appVersion: () => ({ versionName: '3.2.1', buildNumber: '321' }),
     configAssets: staticAssetLoader({}),

@@ -1,6 +1,7 @@
 import { AppStorage } from 'qv_storage';
-import { encodeUriComponent, type JsonObject, StateError } from 'qv_foundation';
+import { type JsonObject, StateError } from 'qv_foundation';
 
+import { StorageKeys } from '../../core/storage/storage_keys';
 import type { InquiryRememberOperation, InquirySocketLoginOperation } from './inquiry_chat_controller';
 import type { InquiryRepository } from './inquiry_repository';
 import { inquiryText } from './inquiry_values';
@@ -8,7 +9,7 @@ import { InquiryTexts } from './texts';
 
 /** Where the client id on the inquiry socket is kept, one per user and environment. */
 export function inquirySocketIdentityKey(env: string, userId: string): string {
-  return `qv.${env}.inquiry-ws.${encodeUriComponent(userId)}`;
+  return StorageKeys.inquirySocketIdentity(env, userId);
 }
 
 export interface InquirySocketStorage {
