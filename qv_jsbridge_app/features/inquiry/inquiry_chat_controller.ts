@@ -11,6 +11,8 @@ import {
   StateError,
   systemClock,
   type TimerHandle,
+  SIGNED_DIGITS,
+  wholeTextOf,
 } from 'qv_foundation';
 
 import type { QvWebSocket, WebSocketFactory } from '../../core/platform/web_socket';
@@ -81,9 +83,10 @@ function withTimeout<T>(promise: Promise<T>, ms: number, clock: Clock): Promise<
   });
 }
 
+// Ids may be beyond 2^53: compared as big integers.
 function integerOf(value: unknown): bigint {
-  const text = inquiryText(value).trim();
-  return /^[+-]?\d+$/.test(text) ? BigInt(text) : 0n;
+  const text = wholeTextOf(value, SIGNED_DIGITS);
+  return text === undefined ? 0n : BigInt(text);
 }
 
 function copyEntries(context: InquiryParams): Array<[string, unknown]> {

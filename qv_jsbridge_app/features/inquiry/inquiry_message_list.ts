@@ -1,5 +1,7 @@
+import { intOf, SIGNED_DIGITS } from 'qv_foundation';
+
 import type { InquiryMessage } from './inquiry_message';
-import { inquiryJsonText, inquiryText } from './inquiry_values';
+import { inquiryJsonText } from './inquiry_values';
 
 const SEP = '\u0000';
 
@@ -40,10 +42,7 @@ export function sameInquiryMessage(candidate: InquiryMessage, incoming: InquiryM
 
 /** The integer value of a text, 0 when absent or not an integer. */
 export function inquiryTime(value: unknown): number {
-  const text = inquiryText(value).trim();
-  if (!/^[+-]?\d+$/.test(text)) return 0;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : 0;
+  return intOf(value, SIGNED_DIGITS) ?? 0;
 }
 
 interface MergeKeys {
