@@ -18,6 +18,12 @@ export interface CommonBuildSettings {
   apiHostPrefix: string;
   /** Prefix of the platform's H5 web host (hash-routed pages); the environment's host part follows the stem. */
   webHostPrefix: string;
+  /** The captcha service's business id of the app (32 lower-case hex). */
+  captchaId: string;
+  /** The application id of the store build; store links name it. */
+  storeApplicationId: string;
+  /** Web host of the Samsung app store, for the rating link on Samsung devices. */
+  samsungStoreWebHost: string;
   /** The platform's 20 trusted root domains, in their fixed order. */
   trustedRootDomains: string[];
   /** Four families, each [test, uat, prod] root domains. */

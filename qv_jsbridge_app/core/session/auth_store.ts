@@ -10,6 +10,7 @@ import { MissingPluginError, PlatformChannelError } from 'qv_foundation';
 import { appFiles, joinPath, type AppFiles } from '../platform/files';
 import { SecureDocumentStore } from '../storage/secure_document_store';
 import { DocumentNames, LegacyFileNames } from '../storage/storage_keys';
+import { buildSettings } from '../config/build_settings';
 import { AuthSession } from './auth_session';
 import { readInstalledPackage, type InstalledPackage } from './installed_package';
 import { firstUsable, type LoginAnswer, readLoginAnswer, readWechatBindAnswer, readWechatLoginAnswer } from './login_answer';
@@ -31,7 +32,6 @@ export type MenuGroup = Record<string, unknown>;
 
 const MOBILE_PATTERN = /^1[0-9]{10}$/;
 const SMS_CODE_PATTERN = /^[0-9]{4,6}$/;
-const STORE_APPLICATION_ID = 'com.quorvel.android.shopping';
 const SECURITY_RESULT_CODE = 'Unexpected security result code';
 
 /** "qv_auth_session_mapi_v2_<environment>". */
@@ -339,7 +339,7 @@ export class AuthStore extends ChangeNotifier {
   async wechatLoginEnabled(): Promise<boolean> {
     try {
       const installed = await this._installedPackage();
-      if (installed.applicationId !== STORE_APPLICATION_ID) return true;
+      if (installed.applicationId !== buildSettings().storeApplicationId) return true;
       const answer = await this.client.post('user.ignoreAppApply', { securityType: QvSecurityType.none });
       if (!isNumberZero(answer.errorCode) || answer.success === false) return false;
       const record = asJsonObject(answer.ignoreAppApplyVO);

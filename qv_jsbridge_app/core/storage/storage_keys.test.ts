@@ -6,6 +6,7 @@ test.each<[string, string]>([
   [StorageKeys.systemConfig('uat'), 'qv.uat.system_config.v1'],
   [StorageKeys.inquiryChoices('prod', 'u 1/中'), 'qv.prod.inquiry.u%201%2F%E4%B8%AD'],
   [StorageKeys.inquirySocketIdentity('uat', 'u 1/中'), 'qv.uat.inquiry-ws.u%201%2F%E4%B8%AD'],
+  [StorageKeys.recommendation('uat', 'u 1'), 'qv.uat.settings.u%201.recommend'],
   [StorageKeys.webDeviceId('test'), 'qv_web_device_id_test'],
   [StorageKeys.permissionAsked('camera'), 'qv.application.permission.camera.asked'],
   [DocumentNames.authSession('prod'), 'qv_auth_session_mapi_v2_prod'],

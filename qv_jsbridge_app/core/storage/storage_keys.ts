@@ -15,6 +15,8 @@ export const StorageKeys = {
   inquiryChoices: (environment: string, userId: string): string => `qv.${environment}.inquiry.${encodeUriComponent(userId)}`,
   /** "qv.<env>.inquiry-ws.<user id, encoded>": the client id the chat and the message centre present on the inquiry socket. */
   inquirySocketIdentity: (environment: string, userId: string): string => `qv.${environment}.inquiry-ws.${encodeUriComponent(userId)}`,
+  /** "qv.<env>.settings.<user id, encoded>.recommend": one user's recommendation switch ("true"/"false"). */
+  recommendation: (environment: string, userId: string): string => `qv.${environment}.settings.${encodeUriComponent(userId)}.recommend`,
   /** "qv_web_device_id_<env>": the device id web pages get without device registration. */
   webDeviceId: (environment: string): string => `qv_web_device_id_${environment}`,
   /** "qv.application.permission.<scene>.asked": a permission was asked for once. */

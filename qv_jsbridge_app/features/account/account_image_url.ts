@@ -1,0 +1,29 @@
+import { QvUri } from 'qv_foundation';
+
+import { buildSettings } from '../../core/config/build_settings';
+
+/** The platform's file host, the same for every environment. */
+export function accountFileHost(): string {
+  return QvUri.parse(buildSettings().fileHostBaseUrl).host;
+}
+
+/**
+ * An image address of the platform as a full https address: protocol-relative addresses and bare
+ * paths are completed on the file host; the bare file host means no image.
+ */
+export function accountImageUrl(raw: string | null | undefined): string | undefined {
+  const trimmed = raw?.trim() ?? '';
+  if (trimmed === '') return undefined;
+  const candidate = trimmed.startsWith('//') ? `https:${trimmed}` : trimmed;
+  const uri = QvUri.tryParse(candidate);
+  if (uri === undefined) return undefined;
+  const fileHost = accountFileHost();
+  if (!uri.hasScheme) return `https://${fileHost}/${trimmed.replace(/^\/+/, '')}`;
+  if ((uri.scheme === 'http' || uri.scheme === 'https') && uri.host !== '') {
+    if (uri.host !== fileHost) return candidate;
+    if (uri.path !== '' && uri.path !== '/') return candidate;
+    if (uri.hasQuery) return candidate;
+    return undefined;
+  }
+  return undefined;
+}

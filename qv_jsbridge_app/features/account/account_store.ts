@@ -1,0 +1,278 @@
+import { ChangeNotifier, FormatError } from 'qv_foundation';
+
+import { QvApiCode, QvApiException } from '../../core/network/qv_api_exception';
+import type { PackageInfo } from '../../core/platform/package_info';
+import type { AuthSession } from '../../core/session/auth_session';
+import type { AuthStore } from '../../core/session/auth_store';
+import type { AccountOrganization, AccountProfile, AccountUpgrade } from './account_models';
+import { AccountRepository } from './account_repository';
+import { AccountTexts } from './texts';
+
+export interface AccountStoreOptions {
+  /** The installed package (version name and build number), read by each update check. */
+  readonly packageInfo: () => PackageInfo | Promise<PackageInfo>;
+  readonly repository?: AccountRepository;
+}
+
+const NO_ORGANIZATIONS: readonly AccountOrganization[] = Object.freeze([]);
+
+function messageOf(error: unknown): string {
+  return error instanceof QvApiException ? error.message : AccountTexts.loadFailed;
+}
+
+/**
+ * The signed-in user's account state: profile, companies, company switching and the
+ * online-upgrade record. Every change of the session identity clears it and reloads it.
+ */
+export class AccountStore extends ChangeNotifier {
+  readonly authStore: AuthStore;
+  readonly repository: AccountRepository;
+
+  private _profile: AccountProfile | undefined;
+  private _currentOrganization: AccountOrganization | undefined;
+  private _organizations: readonly AccountOrganization[] = NO_ORGANIZATIONS;
+  private _upgrade: AccountUpgrade | undefined;
+  private _appVersion: string | undefined;
+  private _buildNumber: string | undefined;
+  private _error: string | undefined;
+  private _upgradeError: string | undefined;
+  private _loading: boolean = false;
+  private _switching: boolean = false;
+  private _checking: boolean = false;
+  private _disposed: boolean = false;
+  private _sessionGeneration: number = 0;
+  private _refreshGeneration: number = 0;
+  private _upgradeGeneration: number = 0;
+  private _lastIdentity: string | undefined;
+
+  private readonly _packageInfo: () => PackageInfo | Promise<PackageInfo>;
+  private readonly _onAuthChanged = (): void => this._followAuthStore();
+
+  constructor(authStore: AuthStore, options: AccountStoreOptions) {
+    super();
+    this.authStore = authStore;
+    this.repository = options.repository ?? new AccountRepository(authStore.client);
+    this._packageInfo = options.packageInfo;
+    this._lastIdentity = this._sessionIdentity;
+    authStore.addListener(this._onAuthChanged);
+  }
+
+  get profile(): AccountProfile | undefined {
+    return this._profile;
+  }
+
+  get currentOrganization(): AccountOrganization | undefined {
+    return this._currentOrganization;
+  }
+
+  get organizations(): readonly AccountOrganization[] {
+    return this._organizations;
+  }
+
+  get upgrade(): AccountUpgrade | undefined {
+    return this._upgrade;
+  }
+
+  get appVersion(): string | undefined {
+    return this._appVersion;
+  }
+
+  get buildNumber(): string | undefined {
+    return this._buildNumber;
+  }
+
+  get error(): string | undefined {
+    return this._error;
+  }
+
+  get upgradeError(): string | undefined {
+    return this._upgradeError;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  get switching(): boolean {
+    return this._switching;
+  }
+
+  get checking(): boolean {
+    return this._checking;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  get sessionGeneration(): number {
+    return this._sessionGeneration;
+  }
+
+  get refreshGeneration(): number {
+    return this._refreshGeneration;
+  }
+
+  get upgradeGeneration(): number {
+    return this._upgradeGeneration;
+  }
+
+  get lastIdentity(): string | undefined {
+    return this._lastIdentity;
+  }
+
+  /** User id, token and tenant id; an absent tenant id differs from any given one. */
+  private get _sessionIdentity(): string | undefined {
+    const session = this.authStore.session;
+    if (!session) return undefined;
+    const tenant = session.tenantId === undefined ? '' : `\u0000${session.tenantId}`;
+    return `${session.userId}\u0000${session.token}${tenant}`;
+  }
+
+  get hasUpdate(): boolean {
+    if (!this._upgrade) return false;
+    return this._upgrade.isNewerThan(this._buildNumber ?? '');
+  }
+
+  /** Reloads profile, companies and the cart amount; a later refresh or identity change drops this one. */
+  async refresh(options: { silent?: boolean } = {}): Promise<void> {
+    const silent = options.silent === true;
+    const session = this.authStore.session;
+    if (this._disposed || !session) return;
+    const g = this._sessionGeneration;
+    const r = ++this._refreshGeneration;
+    const current = (): boolean => !this._disposed && this._sessionGeneration === g && this._refreshGeneration === r;
+    this._loading = !silent;
+    if (!silent) {
+      this._error = undefined;
+      this.notifyListeners();
+    }
+    const load = async (run: () => Promise<void>): Promise<void> => {
+      try {
+        await run();
+      } catch (error) {
+        // a silent refresh keeps what the failed load had
+        if (current() && !silent) this._error = messageOf(error);
+      }
+    };
+    await Promise.all([
+      load(async () => {
+        const profile = await this.repository.fetchProfile(session.userId);
+        if (current()) this._profile = profile;
+      }),
+      load(async () => {
+        const found = await this.repository.fetchOrganizations();
+        if (current()) {
+          this._currentOrganization = found.current;
+          this._organizations = found.organizations;
+        }
+      }),
+      load(async () => {
+        await this.repository.fetchCartCount();
+      }),
+    ]);
+    if (!current()) return;
+    this._loading = false;
+    this.notifyListeners();
+  }
+
+  /** True when the company is (now) the current one. */
+  async switchOrganization(company: AccountOrganization): Promise<boolean> {
+    if (this._disposed || !this.authStore.session || this._switching) return false;
+    if (company.id === '' || !company.isRegistered) {
+      this._error = AccountTexts.registerCompanyFirst;
+      this.notifyListeners();
+      return false;
+    }
+    if (this._currentOrganization && this._currentOrganization.id === company.id) return true;
+    const s: AuthSession = this.authStore.session;
+    const g = this._sessionGeneration;
+    const ours = (): boolean => !this._disposed && this._sessionGeneration === g;
+    const end = (error?: string): void => {
+      if (!ours()) return;
+      if (error !== undefined) this._error = error;
+      this._switching = false;
+      this.notifyListeners();
+    };
+    this._switching = true;
+    this._error = undefined;
+    this.notifyListeners();
+    try {
+      const ok = await this.repository.switchOrganization(company.id);
+      if (this._sessionGeneration !== g || this.authStore.session !== s) {
+        // another identity owns the store now; its reload shows the outcome
+        end();
+        return false;
+      }
+      if (!ok) throw new QvApiException(QvApiCode.actionFailed, AccountTexts.switchFailed);
+      // the new tenant id is a change of identity: the store clears and reloads inside the commit
+      const committed = await this.authStore.commitOrganization(s, company.id);
+      if (committed) {
+        end();
+        return true;
+      }
+      end(AccountTexts.sessionChanged);
+      return false;
+    } catch (error) {
+      end(messageOf(error));
+      return false;
+    }
+  }
+
+  /** Reads the installed version and fetches the upgrade record; never fails. */
+  async checkUpdates(): Promise<void> {
+    if (this._disposed || this._checking) return;
+    const u = ++this._upgradeGeneration;
+    const current = (): boolean => !this._disposed && this._upgradeGeneration === u;
+    this._checking = true;
+    this._upgradeError = undefined;
+    this._upgrade = undefined;
+    this.notifyListeners();
+    try {
+      const installed = await this._packageInfo();
+      if (current()) {
+        this._appVersion = installed.versionName;
+        this._buildNumber = installed.buildNumber;
+        const record = await this.repository.fetchUpgrade();
+        if (current()) {
+          // a record that cannot be compared fails the check
+          record.isNewerThan(this._buildNumber);
+          this._upgrade = record;
+        }
+      }
+    } catch (error) {
+      if (current()) this._upgradeError = error instanceof FormatError ? AccountTexts.versionFormat : messageOf(error);
+    }
+    if (!current()) return;
+    this._checking = false;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this.authStore.removeListener(this._onAuthChanged);
+    super.dispose();
+  }
+
+  private _followAuthStore(): void {
+    const identity = this._sessionIdentity;
+    // busy flags and error texts of the auth store pass through here without effect
+    if (identity === this._lastIdentity) return;
+    this._lastIdentity = identity;
+    this._sessionGeneration += 1;
+    this._refreshGeneration += 1;
+    this._upgradeGeneration += 1;
+    this._profile = undefined;
+    this._currentOrganization = undefined;
+    this._upgrade = undefined;
+    this._error = undefined;
+    this._upgradeError = undefined;
+    this._organizations = NO_ORGANIZATIONS;
+    this._loading = false;
+    this._switching = false;
+    this._checking = false;
+    this.notifyListeners();
+    if (this.authStore.session) void this.refresh();
+  }
+}
