@@ -39,7 +39,6 @@ export class AccountStore extends ChangeNotifier {
   private _loading: boolean = false;
   private _switching: boolean = false;
   private _checking: boolean = false;
-  private _disposed: boolean = false;
   private _sessionGeneration: number = 0;
   private _refreshGeneration: number = 0;
   private _upgradeGeneration: number = 0;
@@ -102,7 +101,7 @@ export class AccountStore extends ChangeNotifier {
   }
 
   get disposed(): boolean {
-    return this._disposed;
+    return this.isDisposed;
   }
 
   get sessionGeneration(): number {
@@ -138,10 +137,10 @@ export class AccountStore extends ChangeNotifier {
   async refresh(options: { silent?: boolean } = {}): Promise<void> {
     const silent = options.silent === true;
     const session = this.authStore.session;
-    if (this._disposed || !session) return;
+    if (this.isDisposed || !session) return;
     const g = this._sessionGeneration;
     const r = ++this._refreshGeneration;
-    const current = (): boolean => !this._disposed && this._sessionGeneration === g && this._refreshGeneration === r;
+    const current = (): boolean => !this.isDisposed && this._sessionGeneration === g && this._refreshGeneration === r;
     this._loading = !silent;
     if (!silent) {
       this._error = undefined;
@@ -178,7 +177,7 @@ export class AccountStore extends ChangeNotifier {
 
   /** True when the company is (now) the current one. */
   async switchOrganization(company: AccountOrganization): Promise<boolean> {
-    if (this._disposed || !this.authStore.session || this._switching) return false;
+    if (this.isDisposed || !this.authStore.session || this._switching) return false;
     if (company.id === '' || !company.isRegistered) {
       this._error = AccountTexts.registerCompanyFirst;
       this.notifyListeners();
@@ -187,7 +186,7 @@ export class AccountStore extends ChangeNotifier {
     if (this._currentOrganization && this._currentOrganization.id === company.id) return true;
     const s: AuthSession = this.authStore.session;
     const g = this._sessionGeneration;
-    const ours = (): boolean => !this._disposed && this._sessionGeneration === g;
+    const ours = (): boolean => !this.isDisposed && this._sessionGeneration === g;
     const end = (error?: string): void => {
       if (!ours()) return;
       if (error !== undefined) this._error = error;
@@ -221,9 +220,9 @@ export class AccountStore extends ChangeNotifier {
 
   /** Reads the installed version and fetches the upgrade record; never fails. */
   async checkUpdates(): Promise<void> {
-    if (this._disposed || this._checking) return;
+    if (this.isDisposed || this._checking) return;
     const u = ++this._upgradeGeneration;
-    const current = (): boolean => !this._disposed && this._upgradeGeneration === u;
+    const current = (): boolean => !this.isDisposed && this._upgradeGeneration === u;
     this._checking = true;
     this._upgradeError = undefined;
     this._upgrade = undefined;
@@ -249,8 +248,7 @@ export class AccountStore extends ChangeNotifier {
   }
 
   override dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+    if (this.isDisposed) return;
     this.authStore.removeListener(this._onAuthChanged);
     super.dispose();
   }
