@@ -21,6 +21,13 @@ export function simWechatCode(state: SimState, openId: string): string {
   return code;
 }
 
+/** The open id behind an authorisation code, using the code up; undefined for an unknown code. */
+export function simTakeWechatCode(state: SimState, code: string): string | undefined {
+  const openId = codes(state).get(code);
+  codes(state).delete(code);
+  return openId;
+}
+
 /** The Android build from which the store build may offer WeChat login. */
 export function simSetIgnoreAndroidVersion(state: SimState, version: string | number): void {
   state.set(ANDROID_VERSION, version);
