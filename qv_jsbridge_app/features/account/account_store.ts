@@ -11,7 +11,6 @@ import { AccountTexts } from './texts';
 export interface AccountStoreOptions {
   /** The installed package (version name and build number), read by each update check. */
   readonly packageInfo: () => PackageInfo | Promise<PackageInfo>;
-  readonly repository?: AccountRepository;
 }
 
 const NO_ORGANIZATIONS: readonly AccountOrganization[] = Object.freeze([]);
@@ -50,7 +49,7 @@ export class AccountStore extends ChangeNotifier {
   constructor(authStore: AuthStore, options: AccountStoreOptions) {
     super();
     this.authStore = authStore;
-    this.repository = options.repository ?? new AccountRepository(authStore.client);
+    this.repository = new AccountRepository(authStore.client);
     this._packageInfo = options.packageInfo;
     this._lastIdentity = this._sessionIdentity;
     authStore.addListener(this._onAuthChanged);

@@ -1,10 +1,13 @@
 import { Deferred, FormatError, type Clock, type TimerHandle } from 'qv_foundation';
 
+import { handleCaptcha } from '../../../../testing/fake_captcha_host';
 import { FakeFiles } from '../../../../testing/fake_files';
+import { FakeNativeHost } from '../../../../testing/fake_native_host';
 import { gatewayFail, SessionGatewayFake, settle } from '../../../../testing/fakes/session_gateway_fake';
 import { useMemoryAppStorage } from '../../../../testing/memory_storage_backend';
 import { AuthStore } from '../../../core/session/auth_store';
 import { LoginController, LoginMode, type SendCodeStep } from './login_controller';
+import { YidunCaptcha } from './yidun_captcha';
 
 /** Timers that run only when the test advances time. */
 class StepClock implements Clock {
@@ -233,5 +236,42 @@ describe('submit', () => {
     expect(await login).toBe(true);
     controller.setMode(LoginMode.sms);
     expect(controller.mode).toBe('sms');
+  });
+});
+
+describe('over the app captcha and the host channel', () => {
+  function withHost(answer?: () => unknown, clock = new StepClock()) {
+    const host = new FakeNativeHost();
+    const seen = answer ? handleCaptcha(host, answer) : undefined;
+    const captcha = new YidunCaptcha({ channel: host.channel('qv.captcha'), clock });
+    const { controller, gateway } = setup({ verify: captcha.verify });
+    controller.setAgreed(true);
+    return { host, seen, captcha, controller, gateway, clock };
+  }
+
+  test.each<[string, (() => unknown) | undefined, string | undefined]>([
+    ['a solved captcha sends the code', () => 'tok-9', undefined],
+    ['a closed captcha ends silently', () => null, undefined],
+    ['a blank answer', () => ' ', '验证或短信发送失败，请重试'],
+    ['a host without the channel', undefined, '验证或短信发送失败，请重试'],
+  ])('%s', async (_name, answer, error) => {
+    const { seen, controller, gateway } = withHost(answer);
+    await controller.requestCode('13800000000');
+    expect(controller.error).toBe(error);
+    expect(controller.sending).toBe(false);
+    if (seen) expect(seen.cancelled).toEqual(seen.verified);
+    const sent = gateway.callsOf('user.requestSmsPassword');
+    expect(sent.map((post) => post.fields.get('neCaptchaValidate'))).toEqual(answer?.() === 'tok-9' ? ['tok-9'] : []);
+  });
+
+  test('the build setting names the captcha; a silent host times out after 120 s', async () => {
+    const { host, controller, clock } = withHost(() => new Promise(() => undefined));
+    const request = controller.requestCode('13800000000');
+    await settle();
+    expect(host.callsOf('qv.captcha', 'verify')[0]!.args).toMatchObject({ captchaId: '7d1f2e9c60a3b58d4f7e0c2a91b6d3e8' });
+    clock.advance(120_000);
+    await request;
+    expect(controller.error).toBe('验证或短信发送失败，请重试');
+    expect(host.callsOf('qv.captcha', 'cancel')).toHaveLength(1);
   });
 });
