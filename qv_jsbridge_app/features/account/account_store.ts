@@ -35,12 +35,12 @@ export class AccountStore extends ChangeNotifier {
   private _buildNumber: string | undefined;
   private _error: string | undefined;
   private _upgradeError: string | undefined;
-  private _loading: boolean = false;
-  private _switching: boolean = false;
-  private _checking: boolean = false;
-  private _sessionGeneration: number = 0;
-  private _refreshGeneration: number = 0;
-  private _upgradeGeneration: number = 0;
+  private _loading = false;
+  private _switching = false;
+  private _checking = false;
+  private _sessionGeneration = 0;
+  private _refreshGeneration = 0;
+  private _upgradeGeneration = 0;
   private _lastIdentity: string | undefined;
 
   private readonly _packageInfo: () => PackageInfo | Promise<PackageInfo>;
