@@ -121,6 +121,25 @@ test('an identity change while a refresh runs drops the old answers and reloads'
   expect(store.lastIdentity).toBeUndefined();
 });
 
+test('after dispose a running refresh applies nothing and later operations do nothing', async () => {
+  const { gateway, auth, store } = await setup();
+  const profiles = gateway.hold('user.getUserInfo');
+  const running = store.refresh();
+  await settle();
+  store.dispose();
+  profiles.ok(0, { nickname: '迟到' });
+  await running;
+  expect(store.profile?.displayName).toBe('阿丽');
+  expect(store.loading).toBe(true);
+  await store.refresh();
+  await store.checkUpdates();
+  expect(gateway.callsOf('user.getUserInfo')).toHaveLength(2);
+  expect(gateway.callsOf('resourcecenter.getOnlineUpgrade')).toHaveLength(0);
+  // no longer follows the auth store
+  await auth.logout();
+  expect(store.profile?.displayName).toBe('阿丽');
+});
+
 describe('switchOrganization', () => {
   const orgB = new AccountOrganization('org-b', 'ob', '乙钢', 20, false);
 
