@@ -28,6 +28,10 @@ export interface CommonBuildSettings {
   trustedRootDomains: string[];
   /** Four families, each [test, uat, prod] root domains. */
   domainFamilies: [string, string, string][];
+  /** Host of the platform's privacy policy page (the same in every environment). */
+  privacyHost: string;
+  /** Host of the platform's account web pages (the user agreement), the same in every environment. */
+  accountWebHost: string;
   allowHttpBridgeInTestEnvironments: boolean;
   /** Base64 SubjectPublicKeyInfo of the RSA-1024 key that login passwords are encrypted for. */
   passwordEncoderPublicKey: string;

@@ -3,6 +3,8 @@ import { DocumentNames, LegacyFileNames, StorageKeys } from './storage_keys';
 // A changed text here loses what users have stored: these literals are the stored data's names.
 test.each<[string, string]>([
   [StorageKeys.storeInstance, 'qv.encrypted.v1'],
+  [StorageKeys.startupPrivacy, 'qv.startup.privacy.v1'],
+  [StorageKeys.startupGuideVersion, 'qv.startup.guide_version.v1'],
   [StorageKeys.systemConfig('uat'), 'qv.uat.system_config.v1'],
   [StorageKeys.inquiryChoices('prod', 'u 1/中'), 'qv.prod.inquiry.u%201%2F%E4%B8%AD'],
   [StorageKeys.inquirySocketIdentity('uat', 'u 1/中'), 'qv.uat.inquiry-ws.u%201%2F%E4%B8%AD'],

@@ -9,6 +9,10 @@ import { STORE_INSTANCE_ID } from 'qv_storage';
 export const StorageKeys = {
   /** The encrypted key-value store itself. */
   storeInstance: STORE_INSTANCE_ID,
+  /** "qv.startup.privacy.v1": "true" once the user consented to the privacy terms (device-wide). */
+  startupPrivacy: 'qv.startup.privacy.v1',
+  /** "qv.startup.guide_version.v1": the version name the first-run guide was last finished for. */
+  startupGuideVersion: 'qv.startup.guide_version.v1',
   /** "qv.<env>.system_config.v1": the cached server configuration. */
   systemConfig: (environment: string): string => `qv.${environment}.system_config.v1`,
   /** "qv.<env>.inquiry.<user id, encoded>": one user's inquiry choices (the selected city). */
