@@ -2,8 +2,11 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { globalToastController, showGlobalToast } from '../shared/toast';
+import { MemoryStorageBackend } from '../../testing/memory_storage_backend';
 
 import type { QvBridgeAppProps } from './qv_bridge_app';
+import { FakeNativeHost } from '../../testing/fake_native_host';
+
 import { QvStartupApp } from './qv_startup_app';
 import { StartupStore } from './startup_store';
 
@@ -29,6 +32,14 @@ beforeEach(() => {
   process.env.QV_ENV = 'test';
 });
 
+// A later start: consent given and the guide shown for this version.
+function consentedStore(): StartupStore {
+  return new StartupStore({
+    storage: new MemoryStorageBackend({ 'qv.startup.privacy.v1': 'true', 'qv.startup.guide_version.v1': '1.0.0' }),
+    packageInfo: () => ({ applicationId: 'app', versionName: '1.0.0', buildNumber: '100' }),
+  });
+}
+
 afterEach(() => {
   if (savedDefine === undefined) delete process.env.QV_ENV;
   else process.env.QV_ENV = savedDefine;
@@ -39,7 +50,7 @@ describe('QvStartupApp', () => {
     [false, true],
     [true, false],
   ])('guide just finished %s gives showSplash %s', async (guideJustFinished, showSplash) => {
-    const store = new StartupStore();
+    const store = consentedStore();
     store.guideJustFinished = guideJustFinished;
     render(<QvStartupApp createStore={() => store} />);
     await act(async () => {});
@@ -51,7 +62,7 @@ describe('QvStartupApp', () => {
 
   test('a global toast shows once, above a dialog of the app', async () => {
     mockDialog = true;
-    render(<QvStartupApp createStore={() => new StartupStore()} />);
+    render(<QvStartupApp createStore={consentedStore} />);
     await act(async () => {});
     act(() => showGlobalToast('初始化失败，请重新启动应用'));
     expect(screen.getAllByText('初始化失败，请重新启动应用')).toHaveLength(1);
@@ -60,5 +71,26 @@ describe('QvStartupApp', () => {
       .map((text) => String(text.props.children));
     expect(texts).toEqual(['对话框', '初始化失败，请重新启动应用']);
     act(() => globalToastController.hide());
+  });
+
+  test('a first start shows the consent dialog and builds nothing of the app: no network, no native call', async () => {
+    const host = new FakeNativeHost().install();
+    const network = jest.fn();
+    const saved = { fetch: globalThis.fetch, XMLHttpRequest: globalThis.XMLHttpRequest, WebSocket: globalThis.WebSocket };
+    Object.assign(globalThis, { fetch: network, XMLHttpRequest: network, WebSocket: network });
+    try {
+      const store = new StartupStore({
+        storage: new MemoryStorageBackend(),
+        packageInfo: () => ({ applicationId: 'app', versionName: '1.0.0', buildNumber: '100' }),
+      });
+      render(<QvStartupApp createStore={() => store} />);
+      await act(async () => {});
+      expect(screen.getByText('温馨提示')).toBeTruthy();
+      expect(rendered).toHaveLength(0);
+      expect(network).not.toHaveBeenCalled();
+      expect(host.calls).toEqual([]);
+    } finally {
+      Object.assign(globalThis, saved);
+    }
   });
 });
