@@ -33,7 +33,7 @@ beforeEach(() => {
 describe('QvEnvironmentHost', () => {
   test('shows the loading screen until the graph exists, then the root app', async () => {
     const runtime = new GatedRuntime({ readEnv: () => QvEnv.test, initializeServices: () => new Promise(() => {}) });
-    render(<QvEnvironmentHost showSplash createRuntime={() => runtime} />);
+    render(<QvEnvironmentHost showSplash={false} createRuntime={() => runtime} />);
 
     expect(screen.getByText('正在初始化…')).toBeTruthy();
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
