@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhonePage, screenshotOnFailure } from './support/browser';
 import { startPreview, type RunningPreview } from './support/preview';
+import { passFirstStart } from './support/startup';
 
 let preview: RunningPreview;
 let browser: Browser;
@@ -17,7 +18,7 @@ afterAll(async () => {
   await preview?.stop();
 });
 
-test('the preview shows the initialising screen, then the root app', async () => {
+test('after the first start\'s consent and guide, the preview shows the initialising screen, then the root app', async () => {
   page = await openPhonePage(browser);
   // Record every text the body ever showed: the loading screen may last a single frame.
   await page.addInitScript(() => {
@@ -31,6 +32,7 @@ test('the preview shows the initialising screen, then the root app', async () =>
   page.on('pageerror', (error) => errors.push(error.message));
   try {
     await page.goto(preview.url);
+    await passFirstStart(page);
     await page.getByText('铭拓网').first().waitFor({ timeout: 30000 });
     const seen = await page.evaluate(() => (window as unknown as { __seenTexts: string[] }).__seenTexts.join('\n'));
     expect(seen).toContain('正在初始化…');
@@ -40,4 +42,4 @@ test('the preview shows the initialising screen, then the root app', async () =>
     await screenshotOnFailure(page, 'app_startup');
     throw error;
   }
-});
+}, 60000);

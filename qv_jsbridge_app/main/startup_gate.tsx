@@ -87,7 +87,8 @@ export function StartupGate({
 
   const ready = state.phase === 'ready';
   useEffect(() => {
-    if (ready) return undefined;
+    // browsers have no system back action to hold
+    if (ready || Platform.OS === 'web') return undefined;
     // every view of the gate keeps the system back action from leaving it
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => subscription.remove();

@@ -1,0 +1,55 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhonePage, screenshotOnFailure } from './support/browser';
+import { startPreview, type RunningPreview } from './support/preview';
+import { passFirstStart } from './support/startup';
+
+let preview: RunningPreview;
+let browser: Browser;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  preview = await startPreview();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.stop();
+});
+
+test('a fresh profile: the consent dialog with no request beyond the preview, then consent, the guide and the app', async () => {
+  page = await openPhonePage(browser);
+  const origin = new URL(preview.url).origin;
+  const outside: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().startsWith(origin) && !request.url().startsWith('data:')) outside.push(request.url());
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await page.goto(preview.url);
+    await page.getByText('温馨提示').waitFor({ timeout: 30000 });
+    await page.getByText(/尊敬的用户，感谢您对铭拓网一直以来的支持和信任！/).waitFor();
+    await expect(page.getByText('《隐私权政策》').count()).resolves.toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(outside).toEqual([]);
+
+    // the second dialog, with the configured text
+    await page.getByText('不同意', { exact: true }).click();
+    await page.getByText('暂不使用', { exact: true }).waitFor();
+    await page.getByText(/在您使用铭拓网各项产品服务前/).waitFor();
+
+    // the second dialog's consent is the same; the guide follows
+    await page.getByText('不同意', { exact: true }).waitFor({ state: 'detached' });
+    await passFirstStart(page);
+
+    // no splash right after the guide
+    await page.getByText('铭拓网', { exact: true }).waitFor({ timeout: 30000 });
+    await expect(page.getByTestId('splash-page').count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  } catch (error) {
+    await screenshotOnFailure(page, 'startup_consent');
+    throw error;
+  }
+}, 60000);
