@@ -54,6 +54,8 @@ export function SplashGate({
 
   useEffect(() => {
     controller.mount();
+    // an unknown state at launch counts as in front
+    controller.setTickersEnabled(AppState.currentState !== 'background' && AppState.currentState !== 'inactive');
     const subscription = AppState.addEventListener('change', (state) => controller.setTickersEnabled(state === 'active'));
     return () => {
       subscription.remove();
