@@ -1,9 +1,12 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import {
   headersOf,
   HttpBodyLimitError,
   HttpStreamClosedError,
   type BodyOptions,
   type FileSystem,
+  type HashedBody,
   type StreamedGetOptions,
   type StreamedGetResponse,
   type StreamedHttpClient,
@@ -97,9 +100,15 @@ class FakeStreamedResponse implements StreamedGetResponse {
     this._request.body = 'received';
     if (this._answer.bodyFails) throw this._answer.bodyFails;
     const body = this._answer.body ?? new Uint8Array(0);
+    options.onChunk?.(body.length);
     if (body.length > options.maxBytes) throw new HttpBodyLimitError(options.maxBytes);
     await this._files.writeFile(this._request.bodyPath, body);
     return body.length;
+  }
+
+  async receiveHashed(options: BodyOptions): Promise<HashedBody> {
+    const size = await this.receive(options);
+    return { size, sha256: bytesToHex(sha256(this._answer.body ?? new Uint8Array(0))), hashedWhileWriting: true };
   }
 
   async discard(): Promise<void> {

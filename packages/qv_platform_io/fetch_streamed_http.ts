@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { systemClock, type Clock, type TimerHandle } from 'qv_foundation';
 
 import type { FileSystem } from './file_system';
@@ -11,6 +13,7 @@ import {
   HttpStreamTimeoutError,
   HttpStreamTransportError,
   type BodyOptions,
+  type HashedBody,
   type HttpHeaders,
   type StreamedGetOptions,
   type StreamedGetResponse,
@@ -115,7 +118,17 @@ class FetchExchange implements StreamedGetResponse {
     });
   }
 
-  async receive(options: BodyOptions): Promise<number> {
+  receive(options: BodyOptions): Promise<number> {
+    return this._receive(options, undefined);
+  }
+
+  async receiveHashed(options: BodyOptions): Promise<HashedBody> {
+    const hash = sha256.create();
+    const size = await this._receive(options, hash);
+    return { size, sha256: bytesToHex(hash.digest()), hashedWhileWriting: true };
+  }
+
+  private async _receive(options: BodyOptions, hash: { update(bytes: Uint8Array): unknown } | undefined): Promise<number> {
     const response = this._response;
     if (this._taken || !response) throw new Error('The body was already taken');
     this._taken = true;
@@ -146,8 +159,18 @@ class FetchExchange implements StreamedGetResponse {
           if (failure) throw failure;
           if (done) break;
           if (!value || value.length === 0) continue;
+          if (options.onChunk) {
+            try {
+              options.onChunk(value.length);
+            } catch (error) {
+              // the caller's own stop goes back to it unchanged
+              failure = error instanceof Error ? error : new Error(String(error));
+              throw failure;
+            }
+          }
           total += value.length;
           if (total > options.maxBytes) throw new HttpBodyLimitError(options.maxBytes);
+          hash?.update(value);
           await this._files.appendFile(path, value);
           options.onProgress?.(total, declared);
         }

@@ -48,6 +48,10 @@ export interface FileSystem {
   copy(from: string, to: string): Promise<void>;
   /** Removes a file, or a directory with everything in it; a missing path is no error. */
   delete(path: string): Promise<void>;
+  /** The path with every symbolic link resolved; a missing path fails. */
+  realpath(path: string): Promise<string>;
+  /** SHA-256 of the whole file as 64 lower-case hexadecimal digits, read as a stream. */
+  sha256Of(path: string): Promise<string>;
 }
 
 /** `name` inside `directory`. */

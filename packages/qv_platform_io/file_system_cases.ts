@@ -108,6 +108,20 @@ export const FILE_SYSTEM_CASES: readonly FileSystemCase[] = [
     },
   },
   {
+    name: 'resolves an existing path, refuses a missing one, and digests a file in lower-case hex',
+    async run(files, root) {
+      const path = joinPath(root, 'abc');
+      await files.writeFile(path, new TextEncoder().encode('abc'));
+      const resolvedRoot = await files.realpath(root);
+      expect(await files.realpath(path)).toBe(joinPath(resolvedRoot, 'abc'));
+      await expect(files.realpath(joinPath(root, 'missing'))).rejects.toBeDefined();
+      expect(await files.sha256Of(path)).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+      await files.writeFile(path, bytes());
+      expect(await files.sha256Of(path)).toBe('e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855');
+      await expect(files.sha256Of(joinPath(root, 'missing'))).rejects.toBeDefined();
+    },
+  },
+  {
     name: 'refuses to read a missing file or write into a missing directory',
     async run(files, root) {
       await expect(files.read(joinPath(root, 'missing'), 0, 1)).rejects.toBeDefined();

@@ -1,8 +1,9 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { nodeBackedBlobUtilFs } from '../../testing/fake_blob_util';
+import { FakeNativeHost } from '../../testing/fake_native_host';
 import type { BlobUtil } from './blob_util';
 import type { FileSystem } from './file_system';
 import { FILE_SYSTEM_CASES } from './file_system_cases';
@@ -17,12 +18,20 @@ describe('device file system over react-native-blob-util', () => {
     root = await mkdtemp(join(tmpdir(), 'qv-blobfs-'));
     await mkdir(join(root, 'cache'));
     const blobUtil = { fs: nodeBackedBlobUtilFs(join(root, 'cache'), join(root, 'files')) } as unknown as BlobUtil;
-    files = createFileSystem({ blobUtil });
+    // the host resolves links for the library, which cannot
+    const host = new FakeNativeHost().handle('qv.files', 'realpath', (args) => realpath((args as { path: string }).path));
+    files = createFileSystem({ blobUtil, host: host.channel('qv.files') });
     await mkdir(join(root, 'work'));
   });
   afterEach(() => rm(root, { recursive: true, force: true }));
 
   it.each(FILE_SYSTEM_CASES.map((c) => [c.name, c] as const))('%s', (_name, c) => c.run(files, join(root, 'work')));
+
+  it('refuses a resolution that is no absolute path', async () => {
+    const host = new FakeNativeHost().handle('qv.files', 'realpath', () => 'relative/x');
+    const odd = createFileSystem({ blobUtil: { fs: nodeBackedBlobUtilFs(root, root) } as unknown as BlobUtil, host: host.channel('qv.files') });
+    await expect(odd.realpath('/x')).rejects.toThrow('Path could not be resolved');
+  });
 
   it('names the cache directory as temporary and the files directory as support', async () => {
     expect([await files.temporaryDirectory(), await files.supportDirectory()]).toEqual([join(root, 'cache'), join(root, 'files')]);

@@ -1,18 +1,27 @@
 import { base64 } from '@scure/base';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { createNativeChannel, StateError, type NativeChannel } from 'qv_foundation';
+
 import type { BlobUtil, BlobUtilFs } from './blob_util';
 import { joinPath, randomSuffix, type FileStat, type FileSystem } from './file_system';
 
+/** The host's files channel: the library cannot resolve symbolic links. */
+export const FILES_CHANNEL = 'qv.files';
+
 /**
- * The device's files through react-native-blob-util. What the device lacks: a sync call (every
+ * The device's files through react-native-blob-util. What the device lacks: a link resolver (the
+ * host's `qv.files` channel answers "realpath"), a sync call (every
  * write is closed when it returns, so `flush` has nothing left to do) and ranged reads (a range
  * is sliced into a scratch file and read back).
  */
 class BlobUtilFileSystem implements FileSystem {
   private readonly _fs: BlobUtilFs;
 
-  constructor(blobUtil: BlobUtil = ReactNativeBlobUtil as unknown as BlobUtil) {
+  constructor(
+    blobUtil: BlobUtil = ReactNativeBlobUtil as unknown as BlobUtil,
+    private readonly _host: NativeChannel = createNativeChannel(FILES_CHANNEL),
+  ) {
     this._fs = blobUtil.fs;
   }
 
@@ -108,9 +117,20 @@ class BlobUtilFileSystem implements FileSystem {
   async delete(path: string): Promise<void> {
     if (await this._fs.exists(path)) await this._fs.unlink(path);
   }
+
+  async realpath(path: string): Promise<string> {
+    const resolved = await this._host.invoke<unknown>('realpath', { path });
+    if (typeof resolved !== 'string' || !resolved.startsWith('/')) throw new StateError('Path could not be resolved');
+    return resolved;
+  }
+
+  async sha256Of(path: string): Promise<string> {
+    // hashed natively as a stream: the bytes never cross into JavaScript
+    return (await this._fs.hash(path, 'sha256')).toLowerCase();
+  }
 }
 
-/** `blobUtil` replaces the library in tests. */
-export function createFileSystem(options: { blobUtil?: BlobUtil } = {}): FileSystem {
-  return new BlobUtilFileSystem(options.blobUtil);
+/** `blobUtil` and `host` (the `qv.files` channel) replace the library and the host in tests. */
+export function createFileSystem(options: { blobUtil?: BlobUtil; host?: NativeChannel } = {}): FileSystem {
+  return new BlobUtilFileSystem(options.blobUtil, options.host);
 }

@@ -1,6 +1,7 @@
 import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, mkdtemp, open, readdir, rename, rm, stat, copyFile, writeFile, appendFile, type FileHandle } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readdir, realpath, rename, rm, stat, copyFile, writeFile, appendFile, type FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -115,6 +116,16 @@ class NodeFileSystem implements FileSystem {
 
   delete(path: string): Promise<void> {
     return rm(path, { recursive: true, force: true });
+  }
+
+  realpath(path: string): Promise<string> {
+    return realpath(path);
+  }
+
+  async sha256Of(path: string): Promise<string> {
+    const hash = createHash('sha256');
+    await pipeline(createReadStream(path, { highWaterMark: 1 << 20 }), hash);
+    return hash.digest('hex');
   }
 }
 

@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { systemClock, type Clock } from 'qv_foundation';
 
 import { joinPath, randomSuffix, type FileStat, type FileSystem } from './file_system';
@@ -148,6 +150,17 @@ export class MemoryFileSystem implements FileSystem {
     const prefix = `${key}/`;
     for (const name of [...this._files.keys()]) if (name.startsWith(prefix)) this._files.delete(name);
     for (const name of [...this._directories]) if (name === key || name.startsWith(prefix)) this._directories.delete(name);
+  }
+
+  /** No links in memory: an existing path is its own resolution. */
+  async realpath(path: string): Promise<string> {
+    const key = normalise(path);
+    if (!this._files.has(key) && !this._directories.has(key)) throw missing(path);
+    return key;
+  }
+
+  async sha256Of(path: string): Promise<string> {
+    return bytesToHex(sha256(this._content(path)));
   }
 
   /** Test access: the whole content of a file, or undefined. */

@@ -24,6 +24,19 @@ export interface BodyOptions {
   /** Bound on a wait for the next bytes. */
   readonly idleTimeoutMs: number;
   readonly onProgress?: (received: number, declaredLength: number | undefined) => void;
+  /**
+   * Called as bytes arrive, before the byte limit is checked; throwing stops the body with that
+   * error (the file is deleted). Node calls it per chunk, the device per measurement.
+   */
+  readonly onChunk?: (size: number) => void;
+}
+
+/** A received body with its SHA-256 (64 lower-case hexadecimal digits). */
+export interface HashedBody {
+  readonly size: number;
+  readonly sha256: string;
+  /** False where the platform could only hash the finished file (the device). */
+  readonly hashedWhileWriting: boolean;
 }
 
 /** An answer whose head has arrived and whose body has not been taken yet. */
@@ -37,6 +50,8 @@ export interface StreamedGetResponse {
    * failure deletes the file: a partly received body never stays behind.
    */
   receive(options: BodyOptions): Promise<number>;
+  /** `receive`, and the body's SHA-256. */
+  receiveHashed(options: BodyOptions): Promise<HashedBody>;
   /** Stops the body without reading it and deletes whatever already reached the file. */
   discard(): Promise<void>;
 }

@@ -13,6 +13,7 @@ import {
   HttpStreamTimeoutError,
   HttpStreamTransportError,
   type BodyOptions,
+  type HashedBody,
   type HttpHeaders,
   type StreamedGetOptions,
   type StreamedGetResponse,
@@ -26,6 +27,7 @@ import {
  *   measured every 250 ms: the byte limit is checked per measurement and may be passed by what
  *   arrived since the last one before the transfer is cancelled; the idle time-out counts from the
  *   last growth;
+ * - no hash while writing: `receiveHashed` hashes the finished file natively (and says so);
  * - the status may be known only when the body is complete (when its head event comes late), so
  *   a refused answer's bytes may already be on disk: `discard` deletes them.
  */
@@ -128,6 +130,18 @@ class BlobUtilExchange implements StreamedGetResponse {
     });
   }
 
+  async receiveHashed(options: BodyOptions): Promise<HashedBody> {
+    const size = await this.receive(options);
+    const path = this._options.bodyPath;
+    try {
+      const sha256 = (await this._blobUtil.fs.hash(path, 'sha256')).toLowerCase();
+      return { size, sha256, hashedWhileWriting: false };
+    } catch (error) {
+      await deleteFile(this._blobUtil.fs, path);
+      throw error;
+    }
+  }
+
   receive(options: BodyOptions): Promise<number> {
     if (this._taken || this.status === 0) return Promise.reject(new Error('The body was already taken'));
     this._taken = true;
@@ -155,6 +169,14 @@ class BlobUtilExchange implements StreamedGetResponse {
         if (done) return;
         const now = await size().catch(() => seen);
         if (done) return;
+        if (now > seen && options.onChunk) {
+          try {
+            options.onChunk(now - seen);
+          } catch (error) {
+            await stop(error instanceof Error ? error : new Error(String(error)));
+            return;
+          }
+        }
         if (now > options.maxBytes) {
           await stop(new HttpBodyLimitError(options.maxBytes));
           return;

@@ -1,3 +1,4 @@
+import { createHash, type Hash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
@@ -15,24 +16,33 @@ import {
   HttpStreamTimeoutError,
   HttpStreamTransportError,
   type BodyOptions,
+  type HashedBody,
   type HttpHeaders,
   type StreamedGetOptions,
   type StreamedGetResponse,
   type StreamedHttpClient,
 } from './streamed_http';
 
-/** node:http(s) with kept-alive connections: tests, tools and the benchmark. */
-export function createStreamedHttpClient(options: { clock?: Clock } = {}): StreamedHttpClient {
-  return new NodeStreamedHttpClient(options.clock ?? systemClock);
+/**
+ * node:http(s) with kept-alive connections: tests, tools and the benchmark. `trustedCertificates`
+ * (PEM) replaces the system's roots, for a test server's own certificate.
+ */
+export function createStreamedHttpClient(options: { clock?: Clock; trustedCertificates?: readonly string[] } = {}): StreamedHttpClient {
+  return new NodeStreamedHttpClient(options.clock ?? systemClock, options.trustedCertificates);
 }
 
 class NodeStreamedHttpClient implements StreamedHttpClient {
   private readonly _open = new Set<NodeExchange>();
   private readonly _httpAgent = new HttpAgent({ keepAlive: true });
-  private readonly _httpsAgent = new HttpsAgent({ keepAlive: true });
+  private readonly _httpsAgent: HttpsAgent;
   private _closed = false;
 
-  constructor(private readonly _clock: Clock) {}
+  constructor(
+    private readonly _clock: Clock,
+    trusted: readonly string[] | undefined,
+  ) {
+    this._httpsAgent = new HttpsAgent({ keepAlive: true, ...(trusted ? { ca: [...trusted] } : {}) });
+  }
 
   get(url: string, options: StreamedGetOptions): Promise<StreamedGetResponse> {
     if (this._closed) return Promise.reject(new HttpStreamClosedError());
@@ -121,6 +131,16 @@ class NodeExchange implements StreamedGetResponse {
   }
 
   receive(options: BodyOptions): Promise<number> {
+    return this._receive(options, undefined);
+  }
+
+  async receiveHashed(options: BodyOptions): Promise<HashedBody> {
+    const hash = createHash('sha256');
+    const size = await this._receive(options, hash);
+    return { size, sha256: hash.digest('hex'), hashedWhileWriting: true };
+  }
+
+  private _receive(options: BodyOptions, hash: Hash | undefined): Promise<number> {
     const response = this._response;
     if (this._taken || !response) return Promise.reject(new Error('The body was already taken'));
     this._taken = true;
@@ -159,12 +179,21 @@ class NodeExchange implements StreamedGetResponse {
       out.on('error', (error) => settle(error));
       response.on('data', (chunk: Uint8Array) => {
         if (settled) return;
+        if (options.onChunk) {
+          try {
+            options.onChunk(chunk.length);
+          } catch (error) {
+            settle(error instanceof Error ? error : new Error(String(error)));
+            return;
+          }
+        }
         total += chunk.length;
         if (total > options.maxBytes) {
           settle(new HttpBodyLimitError(options.maxBytes));
           return;
         }
         arm();
+        hash?.update(chunk);
         options.onProgress?.(total, declared);
         if (!out.write(chunk)) {
           response.pause();

@@ -1,3 +1,6 @@
+import { RnAutoUpdate, typeName } from 'qv_react_native';
+import { AppStorage } from 'qv_storage';
+
 import { installDeviceRegistry, type DeviceRegistry } from '../core/network/device_registry';
 import type { QvEnv } from '../core/config/qv_env';
 import { QvHttpClient } from '../core/network/qv_http_client';
@@ -13,12 +16,17 @@ export class QvAppServices {
   readonly env: QvEnv;
   readonly client: QvHttpClient;
   readonly deviceRegistry: DeviceRegistry;
+  /** The React Native bundle updater of this environment. */
+  readonly rnUpdate: RnAutoUpdate;
+  private readonly _log: (line: string) => void;
   private _disposed = false;
 
   private constructor(env: QvEnv, ports: ServicePorts) {
     this.env = env;
     this.client = new QvHttpClient(env, ports.gateway);
     this.deviceRegistry = installDeviceRegistry(this.client, ports.device);
+    this._log = ports.rnUpdate.log;
+    this.rnUpdate = new RnAutoUpdate({ environmentName: env.name, storage: AppStorage, ...ports.rnUpdate });
   }
 
   /** The graph over the device's implementations unless others are given. */
@@ -33,11 +41,16 @@ export class QvAppServices {
   /** Restores the stored state; every step is skipped once the graph is disposed. */
   async init(): Promise<void> {
     if (this._disposed) return;
+    // once per start, never awaited nor repeated: the home runs what it has meanwhile
+    this.rnUpdate.checkForUpdates().catch((error: unknown) => {
+      if (!this._disposed) this._log(`[RN update] check failed type=${typeName(error)}`);
+    });
   }
 
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    this.rnUpdate.dispose();
     this.client.close();
   }
 }

@@ -1,4 +1,7 @@
 import { systemClock } from 'qv_foundation';
+import type { FileSystem, StreamedHttpClient } from 'qv_platform_io';
+import { createFileSystem } from 'qv_platform_io/file_system_impl';
+import { createStreamedHttpClient } from 'qv_platform_io/streamed_http_impl';
 import { buildSettings } from '../core/config/build_settings';
 import { createAppDeviceCrypto } from '../core/network/device_crypto_impl';
 import type { DeviceCrypto } from '../core/network/device_crypto';
@@ -18,14 +21,43 @@ export interface DeviceRegistryPorts {
   readonly deviceInfo: DeviceInfo;
 }
 
+/** What the React Native bundle updater needs from the device and the build. */
+export interface RnUpdatePorts {
+  readonly files: FileSystem;
+  readonly createHttp: () => StreamedHttpClient;
+  readonly baseUri: string;
+  readonly verificationKey: string;
+  readonly log: (line: string) => void;
+}
+
 export interface ServicePorts {
   readonly gateway: GatewayClientPorts;
   readonly device: DeviceRegistryPorts;
+  readonly rnUpdate: RnUpdatePorts;
 }
 
 /** The real implementations: chosen here and nowhere else in the app. */
 export function deviceServicePorts(): ServicePorts {
-  return { gateway: deviceGatewayClientPorts(), device: { crypto: createAppDeviceCrypto(), deviceInfo } };
+  return { gateway: deviceGatewayClientPorts(), device: { crypto: createAppDeviceCrypto(), deviceInfo }, rnUpdate: deviceRnUpdatePorts() };
+}
+
+export function deviceRnUpdatePorts(): RnUpdatePorts {
+  const settings = buildSettings();
+  return {
+    files: createFileSystem(),
+    createHttp: () => createStreamedHttpClient({ clock: systemClock }),
+    baseUri: settings.rnBundleChannelBaseUri,
+    verificationKey: settings.rnBundleVerificationKey,
+    log: debugLog,
+  };
+}
+
+/** The updater's diagnostics: development builds only. */
+function debugLog(line: string): void {
+  if ((globalThis as { __DEV__?: boolean }).__DEV__ === true) {
+    // eslint-disable-next-line no-console
+    console.debug(line);
+  }
 }
 
 export function deviceGatewayClientPorts(): GatewayClientPorts {

@@ -39,6 +39,10 @@ export interface CommonBuildSettings {
   fileHostBaseUrl: string;
   /** Shared secret of the level-0 gateway signature (32 lower-case hex); never logged. */
   signingSalt: string;
+  /** The React Native bundle channel's https base address; its path ends in "/dev/rn/". */
+  rnBundleChannelBaseUri: string;
+  /** Base64 of the channel's 32-byte Ed25519 public key; manifests must verify under it. */
+  rnBundleVerificationKey: string;
 }
 
 export interface BuildSettings extends CommonBuildSettings {

@@ -11,6 +11,7 @@ test.each<[string, string]>([
   [StorageKeys.recommendation('uat', 'u 1'), 'qv.uat.settings.u%201.recommend'],
   [StorageKeys.webDeviceId('test'), 'qv_web_device_id_test'],
   [StorageKeys.permissionAsked('camera'), 'qv.application.permission.camera.asked'],
+  [StorageKeys.rnUpdaterState('uat'), 'rn_signed_channel_v1_0.88.1_bridge1_uat'],
   [DocumentNames.authSession('prod'), 'qv_auth_session_mapi_v2_prod'],
   [DocumentNames.webToken('uat'), 'qv_wtk_v2_uat'],
   [DocumentNames.deviceRegistry('test'), 'qv_device_registry_v1_test'],

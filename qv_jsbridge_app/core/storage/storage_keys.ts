@@ -1,5 +1,6 @@
 import { encodeUriComponent } from 'qv_foundation';
 import { permissionAskedKey } from 'qv_device_settings';
+import { rnUpdaterStateKey } from 'qv_react_native';
 import { STORE_INSTANCE_ID } from 'qv_storage';
 
 /**
@@ -25,6 +26,8 @@ export const StorageKeys = {
   webDeviceId: (environment: string): string => `qv_web_device_id_${environment}`,
   /** "qv.application.permission.<scene>.asked": a permission was asked for once. */
   permissionAsked: permissionAskedKey,
+  /** "rn_signed_channel_v1_0.88.1_bridge1_<env>": the React Native bundle updater's state. */
+  rnUpdaterState: rnUpdaterStateKey,
 } as const;
 
 /** Documents in the encrypted store (secure document store), by name. */
