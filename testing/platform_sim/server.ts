@@ -1,6 +1,7 @@
 import { Buffer } from 'node:buffer';
 import { readdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 
@@ -30,6 +31,8 @@ export interface PlatformSimOptions {
   readonly modules?: readonly SimModule[];
   /** Off only for tests of the transport itself, which post unsigned forms. */
   readonly verifySignatures?: boolean;
+  /** Serve over TLS with this certificate and key (PEM), e.g. the bundle channel's test one. */
+  readonly tls?: { readonly cert: string; readonly key: string };
 }
 
 type Script = SimAnswer | SimMethodHandler;
@@ -94,12 +97,14 @@ export class PlatformSim {
   private readonly _scripts = new Map<string, Script>();
   private _pendingFaults: Array<{ fault: SimFault; delayMs?: number }> = [];
   private _port = 0;
+  private readonly _scheme: 'http' | 'https';
 
   constructor(options: PlatformSimOptions = {}) {
+    this._scheme = options.tls ? 'https' : 'http';
     this._salt = options.salt ?? simDefaultSalt;
     this._verify = options.verifySignatures ?? true;
     for (const module of options.modules ?? discoverSimModules()) this.registry.install(module);
-    this._server = createServer((req, res) => {
+    const handle = (req: IncomingMessage, res: ServerResponse): void => {
       this._handle(req, res).catch((error: unknown) => {
         if (!res.headersSent) {
           res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
@@ -108,7 +113,8 @@ export class PlatformSim {
           res.destroy();
         }
       });
-    });
+    };
+    this._server = options.tls ? createTlsServer({ cert: options.tls.cert, key: options.tls.key }, handle) : createServer(handle);
     this._server.on('connection', (socket) => {
       this._sockets.add(socket);
       socket.on('close', () => this._sockets.delete(socket));
@@ -143,7 +149,7 @@ export class PlatformSim {
   }
 
   get baseUrl(): string {
-    return `http://127.0.0.1:${this._port}`;
+    return `${this._scheme}://127.0.0.1:${this._port}`;
   }
 
   /** The gateway endpoint the client posts to. */
