@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -115,6 +116,20 @@ describe.each<[string, () => StreamedHttpClient]>([
       .then(() => undefined, (e: unknown) => e);
     expect(error).toBeInstanceOf(HttpStreamTransportError);
     expect(String((error as Error).message)).not.toMatch(/127|secret|token/);
+  });
+
+  it('hashes the body as it is written, and a chunk hook that throws stops it with its own error', async () => {
+    const response = await get(client, 'size=300000&seed=5&chunk=65536');
+    const sizes: number[] = [];
+    const hashed = await response.receiveHashed({ ...limits, onChunk: (size) => sizes.push(size) });
+    expect(hashed).toEqual({ size: 300000, sha256: createHash('sha256').update(simFileBody(300000, 5)).digest('hex'), hashedWhileWriting: true });
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(300000);
+
+    const stopped = await get(client, 'size=300000&chunk=65536&chunkDelayMs=2');
+    const stop = new Error('stop here');
+    let calls = 0;
+    await expect(stopped.receiveHashed({ ...limits, onChunk: () => { calls += 1; if (calls === 2) throw stop; } })).rejects.toBe(stop);
+    expect(await exists(body())).toBe(false);
   });
 
   it('serves further requests after a discarded body', async () => {

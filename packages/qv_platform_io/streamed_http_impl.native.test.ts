@@ -63,6 +63,7 @@ beforeEach(() => {
     exists: async (path: string) => sizes.has(path),
     stat: async (path: string) => ({ size: sizes.get(path) ?? 0, lastModified: 0, type: 'file' }),
     unlink: async (path: string) => void sizes.delete(path),
+    hash: async (path: string) => `${'AB'.repeat(31)}${String(sizes.get(path) ?? 0).padStart(2, '0').slice(-2)}`,
   } as unknown as BlobUtilFs;
   const blobUtil: BlobUtil = {
     fs,
@@ -97,6 +98,36 @@ it('asks for the body in the file without following redirects, and ends when the
   transfer.finish();
   await expect(receiving).resolves.toBe(300);
   expect(progress).toEqual([100, 300]);
+});
+
+it('hashes only the finished file, says so, and calls the chunk hook per measured growth', async () => {
+  const pending = open();
+  const transfer = transfers[0] as FakeTransfer;
+  transfer.head(200, {});
+  const response = await pending;
+  const grown: number[] = [];
+  const receiving = response.receiveHashed({ ...limits, onChunk: (size) => grown.push(size) });
+  transfer.grow(40);
+  await tick(BODY_POLL_MS);
+  transfer.grow(60);
+  await tick(BODY_POLL_MS);
+  transfer.finish();
+  await expect(receiving).resolves.toEqual({ size: 100, sha256: `${'ab'.repeat(31)}00`, hashedWhileWriting: false });
+  expect(grown).toEqual([40, 60]);
+});
+
+it('stops the transfer with the chunk hook’s error and deletes the file', async () => {
+  const pending = open();
+  const transfer = transfers[0] as FakeTransfer;
+  transfer.head(200, {});
+  const response = await pending;
+  const stop = new Error('disposed');
+  const receiving = response.receive({ ...limits, onChunk: () => { throw stop; } });
+  const outcome = receiving.then(() => undefined, (error: unknown) => error);
+  transfer.grow(10);
+  await tick(BODY_POLL_MS);
+  expect(await outcome).toBe(stop);
+  expect([transfer.cancelled, sizes.has('/cache/body')]).toEqual([true, false]);
 });
 
 it('takes the head from the end when the head event never came, and a discard deletes the bytes', async () => {
