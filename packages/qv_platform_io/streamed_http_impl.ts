@@ -148,7 +148,8 @@ class NodeExchange implements StreamedGetResponse {
     const path = this._options.bodyPath;
     const declared = this.declaredLength;
     return new Promise<number>((resolve, reject) => {
-      const out = createWriteStream(path);
+      // a wide buffer: with the default 16 KiB every TLS record would pause the socket
+      const out = createWriteStream(path, { highWaterMark: 1 << 20 });
       let total = 0;
       let settled = false;
       const closed = new Promise<void>((done) => out.once('close', () => done()));
