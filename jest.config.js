@@ -33,6 +33,7 @@ module.exports = {
         ...(rnPreset.moduleNameMapper ?? {}),
         '^react-native-nitro-modules$': '<rootDir>/testing/mocks/nitro_modules.js',
         '^react-native-webview$': '<rootDir>/testing/mocks/react_native_webview.js',
+        '^react-native-blob-util$': '<rootDir>/testing/mocks/react_native_blob_util.js',
         // the service graph loads the device description; its native module is absent under Jest
         '^react-native-device-info$': '<rootDir>/node_modules/react-native-device-info/jest/react-native-device-info-mock.js',
       },

@@ -60,21 +60,14 @@ export class FakeRnHomeHost {
   failInvocations = false;
   private _nextId = 7;
 
-  readonly view: RnHomeNativeView = ({ creationParams, onCreated }) => {
-    const created = useRef<FakeRnView | undefined>(undefined);
-    useEffect(() => {
-      const view = new FakeRnView(this._nextId++, creationParams, () => this.failInvocations);
-      created.current = view;
-      this.views.push(view);
-      onCreated(view.viewId, view.channel);
-      return () => {
-        view.unmounted = true;
-      };
-      // a native view keeps its creation parameters for life
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
-    return <View testID="rn-home-native-view" />;
-  };
+  readonly view: RnHomeNativeView = fakeNativeView(this);
+
+  /** Called by the fake view when it mounts. */
+  create(creationParams: RnViewCreationParams): FakeRnView {
+    const view = new FakeRnView(this._nextId++, creationParams, () => this.failInvocations);
+    this.views.push(view);
+    return view;
+  }
 
   get latest(): FakeRnView {
     const view = this.views.at(-1);
@@ -85,4 +78,21 @@ export class FakeRnHomeHost {
   get live(): FakeRnView[] {
     return this.views.filter((view) => !view.unmounted);
   }
+}
+
+function fakeNativeView(host: FakeRnHomeHost): RnHomeNativeView {
+  return function FakeNativeView({ creationParams, onCreated }) {
+    const created = useRef<FakeRnView | undefined>(undefined);
+    useEffect(() => {
+      const view = host.create(creationParams);
+      created.current = view;
+      onCreated(view.viewId, view.channel);
+      return () => {
+        view.unmounted = true;
+      };
+      // a native view keeps its creation parameters for life
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return <View testID="rn-home-native-view" />;
+  };
 }

@@ -7,7 +7,7 @@ import type { BlobUtil, BlobUtilFs } from './blob_util';
 import { joinPath, randomSuffix, type FileStat, type FileSystem } from './file_system';
 
 /** The host's files channel: the library cannot resolve symbolic links. */
-export const FILES_CHANNEL = 'qv.files';
+const FILES_CHANNEL = 'qv.files';
 
 /**
  * The device's files through react-native-blob-util. What the device lacks: a link resolver (the
