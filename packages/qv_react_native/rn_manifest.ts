@@ -65,7 +65,7 @@ export function verifiedRnPayload(manifest: Uint8Array, key: Uint8Array): JsonOb
   if (signature.length !== 64) throw new FormatError('RN signature mismatch');
   let valid: boolean;
   try {
-    valid = ed25519.verify(signature, payload, key, { zip215: false });
+    valid = ed25519.verify(signature, payload, key);
   } catch {
     valid = false;
   }

@@ -1,7 +1,7 @@
 import { systemClock } from 'qv_foundation';
 import type { FileSystem, StreamedHttpClient } from 'qv_platform_io';
 import { createFileSystem } from 'qv_platform_io/file_system_impl';
-import { createStreamedHttpClient } from 'qv_platform_io/streamed_http_impl';
+import { createRnUpdateHttp } from './rn_update_http_impl';
 import { buildSettings } from '../core/config/build_settings';
 import { createAppDeviceCrypto } from '../core/network/device_crypto_impl';
 import type { DeviceCrypto } from '../core/network/device_crypto';
@@ -45,7 +45,7 @@ export function deviceRnUpdatePorts(): RnUpdatePorts {
   const settings = buildSettings();
   return {
     files: createFileSystem(),
-    createHttp: () => createStreamedHttpClient({ clock: systemClock }),
+    createHttp: createRnUpdateHttp,
     baseUri: settings.rnBundleChannelBaseUri,
     verificationKey: settings.rnBundleVerificationKey,
     log: debugLog,
