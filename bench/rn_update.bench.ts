@@ -4,7 +4,8 @@
 // Run: npx tsx bench/rn_update.bench.ts
 import { Buffer } from 'node:buffer';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, mkdtemp, open, rm } from 'node:fs/promises';
 import { Agent, get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,6 +43,33 @@ function rawGetAndHash(url: string, agent: Agent): Promise<string> {
   });
 }
 
+/** The floor of any download that keeps the file: the raw GET and hash, written and synced. */
+function rawGetHashAndStore(url: string, agent: Agent, path: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    get(url, { agent }, (response) => {
+      const hash = createHash('sha256');
+      const out = createWriteStream(path, { highWaterMark: 1 << 20 });
+      response.on('data', (chunk: Buffer) => {
+        hash.update(chunk);
+        out.write(chunk);
+      });
+      response.on('end', () => {
+        hash.digest('hex');
+        out.end();
+        out.on('close', () => {
+          void open(path, 'r+')
+            .then(async (handle) => {
+              await handle.sync();
+              await handle.close();
+            })
+            .then(resolve, reject);
+        });
+      });
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
 type Download = (address: string, directory: string, file: string, size: number, digest: string) => Promise<boolean>;
 
 async function main(): Promise<void> {
@@ -72,14 +100,19 @@ async function main(): Promise<void> {
     if ((await rawGetAndHash(address, agent)) !== digest) throw new Error('digest differs');
     const ours: number[] = [];
     const plain: number[] = [];
+    const stored: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       await rm(directory, { recursive: true, force: true });
       ours.push(await time(() => download(address, directory, file, SIZE, digest)));
       plain.push(await time(() => rawGetAndHash(address, agent)));
+      stored.push(await time(() => rawGetHashAndStore(address, agent, join(dir, 'raw.bin'))));
     }
     const ratio = median(ours) / median(plain);
     console.log(
       `32 MiB bundle over TLS: updater download + verify + .part ${median(ours).toFixed(1)} ms, raw https GET + SHA-256 ${median(plain).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (target <= 1.3)`,
+    );
+    console.log(
+      `  the same raw GET + SHA-256 also written to a file and synced: ${median(stored).toFixed(1)} ms; updater against it ${(median(ours) / median(stored)).toFixed(2)}`,
     );
   } finally {
     updater.dispose();

@@ -173,9 +173,14 @@ class NodeExchange implements StreamedGetResponse {
         }, reject);
       };
       this._onFailure = settle;
-      const arm = (): void => {
-        this._clock.clearTimeout(this._timer);
-        this._timer = this._clock.setTimeout(() => this.fail(new HttpStreamTimeoutError('body')), options.idleTimeoutMs);
+      // one timer that looks at the last arrival, instead of a new timer for every TLS record
+      let lastData = this._clock.now();
+      const watch = (ms: number): void => {
+        this._timer = this._clock.setTimeout(() => {
+          const quiet = this._clock.now() - lastData;
+          if (quiet >= options.idleTimeoutMs) this.fail(new HttpStreamTimeoutError('body'));
+          else watch(options.idleTimeoutMs - quiet);
+        }, ms);
       };
       out.on('error', (error) => settle(error));
       response.on('data', (chunk: Uint8Array) => {
@@ -193,7 +198,7 @@ class NodeExchange implements StreamedGetResponse {
           settle(new HttpBodyLimitError(options.maxBytes));
           return;
         }
-        arm();
+        lastData = this._clock.now();
         hash?.update(chunk);
         options.onProgress?.(total, declared);
         if (!out.write(chunk)) {
@@ -208,7 +213,7 @@ class NodeExchange implements StreamedGetResponse {
       response.on('close', () => {
         if (!response.complete) settle(new HttpStreamTransportError('The connection closed before the body ended'));
       });
-      arm();
+      watch(options.idleTimeoutMs);
       response.resume();
     });
   }
