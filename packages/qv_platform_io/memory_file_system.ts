@@ -33,6 +33,8 @@ function parentOf(path: string): string {
 export class MemoryFileSystem implements FileSystem {
   private readonly _files = new Map<string, Entry>();
   private readonly _directories = new Set<string>(['/']);
+  /** When each directory was made, so age-based pruning sees real times. */
+  private readonly _directoryTimes = new Map<string, number>();
   private readonly _temporary: string | undefined;
   private readonly _support: string | undefined;
   private readonly _clock: Clock;
@@ -70,7 +72,7 @@ export class MemoryFileSystem implements FileSystem {
     const key = normalise(path);
     const file = this._files.get(key);
     if (file) return { size: file.length, modifiedMs: file.modifiedMs, isDirectory: false };
-    if (this._directories.has(key)) return { size: 0, modifiedMs: 0, isDirectory: true };
+    if (this._directories.has(key)) return { size: 0, modifiedMs: this._directoryTimes.get(key) ?? 0, isDirectory: true };
     return undefined;
   }
 
@@ -200,6 +202,9 @@ export class MemoryFileSystem implements FileSystem {
       chain.push(current);
       current = parentOf(current);
     }
-    for (const directory of chain) this._directories.add(directory);
+    for (const directory of chain) {
+      this._directories.add(directory);
+      this._directoryTimes.set(directory, this._clock.now());
+    }
   }
 }
