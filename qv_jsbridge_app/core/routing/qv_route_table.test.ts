@@ -204,6 +204,16 @@ describe('router core', () => {
     expect(events).toEqual(['push /a', 'push /b', 'remove /b', 'remove /a', 'push /a']);
   });
 
+  it('keeps the bottom page\'s key when going to the same route, and a new one for another route', () => {
+    const router = new QvRouterCore({ initialLocation: '/a', routes });
+    const key = router.current.key;
+    router.push('/b');
+    router.go('/a?x=1');
+    expect([router.current.key, at(router)]).toEqual([key, '/a?x=1']);
+    router.go('/b');
+    expect(router.current.key).not.toBe(key);
+  });
+
   it('keeps a push extra out of the location and settles everything on dispose', async () => {
     const router = new QvRouterCore({ initialLocation: '/a', routes });
     const pushed = router.push('/b', { keyword: '螺纹钢' });

@@ -128,7 +128,10 @@ export class QvRouterCore extends ChangeNotifier {
     return this._stack.length > 1;
   }
 
-  /** Replaces the whole stack with the (redirected) location. */
+  /**
+   * Replaces the whole stack with the (redirected) location. A bottom page of the same route keeps
+   * its key, so its view stays and only sees the new location (the home shell switching tabs).
+   */
   go(location: QvUri | string): void {
     if (this._disposedRouter) return;
     this._replaceStack([this._resolve(toUri(location), undefined)]);
@@ -221,6 +224,11 @@ export class QvRouterCore extends ChangeNotifier {
 
   private _replaceStack(next: RouterEntry[]): void {
     const gone = this._stack;
+    const bottom = gone[0];
+    const first = next[0];
+    if (bottom && first && first.route !== undefined && bottom.route === first.route && !this._results.has(bottom.key)) {
+      next[0] = { ...first, key: bottom.key };
+    }
     this._stack = [];
     for (let i = gone.length - 1; i >= 0; i -= 1) {
       const route = gone[i] as RouterEntry;
