@@ -87,7 +87,7 @@ export function HomeShellPage({ homeTabBuilder, servicesTabBuilder, mineTabBuild
           const on = index === selected;
           const color = on ? theme.bottomBar.selected : theme.bottomBar.unselected;
           return (
-            <Pressable key={label} accessibilityRole="tab" accessibilityState={{ selected: on }} accessibilityLabel={label} onPress={() => select(index as HomeTab)} style={styles.item}>
+            <Pressable key={label} accessibilityRole="tab" aria-selected={on} accessibilityLabel={label} onPress={() => select(index as HomeTab)} style={styles.item}>
               <Svg width={theme.bottomBar.iconSize} height={theme.bottomBar.iconSize} viewBox="0 0 24 24">
                 <Path d={ICONS[index] as string} stroke={color} strokeWidth={1.6} fill="none" strokeLinejoin="round" strokeLinecap="round" />
               </Svg>
