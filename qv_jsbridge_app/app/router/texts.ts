@@ -8,6 +8,7 @@ export const RouterTexts = {
   backHome: '返回首页',
   back: '返回',
   comingSoon: '该页面即将开放，敬请期待。',
+  billInquiryUnavailable: '票据询价入口暂不可用',
 } as const;
 
 export const HomeShellTexts = {
