@@ -2,14 +2,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTickerMode } from '../../shared/ticker_mode';
 import { useQvTheme } from '../theme/theme_context';
-import { HomeShellTexts as T, RouterTexts } from '../router/texts';
+import { HomeShellTexts as T } from './texts';
 
 function TabNote({ title, testID }: { title: string; testID: string }): React.JSX.Element {
   const theme = useQvTheme();
   return (
     <View testID={testID} style={[styles.tab, { backgroundColor: theme.colors.background }]}>
       <Text style={{ color: theme.colors.text, fontSize: theme.fontSize.large, fontWeight: '500' }}>{title}</Text>
-      <Text style={{ marginTop: theme.spacing.s, color: theme.colors.textSecondary, fontSize: theme.fontSize.body }}>{RouterTexts.comingSoon}</Text>
+      <Text style={{ marginTop: theme.spacing.s, color: theme.colors.textSecondary, fontSize: theme.fontSize.body }}>{T.comingSoon}</Text>
     </View>
   );
 }
@@ -17,7 +17,7 @@ function TabNote({ title, testID }: { title: string; testID: string }): React.JS
 /** Stand-in of the React Native home view; it reads the ticker mode as the real one will. */
 export function RnHomePage({ page }: { page: string; params: Readonly<Record<string, unknown>>; embedded: boolean }): React.JSX.Element {
   const ticking = useTickerMode();
-  return <TabNote title={page === 'home' ? RouterTexts.productName : page} testID={ticking ? 'rn-home-active' : 'rn-home-paused'} />;
+  return <TabNote title={page === 'home' ? T.productName : page} testID={ticking ? 'rn-home-active' : 'rn-home-paused'} />;
 }
 
 /** Stand-in of the service menu. */

@@ -11,11 +11,6 @@ export const RouterTexts = {
   billInquiryUnavailable: '票据询价入口暂不可用',
 } as const;
 
-export const HomeShellTexts = {
-  home: '首页',
-  services: '全部服务',
-  mine: '我的',
-} as const;
 
 /** Titles of the pages that later work fills in. */
 export const PlaceholderTitles: Readonly<Record<string, string>> = {
