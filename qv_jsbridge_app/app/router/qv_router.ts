@@ -11,7 +11,7 @@ import { LoginRouteObserver } from '../../features/account/login/login_route_obs
 export interface RouterSessionSource extends Refreshable {
   readonly restored: boolean;
   readonly kickedOut: boolean;
-  readonly session?: { readonly isValid: boolean } | undefined;
+  readonly session?: { readonly isValid: boolean; readonly userId?: string; readonly token?: string; readonly tenantId?: string | undefined } | undefined;
 }
 
 export interface QvRouterOptions {
@@ -25,11 +25,13 @@ export interface QvRouterOptions {
  */
 export class QvRouter implements LoginNavigator<RouterEntry> {
   readonly core: QvRouterCore;
+  readonly session: RouterSessionSource;
   readonly loginObserver = new LoginRouteObserver<RouterEntry>();
   private _mounted = 0;
 
   constructor(options: QvRouterOptions) {
     const session = options.session;
+    this.session = session;
     const redirect = createLoginRedirect({
       state: () => ({ restored: session.restored, signedIn: session.session?.isValid ?? false, kickedOut: session.kickedOut }),
       loginLocation: () => this.loginObserver.rootLoginUri,

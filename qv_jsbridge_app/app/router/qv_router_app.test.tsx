@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ChangeNotifier } from 'qv_foundation';
+import { useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { locationText } from '../../core/routing/qv_router_core';
 import { createQvRouter, type QvRouter } from './qv_router';
 import { QvRouterApp } from './qv_router_app';
+import { QvRouterView } from './qv_router_view';
 import { openLoginPage } from '../../features/account/login/login_navigation';
 import type { AuthStore } from '../../core/session/auth_store';
 
@@ -120,5 +123,34 @@ describe('the app under its router', () => {
     expect(screen.getByText('RN 页面参数无效')).toBeTruthy();
     act(() => router.go('/splash_ad/service'));
     expect(screen.getByText('页面不存在')).toBeTruthy();
+  });
+});
+
+describe('identity-keyed pages', () => {
+  it('builds the message centre anew for another user, and keeps the settings page', () => {
+    const mounts: string[] = [];
+    const session = new FakeSession();
+    session.session = { isValid: true, userId: 'u1', token: 't1' } as never;
+    const router = createQvRouter({ session });
+    const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+    function Probe({ name }: { name: string }): React.JSX.Element {
+      const [id] = useState(() => {
+        mounts.push(name);
+        return name;
+      });
+      return <Text>{id}</Text>;
+    }
+    render(
+      <SafeAreaProvider>
+        <QvRouterView router={router} buildPage={(entry) => <Probe name={entry.name ?? ''} />} />
+      </SafeAreaProvider>,
+    );
+    act(() => void router.push('/settings'));
+    act(() => void router.push('/messages'));
+    act(() => {
+      session.session = { isValid: true, userId: 'u2', token: 't2' } as never;
+      session.notifyListeners();
+    });
+    expect(mounts).toEqual(['/home', '/settings', '/messages', '/messages']);
   });
 });

@@ -1,6 +1,6 @@
 import { NavigationContainer, useNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useCallback, useEffect, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import { useListenable } from 'qv_foundation';
 
 import { QvRoutePaths } from '../../core/routing/qv_routes';
@@ -8,6 +8,7 @@ import { locationText, type RouterEntry } from '../../core/routing/qv_router_cor
 import { TickerModeProvider } from '../../shared/ticker_mode';
 import type { QvRouter } from './qv_router';
 import { RoutePageProvider, RouterProvider } from './router_context';
+import { useIdentityKey } from './session_identity';
 
 type StackParams = { page: { location: string } };
 
@@ -93,10 +94,15 @@ export function QvRouterView({ router, buildPage }: QvRouterViewProps): React.JS
 function RoutePage({ router, routeKey, buildPage }: { router: QvRouter; routeKey: string; buildPage: RoutePageBuilder }): React.JSX.Element | null {
   const entry = useListenable(router.core, (core) => core.stack.find((item) => item.key === routeKey));
   const focused = useListenable(router.core, (core) => core.current.key === routeKey);
-  if (!entry) return null;
+  // a page holding a user's data is thrown away and built anew for another identity
+  const identity = useIdentityKey(entry?.name, router.session);
+  const state = useMemo(() => (entry ? { entry, focused } : undefined), [entry, focused]);
+  if (!state) return null;
   return (
-    <RoutePageProvider value={{ entry, focused }}>
-      <TickerModeProvider enabled={focused}>{buildPage(entry)}</TickerModeProvider>
+    <RoutePageProvider value={state}>
+      <TickerModeProvider enabled={focused}>
+        <Fragment key={identity}>{buildPage(state.entry)}</Fragment>
+      </TickerModeProvider>
     </RoutePageProvider>
   );
 }
