@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
 
 import type { QvAppServices } from '../app/app_services';
-import { buildSettings } from '../core/config/build_settings';
+import { createQvRouter, type RouterSessionSource } from '../app/router/qv_router';
+import { QvRouterApp } from '../app/router/qv_router_app';
 import { SplashGate } from '../features/splash/splash_gate';
 import { SplashPage } from '../features/splash/splash_page';
 
@@ -15,14 +16,20 @@ export interface QvBridgeAppProps {
 
 const noAdAction = (): void => undefined;
 
-/** The root app of one service graph. Stand-in until the router lands. */
+// Until the session store joins the graph the router sees a restored, signed-out session.
+const signedOut: RouterSessionSource = {
+  restored: true,
+  kickedOut: false,
+  session: undefined,
+  addListener: () => undefined,
+  removeListener: () => undefined,
+};
+
+/** The root app of one service graph: its router with the home shell. */
 export function QvBridgeApp({ showSplash }: QvBridgeAppProps): React.JSX.Element {
-  const page = (
-    <View style={styles.screen}>
-      <Text style={styles.title}>{buildSettings().productName}</Text>
-      <Text style={styles.line}>正在准备首页…</Text>
-    </View>
-  );
+  // one router per graph: the host keys this app by its graph
+  const [router] = useState(() => createQvRouter({ session: signedOut }));
+  const page = <QvRouterApp router={router} />;
   if (!showSplash) return page;
   // Until the session store joins the graph there is no session to wait for and no advertisement.
   return (
@@ -31,9 +38,3 @@ export function QvBridgeApp({ showSplash }: QvBridgeAppProps): React.JSX.Element
     </SplashGate>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  title: { fontSize: 22, fontWeight: '600', color: '#1F2329' },
-  line: { marginTop: 12, fontSize: 14, color: '#646A73' },
-});

@@ -1,4 +1,5 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { AccessibilityInfo, AppState } from 'react-native';
 
 /**
  * Whether tickers (carousels, countdowns, loading animations, the React Native home's activity)
@@ -15,4 +16,26 @@ export function TickerModeProvider({ enabled, children }: { readonly enabled: bo
 
 export function useTickerMode(): boolean {
   return useContext(TickerModeContext);
+}
+
+/** The app-wide part: off while the app is in the background or the user asks for less motion. */
+export function TickerModeRoot({ children }: { readonly children: ReactNode }) {
+  const [foreground, setForeground] = useState(AppState.currentState !== 'background');
+  const [reduceMotion, setReduceMotion] = useState(false);
+  useEffect(() => {
+    const appState = AppState.addEventListener('change', (state) => setForeground(state !== 'background'));
+    let live = true;
+    AccessibilityInfo.isReduceMotionEnabled()
+      .then((value) => {
+        if (live) setReduceMotion(value);
+      })
+      .catch(() => undefined);
+    const motion = AccessibilityInfo.addEventListener('reduceMotionChanged', (value: boolean) => setReduceMotion(value));
+    return () => {
+      live = false;
+      appState.remove();
+      motion.remove();
+    };
+  }, []);
+  return <TickerModeProvider enabled={foreground && !reduceMotion}>{children}</TickerModeProvider>;
 }

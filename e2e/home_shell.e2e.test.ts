@@ -1,0 +1,51 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhonePage, screenshotOnFailure } from './support/browser';
+import { startPreview, type RunningPreview } from './support/preview';
+import { passFirstStart } from './support/startup';
+
+let preview: RunningPreview;
+let browser: Browser;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  preview = await startPreview();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.stop();
+});
+
+test('the app opens on the home shell, whose three tabs switch and keep what they built', async () => {
+  page = await openPhonePage(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await page.goto(preview.url);
+    await passFirstStart(page);
+    const tabs = page.getByRole('tab');
+    await tabs.first().waitFor({ timeout: 30000 });
+    await expect(tabs.allInnerTexts()).resolves.toEqual(['首页', '全部服务', '我的']);
+    await expect(page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).resolves.toBe('true');
+
+    await page.getByRole('tab', { name: '全部服务' }).click();
+    await page.getByTestId('config-menu-embedded').waitFor();
+    await expect(page.getByRole('tab', { name: '全部服务' }).getAttribute('aria-selected')).resolves.toBe('true');
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByTestId('my-tab-active').waitFor();
+    // the home tab and the service menu stay in the page, hidden
+    await expect(page.getByTestId('rn-home-paused').count()).resolves.toBe(1);
+    await expect(page.getByTestId('config-menu-embedded').count()).resolves.toBe(1);
+
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.getByTestId('rn-home-active').waitFor();
+    await page.screenshot({ path: 'test-results/home_shell.png' });
+    expect(errors).toEqual([]);
+  } catch (error) {
+    await screenshotOnFailure(page, 'home_shell');
+    throw error;
+  }
+}, 60000);

@@ -1,0 +1,123 @@
+import { StateError, type QvUri } from 'qv_foundation';
+
+import type { QvAppNavigator, QvInquiryType, QvScanType } from '../../core/routing/qv_app_navigator';
+import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
+import type { AuthStore } from '../../core/session/auth_store';
+import { openLoginPage } from '../../features/account/login/login_navigation';
+import { showGlobalToast } from '../../shared/toast';
+import type { QvRouter } from './qv_router';
+import { RouterTexts } from './texts';
+
+/** Operation codes of the dispatcher's "open home" requests and where they lead. */
+const homeLocations: Readonly<Record<string, string>> = {
+  AI_HOME: QvRoutePaths.aiHome,
+  APP_FEATURE_FUNC: QvRoutePaths.menu,
+  VIEW_INTEGRAL_MALL: QvRoutePaths.integralMall,
+  XJ_ZHAOHUO: '/inquiry?type=1',
+  XJ_ZHAOCHE: '/inquiry?type=2',
+  MINE: '/home?tab=mine',
+  SHARE_USER_QRCODE_TO_WX: QvRoutePaths.mineQr,
+  MSG_CENTER: QvRoutePaths.messages,
+  MESSAGE: QvRoutePaths.messages,
+  APP_SETTING: QvRoutePaths.settings,
+  VERSION_UPGRADE: QvRoutePaths.settings,
+  COM_MANAGER: QvRoutePaths.companyManager,
+  CUSTOMER_SERVICE: QvRoutePaths.customerService,
+};
+
+export function homeLocationFor(code: string): string {
+  return Object.prototype.hasOwnProperty.call(homeLocations, code) ? (homeLocations[code] as string) : QvRoutePaths.home;
+}
+
+/** What the navigator reads of the session. */
+export type NavigatorAuth = Pick<AuthStore, 'session'>;
+
+export interface RouterAppNavigatorOptions {
+  /** The conversation's initial context of an inquiry link, or undefined (none yet). */
+  readonly loadInquirySummary?: (sessionId: string, inquiryType: QvInquiryType) => Promise<unknown>;
+}
+
+/** The dispatcher's navigation over the app's router. */
+export class RouterAppNavigator implements QvAppNavigator {
+  private _scanBusy = false;
+
+  constructor(
+    readonly router: QvRouter,
+    readonly authStore: NavigatorAuth,
+    private readonly _options: RouterAppNavigatorOptions = {},
+  ) {}
+
+  private get _signedIn(): boolean {
+    return this.authStore.session?.isValid ?? false;
+  }
+
+  openHome(code: string): Promise<void> {
+    const location = homeLocationFor(code);
+    if (location.startsWith(`${QvRoutePaths.home}?`) || location === QvRoutePaths.home) this.router.go(location);
+    else void this.router.push(location);
+    return Promise.resolve();
+  }
+
+  openWeb(url: QvUri, title?: string, titleMode = 1): Promise<void> {
+    void this.router.push(QvRoutes.webUri(url, title, titleMode));
+    return Promise.resolve();
+  }
+
+  openRnPage(page: string, params: Readonly<Record<string, unknown>>): Promise<void> {
+    void this.router.push(QvRoutes.rn(page, params));
+    return Promise.resolve();
+  }
+
+  async openLogin(): Promise<void> {
+    if (!this.router.mounted) throw new StateError('Navigation is not ready');
+    await openLoginPage(this.router, this.authStore as AuthStore);
+  }
+
+  async openScan(type: QvScanType): Promise<void> {
+    // a second tap while the first still waits for the login does nothing
+    if (this._scanBusy) return;
+    this._scanBusy = true;
+    try {
+      if (!this._signedIn) {
+        await this.openLogin();
+        if (!this._signedIn) return;
+      }
+      void this.router.push(QvRoutes.scan(type));
+    } finally {
+      this._scanBusy = false;
+    }
+  }
+
+  openResources(position: number): Promise<void> {
+    void this.router.push(QvRoutes.resources(position));
+    return Promise.resolve();
+  }
+
+  openMessages(category: number | undefined): Promise<void> {
+    void this.router.push(QvRoutes.messages(category));
+    return Promise.resolve();
+  }
+
+  async openOnlineInquiry(sessionId: string, inquiryType: QvInquiryType): Promise<void> {
+    const identity = this.authStore.session;
+    const key = identity ? `${identity.userId}\u0000${identity.token}` : '';
+    const summary = this._options.loadInquirySummary ? await this._options.loadInquirySummary(sessionId, inquiryType) : undefined;
+    // a different user by now: the answer belongs to the previous one
+    const now = this.authStore.session;
+    if ((now ? `${now.userId}\u0000${now.token}` : '') !== key || !this.router.mounted) return;
+    if (summary === undefined || summary === null) {
+      if (inquiryType === 3) {
+        showGlobalToast(RouterTexts.billInquiryUnavailable);
+        return;
+      }
+      void this.router.push(QvRoutes.inquiry(inquiryType));
+      return;
+    }
+    // the chat page lands with the inquiry issue; until then the inquiry home shows the conversation's type
+    void this.router.push(QvRoutes.inquiry(inquiryType === 2 ? 2 : 1));
+  }
+
+  closeCurrentPage(): void {
+    if (this.router.canPop()) this.router.pop();
+  }
+}
