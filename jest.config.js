@@ -1,7 +1,7 @@
 const rnPreset = require('@react-native/jest-preset');
 
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-[a-z-]+|@react-navigation|react-native-[a-z-]+|@noble|@scure|lossless-json|unicode-segmenter)/)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-[a-z-]+|@react-navigation|react-native-[a-z-]+|@noble|@scure|lossless-json|unicode-segmenter|marked)/)',
 ];
 
 const shared = {
