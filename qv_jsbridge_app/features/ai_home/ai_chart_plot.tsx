@@ -1,0 +1,59 @@
+import { memo, useId, useMemo } from 'react';
+import Svg, { Circle, ClipPath, Defs, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
+
+import { type ChartPaintInput, type ChartPrimitive, paintChart, shouldRepaint } from './ai_chart_painter';
+
+export interface ChartPlotProps {
+  input: ChartPaintInput;
+  width: number;
+  height: number;
+}
+
+function strokePath(strokes: readonly (readonly number[])[]): string {
+  let d = '';
+  for (const stroke of strokes) {
+    for (let i = 0; i + 1 < stroke.length; i += 2) d += `${i === 0 ? 'M' : 'L'}${stroke[i] as number} ${stroke[i + 1] as number}`;
+  }
+  return d;
+}
+
+function primitive(p: ChartPrimitive, key: number): React.JSX.Element {
+  switch (p.kind) {
+    case 'line':
+      return <Line key={key} x1={p.x1} y1={p.y1} x2={p.x2} y2={p.y2} stroke={p.color} strokeWidth={p.width} />;
+    case 'rect':
+      return <Rect key={key} x={p.x} y={p.y} width={p.width} height={p.height} fill={p.color} />;
+    case 'path':
+      return <Path key={key} d={strokePath(p.strokes)} stroke={p.color} strokeWidth={p.width} fill="none" strokeLinejoin="round" />;
+    case 'circle':
+      return <Circle key={key} cx={p.cx} cy={p.cy} r={p.r} fill={p.color} />;
+    case 'text':
+      // the painter gives the top of the text; SVG places its baseline
+      return (
+        <SvgText key={key} x={p.x} y={p.top + p.size * 0.85} fontSize={p.size} fill={p.color}>
+          {p.text}
+        </SvgText>
+      );
+  }
+}
+
+/** The painted chart; drawn again only when the painter's inputs or the size change. */
+export const ChartPlot = memo(
+  function ChartPlot({ input, width, height }: ChartPlotProps): React.JSX.Element | null {
+    const clipId = `plot${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+    const picture = useMemo(() => paintChart(input, width, height), [input, width, height]);
+    if (picture.frame.length === 0) return null;
+    return (
+      <Svg width={width} height={height} pointerEvents="none" testID="ai-chart-plot">
+        <Defs>
+          <ClipPath id={clipId}>
+            <Rect x={picture.clip.x} y={picture.clip.y} width={picture.clip.width} height={picture.clip.height} />
+          </ClipPath>
+        </Defs>
+        {picture.frame.map(primitive)}
+        <G clipPath={`url(#${clipId})`}>{picture.plot.map(primitive)}</G>
+      </Svg>
+    );
+  },
+  (old, next) => old.width === next.width && old.height === next.height && !shouldRepaint(old.input, next.input),
+);
