@@ -29,6 +29,7 @@ import {
   scaleStart,
   scaleUpdate,
   visibleRange,
+  valueAt,
   ZOOM_IN,
   ZOOM_OUT,
 } from './ai_chart_model';
@@ -205,7 +206,7 @@ function FullScreenChart({ option }: { option: ChartOption }): React.JSX.Element
         <>
           <Text style={styles.panelLabel}>{option.labels[state.inspected] ?? ''}</Text>
           {visible.map((series, index) => {
-            const value = series.data[state.inspected as number];
+            const value = valueAt(series, state.inspected as number);
             return (
               <Text key={index} style={[styles.panelValue, { color: series.color }]}>
                 {`${series.name}：${value === undefined ? '—' : panelValueText(value)}`}

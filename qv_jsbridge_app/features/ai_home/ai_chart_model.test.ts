@@ -51,9 +51,10 @@ describe('readChartOption', () => {
       }),
     );
     expect(read.series.map((s) => s.type)).toEqual(['bar', 'line']);
-    expect(read.series[0]?.data).toEqual([1, 2.5, 3, undefined, undefined, undefined, undefined, undefined, 7]);
+    const nan = Number.NaN;
+    expect(read.series[0]?.data).toEqual(Float64Array.from([1, 2.5, 3, nan, nan, nan, nan, nan, 7]));
     expect(read.series[1]?.name).toBe('4');
-    expect(read.series[1]?.data).toEqual([]);
+    expect(read.series[1]?.data).toEqual(new Float64Array());
   });
 
   test.each([
@@ -170,7 +171,13 @@ describe('window operations', () => {
 });
 
 describe('chartScales', () => {
-  const s = (type: string, data: (number | undefined)[], yAxisIndex = 0): ChartSeries => ({ type, name: '', yAxisIndex, color: '#000000', data });
+  const s = (type: string, data: (number | undefined)[], yAxisIndex = 0): ChartSeries => ({
+    type,
+    name: '',
+    yAxisIndex,
+    color: '#000000',
+    data: Float64Array.from(data, (v) => v ?? Number.NaN),
+  });
 
   test.each([
     ['a line scale starts at its smallest value', [s('line', [3700, 3850, 3600])], [], [{ min: 3600, max: 3850 }, { min: 0, max: 1 }]],

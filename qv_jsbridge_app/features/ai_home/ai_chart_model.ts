@@ -13,8 +13,8 @@ export interface ChartSeries {
   readonly yAxisIndex: number;
   /** "#" and six hexadecimal digits. */
   readonly color: string;
-  /** One value per label position; undefined where the option has no number. */
-  readonly data: readonly (number | undefined)[];
+  /** One value per label position; NaN where the option has no number. Typed: the painter walks it per frame. */
+  readonly data: Float64Array;
 }
 
 /** One value axis; `max` is always above `min`. */
@@ -43,6 +43,12 @@ export function _number(value: unknown): number | undefined {
   return numberOf(value);
 }
 
+/** The value of a series at a label index, undefined where it has none. */
+export function valueAt(series: ChartSeries, index: number): number | undefined {
+  const value = series.data[index];
+  return value === undefined || Number.isNaN(value) ? undefined : value;
+}
+
 export function clamp(value: number, low: number, high: number): number {
   // the lower bound wins, so a window never gets narrower than its minimum
   return Math.max(low, Math.min(value, high));
@@ -69,7 +75,7 @@ export function seriesFromMap(map: JsonObject): ChartSeries {
     name: aiText(map.name) ?? '',
     yAxisIndex: aiInt(map.yAxisIndex),
     color: _color(map),
-    data: (asJsonList(map.data) ?? []).map(dataValue),
+    data: Float64Array.from(asJsonList(map.data) ?? [], (element) => dataValue(element) ?? Number.NaN),
   };
 }
 
@@ -139,10 +145,11 @@ export function chartScales(
       byAxis.set(axis, range);
     }
     if (series.type === 'bar') range.bar = true;
-    const stop = Math.min(series.data.length, end);
+    const data = series.data;
+    const stop = Math.min(data.length, end);
     for (let i = Math.max(first, 0); i < stop; i += 1) {
-      const value = series.data[i];
-      if (value === undefined) continue;
+      const value = data[i] as number;
+      if (value !== value) continue; // NaN: no value
       range.any = true;
       if (value < range.lo) range.lo = value;
       if (value > range.hi) range.hi = value;

@@ -1,7 +1,13 @@
 import type { ChartSeries } from './ai_chart_model';
-import { axisValueText, type ChartPaintInput, type ChartPrimitive, paintChart, panelValueText, shouldRepaint } from './ai_chart_painter';
+import { axisValueText, type ChartPaintInput, type ChartPrimitive, paintChart, panelValueText, shouldRepaint, strokesOf } from './ai_chart_painter';
 
-const s = (type: string, data: (number | undefined)[], yAxisIndex = 0, color = '#111111'): ChartSeries => ({ type, name: type, yAxisIndex, color, data });
+const s = (type: string, data: (number | undefined)[], yAxisIndex = 0, color = '#111111'): ChartSeries => ({
+  type,
+  name: type,
+  yAxisIndex,
+  color,
+  data: Float64Array.from(data, (v) => v ?? Number.NaN),
+});
 const labels = ['一月', '二月', '三月', '四月', '五月'];
 const input = (extra: Partial<ChartPaintInput> = {}): ChartPaintInput => ({
   labels,
@@ -12,6 +18,15 @@ const input = (extra: Partial<ChartPaintInput> = {}): ChartPaintInput => ({
   inspected: undefined,
   ...extra,
 });
+/** Every bar of the picture, series after series. */
+const barsOf = (list: readonly ChartPrimitive[]): Array<{ x: number; y: number; width: number; height: number; color: string }> =>
+  ofKind(list, 'bars').flatMap((bars) => {
+    const out = [];
+    for (let k = 0; k < bars.rects.length; k += 4) {
+      out.push({ x: bars.rects[k] as number, y: bars.rects[k + 1] as number, width: bars.rects[k + 2] as number, height: bars.rects[k + 3] as number, color: bars.color });
+    }
+    return out;
+  });
 const ofKind = <K extends ChartPrimitive['kind']>(list: readonly ChartPrimitive[], kind: K): Extract<ChartPrimitive, { kind: K }>[] =>
   list.filter((p): p is Extract<ChartPrimitive, { kind: K }> => p.kind === kind);
 
@@ -81,16 +96,17 @@ describe('paintChart', () => {
 
   test('one visible label sits in the middle; the bar width follows from one label', () => {
     const picture = paintChart(input({ series: [s('bar', [4])], first: 0, end: 1 }), 400, 200);
-    const [bar] = ofKind(picture.plot, 'rect');
-    expect(bar).toEqual({ kind: 'rect', x: 35 + 329 / 2 - 4, y: 176 - 0.4 * 172, width: 8, height: 0.4 * 172, color: '#111111' });
+    const [bar] = barsOf(picture.plot);
+    expect(bar).toEqual({ x: 35 + 329 / 2 - 4, y: 176 - 0.4 * 172, width: 8, height: 0.4 * 172, color: '#111111' });
   });
 
   test('bars before lines, both in series order; inspection marks last', () => {
     const series = [s('line', [1, 2, 3], 0, '#0000aa'), s('bar', [1, 2, 3], 0, '#00aa00'), s('bar', [3, 2, 1], 0, '#aa0000')];
     const picture = paintChart(input({ series, inspected: 1 }), 400, 200);
+    expect(barsOf(picture.plot).map((bar) => bar.color)).toEqual([...Array(3).fill('#00aa00'), ...Array(3).fill('#aa0000')]);
     expect(picture.plot.map((p) => `${p.kind}:${'color' in p ? p.color : ''}`)).toEqual([
-      ...Array(3).fill('rect:#00aa00'),
-      ...Array(3).fill('rect:#aa0000'),
+      'bars:#00aa00',
+      'bars:#aa0000',
       'path:#0000aa',
       'line:#9E9E9E',
       'circle:#0000aa',
@@ -100,26 +116,26 @@ describe('paintChart', () => {
   });
 
   test('negative bars hang from the zero line, which stays inside the plot', () => {
-    const [down] = ofKind(paintChart(input({ series: [s('bar', [-5])], scales: [{ min: -10, max: 10 }, { min: 0, max: 1 }], end: 1 }), 400, 200).plot, 'rect');
+    const [down] = barsOf(paintChart(input({ series: [s('bar', [-5])], scales: [{ min: -10, max: 10 }, { min: 0, max: 1 }], end: 1 }), 400, 200).plot);
     expect(down?.y).toBe(90);
     expect(down?.height).toBe(43);
-    const [above] = ofKind(paintChart(input({ series: [s('bar', [50])], scales: [{ min: 40, max: 60 }, { min: 0, max: 1 }], end: 1 }), 400, 200).plot, 'rect');
+    const [above] = barsOf(paintChart(input({ series: [s('bar', [50])], scales: [{ min: 40, max: 60 }, { min: 0, max: 1 }], end: 1 }), 400, 200).plot);
     expect(above?.y).toBe(90);
     expect(above?.height).toBe(86);
   });
 
   test('a missing value lifts the pen; a single value draws no stroke but its circle', () => {
     const [path] = ofKind(paintChart(input({ series: [s('line', [1, 2, undefined, 4, 5])] }), 400, 200).plot, 'path');
-    expect(path?.strokes.map((stroke) => stroke.length / 2)).toEqual([2, 2]);
+    expect(strokesOf(path?.points ?? new Float64Array()).map((stroke) => stroke.length / 2)).toEqual([2, 2]);
     const single = paintChart(input({ series: [s('line', [undefined, undefined, 7])], inspected: 2 }), 400, 200).plot;
-    expect(ofKind(single, 'path')[0]?.strokes.map((stroke) => stroke.length / 2)).toEqual([1]);
+    expect(strokesOf(ofKind(single, 'path')[0]?.points ?? new Float64Array()).map((stroke) => stroke.length / 2)).toEqual([1]);
     expect(ofKind(single, 'circle')).toHaveLength(1);
     expect(ofKind(paintChart(input({ series: [s('line', [1])], inspected: 3 }), 400, 200).plot, 'circle')).toHaveLength(0);
   });
 
   test('a series past the scales is drawn on the last scale', () => {
     const scales = [{ min: 0, max: 10 }, { min: 0, max: 100 }];
-    const [onLast] = ofKind(paintChart(input({ series: [s('bar', [50], 7)], scales, end: 1 }), 400, 200).plot, 'rect');
+    const [onLast] = barsOf(paintChart(input({ series: [s('bar', [50], 7)], scales, end: 1 }), 400, 200).plot);
     expect(onLast?.height).toBe(86);
   });
 });

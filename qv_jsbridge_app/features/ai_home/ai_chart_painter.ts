@@ -1,5 +1,5 @@
 import { AiAnswerTheme } from './ai_answer_theme';
-import { type ChartScale, type ChartSeries, clamp, scaleOf } from './ai_chart_model';
+import { type ChartScale, type ChartSeries, clamp, scaleOf, valueAt } from './ai_chart_model';
 
 // The plot's insets inside the canvas: room for the value labels left and right, the category labels below.
 export const PLOT_LEFT = 35;
@@ -10,9 +10,10 @@ export const AXIS_FONT_SIZE = 9;
 
 export type ChartPrimitive =
   | { readonly kind: 'line'; readonly x1: number; readonly y1: number; readonly x2: number; readonly y2: number; readonly color: string; readonly width: number }
-  | { readonly kind: 'rect'; readonly x: number; readonly y: number; readonly width: number; readonly height: number; readonly color: string }
-  /** Strokes of a polyline; each an even list of x, y pairs. */
-  | { readonly kind: 'path'; readonly strokes: readonly (readonly number[])[]; readonly color: string; readonly width: number }
+  /** The bars of one series, filled in its colour; x, y, width, height per bar. */
+  | { readonly kind: 'bars'; readonly rects: Float64Array; readonly color: string }
+  /** A polyline: x, y per label index from the first; NaN where the pen lifts. */
+  | { readonly kind: 'path'; readonly points: Float64Array; readonly color: string; readonly width: number }
   | { readonly kind: 'circle'; readonly cx: number; readonly cy: number; readonly r: number; readonly color: string }
   /** `top` is the top of the text box. */
   | { readonly kind: 'text'; readonly x: number; readonly top: number; readonly text: string; readonly color: string; readonly size: number };
@@ -57,7 +58,9 @@ export function paintChart(input: ChartPaintInput, w: number, h: number): ChartP
   const right = w - PLOT_RIGHT_INSET;
   const bottom = h - PLOT_BOTTOM_INSET;
   const span = end - first;
-  const xOf = (i: number): number => (span === 1 ? PLOT_LEFT + plotWidth / 2 : PLOT_LEFT + ((i - first) / (span - 1)) * plotWidth);
+  const step = span === 1 ? 0 : plotWidth / (span - 1);
+  const x0 = span === 1 ? PLOT_LEFT + plotWidth / 2 : PLOT_LEFT;
+  const xOf = (i: number): number => x0 + (i - first) * step;
   const yOf = (v: number, s: ChartScale): number => bottom - ((v - s.min) / (s.max - s.min)) * plotHeight;
   const theme = AiAnswerTheme.chart;
 
@@ -92,44 +95,69 @@ export function paintChart(input: ChartPaintInput, w: number, h: number): ChartP
     if (one.type !== 'bar') continue;
     const scale = scaleOf(one, scales);
     const y0 = clamp(yOf(0, scale), PLOT_TOP, bottom);
-    const stop = Math.min(one.data.length, end);
+    const ky = plotHeight / (scale.max - scale.min);
+    const min = scale.min;
+    const data = one.data;
+    const stop = Math.min(data.length, end);
+    const rects = new Float64Array(Math.max(0, stop - first) * 4);
+    let k = 0;
     for (let i = first; i < stop; i += 1) {
-      const value = one.data[i];
-      if (value === undefined) continue;
-      const y = yOf(value, scale);
-      plot.push({ kind: 'rect', x: xOf(i) - barWidth / 2, y: Math.min(y, y0), width: barWidth, height: Math.abs(y0 - y), color: one.color });
+      const value = data[i] as number;
+      if (value !== value) continue; // NaN: no bar
+      const y = bottom - (value - min) * ky;
+      rects[k] = x0 + (i - first) * step - barWidth / 2;
+      rects[k + 1] = y < y0 ? y : y0;
+      rects[k + 2] = barWidth;
+      rects[k + 3] = y < y0 ? y0 - y : y - y0;
+      k += 4;
     }
+    plot.push({ kind: 'bars', rects: rects.subarray(0, k), color: one.color });
   }
   for (const one of series) {
     if (one.type !== 'line') continue;
     const scale = scaleOf(one, scales);
-    const strokes: number[][] = [];
-    let stroke: number[] | undefined;
-    const stop = Math.min(one.data.length, end);
-    for (let i = first; i < stop; i += 1) {
-      const value = one.data[i];
-      if (value === undefined) {
-        stroke = undefined; // the pen lifts
-        continue;
-      }
-      if (!stroke) {
-        stroke = [];
-        strokes.push(stroke);
-      }
-      stroke.push(xOf(i), yOf(value, scale));
+    const ky = plotHeight / (scale.max - scale.min);
+    const min = scale.min;
+    const data = one.data;
+    const stop = Math.min(data.length, end);
+    const points = new Float64Array(Math.max(0, stop - first) * 2);
+    for (let i = first, k = 0; i < stop; i += 1, k += 2) {
+      const value = data[i] as number;
+      points[k] = x0 + (i - first) * step;
+      // a missing value stays NaN: the pen lifts there
+      points[k + 1] = bottom - (value - min) * ky;
     }
-    plot.push({ kind: 'path', strokes, color: one.color, width: 2 });
+    plot.push({ kind: 'path', points, color: one.color, width: 2 });
   }
   if (inspected !== undefined) {
     const x = xOf(inspected);
     plot.push({ kind: 'line', x1: x, y1: PLOT_TOP, x2: x, y2: bottom, color: theme.inspectLine, width: 1 });
     for (const one of series) {
-      const value = one.data[inspected];
+      const value = valueAt(one, inspected);
       if (value === undefined) continue;
       plot.push({ kind: 'circle', cx: x, cy: yOf(value, scaleOf(one, scales)), r: 4, color: one.color });
     }
   }
   return { frame, plot, clip: { x: PLOT_LEFT, y: PLOT_TOP, width: plotWidth, height: plotHeight } };
+}
+
+/** The strokes of a polyline: runs of x, y pairs between the lifts of the pen. */
+export function strokesOf(points: Float64Array): number[][] {
+  const strokes: number[][] = [];
+  let stroke: number[] | undefined;
+  for (let k = 0; k + 1 < points.length; k += 2) {
+    const y = points[k + 1] as number;
+    if (y !== y) {
+      stroke = undefined;
+      continue;
+    }
+    if (!stroke) {
+      stroke = [];
+      strokes.push(stroke);
+    }
+    stroke.push(points[k] as number, y);
+  }
+  return strokes;
 }
 
 /** Whether a new painter input draws differently from the old one. */

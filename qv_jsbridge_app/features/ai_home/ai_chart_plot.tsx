@@ -9,22 +9,42 @@ export interface ChartPlotProps {
   height: number;
 }
 
-function strokePath(strokes: readonly (readonly number[])[]): string {
-  let d = '';
-  for (const stroke of strokes) {
-    for (let i = 0; i + 1 < stroke.length; i += 2) d += `${i === 0 ? 'M' : 'L'}${stroke[i] as number} ${stroke[i + 1] as number}`;
+function linePath(points: Float64Array): string {
+  const parts: string[] = [];
+  let down = false;
+  for (let k = 0; k + 1 < points.length; k += 2) {
+    const y = points[k + 1] as number;
+    if (y !== y) {
+      down = false; // the pen lifts
+      continue;
+    }
+    parts.push(`${down ? 'L' : 'M'}${round(points[k] as number)} ${round(y)}`);
+    down = true;
   }
-  return d;
+  return parts.join('');
+}
+
+/** One path of all the bars of a series: one drawing node however many bars. */
+function barsPath(rects: Float64Array): string {
+  const parts: string[] = [];
+  for (let k = 0; k + 3 < rects.length; k += 4) {
+    parts.push(`M${round(rects[k] as number)} ${round(rects[k + 1] as number)}h${round(rects[k + 2] as number)}v${round(rects[k + 3] as number)}h${round(-(rects[k + 2] as number))}Z`);
+  }
+  return parts.join('');
+}
+
+function round(value: number): number {
+  return Math.round(value * 100) / 100;
 }
 
 function primitive(p: ChartPrimitive, key: number): React.JSX.Element {
   switch (p.kind) {
     case 'line':
       return <Line key={key} x1={p.x1} y1={p.y1} x2={p.x2} y2={p.y2} stroke={p.color} strokeWidth={p.width} />;
-    case 'rect':
-      return <Rect key={key} x={p.x} y={p.y} width={p.width} height={p.height} fill={p.color} />;
+    case 'bars':
+      return <Path key={key} d={barsPath(p.rects)} fill={p.color} />;
     case 'path':
-      return <Path key={key} d={strokePath(p.strokes)} stroke={p.color} strokeWidth={p.width} fill="none" strokeLinejoin="round" />;
+      return <Path key={key} d={linePath(p.points)} stroke={p.color} strokeWidth={p.width} fill="none" strokeLinejoin="round" />;
     case 'circle':
       return <Circle key={key} cx={p.cx} cy={p.cy} r={p.r} fill={p.color} />;
     case 'text':
