@@ -119,6 +119,42 @@ describe('AiChartAnswer full screen', () => {
     expect(screen.getByText('点击图表查看对应数据')).toBeTruthy();
   });
 
+  test('a one-finger drag pans the window and clears the inspected value', () => {
+    renderChart(OPTION, true);
+    layout('ai-chart-gestures', 400, 300);
+    const plot = screen.getByTestId('ai-chart-gestures');
+    let time = 0;
+    const at = (x: number) => {
+      time += 16;
+      return {
+        nativeEvent: { pageX: x, locationX: x, pageY: 10, locationY: 10, touches: [{ pageX: x, pageY: 10 }], changedTouches: [], identifier: 0, timestamp: time },
+        touchHistory: {
+          touchBank: [{ touchActive: true, startPageX: 200, startPageY: 10, currentPageX: x, currentPageY: 10, previousPageX: x, previousPageY: 10, currentTimeStamp: time, previousTimeStamp: time - 16, startTimeStamp: 0 }],
+          mostRecentTimeStamp: time,
+          numberActiveTouches: 1,
+          indexOfSingleActiveTouch: 0,
+        },
+      };
+    };
+    fireEvent(plot, 'responderGrant', at(200));
+    // the drag starts once the finger has left the tap slop
+    fireEvent(plot, 'responderMove', at(190));
+    expect(rangeText()).toBe('6月 — 11月');
+    // two tenths of the plot to the right move the 6-label window 1.2 labels left
+    fireEvent(plot, 'responderMove', at(190 + 32.9 * 2));
+    fireEvent(plot, 'responderRelease', at(190 + 32.9 * 2));
+    expect(rangeText()).toBe('4月 — 10月');
+    expect(screen.getByText('点击图表查看对应数据')).toBeTruthy();
+  });
+
+  test('landscape: one row for the slider and the chips, no range text', () => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 844, height: 390, scale: 2, fontScale: 1 });
+    renderChart(OPTION, true);
+    expect(screen.queryByText(/ — /)).toBeNull();
+    expect(screen.getByTestId('ai-chart-slider-from')).toBeTruthy();
+    expect(screen.getByText('螺纹')).toBeTruthy();
+  });
+
   test('a missing value reads —', () => {
     const text = JSON.stringify({ xAxis: { data: ['a', 'b'] }, series: [{ type: 'line', name: '螺纹', data: [null, '-'] }] });
     renderChart(text, true);
