@@ -1,4 +1,4 @@
-import { QvUri, textFormOf } from 'qv_foundation';
+import { type JsonObject, QvUri, textFormOf } from 'qv_foundation';
 
 import { buildSettings } from '../../core/config/build_settings';
 import type { AiAction, AiMessage } from './ai_models';
@@ -63,10 +63,11 @@ export function _copyContent(message: AiMessage): string {
   return pairAnswer(message.content).answer ?? message.content;
 }
 
-/** The answer text of a thinking answer, "" when the pair has none; undefined when the content is no pair. */
-export function deepseekAnswer(content: string): string | undefined {
-  const { pair, answer } = pairAnswer(content);
-  return pair ? (answer ?? '') : undefined;
+/** A thinking answer read once: its reasoning object and its answer text ("" when it has none); undefined when the content is no pair. */
+export function readThinkingAnswer(content: string): { think: JsonObject; answer: string } | undefined {
+  const pair = aiMap(content);
+  if (Object.keys(pair).length === 0) return undefined;
+  return { think: aiMap(pair.think), answer: textFormOf(pair.content) ?? '' };
 }
 
 export const PUNCTUATION_AND_SYMBOLS = /[\p{P}\p{S}]/gu;

@@ -1,13 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { _initialWebTitle, deepseekAnswer } from './ai_answer_actions';
+import { _initialWebTitle, readThinkingAnswer } from './ai_answer_actions';
 import { AiAnswerAssets } from './ai_answer_assets';
 import { AiAnswerTheme as T } from './ai_answer_theme';
 import { AiChartAnswer } from './ai_chart_answer';
 import { AiMarkdown } from './ai_markdown_view';
 import type { AiMessage } from './ai_models';
-import { aiInt, aiMap, aiText } from './ai_values';
+import { aiInt, aiText } from './ai_values';
 import { AiHomeTexts } from './texts';
 
 /** The screen's link opener: a link and the title its web page opens with (optional). */
@@ -37,6 +37,11 @@ export function AiAnswerContent({ message, linkOpener, onLongPress }: AiAnswerCo
     },
     [linkOpener],
   );
+  // one JSON reading per version of a streaming thinking answer
+  const thinking = useMemo(
+    () => (message.format === 'deepseek' ? readThinkingAnswer(message.content) : undefined),
+    [message.format, message.content],
+  );
   const markdown = (source: string): React.JSX.Element => <AiMarkdown source={source} onLink={onLink} onLongPress={onLongPress} />;
   let body: React.JSX.Element;
   switch (message.format) {
@@ -44,12 +49,11 @@ export function AiAnswerContent({ message, linkOpener, onLongPress }: AiAnswerCo
       body = <AiChartAnswer optionText={message.content} fullScreen={false} />;
       break;
     case 'deepseek': {
-      const answer = deepseekAnswer(message.content);
-      if (answer === undefined) {
+      if (thinking === undefined) {
         body = markdown(message.content);
         break;
       }
-      const think = aiMap(aiMap(message.content).think);
+      const { think, answer } = thinking;
       body = (
         <View>
           {Object.keys(think).length > 0 ? (
