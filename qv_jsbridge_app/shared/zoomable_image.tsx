@@ -82,7 +82,7 @@ export function ZoomableImage({ uri, minScale = 0.5, maxScale = 5, failureText, 
   }
   return (
     <View style={styles.fill} testID={testID} {...responder.panHandlers}>
-      <Animated.View style={[styles.frame, { transform: [{ translateX }, { translateY }, { scale }] }]}>
+      <Animated.View testID={testID === undefined ? undefined : `${testID}-frame`} style={[styles.frame, { transform: [{ translateX }, { translateY }, { scale }] }]}>
         <Image source={{ uri }} style={styles.image} resizeMode="contain" onError={() => setFailed(true)} />
       </Animated.View>
     </View>
