@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { QvUri } from 'qv_foundation';
 
@@ -73,7 +73,8 @@ const styles = StyleSheet.create({
   alt: { color: T.text, fontSize: T.bodySize, lineHeight: T.bodySize * T.bodyLineHeight },
   frame: { alignSelf: 'flex-start', minWidth: T.pictureMinSize, minHeight: T.pictureMinSize, maxWidth: '100%', marginVertical: 4 },
   picture: { minWidth: T.pictureMinSize, minHeight: T.pictureMinSize, width: 240, maxWidth: '100%' },
-  viewer: { flex: 1, backgroundColor: T.viewerBackground },
+  // the top layer draws under the status bar
+  viewer: { flex: 1, backgroundColor: T.viewerBackground, paddingTop: StatusBar.currentHeight ?? 0 },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   closeGlyph: { color: T.viewerText, fontSize: 22 },

@@ -5,6 +5,7 @@ import {
   PanResponder,
   Pressable,
   ScrollView,
+  StatusBar,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -372,7 +373,8 @@ const styles = StyleSheet.create({
   legendItem: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 4 },
   legendText: { fontSize: 12, color: AiAnswerTheme.text },
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  // the top layer draws under the status bar
+  page: { flex: 1, backgroundColor: '#FFFFFF', paddingTop: StatusBar.currentHeight ?? 0 },
   appBar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   appBarTitle: { flex: 1, fontSize: 17, fontWeight: '600', color: AiAnswerTheme.text, marginRight: 40, textAlign: 'center' },
   pageBody: { flex: 1, padding: C.pageInset },
