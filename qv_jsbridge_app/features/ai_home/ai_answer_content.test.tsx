@@ -154,6 +154,11 @@ describe('pictures', () => {
     expect(screen.queryByTestId('ai-picture-viewer')).toBeNull();
   });
 
+  test('a linked picture is shown as a picture', () => {
+    show({ content: '[![行情](https://img.example/a.png)](https://x.example/p)' });
+    expect(screen.getByLabelText('查看图片')).toBeTruthy();
+  });
+
   test.each([
     ['its alt text', '![行情图](https://img.example/a.png)', '行情图'],
     ['图片加载失败 without one', '![](https://img.example/a.png)', '图片加载失败'],

@@ -150,13 +150,17 @@ function Inline({ tokens, style, depth }: { tokens: readonly Token[]; style: Tex
     );
     run = [];
   };
+  const picture = (image: Tokens.Image): void => {
+    flush();
+    parts.push(<AnswerPicture key={parts.length} href={image.href} alt={decodeEntities(image.text)} onLongPress={handlers.onLongPress} />);
+  };
   tokens.forEach((token, index) => {
+    const linked = token.type === 'link' ? (token as Tokens.Link).tokens : undefined;
     if (token.type === 'image') {
-      flush();
-      const image = token as Tokens.Image;
-      parts.push(
-        <AnswerPicture key={parts.length} href={image.href} alt={decodeEntities(image.text)} onLongPress={handlers.onLongPress} />,
-      );
+      picture(token as Tokens.Image);
+    } else if (linked && linked.length > 0 && linked.every((child) => child.type === 'image')) {
+      // a linked picture is still a picture: its tap opens the viewer
+      linked.forEach((child) => picture(child as Tokens.Image));
     } else {
       run.push(inline(token, index, handlers, depth));
     }
