@@ -1,5 +1,5 @@
 import { memo, useId, useMemo } from 'react';
-import Svg, { Circle, ClipPath, Defs, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
+import Svg, { Circle, ClipPath, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import { type ChartPaintInput, type ChartPrimitive, paintChart, shouldRepaint } from './ai_chart_painter';
 
@@ -65,11 +65,9 @@ export const ChartPlot = memo(
     if (picture.frame.length === 0) return null;
     return (
       <Svg width={width} height={height} pointerEvents="none" testID="ai-chart-plot">
-        <Defs>
-          <ClipPath id={clipId}>
-            <Rect x={picture.clip.x} y={picture.clip.y} width={picture.clip.width} height={picture.clip.height} />
-          </ClipPath>
-        </Defs>
+        <ClipPath id={clipId}>
+          <Rect x={picture.clip.x} y={picture.clip.y} width={picture.clip.width} height={picture.clip.height} />
+        </ClipPath>
         {picture.frame.map(primitive)}
         <G clipPath={`url(#${clipId})`}>{picture.plot.map(primitive)}</G>
       </Svg>
