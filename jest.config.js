@@ -1,7 +1,7 @@
 const rnPreset = require('@react-native/jest-preset');
 
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-[a-z-]+|@react-navigation|react-native-[a-z-]+|@noble|@scure|lossless-json|unicode-segmenter)/)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-[a-z-]+|@react-navigation|react-native-[a-z-]+|@noble|@scure|lossless-json|unicode-segmenter|marked)/)',
 ];
 
 const shared = {
@@ -36,6 +36,7 @@ module.exports = {
         '^react-native-nitro-modules$': '<rootDir>/testing/mocks/nitro_modules.js',
         '^react-native-webview$': '<rootDir>/testing/mocks/react_native_webview.js',
         '^react-native-blob-util$': '<rootDir>/testing/mocks/react_native_blob_util.js',
+        '^@react-native-clipboard/clipboard$': '<rootDir>/node_modules/@react-native-clipboard/clipboard/jest/clipboard-mock.js',
         // the service graph loads the device description; its native module is absent under Jest
         '^react-native-device-info$': '<rootDir>/node_modules/react-native-device-info/jest/react-native-device-info-mock.js',
       },

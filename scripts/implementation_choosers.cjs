@@ -15,5 +15,6 @@ module.exports = {
     '^qv_jsbridge_app/bridge/app_bridge_services\\.ts$',
     '^qv_jsbridge_app/bridge/handlers/(core|handler_registry|media|system)(_handlers)?\\.ts$',
     '^packages/qv_device_settings/qv_device_settings\\.ts$',
+    '^qv_jsbridge_app/features/ai_home/ai_answer_environment\\.tsx?$',
   ],
 };

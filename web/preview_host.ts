@@ -14,7 +14,8 @@ export function createPreviewHost(): FakeNativeHost {
     .handle('qv.device_settings', 'requestPermission', () => ({ decided: true, value: true }))
     .handle('qv.device_settings', 'configureNotifications', () => ({ decided: true, value: true }))
     .handle('qv.device_settings', 'notificationsEnabled', () => true)
-    .handle('qv.orientation', 'setPortraitUp', () => true);
+    .handle('qv.orientation', 'setPortraitUp', () => true)
+    .handle('qv.orientation', 'setLandscape', () => true);
 }
 
 export function installPreviewHost(): void {

@@ -43,6 +43,8 @@ export interface CommonBuildSettings {
   rnBundleChannelBaseUri: string;
   /** Base64 of the channel's 32-byte Ed25519 public key; manifests must verify under it. */
   rnBundleVerificationKey: string;
+  /** The assistant's complaint form of the outside customer-service provider (path "/ticketclient/index.html"). */
+  aiReportPage: { host: string; sysNum: string; deployId: string };
 }
 
 export interface BuildSettings extends CommonBuildSettings {

@@ -1,6 +1,6 @@
 import { FakeNativeHost } from '../../../testing/fake_native_host';
 
-import { setPortraitUp } from './orientation';
+import { setLandscape, setPortraitUp } from './orientation';
 
 describe('setPortraitUp', () => {
   test('asks the host once', async () => {
@@ -14,5 +14,20 @@ describe('setPortraitUp', () => {
     ['a host error', new FakeNativeHost().fail('qv.orientation', 'setPortraitUp')],
   ])('%s still lets start-up go on', async (_name, host) => {
     await expect(setPortraitUp(host.channel('qv.orientation'))).resolves.toBeUndefined();
+  });
+});
+
+describe('setLandscape', () => {
+  test('asks the host for both landscape sides once', async () => {
+    const host = new FakeNativeHost().handle('qv.orientation', 'setLandscape', () => true);
+    await setLandscape(host.channel('qv.orientation'));
+    expect(host.calls).toEqual([{ channel: 'qv.orientation', method: 'setLandscape', args: null }]);
+  });
+
+  test.each([
+    ['a host without the method', new FakeNativeHost()],
+    ['a host error', new FakeNativeHost().fail('qv.orientation', 'setLandscape')],
+  ])('%s is no failure', async (_name, host) => {
+    await expect(setLandscape(host.channel('qv.orientation'))).resolves.toBeUndefined();
   });
 });

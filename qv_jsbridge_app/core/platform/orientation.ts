@@ -14,3 +14,15 @@ export async function setPortraitUp(channel: NativeChannel = createNativeChannel
     // nothing to do: the manifest's orientation stands
   }
 }
+
+/**
+ * Lets the screen turn to either landscape side (a full-screen chart). Like the portrait lock it
+ * never fails: a host without the method keeps the screen as it is.
+ */
+export async function setLandscape(channel: NativeChannel = createNativeChannel(ORIENTATION_CHANNEL)): Promise<void> {
+  try {
+    await channel.invoke('setLandscape');
+  } catch {
+    // the chart still works in portrait
+  }
+}
