@@ -95,8 +95,9 @@ test('outside links from the main frame, silence from sub-frames, yy ignored, fa
 
 test('a download of the address a form posted to shows the hint; a later GET clears it', async () => {
   const adapter = new FakeWebViewAdapter();
-  let rec: Recorded | undefined;
-  ({ rec } = await mount(adapter, withDownloads(() => rec as Recorded)));
+  const box: { rec?: Recorded } = {};
+  const { rec } = await mount(adapter, withDownloads(() => box.rec as Recorded));
+  box.rec = rec;
   const url = 'https://m.quorvel.example/export';
   adapter.live.onShouldStartLoad({ url, isMainFrame: true, method: 'POST' });
   adapter.live.onDownloadStart?.({ url, contentLength: 10 });
@@ -111,8 +112,9 @@ test('a download of the address a form posted to shows the hint; a later GET cle
 
 test('without method or frame reports the post check is off and every navigation counts as the main frame', async () => {
   const adapter = new FakeWebViewAdapter({ ...FULL_CAPABILITIES, navigationMethod: false, navigationFrame: false, downloadStart: false });
-  let rec: Recorded | undefined;
-  ({ rec } = await mount(adapter, withDownloads(() => rec as Recorded)));
+  const box: { rec?: Recorded } = {};
+  const { rec } = await mount(adapter, withDownloads(() => box.rec as Recorded));
+  box.rec = rec;
   expect(adapter.live.onDownloadStart).toBeUndefined();
   await act(async () => {
     adapter.live.onShouldStartLoad({ url: 'tel:1', isMainFrame: false });
