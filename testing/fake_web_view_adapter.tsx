@@ -49,7 +49,7 @@ export class FakeWebViewAdapter implements WebViewAdapter {
   readonly View: React.ComponentType<WebViewAdapterProps>;
 
   constructor(readonly capabilities: WebViewCapabilities = FULL_CAPABILITIES) {
-    const adapter: FakeWebViewAdapter = this as FakeWebViewAdapter; // eslint-disable-line @typescript-eslint/no-this-alias -- the view reports to its adapter
+    const adapter: FakeWebViewAdapter = this as FakeWebViewAdapter;
     this.View = function FakeAdapterView(props: WebViewAdapterProps) {
       adapter.props = props;
       const { onCreated } = props;
