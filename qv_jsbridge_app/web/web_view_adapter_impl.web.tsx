@@ -5,7 +5,7 @@ import type { WebViewAdapter, WebViewAdapterProps, WebViewController } from './w
 type PageWindow = Window & typeof globalThis & { ReactNativeWebView?: { postMessage(text: string): void } };
 
 /** The hook a same-origin preview page calls first thing, so its scripts run at document start. */
-export const PREVIEW_DOCUMENT_START_HOOK = '__qvPreviewDocumentStart';
+const PREVIEW_DOCUMENT_START_HOOK = '__qvPreviewDocumentStart';
 
 // An iframe cannot report downloads, methods, frames or windows; messages come only from the
 // document the frame holds, so their origin is known.
