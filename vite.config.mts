@@ -7,6 +7,7 @@ import { defineConfig } from 'vite';
 
 const require = createRequire(import.meta.url);
 const { readQvEnvDefine } = require('./scripts/qv_env_define.js');
+const { inlineInSource } = require('./scripts/inline_asset_text.js');
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 // Platform files first, as Metro would pick them on the device.
@@ -16,7 +17,14 @@ const qvEnv = readQvEnvDefine();
 export default defineConfig({
   root: path.join(root, 'web'),
   publicDir: false,
-  plugins: [react()],
+  plugins: [
+    react(),
+    {
+      name: 'qv-inline-asset-text',
+      enforce: 'pre',
+      transform: (code: string, id: string) => (code.includes('inlineAssetText(') && !id.includes('node_modules') ? inlineInSource(code) : null),
+    },
+  ],
   define: {
     global: 'globalThis',
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
@@ -30,6 +38,12 @@ export default defineConfig({
   optimizeDeps: {
     rolldownOptions: { resolve: { extensions } },
   },
-  server: { host: '127.0.0.1', strictPort: false, fs: { allow: [root] } },
+  server: {
+    host: '127.0.0.1',
+    strictPort: false,
+    fs: { allow: [root] },
+    // The simulator's H5 pages appear under the preview's own origin, as the web container's iframe needs.
+    proxy: process.env.QV_PREVIEW_SIM ? { '/h5/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false } } : undefined,
+  },
   build: { outDir: path.join(root, 'dist/web'), emptyOutDir: true },
 });

@@ -1,6 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { QvUri } from 'qv_foundation';
 import type { AuthSession } from '../qv_jsbridge_app/core/session/auth_session';
 import type { BridgeAuthStore } from '../qv_jsbridge_app/bridge/bridge_auth';
@@ -16,10 +13,11 @@ import type { BridgeMap } from '../qv_jsbridge_app/bridge/bridge_values';
 import type { BridgePage } from '../qv_jsbridge_app/bridge/handlers/bridge_page';
 import { JsBridgeDispatcher, type BridgeHandlerMap, type BridgeResult } from '../qv_jsbridge_app/bridge/js_bridge_protocol';
 import { NATIVE_HANDLERS_SCRIPT, NativeHandlerChannel } from '../qv_jsbridge_app/bridge/native_handler_channel';
+import { BRIDGE_PAGE_SCRIPT, H5_DOWNLOAD_PAGE_SCRIPT } from '../qv_jsbridge_app/web/page_script_assets';
 
-/** The text of a page-side asset script ("jsbridge.js", "h5_download.js"). */
-export function readAssetScript(name: string): string {
-  return readFileSync(join(__dirname, '..', 'assets', name), 'utf8');
+/** The text of a page-side asset script ("jsbridge.js", "h5_download.js"), as the app bundles it. */
+export function readAssetScript(name: 'jsbridge.js' | 'h5_download.js'): string {
+  return name === 'jsbridge.js' ? BRIDGE_PAGE_SCRIPT : H5_DOWNLOAD_PAGE_SCRIPT;
 }
 
 const NATIVE_PREFIX = 'window.WebViewJavascriptBridge?._handleMessageFromNative(';

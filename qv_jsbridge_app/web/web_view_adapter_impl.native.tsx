@@ -1,0 +1,97 @@
+import React, { useMemo, useRef, useState } from 'react';
+import { WebView, type WebViewNavigation } from 'react-native-webview';
+
+import type { WebViewAdapter, WebViewAdapterProps, WebViewController } from './web_view_adapter';
+
+// What react-native-webview 16 on Android cannot report: downloads (its own download manager
+// takes them), a navigation's method and frame, the back-forward list, and windows of its own.
+const capabilities = {
+  downloadStart: false,
+  navigationMethod: false,
+  navigationFrame: false,
+  backForwardList: false,
+  invisibleWindows: false,
+  // The frame's origin where the system web view supports message listeners, else the main
+  // frame's address: comparing either with the current document is sound.
+  messageOrigin: true,
+} as const;
+
+function AndroidWebView(props: WebViewAdapterProps): React.JSX.Element {
+  const ref = useRef<WebView>(null);
+  const [source, setSource] = useState<{ uri: string } | undefined>(undefined);
+  const state = useRef({ url: undefined as string | undefined, canGoBack: false, title: '', created: false, windows: 0 });
+  const latest = useRef(props);
+  latest.current = props;
+
+  const controller = useMemo<WebViewController>(
+    () => ({
+      loadUrl: (url) => setSource({ uri: url }),
+      evaluate: (script) => {
+        const view = ref.current;
+        if (view === null) return Promise.reject(new Error('WebView is not ready'));
+        view.injectJavaScript(`${script};true;`);
+        return Promise.resolve();
+      },
+      reload: () => ref.current?.reload(),
+      goBack: () => ref.current?.goBack(),
+      canGoBack: () => Promise.resolve(state.current.canGoBack),
+      currentUrl: () => state.current.url,
+    }),
+    [],
+  );
+
+  const onNavigationStateChange = (nav: WebViewNavigation): void => {
+    state.current.canGoBack = nav.canGoBack;
+    if (nav.url !== state.current.url) {
+      state.current.url = nav.url;
+      latest.current.onHistoryChanged(nav.url);
+    }
+    if (nav.title !== '' && nav.title !== state.current.title) {
+      state.current.title = nav.title;
+      latest.current.onTitle(nav.title);
+    }
+  };
+
+  return (
+    <WebView
+      ref={(view) => {
+        ref.current = view;
+        if (view !== null && !state.current.created) {
+          state.current.created = true;
+          latest.current.onCreated(controller);
+        }
+      }}
+      source={source ?? { html: '' }}
+      userAgent={props.userAgent}
+      injectedJavaScriptBeforeContentLoaded={props.userScripts.join('\n;\n')}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      originWhitelist={['*']}
+      setSupportMultipleWindows
+      overScrollMode={props.bounces ? 'always' : 'never'}
+      onMessage={(event) => latest.current.onMessage(event.nativeEvent.data, event.nativeEvent.url)}
+      onShouldStartLoadWithRequest={(request) => latest.current.onShouldStartLoad({ url: request.url })}
+      onLoadStart={(event) => {
+        state.current.url = event.nativeEvent.url;
+        latest.current.onLoadStart(event.nativeEvent.url);
+      }}
+      onLoadEnd={(event) => latest.current.onLoadStop(event.nativeEvent.url)}
+      onNavigationStateChange={onNavigationStateChange}
+      onLoadProgress={(event) => latest.current.onProgress(event.nativeEvent.progress * 100)}
+      onError={(event) =>
+        latest.current.onLoadError({
+          url: event.nativeEvent.url,
+          description: event.nativeEvent.description,
+          // the library reports main-frame errors only
+          isMainFrame: true,
+          cancelled: event.nativeEvent.description.includes('ERR_ABORTED'),
+        })
+      }
+      onOpenWindow={(event) => {
+        state.current.windows += 1;
+        void latest.current.onCreateWindow(state.current.windows, event.nativeEvent.targetUrl);
+      }}
+    />
+  );
+}
+
+export const webViewAdapter: WebViewAdapter = { capabilities, View: AndroidWebView };

@@ -1,0 +1,14 @@
+import type { WebViewAdapter } from './web_view_adapter';
+
+// Off the device and the preview (Node tools) there is no web view to show.
+export const webViewAdapter: WebViewAdapter = {
+  capabilities: {
+    downloadStart: false,
+    navigationMethod: false,
+    navigationFrame: false,
+    backForwardList: false,
+    invisibleWindows: false,
+    messageOrigin: false,
+  },
+  View: () => null,
+};
