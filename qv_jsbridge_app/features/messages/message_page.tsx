@@ -56,8 +56,8 @@ export interface MessagePageProps {
   readonly onOpenConversation: (context: JsonObject) => Promise<void>;
   readonly onOpenNotificationSettings: () => Promise<void>;
   readonly deviceSettings: MessageDeviceSettings;
-  /** The app's socket factory; the engine's by default. */
-  readonly sockets?: WebSocketFactory;
+  /** The app's socket factory, chosen by the service graph. */
+  readonly sockets: WebSocketFactory;
   readonly storage?: MessageStorage;
   readonly clock?: Clock;
   /** The title bar's back button, when there is a page to go back to. */

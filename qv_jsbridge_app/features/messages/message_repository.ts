@@ -15,7 +15,6 @@ import {
 import type { QvHttpClient } from '../../core/network/qv_http_client';
 import { QvSecurityLevel } from '../../core/network/qv_security';
 import { type QvWebSocket, type WebSocketFactory, WebSocketTimeoutError } from '../../core/platform/web_socket';
-import { createWebSocketFactory } from '../../core/platform/web_socket_impl';
 import { StorageKeys } from '../../core/storage/storage_keys';
 import { InquiryRepository } from '../inquiry/inquiry_repository';
 import { inquirySocketIdentityKey } from '../inquiry/inquiry_socket_login';
@@ -32,7 +31,8 @@ export interface MessageStorage {
 }
 
 export interface MessageRepositoryOptions {
-  readonly sockets?: WebSocketFactory;
+  /** The app's socket factory (the service graph chooses it). */
+  readonly sockets: WebSocketFactory;
   readonly clock?: Clock;
 }
 
@@ -65,9 +65,9 @@ export class MessageRepository {
     readonly isActive: () => boolean,
     readonly timeout: number = MESSAGE_TIMEOUT_MS,
     private readonly _storage: MessageStorage = AppStorage,
-    options: MessageRepositoryOptions = {},
+    options: MessageRepositoryOptions,
   ) {
-    this._sockets = options.sockets ?? createWebSocketFactory();
+    this._sockets = options.sockets;
     this._clock = options.clock ?? systemClock;
   }
 
