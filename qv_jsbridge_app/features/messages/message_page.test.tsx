@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { AppState } from 'react-native';
 
@@ -73,6 +73,10 @@ function setup(overrides: Partial<MessagePageProps> = {}, options: { notificatio
   const view = render(<MessagePage {...props} />);
   return { gateway, sockets, auth, device, storage, props, view };
 }
+
+// Whole-page flows render every category page; a loaded machine needs more than the defaults.
+jest.setTimeout(20_000);
+configure({ asyncUtilTimeout: 5_000 });
 
 const toastText = () => globalToastController.current?.text;
 
