@@ -9,6 +9,7 @@ test.each<[string, string]>([
   [StorageKeys.inquiryChoices('prod', 'u 1/中'), 'qv.prod.inquiry.u%201%2F%E4%B8%AD'],
   [StorageKeys.inquirySocketIdentity('uat', 'u 1/中'), 'qv.uat.inquiry-ws.u%201%2F%E4%B8%AD'],
   [StorageKeys.recommendation('uat', 'u 1'), 'qv.uat.settings.u%201.recommend'],
+  [StorageKeys.messageNoticeDismissed('test', 'u 1/中'), 'qv.test.messages.u%201%2F%E4%B8%AD.notification-dismissed'],
   [StorageKeys.webDeviceId('test'), 'qv_web_device_id_test'],
   [StorageKeys.permissionAsked('camera'), 'qv.application.permission.camera.asked'],
   [StorageKeys.rnUpdaterState('uat'), 'rn_signed_channel_v1_0.88.1_bridge1_uat'],

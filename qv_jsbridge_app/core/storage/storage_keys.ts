@@ -22,6 +22,9 @@ export const StorageKeys = {
   inquirySocketIdentity: (environment: string, userId: string): string => `qv.${environment}.inquiry-ws.${encodeUriComponent(userId)}`,
   /** "qv.<env>.settings.<user id, encoded>.recommend": one user's recommendation switch ("true"/"false"). */
   recommendation: (environment: string, userId: string): string => `qv.${environment}.settings.${encodeUriComponent(userId)}.recommend`,
+  /** "qv.<env>.messages.<user id, encoded>.notification-dismissed": "true" once the message centre's notification prompt was closed. */
+  messageNoticeDismissed: (environment: string, userId: string): string =>
+    `qv.${environment}.messages.${encodeUriComponent(userId)}.notification-dismissed`,
   /** "qv_web_device_id_<env>": the device id web pages get without device registration. */
   webDeviceId: (environment: string): string => `qv_web_device_id_${environment}`,
   /** "qv.application.permission.<scene>.asked": a permission was asked for once. */

@@ -23,6 +23,8 @@ export interface SimInquiryConfig {
   trader: JsonObject;
   /** The conversation's history, oldest first; own messages and trader messages are added. */
   readonly history: JsonObject[];
+  /** The user's conversation list; without one the list query answers the trader's row alone. */
+  conversations?: JsonObject[];
 }
 
 /** One open socket of the inquiry service. */
@@ -151,7 +153,7 @@ function serve(socket: NodeWebSocket, req: IncomingMessage, state: SimState): vo
     connection.received.push(frame);
     switch (frame.msgBizType) {
       case 'QUERY_MESSAGE_LIST':
-        answer(frame, { chatListDTOS: [config.trader] });
+        answer(frame, { chatListDTOS: config.conversations ?? [config.trader] });
         break;
       case 'QUERY_HISTORY_MESSAGE':
         answer(frame, { chatMessageList: config.history.slice(-Number(frame.pageSize ?? 10000)) });

@@ -1,0 +1,23 @@
+/** Colours and sizes of the message centre, in one place until the app theme carries them. */
+export const MessageTheme = {
+  page: '#F5F6F8',
+  panel: '#FFFFFF',
+  title: '#1A1A1A',
+  text: '#333333',
+  grey: '#999999',
+  greyDark: '#666666',
+  divider: '#EEEEEE',
+  red: '#F04B3E',
+  noticeGround: '#FFF1EF',
+  badgeText: '#FFFFFF',
+  bellGrey: '#BBBBBB',
+  tabText: '#333333',
+  tabTextSelected: '#1A1A1A',
+  dialogShade: 'rgba(0, 0, 0, 0.45)',
+  tabWidth: 82,
+  tabBaseHeight: 64,
+  tabsEqualUpTo: 5,
+  noticeBarHeight: 40,
+  tabAnimationMs: 220,
+  loadMoreDistance: 200,
+} as const;
