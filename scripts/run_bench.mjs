@@ -1,5 +1,6 @@
-// Runs every bench/*.bench.ts one after another; each prints its own figures and ratios.
-import { execFileSync } from 'node:child_process';
+// Runs every bench/*.bench.ts one after another; each prints its own figures and ratios. Then the
+// same hot paths on the Hermes VM, when it can be fetched and run here.
+import { execFileSync, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,3 +15,9 @@ for (const file of files) {
     stdio: 'inherit',
   });
 }
+
+console.log('\n== Hermes (npm run bench:hermes)');
+const hermes = spawnSync(process.execPath, [path.join(root, 'scripts/bench_hermes.mjs')], { cwd: root, stdio: 'inherit' });
+// 3: no VM on this machine (offline, other platform); the V8 figures above still stand.
+if (hermes.status === 3) console.log('Hermes table skipped: the Hermes VM cannot run on this machine (reason above).');
+else if (hermes.status !== 0) process.exit(hermes.status ?? 1);
