@@ -37,6 +37,19 @@ function colonFollows(text: string, i: number): boolean {
   return text.charCodeAt(i) === 58;
 }
 
+/**
+ * Index of the quote that closes a string whose body starts at `from`, or the text's length if
+ * none does. indexOf runs natively; a quote after an odd run of backslashes is escaped.
+ */
+function closingQuote(text: string, from: number): number {
+  for (let q = text.indexOf('"', from); q !== -1; q = text.indexOf('"', q + 1)) {
+    let b = q;
+    while (b > from && text.charCodeAt(b - 1) === 92) b -= 1;
+    if ((q - b) % 2 === 0) return q;
+  }
+  return text.length;
+}
+
 function malformed(detail: string): FormatError {
   return new FormatError(`Malformed JSON: ${detail}`);
 }
@@ -57,14 +70,7 @@ function markUnsafeNumbers(text: string): string {
     const c = text.charCodeAt(i);
     if (c === 34) {
       const start = i;
-      i += 1;
-      while (i < length) {
-        const s = text.charCodeAt(i);
-        if (s === 92) i += 2;
-        else if (s === 34) break;
-        else i += 1;
-      }
-      i += 1;
+      i = closingQuote(text, i + 1) + 1;
       if (text.startsWith(NUMBER_MARK, start + 1) && !colonFollows(text, i)) {
         out += `${text.slice(last, start + 1)}${NUMBER_MARK}`;
         last = start + 1;
