@@ -49,6 +49,8 @@ function perCall(fn: () => unknown, samples: number, minMs = 60): number {
     const started = now();
     for (let i = 0; i < batch; i += 1) fn();
     const took = now() - started;
+    // a single call of seconds (32 MiB of SHA-256 on Hermes) is its own sample
+    if (batch === 1 && samples === 1 && took >= 1000) return took;
     if (took >= minMs) break;
     batch = took === 0 ? batch * 8 : Math.ceil((batch * minMs * 1.2) / took);
   }
