@@ -27,11 +27,12 @@ function fetchHermesCli() {
   mkdirSync(cacheDir, { recursive: true });
   console.log(`fetching ${HERMES_CLI} into ${cacheDir} (56 MB, once)`);
   try {
-    const name = execFileSync('npm', ['pack', HERMES_CLI, '--pack-destination', cacheDir, '--silent'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim().split('\n').pop();
+    const name = execFileSync('npm', ['pack', HERMES_CLI, '--pack-destination', cacheDir, '--loglevel=error'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim().split('\n').pop();
     execFileSync('tar', ['-xzf', path.join(cacheDir, name), '-C', cacheDir]);
     rmSync(path.join(cacheDir, name));
   } catch (error) {
-    unavailable(`npm pack ${HERMES_CLI} failed (offline?): ${String(error.stderr ?? error.message).trim().split('\n')[0]}`);
+    const said = String(error.stderr ?? '').split('\n').find((text) => text.trim() !== '') ?? error.message.split('\n')[0];
+    unavailable(`npm pack ${HERMES_CLI} failed (offline?): ${said.trim()}`);
   }
 }
 
