@@ -1,0 +1,1 @@
+export * from './qv_apk_installer';
