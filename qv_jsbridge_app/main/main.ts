@@ -2,7 +2,9 @@ import { createElement, useEffect, useState } from 'react';
 import { AppRegistry, type ComponentProvider } from 'react-native';
 
 import appConfig from '../../app.json';
+import { deviceAppUpdatePorts } from '../app/app_update_ports';
 import { setPortraitUp } from '../core/platform/orientation';
+import { configureAppUpdate } from '../features/app_update/app_update';
 
 import { QvStartupApp } from './qv_startup_app';
 
@@ -29,6 +31,7 @@ function portraitRoot(portrait: Promise<void>): ComponentProvider {
  * right after the bundle has loaded; the returned promise settles when the orientation is set.
  */
 export function main(): Promise<void> {
+  configureAppUpdate(deviceAppUpdatePorts());
   const portrait = setPortraitUp();
   AppRegistry.registerComponent(appConfig.name, portraitRoot(portrait));
   return portrait;

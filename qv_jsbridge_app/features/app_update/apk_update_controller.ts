@@ -19,6 +19,8 @@ export interface ApkUpdatePorts {
   readonly install: (path: string) => Promise<boolean>;
   /** Drops an installation request still waiting for the user. */
   readonly cancel: () => Promise<void>;
+  /** Bound on the wait for the head and between chunks; `APK_DOWNLOAD_TIMEOUT_MS` unless given. */
+  readonly timeoutMs?: number;
 }
 
 /** The package file of a task: named by the SHA-256 of its key, so a changed offer never reuses it. */
@@ -226,12 +228,13 @@ export class ApkUpdateController extends ChangeNotifier {
       this._targetPath = target;
       partPath = `${target}.part`;
       if (this._stopped(stop)) return;
+      const timeoutMs = this._ports.timeoutMs ?? APK_DOWNLOAD_TIMEOUT_MS;
       const client = this._ports.createHttp();
       const abort = new AbortController();
       this._client = client;
       this._abort = abort;
       // every download starts from zero: no Range header, the ".part" file is rewritten
-      const head = client.get(address.toString(), { bodyPath: partPath, headTimeoutMs: APK_DOWNLOAD_TIMEOUT_MS, signal: abort.signal });
+      const head = client.get(address.toString(), { bodyPath: partPath, headTimeoutMs: timeoutMs, signal: abort.signal });
       const stopped = stop.promise.then(() => undefined);
       response = await Promise.race([head, stopped]);
       if (response === undefined) {
@@ -245,7 +248,7 @@ export class ApkUpdateController extends ChangeNotifier {
       const size = await response.receive({
         // a body longer than it declared is as wrong as a shorter one
         maxBytes: declared ?? Number.MAX_SAFE_INTEGER,
-        idleTimeoutMs: APK_DOWNLOAD_TIMEOUT_MS,
+        idleTimeoutMs: timeoutMs,
         onProgress: (count, length) => {
           if (this._stopped(stop)) return;
           this._progress = length !== undefined && length >= 1 ? Math.min(1, Math.max(0, count / length)) : undefined;
