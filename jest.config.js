@@ -9,11 +9,12 @@ const shared = {
   transformIgnorePatterns,
   setupFiles: ['<rootDir>/testing/jest_setup_engine.js'],
   testPathIgnorePatterns: ['/node_modules/'],
-  // A busy machine can take seconds to load the React Native preset for a file's first test.
-  testTimeout: 20000,
 };
 
 module.exports = {
+  // A global option (projects ignore it): a busy machine can take seconds to load the React
+  // Native preset for a file's first test.
+  testTimeout: 20000,
   projects: [
     {
       ...shared,
