@@ -1,25 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, screenshotOnFailure } from './support/browser';
-import { startPreview, type RunningPreview } from './support/preview';
+import { openPhonePage, screenshotOnFailure } from './support/browser';
+import { usePreviewSession } from './support/session';
 import { passFirstStart } from './support/startup';
 
-let preview: RunningPreview;
-let browser: Browser;
+const session = usePreviewSession();
 let page: Page | undefined;
 
-beforeAll(async () => {
-  preview = await startPreview();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await preview?.stop();
-});
-
 test('after the first start\'s consent and guide, the preview shows the initialising screen, then the root app', async () => {
-  page = await openPhonePage(browser);
+  page = await openPhonePage(session.browser);
   // Record every text the body ever showed: the loading screen may last a single frame.
   await page.addInitScript(() => {
     const seen: string[] = [];
@@ -31,7 +20,7 @@ test('after the first start\'s consent and guide, the preview shows the initiali
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   try {
-    await page.goto(preview.url);
+    await page.goto(session.preview.url);
     await passFirstStart(page);
     await page.getByText('铭拓网').first().waitFor({ timeout: 30000 });
     const seen = await page.evaluate(() => (window as unknown as { __seenTexts: string[] }).__seenTexts.join('\n'));

@@ -1,29 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, screenshotOnFailure } from './support/browser';
-import { startPreview, type RunningPreview } from './support/preview';
+import { openPhonePage, screenshotOnFailure } from './support/browser';
+import { usePreviewSession } from './support/session';
 import { passFirstStart } from './support/startup';
 
-let preview: RunningPreview;
-let browser: Browser;
+const session = usePreviewSession();
 let page: Page | undefined;
 
-beforeAll(async () => {
-  preview = await startPreview();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await preview?.stop();
-});
-
 test('the app opens on the home shell, whose three tabs switch and keep what they built', async () => {
-  page = await openPhonePage(browser);
+  page = await openPhonePage(session.browser);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   try {
-    await page.goto(preview.url);
+    await page.goto(session.preview.url);
     await passFirstStart(page);
     const tabs = page.getByRole('tab');
     await tabs.first().waitFor({ timeout: 30000 });

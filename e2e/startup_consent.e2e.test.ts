@@ -1,26 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, screenshotOnFailure } from './support/browser';
-import { startPreview, type RunningPreview } from './support/preview';
+import { openPhonePage, screenshotOnFailure } from './support/browser';
+import { usePreviewSession } from './support/session';
 import { passFirstStart } from './support/startup';
 
-let preview: RunningPreview;
-let browser: Browser;
+const session = usePreviewSession();
 let page: Page | undefined;
 
-beforeAll(async () => {
-  preview = await startPreview();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await preview?.stop();
-});
-
 test('a fresh profile: the consent dialog with no request beyond the preview, then consent, the guide and the app', async () => {
-  page = await openPhonePage(browser);
-  const origin = new URL(preview.url).origin;
+  page = await openPhonePage(session.browser);
+  const origin = new URL(session.preview.url).origin;
   const outside: string[] = [];
   page.on('request', (request) => {
     if (!request.url().startsWith(origin) && !request.url().startsWith('data:')) outside.push(request.url());
@@ -28,7 +17,7 @@ test('a fresh profile: the consent dialog with no request beyond the preview, th
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   try {
-    await page.goto(preview.url);
+    await page.goto(session.preview.url);
     await page.getByText('温馨提示').waitFor({ timeout: 30000 });
     await page.getByText(/尊敬的用户，感谢您对铭拓网一直以来的支持和信任！/).waitFor();
     await expect(page.getByText('《隐私权政策》').count()).resolves.toBeGreaterThan(0);

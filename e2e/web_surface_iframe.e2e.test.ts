@@ -1,28 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, screenshotOnFailure } from './support/browser';
-import { startPreview, type RunningPreview } from './support/preview';
+import { openPhonePage, screenshotOnFailure } from './support/browser';
+import { usePreviewSession } from './support/session';
 
-let preview: RunningPreview;
-let browser: Browser;
+const session = usePreviewSession();
 let page: Page | undefined;
 
-beforeAll(async () => {
-  preview = await startPreview();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await preview?.stop();
-});
-
 test('a simulator page in the iframe surface reads the signed-in user over the bridge', async () => {
-  page = await openPhonePage(browser);
+  page = await openPhonePage(session.browser);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   try {
-    await page.goto(new URL('web_surface_preview.html', preview.url).toString());
+    await page.goto(new URL('web_surface_preview.html', session.preview.url).toString());
     const frame = page.frameLocator('[data-testid="web-surface-frame"]');
     await frame.getByText('已收到').waitFor({ timeout: 15000 });
     const answer = await page.evaluate(() => {
