@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { QvAppServices } from '../app/app_services';
 import { createQvRouter, type RouterSessionSource } from '../app/router/qv_router';
+import { listenPreviewLinks } from '../app/router/preview_links_impl';
 import { QvRouterApp } from '../app/router/qv_router_app';
 import { SplashGate } from '../features/splash/splash_gate';
 import { SplashPage } from '../features/splash/splash_page';
@@ -29,6 +30,7 @@ const signedOut: RouterSessionSource = {
 export function QvBridgeApp({ showSplash }: QvBridgeAppProps): React.JSX.Element {
   // one router per graph: the host keys this app by its graph
   const [router] = useState(() => createQvRouter({ session: signedOut }));
+  useEffect(() => listenPreviewLinks(router), [router]);
   const page = <QvRouterApp router={router} />;
   if (!showSplash) return page;
   // Until the session store joins the graph there is no session to wait for and no advertisement.

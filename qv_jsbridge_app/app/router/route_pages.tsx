@@ -11,6 +11,7 @@ import { useQvTheme } from '../theme/theme_context';
 import { PlaceholderPage } from './placeholder_page';
 import type { QvRouter } from './qv_router';
 import { useQvRouter } from './router_context';
+import { buildWebPage, WEB_PAGE_ENTRY } from './web_page_route';
 import { PlaceholderTitles, RouterTexts as T } from './texts';
 
 const silentUpdateCheck = (): void => {
@@ -73,10 +74,9 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
       return <RnRoutePage entry={entry} router={router} />;
     case QvRoutePaths.companyManager:
       return <CompanyManagerSheet router={router} />;
-    case QvRoutePaths.web: {
-      const web = QvRoutes.webPage(entry.location);
-      return <PlaceholderPage title={web.title} body={web.url.toString()} onBack={back(router)} />;
-    }
+    case QvRoutePaths.web:
+    case WEB_PAGE_ENTRY:
+      return buildWebPage(entry, router);
     default:
       return <PlaceholderPage title={PlaceholderTitles[entry.name] ?? T.productName} onBack={back(router)} />;
   }

@@ -1,0 +1,37 @@
+import { systemClock } from 'qv_foundation';
+import { Dimensions, Keyboard, PixelRatio, StatusBar } from 'react-native';
+
+import { defaultBridgePlatform } from '../bridge/bridge_platform_impl';
+import { createCookieStore } from '../core/platform/cookie_store_impl';
+import { readPackageInfo } from '../core/platform/package_info_impl';
+import { createUrlLauncher } from '../core/platform/url_launcher_impl';
+import { readUserAgentFacts } from '../core/platform/user_agent_facts_impl';
+import type { WebPageDevice } from '../features/web_page/web_page_ports';
+import { showGlobalToast } from '../shared/toast';
+import { previewOrigin } from '../web/preview_origin_impl';
+import { loadQvUserAgent } from '../web/qv_user_agent';
+import { webViewAdapter } from '../web/web_view_adapter_impl';
+
+let device: WebPageDevice | undefined;
+
+/** The device facilities of the app's web pages, made once. */
+export function webPageDevice(): WebPageDevice {
+  device ??= {
+    platform: defaultBridgePlatform,
+    cookieStore: createCookieStore(),
+    urlLauncher: createUrlLauncher(),
+    clock: systemClock,
+    userAgent: () => loadQvUserAgent(readPackageInfo, readUserAgentFacts),
+    toast: (text, milliseconds) => showGlobalToast(text, milliseconds),
+    keyboardInfo: () => ({ keyboardHeight: Keyboard.metrics()?.height ?? 0, webviewHeight: Dimensions.get('window').height }),
+    hideKeyboard: () => Keyboard.dismiss(),
+    screenMetrics: () => {
+      const window = Dimensions.get('window');
+      return { width: window.width, height: window.height, devicePixelRatio: PixelRatio.get(), paddingTop: StatusBar.currentHeight ?? 0, paddingBottom: 0 };
+    },
+    previewOrigin: previewOrigin(),
+  };
+  return device;
+}
+
+export { webViewAdapter as webPageAdapter };
