@@ -42,7 +42,9 @@ export function BridgeWebPage(props: BridgeWebPageProps): React.JSX.Element {
       }),
   );
   const { onController } = props;
-  useEffect(() => onController?.(page), [onController, page]);
+  useEffect(() => {
+    onController?.(page);
+  }, [onController, page]);
 
   useEffect(() => {
     page.attach(redraw);
