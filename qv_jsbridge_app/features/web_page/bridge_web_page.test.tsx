@@ -1,94 +1,26 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { QvUri } from 'qv_foundation';
-import React from 'react';
-
-import { FakeWebViewAdapter } from '../../../testing/fake_web_view_adapter';
-import { decodeNativeToPageScript } from '../../../testing/fake_web_view';
-import { FakeWebPageNavigator, fakeWebPageDevice, webPageParams, type FakeWebPageDevice } from '../../../testing/fake_web_page_device';
-import { OverlayRoot } from '../../shared/overlay_layers';
-import { WebSessionEvents } from '../../core/session/web_session_events';
-import { AuthSession } from '../../core/session/auth_session';
-import { QvEnv } from '../../core/config/qv_env';
-import { BridgeWebPage } from './bridge_web_page';
-import type { BridgeWebPageController } from './bridge_web_page_controller';
-import type { BridgeWebPageParams, WebPageAuthStore } from './web_page_ports';
-import type { WebViewBackForwardList } from '../../web/web_view_adapter';
-
 // The file chooser's native module is not part of these tests.
 jest.mock('@react-native-documents/picker', () => ({}));
 
-const PAGE_URL = 'https://m.quorvel.example/h5/index.html';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { QvUri } from 'qv_foundation';
 
-interface Mounted {
-  adapter: FakeWebViewAdapter;
-  device: FakeWebPageDevice;
-  navigator: FakeWebPageNavigator;
-  page: BridgeWebPageController;
-}
-
-async function mount(params: Partial<BridgeWebPageParams> = {}, setup: (m: Omit<Mounted, 'page'>) => void = () => {}): Promise<Mounted> {
-  const adapter = new FakeWebViewAdapter();
-  const device = fakeWebPageDevice();
-  const navigator = new FakeWebPageNavigator();
-  setup({ adapter, device, navigator });
-  let page: BridgeWebPageController | undefined;
-  render(
-    <OverlayRoot>
-      <BridgeWebPage params={webPageParams(params)} adapter={adapter} device={device} navigator={navigator} onController={(c) => (page = c)} />
-    </OverlayRoot>,
-  );
-  await act(async () => {});
-  await act(async () => {});
-  return { adapter, device, navigator, page: page as BridgeWebPageController };
-}
-
-/** The web view starts and finishes a document at `url`. */
-async function loadDocument(m: Mounted, url = PAGE_URL): Promise<void> {
-  m.adapter.url = url;
-  await act(async () => {
-    m.adapter.live.onLoadStart(url);
-    m.adapter.live.onLoadStop(url);
-  });
-}
-
-let nextCall = 1;
-/** The page script calls a handler; gives the call's id. */
-function post(m: Mounted, handlerName: string, data?: unknown, origin = m.adapter.url): string {
-  const callbackId = `cb_${nextCall++}`;
-  const message = JSON.stringify({ handlerName, data: data === undefined ? undefined : JSON.stringify(data), callbackId, channelToken: m.page.channelToken });
-  m.adapter.live.onMessage(JSON.stringify({ handler: 'qvBridge', args: [message], callId: `n${nextCall}` }), origin);
-  return callbackId;
-}
-
-/** The answer the page received for a call, if any. */
-function answerOf(m: Mounted, callbackId: string): Record<string, unknown> | undefined {
-  for (const script of m.adapter.evaluated) {
-    if (!script.startsWith('window.WebViewJavascriptBridge')) continue;
-    const delivered = decodeNativeToPageScript(script);
-    if (delivered.responseId === callbackId) return JSON.parse(delivered.responseData as string) as Record<string, unknown>;
-  }
-  return undefined;
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i += 1) await act(async () => {});
-}
-
-/** Posts a call and lets it run; the page's answer, if any. */
-async function call(m: Mounted, handlerName: string, data?: unknown, origin?: string): Promise<Record<string, unknown> | undefined> {
-  const id = post(m, handlerName, data, origin);
-  await settle();
-  return answerOf(m, id);
-}
-
-/** Page handlers the app notified, with their data. */
-function notifications(m: Mounted): Array<{ name: unknown; data: unknown }> {
-  return m.adapter.evaluated
-    .filter((s) => s.startsWith('window.WebViewJavascriptBridge'))
-    .map((s) => decodeNativeToPageScript(s))
-    .filter((d) => d.handlerName !== undefined)
-    .map((d) => ({ name: d.handlerName, data: d.data === null || d.data === undefined ? undefined : JSON.parse(d.data as string) }));
-}
+import type { FakeWebViewAdapter } from '../../../testing/fake_web_view_adapter';
+import { decodeNativeToPageScript } from '../../../testing/fake_web_view';
+import {
+  PAGE_URL,
+  answerOf,
+  call,
+  loadDocument,
+  mountWebPage as mount,
+  notifications,
+  post,
+  settle,
+} from '../../../testing/web_page_harness';
+import { WebSessionEvents } from '../../core/session/web_session_events';
+import { AuthSession } from '../../core/session/auth_session';
+import { QvEnv } from '../../core/config/qv_env';
+import type { WebPageAuthStore } from './web_page_ports';
+import type { WebViewBackForwardList } from '../../web/web_view_adapter';
 
 describe('start and documents', () => {
   test('each page has its own 32-digit channel token', async () => {
