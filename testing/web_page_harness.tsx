@@ -48,7 +48,6 @@ let nextCall = 1;
 export function post(m: Mounted, handlerName: string, data?: unknown, origin = m.adapter.url): string {
   const callbackId = `cb_${nextCall++}`;
   const message = JSON.stringify({ handlerName, data: data === undefined ? undefined : JSON.stringify(data), callbackId, channelToken: m.page.channelToken });
-  // eslint-disable-next-line @typescript-eslint/no-floating-promises -- the page's updates land in the next settle()
   act(() => m.adapter.live.onMessage(JSON.stringify({ handler: 'qvBridge', args: [message], callId: `n${nextCall}` }), origin));
   return callbackId;
 }
