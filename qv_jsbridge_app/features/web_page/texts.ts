@@ -42,7 +42,6 @@ export const WebMediaTexts = {
   imageDownloadFailed: 'Image download failed',
   permissionRefused: '未获得保存图片权限，请在系统设置中开启',
   missingQrContent: 'Missing QR code content',
-  qrTooLong: 'QR code content too long',
   qrFailed: 'QR code generation failed',
   shareImageNotAbsolute: 'Image URL must be absolute; provide a host handler for image IDs',
   shareImageDownloadFailed: '图片下载失败',
