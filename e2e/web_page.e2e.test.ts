@@ -52,3 +52,29 @@ test('a simulator page opened from the home shell drives the title bar, its item
     await page.close();
   }
 }, 90000);
+
+test('a picture list from the page opens the pager at its position, without the address that is no picture', async () => {
+  page = await openPhonePage(session.browser);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await openWebPage(page, '/h5/title_check.html');
+    const frame = page.frameLocator('[data-testid="web-surface-frame"]');
+    await frame.getByText('已设置').waitFor({ timeout: 20000 });
+    await frame.getByRole('button', { name: '看图片' }).click();
+    const position = page.getByTestId('photo-preview-position');
+    await position.waitFor();
+    await expect(position.innerText()).resolves.toBe('2/2');
+    await page.getByRole('button', { name: '保存图片' }).waitFor();
+    await page.screenshot({ path: 'test-results/web_page_photo_preview.png' });
+    await page.getByRole('button', { name: '关闭预览' }).click();
+    await page.getByTestId('photo-preview').waitFor({ state: 'detached' });
+    await page.getByTestId('web-title-bar').getByText('网页设置的标题').waitFor();
+    expect(errors).toEqual([]);
+  } catch (error) {
+    await screenshotOnFailure(page, 'web_page_photo_preview');
+    throw error;
+  } finally {
+    await page.close();
+  }
+}, 90000);

@@ -6,6 +6,12 @@ import { createCookieStore } from '../core/platform/cookie_store_impl';
 import { readPackageInfo } from '../core/platform/package_info_impl';
 import { createUrlLauncher } from '../core/platform/url_launcher_impl';
 import { readUserAgentFacts } from '../core/platform/user_agent_facts_impl';
+import { DevicePermission, QvDeviceSettings } from 'qv_device_settings';
+
+import { createGallery } from '../core/platform/gallery_impl';
+import { createFetchPictureFetcher } from '../features/web_page/fetch_picture';
+import { placeholderFilePreview, placeholderWebShare } from '../features/web_page/placeholder_media_services';
+import type { WebMediaServices } from '../features/web_page/web_media_ports';
 import type { WebPageDevice } from '../features/web_page/web_page_ports';
 import { showGlobalToast } from '../shared/toast';
 import { previewOrigin } from '../web/preview_origin_impl';
@@ -13,6 +19,20 @@ import { loadQvUserAgent } from '../web/qv_user_agent';
 import { webViewAdapter } from '../web/web_view_adapter_impl';
 
 let device: WebPageDevice | undefined;
+let media: WebMediaServices | undefined;
+
+/** The services behind the pages' pictures, sharing and files. */
+export function webMediaServices(): WebMediaServices {
+  media ??= {
+    fetchPicture: createFetchPictureFetcher((url, init) => fetch(url, init)),
+    gallery: createGallery(),
+    requestSavePermission: () => QvDeviceSettings.shared.request(DevicePermission.saveImage),
+    share: placeholderWebShare,
+    openFilePreview: placeholderFilePreview(webPageDevice().urlLauncher),
+    now: () => Date.now(),
+  };
+  return media;
+}
 
 /** The device facilities of the app's web pages, made once. */
 export function webPageDevice(): WebPageDevice {

@@ -8,7 +8,8 @@ import { openLoginPage } from '../../features/account/login/login_navigation';
 import { BridgeWebPage } from '../../features/web_page/bridge_web_page';
 import type { BridgeWebPageDeps } from '../../features/web_page/bridge_web_page_controller';
 import type { BridgeWebPageParams, WebPageNavigator } from '../../features/web_page/web_page_ports';
-import { webPageAdapter, webPageDevice } from '../web_page_device';
+import type { WebMediaServices } from '../../features/web_page/web_media_ports';
+import { webMediaServices, webPageAdapter, webPageDevice } from '../web_page_device';
 import type { QvRouter } from './qv_router';
 import { useRouteFocused } from './router_context';
 
@@ -17,7 +18,7 @@ export const WEB_PAGE_ENTRY = '/web-page';
 
 export interface WebPageExtras {
   /** The media, sharing and download hand-off of the pages; swapped in when those services land. */
-  media?: BridgeWebPageDeps['media'];
+  mediaServices?: WebMediaServices;
   downloads?: BridgeWebPageDeps['downloads'];
   onOpenLink?: (address: QvUri) => Promise<unknown>;
 }
@@ -68,7 +69,7 @@ function WebRoutePage({ entry, router, params }: { entry: RouterEntry; router: Q
       device={webPageDevice()}
       navigator={navigatorFor(router, entry)}
       focused={focused}
-      media={extras.media}
+      mediaServices={extras.mediaServices ?? webMediaServices()}
       downloads={extras.downloads}
     />
   );

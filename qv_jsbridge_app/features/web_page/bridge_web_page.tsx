@@ -8,6 +8,9 @@ import { WebSurface, type WebSurfaceResources } from '../../web/web_surface';
 import type { WebViewAdapter } from '../../web/web_view_adapter';
 import { BridgeWebPageController, type BridgeWebPageDeps } from './bridge_web_page_controller';
 import { WebPageTexts as T } from './texts';
+import { showPhotoPreview } from './photo_preview';
+import type { WebMediaServices } from './web_media_ports';
+import { createWebPageMedia } from './web_page_media';
 import { WebIcon } from './web_page_icons';
 import type { BridgeWebPageParams, WebPageDevice, WebPageNavigator } from './web_page_ports';
 import { TITLE_BAR_HEIGHT, WebItemTile, WebPageTabs, WebTitleBar } from './web_title_bar';
@@ -20,8 +23,8 @@ export interface BridgeWebPageProps {
   /** The route is the current one: only then does the system back reach the page. */
   readonly focused?: boolean;
   readonly bottomInset?: number;
-  /** Media, sharing and download hand-off of the page. */
-  readonly media?: BridgeWebPageDeps['media'];
+  /** The services of the page's pictures, sharing and files. */
+  readonly mediaServices?: WebMediaServices;
   readonly downloads?: BridgeWebPageDeps['downloads'];
   /** Lets tests reach the page's state. */
   readonly onController?: (controller: BridgeWebPageController) => void;
@@ -37,7 +40,7 @@ export function BridgeWebPage(props: BridgeWebPageProps): React.JSX.Element {
         device: props.device,
         navigator: props.navigator,
         confirmDialog: (request) => showConfirmDialog(dialogs, request),
-        media: props.media,
+        media: props.mediaServices ? createWebPageMedia(props.mediaServices, (request) => showPhotoPreview(dialogs, request)) : undefined,
         downloads: props.downloads,
       }),
   );

@@ -1,0 +1,18 @@
+import type { GalleryPort } from './gallery';
+
+// The web preview has no gallery: the browser downloads the picture instead.
+export function createGallery(): GalleryPort {
+  return {
+    saveImage: async (bytes, name) => {
+      const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+      try {
+        const anchor = document.createElement('a');
+        anchor.href = url;
+        anchor.download = name;
+        anchor.click();
+      } finally {
+        setTimeout(() => URL.revokeObjectURL(url), 1000);
+      }
+    },
+  };
+}
