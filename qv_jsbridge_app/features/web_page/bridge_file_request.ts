@@ -18,7 +18,6 @@ export function safeSegmentName(uri: QvUri, fallback: string): string {
   } catch {
     // an undecodable segment is used as it stands
   }
-  // eslint-disable-next-line no-control-regex -- control characters are what is replaced
   name = name.replace(/[/\\\u0000-\u001f\u007f]/g, '_');
   return name === '' || name === '.' || name === '..' ? fallback : name;
 }
