@@ -8,6 +8,7 @@ import { OverlayRoot } from '../qv_jsbridge_app/shared/overlay_layers';
 import { BridgeWebPage } from '../qv_jsbridge_app/features/web_page/bridge_web_page';
 import type { BridgeWebPageController } from '../qv_jsbridge_app/features/web_page/bridge_web_page_controller';
 import type { BridgeWebPageParams } from '../qv_jsbridge_app/features/web_page/web_page_ports';
+import { H5DownloadHostContext, type H5DownloadHostState } from '../qv_jsbridge_app/features/web_page/h5_download_host_port';
 
 export const PAGE_URL = 'https://m.quorvel.example/h5/index.html';
 
@@ -18,7 +19,11 @@ export interface Mounted {
   page: BridgeWebPageController;
 }
 
-export async function mountWebPage(params: Partial<BridgeWebPageParams> = {}, setup: (m: Omit<Mounted, 'page'>) => void = () => {}): Promise<Mounted> {
+export async function mountWebPage(
+  params: Partial<BridgeWebPageParams> = {},
+  setup: (m: Omit<Mounted, 'page'>) => void = () => {},
+  downloadHost?: H5DownloadHostState,
+): Promise<Mounted> {
   const adapter = new FakeWebViewAdapter();
   const device = fakeWebPageDevice();
   const navigator = new FakeWebPageNavigator();
@@ -26,7 +31,9 @@ export async function mountWebPage(params: Partial<BridgeWebPageParams> = {}, se
   let page: BridgeWebPageController | undefined;
   render(
     <OverlayRoot>
-      <BridgeWebPage params={webPageParams(params)} adapter={adapter} device={device} navigator={navigator} onController={(c) => (page = c)} />
+      <H5DownloadHostContext.Provider value={downloadHost}>
+        <BridgeWebPage params={webPageParams(params)} adapter={adapter} device={device} navigator={navigator} onController={(c) => (page = c)} />
+      </H5DownloadHostContext.Provider>
     </OverlayRoot>,
   );
   await act(async () => {});

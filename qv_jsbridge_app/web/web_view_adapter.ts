@@ -53,6 +53,10 @@ export interface WebViewDownloadRequest {
   /** -1 when unknown. */
   readonly contentLength: number;
   readonly mimeType?: string;
+  readonly suggestedFilename?: string;
+  readonly contentDisposition?: string;
+  /** The user agent the web view would download with. */
+  readonly userAgent?: string;
 }
 
 export interface WebViewAdapterProps {

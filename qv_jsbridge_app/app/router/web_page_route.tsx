@@ -6,7 +6,6 @@ import type { RouterEntry } from '../../core/routing/qv_router_core';
 import type { AuthStore } from '../../core/session/auth_store';
 import { openLoginPage } from '../../features/account/login/login_navigation';
 import { BridgeWebPage } from '../../features/web_page/bridge_web_page';
-import type { BridgeWebPageDeps } from '../../features/web_page/bridge_web_page_controller';
 import type { BridgeWebPageParams, WebPageNavigator } from '../../features/web_page/web_page_ports';
 import type { WebMediaServices } from '../../features/web_page/web_media_ports';
 import { webMediaServices, webPageAdapter, webPageDevice } from '../web_page_device';
@@ -19,7 +18,6 @@ export const WEB_PAGE_ENTRY = '/web-page';
 export interface WebPageExtras {
   /** The media, sharing and download hand-off of the pages; swapped in when those services land. */
   mediaServices?: WebMediaServices;
-  downloads?: BridgeWebPageDeps['downloads'];
   onOpenLink?: (address: QvUri) => Promise<unknown>;
 }
 
@@ -70,7 +68,6 @@ function WebRoutePage({ entry, router, params }: { entry: RouterEntry; router: Q
       navigator={navigatorFor(router, entry)}
       focused={focused}
       mediaServices={extras.mediaServices ?? webMediaServices()}
-      downloads={extras.downloads}
     />
   );
 }

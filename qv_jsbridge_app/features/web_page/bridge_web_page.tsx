@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useReducer, useState } from 'react';
+import React, { useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BridgeMap } from '../../bridge/bridge_values';
@@ -6,12 +6,13 @@ import { PromiseDialogOutlet, showBottomSheet, showConfirmDialog, showPopupMenu,
 import { BRIDGE_PAGE_SCRIPT, H5_DOWNLOAD_PAGE_SCRIPT } from '../../web/page_script_assets';
 import { WebSurface, type WebSurfaceResources } from '../../web/web_surface';
 import type { WebViewAdapter } from '../../web/web_view_adapter';
-import { BridgeWebPageController, type BridgeWebPageDeps } from './bridge_web_page_controller';
+import { BridgeWebPageController } from './bridge_web_page_controller';
 import { WebPageTexts as T } from './texts';
 import { showPhotoPreview } from './photo_preview';
 import type { WebMediaServices } from './web_media_ports';
 import { createWebPageMedia } from './web_page_media';
 import { WebIcon } from './web_page_icons';
+import { H5DownloadHostContext } from './h5_download_host_port';
 import type { BridgeWebPageParams, WebPageDevice, WebPageNavigator } from './web_page_ports';
 import { TITLE_BAR_HEIGHT, WebItemTile, WebPageTabs, WebTitleBar } from './web_title_bar';
 
@@ -25,7 +26,6 @@ export interface BridgeWebPageProps {
   readonly bottomInset?: number;
   /** The services of the page's pictures, sharing and files. */
   readonly mediaServices?: WebMediaServices;
-  readonly downloads?: BridgeWebPageDeps['downloads'];
   /** Lets tests reach the page's state. */
   readonly onController?: (controller: BridgeWebPageController) => void;
 }
@@ -34,6 +34,9 @@ export interface BridgeWebPageProps {
 export function BridgeWebPage(props: BridgeWebPageProps): React.JSX.Element {
   const dialogs = usePromiseDialogs();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const downloadHost = useContext(H5DownloadHostContext);
+  const hostRef = useRef(downloadHost);
+  hostRef.current = downloadHost;
   const [page] = useState(
     () =>
       new BridgeWebPageController(props.params, {
@@ -41,7 +44,7 @@ export function BridgeWebPage(props: BridgeWebPageProps): React.JSX.Element {
         navigator: props.navigator,
         confirmDialog: (request) => showConfirmDialog(dialogs, request),
         media: props.mediaServices ? createWebPageMedia(props.mediaServices, (request) => showPhotoPreview(dialogs, request)) : undefined,
-        downloads: props.downloads,
+        downloadHost: () => hostRef.current,
       }),
   );
   const { onController } = props;
@@ -70,7 +73,7 @@ export function BridgeWebPage(props: BridgeWebPageProps): React.JSX.Element {
     [page],
   );
   const trust = useMemo(() => page.presentationTrust(), [page]);
-  const downloadHosts = useMemo<readonly string[]>(() => [], []);
+  const downloadHosts = useMemo<readonly string[]>(() => page.downloads.downloadHosts(), [page]);
 
   const back = (): void => {
     page.backRequest().catch(() => undefined);
@@ -144,6 +147,8 @@ export function BridgeWebPage(props: BridgeWebPageProps): React.JSX.Element {
             await page.openWebview({ url });
             return true;
           }}
+          onDownload={downloadHost !== undefined ? (controller, request) => page.downloads.onDownload(controller, request) : undefined}
+          onDownloadMessage={downloadHost !== undefined ? (args) => page.downloads.onDownloadMessage(args) : undefined}
         />
         {overlayBar && bar !== null ? <View style={styles.overlayBar}>{bar}</View> : null}
       </View>

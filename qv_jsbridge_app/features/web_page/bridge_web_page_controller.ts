@@ -25,6 +25,8 @@ import type { PresentationTrust } from '../../web/web_surface_scripts';
 import { WebPageTexts as T } from './texts';
 import { BackRepeatCounter, previousDistinctWebPage } from './web_back_history';
 import { applyTitleConfigTo, itemText, WebChromeState } from './web_chrome_state';
+import type { H5DownloadHostState } from './h5_download_host_port';
+import { WebPageDownloads } from './web_page_downloads';
 import type { BridgeWebPageParams, ConfirmRequest, OpenInquiryResult, WebPageDevice, WebPageNavigator } from './web_page_ports';
 
 /** The media, sharing and file operations of a page (built beside the page). */
@@ -33,11 +35,6 @@ export type WebPageMediaOps = Pick<
   'photoPreview' | 'shareGoods' | 'savePhoto' | 'saveQrCode' | 'share' | 'sharePicture' | 'viewFile'
 >;
 
-/** What the page tells the download manager about its documents. */
-export interface WebPageDocumentSink {
-  /** The document `document` ended: its blob transfers fail and their callbacks are dropped. */
-  endDocument(document: object): void;
-}
 
 export interface BridgeWebPageDeps {
   readonly device: WebPageDevice;
@@ -45,8 +42,8 @@ export interface BridgeWebPageDeps {
   readonly confirmDialog: (request: ConfirmRequest) => Promise<boolean | undefined>;
   /** Builds the media operations over this page. */
   readonly media?: (page: BridgeWebPageController) => WebPageMediaOps;
-  /** The download manager above the page, when there is one. */
-  readonly downloads?: () => WebPageDocumentSink | undefined;
+  /** The download host above the page (`H5DownloadHost.maybeOf`), read at each use. */
+  readonly downloadHost?: () => H5DownloadHostState | undefined;
 }
 
 /** Which part of the page's view must be drawn again. */
@@ -70,6 +67,7 @@ export class BridgeWebPageController implements BridgeHost {
   readonly chrome: WebChromeState;
   readonly transport: BridgeTransport;
   readonly back = new BackRepeatCounter();
+  readonly downloads: WebPageDownloads;
   searchText = '';
   currentUrl: QvUri;
   webController: WebViewController | undefined;
@@ -114,6 +112,7 @@ export class BridgeWebPageController implements BridgeHost {
     });
     if (params.titleConfig !== undefined) applyTitleConfigTo(this.chrome, params.titleConfig);
     this._media = deps.media?.(this) ?? unavailableMedia;
+    this.downloads = new WebPageDownloads(this, () => deps.downloadHost?.(), deps.device.cookieStore, () => deps.device.clock.now());
   }
 
   // ---- lifecycle -------------------------------------------------------------------------
@@ -151,6 +150,18 @@ export class BridgeWebPageController implements BridgeHost {
 
   get authStore(): BridgeWebPageParams['authStore'] {
     return this.params.authStore;
+  }
+
+  get url(): QvUri {
+    return this.params.url;
+  }
+
+  get trustedRootDomains(): readonly string[] {
+    return this.params.trustedRootDomains;
+  }
+
+  get trustInitialHost(): boolean {
+    return this.params.trustInitialHost;
   }
 
   private _rebuild(): void {
@@ -284,7 +295,7 @@ export class BridgeWebPageController implements BridgeHost {
   }
 
   _endDownloadDocument(): void {
-    this._deps.downloads?.()?.endDocument(this.downloadDocument);
+    this._deps.downloadHost?.()?.downloads.endDocument(this.downloadDocument);
     this.downloadDocument = {};
   }
 
