@@ -1,6 +1,7 @@
 import { systemClock } from 'qv_foundation';
 import type { FileSystem, StreamedHttpClient } from 'qv_platform_io';
 import { createFileSystem } from 'qv_platform_io/file_system_impl';
+import { previewGatewayEndpoint } from './preview_gateway';
 import { createRnUpdateHttp } from './rn_update_http_impl';
 import { buildSettings } from '../core/config/build_settings';
 import { createAppDeviceCrypto } from '../core/network/device_crypto_impl';
@@ -23,7 +24,7 @@ import { showGlobalToast } from '../shared/toast';
 import { clearQvSessionCookies, storeSessionCookieDelete } from '../web/qv_cookie_manager';
 
 /** What the service graph's gateway client needs from the device and the build. */
-export type GatewayClientPorts = Pick<QvHttpClientOptions, 'http' | 'networkInterfaces' | 'appVersion' | 'signingSalt'>;
+export type GatewayClientPorts = Pick<QvHttpClientOptions, 'http' | 'networkInterfaces' | 'appVersion' | 'signingSalt' | 'endpoint'>;
 
 /** What the service graph's device registry needs from the device. */
 export interface DeviceRegistryPorts {
@@ -103,5 +104,6 @@ export function deviceGatewayClientPorts(): GatewayClientPorts {
     networkInterfaces: deviceNetworkInterfaces,
     appVersion: readPackageInfo,
     signingSalt: buildSettings().signingSalt,
+    endpoint: previewGatewayEndpoint(),
   };
 }
