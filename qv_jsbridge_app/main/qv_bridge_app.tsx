@@ -5,7 +5,7 @@ import { AndroidInputSessionScope } from 'kestrix_ime_compat';
 import { useListenable } from 'qv_foundation';
 
 import type { QvAppServices } from '../app/app_services';
-import { QvServicesProvider } from '../app/app_services_context';
+import { QvServicesProvider } from '../app/router/services_context';
 import { QvRouterApp } from '../app/router/qv_router_app';
 import { sessionIsValid } from '../core/routing/qv_native_dispatcher';
 import { accountImageUrl } from '../features/account/account_image_url';
