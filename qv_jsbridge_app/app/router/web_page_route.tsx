@@ -1,4 +1,4 @@
-import type { QvUri } from 'qv_foundation';
+import { useState } from 'react';
 
 import { platformTrustedRootDomains } from '../../core/config/trusted_domains';
 import { QvRoutes } from '../../core/routing/qv_routes';
@@ -11,14 +11,16 @@ import type { WebMediaServices } from '../../features/web_page/web_media_ports';
 import { webMediaServices, webPageAdapter, webPageDevice } from '../web_page_device';
 import type { QvRouter } from './qv_router';
 import { useRouteFocused } from './router_context';
+import { useQvServices, type QvPageServices } from './services_context';
 
 /** The name of a web page pushed by another page (its parameters travel as the argument). */
 export const WEB_PAGE_ENTRY = '/web-page';
+/** The inquiry chat a web page opens (its page joins with the chat work; the router shows a stand-in until then). */
+export const INQUIRY_CHAT_ENTRY = '/inquiry-chat';
 
 export interface WebPageExtras {
   /** The media, sharing and download hand-off of the pages; swapped in when those services land. */
   mediaServices?: WebMediaServices;
-  onOpenLink?: (address: QvUri) => Promise<unknown>;
 }
 
 let extras: WebPageExtras = {};
@@ -40,26 +42,40 @@ function navigatorFor(router: QvRouter, entry: RouterEntry): WebPageNavigator {
     pushWebPage: routerWebPageOpener(router),
     isTopMost: () => router.core.current.key === entry.key,
     openLoginPage: (store) => openLoginPage(router, store as AuthStore),
-    openInquiryChat: (store, inquiryType, extra) => void router.push(QvRoutes.inquiry(inquiryType), { authStore: store, extra }),
+    openInquiryChat: (store, inquiryType, extra) => void router.core.pushPage(INQUIRY_CHAT_ENTRY, { authStore: store, inquiryType, extra }),
   };
 }
 
 /** The parameters of the route "/web": a page that closes on back and trusts the platform's roots. */
-function routeParams(entry: RouterEntry): BridgeWebPageParams {
+function routeParams(entry: RouterEntry, router: QvRouter, services: QvPageServices | undefined): BridgeWebPageParams {
   const web = QvRoutes.webPage(entry.location);
+  const chats = services?.chatHistoryEvents;
   return {
     url: web.url,
     title: web.title,
     titleMode: web.titleMode,
+    authStore: services?.authStore,
     trustedRootDomains: platformTrustedRootDomains(),
     trustInitialHost: false,
     closeOnBack: true,
-    onOpenLink: extras.onOpenLink,
+    onOpenLink: (address) => router.openLink(address),
+    onRefreshChatHistory: chats ? (id) => chats.refresh(id ?? '') : undefined,
   };
 }
 
-function WebRoutePage({ entry, router, params }: { entry: RouterEntry; router: QvRouter; params: BridgeWebPageParams }): React.JSX.Element {
+function useOptionalServices(): QvPageServices | undefined {
+  try {
+    return useQvServices();
+  } catch {
+    // pages shown outside a root app (tests of the router alone) have no service graph
+    return undefined;
+  }
+}
+
+function WebRoutePage({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const focused = useRouteFocused();
+  const services = useOptionalServices();
+  const [params] = useState(() => (entry.name === WEB_PAGE_ENTRY ? (entry.argument as BridgeWebPageParams) : routeParams(entry, router, services)));
   return (
     <BridgeWebPage
       params={params}
@@ -74,6 +90,5 @@ function WebRoutePage({ entry, router, params }: { entry: RouterEntry; router: Q
 
 /** The page of the route "/web" and of web pages pushed by other pages. */
 export function buildWebPage(entry: RouterEntry, router: QvRouter): React.JSX.Element {
-  const params = entry.name === WEB_PAGE_ENTRY ? (entry.argument as BridgeWebPageParams) : routeParams(entry);
-  return <WebRoutePage key={entry.key} entry={entry} router={router} params={params} />;
+  return <WebRoutePage key={entry.key} entry={entry} router={router} />;
 }

@@ -1,6 +1,3 @@
-// The file chooser's native module is not part of these tests.
-jest.mock('@react-native-documents/picker', () => ({}));
-
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { QvUri } from 'qv_foundation';
 

@@ -8,8 +8,6 @@ import { AuthSession } from '../../core/session/auth_session';
 import { WebSessionEvents } from '../../core/session/web_session_events';
 import type { WebPageAuthStore } from './web_page_ports';
 
-jest.mock('@react-native-documents/picker', () => ({}));
-
 async function page(params = {}, host = new FakeH5DownloadHost()) {
   const m = await mountWebPage(params, () => {}, host);
   await loadDocument(m);

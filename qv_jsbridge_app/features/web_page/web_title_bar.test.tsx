@@ -2,8 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { call, loadDocument, mountWebPage, notifications, settle } from '../../../testing/web_page_harness';
 
-jest.mock('@react-native-documents/picker', () => ({}));
-
 async function page(params = {}) {
   const m = await mountWebPage(params);
   await loadDocument(m);
