@@ -10,6 +10,7 @@ import { randomHex } from '../../bridge/bridge_platform';
 import { bridgeMap, isWebUrl, titleModeFrom, type BridgeMap } from '../../bridge/bridge_values';
 import { BuiltinBridgeHandlers, withExtraHandlers } from '../../bridge/handlers/handler_registry';
 import { BridgeResult, JsBridgeDispatcher } from '../../bridge/js_bridge_protocol';
+import { buildSettings } from '../../core/config/build_settings';
 import { currentQvEnv, type QvEnv } from '../../core/config/qv_env';
 import { isHostInOtherEnvironment, isTrustedBridgeOrigin } from '../../core/config/trusted_domains';
 import { qvNetLog } from '../../core/platform/qv_net_log';
@@ -323,7 +324,7 @@ export class BridgeWebPageController implements BridgeHost {
     return {
       roots: preview !== undefined && preview.host !== '' ? [...roots, preview.host.toLowerCase()] : roots,
       pageHost: this.params.trustInitialHost ? this.params.url.host.toLowerCase() : '',
-      allowHttp: preview !== undefined || isTrustedBridgeOrigin(`http://${roots[0] ?? 'x.invalid'}`, roots, this.params.url, false, { env: this.env }),
+      allowHttp: preview !== undefined || (buildSettings().allowHttpBridgeInTestEnvironments && (this.env.name === 'test' || this.env.name === 'uat')),
     };
   }
 
