@@ -1,5 +1,7 @@
 import type { GalleryPort } from './gallery';
 
+export const GALLERY_CHANNEL = 'qv.gallery';
+
 // The web preview has no gallery: the browser downloads the picture instead.
 export function createGallery(): GalleryPort {
   return {
