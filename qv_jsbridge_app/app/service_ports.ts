@@ -20,6 +20,7 @@ import { qvNetLog } from '../core/platform/qv_net_log';
 import type { UrlLauncher } from '../core/platform/url_launcher';
 import { createUrlLauncher } from '../core/platform/url_launcher_impl';
 import type { AuthStoreOptions } from '../core/session/auth_store';
+import type { WebShareRequest } from './router/router_app_navigator';
 import { showGlobalToast } from '../shared/toast';
 import { clearQvSessionCookies, storeSessionCookieDelete } from '../web/qv_cookie_manager';
 
@@ -58,6 +59,8 @@ export interface ServicePorts {
   readonly showToast: (text: string) => void;
   /** The process-wide network log. */
   readonly log: (line: string) => void;
+  /** The share sheet for a web page's text and address; none until the share service is wired in. */
+  readonly shareTextUrl?: (request: WebShareRequest) => Promise<unknown>;
   /** Resolves after the next frame; `afterFrame` unless replaced. */
   readonly afterFrame?: () => Promise<unknown>;
 }
