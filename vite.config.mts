@@ -45,7 +45,7 @@ export default defineConfig({
     strictPort: false,
     fs: { allow: [root] },
     // The simulator's H5 pages appear under the preview's own origin, as the web container's iframe needs;
-    // the gateway's form posts are sent there too (app/preview_gateway.web.ts).
+    // the gateway's form posts are sent there too (app/preview_gateway_impl.web.ts).
     proxy: process.env.QV_PREVIEW_SIM
       ? { '/h5/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false }, '/m.api': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false } }
       : undefined,

@@ -1,7 +1,7 @@
 import { systemClock } from 'qv_foundation';
 import type { FileSystem, StreamedHttpClient } from 'qv_platform_io';
 import { createFileSystem } from 'qv_platform_io/file_system_impl';
-import { previewGatewayEndpoint } from './preview_gateway';
+import { previewGatewayEndpoint } from './preview_gateway_impl';
 import { createRnUpdateHttp } from './rn_update_http_impl';
 import { buildSettings } from '../core/config/build_settings';
 import { createAppDeviceCrypto } from '../core/network/device_crypto_impl';
