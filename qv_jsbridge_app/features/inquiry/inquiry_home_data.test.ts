@@ -69,7 +69,7 @@ describe('InquiryRepository home queries', () => {
   });
 
   test('rows of the list answers and gateway failures pass through', async () => {
-    const failure = new QvApiException('网络异常');
+    const failure = new QvApiException(-1, '网络异常');
     const { client } = gateway((method) =>
       method === 'im.getOverView' ? Promise.reject(failure) : Promise.resolve({ sysConfigDTOS: [{ configName: 'a' }, 'x'], robotActivityVOList: 'no' }),
     );
