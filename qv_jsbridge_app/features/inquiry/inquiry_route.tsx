@@ -7,6 +7,7 @@ import { QvRoutes } from '../../core/routing/qv_routes';
 import { showAppToast } from '../../shared/toast';
 import { useToastContext } from '../../shared/toast_host';
 import { AccountRepository } from '../account/account_repository';
+import { InquiryChatPage, type InquiryChatPageProps } from './inquiry_chat_page';
 import { InquiryPreferences } from './inquiry_home_data';
 import { InquiryPage, type InquiryPageProps } from './inquiry_page';
 import { InquiryRepository } from './inquiry_repository';
@@ -117,4 +118,25 @@ export function InquiryRoutePage(deps: InquiryRouteDeps): React.JSX.Element {
       {...stable.callbacks}
     />
   );
+}
+
+/** The router's builder of "/inquiry". */
+export function buildInquiryRoutePage(deps: InquiryRouteDeps): React.JSX.Element {
+  return <InquiryRoutePage {...deps} />;
+}
+
+/** What the router pushes for a chat: its type and initial context. */
+export interface InquiryChatRequest {
+  readonly type: number;
+  readonly context: JsonObject;
+}
+
+export function inquiryChatRequestOf(argument: unknown): InquiryChatRequest {
+  const request = argument as Partial<InquiryChatRequest> | undefined;
+  return { type: typeof request?.type === 'number' ? request.type : 0, context: request?.context ?? {} };
+}
+
+/** The router's builder of a pushed inquiry chat. */
+export function buildInquiryChatRoutePage(props: InquiryChatPageProps): React.JSX.Element {
+  return <InquiryChatPage {...props} />;
 }
