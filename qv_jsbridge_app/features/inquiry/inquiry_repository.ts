@@ -142,6 +142,21 @@ export class InquiryRepository {
     return inquiryRows((await this._call('im.getRobotActivityDetail', { param }, QvSecurityLevel.anonymous)).robotActivityVOList);
   }
 
+  /** A complaint about a trader; only an answered `value` true counts as done. */
+  async submitReport(content: string, picUrls: readonly string[], reasons: readonly string[], reporterUserId: JsonNumber, reportedUserId: string): Promise<void> {
+    const param = new Map<string, unknown>([
+      ['reportBizType', 10],
+      ['reportMain', reasons[0] ?? ''],
+      ['reportContentParam', new Map([['reportList', [...reasons]]])],
+      ['content', content.trim()],
+      ['reporterUserId', reporterUserId],
+      ['reportedUserId', reportedUserId.trim()],
+      ['picUrls', [...picUrls]],
+    ]);
+    const answer = await this._call('resourcecenter.report.addReportInfo', { param });
+    if (answer.value !== true) throw new FormatError('举报提交失败，请稍后重试');
+  }
+
   overview(inquiryType: number): Promise<JsonObject> {
     return this._call('im.getOverView', { param: new Map([['inquiryType', inquiryType]]) }, QvSecurityLevel.anonymous);
   }

@@ -111,3 +111,33 @@ export const ChatScreenTexts = {
   back: '返回',
   refresh: '重新连接',
 } as const;
+
+/** User-facing texts of the report screen. */
+export const ReportTexts = {
+  titleReasons: '举报信息',
+  titleEvidence: '举报举证',
+  notice: '举报须知',
+  hint: '举报完成后，请在消息中心查看举报处理结果',
+  closeHint: '关闭提示',
+  explanationTitle: '举报说明',
+  cancel: '取消',
+  next: '下一步',
+  pictures: (n: number): string => `图片举证（${n}/9）`,
+  removePicture: (position: number): string => `移除第 ${position} 张图片`,
+  addPicture: '添加图片',
+  contentLabel: '举报内容',
+  contentHint: '请描述举报原因',
+  submit: '提交举报',
+  submitting: '正在提交举报…',
+  fromGallery: '从相册选择',
+  takePhoto: '拍照',
+  noCameraPermission: '未获得相机权限',
+  pickFailed: '图片选择失败，请重试',
+  contentOrPicture: '请输入举报内容或上传举报图片',
+  identityChanged: '登录状态已变更，请重新打开询价会话',
+  submitFailed: '举报提交失败，请稍后重试',
+  successTitle: '提交成功',
+  successBody: '我们会尽快审核，请在消息中心查看举报处理结果。',
+  confirm: '确认',
+  back: '返回',
+} as const;
