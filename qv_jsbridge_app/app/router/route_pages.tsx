@@ -8,7 +8,8 @@ import { checkForAppUpdate } from '../../features/app_update/check_for_app_updat
 import { QvDeviceSettings } from 'qv_device_settings';
 
 import { buildMessageRoutePage } from '../../features/messages/message_page';
-import { buildInquiryChatRoutePage, buildInquiryRoutePage, inquiryChatRequestOf } from '../../features/inquiry/inquiry_route';
+import type { InquiryReportRequest } from '../../features/inquiry/inquiry_chat_page';
+import { buildInquiryChatRoutePage, buildInquiryReportRoutePage, buildInquiryRoutePage, inquiryChatRequestOf } from '../../features/inquiry/inquiry_route';
 import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
 import { ConfigMenuPage, MyTabPage, RnHomePage } from '../home/placeholder_tabs';
 import { HomeShellPage } from '../home/home_shell_page';
@@ -62,6 +63,8 @@ function RnRoutePage({ entry, router }: { entry: RouterEntry; router: QvRouter }
 
 /** The name of a pushed inquiry chat (its argument: the type and the initial context). */
 export const INQUIRY_CHAT_PAGE = 'inquiry-chat';
+/** The name of a pushed complaint screen (its argument: the chat's report request). */
+export const INQUIRY_REPORT_PAGE = 'inquiry-report';
 const inquirySockets = createWebSocketFactory();
 
 function InquiryRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
@@ -81,7 +84,19 @@ function InquiryRoute({ entry, router }: { entry: RouterEntry; router: QvRouter 
 function InquiryChatRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const { authStore } = useQvServices();
   const { type, context } = inquiryChatRequestOf(entry.argument);
-  return buildInquiryChatRoutePage({ auth: authStore, type, initialContext: context, sockets: inquirySockets, onBack: back(router) });
+  return buildInquiryChatRoutePage({
+    auth: authStore,
+    type,
+    initialContext: context,
+    sockets: inquirySockets,
+    onBack: back(router),
+    onReport: async (request) => void (await router.core.pushPage(INQUIRY_REPORT_PAGE, request).result),
+  });
+}
+
+function InquiryReportRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
+  const { client } = useQvServices();
+  return buildInquiryReportRoutePage({ client, request: entry.argument as InquiryReportRequest, onClose: () => router.pop(), push: (location) => void router.push(location) });
 }
 
 function MessagesRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
@@ -105,6 +120,7 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
   if (route?.legacy) return <UnavailableFeaturePage retired={route.legacy.retired} onBack={back(router)} />;
   if (entry.name === SCAN_RESULT_PAGE) return <ScanResultPage text={String(entry.argument ?? '')} onBack={back(router)} />;
   if (entry.name === INQUIRY_CHAT_PAGE) return <InquiryChatRoute entry={entry} router={router} />;
+  if (entry.name === INQUIRY_REPORT_PAGE) return <InquiryReportRoute entry={entry} router={router} />;
   if (entry.name === '/login-challenge') return <PlaceholderPage title={PlaceholderTitles['/login'] ?? ''} onBack={() => router.pop()} />;
   switch (entry.name) {
     case undefined:

@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { afterFrame, type JsonObject, useListenable } from 'qv_foundation';
+import { afterFrame, type JsonNumber, type JsonObject, useListenable } from 'qv_foundation';
 
 import DEFAULT_AVATAR from '../../../assets/native_home/drawer/my_default_avatar.png';
 import { AppTextInput } from '../../shared/app_text_input';
@@ -25,7 +25,10 @@ import { showAppToast } from '../../shared/toast';
 import { useToastContext } from '../../shared/toast_host';
 import { ZoomableImage } from '../../shared/zoomable_image';
 import { useReduceMotion } from './inquiry_carousels';
-import { type InquiryChatScreenOptions, InquiryChatScreenModel, hasTimeLine, messageTime, timeLineText } from './inquiry_chat_screen_model';
+import {
+  type InquiryChatScreenOptions,
+  type InquiryPictureFile,
+  InquiryChatScreenModel, hasTimeLine, messageTime, timeLineText } from './inquiry_chat_screen_model';
 import { inquiryDisplayText } from './inquiry_display_text';
 import { InquiryEmptyHistory } from './inquiry_home_pieces';
 import type { InquiryMessage } from './inquiry_message';
@@ -33,10 +36,18 @@ import { InquiryRepository } from './inquiry_repository';
 import { inquiryText } from './inquiry_values';
 import { ChatScreenTexts as T } from './texts';
 
+/** What the complaint screen is opened with. */
+export interface InquiryReportRequest {
+  readonly traderUserId: string;
+  readonly reporterUserId: JsonNumber;
+  readonly isActive: () => boolean;
+  readonly uploadKey: (file: InquiryPictureFile) => Promise<string>;
+}
+
 export type InquiryChatPageProps = Omit<InquiryChatScreenOptions, 'toast'> & {
   readonly onBack?: () => void;
   /** Opens the complaint screen for the parties; completes when it closes. */
-  readonly onReport?: (parties: { readonly traderUserId: string; readonly reporterUserId: unknown }) => Promise<void>;
+  readonly onReport?: (request: InquiryReportRequest) => Promise<void>;
   /** A stored picture path to its address. */
   readonly imageUrl?: (path: string) => string;
 };
@@ -229,7 +240,7 @@ export function InquiryChatPage(props: InquiryChatPageProps): React.JSX.Element 
     const parties = model.reportParties();
     if (!parties) return;
     setAttachments(false);
-    await props.onReport?.(parties);
+    await props.onReport?.({ ...parties, isActive: () => model._sameSession(), uploadKey: (file) => model.media.uploadKey(file) });
   };
   const closePhone = (phone: string | undefined): void => {
     setPhoneOpen(false);

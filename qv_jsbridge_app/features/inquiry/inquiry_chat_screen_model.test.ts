@@ -36,7 +36,7 @@ function model(auth = new FakeAuth(), context: JsonObject = {}) {
     initialContext: context,
     sockets: noSockets,
     toast: (t) => toasts.push(t),
-    uploads: () => ({ upload: () => Promise.resolve('/pic.png'), dispose: () => disposed.push('media') }),
+    uploads: () => ({ upload: () => Promise.resolve('/pic.png'), uploadKey: () => Promise.resolve('pic.png'), dispose: () => disposed.push('media') }),
     storage: { read: () => Promise.resolve(undefined), write: () => Promise.resolve() },
   });
   return { m, auth, toasts, disposed };
@@ -144,7 +144,7 @@ describe('InquiryChatScreenModel', () => {
       initialContext: {},
       sockets: noSockets,
       toast: (t) => toasts.push(t),
-      uploads: () => ({ upload: () => upload.promise, dispose: () => undefined }),
+      uploads: () => ({ upload: () => upload.promise, uploadKey: () => upload.promise, dispose: () => undefined }),
       picker: { cameraPermission: () => Promise.resolve(true), pick: () => Promise.resolve({ uri: 'file:///a.jpg' }) },
       storage: { read: () => Promise.resolve(undefined), write: () => Promise.resolve() },
     });

@@ -29,12 +29,15 @@ export interface InquiryPictureFile {
 /** The screen's picture upload service: a stored picture's key, then its address. */
 export interface InquiryChatUploads {
   upload(file: InquiryPictureFile): Promise<string>;
+  /** The stored path of a picture, for the complaint's evidence. */
+  uploadKey(file: InquiryPictureFile): Promise<string>;
   dispose(): void;
 }
 
 /** Until the upload service lands, uploads fail with the upload failure text. */
 export const unavailableUploads = (): InquiryChatUploads => ({
   upload: () => Promise.reject(new FormatError(T.uploadFailed)),
+  uploadKey: () => Promise.reject(new FormatError(T.uploadFailed)),
   dispose: () => undefined,
 });
 

@@ -7,11 +7,14 @@ import { QvRoutes } from '../../core/routing/qv_routes';
 import { showAppToast } from '../../shared/toast';
 import { useToastContext } from '../../shared/toast_host';
 import { AccountRepository } from '../account/account_repository';
-import { InquiryChatPage, type InquiryChatPageProps } from './inquiry_chat_page';
+import { buildSettings } from '../../core/config/build_settings';
+import { InquiryChatPage, type InquiryChatPageProps, type InquiryReportRequest } from './inquiry_chat_page';
+import { type InquiryPicturePicker, noPicturePicker } from './inquiry_chat_screen_model';
+import { InquiryReportPage } from './inquiry_report_page';
 import { InquiryPreferences } from './inquiry_home_data';
 import { InquiryPage, type InquiryPageProps } from './inquiry_page';
 import { InquiryRepository } from './inquiry_repository';
-import { InquiryHomeTexts as T } from './texts';
+import { InquiryHomeTexts as T, ReportTexts } from './texts';
 
 /** The signed-in identity the page is keyed by. */
 export interface InquiryRouteSession {
@@ -139,4 +142,38 @@ export function inquiryChatRequestOf(argument: unknown): InquiryChatRequest {
 /** The router's builder of a pushed inquiry chat. */
 export function buildInquiryChatRoutePage(props: InquiryChatPageProps): React.JSX.Element {
   return <InquiryChatPage {...props} />;
+}
+
+export const COMPLAINT_NOTICE_PATH = '/qvw/complaints_tips/index.html';
+
+/** The complaint notice page on the platform's policy site. */
+export function complaintNoticeAddress(): QvUri {
+  return QvUri.from({ scheme: 'https', host: buildSettings().privacyHost, path: COMPLAINT_NOTICE_PATH });
+}
+
+export interface InquiryReportRouteDeps {
+  readonly client: QvHttpClient;
+  readonly request: InquiryReportRequest;
+  readonly picker?: InquiryPicturePicker;
+  readonly onClose: () => void;
+  readonly push: (location: QvUri) => void;
+}
+
+/** The router's builder of a pushed complaint screen. */
+export function buildInquiryReportRoutePage({ client, request, picker = noPicturePicker, onClose, push }: InquiryReportRouteDeps): React.JSX.Element {
+  const repository = new InquiryRepository(client);
+  return (
+    <InquiryReportPage
+      isActive={request.isActive}
+      uploadKey={request.uploadKey}
+      submit={(reasons, content, keys) => repository.submitReport(content, keys, reasons, request.reporterUserId, request.traderUserId)}
+      cameraPermission={() => picker.cameraPermission()}
+      pickPictures={async (source) => {
+        const file = await picker.pick(source);
+        return file ? [file] : [];
+      }}
+      onClose={onClose}
+      onOpenNotice={() => push(QvRoutes.webUri(complaintNoticeAddress(), ReportTexts.notice, 1))}
+    />
+  );
 }
