@@ -1,6 +1,6 @@
 import React, { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import Svg, { LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import type { JsonObject } from 'qv_foundation';
 
@@ -168,12 +168,10 @@ export function PriceCard({ diffPrice, onMore }: { readonly diffPrice: JsonObjec
       <View style={styles.priceHeader}>
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           <Svg width="100%" height="100%" preserveAspectRatio="none" viewBox="0 0 100 100">
-            <Defs>
               <LinearGradient id="inquiryPriceGround" x1="0" y1="0" x2="0" y2="1">
                 <Stop offset="0" stopColor={HomeColors.priceHeaderTop} />
                 <Stop offset="1" stopColor={HomeColors.priceHeaderBottom} />
               </LinearGradient>
-            </Defs>
             <Rect x="0" y="0" width="100" height="100" fill="url(#inquiryPriceGround)" />
           </Svg>
         </View>

@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import Svg, { LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { type Clock, type JsonObject, useListenable } from 'qv_foundation';
 
@@ -115,12 +115,10 @@ function StartButton({ text, onPress }: { readonly text: string; readonly onPres
     <Pressable style={styles.start} onPress={onPress} accessibilityRole="button" accessibilityLabel={text}>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <Svg width="100%" height="100%" preserveAspectRatio="none" viewBox="0 0 100 100">
-          <Defs>
             <LinearGradient id="inquiryStart" x1="0" y1="0" x2="1" y2="0">
               <Stop offset="0" stopColor={HomeColors.startTop} />
               <Stop offset="1" stopColor={HomeColors.startBottom} />
             </LinearGradient>
-          </Defs>
           <Rect x="0" y="0" width="100" height="100" fill="url(#inquiryStart)" />
         </Svg>
       </View>
