@@ -168,10 +168,10 @@ export function PriceCard({ diffPrice, onMore }: { readonly diffPrice: JsonObjec
       <View style={styles.priceHeader}>
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           <Svg width="100%" height="100%" preserveAspectRatio="none" viewBox="0 0 100 100">
-              <LinearGradient id="inquiryPriceGround" x1="0" y1="0" x2="0" y2="1">
-                <Stop offset="0" stopColor={HomeColors.priceHeaderTop} />
-                <Stop offset="1" stopColor={HomeColors.priceHeaderBottom} />
-              </LinearGradient>
+            <LinearGradient id="inquiryPriceGround" x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor={HomeColors.priceHeaderTop} />
+              <Stop offset="1" stopColor={HomeColors.priceHeaderBottom} />
+            </LinearGradient>
             <Rect x="0" y="0" width="100" height="100" fill="url(#inquiryPriceGround)" />
           </Svg>
         </View>

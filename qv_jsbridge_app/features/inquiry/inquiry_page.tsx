@@ -115,10 +115,10 @@ function StartButton({ text, onPress }: { readonly text: string; readonly onPres
     <Pressable style={styles.start} onPress={onPress} accessibilityRole="button" accessibilityLabel={text}>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <Svg width="100%" height="100%" preserveAspectRatio="none" viewBox="0 0 100 100">
-            <LinearGradient id="inquiryStart" x1="0" y1="0" x2="1" y2="0">
-              <Stop offset="0" stopColor={HomeColors.startTop} />
-              <Stop offset="1" stopColor={HomeColors.startBottom} />
-            </LinearGradient>
+          <LinearGradient id="inquiryStart" x1="0" y1="0" x2="1" y2="0">
+            <Stop offset="0" stopColor={HomeColors.startTop} />
+            <Stop offset="1" stopColor={HomeColors.startBottom} />
+          </LinearGradient>
           <Rect x="0" y="0" width="100" height="100" fill="url(#inquiryStart)" />
         </Svg>
       </View>
