@@ -8,6 +8,8 @@ import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
 import { ConfigMenuPage, MyTabPage, RnHomePage } from '../home/placeholder_tabs';
 import { HomeShellPage } from '../home/home_shell_page';
 import { useQvTheme } from '../theme/theme_context';
+import { AccountRoute } from './account_routes';
+import { isAccountPage } from './account_route_names';
 import { PlaceholderPage } from './placeholder_page';
 import type { QvRouter } from './qv_router';
 import { useQvRouter } from './router_context';
@@ -55,7 +57,7 @@ function RnRoutePage({ entry, router }: { entry: RouterEntry; router: QvRouter }
 export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Element {
   const route = entry.route as QvRouteDefinition | undefined;
   if (route?.legacy) return <UnavailableFeaturePage retired={route.legacy.retired} onBack={back(router)} />;
-  if (entry.name === '/login-challenge') return <PlaceholderPage title={PlaceholderTitles['/login'] ?? ''} onBack={() => router.pop()} />;
+  if (isAccountPage(entry.name)) return <AccountRoute entry={entry} router={router} />;
   switch (entry.name) {
     case undefined:
       return <NotFoundPage />;

@@ -1,0 +1,34 @@
+import { useCallback, useMemo } from 'react';
+
+import { closeLoginPage } from '../../features/account/login/login_navigation';
+import { AccountPageProvider, type AccountNav } from '../../features/account/account_page_context';
+import { AccountRoutePage } from '../../features/account/account_pages';
+import { AuthStore } from '../../core/session/auth_store';
+import type { RouterEntry } from '../../core/routing/qv_router_core';
+import { accountPagePorts } from './account_page_ports';
+import type { QvRouter } from './qv_router';
+import { useRouteFocused } from './router_context';
+
+/** An account page with the root navigator, the device's ports and its route's focus. */
+export function AccountRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
+  const focused = useRouteFocused();
+  const key = entry.key;
+  const isCurrent = useCallback(() => router.core.current.key === key, [router, key]);
+  const nav = useMemo<AccountNav>(
+    () => ({
+      pushPage: <T,>(name: string, argument: unknown) => router.core.pushPage<T>(name, argument).result,
+      pushLocation: (location) => router.push(location).result,
+      pop: (result) => router.core.remove(key, result),
+      canPop: () => router.canPop(),
+    }),
+    [router, key],
+  );
+  const environment = useMemo(() => ({ nav, ports: accountPagePorts(), focused, isCurrent }), [nav, focused, isCurrent]);
+  const authStore = router.session instanceof AuthStore ? router.session : undefined;
+  const closeLogin = useCallback(() => closeLoginPage(router), [router]);
+  return (
+    <AccountPageProvider value={environment}>
+      <AccountRoutePage name={entry.name ?? ''} argument={entry.name === '/login' ? undefined : entry.argument} authStore={authStore} closeLogin={closeLogin} />
+    </AccountPageProvider>
+  );
+}

@@ -1,0 +1,82 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { QvRoutes } from '../../core/routing/qv_routes';
+import type { AuthStore } from '../../core/session/auth_store';
+import type { WechatPhoneBinding } from '../../core/session/wechat_binding';
+import { AccountPageNames, useAccountPage } from './account_page_context';
+import { LoginMode } from './login/login_controller';
+import type { LoginPageRequest } from './login/login_navigator';
+import { LoginPage } from './login/login_page';
+import { PasswordRecoveryPage } from './recovery/password_recovery_page';
+import { WechatPhoneBindingPage } from './recovery/wechat_phone_binding_page';
+import { AccountSecurityPage } from './security/account_security_page';
+import { ChangePasswordPage } from './security/change_password_page';
+import { SettingsRepository } from './settings/settings_repository';
+import { AccountAppBar } from './ui/account_ui';
+
+export interface AccountRoutePageProps {
+  /** The route name or the pushed page's name. */
+  name: string;
+  /** What the page was pushed with (in memory only). */
+  argument: unknown;
+  /** The app's session store; undefined until the service graph has one. */
+  authStore: AuthStore | undefined;
+  /** `closeLoginPage` of the root navigator. */
+  closeLogin: () => void;
+}
+
+const NO_STORE_TEXT = '登录服务暂不可用，请稍后重试';
+
+function argumentOf<T>(argument: unknown): Partial<T> {
+  return (argument !== null && typeof argument === 'object' ? argument : {}) as Partial<T>;
+}
+
+/** The page of one account route or pushed account page. */
+export function AccountRoutePage({ name, argument, authStore, closeLogin }: AccountRoutePageProps): React.JSX.Element {
+  const { nav } = useAccountPage();
+  if (name === '/login-challenge') {
+    const request = argumentOf<LoginPageRequest>(argument);
+    const store = request.authStore ?? authStore;
+    if (!store) return <Unavailable onBack={closeLogin} />;
+    return <LoginPage authStore={store} onLoggedIn={request.onLoggedIn} initialMode={request.initialMode ?? LoginMode.sms} onClose={closeLogin} />;
+  }
+  const args = argumentOf<{ authStore: AuthStore; mobile: string; register: boolean; binding: WechatPhoneBinding; repository: SettingsRepository }>(argument);
+  const store = args.authStore ?? authStore;
+  if (!store) return <Unavailable onBack={() => nav.pop()} />;
+  switch (name) {
+    case '/login':
+      return <LoginPage authStore={store} initialMode={LoginMode.sms} onClose={closeLogin} />;
+    case AccountPageNames.passwordRecovery:
+      return <PasswordRecoveryPage authStore={store} initialMobile={args.mobile ?? ''} register={args.register === true} />;
+    case AccountPageNames.wechatBinding:
+      return args.binding ? <WechatPhoneBindingPage authStore={store} binding={args.binding} /> : <Unavailable onBack={() => nav.pop()} />;
+    case AccountPageNames.security:
+      return (
+        <AccountSecurityPage
+          authStore={store}
+          repository={args.repository ?? new SettingsRepository(store.client)}
+          openWeb={(address, title) => void nav.pushLocation(QvRoutes.webUri(address, title))}
+        />
+      );
+    case AccountPageNames.changePassword:
+      return <ChangePasswordPage authStore={store} repository={args.repository ?? new SettingsRepository(store.client)} />;
+    default:
+      return <Unavailable onBack={() => nav.pop()} />;
+  }
+}
+
+function Unavailable({ onBack }: { onBack: () => void }): React.JSX.Element {
+  return (
+    <View style={styles.page}>
+      <AccountAppBar title="铭拓网" onBack={onBack} />
+      <View style={styles.body}>
+        <Text>{NO_STORE_TEXT}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
