@@ -33,6 +33,11 @@ export class FakeAccountNav implements AccountNav {
   canPop(): boolean {
     return this.depth > 1;
   }
+  logins = 0;
+  openLogin(): Promise<void> {
+    this.logins += 1;
+    return Promise.resolve();
+  }
 }
 
 export function fakePorts(overrides: Partial<AccountPagePorts> = {}): AccountPagePorts & { updateChecks: string[]; captchas: number } {
@@ -60,6 +65,9 @@ export function fakePorts(overrides: Partial<AccountPagePorts> = {}): AccountPag
       Outlet: () => null,
     }),
     chatHistoryEvents: new ChatHistoryEvents(),
+    createAiHistory: () => ({ clearHistory: () => Promise.resolve(), dispose: () => undefined }),
+    showDownloads: undefined,
+    accountStore: undefined,
     onForeground: () => () => undefined,
     ...overrides,
   };

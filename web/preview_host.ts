@@ -18,6 +18,8 @@ export function createPreviewHost(): FakeNativeHost {
     .handle('qv.device_settings', 'requestPermission', () => ({ decided: true, value: true }))
     .handle('qv.device_settings', 'configureNotifications', () => ({ decided: true, value: true }))
     .handle('qv.device_settings', 'notificationsEnabled', () => true)
+    .handle('qv.app_cache', 'clearPictureCache', () => null)
+    .handle('qv.app_cache', 'clearWebViewCache', () => null)
     .handle('qv.orientation', 'setPortraitUp', () => true)
     .handle('qv.orientation', 'setLandscape', () => true);
 }

@@ -1,5 +1,6 @@
 import { AppState } from 'react-native';
 
+import { createNativeChannel } from 'qv_foundation';
 import { QvDeviceSettings } from 'qv_device_settings';
 
 import { deviceClipboard } from '../../core/platform/clipboard_impl';
@@ -11,9 +12,25 @@ import { unavailableWechatAuthorizer } from '../../core/session/wechat_auth_port
 import type { AccountPagePorts, PageUpdateCheck } from '../../features/account/account_page_context';
 import { checkForAppUpdate } from '../../features/app_update/app_update';
 import { UpdateDialogOutlet, UpdateDialogStack } from '../../features/app_update/update_dialog_host';
+import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
 import { YidunCaptcha } from '../../features/account/login/yidun_captcha';
 
 let ports: AccountPagePorts | undefined;
+
+export const APP_CACHE_CHANNEL = 'qv.app_cache';
+
+/** The host empties the decoded-picture cache and the web view's resource cache; a missing host fails. */
+function appCacheChannelPorts(): AccountPagePorts['cache'] {
+  const channel = createNativeChannel(APP_CACHE_CHANNEL);
+  return {
+    clearPictureCache: async () => {
+      await channel.invoke('clearPictureCache');
+    },
+    clearWebViewCache: async () => {
+      await channel.invoke('clearWebViewCache');
+    },
+  };
+}
 
 /** A version check whose dialogs show over the page that renders its outlet. */
 export function createPageUpdateCheck(): PageUpdateCheck {
@@ -35,9 +52,13 @@ export function accountPagePorts(): AccountPagePorts {
     launchUrl: (url) => createUrlLauncher().launch(url),
     copyText: (text) => deviceClipboard.setText(text),
     manufacturer: async () => (await deviceInfo.buildFacts()).manufacturer,
-    cache: { clearPictureCache: () => undefined, clearWebViewCache: () => undefined },
+    cache: appCacheChannelPorts(),
     packageInfo: readPackageInfo,
     createUpdateCheck: createPageUpdateCheck,
+    createAiHistory: (client) => new GatewayAiRepository(client),
+    // no download host above the pages yet: the settings page leaves its row out
+    showDownloads: undefined,
+    accountStore: undefined,
     chatHistoryEvents: new ChatHistoryEvents(),
     onForeground: (listener) => {
       let last = AppState.currentState;

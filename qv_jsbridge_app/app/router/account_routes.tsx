@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 
-import { closeLoginPage } from '../../features/account/login/login_navigation';
+import { closeLoginPage, openLoginPage } from '../../features/account/login/login_navigation';
 import { AccountPageProvider, type AccountNav } from '../../features/account/account_page_context';
 import { AccountRoutePage } from '../../features/account/account_pages';
 import { AuthStore } from '../../core/session/auth_store';
@@ -14,17 +14,18 @@ export function AccountRoute({ entry, router }: { entry: RouterEntry; router: Qv
   const focused = useRouteFocused();
   const key = entry.key;
   const isCurrent = useCallback(() => router.core.current.key === key, [router, key]);
+  const authStore = router.session instanceof AuthStore ? router.session : undefined;
   const nav = useMemo<AccountNav>(
     () => ({
       pushPage: <T,>(name: string, argument: unknown) => router.core.pushPage<T>(name, argument).result,
       pushLocation: (location) => router.push(location).result,
       pop: (result) => router.core.remove(key, result),
       canPop: () => router.canPop(),
+      openLogin: () => (authStore ? openLoginPage(router, authStore) : Promise.resolve()),
     }),
-    [router, key],
+    [router, key, authStore],
   );
   const environment = useMemo(() => ({ nav, ports: accountPagePorts(), focused, isCurrent }), [nav, focused, isCurrent]);
-  const authStore = router.session instanceof AuthStore ? router.session : undefined;
   const closeLogin = useCallback(() => closeLoginPage(router), [router]);
   return (
     <AccountPageProvider value={environment}>

@@ -2,6 +2,7 @@ import { createContext, useContext, type ComponentType } from 'react';
 
 import type { QvUri } from 'qv_foundation';
 
+import type { QvHttpClient } from '../../core/network/qv_http_client';
 import type { PackageInfo } from '../../core/platform/package_info';
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import type { QvWechatAuthorizer } from '../../core/session/wechat_auth_port';
@@ -16,6 +17,14 @@ export interface AccountNav {
   pushLocation(location: QvUri): Promise<unknown>;
   pop(result?: unknown): void;
   canPop(): boolean;
+  /** `openLoginPage` over the current page; completes when the login page has gone. */
+  openLogin(): Promise<void>;
+}
+
+/** The deletion of every AI conversation of the signed-in user, made for one deletion. */
+export interface AiHistoryClearer {
+  clearHistory(): Promise<void>;
+  dispose(): void;
 }
 
 /** A captcha owned by one page. */
@@ -59,6 +68,11 @@ export interface AccountPagePorts {
   readonly manufacturer: () => Promise<string>;
   readonly cache: AppCachePorts;
   readonly createUpdateCheck: () => PageUpdateCheck;
+  readonly createAiHistory: (client: QvHttpClient) => AiHistoryClearer;
+  /** Shows the download panel of the download host above the pages; none without a host. */
+  readonly showDownloads: (() => void) | undefined;
+  /** The graph's account store, when it has one; otherwise the settings page makes its own. */
+  readonly accountStore: AccountStore | undefined;
   readonly packageInfo: () => PackageInfo | Promise<PackageInfo>;
   readonly chatHistoryEvents: ChatHistoryEvents;
   /** Each return of the app to the foreground; answers the unsubscribe. */
@@ -93,6 +107,7 @@ export const AccountPageNames = {
   policy: '/account/policy',
   feedback: '/account/feedback',
   serviceCenter: '/account/service-center',
+  profile: '/account/profile',
 } as const;
 
 export const accountPageNames: ReadonlySet<string> = new Set(Object.values(AccountPageNames));

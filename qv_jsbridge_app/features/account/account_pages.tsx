@@ -1,8 +1,11 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { QvRoutes } from '../../core/routing/qv_routes';
+import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { AuthStore } from '../../core/session/auth_store';
 import type { WechatPhoneBinding } from '../../core/session/wechat_binding';
+import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
+import { AccountStore } from './account_store';
 import { AccountPageNames, useAccountPage } from './account_page_context';
 import { LoginMode } from './login/login_controller';
 import type { LoginPageRequest } from './login/login_navigator';
@@ -11,7 +14,11 @@ import { PasswordRecoveryPage } from './recovery/password_recovery_page';
 import { WechatPhoneBindingPage } from './recovery/wechat_phone_binding_page';
 import { AccountSecurityPage } from './security/account_security_page';
 import { ChangePasswordPage } from './security/change_password_page';
+import { NotificationSettingsPage } from './settings/notification_settings_page';
+import { SettingsPage } from './settings/settings_page';
+import { SettingsPolicyPage } from './settings/settings_policy_page';
 import { SettingsRepository } from './settings/settings_repository';
+import { FeedbackPage, ServiceCenterPage } from './settings/support_pages';
 import { AccountAppBar } from './ui/account_ui';
 
 export interface AccountRoutePageProps {
@@ -40,7 +47,15 @@ export function AccountRoutePage({ name, argument, authStore, closeLogin }: Acco
     if (!store) return <Unavailable onBack={closeLogin} />;
     return <LoginPage authStore={store} onLoggedIn={request.onLoggedIn} initialMode={request.initialMode ?? LoginMode.sms} onClose={closeLogin} />;
   }
-  const args = argumentOf<{ authStore: AuthStore; mobile: string; register: boolean; binding: WechatPhoneBinding; repository: SettingsRepository }>(argument);
+  const args = argumentOf<{
+    authStore: AuthStore;
+    mobile: string;
+    register: boolean;
+    binding: WechatPhoneBinding;
+    repository: SettingsRepository;
+    key: string;
+    title: string;
+  }>(argument);
   const store = args.authStore ?? authStore;
   if (!store) return <Unavailable onBack={() => nav.pop()} />;
   switch (name) {
@@ -60,9 +75,32 @@ export function AccountRoutePage({ name, argument, authStore, closeLogin }: Acco
       );
     case AccountPageNames.changePassword:
       return <ChangePasswordPage authStore={store} repository={args.repository ?? new SettingsRepository(store.client)} />;
+    case QvRoutePaths.settings:
+      return <SettingsRoute authStore={store} />;
+    case AccountPageNames.notifications:
+      return <NotificationSettingsPage authStore={store} repository={args.repository ?? new SettingsRepository(store.client)} />;
+    case AccountPageNames.policy:
+      return <SettingsPolicyPage repository={args.repository ?? new SettingsRepository(store.client)} configKey={args.key ?? ''} title={args.title ?? ''} />;
+    case QvRoutePaths.customerService:
+    case AccountPageNames.serviceCenter:
+      return <ServiceCenterPage authStore={store} />;
+    case QvRoutePaths.feedback:
+    case AccountPageNames.feedback:
+      return <FeedbackPage authStore={store} />;
+    case AccountPageNames.profile:
+      // the personal information page comes with its own work
+      return <UnavailableFeaturePage retired={false} onBack={() => nav.pop()} />;
     default:
       return <Unavailable onBack={() => nav.pop()} />;
   }
+}
+
+/** The settings page over the graph's account store, or one of its own while the graph has none. */
+function SettingsRoute({ authStore }: { authStore: AuthStore }): React.JSX.Element {
+  const { ports } = useAccountPage();
+  const [own] = useState(() => (ports.accountStore ? undefined : new AccountStore(authStore, { packageInfo: ports.packageInfo })));
+  useEffect(() => () => own?.dispose(), [own]);
+  return <SettingsPage authStore={authStore} accountStore={ports.accountStore ?? (own as AccountStore)} chatHistoryEvents={ports.chatHistoryEvents} />;
 }
 
 function Unavailable({ onBack }: { onBack: () => void }): React.JSX.Element {
