@@ -56,10 +56,10 @@ describe('NotificationSettingsPage', () => {
     const { gateway, auth, nav } = await store();
     gateway.on('message.getUserSettings', { data: [{ messageCategoryId: 1, channelType: 1, messageCategoryAlias: '系统通知', isEnabled: false }] });
     const held = gateway.hold('message.updateUserSettingStatus');
-    let enabled: boolean | undefined;
+    const system: { enabled: boolean | undefined } = { enabled: undefined };
     let foreground: (() => void) | undefined;
     const ports: Partial<AccountPagePorts> = {
-      deviceSettings: { open: () => Promise.resolve(true), notificationsEnabled: () => Promise.resolve(enabled), configureNotifications: () => Promise.resolve(false) },
+      deviceSettings: { open: () => Promise.resolve(true), notificationsEnabled: () => Promise.resolve(system.enabled), configureNotifications: () => Promise.resolve(false) },
       onForeground: (listener) => {
         foreground = listener;
         return () => undefined;
@@ -93,7 +93,7 @@ describe('NotificationSettingsPage', () => {
     expect(toggle().props.value).toBe(true);
     expect(toastText()).toBe('保存失败，设置未改变，请重试');
 
-    enabled = true;
+    system.enabled = true;
     await act(async () => {
       foreground?.();
       await settle(5);
