@@ -8,13 +8,15 @@ import type { RouterEntry } from '../../core/routing/qv_router_core';
 import { accountPagePorts } from './account_page_ports';
 import type { QvRouter } from './qv_router';
 import { useRouteFocused } from './router_context';
+import { useOptionalQvServices } from './services_context';
 
 /** An account page with the root navigator, the device's ports and its route's focus. */
 export function AccountRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const focused = useRouteFocused();
   const key = entry.key;
   const isCurrent = useCallback(() => router.core.current.key === key, [router, key]);
-  const authStore = router.session instanceof AuthStore ? router.session : undefined;
+  const services = useOptionalQvServices();
+  const authStore = services?.authStore ?? (router.session instanceof AuthStore ? router.session : undefined);
   const nav = useMemo<AccountNav>(
     () => ({
       pushPage: <T,>(name: string, argument: unknown) => router.core.pushPage<T>(name, argument).result,
@@ -25,7 +27,11 @@ export function AccountRoute({ entry, router }: { entry: RouterEntry; router: Qv
     }),
     [router, key, authStore],
   );
-  const environment = useMemo(() => ({ nav, ports: accountPagePorts(), focused, isCurrent }), [nav, focused, isCurrent]);
+  const ports = useMemo(
+    () => (services ? { ...accountPagePorts(), accountStore: services.accountStore, chatHistoryEvents: services.chatHistoryEvents } : accountPagePorts()),
+    [services],
+  );
+  const environment = useMemo(() => ({ nav, ports, focused, isCurrent }), [nav, ports, focused, isCurrent]);
   const closeLogin = useCallback(() => closeLoginPage(router), [router]);
   return (
     <AccountPageProvider value={environment}>

@@ -11,6 +11,8 @@ import { useQvTheme } from '../theme/theme_context';
 import { AccountRoute } from './account_routes';
 import { isAccountPage } from './account_route_names';
 import { PlaceholderPage } from './placeholder_page';
+import { SCAN_RESULT_PAGE } from './route_page_callbacks';
+import { ScanResultPage } from './scan_result_page';
 import type { QvRouter } from './qv_router';
 import { useQvRouter } from './router_context';
 import { PlaceholderTitles, RouterTexts as T } from './texts';
@@ -58,6 +60,7 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
   const route = entry.route as QvRouteDefinition | undefined;
   if (route?.legacy) return <UnavailableFeaturePage retired={route.legacy.retired} onBack={back(router)} />;
   if (isAccountPage(entry.name)) return <AccountRoute entry={entry} router={router} />;
+  if (entry.name === SCAN_RESULT_PAGE) return <ScanResultPage text={String(entry.argument ?? '')} onBack={back(router)} />;
   switch (entry.name) {
     case undefined:
       return <NotFoundPage />;

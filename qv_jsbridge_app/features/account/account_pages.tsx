@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
-import type { AuthStore } from '../../core/session/auth_store';
+import { AuthStore } from '../../core/session/auth_store';
 import type { WechatPhoneBinding } from '../../core/session/wechat_binding';
 import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
 import { AccountStore } from './account_store';
@@ -32,7 +32,7 @@ export interface AccountRoutePageProps {
   closeLogin: () => void;
 }
 
-const NO_STORE_TEXT = '登录服务暂不可用，请稍后重试';
+export const NO_STORE_TEXT = '登录服务暂不可用，请稍后重试';
 
 function argumentOf<T>(argument: unknown): Partial<T> {
   return (argument !== null && typeof argument === 'object' ? argument : {}) as Partial<T>;
@@ -43,7 +43,7 @@ export function AccountRoutePage({ name, argument, authStore, closeLogin }: Acco
   const { nav } = useAccountPage();
   if (name === '/login-challenge') {
     const request = argumentOf<LoginPageRequest>(argument);
-    const store = request.authStore ?? authStore;
+    const store = request.authStore instanceof AuthStore ? request.authStore : authStore;
     if (!store) return <Unavailable onBack={closeLogin} />;
     return <LoginPage authStore={store} onLoggedIn={request.onLoggedIn} initialMode={request.initialMode ?? LoginMode.sms} onClose={closeLogin} />;
   }
@@ -56,7 +56,7 @@ export function AccountRoutePage({ name, argument, authStore, closeLogin }: Acco
     key: string;
     title: string;
   }>(argument);
-  const store = args.authStore ?? authStore;
+  const store = args.authStore instanceof AuthStore ? args.authStore : authStore;
   if (!store) return <Unavailable onBack={() => nav.pop()} />;
   switch (name) {
     case '/login':
