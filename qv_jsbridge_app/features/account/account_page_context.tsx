@@ -91,6 +91,11 @@ export interface AccountPageEnvironment {
 const AccountPageContext = createContext<AccountPageEnvironment | undefined>(undefined);
 export const AccountPageProvider = AccountPageContext.Provider;
 
+/** The environment when there is one (a dialog re-provides its page's in the overlay layer). */
+export function useOptionalAccountPage(): AccountPageEnvironment | undefined {
+  return useContext(AccountPageContext);
+}
+
 export function useAccountPage(): AccountPageEnvironment {
   const environment = useContext(AccountPageContext);
   if (!environment) throw new Error('account page outside its provider');

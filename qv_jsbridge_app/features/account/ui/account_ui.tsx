@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View, type Styl
 import { Deferred } from 'qv_foundation';
 
 import { OverlayPortal } from '../../../shared/overlay_layers';
+import { AccountPageProvider, useOptionalAccountPage } from '../account_page_context';
 
 export const BRAND_RED = '#D0111A';
 export const PAGE_GREY = '#F5F5F5';
@@ -194,6 +195,8 @@ export interface PageDialogs {
  * A page that goes away answers its open dialogs with undefined.
  */
 export function usePageDialogs(): PageDialogs {
+  // the overlay layer lies outside the page: its dialogs get the page's environment again
+  const environment = useOptionalAccountPage();
   const [open, setOpen] = useState<readonly OpenDialog[]>([]);
   const openRef = useRef<readonly OpenDialog[]>([]);
   const nextId = useRef(1);
@@ -240,7 +243,7 @@ export function usePageDialogs(): PageDialogs {
         <OverlayPortal key={dialog.id} layer="dialog" onRequestClose={dialog.dismiss ?? noop}>
           <View style={styles.barrierRoot}>
             <Pressable accessibilityLabel="关闭对话框" style={styles.barrier} onPress={dialog.dismiss} disabled={dialog.dismiss === undefined} />
-            {dialog.content}
+            {environment ? <AccountPageProvider value={environment}>{dialog.content}</AccountPageProvider> : dialog.content}
           </View>
         </OverlayPortal>
       ))}
