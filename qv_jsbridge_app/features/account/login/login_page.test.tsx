@@ -18,7 +18,7 @@ beforeEach(() => {
   globalToastController.hide();
 });
 
-function setup(portOverrides: Partial<AccountPagePorts> = {}) {
+function setup(portOverrides: Partial<AccountPagePorts> = {}, current: () => boolean = () => true) {
   const gateway = new SessionGatewayFake();
   gateway.on('user.requestSmsPassword', { value: true });
   gateway.on('user.dynamicPasswordRegisterOrLogin', { uid: 'u-1', token: 'tk-1', tenantId: 't-1' });
@@ -34,7 +34,7 @@ function setup(portOverrides: Partial<AccountPagePorts> = {}) {
   const onLoggedIn = jest.fn();
   const onClose = jest.fn();
   const view = (
-    <AccountHarness nav={nav} ports={ports}>
+    <AccountHarness nav={nav} ports={ports} current={current}>
       <LoginPage authStore={auth} onLoggedIn={onLoggedIn} onClose={onClose} />
     </AccountHarness>
   );
@@ -128,6 +128,28 @@ describe('LoginPage', () => {
     render(view);
     await flush();
     expect(screen.queryByText('您的账号在其他地方登录，您被迫下线，请注意账号安全')).toBeNull();
+  });
+
+  test('a kick-out while another page covers the login page waits for the next change of the store', async () => {
+    let covered = true;
+    const { auth, view, gateway } = setup({}, () => !covered);
+    render(view);
+    await flush();
+    await act(async () => {
+      await auth.loginWithSms('13800000000', '1234');
+      gateway.on('user.getUserInfo', gatewayFail(-340, '您的账号已在其他设备登录'));
+      await gateway.client.postApi('user.getUserInfo').catch(() => undefined);
+      await settle(8);
+    });
+    await flush();
+    expect(screen.queryByText('您的账号在其他地方登录，您被迫下线，请注意账号安全')).toBeNull();
+    expect(auth.kickedOut).toBe(true);
+    covered = false;
+    await act(async () => {
+      auth.notifyListeners();
+    });
+    await flush();
+    expect(screen.getByText('您的账号在其他地方登录，您被迫下线，请注意账号安全')).toBeTruthy();
   });
 
   test('a pending cancellation: "继续注销" keeps the user signed out with the fixed text', async () => {
