@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, BackHandler, Easing, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { afterFrame, useListenable } from 'qv_foundation';
 
@@ -139,6 +139,13 @@ export function LoginPage({ authStore, onLoggedIn, initialMode = LoginMode.sms, 
 
   const mode = controller.mode;
   const busy = controller.busy || authorising;
+  const [tabWidth, setTabWidth] = useState(0);
+  const [indicator] = useState(() => new Animated.Value(mode === LoginMode.sms ? 0 : 1));
+  useEffect(() => {
+    const move = Animated.timing(indicator, { toValue: mode === LoginMode.sms ? 0 : 1, duration: 220, easing: Easing.ease, useNativeDriver: false });
+    move.start();
+    return () => move.stop();
+  }, [indicator, mode]);
   const busyRef = useRef(busy);
   busyRef.current = busy;
 
@@ -333,7 +340,13 @@ export function LoginPage({ authStore, onLoggedIn, initialMode = LoginMode.sms, 
           <View style={styles.titleBox}>
             <Text accessibilityRole="image" accessibilityLabel={T.titleLabel} style={styles.title}>{T.titleLabel}</Text>
           </View>
-          <View accessibilityRole="tablist" style={styles.tabs}>
+          <View accessibilityRole="tablist" style={styles.tabs} onLayout={(event) => setTabWidth((event.nativeEvent.layout.width - 6) / 2)}>
+            {tabWidth > 0 ? (
+              <Animated.View
+                pointerEvents="none"
+                style={[styles.indicator, { width: tabWidth, transform: [{ translateX: indicator.interpolate({ inputRange: [0, 1], outputRange: [0, tabWidth] }) }] }]}
+              />
+            ) : null}
             {([LoginMode.sms, LoginMode.password] as const).map((tab) => (
               <Pressable
                 key={tab}
@@ -341,7 +354,7 @@ export function LoginPage({ authStore, onLoggedIn, initialMode = LoginMode.sms, 
                 accessibilityState={{ selected: mode === tab, disabled: busy }}
                 disabled={busy}
                 onPress={() => switchMode(tab)}
-                style={[styles.tab, mode === tab ? styles.tabActive : null]}
+                style={[styles.tab, mode === tab && tabWidth === 0 ? styles.tabActive : null]}
               >
                 <Text style={[styles.tabText, mode === tab ? styles.tabTextActive : null]}>{tab === LoginMode.sms ? T.smsTab : T.passwordTab}</Text>
               </Pressable>
@@ -479,6 +492,7 @@ const styles = StyleSheet.create({
   tabs: { height: 36, flexDirection: 'row', backgroundColor: '#F0F0F0', borderRadius: 18, padding: 3, marginBottom: 25 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 15 },
   tabActive: { backgroundColor: '#FFFFFF' },
+  indicator: { position: 'absolute', top: 3, bottom: 3, left: 3, borderRadius: 15, backgroundColor: '#FFFFFF' },
   tabText: { fontSize: 14, color: '#666666' },
   tabTextActive: { color: '#222222', fontWeight: '600' },
   prefix: { fontSize: 15, color: '#222222' },

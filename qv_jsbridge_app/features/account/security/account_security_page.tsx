@@ -119,7 +119,7 @@ export function AccountSecurityPage({ authStore, repository, openWeb }: AccountS
         await repository.unbindWechat();
         if (active()) {
           set({ bound: false });
-          showAppToast(mounted, T.unbound_ok);
+          showAppToast(mounted, T.unbindDone);
         }
       } catch {
         if (active()) showAppToast(mounted, T.unbindFailed);

@@ -22,7 +22,7 @@ export const SecurityTexts = {
   unbindAsk: '确定要解绑微信快捷登录吗？',
   mistake: '点错了',
   unbind: '解绑',
-  unbound_ok: '解绑成功',
+  unbindDone: '解绑成功',
   unbindFailed: '解绑失败，请重试',
   bindOk: '绑定成功',
   bindFailed: '微信绑定失败，请重试',
