@@ -15,7 +15,13 @@ export function createPreviewHost(): FakeNativeHost {
     .handle('qv.device_settings', 'configureNotifications', () => ({ decided: true, value: true }))
     .handle('qv.device_settings', 'notificationsEnabled', () => true)
     .handle('qv.orientation', 'setPortraitUp', () => true)
-    .handle('qv.orientation', 'setLandscape', () => true);
+    .handle('qv.orientation', 'setLandscape', () => true)
+    // no WeChat or QQ app in a browser: their shares answer "please install"
+    .handle('qv.wechat', 'register', () => true)
+    .handle('qv.wechat', 'isInstalled', () => false)
+    .handle('qv.qq', 'grantPrivacy', () => null)
+    .handle('qv.qq', 'register', () => null)
+    .handle('qv.qq', 'isInstalled', () => false);
 }
 
 export function installPreviewHost(): void {

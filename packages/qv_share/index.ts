@@ -10,3 +10,4 @@ export * from './qv_social_share';
 export * from './system_share_sheet';
 export * from './system_share_provider';
 export { shareTexts, platformLabels } from './texts';
+export * from './social_sdk_channels';
