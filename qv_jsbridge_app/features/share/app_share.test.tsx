@@ -9,7 +9,7 @@ import { globalOverlayHost, OverlayHost } from '../../shared/overlay_host';
 import { OverlayRoot } from '../../shared/overlay_layers';
 import { globalToastController } from '../../shared/toast';
 import { ToastHost } from '../../shared/toast_host';
-import { AppShare } from './app_share';
+import { AppShare, captureShareImage } from './app_share';
 import type { AppShareContext } from './share_context';
 
 function mountHost() {
@@ -163,5 +163,23 @@ describe('the app share service', () => {
     const config = socialShareConfig();
     expect(config.wechatUniversalLink).toBe('https://app.quorvel.example/');
     expect(config.qqUniversalLink).toBe(`https://app.quorvel.example/qq_conn/${config.qqAppId}`);
+  });
+});
+
+describe('captureShareImage', () => {
+  it.each([
+    ['a view that is gone', { current: null }, async () => new Uint8Array([1]), 'Share image is no longer visible'],
+    ['a view without layout', { current: { measure: (cb: (...n: number[]) => void) => cb(0, 0, 0, 0) } }, async () => new Uint8Array([1]), 'Share image is no longer visible'],
+    ['an encoder that yields nothing', { current: {}, layout: { width: 10, height: 5 } }, async () => new Uint8Array(0), 'Share image encoding failed'],
+    ['an encoder that throws', { current: {}, layout: { width: 10, height: 5 } }, async () => Promise.reject(new Error('oom')), 'Share image encoding failed'],
+  ])('fails with a state error for %s', async (_case, ref, captureView, message) => {
+    installFakeAppShare({ captureView });
+    await expect(captureShareImage(ref)).rejects.toMatchObject({ name: 'StateError', message });
+  });
+
+  it('renders at layout × ratio', async () => {
+    const fakes = installFakeAppShare();
+    await captureShareImage({ current: {}, layout: { width: 120.5, height: 60 } }, 3);
+    expect(fakes.captures).toEqual([{ width: 362, height: 180 }]);
   });
 });

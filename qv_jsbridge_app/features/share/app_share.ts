@@ -17,14 +17,14 @@ import {
   type WechatSdk,
   shareTexts,
 } from 'qv_share';
-import { shareOriginOf, showQvShareSheet, type QvSheetPresenter } from 'qv_share/share_sheet';
+import { shareOriginOf, showQvShareSheet } from 'qv_share/share_sheet';
 
 import { buildSettings } from '../../core/config/build_settings';
 import type { QvWechatAuthorizer, QvWechatAuthResult } from '../../core/session/wechat_auth_port';
 import { StorageKeys } from '../../core/storage/storage_keys';
-import { globalOverlayHost } from '../../shared/overlay_host';
+import { globalOverlayHost, type OverlayHostController } from '../../shared/overlay_host';
 import { showAppToast, showGlobalToast } from '../../shared/toast';
-import { captureViewImage } from './capture_share_image';
+import { captureViewImage, type ShareImageRef } from './capture_share_image';
 import { defaultShareThumbnail } from './default_thumbnail';
 import type { AppShareContext } from './share_context';
 import type { ViewCapture } from './view_capture';
@@ -46,7 +46,7 @@ export interface AppSharePorts {
   readonly createQq: () => QqSdk;
   readonly captureView: ViewCapture;
   /** Sheets and dialogs; the app's root overlay host unless given. */
-  readonly presenter?: QvSheetPresenter;
+  readonly presenter?: OverlayHostController;
 }
 
 let portsSource: (() => AppSharePorts) | undefined;
@@ -79,7 +79,7 @@ export function socialShareConfig(): QvSocialShareConfig {
   };
 }
 
-function presenter(): QvSheetPresenter {
+function presenter(): OverlayHostController {
   return currentPorts().presenter ?? globalOverlayHost;
 }
 
@@ -172,6 +172,6 @@ export const appWechatAuthorizer: QvWechatAuthorizer = async (): Promise<QvWecha
 };
 
 /** PNG bytes of the view behind `ref` (a `collapsable={false}` view), after the current frame. */
-export function captureShareImage(ref: { readonly current: unknown }, pixelRatio = 2): Promise<Uint8Array> {
+export function captureShareImage(ref: ShareImageRef, pixelRatio = 2): Promise<Uint8Array> {
   return captureViewImage(ref, pixelRatio, currentPorts().captureView);
 }
