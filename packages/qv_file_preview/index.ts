@@ -6,3 +6,5 @@ export { cacheKey, sha256Hex } from './cache';
 export * from './storage';
 export { IoPreviewStorage, createDefaultStorage, payloadExtension, CACHE_DIRECTORY } from './storage_io';
 export * from './downloader';
+export * from './native_preview';
+export * from './file_preview';
