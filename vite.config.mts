@@ -43,7 +43,13 @@ export default defineConfig({
     strictPort: false,
     fs: { allow: [root] },
     // The simulator's H5 pages appear under the preview's own origin, as the web container's iframe needs.
-    proxy: process.env.QV_PREVIEW_SIM ? { '/h5/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false } } : undefined,
+    proxy: process.env.QV_PREVIEW_SIM
+      ? {
+          '/h5/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
+          // the simulator's files, for the pages' file previews
+          '/files/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
+        }
+      : undefined,
   },
   build: { outDir: path.join(root, 'dist/web'), emptyOutDir: true },
 });

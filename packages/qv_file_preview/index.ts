@@ -8,3 +8,4 @@ export { IoPreviewStorage, createDefaultStorage, payloadExtension, CACHE_DIRECTO
 export * from './downloader';
 export * from './native_preview';
 export * from './file_preview';
+// The preview pages are `qv_file_preview/preview_pages` (they load react-native).

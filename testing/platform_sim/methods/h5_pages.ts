@@ -39,6 +39,24 @@ const SHARE_CHECK_PAGE = `<!DOCTYPE html>
 </script>
 </body></html>`;
 
+export const SIM_H5_FILE_CHECK_PATH = '/h5/file_check.html';
+
+// A page that opens a picture of the simulator's files in the app.
+const FILE_CHECK_PAGE = `<!DOCTYPE html>
+<html><head><meta charset="utf-8"><title>质保书</title>
+<script>window.parent && window.parent.__qvPreviewDocumentStart && window.parent.__qvPreviewDocumentStart(window);</script>
+</head>
+<body><button id="view" type="button">查看质保书</button>
+<script>
+  document.getElementById('view').addEventListener('click', function () {
+    window.WebViewJavascriptBridge.callHandler('jsViewFile', {
+      url: location.origin + '/files/warranty.png?size=4000&kind=png&type=image/png&etag=%22w1%22',
+      fileTitle: '质保书照片', shareEnable: 'true'
+    }, function () {});
+  });
+</script>
+</body></html>`;
+
 /** H5 pages the web container loads in the preview. */
 export const simModule = defineSimModule('h5_pages', (sim) => {
   sim.route('GET', SIM_H5_BRIDGE_CHECK_PATH, (_req, res) => {
@@ -48,5 +66,9 @@ export const simModule = defineSimModule('h5_pages', (sim) => {
   sim.route('GET', SIM_H5_SHARE_CHECK_PATH, (_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     res.end(SHARE_CHECK_PAGE);
+  });
+  sim.route('GET', SIM_H5_FILE_CHECK_PATH, (_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(FILE_CHECK_PAGE);
   });
 });
