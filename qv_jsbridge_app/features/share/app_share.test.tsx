@@ -9,7 +9,7 @@ import { globalOverlayHost, OverlayHost } from '../../shared/overlay_host';
 import { OverlayRoot } from '../../shared/overlay_layers';
 import { globalToastController } from '../../shared/toast';
 import { ToastHost } from '../../shared/toast_host';
-import { AppShare, captureShareImage } from './app_share';
+import { AppShare, appWechatAuthorizer, captureShareImage } from './app_share';
 import type { AppShareContext } from './share_context';
 
 function mountHost() {
@@ -181,5 +181,25 @@ describe('captureShareImage', () => {
     const fakes = installFakeAppShare();
     await captureShareImage({ current: {}, layout: { width: 120.5, height: 60 } }, 3);
     expect(fakes.captures).toEqual([{ width: 362, height: 180 }]);
+  });
+});
+
+describe('appWechatAuthorizer', () => {
+  it('answers the session store with the code of an authorisation of the same state', async () => {
+    const fakes = installFakeAppShare();
+    const pending = appWechatAuthorizer();
+    await settle();
+    const state = fakes.wechat.authorizeStates[0]!;
+    fakes.wechat.emit({ kind: 'auth', errorCode: 0, code: 'code-1', state });
+    await expect(pending).resolves.toEqual({ status: 'authorized', code: 'code-1' });
+  });
+
+  it('fails with the package text when nothing is configured, never throwing', async () => {
+    AppShare._resetForTests();
+    const { configureAppShare } = jest.requireActual<typeof import('./app_share')>('./app_share');
+    configureAppShare(() => {
+      throw new Error('no ports');
+    });
+    await expect(appWechatAuthorizer()).resolves.toEqual({ status: 'failed', message: '微信授权不可用，请检查应用配置后重试' });
   });
 });
