@@ -30,6 +30,8 @@ export default defineConfig({
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
     'process.env.QV_ENV': JSON.stringify(qvEnv),
     'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'development'),
+    // the gateway through the dev server to the simulator; only a preview started beside one
+    'process.env.QV_PREVIEW_GATEWAY': JSON.stringify(process.env.QV_PREVIEW_SIM ? '1' : ''),
   },
   resolve: {
     extensions,
@@ -46,6 +48,7 @@ export default defineConfig({
     proxy: process.env.QV_PREVIEW_SIM
       ? {
           '/h5/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
+          '/m.api': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
           // the simulator's files, for the pages' file previews
           '/files/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
         }
