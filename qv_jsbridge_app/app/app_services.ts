@@ -18,6 +18,7 @@ import { deviceServicePorts, type IncomingLinkSubscription, type ServicePorts } 
 export const LINK_STREAM_FAILED_LOG = 'uriLinkStream 失败: ';
 export const CONFIG_REFRESH_FAILED_LOG = 'system config refresh failed; cached values retained';
 
+import { shareWebPageFromAnywhere } from '../features/share/web_page_share';
 /**
  * The service graph of one environment: it creates and owns the long-lived services, restores
  * the stored state at start-up and tears everything down in a fixed order. It is the one place
@@ -59,7 +60,7 @@ export class QvAppServices {
       session: this.authStore,
       openLink: (uri) => this.dispatcher.dispatchLink(uri.toString()),
     });
-    this.navigator = new RouterAppNavigator(this.router, this.authStore);
+    this.navigator = new RouterAppNavigator(this.router, this.authStore, { shareTextUrl: shareWebPageFromAnywhere });
     const config = this.client.systemConfig;
     const authStore = this.authStore;
     this.dispatcher = new QvNativeDispatcher({

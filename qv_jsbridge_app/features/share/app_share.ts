@@ -3,12 +3,12 @@ import type { FileSystem, StreamedHttpClient } from 'qv_platform_io';
 import {
   CopyLinkShareProvider,
   QvShare,
+  QvShareContent,
   QvShareResults,
   QvSocialShare,
   SystemShareProvider,
   type ClipboardWriter,
   type QqSdk,
-  type QvShareContent,
   type QvShareOrigin,
   type QvShareResult,
   type QvSocialShareConfig,
@@ -27,6 +27,7 @@ import { showAppToast, showGlobalToast } from '../../shared/toast';
 import { captureViewImage, type ShareImageRef } from './capture_share_image';
 import { defaultShareThumbnail } from './default_thumbnail';
 import type { AppShareContext } from './share_context';
+import { setWebPageSharer, type WebPageShare } from './web_page_share';
 import type { ViewCapture } from './view_capture';
 import { AppShareTexts } from './texts';
 
@@ -58,6 +59,7 @@ let showing = false;
 /** Where the share objects take their ports from; set once at start (or by a test). */
 export function configureAppShare(source: () => AppSharePorts): void {
   portsSource = source;
+  setWebPageSharer((request) => shareWebPage(request));
 }
 
 function currentPorts(): AppSharePorts {
@@ -174,4 +176,20 @@ export const appWechatAuthorizer: QvWechatAuthorizer = async (): Promise<QvWecha
 /** PNG bytes of the view behind `ref` (a `collapsable={false}` view), after the current frame. */
 export function captureShareImage(ref: ShareImageRef, pixelRatio = 2): Promise<Uint8Array> {
   return captureViewImage(ref, pixelRatio, currentPorts().captureView);
+}
+
+// The native command has no view of its own: the sheet opens over whatever shows.
+const appWideContext: AppShareContext = { mounted: true, origin: async () => undefined };
+
+/** The share sheet for a web page; the result's message shows as a toast. */
+export function shareWebPage(request: WebPageShare, context: AppShareContext = appWideContext): Promise<QvShareResult> {
+  const content = new QvShareContent({
+    kind: 'webpage',
+    text: request.text,
+    title: request.title,
+    url: request.url,
+    ...(request.thumbnailUrl !== undefined ? { thumbnailUrl: request.thumbnailUrl } : {}),
+    ...(request.timelineTitle !== undefined ? { timelineTitle: request.timelineTitle } : {}),
+  });
+  return AppShare.show(context, content);
 }
