@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Deferred, QvUri } from 'qv_foundation';
+import { MemoryFileSystem } from 'qv_platform_io';
 import { createFileSystem } from 'qv_platform_io/file_system_impl';
 import { createStreamedHttpClient } from 'qv_platform_io/streamed_http_impl';
 
 import { FakeFilePreviewHost } from '../../testing/fake_file_preview_host';
+import { FakeStreamedHttp } from '../../testing/fake_streamed_http';
 import { simFileRequests } from '../../testing/platform_sim/methods/file_downloads';
 import { usePlatformSim } from '../../testing/platform_sim/use_platform_sim';
 import { FilePreviewException } from './errors';
@@ -116,6 +118,16 @@ describe('FilePreview.previewLocalFile', () => {
     const { preview } = setup({ openImagePage: async () => pdf });
     const result = await preview.previewLocalFile('page', local({ path: '/data/a.png', fileName: 'a.png', mimeType: 'image/png' }));
     expect(result.strategy).toBe('pdfKestrix');
+  });
+});
+
+describe('FilePreview.close', () => {
+  it('closes the downloader and its HTTP client once', () => {
+    const http = new FakeStreamedHttp(new MemoryFileSystem());
+    const preview = new FilePreview<string>({ http, files: new MemoryFileSystem(), launchUrl: async () => false, openImagePage: async (_c, f) => f, platform: setup().platform });
+    preview.close();
+    preview.close();
+    expect(http.closeCalls).toBe(1);
   });
 });
 

@@ -83,6 +83,22 @@ describe('PreviewScaffold', () => {
     expect(screen.getByText('picture file:///cache/b.png')).toBeTruthy();
   });
 
+  it('drops a refresh that ends after the page was rebuilt with another file', async () => {
+    const late = new Deferred<PreviewFile>();
+    const { environment } = env();
+    const view = render(<PreviewScaffold file={image()} onClose={() => undefined} onPop={() => undefined} environment={environment} onRefresh={() => late.promise} />);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    view.rerender(<PreviewScaffold file={image({ path: '/cache/c.png', fileName: 'c.png' })} onClose={() => undefined} onPop={() => undefined} environment={environment} onRefresh={() => late.promise} />);
+    await settle();
+    expect(screen.getByText('picture file:///cache/c.png')).toBeTruthy();
+    expect(screen.getByLabelText('Refresh')).toBeTruthy();
+    await act(async () => late.resolve(image({ path: '/cache/stale.png' })));
+    await settle();
+    expect(screen.queryByText('picture file:///cache/stale.png')).toBeNull();
+    expect(screen.getByText('c.png')).toBeTruthy();
+  });
+
   it('calls the close callback once, by the close button or by an unmount (the back key)', async () => {
     const onClose = jest.fn();
     const onPop = jest.fn();
@@ -111,6 +127,9 @@ describe('PreviewScaffold', () => {
       act(() => jest.advanceTimersByTime(4000));
       expect(screen.queryByText('Unable to share this file.')).toBeNull();
       view.rerender(<PreviewScaffold file={image({ shareEnable: false })} onClose={() => undefined} onPop={() => undefined} environment={environment} />);
+      await act(async () => {
+        await Promise.resolve();
+      });
       expect(screen.queryByLabelText('Share')).toBeNull();
     } finally {
       jest.useRealTimers();
