@@ -16,7 +16,7 @@ interface QvChannelsModule {
   reply?(callId: string, resultJson: string | null, errorCode: string | null, errorMessage: string | null): void;
 }
 
-export const HOST_CALL_EVENT = 'QvChannelsCall';
+const HOST_CALL_EVENT = 'QvChannelsCall';
 
 function hostModule(): QvChannelsModule | undefined {
   return (NativeModules as { QvChannels?: QvChannelsModule }).QvChannels;
@@ -42,7 +42,7 @@ function parseArguments(text: unknown): unknown {
 }
 
 /** Answers one host call; a call without a usable id or channel cannot be answered and is dropped. */
-export async function receiveHostCall(call: HostCall): Promise<void> {
+async function receiveHostCall(call: HostCall): Promise<void> {
   const module = hostModule();
   const callId = typeof call.callId === 'string' || typeof call.callId === 'number' ? String(call.callId) : undefined;
   if (module?.reply === undefined || callId === undefined) return;
