@@ -11,6 +11,7 @@ import { AuthStore } from '../core/session/auth_store';
 import { ChatHistoryEvents } from '../core/session/chat_history_events';
 import { PointsEvents } from '../core/session/points_events';
 import { AccountStore } from '../features/account/account_store';
+import { InquiryRepository, loadInquiryLinkSummary } from '../features/inquiry/inquiry_repository';
 import { createQvRouter, type QvRouter } from './router/qv_router';
 import { RouterAppNavigator } from './router/router_app_navigator';
 import { deviceServicePorts, type IncomingLinkSubscription, type ServicePorts } from './service_ports';
@@ -18,7 +19,6 @@ import { deviceServicePorts, type IncomingLinkSubscription, type ServicePorts } 
 export const LINK_STREAM_FAILED_LOG = 'uriLinkStream 失败: ';
 export const CONFIG_REFRESH_FAILED_LOG = 'system config refresh failed; cached values retained';
 
-import { shareWebPageFromAnywhere } from '../features/share/web_page_share';
 /**
  * The service graph of one environment: it creates and owns the long-lived services, restores
  * the stored state at start-up and tears everything down in a fixed order. It is the one place
@@ -60,7 +60,11 @@ export class QvAppServices {
       session: this.authStore,
       openLink: (uri) => this.dispatcher.dispatchLink(uri.toString()),
     });
-    this.navigator = new RouterAppNavigator(this.router, this.authStore, { shareTextUrl: shareWebPageFromAnywhere });
+    this.navigator = new RouterAppNavigator(this.router, this.authStore, {
+      loadInquirySummary: (sessionId, inquiryType) => loadInquiryLinkSummary(client, sessionId, inquiryType),
+      loadInquiryHomeIcons: () => new InquiryRepository(client).homeIcons(),
+      shareTextUrl: ports.shareTextUrl,
+    });
     const config = this.client.systemConfig;
     const authStore = this.authStore;
     this.dispatcher = new QvNativeDispatcher({
