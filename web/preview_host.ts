@@ -21,7 +21,13 @@ export function createPreviewHost(): FakeNativeHost {
     .handle('qv.app_cache', 'clearPictureCache', () => null)
     .handle('qv.app_cache', 'clearWebViewCache', () => null)
     .handle('qv.orientation', 'setPortraitUp', () => true)
-    .handle('qv.orientation', 'setLandscape', () => true);
+    .handle('qv.orientation', 'setLandscape', () => true)
+    // no WeChat or QQ app in a browser: their shares answer "please install"
+    .handle('qv.wechat', 'register', () => true)
+    .handle('qv.wechat', 'isInstalled', () => false)
+    .handle('qv.qq', 'grantPrivacy', () => null)
+    .handle('qv.qq', 'register', () => null)
+    .handle('qv.qq', 'isInstalled', () => false);
 }
 
 export function installPreviewHost(): void {
