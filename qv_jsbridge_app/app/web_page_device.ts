@@ -10,8 +10,11 @@ import { DevicePermission, QvDeviceSettings } from 'qv_device_settings';
 
 import { createGallery } from '../core/platform/gallery_impl';
 import { createFetchPictureFetcher } from '../features/web_page/fetch_picture';
-import { placeholderFilePreview, placeholderWebShare } from '../features/web_page/placeholder_media_services';
-import type { WebMediaServices } from '../features/web_page/web_media_ports';
+import { openAppFilePreview } from '../features/file_preview/app_file_preview';
+import { AppShare } from '../features/share/app_share';
+import { showProductShare } from '../features/share/product_share_dialog';
+import type { AppShareContext } from '../features/share/share_context';
+import type { MediaContext, WebMediaServices } from '../features/web_page/web_media_ports';
 import type { WebPageDevice } from '../features/web_page/web_page_ports';
 import { showGlobalToast } from '../shared/toast';
 import { previewOrigin } from '../web/preview_origin_impl';
@@ -21,14 +24,27 @@ import { webViewAdapter } from '../web/web_view_adapter_impl';
 let device: WebPageDevice | undefined;
 let media: WebMediaServices | undefined;
 
+// A web page shares from its whole view: no anchor rectangle for the system sheet.
+function shareContext(context: MediaContext): AppShareContext {
+  return {
+    get mounted() {
+      return context.mounted;
+    },
+    origin: () => Promise.resolve(undefined),
+  };
+}
+
 /** The services behind the pages' pictures, sharing and files. */
 export function webMediaServices(): WebMediaServices {
   media ??= {
     fetchPicture: createFetchPictureFetcher((url, init) => fetch(url, init)),
     gallery: createGallery(),
     requestSavePermission: () => QvDeviceSettings.shared.request(DevicePermission.saveImage),
-    share: placeholderWebShare,
-    openFilePreview: placeholderFilePreview(webPageDevice().urlLauncher),
+    share: {
+      show: (context, content) => AppShare.show(shareContext(context), content),
+      showProductShare: (context, product) => showProductShare(shareContext(context), product),
+    },
+    openFilePreview: (context, request) => openAppFilePreview(context, request),
     now: () => Date.now(),
   };
   return media;

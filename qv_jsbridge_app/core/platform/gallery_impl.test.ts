@@ -7,6 +7,7 @@ function channel(answer: unknown) {
   const calls: Array<[string, unknown]> = [];
   const fake: NativeChannel = {
     name: GALLERY_CHANNEL,
+    setMethodCallHandler: () => undefined,
     invoke: async <T>(method: string, args?: unknown) => {
       calls.push([method, args]);
       if (answer instanceof Error) throw answer;

@@ -1,7 +1,7 @@
 import { StateError } from 'qv_foundation';
 import { QvShareResult, type QvShareContent } from 'qv_share';
 
-import { BridgeFileRequest } from './bridge_file_request';
+import { BridgeFileRequest } from '../file_preview/bridge_file_request';
 import { createFetchPictureFetcher, PictureTimeoutError } from './fetch_picture';
 import { PictureTooLargeError, type FetchedPicture, type PhotoPreviewRequest, type WebMediaServices } from './web_media_ports';
 import { createWebPageMedia, PICTURE_MAX_BYTES, type MediaPage } from './web_page_media';
@@ -177,7 +177,7 @@ describe('files', () => {
     [{ url: 'https://f.example/a/' }, 'download', '文件', '文件'],
     [{ url: 'https://f.example/a/x.pdf', openWithBrowser: true }, 'browser', 'x.pdf', 'x.pdf'],
   ])('%j is a %s request', (payload, kind, name, title) => {
-    const request = BridgeFileRequest.fromPayload(payload);
+    const request = new BridgeFileRequest(payload);
     expect([request.kind, request.name, request.title]).toEqual([kind, name, title]);
   });
 

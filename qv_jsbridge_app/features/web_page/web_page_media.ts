@@ -2,7 +2,7 @@ import { JsonNumber, QvUri, StateError, FormatError, textFormOf } from 'qv_found
 import { QvShareContent, QvShareResults } from 'qv_share';
 
 import { bridgeBool, bridgeDecodedList, bridgeMap, isWebUrl } from '../../bridge/bridge_values';
-import { BridgeFileRequest, safeSegmentName } from './bridge_file_request';
+import { BridgeFileRequest } from '../file_preview/bridge_file_request';
 import type { WebPageMediaOps } from './bridge_web_page_controller';
 import { renderQrImage } from './qr_image';
 import { WebMediaTexts as T, WEB_PAGE_TOAST_MS } from './texts';
@@ -11,6 +11,19 @@ import { PictureTooLargeError, type FetchedPicture, type ShowPhotoPreview, type 
 export const PICTURE_TIMEOUT_MS = 20_000;
 /** The file preview's bound: nothing larger is read into memory. */
 export const PICTURE_MAX_BYTES = 50 * 1024 * 1024;
+
+/** The last path segment made safe as a file name: separators and control characters become "_". */
+export function safeSegmentName(uri: QvUri, fallback: string): string {
+  const segments = uri.path.split('/');
+  let name = segments[segments.length - 1] ?? '';
+  try {
+    name = decodeURIComponent(name);
+  } catch {
+    // an undecodable segment is used as it stands
+  }
+  name = name.replace(/[/\\\u0000-\u001f\u007f]/g, '_');
+  return name === '' || name === '.' || name === '..' ? fallback : name;
+}
 
 /** What the media operations use of their page. */
 export interface MediaPage {
@@ -145,7 +158,7 @@ export function createWebPageMedia(services: WebMediaServices, showPreview: Show
         if (!page.mounted || viewingFile) return undefined;
         viewingFile = true;
         try {
-          const request = BridgeFileRequest.fromPayload(payload);
+          const request = new BridgeFileRequest(payload);
           if (request.kind === 'browser') await page.launch(request.url);
           else await services.openFilePreview(page, request);
           return undefined;
