@@ -8,6 +8,7 @@ export const ProfileTexts = {
   saveFailed: '资料保存失败，请重试',
   saved: '保存成功',
   avatar: '头像',
+  avatarPicture: '头像图片',
   nickname: '昵称',
   name: '姓名',
   mobile: '手机号码',
