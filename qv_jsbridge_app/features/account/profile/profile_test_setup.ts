@@ -28,3 +28,9 @@ export async function signedInStores(options: { profile?: Record<string, unknown
 export function configRows(rows: Record<string, string>) {
   return { systemConfigList: Object.entries(rows).map(([title, content]) => ({ title, content })) };
 }
+
+/** Answers the configuration entries from `rows` (missing ones empty), bypassing the cached defaults. */
+export function stubConfig(auth: AuthStore, rows: Record<string, string>): void {
+  const config = auth.client.systemConfig;
+  config.content = (key: string) => Promise.resolve(rows[key] ?? '');
+}
