@@ -89,7 +89,7 @@ test('a failed switch toasts the store text and keeps the sheet open', async () 
 });
 
 test('without a current company the registration page opens instead of the sheet; signed out nothing', async () => {
-  const { gateway, auth, account } = await signedInStores({ orgs: { list: [] } });
+  const { auth, account } = await signedInStores({ orgs: { list: [] } });
   stubConfig(auth, { URL_CERTIFICATION: 'https://m.quorveltest.example/#/certify' });
   const opened: string[] = [];
   render(<Caller auth={auth} store={account} opened={opened} />);
