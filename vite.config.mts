@@ -49,6 +49,7 @@ export default defineConfig({
       ? {
           '/h5/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
           '/m.api': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
+          '/file/upload': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
         }
       : undefined,
   },

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
@@ -9,6 +9,7 @@ import { ConfigMenuPage, MyTabPage, RnHomePage } from '../home/placeholder_tabs'
 import { HomeShellPage } from '../home/home_shell_page';
 import { useQvTheme } from '../theme/theme_context';
 import { PlaceholderPage } from './placeholder_page';
+import { CompanyManagerRoutePage, OrganizationRoutePage, PERSONAL_INFO_PAGE, PersonalInfoRoutePage, PersonalQrRoutePage } from './profile_route_pages';
 import { SCAN_RESULT_PAGE } from './route_page_callbacks';
 import { ScanResultPage } from './scan_result_page';
 import type { QvRouter } from './qv_router';
@@ -35,18 +36,6 @@ function NotFoundPage(): React.JSX.Element {
   );
 }
 
-function CompanyManagerSheet({ router }: { router: QvRouter }): React.JSX.Element {
-  const theme = useQvTheme();
-  return (
-    <View style={styles.sheetRoot}>
-      <Pressable accessibilityRole="button" accessibilityLabel={T.closeCompanyManager} style={styles.barrier} onPress={() => router.pop()} />
-      <View style={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
-        <PlaceholderPage title={PlaceholderTitles['/company-manager'] ?? ''} />
-      </View>
-    </View>
-  );
-}
-
 function RnRoutePage({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const { page, params } = QvRoutes.rnPage(entry.location);
   if (params === undefined) return <PlaceholderPage title={T.productName} body={T.rnParamsInvalid} onBack={back(router)} />;
@@ -58,6 +47,7 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
   const route = entry.route as QvRouteDefinition | undefined;
   if (route?.legacy) return <UnavailableFeaturePage retired={route.legacy.retired} onBack={back(router)} />;
   if (entry.name === SCAN_RESULT_PAGE) return <ScanResultPage text={String(entry.argument ?? '')} onBack={back(router)} />;
+  if (entry.name === PERSONAL_INFO_PAGE) return <PersonalInfoRoutePage router={router} />;
   if (entry.name === '/login-challenge') return <PlaceholderPage title={PlaceholderTitles['/login'] ?? ''} onBack={() => router.pop()} />;
   switch (entry.name) {
     case undefined:
@@ -75,7 +65,11 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
     case QvRoutePaths.rn:
       return <RnRoutePage entry={entry} router={router} />;
     case QvRoutePaths.companyManager:
-      return <CompanyManagerSheet router={router} />;
+      return <CompanyManagerRoutePage router={router} />;
+    case QvRoutePaths.mineQr:
+      return <PersonalQrRoutePage router={router} />;
+    case QvRoutePaths.organization:
+      return <OrganizationRoutePage router={router} />;
     case QvRoutePaths.web: {
       const web = QvRoutes.webPage(entry.location);
       return <PlaceholderPage title={web.title} body={web.url.toString()} onBack={back(router)} />;
@@ -87,7 +81,4 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
 
 const styles = StyleSheet.create({
   button: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 8, borderWidth: 1, borderRadius: 16 },
-  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
-  sheet: { height: '70%', borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
 });
