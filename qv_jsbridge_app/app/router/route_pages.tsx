@@ -9,6 +9,7 @@ import { ConfigMenuPage, MyTabPage, RnHomePage } from '../home/placeholder_tabs'
 import { HomeShellPage } from '../home/home_shell_page';
 import { useQvTheme } from '../theme/theme_context';
 import { PlaceholderPage } from './placeholder_page';
+import { IntegralMallRoutePage } from './mall_route_page';
 import { CompanyManagerRoutePage, OrganizationRoutePage, PERSONAL_INFO_PAGE, PersonalInfoRoutePage, PersonalQrRoutePage } from './profile_route_pages';
 import { SCAN_RESULT_PAGE } from './route_page_callbacks';
 import { ScanResultPage } from './scan_result_page';
@@ -66,6 +67,8 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
       return <RnRoutePage entry={entry} router={router} />;
     case QvRoutePaths.companyManager:
       return <CompanyManagerRoutePage router={router} />;
+    case QvRoutePaths.integralMall:
+      return <IntegralMallRoutePage router={router} />;
     case QvRoutePaths.mineQr:
       return <PersonalQrRoutePage router={router} />;
     case QvRoutePaths.organization:

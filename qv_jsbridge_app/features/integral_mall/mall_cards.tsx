@@ -3,7 +3,6 @@ import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View, type La
 
 import type { JsonObject } from 'qv_foundation';
 
-import { useRouteFocused } from '../../app/router/router_context';
 import { useTickerMode } from '../../shared/ticker_mode';
 import { accountImageUrl } from '../account/account_image_url';
 import { MallTexts as T } from './texts';
@@ -72,9 +71,8 @@ export function MallBanner({ items, aspectRatio, onTap }: { items: readonly Json
   const [width, setWidth] = useState(0);
   const list = useRef<FlatList<JsonObject>>(null);
   const ticking = useTickerMode();
-  const focused = useRouteFocused();
-  const live = useRef({ index, ticking: ticking && focused, count: items.length, width });
-  live.current = { index, ticking: ticking && focused, count: items.length, width };
+  const live = useRef({ index, ticking, count: items.length, width });
+  live.current = { index, ticking, count: items.length, width };
   useEffect(() => {
     const timer = setInterval(() => {
       const { index: at, ticking: on, count, width: w } = live.current;
