@@ -10,6 +10,7 @@ import { HomeShellPage } from '../home/home_shell_page';
 import { useQvTheme } from '../theme/theme_context';
 import { PlaceholderPage } from './placeholder_page';
 import { IntegralMallRoutePage } from './mall_route_page';
+import { ResourceSearchRoutePage, ResourcesRoutePage } from './resources_route_pages';
 import { CompanyManagerRoutePage, OrganizationRoutePage, PERSONAL_INFO_PAGE, PersonalInfoRoutePage, PersonalQrRoutePage } from './profile_route_pages';
 import { SCAN_RESULT_PAGE } from './route_page_callbacks';
 import { ScanResultPage } from './scan_result_page';
@@ -69,6 +70,10 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
       return <CompanyManagerRoutePage router={router} />;
     case QvRoutePaths.integralMall:
       return <IntegralMallRoutePage router={router} />;
+    case QvRoutePaths.resources:
+      return <ResourcesRoutePage entry={entry} router={router} />;
+    case QvRoutePaths.resourceSearch:
+      return <ResourceSearchRoutePage entry={entry} router={router} />;
     case QvRoutePaths.mineQr:
       return <PersonalQrRoutePage router={router} />;
     case QvRoutePaths.organization:
