@@ -13,7 +13,7 @@ import { PersonalQrPage } from '../../features/account/profile/personal_qr_page'
 import { SettingsRepository } from '../../features/account/settings/settings_repository';
 import { unavailableJpegEncoder } from '../../features/inquiry/inquiry_image_compressor';
 import { InquiryMedia } from '../../features/inquiry/inquiry_media';
-import { previewUploadEndpoint } from '../preview_gateway';
+import { previewUploadEndpoint } from '../preview_gateway_impl';
 import type { QvRouter } from './qv_router';
 import { useRoutePageCallbacks } from './route_page_callbacks';
 import { useQvServices } from './services_context';

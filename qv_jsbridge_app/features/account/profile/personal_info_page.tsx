@@ -5,11 +5,10 @@ import { FormatError, useListenable, type JsonObject } from 'qv_foundation';
 
 import { useQvTheme } from '../../../app/theme/theme_context';
 import type { QvEnv } from '../../../core/config/qv_env';
-import type { ImagePicker } from '../../../core/platform/image_picker';
+import type { ImagePicker, PickedImage } from '../../../core/platform/image_picker';
 import type { AuthStore } from '../../../core/session/auth_store';
 import { OverlayPortal } from '../../../shared/overlay_layers';
 import { showAppToast } from '../../../shared/toast';
-import type { InquiryMedia } from '../../inquiry/inquiry_media';
 import { accountImageUrl } from '../account_image_url';
 import type { AccountStore } from '../account_store';
 import type { SettingsRepository } from '../settings/settings_repository';
@@ -18,12 +17,18 @@ import { birthdayOf, birthdayText, genderLabel, mobileShown, profileText, region
 import { ProfileAppBar, SheetOption, useMountedContext, useSheets } from './profile_widgets';
 import { ProfileTexts as T } from './texts';
 
+/** The picture upload service as the avatar change uses it: one file, sent unchanged, its stored path back. */
+export interface AvatarUploader {
+  uploadKey(file: PickedImage): Promise<string>;
+  dispose(): void;
+}
+
 /** What the page needs of the device: the camera permission, the image picker and the upload service. */
 export interface PersonalInfoPorts {
   readonly requestCamera: () => Promise<boolean>;
   readonly imagePicker: ImagePicker;
   /** A new upload service for the environment; the page disposes it after one upload. */
-  readonly createMedia: (env: QvEnv) => InquiryMedia;
+  readonly createMedia: (env: QvEnv) => AvatarUploader;
 }
 
 export interface PersonalInfoPageProps {
