@@ -2,3 +2,8 @@
 export function previewGatewayEndpoint(): string | undefined {
   return undefined;
 }
+
+/** On the device pictures go to the environment's file gateway. */
+export function previewUploadEndpoint(): string | undefined {
+  return undefined;
+}
