@@ -3,6 +3,7 @@ import { AppStorage } from 'qv_storage';
 
 import { installDeviceRegistry, type DeviceRegistry } from '../core/network/device_registry';
 import type { QvEnv } from '../core/config/qv_env';
+import { AiHomePreferences } from '../features/ai_home/ai_home_preferences';
 import { QvHttpClient } from '../core/network/qv_http_client';
 import { deviceServicePorts, type ServicePorts } from './service_ports';
 
@@ -18,6 +19,8 @@ export class QvAppServices {
   readonly deviceRegistry: DeviceRegistry;
   /** The React Native bundle updater of this environment. */
   readonly rnUpdate: RnAutoUpdate;
+  /** The assistant's disclaimer acknowledgements, handed to the router. */
+  readonly aiHomePreferences = new AiHomePreferences(AppStorage);
   private readonly _log: (line: string) => void;
   private _disposed = false;
 

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
 import type { QvRouteDefinition } from '../../core/routing/qv_route_table';
+import { buildAiHomePage } from '../../features/ai_home/ai_home_route';
 import { checkForAppUpdate } from '../../features/app_update/check_for_app_update';
 import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
 import { ConfigMenuPage, MyTabPage, RnHomePage } from '../home/placeholder_tabs';
@@ -10,7 +11,7 @@ import { HomeShellPage } from '../home/home_shell_page';
 import { useQvTheme } from '../theme/theme_context';
 import { PlaceholderPage } from './placeholder_page';
 import type { QvRouter } from './qv_router';
-import { useQvRouter } from './router_context';
+import { useQvRouter, useRouteFocused } from './router_context';
 import { PlaceholderTitles, RouterTexts as T } from './texts';
 
 const silentUpdateCheck = (): void => {
@@ -69,6 +70,8 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
           onFirstFrame={silentUpdateCheck}
         />
       );
+    case QvRoutePaths.aiHome:
+      return buildAiHomePage(router, useRouteFocused);
     case QvRoutePaths.rn:
       return <RnRoutePage entry={entry} router={router} />;
     case QvRoutePaths.companyManager:
