@@ -56,6 +56,7 @@ export class NativeHomeDrawerController extends ChangeNotifier {
   private _edgeDragging = false;
   private _closing: Promise<void> = Promise.resolve();
   private _open = false;
+  private _settles = 0;
 
   constructor(options: NativeHomeDrawerControllerOptions) {
     super();
@@ -163,16 +164,21 @@ export class NativeHomeDrawerController extends ChangeNotifier {
     const target = toOpen ? 1 : 0;
     const motion = this._options.motion;
     if (this._options.reduceMotion()) {
+      this._settles += 1;
       motion.stop();
       this._setProgress(target);
       motion.set(target);
       if (!toOpen) await this._frameEnd();
       return;
     }
+    const settle = ++this._settles;
     const duration = DRAWER_SETTLE_MS * Math.abs(target - this._progress);
-    const finished = await motion.run(target, duration, (value) => this._setProgress(value));
+    const finished = await motion.run(target, duration, (value) => {
+      if (settle === this._settles) this._setProgress(value);
+    });
     if (!finished) return;
-    this._setProgress(target);
+    // a later settle owns the progress now
+    if (settle === this._settles) this._setProgress(target);
     if (!toOpen && !this._dead) await this._frameEnd();
   }
 
