@@ -43,8 +43,8 @@ describe('QvEnvironmentHost', () => {
       runtime.gate.resolve();
     });
 
-    // the graph's initialisation is still running
-    expect(screen.getByText('铭拓网')).toBeTruthy();
+    // the graph's initialisation is still running: the root app waits for the stored session
+    expect(screen.getByTestId('session-restoring')).toBeTruthy();
     expect(screen.queryByText('正在初始化…')).toBeNull();
   });
 

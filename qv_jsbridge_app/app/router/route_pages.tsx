@@ -1,17 +1,21 @@
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
 import type { QvRouteDefinition } from '../../core/routing/qv_route_table';
-import { buildAiHomePage } from '../../features/ai_home/ai_home_route';
+import { type AiHomeRouteState, buildAiHomePage } from '../../features/ai_home/ai_home_route';
 import { checkForAppUpdate } from '../../features/app_update/check_for_app_update';
 import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
 import { ConfigMenuPage, MyTabPage, RnHomePage } from '../home/placeholder_tabs';
 import { HomeShellPage } from '../home/home_shell_page';
 import { useQvTheme } from '../theme/theme_context';
 import { PlaceholderPage } from './placeholder_page';
+import { SCAN_RESULT_PAGE } from './route_page_callbacks';
+import { ScanResultPage } from './scan_result_page';
 import type { QvRouter } from './qv_router';
 import { useQvRouter, useRouteFocused } from './router_context';
+import { useOptionalQvServices } from './services_context';
 import { PlaceholderTitles, RouterTexts as T } from './texts';
 
 const silentUpdateCheck = (): void => {
@@ -52,10 +56,29 @@ function RnRoutePage({ entry, router }: { entry: RouterEntry; router: QvRouter }
   return <RnHomePage page={page} params={params} embedded={false} />;
 }
 
+function useAiHomeRoute(): AiHomeRouteState {
+  const services = useOptionalQvServices();
+  const focused = useRouteFocused();
+  return useMemo(
+    () => ({
+      focused,
+      services: services && {
+        authStore: services.authStore,
+        accountStore: services.accountStore,
+        chatHistoryEvents: services.chatHistoryEvents,
+        preferences: services.aiHomePreferences,
+        openAppLink: async (uri) => void (await services.dispatcher.dispatchLink(uri.toString())),
+      },
+    }),
+    [services, focused],
+  );
+}
+
 /** The page of one stack entry. Pages of later work are stand-ins behind the same routes. */
 export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Element {
   const route = entry.route as QvRouteDefinition | undefined;
   if (route?.legacy) return <UnavailableFeaturePage retired={route.legacy.retired} onBack={back(router)} />;
+  if (entry.name === SCAN_RESULT_PAGE) return <ScanResultPage text={String(entry.argument ?? '')} onBack={back(router)} />;
   if (entry.name === '/login-challenge') return <PlaceholderPage title={PlaceholderTitles['/login'] ?? ''} onBack={() => router.pop()} />;
   switch (entry.name) {
     case undefined:
@@ -71,7 +94,7 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
         />
       );
     case QvRoutePaths.aiHome:
-      return buildAiHomePage(router, useRouteFocused);
+      return buildAiHomePage(router, useAiHomeRoute);
     case QvRoutePaths.rn:
       return <RnRoutePage entry={entry} router={router} />;
     case QvRoutePaths.companyManager:

@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { QvUri } from 'qv_foundation';
@@ -23,11 +23,6 @@ export interface AiHomeServices {
   readonly createRepository?: (client: AiGatewayClient) => AiRepository;
 }
 
-const AiHomeServicesContext = createContext<AiHomeServices | undefined>(undefined);
-
-/** Placed by the root app around its router once its graph has the session and account stores. */
-export const AiHomeServicesProvider = AiHomeServicesContext.Provider;
-
 /** The router as the assistant route uses it. */
 export interface AiHomeRouter {
   push(location: QvUri | string): { readonly result: Promise<unknown> };
@@ -35,9 +30,14 @@ export interface AiHomeRouter {
 
 const defaultRepository = (client: AiGatewayClient): AiRepository => new GatewayAiRepository(client);
 
-function AiHomeRoute({ router, useFocused }: { router: AiHomeRouter; useFocused: () => boolean }): React.JSX.Element {
-  const services = useContext(AiHomeServicesContext);
-  const focused = useFocused();
+/** What the route reads where it stands: the root app's services and whether it is on top. */
+export interface AiHomeRouteState {
+  readonly services: AiHomeServices | undefined;
+  readonly focused: boolean;
+}
+
+function AiHomeRoute({ router, useRouteState }: { router: AiHomeRouter; useRouteState: () => AiHomeRouteState }): React.JSX.Element {
+  const { services, focused } = useRouteState();
   const navigation = useMemo<AiHomeNavigation | undefined>(() => {
     if (services === undefined) return undefined;
     const open = async (location: QvUri | string): Promise<void> => {
@@ -73,9 +73,9 @@ function AiHomeRoute({ router, useFocused }: { router: AiHomeRouter; useFocused:
   );
 }
 
-/** The page of the route "/ai-home"; `useFocused` tells whether its route is the current one. */
-export function buildAiHomePage(router: AiHomeRouter, useFocused: () => boolean): React.JSX.Element {
-  return <AiHomeRoute router={router} useFocused={useFocused} />;
+/** The page of the route "/ai-home"; `useRouteState` is a hook, called once per render. */
+export function buildAiHomePage(router: AiHomeRouter, useRouteState: () => AiHomeRouteState): React.JSX.Element {
+  return <AiHomeRoute router={router} useRouteState={useRouteState} />;
 }
 
 const styles = StyleSheet.create({
