@@ -7,10 +7,24 @@ import { FakeAiRepository } from '../../../testing/fakes/ai_repository_fake';
 import { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import { OverlayRoot } from '../../shared/overlay_layers';
 import { globalToastController } from '../../shared/toast';
+import { AccessibilityInfo } from 'react-native';
+
 import { AiHomePage, type AiHomeNavigation, type AiHomeSession } from './ai_home_page';
 import { AiHomePreferences } from './ai_home_preferences';
-import { AiSuggestion, AiTopic } from './ai_models';
+import { AiChatHistory, AiMessage, AiSuggestion, AiTopic } from './ai_models';
 import { AiHomeTexts as T } from './texts';
+
+const mockRowRenders: string[] = [];
+
+jest.mock('./ai_message_view', () => ({
+  // counts renders per row; follows its row as the real view does
+  AiMessageView: ({ row }: { row: import('./ai_message_row').AiMessageRow }) => {
+    const { useListenable: follow } = jest.requireActual<typeof import('qv_foundation')>('qv_foundation');
+    const message = follow(row, (r) => r.message);
+    mockRowRenders.push(message.id);
+    return null;
+  },
+}));
 
 class FakeAuthStore extends ChangeNotifier {
   session: AiHomeSession | undefined;
@@ -264,5 +278,42 @@ describe('identity and links', () => {
     const seen = [...s.opened.filter((o) => o !== 'update'), ...s.appLinks.map((l) => `app ${l}`)];
     expect(seen).toEqual(expected === undefined ? [] : [expected]);
     expect(s.repo().callsOf('connect')).toHaveLength(0);
+  });
+});
+
+describe('rows', () => {
+  test('a row typed out re-renders only its own item', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    const s = setup({ stored: { 'qv.prod.ai-disclaimer.u%201': 'true' } });
+    await flush();
+    fireEvent.press(screen.getByLabelText(T.openHistory));
+    await flush();
+    await act(async () => s.repo().last('history').resolve([new AiChatHistory('c1', '钢价', 1, 1)]));
+    await flush();
+    fireEvent.press(screen.getByText('钢价'));
+    await flush();
+    await act(async () =>
+      s.repo().last('records').resolve([
+        new AiMessage({ id: 'm1', question: '一', content: '甲', finished: true }),
+        new AiMessage({ id: 'm2', question: '二', content: '乙', finished: true }),
+      ]),
+    );
+    await flush();
+    expect(screen.getByTestId('ai-home-messages')).toBeTruthy();
+    const rows = (screen.getByTestId('ai-home-messages').props.data as import('./ai_message_row').AiMessageRow[]).slice();
+    mockRowRenders.length = 0;
+    act(() => {
+      const last = rows[1];
+      if (last) last.message = last.message.copyWith({ content: '乙丙' });
+    });
+    act(() => {
+      const last = rows[1];
+      if (last) last.message = last.message.copyWith({ content: '乙丙丁' });
+    });
+    expect(mockRowRenders).toEqual(['m2', 'm2']);
+    // a rebuild of the screen leaves the rows alone
+    mockRowRenders.length = 0;
+    act(() => s.account.notifyListeners());
+    expect(mockRowRenders).toEqual([]);
   });
 });

@@ -338,6 +338,12 @@ export function AiHomePage(props: AiHomePageProps): React.JSX.Element {
     scroll.following = contentSize.height - (contentOffset.y + layoutMeasurement.height) < FOLLOW_DISTANCE;
   };
 
+  const markTailBuilt = useCallback(
+    (row: AiMessageRow) => {
+      scroll.tailBuilt = row;
+    },
+    [scroll],
+  );
   const rowLinkOpener = useCallback((link: string, title?: string) => openLink(link, title), [openLink]);
   const rows = chat.messages;
   const lastRow = rows[rows.length - 1];
@@ -364,9 +370,7 @@ export function AiHomePage(props: AiHomePageProps): React.JSX.Element {
             controller={chat}
             linkOpener={rowLinkOpener}
             tail={item === lastRow}
-            onBuilt={(row) => {
-              scroll.tailBuilt = row;
-            }}
+            onBuilt={markTailBuilt}
             onResize={scrollToTail}
           />
         )}
