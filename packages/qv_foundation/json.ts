@@ -25,6 +25,14 @@ function keepsLiteral(literal: string): boolean {
 }
 
 const NUMBER_MARK = '\\u0000';
+const NOT_INTEGER = /[.eE+]/;
+
+/** `keepsLiteral` by the engine's search rather than a loop over the literal. */
+function keepsLiteralFast(literal: string): boolean {
+  if (literal === '-0' || NOT_INTEGER.test(literal)) return true;
+  const digits = literal.charCodeAt(0) === 45 ? literal.length - 1 : literal.length;
+  return digits > 15 && !Number.isSafeInteger(Number(literal));
+}
 const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
 function isJsonSpace(c: number): boolean {
@@ -130,7 +138,7 @@ function markUnsafeNumbers(text: string): MarkedText {
         marks += 1;
         return `${match.slice(0, match.length - quoted.length)}"${NUMBER_MARK}${quoted.slice(1)}`;
       }
-      if (literal === undefined || !keepsLiteral(literal)) return match;
+      if (literal === undefined || !keepsLiteralFast(literal)) return match;
       if (!JSON_NUMBER.test(literal)) throw malformed(`invalid number ${literal}`);
       if (colonFollows(text, end)) throw malformed(`number ${literal} as a key`);
       marks += 1;
@@ -168,6 +176,8 @@ function unmark(text: string): string | JsonNumber {
  * Turns marked strings back into their values, in place. Iterative: any depth that
  * `JSON.parse` accepted is revived without growing the call stack.
  */
+const hasOwn = Object.prototype.hasOwnProperty;
+
 function reviveMarked(root: unknown, marks: number): unknown {
   if (isMarked(root)) return unmark(root);
   const pending: object[] = [];
@@ -186,7 +196,8 @@ function reviveMarked(root: unknown, marks: number): unknown {
       }
     } else {
       const record = container as Record<string, unknown>;
-      for (const key of Object.keys(record)) {
+      for (const key in record) {
+        if (!hasOwn.call(record, key)) continue;
         const item = record[key];
         if (typeof item === 'object' && item !== null) pending.push(item);
         else if (!isMarked(item)) continue;
