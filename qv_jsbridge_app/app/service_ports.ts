@@ -1,7 +1,7 @@
 import { systemClock } from 'qv_foundation';
 import type { FileSystem, StreamedHttpClient } from 'qv_platform_io';
 import { createFileSystem } from 'qv_platform_io/file_system_impl';
-import { previewGatewayEndpoint } from './preview_gateway';
+import { previewGatewayEndpoint } from './preview_gateway_impl';
 import { createRnUpdateHttp } from './rn_update_http_impl';
 import { buildSettings } from '../core/config/build_settings';
 import { createAppDeviceCrypto } from '../core/network/device_crypto_impl';
@@ -20,8 +20,10 @@ import { qvNetLog } from '../core/platform/qv_net_log';
 import type { UrlLauncher } from '../core/platform/url_launcher';
 import { createUrlLauncher } from '../core/platform/url_launcher_impl';
 import type { AuthStoreOptions } from '../core/session/auth_store';
+import type { WebShareRequest } from './router/router_app_navigator';
 import { showGlobalToast } from '../shared/toast';
 import { clearQvSessionCookies, storeSessionCookieDelete } from '../web/qv_cookie_manager';
+import { shareWebPageFromAnywhere } from '../features/share/web_page_share';
 
 /** What the service graph's gateway client needs from the device and the build. */
 export type GatewayClientPorts = Pick<QvHttpClientOptions, 'http' | 'networkInterfaces' | 'appVersion' | 'signingSalt' | 'endpoint'>;
@@ -58,6 +60,8 @@ export interface ServicePorts {
   readonly showToast: (text: string) => void;
   /** The process-wide network log. */
   readonly log: (line: string) => void;
+  /** The share sheet for a web page's text and address. */
+  readonly shareTextUrl?: (request: WebShareRequest) => Promise<unknown>;
   /** Resolves after the next frame; `afterFrame` unless replaced. */
   readonly afterFrame?: () => Promise<unknown>;
 }
@@ -76,6 +80,7 @@ export function deviceServicePorts(): ServicePorts {
     launcher: createUrlLauncher(),
     showToast: (text) => showGlobalToast(text),
     log: qvNetLog,
+    shareTextUrl: shareWebPageFromAnywhere,
   };
 }
 

@@ -16,7 +16,9 @@ import {
   type SimSignatureKind,
   type SimSignatureVerifier,
 } from './registry';
+import { simAddAccount } from './methods/auth_accounts';
 import { simDefaultSalt, simSaltSignature, simSignatureText } from './signature';
+import { simSmsCode, type SimSmsType } from './methods/auth_accounts';
 
 export const SIM_SIGNATURE_ERROR_CODE = -180;
 export const SIM_UNKNOWN_METHOD_CODE = -404;
@@ -339,6 +341,23 @@ export class PlatformSim {
       res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
       res.end(JSON.stringify(value));
     };
+    if (req.method === 'POST' && path === '/__sim/accounts') {
+      let fields: { mobile?: unknown; password?: unknown; nickname?: unknown };
+      try {
+        fields = JSON.parse(body) as typeof fields;
+      } catch {
+        reply(400, { error: 'body must be JSON' });
+        return;
+      }
+      if (typeof fields.mobile !== 'string' || typeof fields.password !== 'string') {
+        reply(400, { error: 'mobile and password are required' });
+        return;
+      }
+      const nickname = typeof fields.nickname === 'string' ? fields.nickname : undefined;
+      const account = simAddAccount(this.registry.state, { mobile: fields.mobile, password: fields.password, nickname });
+      reply(200, { uid: account.uid });
+      return;
+    }
     if (req.method === 'POST' && path === '/__sim/script') {
       let order: { method?: unknown; answer?: unknown; once?: unknown };
       try {
@@ -372,6 +391,13 @@ export class PlatformSim {
           signatureValid: request.signatureValid,
         })),
       );
+      return;
+    }
+    // the code the simulator "sent" by SMS, for browser tests that type it in
+    if (req.method === 'GET' && path === '/__sim/sms-code') {
+      const query = new URLSearchParams((req.url ?? '').split('?')[1] ?? '');
+      const code = simSmsCode(this.registry.state, query.get('mobile') ?? '', (query.get('type') ?? 'LOGIN') as SimSmsType);
+      reply(code === undefined ? 404 : 200, { code: code ?? null });
       return;
     }
     reply(404, { error: 'unknown control path' });

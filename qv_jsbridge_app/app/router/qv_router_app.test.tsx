@@ -9,6 +9,7 @@ import { QvRouterApp } from './qv_router_app';
 import { QvRouterView } from './qv_router_view';
 import { openLoginPage } from '../../features/account/login/login_navigation';
 import type { AuthStore } from '../../core/session/auth_store';
+import { NO_STORE_TEXT } from '../../features/account/account_pages';
 
 class FakeSession extends ChangeNotifier {
   restored = true;
@@ -67,12 +68,14 @@ describe('the app under its router', () => {
   it('sends a signed-out user to "/login?from=…" and on to the page after login', () => {
     const session = new FakeSession();
     const router = start(session);
-    act(() => void router.push('/messages'));
-    expect(at(router)).toBe('/login?from=%2Fmessages');
-    expect(screen.getByText('登录')).toBeTruthy();
+    // a signed-in page that needs no services of the graph
+    act(() => void router.push('/organization'));
+    expect(at(router)).toBe('/login?from=%2Forganization');
+    // without a session store the login page says the service is not there
+    expect(screen.getByText(NO_STORE_TEXT)).toBeTruthy();
     act(() => session.signIn(true));
-    expect(at(router)).toBe('/messages');
-    expect(screen.getByText('消息中心')).toBeTruthy();
+    expect(at(router)).toBe('/organization');
+    expect(screen.getByText('企业信息')).toBeTruthy();
   });
 
   it('resolves a pushed page\'s result on pop and when a redirect sweeps it away', async () => {
@@ -83,13 +86,13 @@ describe('the app under its router', () => {
     act(() => {
       popped = router.push<string>('/settings').result;
     });
-    expect(screen.getByText('设置')).toBeTruthy();
+    expect(screen.getByText(NO_STORE_TEXT)).toBeTruthy();
     act(() => router.pop('saved'));
     await expect(popped).resolves.toBe('saved');
 
     let swept: Promise<unknown> = Promise.resolve();
     act(() => {
-      swept = router.push('/messages').result;
+      swept = router.push('/organization').result;
     });
     act(() => session.signIn(false));
     await expect(swept).resolves.toBeUndefined();

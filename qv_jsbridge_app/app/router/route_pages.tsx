@@ -5,17 +5,26 @@ import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
 import type { QvRouteDefinition } from '../../core/routing/qv_route_table';
 import { type AiHomeRouteState, buildAiHomePage } from '../../features/ai_home/ai_home_route';
+import { createWebSocketFactory } from '../../core/platform/web_socket_impl';
 import { checkForAppUpdate } from '../../features/app_update/check_for_app_update';
+import { QvDeviceSettings } from 'qv_device_settings';
+
+import { buildMessageRoutePage } from '../../features/messages/message_page';
+import type { InquiryReportRequest } from '../../features/inquiry/inquiry_chat_page';
+import { buildInquiryChatRoutePage, buildInquiryReportRoutePage, buildInquiryRoutePage, inquiryChatRequestOf } from '../../features/inquiry/inquiry_route';
 import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
 import { ConfigMenuPage, MyTabPage, RnHomePage } from '../home/placeholder_tabs';
 import { HomeShellPage } from '../home/home_shell_page';
 import { useQvTheme } from '../theme/theme_context';
+import { AccountRoute } from './account_routes';
+import { isAccountPage } from './account_route_names';
 import { PlaceholderPage } from './placeholder_page';
-import { SCAN_RESULT_PAGE } from './route_page_callbacks';
+import { SCAN_RESULT_PAGE, useRoutePageCallbacks } from './route_page_callbacks';
+import { showGlobalToast } from '../../shared/toast';
 import { ScanResultPage } from './scan_result_page';
 import type { QvRouter } from './qv_router';
 import { useQvRouter, useRouteFocused } from './router_context';
-import { useOptionalQvServices } from './services_context';
+import { useOptionalQvServices, useQvServices } from './services_context';
 import { PlaceholderTitles, RouterTexts as T } from './texts';
 
 const silentUpdateCheck = (): void => {
@@ -74,12 +83,67 @@ function useAiHomeRoute(): AiHomeRouteState {
   );
 }
 
+/** The name of a pushed inquiry chat (its argument: the type and the initial context). */
+export const INQUIRY_CHAT_PAGE = 'inquiry-chat';
+/** The name of a pushed complaint screen (its argument: the chat's report request). */
+export const INQUIRY_REPORT_PAGE = 'inquiry-report';
+const inquirySockets = createWebSocketFactory();
+
+function InquiryRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
+  const { client, authStore } = useQvServices();
+  return buildInquiryRoutePage({
+    client,
+    session: authStore.session,
+    type: QvRoutes.inquiryType(entry.location),
+    routeFocused: useRouteFocused(),
+    openChat: async (type, context) => void (await router.core.pushPage(INQUIRY_CHAT_PAGE, { type, context }).result),
+    openLink: (uri) => router.openLink(uri),
+    push: (location) => void router.push(location),
+    onBack: back(router),
+  });
+}
+
+function InquiryChatRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
+  const { authStore } = useQvServices();
+  const { type, context } = inquiryChatRequestOf(entry.argument);
+  return buildInquiryChatRoutePage({
+    auth: authStore,
+    type,
+    initialContext: context,
+    sockets: inquirySockets,
+    onBack: back(router),
+    onReport: async (request) => void (await router.core.pushPage(INQUIRY_REPORT_PAGE, request).result),
+  });
+}
+
+function InquiryReportRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
+  const { client } = useQvServices();
+  return buildInquiryReportRoutePage({ client, request: entry.argument as InquiryReportRequest, onClose: () => router.pop(), push: (location) => void router.push(location) });
+}
+
+function MessagesRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
+  const services = useQvServices();
+  const callbacks = useRoutePageCallbacks(router, services, showGlobalToast);
+  return buildMessageRoutePage({
+    authStore: services.authStore,
+    defaultBizType: QvRoutes.messageCategory(entry.location),
+    onOpenLink: (link) => callbacks.openMessageLink(link),
+    onOpenConversation: async (context) => void (await router.core.pushPage(INQUIRY_CHAT_PAGE, { type: 0, context }).result),
+    onOpenNotificationSettings: async () => void (await router.push(QvRoutePaths.settings).result),
+    deviceSettings: QvDeviceSettings.shared,
+    sockets: inquirySockets,
+    onBack: back(router),
+  });
+}
+
 /** The page of one stack entry. Pages of later work are stand-ins behind the same routes. */
 export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Element {
   const route = entry.route as QvRouteDefinition | undefined;
   if (route?.legacy) return <UnavailableFeaturePage retired={route.legacy.retired} onBack={back(router)} />;
+  if (isAccountPage(entry.name)) return <AccountRoute entry={entry} router={router} />;
   if (entry.name === SCAN_RESULT_PAGE) return <ScanResultPage text={String(entry.argument ?? '')} onBack={back(router)} />;
-  if (entry.name === '/login-challenge') return <PlaceholderPage title={PlaceholderTitles['/login'] ?? ''} onBack={() => router.pop()} />;
+  if (entry.name === INQUIRY_CHAT_PAGE) return <InquiryChatRoute entry={entry} router={router} />;
+  if (entry.name === INQUIRY_REPORT_PAGE) return <InquiryReportRoute entry={entry} router={router} />;
   switch (entry.name) {
     case undefined:
       return <NotFoundPage />;
@@ -99,6 +163,10 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
       return <RnRoutePage entry={entry} router={router} />;
     case QvRoutePaths.companyManager:
       return <CompanyManagerSheet router={router} />;
+    case QvRoutePaths.messages:
+      return <MessagesRoute entry={entry} router={router} />;
+    case QvRoutePaths.inquiry:
+      return <InquiryRoute entry={entry} router={router} />;
     case QvRoutePaths.web: {
       const web = QvRoutes.webPage(entry.location);
       return <PlaceholderPage title={web.title} body={web.url.toString()} onBack={back(router)} />;

@@ -33,7 +33,7 @@ export function useQvServices(): QvPageServices {
   return services;
 }
 
-/** The same, or undefined where no root app gives one (a page rendered on its own). */
+/** The graph when the page has one (pages rendered alone in tests have none). */
 export function useOptionalQvServices(): QvPageServices | undefined {
   return useContext(ServicesContext);
 }
