@@ -5,6 +5,8 @@ import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
 import type { QvRouteDefinition } from '../../core/routing/qv_route_table';
 import { type AiHomeRouteState, buildAiHomePage } from '../../features/ai_home/ai_home_route';
+import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
+import { previewEventStreamUrl } from '../preview_gateway_impl';
 import { createWebSocketFactory } from '../../core/platform/web_socket_impl';
 import { checkForAppUpdate } from '../../features/app_update/check_for_app_update';
 import { QvDeviceSettings } from 'qv_device_settings';
@@ -77,6 +79,7 @@ function useAiHomeRoute(): AiHomeRouteState {
         chatHistoryEvents: services.chatHistoryEvents,
         preferences: services.aiHomePreferences,
         openAppLink: async (uri) => void (await services.dispatcher.dispatchLink(uri.toString())),
+        createRepository: (client) => new GatewayAiRepository(client, { eventStreamUrl: previewEventStreamUrl() }),
       },
     }),
     [services, focused],
