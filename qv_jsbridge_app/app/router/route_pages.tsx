@@ -1,8 +1,12 @@
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
 import type { QvRouteDefinition } from '../../core/routing/qv_route_table';
+import { type AiHomeRouteState, buildAiHomePage } from '../../features/ai_home/ai_home_route';
+import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
+import { previewEventStreamUrl } from '../preview_gateway_impl';
 import { createWebSocketFactory } from '../../core/platform/web_socket_impl';
 import { checkForAppUpdate } from '../../features/app_update/check_for_app_update';
 import { QvDeviceSettings } from 'qv_device_settings';
@@ -25,8 +29,8 @@ import { showGlobalToast } from '../../shared/toast';
 import { ScanResultPage } from './scan_result_page';
 import type { QvRouter } from './qv_router';
 import { useQvRouter, useRouteFocused } from './router_context';
-import { useQvServices } from './services_context';
 import { buildWebPage, WEB_PAGE_ENTRY } from './web_page_route';
+import { useOptionalQvServices, useQvServices } from './services_context';
 import { PlaceholderTitles, RouterTexts as T } from './texts';
 
 const silentUpdateCheck = (): void => {
@@ -53,6 +57,25 @@ function RnRoutePage({ entry, router }: { entry: RouterEntry; router: QvRouter }
   const { page, params } = QvRoutes.rnPage(entry.location);
   if (params === undefined) return <PlaceholderPage title={T.productName} body={T.rnParamsInvalid} onBack={back(router)} />;
   return <RnHomePage page={page} params={params} embedded={false} />;
+}
+
+function useAiHomeRoute(): AiHomeRouteState {
+  const services = useOptionalQvServices();
+  const focused = useRouteFocused();
+  return useMemo(
+    () => ({
+      focused,
+      services: services && {
+        authStore: services.authStore,
+        accountStore: services.accountStore,
+        chatHistoryEvents: services.chatHistoryEvents,
+        preferences: services.aiHomePreferences,
+        openAppLink: async (uri) => void (await services.dispatcher.dispatchLink(uri.toString())),
+        createRepository: (client) => new GatewayAiRepository(client, { eventStreamUrl: previewEventStreamUrl() }),
+      },
+    }),
+    [services, focused],
+  );
 }
 
 /** The name of a pushed inquiry chat (its argument: the type and the initial context). */
@@ -130,6 +153,8 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
           onFirstFrame={silentUpdateCheck}
         />
       );
+    case QvRoutePaths.aiHome:
+      return buildAiHomePage(router, useAiHomeRoute);
     case QvRoutePaths.rn:
       return <RnRoutePage entry={entry} router={router} />;
     case QvRoutePaths.companyManager:

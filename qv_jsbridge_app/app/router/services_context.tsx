@@ -7,6 +7,7 @@ import type { QvNativeDispatcher } from '../../core/routing/qv_native_dispatcher
 import type { AuthStore } from '../../core/session/auth_store';
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import type { AccountStore } from '../../features/account/account_store';
+import type { AiHomePreferences } from '../../features/ai_home/ai_home_preferences';
 
 /** What pages take of the service graph (the graph itself satisfies it). */
 export interface QvPageServices {
@@ -17,6 +18,7 @@ export interface QvPageServices {
   readonly chatHistoryEvents: ChatHistoryEvents;
   readonly rnUpdate: RnAutoUpdate;
   readonly dispatcher: QvNativeDispatcher;
+  readonly aiHomePreferences: AiHomePreferences;
 }
 
 const ServicesContext = createContext<QvPageServices | undefined>(undefined);
