@@ -42,8 +42,11 @@ export default defineConfig({
     host: '127.0.0.1',
     strictPort: false,
     fs: { allow: [root] },
-    // The simulator's H5 pages appear under the preview's own origin, as the web container's iframe needs.
-    proxy: process.env.QV_PREVIEW_SIM ? { '/h5/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false } } : undefined,
+    // The simulator's H5 pages appear under the preview's own origin, as the web container's iframe needs;
+    // the gateway's form posts are sent there too (web/preview_host.ts).
+    proxy: process.env.QV_PREVIEW_SIM
+      ? { '/h5/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false }, '/m.api': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false } }
+      : undefined,
   },
   build: { outDir: path.join(root, 'dist/web'), emptyOutDir: true },
 });

@@ -21,6 +21,6 @@ test.each<[boolean, number]>([
   await act(async () => {
     await jest.advanceTimersByTimeAsync(1);
   });
-  expect(screen.getByText('铭拓网')).toBeTruthy();
+  expect(screen.getByTestId('rn-home-active')).toBeTruthy();
   expect(screen.queryByTestId('splash-page')).toBeNull();
 });

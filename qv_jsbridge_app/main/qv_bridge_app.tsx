@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import type { QvAppServices } from '../app/app_services';
+import { HomeServicesProvider } from '../app/router/home_tab_pages';
 import { createQvRouter, type RouterSessionSource } from '../app/router/qv_router';
 import { QvRouterApp } from '../app/router/qv_router_app';
 import { SplashGate } from '../features/splash/splash_gate';
@@ -26,10 +27,14 @@ const signedOut: RouterSessionSource = {
 };
 
 /** The root app of one service graph: its router with the home shell. */
-export function QvBridgeApp({ showSplash }: QvBridgeAppProps): React.JSX.Element {
+export function QvBridgeApp({ services, showSplash }: QvBridgeAppProps): React.JSX.Element {
   // one router per graph: the host keys this app by its graph
   const [router] = useState(() => createQvRouter({ session: signedOut }));
-  const page = <QvRouterApp router={router} />;
+  const page = (
+    <HomeServicesProvider services={services}>
+      <QvRouterApp router={router} />
+    </HomeServicesProvider>
+  );
   if (!showSplash) return page;
   // Until the session store joins the graph there is no session to wait for and no advertisement.
   return (

@@ -37,14 +37,14 @@ describe('QvEnvironmentHost', () => {
 
     expect(screen.getByText('正在初始化…')).toBeTruthy();
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
-    expect(screen.queryByText('铭拓网')).toBeNull();
+    expect(screen.queryByTestId('rn-home-active')).toBeNull();
 
     await act(async () => {
       runtime.gate.resolve();
     });
 
     // the graph's initialisation is still running
-    expect(screen.getByText('铭拓网')).toBeTruthy();
+    expect(screen.getByTestId('rn-home-active')).toBeTruthy();
     expect(screen.queryByText('正在初始化…')).toBeNull();
   });
 

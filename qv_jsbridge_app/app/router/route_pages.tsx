@@ -5,7 +5,7 @@ import type { RouterEntry } from '../../core/routing/qv_router_core';
 import type { QvRouteDefinition } from '../../core/routing/qv_route_table';
 import { checkForAppUpdate } from '../../features/app_update/check_for_app_update';
 import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
-import { ConfigMenuPage, MyTabPage, RnHomePage } from '../home/placeholder_tabs';
+import { HomeMenuPage, HomeMinePage, HomeRnPage } from './home_tab_pages';
 import { HomeShellPage } from '../home/home_shell_page';
 import { useQvTheme } from '../theme/theme_context';
 import { PlaceholderPage } from './placeholder_page';
@@ -48,7 +48,7 @@ function CompanyManagerSheet({ router }: { router: QvRouter }): React.JSX.Elemen
 function RnRoutePage({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const { page, params } = QvRoutes.rnPage(entry.location);
   if (params === undefined) return <PlaceholderPage title={T.productName} body={T.rnParamsInvalid} onBack={back(router)} />;
-  return <RnHomePage page={page} params={params} embedded={false} />;
+  return <HomeRnPage page={page} params={params} embedded={false} />;
 }
 
 /** The page of one stack entry. Pages of later work are stand-ins behind the same routes. */
@@ -63,14 +63,16 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
       return (
         <HomeShellPage
           initialTab={QvRoutes.homeTab(entry.location)}
-          homeTabBuilder={() => <RnHomePage page="home" params={{}} embedded />}
-          servicesTabBuilder={() => <ConfigMenuPage embedded />}
-          mineTabBuilder={(active) => <MyTabPage active={active} />}
+          homeTabBuilder={() => <HomeRnPage page="home" params={{}} embedded />}
+          servicesTabBuilder={() => <HomeMenuPage embedded />}
+          mineTabBuilder={(active) => <HomeMinePage active={active} />}
           onFirstFrame={silentUpdateCheck}
         />
       );
     case QvRoutePaths.rn:
       return <RnRoutePage entry={entry} router={router} />;
+    case QvRoutePaths.menu:
+      return <HomeMenuPage embedded={false} />;
     case QvRoutePaths.companyManager:
       return <CompanyManagerSheet router={router} />;
     case QvRoutePaths.web: {
