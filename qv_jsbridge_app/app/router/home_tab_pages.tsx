@@ -89,23 +89,25 @@ export function homeLinkOpener(router: QvRouter, authStore: AuthStore): (address
   return open;
 }
 
+/** The home tabs' navigation over the router, for the page of the stack entry `key` (none: outside any route). */
+export function homeNavigation(router: QvRouter, authStore: AuthStore, key: string | undefined): HomeNavigation {
+  return {
+    openLogin: () => openLoginPage(router, authStore),
+    // the web container's route; a title configuration has no place in its location
+    openWebPage: (address: QvUri, title: string, titleMode: number) => router.push(QvRoutes.webUri(address, title, titleMode)).result,
+    go: (location: QvUri | string) => router.go(location),
+    push: (location: QvUri | string) => router.push(location).result,
+    canGoBack: () => router.canPop(),
+    goBack: () => router.pop(),
+    // the route stack decides: another tab of the shell keeps the shell's route current
+    isCurrentRoute: () => key === undefined || router.core.current.key === key,
+  };
+}
+
 function useHomeNavigation(authStore: AuthStore): HomeNavigation {
   const router = useQvRouter();
-  const page = useRoutePage();
-  const key = page?.entry.key;
-  return useMemo(
-    () => ({
-      openLogin: () => openLoginPage(router, authStore),
-      // the web container's route; a title configuration has no place in its location
-      openWebPage: (address: QvUri, title: string, titleMode: number) => router.push(QvRoutes.webUri(address, title, titleMode)).result,
-      go: (location: QvUri | string) => router.go(location),
-      push: (location: QvUri | string) => router.push(location).result,
-      canGoBack: () => router.canPop(),
-      goBack: () => router.pop(),
-      isCurrentRoute: () => key === undefined || router.core.current.key === key,
-    }),
-    [router, authStore, key],
-  );
+  const key = useRoutePage()?.entry.key;
+  return useMemo(() => homeNavigation(router, authStore, key), [router, authStore, key]);
 }
 
 const launcher = createUrlLauncher();

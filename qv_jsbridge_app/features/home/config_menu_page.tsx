@@ -225,7 +225,7 @@ const MenuSection = memo(function MenuSection({ group, onOpen, fileHostBase, mea
   return (
     <View style={styles.section}>
       <Text style={styles.groupName}>{group.name}</Text>
-      <View style={styles.grid} onLayout={onLayout}>
+      <View testID="config-menu-grid" style={styles.grid} onLayout={onLayout}>
         {grid
           ? group.items.map((item) => (
               <MenuTile key={item.key} item={item} onOpen={onOpen} cellWidth={grid.cellWidth} cellHeight={grid.cellHeight} scale={scale} fileHostBase={fileHostBase} measurer={measurer} />

@@ -76,7 +76,7 @@ export function MyTabBannerCarousel({ banners, active, onOpen, clock = systemClo
       {count > 1 ? (
         <View style={styles.bars} pointerEvents="none">
           {banners.map((banner, position) => (
-            <View key={`${position}:${banner.imageUrl}`} testID={position === index ? 'my-tab-banner-bar-on' : undefined} style={[styles.bar, { backgroundColor: position === index ? '#E63022' : 'rgba(255,255,255,0.6)' }]} />
+            <View key={`${position}:${banner.imageUrl}`} testID={`my-tab-banner-bar-${position}${position === index ? '-on' : ''}`} style={[styles.bar, { backgroundColor: position === index ? '#E63022' : 'rgba(255,255,255,0.6)' }]} />
           ))}
         </View>
       ) : null}
