@@ -30,6 +30,8 @@ export default defineConfig({
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
     'process.env.QV_ENV': JSON.stringify(qvEnv),
     'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'development'),
+    // the gateway through the dev server to the simulator; only a preview started beside one
+    'process.env.QV_PREVIEW_GATEWAY': JSON.stringify(process.env.QV_PREVIEW_SIM ? '1' : ''),
   },
   resolve: {
     extensions,
@@ -42,10 +44,12 @@ export default defineConfig({
     host: '127.0.0.1',
     strictPort: false,
     fs: { allow: [root] },
-    // The simulator's H5 pages appear under the preview's own origin, as the web container's iframe needs;
-    // the gateway's form posts are sent there too (web/preview_host.ts).
+    // The simulator's H5 pages appear under the preview's own origin, as the web container's iframe needs.
     proxy: process.env.QV_PREVIEW_SIM
-      ? { '/h5/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false }, '/m.api': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false } }
+      ? {
+          '/h5/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
+          '/m.api': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
+        }
       : undefined,
   },
   build: { outDir: path.join(root, 'dist/web'), emptyOutDir: true },

@@ -1,5 +1,5 @@
 import { MissingPluginError } from 'qv_foundation';
-import { createPreviewHost, previewGatewayAddress } from './preview_host';
+import { createPreviewHost } from './preview_host';
 
 test('the preview answers the storage configuration with a fresh key and leaves other methods missing', async () => {
   const host = createPreviewHost();
@@ -11,13 +11,4 @@ test('the preview answers the storage configuration with a fresh key and leaves 
   expect(second.key).not.toBe(first.key);
   await expect(host.channel('qv.orientation').invoke('setPortraitUp')).resolves.toBe(true);
   await expect(host.channel('qv.files').invoke('exists', { path: '/x' })).rejects.toBeInstanceOf(MissingPluginError);
-});
-
-test.each([
-  ['https://mapi.quorveltest.example/m.api', '/m.api'],
-  ['http://mapi.quorvel.example/m.api', '/m.api'],
-  ['https://mapi.quorveltest.example/m.api?x=1', 'https://mapi.quorveltest.example/m.api?x=1'],
-  ['https://img.quorveltest.example/app.apk', 'https://img.quorveltest.example/app.apk'],
-])('the gateway address %s goes to %s in the preview', (address, routed) => {
-  expect(previewGatewayAddress(address)).toBe(routed);
 });

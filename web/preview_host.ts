@@ -18,19 +18,6 @@ export function createPreviewHost(): FakeNativeHost {
     .handle('qv.orientation', 'setLandscape', () => true);
 }
 
-const GATEWAY_ADDRESS = /^https?:\/\/[^/?#]+\/m\.api$/;
-
-/** The gateway address of any environment as the preview's own "/m.api", which the dev server hands to the simulator. */
-export function previewGatewayAddress(address: string): string {
-  return GATEWAY_ADDRESS.test(address) ? '/m.api' : address;
-}
-
-function routeGatewayToSimulator(): void {
-  const original = globalThis.fetch.bind(globalThis);
-  globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => original(typeof input === 'string' ? previewGatewayAddress(input) : input, init);
-}
-
 export function installPreviewHost(): void {
   createPreviewHost().install();
-  routeGatewayToSimulator();
 }

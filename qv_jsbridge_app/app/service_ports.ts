@@ -1,6 +1,7 @@
 import { systemClock } from 'qv_foundation';
 import type { FileSystem, StreamedHttpClient } from 'qv_platform_io';
 import { createFileSystem } from 'qv_platform_io/file_system_impl';
+import { previewGatewayEndpoint } from './preview_gateway';
 import { createRnUpdateHttp } from './rn_update_http_impl';
 import { buildSettings } from '../core/config/build_settings';
 import { createAppDeviceCrypto } from '../core/network/device_crypto_impl';
@@ -11,9 +12,19 @@ import { deviceInfo } from '../core/platform/device_info_impl';
 import { FetchHttpClient } from '../core/platform/http_impl';
 import { deviceNetworkInterfaces } from '../core/platform/network_interfaces_impl';
 import { readPackageInfo } from '../core/platform/package_info_impl';
+import type { PackageInfo } from '../core/platform/package_info';
+import { createCookieStore } from '../core/platform/cookie_store_impl';
+import type { IncomingLinkSource } from '../core/platform/incoming_links';
+import { createIncomingLinkSource } from '../core/platform/incoming_links_impl';
+import { qvNetLog } from '../core/platform/qv_net_log';
+import type { UrlLauncher } from '../core/platform/url_launcher';
+import { createUrlLauncher } from '../core/platform/url_launcher_impl';
+import type { AuthStoreOptions } from '../core/session/auth_store';
+import { showGlobalToast } from '../shared/toast';
+import { clearQvSessionCookies, storeSessionCookieDelete } from '../web/qv_cookie_manager';
 
 /** What the service graph's gateway client needs from the device and the build. */
-export type GatewayClientPorts = Pick<QvHttpClientOptions, 'http' | 'networkInterfaces' | 'appVersion' | 'signingSalt'>;
+export type GatewayClientPorts = Pick<QvHttpClientOptions, 'http' | 'networkInterfaces' | 'appVersion' | 'signingSalt' | 'endpoint'>;
 
 /** What the service graph's device registry needs from the device. */
 export interface DeviceRegistryPorts {
@@ -30,15 +41,42 @@ export interface RnUpdatePorts {
   readonly log: (line: string) => void;
 }
 
+export type { IncomingLinkSource, IncomingLinkSubscription } from '../core/platform/incoming_links';
+
 export interface ServicePorts {
   readonly gateway: GatewayClientPorts;
   readonly device: DeviceRegistryPorts;
   readonly rnUpdate: RnUpdatePorts;
+  /** The session store's collaborators (the web view's cookies on logout, its document store). */
+  readonly session: AuthStoreOptions;
+  /** The installed package, read by each update check of the account store. */
+  readonly packageInfo: () => PackageInfo | Promise<PackageInfo>;
+  readonly links: IncomingLinkSource;
+  /** The web host of the app's verified links; empty when there is none. */
+  readonly appLinkHost: string;
+  readonly launcher: UrlLauncher;
+  readonly showToast: (text: string) => void;
+  /** The process-wide network log. */
+  readonly log: (line: string) => void;
+  /** Resolves after the next frame; `afterFrame` unless replaced. */
+  readonly afterFrame?: () => Promise<unknown>;
 }
 
 /** The real implementations: chosen here and nowhere else in the app. */
 export function deviceServicePorts(): ServicePorts {
-  return { gateway: deviceGatewayClientPorts(), device: { crypto: createAppDeviceCrypto(), deviceInfo }, rnUpdate: deviceRnUpdatePorts() };
+  const cookies = createCookieStore();
+  return {
+    gateway: deviceGatewayClientPorts(),
+    device: { crypto: createAppDeviceCrypto(), deviceInfo },
+    rnUpdate: deviceRnUpdatePorts(),
+    session: { clearSessionCookies: () => clearQvSessionCookies(storeSessionCookieDelete(cookies)) },
+    packageInfo: readPackageInfo,
+    links: createIncomingLinkSource(),
+    appLinkHost: buildSettings().appLinkHost,
+    launcher: createUrlLauncher(),
+    showToast: (text) => showGlobalToast(text),
+    log: qvNetLog,
+  };
 }
 
 export function deviceRnUpdatePorts(): RnUpdatePorts {
@@ -66,5 +104,6 @@ export function deviceGatewayClientPorts(): GatewayClientPorts {
     networkInterfaces: deviceNetworkInterfaces,
     appVersion: readPackageInfo,
     signingSalt: buildSettings().signingSalt,
+    endpoint: previewGatewayEndpoint(),
   };
 }

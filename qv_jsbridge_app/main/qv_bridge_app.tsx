@@ -1,11 +1,21 @@
-import { useState } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+
+import { AndroidInputSessionScope } from 'kestrix_ime_compat';
+import { useListenable } from 'qv_foundation';
 
 import type { QvAppServices } from '../app/app_services';
-import { HomeServicesProvider } from '../app/router/home_tab_pages';
-import { createQvRouter, type RouterSessionSource } from '../app/router/qv_router';
+import { QvServicesProvider } from '../app/router/services_context';
 import { QvRouterApp } from '../app/router/qv_router_app';
+import { sessionIsValid } from '../core/routing/qv_native_dispatcher';
+import { accountImageUrl } from '../features/account/account_image_url';
+import { SplashAd } from '../features/splash/splash_ad';
+import { createSplashAdAction } from '../features/splash/splash_ad_action';
 import { SplashGate } from '../features/splash/splash_gate';
+import type { SplashAdLoader } from '../features/splash/splash_gate_controller';
 import { SplashPage } from '../features/splash/splash_page';
+import { H5DownloadHost } from '../shared/h5_download_host';
+import { showGlobalToast } from '../shared/toast';
 
 export interface QvBridgeAppProps {
   services: QvAppServices;
@@ -15,31 +25,82 @@ export interface QvBridgeAppProps {
   firstGraph: boolean;
 }
 
-const noAdAction = (): void => undefined;
+// The download host owns files on the device; elsewhere the input-session scope is outermost.
+const hasDownloadHost = Platform.OS === 'android' || Platform.OS === 'ios' || Platform.OS === 'macos' || Platform.OS === 'windows';
 
-// Until the session store joins the graph the router sees a restored, signed-out session.
-const signedOut: RouterSessionSource = {
-  restored: true,
-  kickedOut: false,
-  session: undefined,
-  addListener: () => undefined,
-  removeListener: () => undefined,
-};
+/**
+ * The root app of one service graph: its router with the product's theme, each page inside the
+ * download host, the input-session scope and the splash gate, in that order from outside in.
+ * The host keys this app by its graph, so a new graph builds it anew.
+ */
+export function QvBridgeApp({ services, showSplash, firstGraph }: QvBridgeAppProps): React.JSX.Element {
+  const { authStore, router } = services;
+  // the wrappers are rebuilt on every change of the session store
+  const restored = useListenable(authStore, (store) => store.restored);
+  const userId = useListenable(authStore, (store) => store.session?.userId ?? '');
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
-/** The root app of one service graph: its router with the home shell. */
-export function QvBridgeApp({ services, showSplash }: QvBridgeAppProps): React.JSX.Element {
-  // one router per graph: the host keys this app by its graph
-  const [router] = useState(() => createQvRouter({ session: signedOut }));
-  const page = (
-    <HomeServicesProvider services={services}>
-      <QvRouterApp router={router} />
-    </HomeServicesProvider>
+  const adLoader = useMemo<SplashAdLoader | undefined>(
+    () =>
+      firstGraph && services.env.name === 'prod'
+        ? () => SplashAd.load(services.client, authStore.session?.userId ?? '', { imageUrl: accountImageUrl })
+        : undefined,
+    [firstGraph, services, authStore],
   );
-  if (!showSplash) return page;
-  // Until the session store joins the graph there is no session to wait for and no advertisement.
+  const adAction = useMemo(
+    () =>
+      createSplashAdAction({
+        dispatchWithLoginCheck: (bean, loggedIn) => services.dispatcher.dispatchWithLoginCheck(bean, loggedIn),
+        isLoggedIn: () => sessionIsValid(authStore),
+        isMounted: () => mounted.current,
+        showToast: (text) => showGlobalToast(text),
+      }),
+    [services, authStore],
+  );
+
+  const wrapNavigator = (navigator: ReactNode): ReactNode => {
+    let inner: ReactNode;
+    if (showSplash) {
+      inner = (
+        <SplashGate restored={restored} splashPage={<SplashPage />} adLoader={adLoader} adAction={adAction}>
+          {navigator}
+        </SplashGate>
+      );
+    } else if (restored) {
+      inner = navigator;
+    } else {
+      inner = <RestoringScreen />;
+    }
+    const scope = <AndroidInputSessionScope showNotice={showGlobalToast}>{inner}</AndroidInputSessionScope>;
+    if (!hasDownloadHost) return scope;
+    return (
+      <H5DownloadHost env={services.env} userId={userId}>
+        {scope}
+      </H5DownloadHost>
+    );
+  };
+
   return (
-    <SplashGate restored splashPage={<SplashPage />} adAction={noAdAction}>
-      {page}
-    </SplashGate>
+    <QvServicesProvider value={services}>
+      <QvRouterApp router={router} wrapNavigator={wrapNavigator} />
+    </QvServicesProvider>
   );
 }
+
+function RestoringScreen(): React.JSX.Element {
+  return (
+    <View style={styles.restoring} testID="session-restoring">
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  restoring: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

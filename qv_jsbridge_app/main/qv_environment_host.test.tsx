@@ -37,14 +37,14 @@ describe('QvEnvironmentHost', () => {
 
     expect(screen.getByText('正在初始化…')).toBeTruthy();
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
-    expect(screen.queryByTestId('rn-home-active')).toBeNull();
+    expect(screen.queryByText('铭拓网')).toBeNull();
 
     await act(async () => {
       runtime.gate.resolve();
     });
 
-    // the graph's initialisation is still running
-    expect(screen.getByTestId('rn-home-active')).toBeTruthy();
+    // the graph's initialisation is still running: the root app waits for the stored session
+    expect(screen.getByTestId('session-restoring')).toBeTruthy();
     expect(screen.queryByText('正在初始化…')).toBeNull();
   });
 

@@ -1,5 +1,6 @@
 import { QvUri } from 'qv_foundation';
 
+import { QvDispatchResult } from '../../core/protocol/qv_dispatch_result';
 import { createLoginRedirect } from '../../core/routing/login_redirect';
 import { qvRouteTable } from '../../core/routing/qv_route_table';
 import { QvRoutePaths } from '../../core/routing/qv_routes';
@@ -14,10 +15,17 @@ export interface RouterSessionSource extends Refreshable {
   readonly session?: { readonly isValid: boolean; readonly userId?: string; readonly token?: string; readonly tenantId?: string | undefined } | undefined;
 }
 
+/** The app's link opener: runs a `qvapp` link through the native dispatcher. */
+export type QvOpenLink = (uri: QvUri) => Promise<QvDispatchResult>;
+
 export interface QvRouterOptions {
   readonly session: RouterSessionSource;
   readonly initialLocation?: string;
+  /** The service graph's link callback; links open nothing without one. */
+  readonly openLink?: QvOpenLink;
 }
+
+const openNoLink: QvOpenLink = () => Promise.resolve(QvDispatchResult.invalid);
 
 /**
  * The app's one router: the route table and the login redirect over the router core, with the
@@ -27,11 +35,14 @@ export class QvRouter implements LoginNavigator<RouterEntry> {
   readonly core: QvRouterCore;
   readonly session: RouterSessionSource;
   readonly loginObserver = new LoginRouteObserver<RouterEntry>();
+  /** The link callback that pages opening links are given. */
+  readonly openLink: QvOpenLink;
   private _mounted = 0;
 
   constructor(options: QvRouterOptions) {
     const session = options.session;
     this.session = session;
+    this.openLink = options.openLink ?? openNoLink;
     const redirect = createLoginRedirect({
       state: () => ({ restored: session.restored, signedIn: session.session?.isValid ?? false, kickedOut: session.kickedOut }),
       loginLocation: () => this.loginObserver.rootLoginUri,

@@ -9,6 +9,12 @@ import { QvRouterApp } from './qv_router_app';
 import { QvRouterView } from './qv_router_view';
 import { openLoginPage } from '../../features/account/login/login_navigation';
 import type { AuthStore } from '../../core/session/auth_store';
+import { QvEnv } from '../../core/config/qv_env';
+import { AppStorage } from 'qv_storage';
+import { fakeServicePorts } from '../../../testing/fakes/fake_service_ports';
+import { MemoryStorageBackend } from '../../../testing/memory_storage_backend';
+import { QvAppServices } from '../app_services';
+import { QvServicesProvider } from './services_context';
 
 class FakeSession extends ChangeNotifier {
   restored = true;
@@ -21,9 +27,23 @@ class FakeSession extends ChangeNotifier {
   }
 }
 
+let graphs: QvAppServices[] = [];
+beforeEach(() => AppStorage.setBackendFactory(() => new MemoryStorageBackend()));
+afterEach(() => {
+  for (const graph of graphs) graph.dispose();
+  graphs = [];
+});
+
+// the home tabs take their stores from a graph over fake ports
 function start(session = new FakeSession(), initialLocation?: string): QvRouter {
   const router = createQvRouter({ session, ...(initialLocation ? { initialLocation } : {}) });
-  render(<QvRouterApp router={router} />);
+  const services = QvAppServices.create(QvEnv.uat, fakeServicePorts());
+  graphs.push(services);
+  render(
+    <QvServicesProvider value={services}>
+      <QvRouterApp router={router} />
+    </QvServicesProvider>,
+  );
   return router;
 }
 

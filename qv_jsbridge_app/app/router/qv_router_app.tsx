@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RouterEntry } from '../../core/routing/qv_router_core';
@@ -9,14 +9,21 @@ import type { QvRouter } from './qv_router';
 import { QvRouterView } from './qv_router_view';
 import { buildQvPage } from './route_pages';
 
+export interface QvRouterAppProps {
+  router: QvRouter;
+  /** The root app's wrappers around the navigator (splash, input session, downloads). */
+  wrapNavigator?: (navigator: ReactNode) => ReactNode;
+}
+
 /** The router's pages under the app theme, the safe areas and the app-wide ticker mode. */
-export function QvRouterApp({ router }: { router: QvRouter }): React.JSX.Element {
+export function QvRouterApp({ router, wrapNavigator }: QvRouterAppProps): React.JSX.Element {
   const buildPage = useCallback((entry: RouterEntry) => buildQvPage(entry, router), [router]);
+  const navigator = <QvRouterView router={router} buildPage={buildPage} />;
   return (
     <SafeAreaProvider>
       <QvThemeProvider value={qvTheme}>
         <TickerModeRoot>
-          <QvRouterView router={router} buildPage={buildPage} />
+          {wrapNavigator ? wrapNavigator(navigator) : navigator}
         </TickerModeRoot>
       </QvThemeProvider>
     </SafeAreaProvider>

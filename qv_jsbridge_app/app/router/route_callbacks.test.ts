@@ -1,6 +1,8 @@
 import { QvUri } from 'qv_foundation';
 
-import { openResourceItem, writeOffAddress } from './route_callbacks';
+import { QvDispatchResult } from '../../core/protocol/qv_dispatch_result';
+import type { QvNativeBean } from '../../core/protocol/qv_native_bean';
+import { guarded, openMallItem, openResourceItem, openScannedCode, writeOffAddress } from './route_callbacks';
 
 function routing(): { pushed: string[]; links: string[]; push: (uri: QvUri) => void; openLink: (uri: QvUri) => Promise<unknown> } {
   const pushed: string[] = [];
@@ -44,5 +46,99 @@ describe('write-off address', () => {
       'https://h.example/hexiao?code=x%26redirect%3D%2F%2Fevil.example%23%2Fa%20b',
     );
     expect(() => writeOffAddress('', 'AB12')).toThrow();
+  });
+});
+
+describe('scanned codes', () => {
+  function scanRouting(options: { alone?: boolean; config?: Record<string, string> } = {}) {
+    const base = routing();
+    const events: string[] = [];
+    return {
+      ...base,
+      events,
+      toasts: [] as string[],
+      scanPageAlone: () => options.alone ?? false,
+      goHome: () => events.push('home'),
+      configValue: async (key: string) => options.config?.[key] ?? '',
+      showText(text: string) {
+        events.push(`text:${text}`);
+      },
+      toast(text: string) {
+        this.toasts.push(text);
+      },
+    };
+  }
+
+  it('puts the home shell under a camera page opened first, then runs a qvapp link', async () => {
+    const r = scanRouting({ alone: true });
+    await openScannedCode('qvapp://app?content=1', r);
+    expect(r.events).toEqual(['home']);
+    expect(r.links).toEqual(['qvapp://app?content=1']);
+  });
+
+  it('opens web addresses with the title bar unless isShowTitle is false', async () => {
+    const r = scanRouting();
+    await openScannedCode('https://a.example/x', r);
+    await openScannedCode('https://a.example/y?isShowTitle=false', r);
+    expect(r.pushed.map((text) => QvUri.parse(text).queryParameter('titleMode'))).toEqual(['1', '0']);
+    expect(r.events).toEqual([]);
+  });
+
+  it('opens the write-off page with the code encoded, or toasts when it is not configured', async () => {
+    const r = scanRouting({ config: { URL_SCAN_HEXIAO: 'https://h.example/hx?code=' } });
+    await openScannedCode('660000000000000001', r);
+    expect(QvUri.parse(r.pushed[0] ?? '').queryParameter('url')).toBe('https://h.example/hx?code=660000000000000001');
+    const missing = scanRouting();
+    await openScannedCode('660000000000000001', missing);
+    expect(missing.toasts).toEqual(['核销页面暂不可用，请稍后重试']);
+    expect(missing.pushed).toEqual([]);
+  });
+
+  it('shows any other text on its own page', async () => {
+    const r = scanRouting();
+    await openScannedCode('  just text ', r);
+    expect(r.events).toEqual(['text:just text']);
+  });
+});
+
+describe('points-mall items', () => {
+  function mallRouting(loggedIn = false) {
+    const pushed: string[] = [];
+    const calls: unknown[] = [];
+    return {
+      pushed,
+      calls,
+      push: (uri: QvUri) => pushed.push(uri.toString()),
+      isLoggedIn: () => loggedIn,
+      createDispatcher: () => ({
+        dispatchLink: async (text: string) => {
+          calls.push(['link', text]);
+          return QvDispatchResult.handled;
+        },
+        dispatchWithLoginCheck: async (bean: QvNativeBean, login: boolean) => {
+          calls.push(['bean', bean.operation, bean.operationContent, bean.needsLogin, login]);
+          return QvDispatchResult.handled;
+        },
+      }),
+    };
+  }
+
+  it.each<[Record<string, unknown>, string[], unknown[]]>([
+    [{ operation: 'X', operationContent: 'https://mall.example/i/1' }, ['/web?url=https%3A%2F%2Fmall.example%2Fi%2F1&titleMode=1'], []],
+    [{ operationContent: 'qvapp://app?content=2' }, [], [['link', 'qvapp://app?content=2']]],
+    [{ operation: 'VIEW_INTEGRAL_MALL_DETAIL', operationContent: '42' }, [], [['bean', 'VIEW_INTEGRAL_MALL_DETAIL', '42', false, true]]],
+    [{ operation: 'X' }, [], []],
+  ])('%j', async (item, pushed, calls) => {
+    const r = mallRouting(true);
+    await openMallItem(item, r);
+    expect(r.pushed).toEqual(pushed);
+    expect(r.calls).toEqual(calls);
+  });
+
+  it('turns a failure of a guarded action into one toast', async () => {
+    const toasts: string[] = [];
+    await guarded(() => Promise.reject(new Error('x')), (text) => toasts.push(text));
+    await guarded(() => Promise.resolve(), (text) => toasts.push(text));
+    expect(toasts).toEqual(['操作失败，请稍后重试']);
   });
 });

@@ -9,6 +9,8 @@ import { HomeMenuPage, HomeMinePage, HomeRnPage } from './home_tab_pages';
 import { HomeShellPage } from '../home/home_shell_page';
 import { useQvTheme } from '../theme/theme_context';
 import { PlaceholderPage } from './placeholder_page';
+import { SCAN_RESULT_PAGE } from './route_page_callbacks';
+import { ScanResultPage } from './scan_result_page';
 import type { QvRouter } from './qv_router';
 import { useQvRouter } from './router_context';
 import { PlaceholderTitles, RouterTexts as T } from './texts';
@@ -55,6 +57,7 @@ function RnRoutePage({ entry, router }: { entry: RouterEntry; router: QvRouter }
 export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Element {
   const route = entry.route as QvRouteDefinition | undefined;
   if (route?.legacy) return <UnavailableFeaturePage retired={route.legacy.retired} onBack={back(router)} />;
+  if (entry.name === SCAN_RESULT_PAGE) return <ScanResultPage text={String(entry.argument ?? '')} onBack={back(router)} />;
   if (entry.name === '/login-challenge') return <PlaceholderPage title={PlaceholderTitles['/login'] ?? ''} onBack={() => router.pop()} />;
   switch (entry.name) {
     case undefined:

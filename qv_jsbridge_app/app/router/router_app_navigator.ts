@@ -1,4 +1,4 @@
-import { StateError, type QvUri } from 'qv_foundation';
+import { StateError, textFormOf, type QvUri } from 'qv_foundation';
 
 import type { QvAppNavigator, QvInquiryType, QvScanType } from '../../core/routing/qv_app_navigator';
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
@@ -32,9 +32,19 @@ export function homeLocationFor(code: string): string {
 /** What the navigator reads of the session. */
 export type NavigatorAuth = Pick<AuthStore, 'session'>;
 
+/** What a web page share carries to the share sheet. */
+export interface WebShareRequest {
+  readonly text: string;
+  readonly title: string;
+  readonly url: string;
+  readonly thumbnailUrl: string | undefined;
+}
+
 export interface RouterAppNavigatorOptions {
   /** The conversation's initial context of an inquiry link, or undefined (none yet). */
   readonly loadInquirySummary?: (sessionId: string, inquiryType: QvInquiryType) => Promise<unknown>;
+  /** Shows the share sheet for a text and an address; completes when the sheet has finished. */
+  readonly shareTextUrl?: (request: WebShareRequest) => Promise<unknown>;
 }
 
 /** The dispatcher's navigation over the app's router. */
@@ -115,6 +125,18 @@ export class RouterAppNavigator implements QvAppNavigator {
     }
     // the chat page lands with the inquiry issue; until then the inquiry home shows the conversation's type
     void this.router.push(QvRoutes.inquiry(inquiryType === 2 ? 2 : 1));
+  }
+
+  /** Shares a web page from the dispatcher's command data; failures reach the caller. */
+  async shareWeb(data: Readonly<Record<string, unknown>>): Promise<void> {
+    const share = this._options.shareTextUrl;
+    if (!this.router.mounted || share === undefined) return;
+    await share({
+      text: textFormOf(data.shareContent) ?? '',
+      title: textFormOf(data.shareTitle) ?? '',
+      url: textFormOf(data.shareWebPage) ?? '',
+      thumbnailUrl: textFormOf(data.shareIconUri),
+    });
   }
 
   closeCurrentPage(): void {

@@ -9,6 +9,16 @@ export const RouterTexts = {
   back: '返回',
   comingSoon: '该页面即将开放，敬请期待。',
   billInquiryUnavailable: '票据询价入口暂不可用',
+  writeOffUnavailable: '核销页面暂不可用，请稍后重试',
+  actionFailed: '操作失败，请稍后重试',
+  scanResultTitle: '扫码结果',
+  messageLinkUnsupported: '该消息链接暂不支持',
+  searchUnavailable: '商品搜索暂不可用',
+  priceComparisonUnavailable: '比价页面暂不可用，请稍后重试',
+  priceComparisonTitle: '智能比网价',
+  countingGuideTitle: '计数帮助',
+  mallShareText: 'iPhone、华为、小米、戴森、索尼、双立人、飞利浦、美的等，快来兑好礼！',
+  mallShareTitle: '【积分商城】线上交易得积分，免费 iPhone 手机等你换~',
 } as const;
 
 

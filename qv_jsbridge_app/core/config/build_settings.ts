@@ -30,6 +30,8 @@ export interface CommonBuildSettings {
   domainFamilies: [string, string, string][];
   /** Host of the platform's privacy policy page (the same in every environment). */
   privacyHost: string;
+  /** The web host of the app's verified (universal and app) links. */
+  appLinkHost: string;
   /** Host of the platform's account web pages (the user agreement), the same in every environment. */
   accountWebHost: string;
   allowHttpBridgeInTestEnvironments: boolean;

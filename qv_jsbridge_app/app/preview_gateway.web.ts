@@ -1,0 +1,9 @@
+/**
+ * In the web preview started beside the platform simulator, the gateway is the dev server's own
+ * "/m.api", which it passes on to the simulator: the page stays same-origin. Only the preview's
+ * bundler defines the setting; device builds never read this file.
+ */
+export function previewGatewayEndpoint(): string | undefined {
+  if (process.env.QV_PREVIEW_GATEWAY !== '1' || typeof window === 'undefined') return undefined;
+  return `${window.location.origin}/m.api`;
+}

@@ -1,0 +1,87 @@
+import { QvUri } from 'qv_foundation';
+
+import { QvEnv } from '../../core/config/qv_env';
+import { QvDispatchResult } from '../../core/protocol/qv_dispatch_result';
+import type { RouterEntry } from '../../core/routing/qv_router_core';
+import { createQvRouter, type RouterSessionSource } from './qv_router';
+import { createRoutePageCallbacks, SCAN_RESULT_PAGE, type RouteCallbackServices } from './route_page_callbacks';
+
+const signedIn: RouterSessionSource = {
+  restored: true,
+  kickedOut: false,
+  session: { isValid: true, userId: 'u1', token: 't1' },
+  addListener: () => undefined,
+  removeListener: () => undefined,
+};
+
+function setUp(options: { config?: Record<string, string>; initialLocation?: string } = {}) {
+  const links: string[] = [];
+  const router = createQvRouter({
+    session: signedIn,
+    initialLocation: options.initialLocation,
+    openLink: (uri) => {
+      links.push(uri.toString());
+      return Promise.resolve(QvDispatchResult.handled);
+    },
+  });
+  const refreshed: string[] = [];
+  const services = {
+    authStore: { session: { userId: 'u1', token: 't1', isValid: true } },
+    client: { env: QvEnv.uat, closed: false, systemConfig: { content: async (key: string) => options.config?.[key] ?? '' } },
+    chatHistoryEvents: { refresh: (id: string) => refreshed.push(id) },
+  } as unknown as RouteCallbackServices;
+  const toasts: string[] = [];
+  const page = { mounted: true };
+  const callbacks = createRoutePageCallbacks(router, services, { isMounted: () => page.mounted, toast: (text) => toasts.push(text) });
+  const stack = () => router.core.stack.map((entry: RouterEntry) => (entry.route ? entry.location.toString() : entry.name));
+  return { router, callbacks, links, toasts, page, stack, refreshed };
+}
+
+const webTarget = (location: string | undefined) => QvUri.parse(location ?? '').queryParameter('url');
+
+test('message links: qvapp runs, web addresses open, other schemes toast, unparsable text does nothing', async () => {
+  const { callbacks, links, toasts, stack } = setUp();
+  await callbacks.openMessageLink('qvapp://app?content=1');
+  await callbacks.openMessageLink('https://m.example/a');
+  await callbacks.openMessageLink('ftp://m.example/a');
+  await callbacks.openMessageLink('http://[bad');
+  expect(links).toEqual(['qvapp://app?content=1']);
+  expect(webTarget(stack()[1] as string)).toBe('https://m.example/a');
+  expect(toasts).toEqual(['该消息链接暂不支持']);
+});
+
+test('the counting guide is the environment web host\'s hash route with its title', () => {
+  const { callbacks, stack } = setUp();
+  callbacks.openCountingGuide();
+  const location = QvUri.parse(stack()[1] as string);
+  expect(location.queryParameter('url')).toBe('https://m.quorveluat.example/#/steelCount/guide');
+  expect(location.queryParameter('title')).toBe('计数帮助');
+});
+
+test('a code scanned on a camera page opened first lands above the home shell; plain text gets its page', async () => {
+  const { callbacks, stack } = setUp({ initialLocation: '/scan?type=3' });
+  await callbacks.codeScanned('https://a.example/p');
+  expect(stack()[0]).toBe('/home');
+  expect(webTarget(stack()[1] as string)).toBe('https://a.example/p');
+  await callbacks.codeScanned('hello');
+  expect(stack().at(-1)).toBe(SCAN_RESULT_PAGE);
+});
+
+test('the resources search appends the page\'s suffix as it is; an empty configuration toasts', async () => {
+  const configured = setUp({ config: { URL_SEARCH: 'https://s.example/search?kw=' } });
+  await configured.callbacks.searchResources('钢&x=1');
+  expect(webTarget(configured.stack()[1] as string)).toBe('https://s.example/search?kw=钢&x=1');
+  const missing = setUp();
+  await missing.callbacks.searchResources('钢');
+  expect(missing.toasts).toEqual(['商品搜索暂不可用']);
+});
+
+test('a page that has gone neither navigates nor toasts', async () => {
+  const { callbacks, page, stack, toasts } = setUp();
+  page.mounted = false;
+  await callbacks.openMessageLink('https://m.example/a');
+  await callbacks.openMessageLink('ftp://m.example/a');
+  callbacks.openCountingGuide();
+  expect(stack()).toHaveLength(1);
+  expect(toasts).toEqual([]);
+});

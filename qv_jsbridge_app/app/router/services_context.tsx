@@ -1,0 +1,35 @@
+import type { RnAutoUpdate } from 'qv_react_native';
+import { createContext, useContext } from 'react';
+
+import type { QvEnv } from '../../core/config/qv_env';
+import type { QvHttpClient } from '../../core/network/qv_http_client';
+import type { QvNativeDispatcher } from '../../core/routing/qv_native_dispatcher';
+import type { AuthStore } from '../../core/session/auth_store';
+import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
+import type { AccountStore } from '../../features/account/account_store';
+import type { ServicePorts } from '../service_ports';
+
+/** What pages take of the service graph (the graph itself satisfies it). */
+export interface QvPageServices {
+  readonly env: QvEnv;
+  readonly client: QvHttpClient;
+  readonly authStore: AuthStore;
+  readonly accountStore: AccountStore;
+  readonly chatHistoryEvents: ChatHistoryEvents;
+  readonly rnUpdate: RnAutoUpdate;
+  readonly dispatcher: QvNativeDispatcher;
+  /** The device's ports the graph was made with (the home reads the updater's bundle files). */
+  readonly ports: Pick<ServicePorts, 'rnUpdate'>;
+}
+
+const ServicesContext = createContext<QvPageServices | undefined>(undefined);
+
+/** Gives the pages below the graph of the root app that shows them. */
+export const QvServicesProvider = ServicesContext.Provider;
+
+/** The service graph of the page's root app: pages take their services here, never from route params. */
+export function useQvServices(): QvPageServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useQvServices outside the root app');
+  return services;
+}

@@ -1,0 +1,93 @@
+import { MemoryFileSystem } from 'qv_platform_io';
+
+import type { ServicePorts } from '../../qv_jsbridge_app/app/service_ports';
+import { createAppDeviceCrypto } from '../../qv_jsbridge_app/core/network/device_crypto_impl';
+import type { IncomingLinkSource } from '../../qv_jsbridge_app/core/platform/incoming_links';
+import { FakeDeviceInfo } from '../fake_device_info';
+import { FakeStreamedHttp } from '../fake_streamed_http';
+import { FakeUrlLauncher } from './fake_url_launcher';
+import { FakeHttpFormClient } from './http_form_fake';
+import { FakeNetworkInterfaces } from './network_interfaces_fake';
+
+/** Incoming links the test sends by hand; records subscriptions and cancellations. */
+export class FakeIncomingLinks implements IncomingLinkSource {
+  subscriptions = 0;
+  cancellations = 0;
+  private _listeners = new Set<{ onLink: (link: string) => void; onError: (error: unknown) => void }>();
+
+  subscribe(onLink: (link: string) => void, onError: (error: unknown) => void): { cancel(): void } {
+    this.subscriptions += 1;
+    const listener = { onLink, onError };
+    this._listeners.add(listener);
+    return {
+      cancel: () => {
+        this.cancellations += 1;
+        this._listeners.delete(listener);
+      },
+    };
+  }
+
+  send(link: string): void {
+    for (const listener of [...this._listeners]) listener.onLink(link);
+  }
+
+  fail(error: unknown): void {
+    for (const listener of [...this._listeners]) listener.onError(error);
+  }
+}
+
+export interface FakeServicePorts extends ServicePorts {
+  readonly formHttp: FakeHttpFormClient;
+  readonly streamedHttp: FakeStreamedHttp;
+  readonly fakeLinks: FakeIncomingLinks;
+  readonly fakeLauncher: FakeUrlLauncher;
+  /** The network log's lines. */
+  readonly logged: string[];
+  /** The bundle updater's diagnostics. */
+  readonly updateLog: string[];
+  readonly toasts: string[];
+}
+
+/** A service graph's ports over in-memory fakes; the gateway answers success with empty content. */
+export function fakeServicePorts(overrides: Partial<ServicePorts> = {}): FakeServicePorts {
+  const files = new MemoryFileSystem();
+  const streamedHttp = new FakeStreamedHttp(files);
+  const formHttp = new FakeHttpFormClient();
+  const fakeLinks = new FakeIncomingLinks();
+  const fakeLauncher = new FakeUrlLauncher();
+  const logged: string[] = [];
+  const updateLog: string[] = [];
+  const toasts: string[] = [];
+  return {
+    formHttp,
+    streamedHttp,
+    fakeLinks,
+    fakeLauncher,
+    logged,
+    updateLog,
+    toasts,
+    gateway: {
+      http: formHttp,
+      networkInterfaces: new FakeNetworkInterfaces(),
+      appVersion: () => ({ versionName: '1.0.0', buildNumber: '1' }),
+      signingSalt: 'salt-for-test',
+    },
+    device: { crypto: createAppDeviceCrypto(), deviceInfo: new FakeDeviceInfo() },
+    rnUpdate: {
+      files,
+      createHttp: () => streamedHttp,
+      baseUri: 'https://static.quorvel.example/dev/rn/',
+      verificationKey: '6kpsY+KcUgq+9VB7Ey7F+ZVHdq6+vnuSQh7qaRRG0iw=',
+      log: (line: string) => updateLog.push(line),
+    },
+    session: { clearSessionCookies: () => Promise.resolve(), installedPackage: () => Promise.resolve({ applicationId: 'com.quorvel.test', versionName: '1.0.0', buildNumber: '1' }) },
+    packageInfo: () => ({ applicationId: 'com.quorvel.test', versionName: '1.0.0', buildNumber: '1' }),
+    links: fakeLinks,
+    appLinkHost: 'app.quorvel.example',
+    launcher: fakeLauncher,
+    showToast: (text) => toasts.push(text),
+    log: (line) => logged.push(line),
+    afterFrame: () => Promise.resolve(),
+    ...overrides,
+  };
+}
