@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { QvUri } from 'qv_foundation';
@@ -23,6 +23,10 @@ import { loadQvUserAgent } from '../../web/qv_user_agent';
 import type { QvRouter } from './qv_router';
 import { useQvRouter, useRoutePage } from './router_context';
 import { useQvServices, type QvPageServices } from './services_context';
+import type { RouterEntry } from '../../core/routing/qv_router_core';
+import { checkForAppUpdate } from '../../features/app_update/app_update';
+import { HomeShellPage } from '../home/home_shell_page';
+import { appUpdateContext } from './app_update_dialogs';
 
 /** The home tabs' navigation over the router, for the page of the stack entry `key` (none: outside any route). */
 export function homeNavigation(router: QvRouter, authStore: AuthStore, key: string | undefined): HomeNavigation {
@@ -135,3 +139,33 @@ export function HomeMinePage({ active }: { active: boolean }): React.JSX.Element
 const styles = StyleSheet.create({
   fill: { flex: 1 },
 });
+
+/** The home shell of "/home": its three tabs, and the silent version check after its first frame. */
+export function HomeShellRoute({ entry }: { entry: RouterEntry }): React.JSX.Element {
+  const services = useQvServices();
+  const router = useQvRouter();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const onFirstFrame = (): void => {
+    // not awaited: the shell goes on while the check and its dialog run
+    checkForAppUpdate(
+      appUpdateContext(router, entry.key, () => mounted.current),
+      services.accountStore,
+      { silent: true },
+    ).catch(() => undefined);
+  };
+  return (
+    <HomeShellPage
+      initialTab={QvRoutes.homeTab(entry.location)}
+      homeTabBuilder={() => <HomeRnPage page="home" params={{}} embedded />}
+      servicesTabBuilder={() => <HomeMenuPage embedded />}
+      mineTabBuilder={(active) => <HomeMinePage active={active} />}
+      onFirstFrame={onFirstFrame}
+    />
+  );
+}

@@ -3,10 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
 import type { QvRouteDefinition } from '../../core/routing/qv_route_table';
-import { checkForAppUpdate } from '../../features/app_update/check_for_app_update';
 import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
-import { HomeMenuPage, HomeMinePage, HomeRnPage } from './home_tab_pages';
-import { HomeShellPage } from '../home/home_shell_page';
+import { HomeMenuPage, HomeRnPage, HomeShellRoute } from './home_tab_pages';
 import { useQvTheme } from '../theme/theme_context';
 import { PlaceholderPage } from './placeholder_page';
 import { SCAN_RESULT_PAGE } from './route_page_callbacks';
@@ -14,10 +12,6 @@ import { ScanResultPage } from './scan_result_page';
 import type { QvRouter } from './qv_router';
 import { useQvRouter } from './router_context';
 import { PlaceholderTitles, RouterTexts as T } from './texts';
-
-const silentUpdateCheck = (): void => {
-  checkForAppUpdate({ silent: true }).catch(() => undefined);
-};
 
 function back(router: QvRouter): (() => void) | undefined {
   return router.canPop() ? () => router.pop() : undefined;
@@ -63,15 +57,7 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
     case undefined:
       return <NotFoundPage />;
     case QvRoutePaths.home:
-      return (
-        <HomeShellPage
-          initialTab={QvRoutes.homeTab(entry.location)}
-          homeTabBuilder={() => <HomeRnPage page="home" params={{}} embedded />}
-          servicesTabBuilder={() => <HomeMenuPage embedded />}
-          mineTabBuilder={(active) => <HomeMinePage active={active} />}
-          onFirstFrame={silentUpdateCheck}
-        />
-      );
+      return <HomeShellRoute entry={entry} />;
     case QvRoutePaths.rn:
       return <RnRoutePage entry={entry} router={router} />;
     case QvRoutePaths.menu:

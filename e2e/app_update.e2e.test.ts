@@ -1,0 +1,54 @@
+import type { Page } from 'playwright-core';
+
+import { simOk } from '../testing/platform_sim/answers';
+import { SIM_NEWER_UPGRADE } from '../testing/platform_sim/methods/account';
+import { openPhonePage, screenshotOnFailure } from './support/browser';
+import { usePreviewSession } from './support/session';
+import { passFirstStart } from './support/startup';
+
+const session = usePreviewSession();
+let page: Page | undefined;
+
+async function simulator(path: string, body?: unknown): Promise<void> {
+  const base = session.preview.simulatorUrl;
+  if (base === undefined) throw new Error('the preview started without the simulator');
+  const answer = await fetch(`${base}${path}`, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body) });
+  if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
+}
+
+afterEach(() => simulator('/__sim/reset'));
+
+test('"/home" with a newer build on offer shows the update dialog after the first frame', async () => {
+  await simulator('/__sim/script', { method: 'resourcecenter.getOnlineUpgrade', answer: simOk(SIM_NEWER_UPGRADE) });
+  page = await openPhonePage(session.browser);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await page.goto(session.preview.url);
+    await passFirstStart(page);
+    await page.getByText('立即更新').waitFor({ timeout: 30000 });
+    await page.getByText('修复若干问题').waitFor();
+    await page.screenshot({ path: 'test-results/app_update.png' });
+    // not forced: it can be put off
+    await page.getByRole('button', { name: '稍后再说' }).click();
+    await page.getByText('立即更新').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  } catch (error) {
+    await screenshotOnFailure(page, 'app_update');
+    throw error;
+  }
+}, 60000);
+
+test('the default record offers nothing newer: no dialog on "/home"', async () => {
+  page = await openPhonePage(session.browser);
+  try {
+    await page.goto(session.preview.url);
+    await passFirstStart(page);
+    await page.getByText('首页将在 Android / iOS 应用中展示').waitFor({ timeout: 30000 });
+    await page.waitForTimeout(1000);
+    await expect(page.getByText('立即更新').count()).resolves.toBe(0);
+  } catch (error) {
+    await screenshotOnFailure(page, 'app_update_none');
+    throw error;
+  }
+}, 60000);
