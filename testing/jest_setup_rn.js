@@ -11,3 +11,10 @@ jest.mock('@react-native-documents/picker', () => ({
   errorCodes: { OPERATION_CANCELED: 'OPERATION_CANCELED' },
   types: { allFiles: '*/*' },
 }));
+
+// The Lottie view is native; under Jest it is a plain view that reports whether it plays.
+jest.mock('lottie-react-native', () => {
+  const { View } = require('react-native');
+  const LottieView = (props) => require('react').createElement(View, { testID: props.testID, accessibilityValue: { text: props.autoPlay ? 'playing' : 'still' } });
+  return { __esModule: true, default: LottieView };
+});

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { ChangeNotifier, Deferred } from 'qv_foundation';
 
@@ -86,4 +87,15 @@ it('a tile opens its web page titled by the entry; the close button closes the r
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
   expect(navigation.goBack).toHaveBeenCalled();
+});
+
+it.each([
+  [false, 'playing'],
+  [true, 'still'],
+])('reduced motion %p: the loading animation is %s', async (reduced, state) => {
+  const spy = jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+  render(page(new FakeStore()));
+  await act(async () => {});
+  expect(screen.getByTestId('config-menu-loading-mark').props.accessibilityValue).toEqual({ text: state });
+  spy.mockRestore();
 });

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, BackHandler, Easing, FlatList, Image, PixelRatio, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Animated, BackHandler, Easing, FlatList, Image, PixelRatio, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { isCurrentMenuCache, loadMenuInto, menuIdentity, restoreMenuCache, sameM
 import { fitMenuTitle, menuGrid, menuIconAddress, revealProgress, type TextMeasurer } from './config_menu_layout';
 import type { ConfigGroup, ConfigMenuItem } from './config_menu_models';
 import type { HomeNavigation } from './home_navigation';
+import { MenuLoadingMark } from './menu_loading_mark';
 import { openConfigMenuItem, type OpenLink } from './open_config_menu_item';
 import { useReduceMotion } from './reduce_motion';
 import { estimatedTextMeasurer } from './text_measurer';
@@ -160,7 +161,7 @@ export function ConfigMenuPage(props: ConfigMenuPageProps): React.JSX.Element {
   } else if (loading) {
     body = (
       <View style={styles.center} testID="config-menu-loading">
-        <LoadingMark still={reduceMotion} />
+        <MenuLoadingMark still={reduceMotion} />
       </View>
     );
   } else {
@@ -204,10 +205,6 @@ export function ConfigMenuPage(props: ConfigMenuPageProps): React.JSX.Element {
 
 function MenuBackground(): React.JSX.Element {
   return <View style={styles.background} />;
-}
-
-function LoadingMark({ still }: { still: boolean }): React.JSX.Element {
-  return <ActivityIndicator testID="config-menu-loading-mark" size={35} animating={!still} color="#E63022" />;
 }
 
 interface SectionProps {

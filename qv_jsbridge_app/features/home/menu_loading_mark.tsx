@@ -1,0 +1,11 @@
+import Svg, { Circle } from 'react-native-svg';
+
+// Off the device the animation's first frame stands still: the same arc, drawn.
+export function MenuLoadingMark(props: { still: boolean }): React.JSX.Element {
+  void props;
+  return (
+    <Svg testID="config-menu-loading-mark" width={35} height={35} viewBox="0 0 70 70">
+      <Circle cx={35} cy={35} r={24} stroke="#E62F22" strokeWidth={6} strokeLinecap="round" fill="none" strokeDasharray={`${2 * Math.PI * 24 * 0.7} 200`} />
+    </Svg>
+  );
+}
