@@ -2,7 +2,7 @@ import { ChangeNotifier, Deferred, JsonNumber, QvUri } from 'qv_foundation';
 
 import { loadMenuInto, restoreMenuCache, type MenuAuthStore } from './config_menu_cache';
 import { fitMenuTitle, menuGrid, menuIconAddress, revealProgress } from './config_menu_layout';
-import { ConfigGroup, ConfigMenuItem, ConfigMenuRoot } from './config_menu_models';
+import { ConfigGroup, ConfigMenuItem, ConfigMenuRoot, uniqueKeys } from './config_menu_models';
 import { openConfigMenuItem, type MenuOpenContext } from './open_config_menu_item';
 
 describe('menu model', () => {
@@ -56,6 +56,10 @@ describe('menu model', () => {
     [{}, undefined],
   ])('title mode of %j is %p, never clamped', (json, mode) => {
     expect(ConfigMenuItem.fromJson({ title: 't', content: 'c', ...json }).titleMode).toBe(mode);
+  });
+
+  it('a repeated group name or entry keeps a key of its own', () => {
+    expect(uniqueKeys(['a', 'b', 'a', 'a'], (name) => name)).toEqual(['a', 'b', 'a#2', 'a#3']);
   });
 
   it('reads other value types as their text', () => {

@@ -108,3 +108,14 @@ export class ConfigMenuRoot {
     return new ConfigMenuRoot(menuMaps(map.groups).map((group) => ConfigGroup.fromJson(group)));
   }
 }
+
+/** Keys for a list, where a repeated key gets its occurrence appended ("#2", "#3"…). */
+export function uniqueKeys<T>(items: readonly T[], keyOf: (item: T) => string): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const key = keyOf(item);
+    const count = (seen.get(key) ?? 0) + 1;
+    seen.set(key, count);
+    return count === 1 ? key : `${key}#${count}`;
+  });
+}

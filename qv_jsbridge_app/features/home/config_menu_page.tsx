@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, FlatList, Image, PixelRatio, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +9,7 @@ import EMPTY_PAGE from '../../../assets/native_home/menu/img_empty_page_new.webp
 import { showAppToast } from '../../shared/toast';
 import { isCurrentMenuCache, loadMenuInto, menuIdentity, restoreMenuCache, sameMenuIdentity, type MenuAuthStore, type MenuCache } from './config_menu_cache';
 import { fitMenuTitle, menuGrid, menuIconAddress, revealProgress, type TextMeasurer } from './config_menu_layout';
-import type { ConfigGroup, ConfigMenuItem } from './config_menu_models';
+import { uniqueKeys, type ConfigGroup, type ConfigMenuItem } from './config_menu_models';
 import type { HomeNavigation } from './home_navigation';
 import { MenuLoadingMark } from './menu_loading_mark';
 import { openConfigMenuItem, type OpenLink } from './open_config_menu_item';
@@ -141,6 +141,8 @@ export function ConfigMenuPage(props: ConfigMenuPageProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   const { groups, loading } = view;
+  // a repeated group name or entry keeps its own section or tile
+  const groupKeys = useMemo(() => uniqueKeys(groups, (group) => group.name), [groups]);
   let body: React.JSX.Element;
   if (groups.length > 0) {
     body = (
@@ -149,7 +151,7 @@ export function ConfigMenuPage(props: ConfigMenuPageProps): React.JSX.Element {
         <FlatList
           ref={listRef}
           data={groups as ConfigGroup[]}
-          keyExtractor={(group) => group.name}
+          keyExtractor={(group, index) => groupKeys[index] ?? group.name}
           renderItem={({ item }) => <MenuSection group={item} onOpen={open} fileHostBase={props.fileHostBase} measurer={props.measurer ?? estimatedTextMeasurer} />}
           contentContainerStyle={[styles.content, { paddingTop: insets.top }]}
           ListFooterComponent={<View style={styles.footer} />}
@@ -219,13 +221,14 @@ const MenuSection = memo(function MenuSection({ group, onOpen, fileHostBase, mea
   const scale = PixelRatio.getFontScale();
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const grid = width > 0 ? menuGrid(width, scale) : undefined;
+  const keys = useMemo(() => uniqueKeys(group.items, (item) => item.key), [group.items]);
   return (
     <View style={styles.section}>
       <Text style={styles.groupName}>{group.name}</Text>
       <View testID="config-menu-grid" style={styles.grid} onLayout={onLayout}>
         {grid
-          ? group.items.map((item) => (
-              <MenuTile key={item.key} item={item} onOpen={onOpen} cellWidth={grid.cellWidth} cellHeight={grid.cellHeight} scale={scale} fileHostBase={fileHostBase} measurer={measurer} />
+          ? group.items.map((item, index) => (
+              <MenuTile key={keys[index]} item={item} onOpen={onOpen} cellWidth={grid.cellWidth} cellHeight={grid.cellHeight} scale={scale} fileHostBase={fileHostBase} measurer={measurer} />
             ))
           : null}
       </View>

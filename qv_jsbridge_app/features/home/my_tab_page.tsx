@@ -8,7 +8,7 @@ import { useListenable } from 'qv_foundation';
 import DEFAULT_AVATAR from '../../../assets/native_home/drawer/my_default_avatar.png';
 import { showAppToast } from '../../shared/toast';
 import { accountImageUrl } from '../account/account_image_url';
-import { ConfigMenuItem } from './config_menu_models';
+import { ConfigMenuItem, uniqueKeys } from './config_menu_models';
 import type { HomeNavigation } from './home_navigation';
 import { MyTabBannerCarousel } from './my_tab_banner_carousel';
 import { MyTabController, type MyTabAccountStore, type MyTabAuthStore, type MyTabData } from './my_tab_controller';
@@ -123,6 +123,7 @@ export function MyTabPage({ authStore, account, onOpenLink, active, navigation, 
 
   const insets = useSafeAreaInsets();
   const session = authStore.session;
+  const rowKeys = uniqueKeys(controller.menu, (item) => item.key);
   return (
     <ScrollView
       testID={active ? 'my-tab-active' : 'my-tab-inactive'}
@@ -150,8 +151,8 @@ export function MyTabPage({ authStore, account, onOpenLink, active, navigation, 
           </Pressable>
         ) : null}
         <View style={styles.rows}>
-          {controller.menu.map((item) => (
-            <MenuRow key={item.key} item={item} onOpen={open} />
+          {controller.menu.map((item, index) => (
+            <MenuRow key={rowKeys[index]} item={item} onOpen={open} />
           ))}
           {MY_TAB_FIXED_ROWS.map((item, position) => (
             <MenuRow key={item.key} item={item} onOpen={open} fixed={position} badge={position === 0 && controller.needsAuthentication} />
