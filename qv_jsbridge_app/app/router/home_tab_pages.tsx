@@ -94,8 +94,11 @@ export function HomeRnPage({ page, params, embedded }: { page: string; params: R
   );
 }
 
-/** The service menu of the shell's second tab (embedded) or of "/menu". */
-export function HomeMenuPage({ embedded }: { embedded: boolean }): React.JSX.Element {
+/**
+ * The service menu of the shell's second tab (embedded), of "/menu", or of the assistant's overlay
+ * (with the centre of its menu button as the reveal's origin).
+ */
+export function HomeMenuPage({ embedded, revealOrigin }: { embedded: boolean; revealOrigin?: { readonly x: number; readonly y: number } }): React.JSX.Element {
   const services = useQvServices();
   const navigation = useHomeNavigation(services.authStore);
   return (
@@ -105,6 +108,7 @@ export function HomeMenuPage({ embedded }: { embedded: boolean }): React.JSX.Ele
       onOpenLink={services.dispatcher.dispatchLink.bind(services.dispatcher)}
       navigation={navigation}
       fileHostBase={buildSettings().fileHostBaseUrl}
+      {...(revealOrigin ? { revealOrigin } : {})}
     />
   );
 }

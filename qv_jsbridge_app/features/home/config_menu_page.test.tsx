@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { ChangeNotifier, Deferred } from 'qv_foundation';
@@ -97,5 +97,17 @@ it.each([
   render(page(new FakeStore()));
   await act(async () => {});
   expect(screen.getByTestId('config-menu-loading-mark').props.accessibilityValue).toEqual({ text: state });
-  spy.mockRestore();
+  spy.mockResolvedValue(false);
+});
+
+it('with a reveal origin the close runs the reveal back first, once however often it is tapped, then pops', async () => {
+  const store = new FakeStore();
+  const goBack = jest.fn();
+  render(<ConfigMenuPage authStore={store} embedded={false} onOpenLink={jest.fn()} navigation={{ ...navigation, goBack }} fileHostBase="https://file.example/" revealOrigin={{ x: 40, y: 60 }} />);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: '关闭更多功能' }));
+    fireEvent.press(screen.getByRole('button', { name: '关闭更多功能' }));
+  });
+  expect(goBack).not.toHaveBeenCalled();
+  await waitFor(() => expect(goBack).toHaveBeenCalledTimes(1), { timeout: 3000 });
 });

@@ -6,7 +6,7 @@ export function useReduceMotion(): boolean {
   const [reduce, setReduce] = useState(false);
   useEffect(() => {
     let live = true;
-    AccessibilityInfo.isReduceMotionEnabled()
+    Promise.resolve(AccessibilityInfo.isReduceMotionEnabled())
       .then((value) => {
         if (live) setReduce(value);
       })
