@@ -14,6 +14,7 @@ import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { AuthStore } from '../../core/session/auth_store';
 import { openLoginPage } from '../../features/account/login/login_navigation';
 import { ConfigMenuPage } from '../../features/home/config_menu_page';
+import { MenuLoadingMark } from '../../features/home/menu_loading_mark_impl';
 import type { HomeNavigation } from '../../features/home/home_navigation';
 import { MyTabPage, type MyTabActions } from '../../features/home/my_tab_page';
 import { MyTabRepository } from '../../features/home/my_tab_repository';
@@ -62,7 +63,9 @@ function rnPorts(router: QvRouter, files: FileSystem): RnHomePorts {
     nativeView: RnHomeNativeViewImpl,
     pickFiles: async (group) => {
       const chosen = await pickDocuments({ allowMultiple: true, typeGroup: { label: group.label, extensions: group.extensions, uniformTypeIdentifier: group.uniformTypeIdentifiers.join(',') } });
-      return chosen?.map((file) => file.name);
+      // Android's chooser filters by media type only: the group's extensions decide here
+      const allowed = new Set(group.extensions);
+      return chosen?.map((file) => file.name).filter((name) => allowed.has(name.slice(name.lastIndexOf('.') + 1).toLowerCase()));
     },
     loadUserAgent: () => loadQvUserAgent(readPackageInfo, readUserAgentFacts),
     launch: (address) => launcher.launch(address),
@@ -108,6 +111,7 @@ export function HomeMenuPage({ embedded, revealOrigin }: { embedded: boolean; re
       onOpenLink={services.dispatcher.dispatchLink.bind(services.dispatcher)}
       navigation={navigation}
       fileHostBase={buildSettings().fileHostBaseUrl}
+      loadingMark={MenuLoadingMark}
       {...(revealOrigin ? { revealOrigin } : {})}
     />
   );

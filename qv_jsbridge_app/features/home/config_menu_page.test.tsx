@@ -6,6 +6,7 @@ import { ChangeNotifier, Deferred } from 'qv_foundation';
 import type { MenuAuthStore } from './config_menu_cache';
 import { ConfigMenuPage } from './config_menu_page';
 import type { HomeNavigation } from './home_navigation';
+import { MenuLoadingMark } from './menu_loading_mark_impl.native';
 
 class FakeStore extends ChangeNotifier implements MenuAuthStore {
   readonly client = { env: { name: 'test' } };
@@ -94,7 +95,7 @@ it.each([
   [true, 'still'],
 ])('reduced motion %p: the loading animation is %s', async (reduced, state) => {
   const spy = jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
-  render(page(new FakeStore()));
+  render(<ConfigMenuPage authStore={new FakeStore()} embedded onOpenLink={jest.fn()} navigation={navigation} fileHostBase="https://file.example/" loadingMark={MenuLoadingMark} />);
   await act(async () => {});
   expect(screen.getByTestId('config-menu-loading-mark').props.accessibilityValue).toEqual({ text: state });
   spy.mockResolvedValue(false);

@@ -11,7 +11,7 @@ import { isCurrentMenuCache, loadMenuInto, menuIdentity, restoreMenuCache, sameM
 import { fitMenuTitle, menuGrid, menuIconAddress, revealProgress, type TextMeasurer } from './config_menu_layout';
 import { uniqueKeys, type ConfigGroup, type ConfigMenuItem } from './config_menu_models';
 import type { HomeNavigation } from './home_navigation';
-import { MenuLoadingMark } from './menu_loading_mark';
+import { StillLoadingMark, type LoadingMark } from './menu_loading_mark';
 import { openConfigMenuItem, type OpenLink } from './open_config_menu_item';
 import { useReduceMotion } from './reduce_motion';
 import { estimatedTextMeasurer } from './text_measurer';
@@ -29,6 +29,8 @@ export interface ConfigMenuPageProps {
   /** The file host's https base address that relative icons are completed with. */
   readonly fileHostBase: string;
   readonly measurer?: TextMeasurer;
+  /** The loading animation; the device's plays the Lottie asset. */
+  readonly loadingMark?: LoadingMark;
 }
 
 interface MenuView {
@@ -141,6 +143,7 @@ export function ConfigMenuPage(props: ConfigMenuPageProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   const { groups, loading } = view;
+  const Mark = props.loadingMark ?? StillLoadingMark;
   // a repeated group name or entry keeps its own section or tile
   const groupKeys = useMemo(() => uniqueKeys(groups, (group) => group.name), [groups]);
   let body: React.JSX.Element;
@@ -163,7 +166,7 @@ export function ConfigMenuPage(props: ConfigMenuPageProps): React.JSX.Element {
   } else if (loading) {
     body = (
       <View style={styles.center} testID="config-menu-loading">
-        <MenuLoadingMark still={reduceMotion} />
+        <Mark still={reduceMotion} />
       </View>
     );
   } else {

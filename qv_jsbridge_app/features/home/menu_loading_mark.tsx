@@ -1,7 +1,10 @@
 import Svg, { Circle } from 'react-native-svg';
 
-// Off the device the animation's first frame stands still: the same arc, drawn.
-export function MenuLoadingMark(props: { still: boolean }): React.JSX.Element {
+/** What draws the menu's loading animation; the app picks the device's. */
+export type LoadingMark = (props: { still: boolean }) => React.JSX.Element;
+
+/** The animation's first frame, drawn: the same arc standing still. */
+export function StillLoadingMark(props: { still: boolean }): React.JSX.Element {
   void props;
   return (
     <Svg testID="config-menu-loading-mark" width={35} height={35} viewBox="0 0 70 70">
