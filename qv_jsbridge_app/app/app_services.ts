@@ -11,6 +11,7 @@ import { AuthStore } from '../core/session/auth_store';
 import { ChatHistoryEvents } from '../core/session/chat_history_events';
 import { PointsEvents } from '../core/session/points_events';
 import { AccountStore } from '../features/account/account_store';
+import { InquiryRepository, loadInquiryLinkSummary } from '../features/inquiry/inquiry_repository';
 import { createQvRouter, type QvRouter } from './router/qv_router';
 import { RouterAppNavigator } from './router/router_app_navigator';
 import { deviceServicePorts, type IncomingLinkSubscription, type ServicePorts } from './service_ports';
@@ -59,7 +60,11 @@ export class QvAppServices {
       session: this.authStore,
       openLink: (uri) => this.dispatcher.dispatchLink(uri.toString()),
     });
-    this.navigator = new RouterAppNavigator(this.router, this.authStore);
+    this.navigator = new RouterAppNavigator(this.router, this.authStore, {
+      loadInquirySummary: (sessionId, inquiryType) => loadInquiryLinkSummary(client, sessionId, inquiryType),
+      loadInquiryHomeIcons: () => new InquiryRepository(client).homeIcons(),
+      shareTextUrl: ports.shareTextUrl,
+    });
     const config = this.client.systemConfig;
     const authStore = this.authStore;
     this.dispatcher = new QvNativeDispatcher({

@@ -1,7 +1,7 @@
 import { systemClock } from 'qv_foundation';
 import type { FileSystem, StreamedHttpClient } from 'qv_platform_io';
 import { createFileSystem } from 'qv_platform_io/file_system_impl';
-import { previewGatewayEndpoint } from './preview_gateway';
+import { previewGatewayEndpoint } from './preview_gateway_impl';
 import { createRnUpdateHttp } from './rn_update_http_impl';
 import { buildSettings } from '../core/config/build_settings';
 import { createAppDeviceCrypto } from '../core/network/device_crypto_impl';
@@ -20,6 +20,7 @@ import { qvNetLog } from '../core/platform/qv_net_log';
 import type { UrlLauncher } from '../core/platform/url_launcher';
 import { createUrlLauncher } from '../core/platform/url_launcher_impl';
 import type { AuthStoreOptions } from '../core/session/auth_store';
+import type { WebShareRequest } from './router/router_app_navigator';
 import { showGlobalToast } from '../shared/toast';
 import { clearQvSessionCookies, storeSessionCookieDelete } from '../web/qv_cookie_manager';
 
@@ -58,6 +59,8 @@ export interface ServicePorts {
   readonly showToast: (text: string) => void;
   /** The process-wide network log. */
   readonly log: (line: string) => void;
+  /** The share sheet for a web page's text and address; none until the share service is wired in. */
+  readonly shareTextUrl?: (request: WebShareRequest) => Promise<unknown>;
   /** Resolves after the next frame; `afterFrame` unless replaced. */
   readonly afterFrame?: () => Promise<unknown>;
 }

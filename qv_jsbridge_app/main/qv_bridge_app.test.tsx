@@ -6,6 +6,7 @@ import { fakeServicePorts } from '../../testing/fakes/fake_service_ports';
 import { MemoryStorageBackend } from '../../testing/memory_storage_backend';
 import { QvAppServices } from '../app/app_services';
 import { QvEnv } from '../core/config/qv_env';
+import { AuthSession } from '../core/session/auth_session';
 import { showGlobalToast } from '../shared/toast';
 
 import { QvBridgeApp } from './qv_bridge_app';
@@ -22,6 +23,14 @@ jest.mock('kestrix_ime_compat', () => {
   };
 });
 
+const hostUsers: string[] = [];
+jest.mock('../shared/h5_download_host', () => ({
+  H5DownloadHost: (props: { userId: string; children?: React.ReactNode }) => {
+    hostUsers.push(props.userId);
+    return props.children;
+  },
+}));
+
 let graphs: QvAppServices[] = [];
 
 function graph(env: QvEnv = QvEnv.uat) {
@@ -34,6 +43,7 @@ function graph(env: QvEnv = QvEnv.uat) {
 beforeEach(() => {
   AppStorage.setBackendFactory(() => new MemoryStorageBackend());
   scopeProps.length = 0;
+  hostUsers.length = 0;
   jest.useFakeTimers();
 });
 afterEach(() => {
@@ -90,11 +100,25 @@ test.each<[string, QvEnv, boolean, boolean]>([
   ['a later production graph', QvEnv.prod, false, false],
   ['the first test graph', QvEnv.test, true, false],
   ['the first uat graph', QvEnv.uat, true, false],
-])('%s requests a splash advertisement: %s', async (_name, env, firstGraph, requested) => {
+])('%s (%s, first graph %s): advertisement requested %s', async (_name, env, firstGraph, requested) => {
   const { services, ports } = graph(env);
   await services.authStore.restore();
   render(<QvBridgeApp services={services} showSplash firstGraph={firstGraph} />);
   await advance(3500);
   const boothCalls = ports.formHttp.posts.filter((post) => post.fields.get('boothCode') === 'APP_SPLASH_AD_FULL_SCREEN');
   expect(boothCalls.length).toBe(requested ? 1 : 0);
+});
+
+test('signing in or out rebuilds the wrappers, so the download host gets the user id', async () => {
+  const { services } = graph();
+  await services.authStore.restore();
+  render(<QvBridgeApp services={services} showSplash={false} firstGraph />);
+  expect(hostUsers.at(-1)).toBe('');
+  const session = jest.spyOn(services.authStore, 'session', 'get');
+  session.mockReturnValue(new AuthSession({ userId: 'u-7', token: 't-7', account: '13700000000' }));
+  act(() => services.authStore.notifyListeners());
+  expect(hostUsers.at(-1)).toBe('u-7');
+  session.mockReturnValue(undefined);
+  act(() => services.authStore.notifyListeners());
+  expect(hostUsers.at(-1)).toBe('');
 });

@@ -16,6 +16,7 @@ import {
   type SimSignatureKind,
   type SimSignatureVerifier,
 } from './registry';
+import { simAddAccount } from './methods/auth_accounts';
 import { simDefaultSalt, simSaltSignature, simSignatureText } from './signature';
 
 export const SIM_SIGNATURE_ERROR_CODE = -180;
@@ -339,6 +340,23 @@ export class PlatformSim {
       res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
       res.end(JSON.stringify(value));
     };
+    if (req.method === 'POST' && path === '/__sim/accounts') {
+      let fields: { mobile?: unknown; password?: unknown; nickname?: unknown };
+      try {
+        fields = JSON.parse(body) as typeof fields;
+      } catch {
+        reply(400, { error: 'body must be JSON' });
+        return;
+      }
+      if (typeof fields.mobile !== 'string' || typeof fields.password !== 'string') {
+        reply(400, { error: 'mobile and password are required' });
+        return;
+      }
+      const nickname = typeof fields.nickname === 'string' ? fields.nickname : undefined;
+      const account = simAddAccount(this.registry.state, { mobile: fields.mobile, password: fields.password, nickname });
+      reply(200, { uid: account.uid });
+      return;
+    }
     if (req.method === 'POST' && path === '/__sim/script') {
       let order: { method?: unknown; answer?: unknown; once?: unknown };
       try {

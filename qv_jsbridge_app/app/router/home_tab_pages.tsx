@@ -57,7 +57,9 @@ function homeFiles(services: QvPageServices): FileSystem {
   return services.ports.rnUpdate.files;
 }
 
-function rnPorts(router: QvRouter, files: FileSystem): RnHomePorts {
+export type InquiryChatOpener = (type: number, context: Readonly<Record<string, unknown>>) => void;
+
+function rnPorts(files: FileSystem, openInquiryChat: InquiryChatOpener): RnHomePorts {
   return {
     files,
     nativeView: RnHomeNativeViewImpl,
@@ -69,17 +71,16 @@ function rnPorts(router: QvRouter, files: FileSystem): RnHomePorts {
     },
     loadUserAgent: () => loadQvUserAgent(readPackageInfo, readUserAgentFacts),
     launch: (address) => launcher.launch(address),
-    // the inquiry chat page lands with its own work; its route stands in on the root navigator
-    openInquiryChat: (inquiryType) => void router.push(QvRoutes.inquiry(inquiryType === 2 ? 2 : 1)),
+    openInquiryChat,
   };
 }
 
 /** The React Native home of the shell's first tab ("home", embedded) or of "/rn". */
-export function HomeRnPage({ page, params, embedded }: { page: string; params: Readonly<Record<string, unknown>>; embedded: boolean }): React.JSX.Element {
+export function HomeRnPage(props: { page: string; params: Readonly<Record<string, unknown>>; embedded: boolean; openInquiryChat: InquiryChatOpener }): React.JSX.Element {
+  const { page, params, embedded } = props;
   const services = useQvServices();
-  const router = useQvRouter();
   const navigation = useHomeNavigation(services.authStore);
-  const [ports] = useState(() => rnPorts(router, homeFiles(services)));
+  const [ports] = useState(() => rnPorts(homeFiles(services), props.openInquiryChat));
   const ticking = useTickerMode();
   return (
     <View testID={ticking ? 'rn-home-active' : 'rn-home-paused'} style={styles.fill}>
@@ -149,7 +150,7 @@ const styles = StyleSheet.create({
 });
 
 /** The home shell of "/home": its three tabs, and the silent version check after its first frame. */
-export function HomeShellRoute({ entry }: { entry: RouterEntry }): React.JSX.Element {
+export function HomeShellRoute({ entry, openInquiryChat }: { entry: RouterEntry; openInquiryChat: InquiryChatOpener }): React.JSX.Element {
   const services = useQvServices();
   const router = useQvRouter();
   const mounted = useRef(true);
@@ -170,7 +171,7 @@ export function HomeShellRoute({ entry }: { entry: RouterEntry }): React.JSX.Ele
   return (
     <HomeShellPage
       initialTab={QvRoutes.homeTab(entry.location)}
-      homeTabBuilder={() => <HomeRnPage page="home" params={{}} embedded />}
+      homeTabBuilder={() => <HomeRnPage page="home" params={{}} embedded openInquiryChat={openInquiryChat} />}
       servicesTabBuilder={() => <HomeMenuPage embedded />}
       mineTabBuilder={(active) => <HomeMinePage active={active} />}
       onFirstFrame={onFirstFrame}

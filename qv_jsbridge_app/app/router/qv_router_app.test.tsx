@@ -87,12 +87,13 @@ describe('the app under its router', () => {
   it('sends a signed-out user to "/login?from=…" and on to the page after login', () => {
     const session = new FakeSession();
     const router = start(session);
-    act(() => void router.push('/messages'));
-    expect(at(router)).toBe('/login?from=%2Fmessages');
+    // a signed-in page that needs no services of the graph
+    act(() => void router.push('/organization'));
+    expect(at(router)).toBe('/login?from=%2Forganization');
     expect(screen.getByText('登录')).toBeTruthy();
     act(() => session.signIn(true));
-    expect(at(router)).toBe('/messages');
-    expect(screen.getByText('消息中心')).toBeTruthy();
+    expect(at(router)).toBe('/organization');
+    expect(screen.getByText('企业信息')).toBeTruthy();
   });
 
   it('resolves a pushed page\'s result on pop and when a redirect sweeps it away', async () => {
@@ -109,7 +110,7 @@ describe('the app under its router', () => {
 
     let swept: Promise<unknown> = Promise.resolve();
     act(() => {
-      swept = router.push('/messages').result;
+      swept = router.push('/organization').result;
     });
     act(() => session.signIn(false));
     await expect(swept).resolves.toBeUndefined();

@@ -10,6 +10,7 @@ import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { AuthStore } from '../../core/session/auth_store';
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import { PointsEvents } from '../../core/session/points_events';
+import { AccountRepository } from '../../features/account/account_repository';
 import { openLoginPage } from '../../features/account/login/login_navigation';
 import type { QvRouter } from './qv_router';
 import { guarded, openMallItem, openResourceItem, openScannedCode } from './route_callbacks';
@@ -96,6 +97,12 @@ export function createRoutePageCallbacks(router: QvRouter, services: RouteCallba
         // the camera page may be gone by now: the toast goes to the app
         toast: page.toast,
       }),
+
+    /** "/inquiry": the current company's outer id, or undefined; a failed lookup reaches the page. */
+    async currentCompanyId(): Promise<string | undefined> {
+      const outerId = (await new AccountRepository(client).fetchOrganizations()).current?.outerId;
+      return outerId === '' ? undefined : outerId;
+    },
 
     /** "/inquiry": a link of the inquiry home. */
     async openInquiryLink(text: string): Promise<void> {

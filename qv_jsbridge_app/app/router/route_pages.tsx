@@ -3,14 +3,22 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
 import type { QvRouteDefinition } from '../../core/routing/qv_route_table';
+import { createWebSocketFactory } from '../../core/platform/web_socket_impl';
+import { QvDeviceSettings } from 'qv_device_settings';
+
+import { buildMessageRoutePage } from '../../features/messages/message_page';
+import type { InquiryReportRequest } from '../../features/inquiry/inquiry_chat_page';
+import { buildInquiryChatRoutePage, buildInquiryReportRoutePage, buildInquiryRoutePage, inquiryChatRequestOf } from '../../features/inquiry/inquiry_route';
 import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
 import { HomeMenuPage, HomeRnPage, HomeShellRoute } from './home_tab_pages';
 import { useQvTheme } from '../theme/theme_context';
 import { PlaceholderPage } from './placeholder_page';
-import { SCAN_RESULT_PAGE } from './route_page_callbacks';
+import { SCAN_RESULT_PAGE, useRoutePageCallbacks } from './route_page_callbacks';
+import { showGlobalToast } from '../../shared/toast';
 import { ScanResultPage } from './scan_result_page';
 import type { QvRouter } from './qv_router';
-import { useQvRouter } from './router_context';
+import { useQvRouter, useRouteFocused } from './router_context';
+import { useQvServices } from './services_context';
 import { PlaceholderTitles, RouterTexts as T } from './texts';
 
 function back(router: QvRouter): (() => void) | undefined {
@@ -44,7 +52,65 @@ function CompanyManagerSheet({ router }: { router: QvRouter }): React.JSX.Elemen
 function RnRoutePage({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const { page, params } = QvRoutes.rnPage(entry.location);
   if (params === undefined) return <PlaceholderPage title={T.productName} body={T.rnParamsInvalid} onBack={back(router)} />;
-  return <HomeRnPage page={page} params={params} embedded={false} />;
+  return <HomeRnPage page={page} params={params} embedded={false} openInquiryChat={inquiryChatOpener(router)} />;
+}
+
+/** The name of a pushed inquiry chat (its argument: the type and the initial context). */
+export const INQUIRY_CHAT_PAGE = 'inquiry-chat';
+/** The name of a pushed complaint screen (its argument: the chat's report request). */
+export const INQUIRY_REPORT_PAGE = 'inquiry-report';
+const inquirySockets = createWebSocketFactory();
+
+/** The React Native home's chat: pushed on the root navigator, not awaited. */
+function inquiryChatOpener(router: QvRouter): (type: number, context: Readonly<Record<string, unknown>>) => void {
+  return (type, context) => void router.core.pushPage(INQUIRY_CHAT_PAGE, { type, context });
+}
+
+function InquiryRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
+  const { client, authStore } = useQvServices();
+  return buildInquiryRoutePage({
+    client,
+    session: authStore.session,
+    type: QvRoutes.inquiryType(entry.location),
+    routeFocused: useRouteFocused(),
+    openChat: async (type, context) => void (await router.core.pushPage(INQUIRY_CHAT_PAGE, { type, context }).result),
+    openLink: (uri) => router.openLink(uri),
+    push: (location) => void router.push(location),
+    onBack: back(router),
+  });
+}
+
+function InquiryChatRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
+  const { authStore } = useQvServices();
+  const { type, context } = inquiryChatRequestOf(entry.argument);
+  return buildInquiryChatRoutePage({
+    auth: authStore,
+    type,
+    initialContext: context,
+    sockets: inquirySockets,
+    onBack: back(router),
+    onReport: async (request) => void (await router.core.pushPage(INQUIRY_REPORT_PAGE, request).result),
+  });
+}
+
+function InquiryReportRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
+  const { client } = useQvServices();
+  return buildInquiryReportRoutePage({ client, request: entry.argument as InquiryReportRequest, onClose: () => router.pop(), push: (location) => void router.push(location) });
+}
+
+function MessagesRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
+  const services = useQvServices();
+  const callbacks = useRoutePageCallbacks(router, services, showGlobalToast);
+  return buildMessageRoutePage({
+    authStore: services.authStore,
+    defaultBizType: QvRoutes.messageCategory(entry.location),
+    onOpenLink: (link) => callbacks.openMessageLink(link),
+    onOpenConversation: async (context) => void (await router.core.pushPage(INQUIRY_CHAT_PAGE, { type: 0, context }).result),
+    onOpenNotificationSettings: async () => void (await router.push(QvRoutePaths.settings).result),
+    deviceSettings: QvDeviceSettings.shared,
+    sockets: inquirySockets,
+    onBack: back(router),
+  });
 }
 
 /** The page of one stack entry. Pages of later work are stand-ins behind the same routes. */
@@ -52,18 +118,24 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
   const route = entry.route as QvRouteDefinition | undefined;
   if (route?.legacy) return <UnavailableFeaturePage retired={route.legacy.retired} onBack={back(router)} />;
   if (entry.name === SCAN_RESULT_PAGE) return <ScanResultPage text={String(entry.argument ?? '')} onBack={back(router)} />;
+  if (entry.name === INQUIRY_CHAT_PAGE) return <InquiryChatRoute entry={entry} router={router} />;
+  if (entry.name === INQUIRY_REPORT_PAGE) return <InquiryReportRoute entry={entry} router={router} />;
   if (entry.name === '/login-challenge') return <PlaceholderPage title={PlaceholderTitles['/login'] ?? ''} onBack={() => router.pop()} />;
   switch (entry.name) {
     case undefined:
       return <NotFoundPage />;
     case QvRoutePaths.home:
-      return <HomeShellRoute entry={entry} />;
+      return <HomeShellRoute entry={entry} openInquiryChat={inquiryChatOpener(router)} />;
     case QvRoutePaths.rn:
       return <RnRoutePage entry={entry} router={router} />;
     case QvRoutePaths.menu:
       return <HomeMenuPage embedded={false} />;
     case QvRoutePaths.companyManager:
       return <CompanyManagerSheet router={router} />;
+    case QvRoutePaths.messages:
+      return <MessagesRoute entry={entry} router={router} />;
+    case QvRoutePaths.inquiry:
+      return <InquiryRoute entry={entry} router={router} />;
     case QvRoutePaths.web: {
       const web = QvRoutes.webPage(entry.location);
       return <PlaceholderPage title={web.title} body={web.url.toString()} onBack={back(router)} />;

@@ -98,6 +98,15 @@ describe('RouterAppNavigator', () => {
     await navigator.openOnlineInquiry('s1', 3);
     expect(showGlobalToast).toHaveBeenCalledWith('票据询价入口暂不可用');
 
+    const bills = new RouterAppNavigator(router, auth as never, {
+      loadInquiryHomeIcons: async () => [{ iconType: 1, jumpUrl: 'https://x.example/1' }, { iconType: '3', jumpUrl: 'https://bill.example/p' }],
+    });
+    await bills.openOnlineInquiry('s1', 3);
+    expect(QvUri.parse(at(router)).queryParameter('url')).toBe('https://bill.example/p');
+    const badRow = new RouterAppNavigator(router, auth as never, { loadInquiryHomeIcons: async () => [{ iconType: 3, jumpUrl: 'javascript:alert(1)' }] });
+    await badRow.openOnlineInquiry('s1', 3);
+    expect(showGlobalToast).toHaveBeenCalledTimes(2);
+
     let release: (value: unknown) => void = () => undefined;
     const slow = new RouterAppNavigator(router, auth as never, { loadInquirySummary: () => new Promise((resolve) => (release = resolve)) });
     router.go('/home');

@@ -1,4 +1,4 @@
-import { StateError, textFormOf, type QvUri } from 'qv_foundation';
+import { QvUri, StateError, textFormOf } from 'qv_foundation';
 
 import type { QvAppNavigator, QvInquiryType, QvScanType } from '../../core/routing/qv_app_navigator';
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
@@ -43,6 +43,8 @@ export interface WebShareRequest {
 export interface RouterAppNavigatorOptions {
   /** The conversation's initial context of an inquiry link, or undefined (none yet). */
   readonly loadInquirySummary?: (sessionId: string, inquiryType: QvInquiryType) => Promise<unknown>;
+  /** The inquiry home's entry rows (the bill inquiry's address is among them). */
+  readonly loadInquiryHomeIcons?: () => Promise<readonly Readonly<Record<string, unknown>>[]>;
   /** Shows the share sheet for a text and an address; completes when the sheet has finished. */
   readonly shareTextUrl?: (request: WebShareRequest) => Promise<unknown>;
 }
@@ -117,7 +119,9 @@ export class RouterAppNavigator implements QvAppNavigator {
     if ((now ? `${now.userId}\u0000${now.token}` : '') !== key || !this.router.mounted) return;
     if (summary === undefined || summary === null) {
       if (inquiryType === 3) {
-        showGlobalToast(RouterTexts.billInquiryUnavailable);
+        const address = await this._billInquiryAddress();
+        if (address === undefined) showGlobalToast(RouterTexts.billInquiryUnavailable);
+        else await this.openWeb(address);
         return;
       }
       void this.router.push(QvRoutes.inquiry(inquiryType));
@@ -137,6 +141,19 @@ export class RouterAppNavigator implements QvAppNavigator {
       url: textFormOf(data.shareWebPage) ?? '',
       thumbnailUrl: textFormOf(data.shareIconUri),
     });
+  }
+
+  /** The http(s) address of the first entry row with icon type 3, or undefined (none, or failed). */
+  private async _billInquiryAddress(): Promise<QvUri | undefined> {
+    const load = this._options.loadInquiryHomeIcons;
+    if (load === undefined) return undefined;
+    try {
+      const row = (await load()).find((item) => textFormOf(item.iconType) === '3');
+      const address = QvUri.tryParse(textFormOf(row?.jumpUrl) ?? '');
+      return address !== undefined && (address.scheme === 'http' || address.scheme === 'https') ? address : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   closeCurrentPage(): void {

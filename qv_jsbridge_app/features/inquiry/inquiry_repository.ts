@@ -1,9 +1,10 @@
-import { encodeUriComponent, isJsonObject, type JsonObject, QvUri } from 'qv_foundation';
+import { encodeUriComponent, FormatError, isJsonObject, JsonNumber, type JsonObject, QvUri } from 'qv_foundation';
 
 import { buildSettings } from '../../core/config/build_settings';
 import type { QvHttpClient } from '../../core/network/qv_http_client';
 import { QvSecurityLevel } from '../../core/network/qv_security';
-import { inquiryJsonText, inquiryRows } from './inquiry_values';
+import { InquiryConfig } from './inquiry_home_data';
+import { inquiryJsonText, inquiryMap, inquiryRows } from './inquiry_values';
 
 /** The part of the gateway client the repository uses. */
 export type InquiryGateway = Pick<QvHttpClient, 'postMapi'>;
@@ -77,6 +78,99 @@ export class InquiryRepository {
     const content = await this._call('vorlick.getIcon', undefined, QvSecurityLevel.anonymous);
     return inquiryRows(content.iconVOS);
   }
+
+  /** The city groups and hot routes of one inquiry type. */
+  async config(inquiryType: number, cityName: string | undefined): Promise<InquiryConfig> {
+    const queryParam = new Map<string, unknown>([
+      ['inquiryType', inquiryType],
+      ['defineCityName', cityName ?? null],
+    ]);
+    return InquiryConfig.fromJson(await this._call('im.queryRobotCityGroupConfig', { queryParam }, QvSecurityLevel.anonymous));
+  }
+
+  /** Every city and the hot ones; the name of the time field is the server's. */
+  cityList(): Promise<JsonObject> {
+    return this._call('resourcecenter.cityList', { cityCode: '', lastUpateTime: 0 }, QvSecurityLevel.anonymous);
+  }
+
+  notification(): Promise<JsonObject> {
+    return this._call('resourcecenter.getNotification', { scene: 'app_enterprise_unverified' }, QvSecurityLevel.anonymous);
+  }
+
+  /** The first five open orders of a company; an id that is not a decimal integer sends nothing. */
+  async orders(enterpriseId: string): Promise<JsonObject[]> {
+    const id = idLiteral(enterpriseId);
+    if (id === undefined) throw new FormatError('企业编号格式异常');
+    const param = new Map<string, unknown>([
+      ['enterpriseId', id],
+      ['pageNo', 1],
+      ['pageSize', 5],
+      ['orderStatusList', ['WAITING_PAY', 'WAITING_DELIVERY', 'WAITING_RECEIVE', 'WAITING_INVOICING']],
+    ]);
+    const content = await this._call('trademanager.queryTpBizOrderList', { param });
+    const orders: JsonObject[] = [];
+    for (const row of inquiryRows(content.tpBizOrderInfoVOList)) {
+      const order = row.tpBizOrderVO;
+      if (order instanceof Map || isJsonObject(order)) orders.push(inquiryMap(order));
+    }
+    return orders;
+  }
+
+  /** The tracking nodes of one order; the order id goes back as it came. */
+  trackOrder(enterpriseId: string, orderId: unknown): Promise<JsonObject> {
+    const param = new Map<string, unknown>([
+      ['enterpriseId', enterpriseId],
+      ['orderId', orderId],
+    ]);
+    return this._call('trademanager.queryTpOrderTrack', { param });
+  }
+
+  diffPrice(cityName: string): Promise<JsonObject> {
+    return this._call('market.service.getDiffPriceIndex', { param: new Map([['cityName', cityName]]) }, QvSecurityLevel.anonymous);
+  }
+
+  async marketEntries(): Promise<JsonObject[]> {
+    return inquiryRows((await this._call('vorlick.getGreetingInfo', undefined, QvSecurityLevel.anonymous)).sysConfigDTOS);
+  }
+
+  /** Recent inquiries of others; a decimal user id goes as a number, anything else as its text. */
+  async activity(inquiryType: number, userId: string): Promise<JsonObject[]> {
+    const param = new Map<string, unknown>([
+      ['inquiryType', inquiryType],
+      ['userId', idLiteral(userId) ?? userId],
+    ]);
+    return inquiryRows((await this._call('im.getRobotActivityDetail', { param }, QvSecurityLevel.anonymous)).robotActivityVOList);
+  }
+
+  /** A complaint about a trader; only an answered `value` true counts as done. */
+  async submitReport(content: string, picUrls: readonly string[], reasons: readonly string[], reporterUserId: JsonNumber, reportedUserId: string): Promise<void> {
+    const param = new Map<string, unknown>([
+      ['reportBizType', 10],
+      ['reportMain', reasons[0] ?? ''],
+      ['reportContentParam', new Map([['reportList', [...reasons]]])],
+      ['content', content.trim()],
+      ['reporterUserId', reporterUserId],
+      ['reportedUserId', reportedUserId.trim()],
+      ['picUrls', [...picUrls]],
+    ]);
+    const answer = await this._call('resourcecenter.report.addReportInfo', { param });
+    if (answer.value !== true) throw new FormatError('举报提交失败，请稍后重试');
+  }
+
+  overview(inquiryType: number): Promise<JsonObject> {
+    return this._call('im.getOverView', { param: new Map([['inquiryType', inquiryType]]) }, QvSecurityLevel.anonymous);
+  }
+}
+
+/**
+ * A decimal id as a JSON integer literal written from its digits (leading zeros dropped), so
+ * ids above 2^53 keep every digit; undefined when the text is not a decimal integer.
+ */
+export function idLiteral(text: string): JsonNumber | undefined {
+  const match = /^(-?)0*(\d+)$/.exec(text);
+  if (!match) return undefined;
+  const digits = match[2] as string;
+  return new JsonNumber(digits === '0' ? '0' : `${match[1] ?? ''}${digits}`);
 }
 
 /** Summary keys and the answered keys they come from, in the order the chat page expects. */

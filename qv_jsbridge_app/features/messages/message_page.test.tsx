@@ -244,4 +244,17 @@ describe('MessagePage', () => {
     expect(screen.getByTestId('message-page-inactive')).toBeTruthy();
     expect(screen.queryByText('消息')).toBeNull();
   });
+  test('leaving during a conversation query closes its socket; a stored "1" is not a dismissal, another user is asked on their own', async () => {
+    const storage = new MemoryStorageBackend();
+    await storage.write('qv.test.messages.u-1.notification-dismissed', '1');
+    await storage.write('qv.test.messages.u-9.notification-dismissed', 'true');
+    const { sockets, view } = setup({ defaultBizType: 101000, storage }, { notifications: false });
+    sockets.server = () => undefined; // the query stays unanswered
+    expect(await screen.findByTestId('message-notice-bar')).toBeTruthy();
+    await waitFor(() => expect(sockets.opens.length).toBeGreaterThan(0));
+    const socket = sockets.last;
+    expect(socket.closed).toBe(false);
+    view.unmount();
+    expect(socket.closed).toBe(true);
+  });
 });

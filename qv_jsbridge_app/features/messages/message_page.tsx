@@ -607,3 +607,8 @@ const styles = StyleSheet.create({
   dialogButton: { marginTop: 20, height: 48, alignItems: 'center', justifyContent: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: MessageTheme.divider },
   dialogButtonText: { fontSize: 16, color: MessageTheme.red },
 });
+
+/** The router's builder of "/messages". */
+export function buildMessageRoutePage(props: MessagePageProps): React.JSX.Element {
+  return <MessagePage {...props} />;
+}

@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ChangeNotifier, type JsonObject } from 'qv_foundation';
+
+import { FakeWebSocketFactory } from '../../../testing/fakes/fake_web_socket';
+import { InquiryChatPage } from './inquiry_chat_page';
+import type { InquiryChatAuth } from './inquiry_chat_screen_model';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+class Auth extends ChangeNotifier implements InquiryChatAuth {
+  session = { userId: '42', token: 't' };
+  readonly client = {
+    env: { name: 'test' },
+    postMapi: (): Promise<JsonObject> => Promise.resolve({ wsUrl: 'ws://chat.example/im', uuid: 'c-1' }),
+  } as unknown as InquiryChatAuth['client'];
+}
+
+function serve(factory: FakeWebSocketFactory, history: JsonObject[]): void {
+  factory.server = (frame, socket) => {
+    const reply = (answer: JsonObject): void => queueMicrotask(() => socket.receive(answer));
+    if (frame.msgBizType === 'QUERY_MESSAGE_LIST')
+      reply({ msgBizType: 'QUERY_MESSAGE_LIST', clientUuid: frame.clientUuid, chatListDTOS: [{ traderUserDTO: { traderUserId: 't-1', traderUserName: '王经理' } }] });
+    if (frame.msgBizType === 'QUERY_HISTORY_MESSAGE') reply({ msgBizType: 'QUERY_HISTORY_MESSAGE', clientUuid: frame.clientUuid, chatMessageList: history });
+    if (frame.msgBizType === 'USER_SEND_MESSAGES') reply({ msgBizType: 'RESPONSE_USER_SEND_MESSAGES', clientUuid: frame.clientUuid, suc: true, id: 'srv-1' });
+  };
+}
+
+const settle = async (): Promise<void> => {
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+};
+
+function open(history: JsonObject[], onBack = jest.fn()) {
+  const factory = new FakeWebSocketFactory();
+  serve(factory, history);
+  const storage = { read: () => Promise.resolve(undefined), write: () => Promise.resolve() };
+  const view = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <InquiryChatPage auth={new Auth()} type={1} initialContext={{ cityName: '上海' }} sockets={factory} storage={storage} onBack={onBack} />
+    </SafeAreaProvider>,
+  );
+  return { factory, view, onBack };
+}
+
+describe('InquiryChatPage', () => {
+  test('shows the trader and the history with time lines only over 300,000 ms apart, then sends a text', async () => {
+    const base = new Date(2024, 4, 1, 9, 30).getTime();
+    open([
+      { msgBizType: 'TRADER_SEND_MESSAGES', content: '第一条', id: 'a', msgTime: base, userName: '王经理' },
+      { msgBizType: 'TRADER_SEND_MESSAGES', content: '第二条', id: 'b', msgTime: base + 300_000 },
+      { msgBizType: 'TRADER_SEND_MESSAGES', content: '第三条', id: 'c', msgTime: base + 600_001 },
+      { msgBizType: 'SYSTEM_TIP', content: '业务员已接入', id: 'd', msgTime: 0 },
+    ]);
+    await settle();
+    // the title and the first row's name line
+    expect(screen.getAllByText('王经理', { exact: false })).toHaveLength(2);
+    expect(screen.getByText('第一条')).toBeTruthy();
+    expect(screen.getByText('2024-05-01 09:30')).toBeTruthy();
+    expect(screen.queryByText('2024-05-01 09:35')).toBeNull();
+    expect(screen.getByText('2024-05-01 09:40')).toBeTruthy();
+    expect(screen.getByText('业务员已接入')).toBeTruthy();
+    expect(screen.queryByText('发送')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('chat-input'), '  中天螺纹多少钱 ');
+    fireEvent.press(screen.getByText('发送'));
+    await settle();
+    expect(screen.getByText('中天螺纹多少钱')).toBeTruthy();
+    expect(screen.queryByText('发送中…')).toBeNull();
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+  });
+
+  test('back with the attachment panel open closes the panel and stays; a second back leaves', async () => {
+    const { onBack } = open([]);
+    await settle();
+    fireEvent.press(screen.getByLabelText('展开附件'));
+    expect(screen.getByLabelText('收起附件')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('返回'));
+    expect(onBack).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('展开附件')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('返回'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,295 @@
+import { AppStorage } from 'qv_storage';
+import { ChangeNotifier, type Clock, FormatError, type JsonObject, JsonNumber, StateError } from 'qv_foundation';
+
+import type { WebSocketFactory } from '../../core/platform/web_socket';
+import { InquiryChatController, INQUIRY_TEXT_LIMIT } from './inquiry_chat_controller';
+import type { InquiryMessage } from './inquiry_message';
+import { type InquiryGateway, InquiryRepository } from './inquiry_repository';
+import { inquirySocketLogin, type InquirySocketStorage } from './inquiry_socket_login';
+import { inquiryText } from './inquiry_values';
+import { ChatScreenTexts as T } from './texts';
+
+/** What the chat reads of the login state (the auth store). */
+export interface InquiryChatAuth {
+  readonly client: InquiryGateway & { readonly env: { readonly name: string } };
+  readonly session:
+    | { readonly userId: string; readonly token: string; readonly tenantId?: string | null | undefined; readonly account?: string | null | undefined }
+    | null
+    | undefined;
+  listen(listener: () => void): () => void;
+}
+
+/** A picture file as the picker hands it over. */
+export interface InquiryPictureFile {
+  readonly uri: string;
+  readonly name?: string;
+  readonly type?: string;
+}
+
+/** The screen's picture upload service: a stored picture's key, then its address. */
+export interface InquiryChatUploads {
+  upload(file: InquiryPictureFile): Promise<string>;
+  /** The stored path of a picture, for the complaint's evidence. */
+  uploadKey(file: InquiryPictureFile): Promise<string>;
+  dispose(): void;
+}
+
+/** Until the upload service lands, uploads fail with the upload failure text. */
+export const unavailableUploads = (): InquiryChatUploads => ({
+  upload: () => Promise.reject(new FormatError(T.uploadFailed)),
+  uploadKey: () => Promise.reject(new FormatError(T.uploadFailed)),
+  dispose: () => undefined,
+});
+
+/** The device's gallery and camera. */
+export interface InquiryPicturePicker {
+  cameraPermission(): Promise<boolean>;
+  /** One picture at most 1920 by 1920, JPEG quality 85; undefined when the user picked none. */
+  pick(source: 'gallery' | 'camera'): Promise<InquiryPictureFile | undefined>;
+}
+
+export const noPicturePicker: InquiryPicturePicker = {
+  cameraPermission: () => Promise.resolve(false),
+  pick: () => Promise.resolve(undefined),
+};
+
+export interface InquiryChatScreenOptions {
+  readonly auth: InquiryChatAuth;
+  readonly type: number;
+  readonly initialContext: JsonObject;
+  readonly sockets: WebSocketFactory;
+  readonly toast: (text: string) => void;
+  readonly uploads?: (environmentName: string) => InquiryChatUploads;
+  readonly picker?: InquiryPicturePicker;
+  readonly storage?: InquirySocketStorage;
+  readonly clock?: Clock;
+  readonly stepTimeoutMs?: number;
+}
+
+interface Identity {
+  readonly env: string;
+  readonly userId: string | undefined;
+  readonly token: string | undefined;
+  readonly tenantId: string | undefined;
+}
+
+function identityOf(auth: InquiryChatAuth): Identity {
+  const session = auth.session ?? undefined;
+  return { env: auth.client.env.name, userId: session?.userId, token: session?.token, tenantId: session?.tenantId ?? undefined };
+}
+
+const MOBILE = /^1[0-9]{10}$/;
+export const TIME_LINE_GAP_MS = 300_000;
+
+/** A message's `msgTime` as whole milliseconds; 0 when unreadable. */
+export function messageTime(message: InquiryMessage): number {
+  const text = inquiryText(message.record.msgTime).trim();
+  if (!/^\d+$/.test(text)) return 0;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : 0;
+}
+
+/** Whether the message at `index` gets a time line: a time, and first or over 5 minutes after the previous. */
+export function hasTimeLine(messages: readonly InquiryMessage[], index: number): boolean {
+  const current = messages[index];
+  if (!current) return false;
+  const time = messageTime(current);
+  if (time <= 0) return false;
+  if (index === 0) return true;
+  return time - messageTime(messages[index - 1] as InquiryMessage) > TIME_LINE_GAP_MS;
+}
+
+function pad(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** Local "YYYY-MM-DD HH:mm". */
+export function timeLineText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** The chat screen without its view: identity, set-up, sending, the phone and report rules. */
+export class InquiryChatScreenModel extends ChangeNotifier {
+  readonly type: number;
+  readonly initialContext: JsonObject;
+  readonly chat: InquiryChatController;
+  readonly media: InquiryChatUploads;
+  composerText: string;
+  active = true;
+  attachmentsOpen = false;
+  uploading = false;
+
+  private readonly _options: InquiryChatScreenOptions;
+  private readonly _identity: Identity;
+  private readonly _unlisten: Array<() => void> = [];
+  private _shown = true;
+
+  constructor(options: InquiryChatScreenOptions) {
+    super();
+    this._options = options;
+    this.type = options.type;
+    this.initialContext = options.initialContext;
+    const auth = options.auth;
+    this._identity = identityOf(auth);
+    this.composerText = inquiryText(options.initialContext.extra_ws_im_def_question);
+    this.media = (options.uploads ?? unavailableUploads)(this._identity.env);
+    const { login, remember } = inquirySocketLogin({
+      repository: new InquiryRepository(auth.client),
+      environmentName: this._identity.env,
+      userId: this._identity.userId ?? '',
+      isCurrent: () => this._sameSession(),
+      storage: options.storage ?? AppStorage,
+    });
+    this.chat = new InquiryChatController(options.initialContext, login, remember, options.type, {
+      sockets: options.sockets,
+      clock: options.clock,
+      stepTimeoutMs: options.stepTimeoutMs,
+    });
+    const onChat = (): void => this._changed();
+    this.chat.addListener(onChat);
+    this._unlisten.push(() => this.chat.removeListener(onChat));
+    this._unlisten.push(auth.listen(() => this._authChanged()));
+    void this.chat.loadHistory().catch(() => undefined);
+  }
+
+  _sameSession(): boolean {
+    if (!this.active) return false;
+    const now = identityOf(this._options.auth);
+    const was = this._identity;
+    return now.env === was.env && now.userId === was.userId && now.token === was.token && now.tenantId === was.tenantId;
+  }
+
+  get composerEnabled(): boolean {
+    return this._sameSession() && this.chat.state !== 'closed';
+  }
+
+  /** The status bar's text: the controller's, or "会话已关闭" once frozen. */
+  get statusText(): string | undefined {
+    if (!this.active || this.chat.state === 'closed') return T.sessionClosed;
+    return this.chat.errorText;
+  }
+
+  private _changed(): void {
+    if (!this._shown || !this._sameSession()) return;
+    this._notify();
+  }
+
+  private _authChanged(): void {
+    if (this._sameSession() || !this.active) return;
+    this.active = false;
+    this.media.dispose();
+    this.chat.dispose();
+    this._notify();
+  }
+
+  private _notify(): void {
+    if (this._shown) this.notifyListeners();
+  }
+
+  setComposerText(text: string): void {
+    this.composerText = text;
+    this._notify();
+  }
+
+  setAttachments(open: boolean): boolean {
+    if (this.attachmentsOpen === open) return false;
+    this.attachmentsOpen = open;
+    this._notify();
+    return true;
+  }
+
+  async _send(): Promise<void> {
+    if (!this._sameSession()) return;
+    const text = this.composerText.trim();
+    if (text === '') return;
+    if (text.length > INQUIRY_TEXT_LIMIT) {
+      this._options.toast(T.textTooLong);
+      return;
+    }
+    const sending = this.chat.sendText(text);
+    this.composerText = '';
+    this._notify();
+    try {
+      await sending;
+    } catch (error) {
+      if (this._shown) this._options.toast(error instanceof FormatError ? error.message : T.connectFirst);
+    }
+  }
+
+  /** The dialog's prefill: the account when it is a mobile number. */
+  get phonePrefill(): string {
+    const account = inquiryText(this._options.auth.session?.account);
+    return MOBILE.test(account) ? account : '';
+  }
+
+  /** What the dialog's "发送" closes with: the trimmed text when it is a mobile number. */
+  static phoneOf(text: string): string | undefined {
+    const trimmed = text.trim();
+    return MOBILE.test(trimmed) ? trimmed : undefined;
+  }
+
+  async sendPhone(phone: string): Promise<void> {
+    if (!this._sameSession()) return;
+    try {
+      await this.chat.sendPhone(phone);
+    } catch {
+      if (this._shown) this._options.toast(T.connectFirst);
+    }
+  }
+
+  /**
+   * The complaint's parties: the trader id from the record, else the initial map; the reporter's
+   * id as a JSON integer from its digits. Undefined (after the toast) when either is unusable.
+   */
+  reportParties(): { readonly traderUserId: string; readonly reporterUserId: JsonNumber } | undefined {
+    if (!this._sameSession() || !this._shown) return undefined;
+    const fromRecord = this.chat.trader.traderUserId;
+    const trader = inquiryText(fromRecord === undefined || fromRecord === null ? this.initialContext.traderUserId : fromRecord).trim();
+    const userId = inquiryText(this._options.auth.session?.userId).trim();
+    const digits = /^\d+$/.test(userId) ? userId.replace(/^0+(?=\d)/, '') : '';
+    if (trader === '' || digits === '' || digits === '0') {
+      this._options.toast(T.reportTargetMissing);
+      return undefined;
+    }
+    return { traderUserId: trader, reporterUserId: new JsonNumber(digits) };
+  }
+
+  /** The attachment panel's picture action: permission, pick, upload, send. */
+  async pickPicture(source: 'gallery' | 'camera'): Promise<void> {
+    if (this.uploading || !this._sameSession()) return;
+    const picker = this._options.picker ?? noPicturePicker;
+    try {
+      if (source === 'camera' && !(await picker.cameraPermission())) {
+        this._options.toast(T.noCameraPermission);
+        return;
+      }
+      const file = await picker.pick(source);
+      if (file === undefined || !this._sameSession()) return;
+      this.uploading = true;
+      this._notify();
+      const address = await this.media.upload(file);
+      if (!this._sameSession()) throw new StateError(T.identityChanged);
+      await this.chat.sendImage(address);
+    } catch (error) {
+      if (this._shown && this.active) this._options.toast(error instanceof FormatError ? error.message : T.pictureSendFailed);
+    } finally {
+      if (this.uploading) {
+        this.uploading = false;
+        this._notify();
+      }
+    }
+  }
+
+  override dispose(): void {
+    if (!this._shown) return;
+    this._shown = false;
+    const wasActive = this.active;
+    this.active = false;
+    for (const unlisten of this._unlisten.splice(0)) unlisten();
+    this.chat.dispose();
+    // an identity change has disposed it already
+    if (wasActive) this.media.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,66 @@
+import { FakeDeviceRegistry, fakeDeviceSignatureVerifier } from '../../../testing/fakes/device_registry_fake';
+import { FakeNetworkInterfaces } from '../../../testing/fakes/network_interfaces_fake';
+import { MemoryStorageBackend } from '../../../testing/memory_storage_backend';
+import { simInquiryHome } from '../../../testing/platform_sim/methods/inquiry_home';
+import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
+import { staticAssetLoader } from '../../core/config/asset_loader';
+import { buildSettings } from '../../core/config/build_settings';
+import { QvEnv } from '../../core/config/qv_env';
+import { QvHttpClient } from '../../core/network/qv_http_client';
+import { FetchHttpClient } from '../../core/platform/http_impl';
+import { InquiryHomeController } from './inquiry_home_controller';
+import { InquiryRepository } from './inquiry_repository';
+
+const sim = usePlatformSim(undefined, (started) => {
+  started.setSignatureVerifier('device', fakeDeviceSignatureVerifier);
+});
+
+function client(): QvHttpClient {
+  const http = new QvHttpClient(QvEnv.test, {
+    endpoint: sim.gatewayUrl,
+    timeoutMs: 2000,
+    http: new FetchHttpClient(),
+    signingSalt: buildSettings().signingSalt,
+    networkInterfaces: new FakeNetworkInterfaces([{ name: 'wlan0', addresses: ['192.168.1.20'] }]),
+    appVersion: () => ({ versionName: '3.2.1', buildNumber: '321' }),
+    configAssets: staticAssetLoader({}),
+    configStorage: new MemoryStorageBackend(),
+  });
+  http.attachDeviceRegistry(new FakeDeviceRegistry());
+  http.session = { userId: '9007199254740993', token: 'tk-1' };
+  return http;
+}
+
+test('a goods reload on the simulator fills the tab, sending ids with every digit', async () => {
+  const home = simInquiryHome(sim.registry.state);
+  home.orders = [{ orderId: 11, orderNo: 'N11', orderTypeDesc: '现货订单', orderStatusDesc: '待发货', orderTime: 1_700_000_000_000, totalAmount: 12.5 }];
+  const repository = new InquiryRepository(client());
+  const controller = new InquiryHomeController({
+    repository,
+    userId: '9007199254740993',
+    type: 1,
+    preferences: { read: () => Promise.resolve({}), save: () => Promise.resolve(), saveLocation: () => Promise.resolve() },
+    loadEnterpriseId: () => Promise.resolve('12345678901234567890'),
+    onOpenChat: () => Promise.resolve(),
+    onOpenLink: () => Promise.resolve(),
+    onOpenPriceComparison: () => Promise.resolve(),
+    toast: () => undefined,
+    pickers: { goodsCity: () => Promise.resolve(undefined), city: () => Promise.resolve(undefined) },
+  });
+  await controller._refresh(1);
+  const data = controller._current;
+  expect(data.error).toBeUndefined();
+  expect(data.loading).toBe(false);
+  expect(controller.goodsCity?.cityName).toBe('上海');
+  expect(data.banners).toEqual([{ photoUrl: '/banner/goods.png', jumpUrl: '' }]);
+  expect(data.orders.map((o) => o.orderNo)).toEqual(['N11']);
+  expect(data.activity).toHaveLength(2);
+  const sent = (method: string) => home.received.find((r) => r.method === method)?.param;
+  expect(String(sent('trademanager.queryTpBizOrderList')?.enterpriseId)).toBe('12345678901234567890');
+  expect(String(sent('im.getRobotActivityDetail')?.userId)).toBe('9007199254740993');
+  const tracking = await repository.trackOrder('12345678901234567890', data.orders[0]?.orderId);
+  expect(tracking.tpBizOrderVO).toMatchObject({ orderNo: 'N11' });
+  const cities = await repository.cityList();
+  expect(Array.isArray(cities.cityList)).toBe(true);
+  controller.dispose();
+});

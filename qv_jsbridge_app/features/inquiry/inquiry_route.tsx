@@ -1,0 +1,179 @@
+import React, { useMemo, useRef } from 'react';
+
+import { isWebUrl, type JsonObject, QvUri } from 'qv_foundation';
+
+import type { QvHttpClient } from '../../core/network/qv_http_client';
+import { QvRoutes } from '../../core/routing/qv_routes';
+import { showAppToast } from '../../shared/toast';
+import { useToastContext } from '../../shared/toast_host';
+import { AccountRepository } from '../account/account_repository';
+import { buildSettings } from '../../core/config/build_settings';
+import { InquiryChatPage, type InquiryChatPageProps, type InquiryReportRequest } from './inquiry_chat_page';
+import { type InquiryPicturePicker, noPicturePicker } from './inquiry_chat_screen_model';
+import { InquiryReportPage } from './inquiry_report_page';
+import { InquiryPreferences } from './inquiry_home_data';
+import { InquiryPage, type InquiryPageProps } from './inquiry_page';
+import { InquiryRepository } from './inquiry_repository';
+import { InquiryHomeTexts as T, ReportTexts } from './texts';
+
+/** The signed-in identity the page is keyed by. */
+export interface InquiryRouteSession {
+  readonly userId?: string;
+  readonly token?: string;
+  readonly tenantId?: string | undefined;
+}
+
+export interface InquiryRouteDeps {
+  readonly client: QvHttpClient;
+  readonly session: InquiryRouteSession | undefined;
+  /** 2 only for the query value "2". */
+  readonly type: 1 | 2;
+  readonly routeFocused: boolean;
+  /** Pushes the chat for a type and context; completes when it closes. */
+  readonly openChat: (type: number, context: JsonObject) => Promise<void>;
+  /** The app's link handler (the native dispatcher). */
+  readonly openLink: (uri: QvUri) => Promise<unknown>;
+  /** Pushes a location (the web container). */
+  readonly push: (location: QvUri) => void;
+  readonly onBack?: () => void;
+}
+
+export const PRICE_DIFF_CONFIG_KEY = 'URL_PRICE_DIFF';
+
+/** The outer id of the user's current company, or nothing. */
+export async function loadEnterpriseId(client: QvHttpClient): Promise<string | undefined> {
+  const organizations = await new AccountRepository(client).fetchOrganizations();
+  const id = organizations.current?.outerId ?? '';
+  return id === '' ? undefined : id;
+}
+
+/** The identity the page is keyed by: environment, user id, token and tenant id. */
+export function inquiryIdentityKey(environmentName: string, session: InquiryRouteSession | undefined): string {
+  return [environmentName, session?.userId ?? '', session?.token ?? '', session?.tenantId ?? ''].join('\u0000');
+}
+
+/** The router's callbacks for the inquiry home. */
+export function inquiryPageCallbacks(
+  deps: InquiryRouteDeps,
+  isMounted: () => boolean,
+  toast: (text: string) => void,
+): Pick<InquiryPageProps, 'onOpenChat' | 'onOpenLink' | 'onOpenPriceComparison' | 'loadEnterpriseId'> {
+  return {
+    loadEnterpriseId: () => loadEnterpriseId(deps.client),
+    onOpenChat: async (type, context) => {
+      const session = deps.session;
+      if (!session?.userId || !session.token) return;
+      await deps.openChat(type, context);
+    },
+    onOpenLink: async (link) => {
+      const uri = QvUri.tryParse(link);
+      if (uri === undefined) return;
+      if (uri.scheme === 'qvapp') {
+        await deps.openLink(uri);
+        return;
+      }
+      if ((uri.scheme === 'http' || uri.scheme === 'https') && isMounted()) deps.push(QvRoutes.webUri(uri));
+    },
+    onOpenPriceComparison: async () => {
+      try {
+        const address = (await deps.client.systemConfig.content(PRICE_DIFF_CONFIG_KEY)).trim();
+        if (!isWebUrl(address)) throw new Error('URL_PRICE_DIFF is not a web address');
+        if (isMounted()) deps.push(QvRoutes.webUri(address, T.priceComparisonTitle, 1));
+      } catch {
+        if (isMounted()) toast(T.priceComparisonUnavailable);
+      }
+    },
+  };
+}
+
+/** "/inquiry": the inquiry home of the signed-in user, built anew for another identity. */
+export function InquiryRoutePage(deps: InquiryRouteDeps): React.JSX.Element {
+  const toastContext = useToastContext();
+  const depsRef = useRef(deps);
+  depsRef.current = deps;
+  const env = deps.client.env.name;
+  const userId = deps.session?.userId ?? '';
+  const key = inquiryIdentityKey(env, deps.session);
+  const stable = useMemo(() => {
+    const current: InquiryRouteDeps = {
+      ...depsRef.current,
+      openChat: (type, context) => depsRef.current.openChat(type, context),
+      openLink: (uri) => depsRef.current.openLink(uri),
+      push: (location) => depsRef.current.push(location),
+    };
+    return {
+      repository: new InquiryRepository(deps.client),
+      preferences: new InquiryPreferences(env, userId),
+      callbacks: inquiryPageCallbacks(current, () => toastContext.mounted, (text) => showAppToast(toastContext, text)),
+    };
+    // one set per identity: the page is keyed by it too
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return (
+    <InquiryPage
+      key={key}
+      repository={stable.repository}
+      userId={userId}
+      type={deps.type}
+      preferences={stable.preferences}
+      routeFocused={deps.routeFocused}
+      onBack={deps.onBack}
+      {...stable.callbacks}
+    />
+  );
+}
+
+/** The router's builder of "/inquiry". */
+export function buildInquiryRoutePage(deps: InquiryRouteDeps): React.JSX.Element {
+  return <InquiryRoutePage {...deps} />;
+}
+
+/** What the router pushes for a chat: its type and initial context. */
+export interface InquiryChatRequest {
+  readonly type: number;
+  readonly context: JsonObject;
+}
+
+export function inquiryChatRequestOf(argument: unknown): InquiryChatRequest {
+  const request = argument as Partial<InquiryChatRequest> | undefined;
+  return { type: typeof request?.type === 'number' ? request.type : 0, context: request?.context ?? {} };
+}
+
+/** The router's builder of a pushed inquiry chat. */
+export function buildInquiryChatRoutePage(props: InquiryChatPageProps): React.JSX.Element {
+  return <InquiryChatPage {...props} />;
+}
+
+export const COMPLAINT_NOTICE_PATH = '/qvw/complaints_tips/index.html';
+
+/** The complaint notice page on the platform's policy site. */
+export function complaintNoticeAddress(): QvUri {
+  return QvUri.from({ scheme: 'https', host: buildSettings().privacyHost, path: COMPLAINT_NOTICE_PATH });
+}
+
+export interface InquiryReportRouteDeps {
+  readonly client: QvHttpClient;
+  readonly request: InquiryReportRequest;
+  readonly picker?: InquiryPicturePicker;
+  readonly onClose: () => void;
+  readonly push: (location: QvUri) => void;
+}
+
+/** The router's builder of a pushed complaint screen. */
+export function buildInquiryReportRoutePage({ client, request, picker = noPicturePicker, onClose, push }: InquiryReportRouteDeps): React.JSX.Element {
+  const repository = new InquiryRepository(client);
+  return (
+    <InquiryReportPage
+      isActive={request.isActive}
+      uploadKey={request.uploadKey}
+      submit={(reasons, content, keys) => repository.submitReport(content, keys, reasons, request.reporterUserId, request.traderUserId)}
+      cameraPermission={() => picker.cameraPermission()}
+      pickPictures={async (source) => {
+        const file = await picker.pick(source);
+        return file ? [file] : [];
+      }}
+      onClose={onClose}
+      onOpenNotice={() => push(QvRoutes.webUri(complaintNoticeAddress(), ReportTexts.notice, 1))}
+    />
+  );
+}
