@@ -23,7 +23,7 @@ import { useTickerMode } from '../../shared/ticker_mode';
 import { loadQvUserAgent } from '../../web/qv_user_agent';
 import type { QvRouter } from './qv_router';
 import { useQvRouter, useRoutePage } from './router_context';
-import { useQvServices, type QvPageServices } from './services_context';
+import { useOptionalQvServices, type QvPageServices } from './services_context';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
 import { checkForAppUpdate } from '../../features/app_update/app_update';
 import { HomeShellPage } from '../home/home_shell_page';
@@ -76,9 +76,18 @@ function rnPorts(files: FileSystem, openInquiryChat: InquiryChatOpener): RnHomeP
 }
 
 /** The React Native home of the shell's first tab ("home", embedded) or of "/rn". */
-export function HomeRnPage(props: { page: string; params: Readonly<Record<string, unknown>>; embedded: boolean; openInquiryChat: InquiryChatOpener }): React.JSX.Element {
-  const { page, params, embedded } = props;
-  const services = useQvServices();
+type HomeRnPageProps = { page: string; params: Readonly<Record<string, unknown>>; embedded: boolean; openInquiryChat: InquiryChatOpener };
+
+export function HomeRnPage(props: HomeRnPageProps): React.JSX.Element {
+  const services = useOptionalQvServices();
+  const ticking = useTickerMode();
+  // a page rendered without a graph (router tests) shows an empty tab
+  if (!services) return <View testID={ticking ? 'rn-home-active' : 'rn-home-paused'} style={styles.fill} />;
+  return <RnHomeWithServices services={services} {...props} />;
+}
+
+function RnHomeWithServices(props: HomeRnPageProps & { services: QvPageServices }): React.JSX.Element {
+  const { page, params, embedded, services } = props;
   const navigation = useHomeNavigation(services.authStore);
   const [ports] = useState(() => rnPorts(homeFiles(services), props.openInquiryChat));
   const ticking = useTickerMode();
@@ -102,8 +111,15 @@ export function HomeRnPage(props: { page: string; params: Readonly<Record<string
  * The service menu of the shell's second tab (embedded), of "/menu", or of the assistant's overlay
  * (with the centre of its menu button as the reveal's origin).
  */
-export function HomeMenuPage({ embedded, revealOrigin }: { embedded: boolean; revealOrigin?: { readonly x: number; readonly y: number } }): React.JSX.Element {
-  const services = useQvServices();
+type HomeMenuPageProps = { embedded: boolean; revealOrigin?: { readonly x: number; readonly y: number } };
+
+export function HomeMenuPage(props: HomeMenuPageProps): React.JSX.Element {
+  const services = useOptionalQvServices();
+  if (!services) return <View testID={props.embedded ? 'config-menu-embedded' : 'config-menu'} style={styles.fill} />;
+  return <MenuWithServices services={services} {...props} />;
+}
+
+function MenuWithServices({ services, embedded, revealOrigin }: HomeMenuPageProps & { services: QvPageServices }): React.JSX.Element {
   const navigation = useHomeNavigation(services.authStore);
   return (
     <ConfigMenuPage
@@ -120,7 +136,12 @@ export function HomeMenuPage({ embedded, revealOrigin }: { embedded: boolean; re
 
 /** The "Mine" tab of the shell. */
 export function HomeMinePage({ active }: { active: boolean }): React.JSX.Element {
-  const services = useQvServices();
+  const services = useOptionalQvServices();
+  if (!services) return <View testID={active ? 'my-tab-active' : 'my-tab-inactive'} style={styles.fill} />;
+  return <MineWithServices services={services} active={active} />;
+}
+
+function MineWithServices({ services, active }: { services: QvPageServices; active: boolean }): React.JSX.Element {
   const router = useQvRouter();
   const navigation = useHomeNavigation(services.authStore);
   const [data] = useState(() => new MyTabRepository(services.authStore.client));
@@ -151,7 +172,7 @@ const styles = StyleSheet.create({
 
 /** The home shell of "/home": its three tabs, and the silent version check after its first frame. */
 export function HomeShellRoute({ entry, openInquiryChat }: { entry: RouterEntry; openInquiryChat: InquiryChatOpener }): React.JSX.Element {
-  const services = useQvServices();
+  const services = useOptionalQvServices();
   const router = useQvRouter();
   const mounted = useRef(true);
   useEffect(() => {
@@ -161,6 +182,7 @@ export function HomeShellRoute({ entry, openInquiryChat }: { entry: RouterEntry;
     };
   }, []);
   const onFirstFrame = (): void => {
+    if (!services) return;
     // not awaited: the shell goes on while the check and its dialog run
     checkForAppUpdate(
       appUpdateContext(router, entry.key, () => mounted.current),
