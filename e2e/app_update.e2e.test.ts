@@ -52,3 +52,19 @@ test('the default record offers nothing newer: no dialog on "/home"', async () =
     throw error;
   }
 }, 60000);
+
+test('the settings page\'s check against an equal build says "当前已是最新版本"', async () => {
+  page = await openPhonePage(session.browser);
+  const link = `qvapp://app?content=${encodeURIComponent(JSON.stringify({ OPERATION: 'APP_SETTING' }))}`;
+  try {
+    await page.goto(`${session.preview.url}?link=${encodeURIComponent(link)}`);
+    await passFirstStart(page);
+    await page.getByText('版本更新').click({ timeout: 30000 });
+    // the toast of a non-silent check, and the row's summary
+    await expect(page.getByText('当前已是最新版本').first().waitFor({ timeout: 15000 })).resolves.toBeUndefined();
+    await expect(page.getByText('立即更新').count()).resolves.toBe(0);
+  } catch (error) {
+    await screenshotOnFailure(page, 'app_update_settings');
+    throw error;
+  }
+}, 60000);

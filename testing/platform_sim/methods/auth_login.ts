@@ -80,7 +80,7 @@ export const simModule = defineSimModule('auth_login', (sim) => {
     const { account } = found;
     const current = account.orgs.find((org) => org.id === account.tenantId);
     const content: Record<string, unknown> = { userOrgList: account.orgs.map((org) => ({ ...org, outerId: `ent-${org.id}`, checkStatus: 20 })) };
-    if (current) content.userCurrentOrg = { ...current, checkStatus: 20 };
+    if (current) content.userCurrentOrg = { ...current, outerId: `ent-${current.id}`, checkStatus: 20 };
     return simOk(content);
   });
 
