@@ -15,7 +15,8 @@ import { ConfigMenuPage, MyTabPage, RnHomePage } from '../home/placeholder_tabs'
 import { HomeShellPage } from '../home/home_shell_page';
 import { useQvTheme } from '../theme/theme_context';
 import { PlaceholderPage } from './placeholder_page';
-import { SCAN_RESULT_PAGE, useRoutePageCallbacks } from './route_page_callbacks';
+import { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE, SCAN_RESULT_PAGE } from './page_names';
+import { useRoutePageCallbacks } from './route_page_callbacks';
 import { showGlobalToast } from '../../shared/toast';
 import { ScanResultPage } from './scan_result_page';
 import type { QvRouter } from './qv_router';
@@ -61,10 +62,7 @@ function RnRoutePage({ entry, router }: { entry: RouterEntry; router: QvRouter }
   return <RnHomePage page={page} params={params} embedded={false} />;
 }
 
-/** The name of a pushed inquiry chat (its argument: the type and the initial context). */
-export const INQUIRY_CHAT_PAGE = 'inquiry-chat';
-/** The name of a pushed complaint screen (its argument: the chat's report request). */
-export const INQUIRY_REPORT_PAGE = 'inquiry-report';
+export { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE } from './page_names';
 const inquirySockets = createWebSocketFactory();
 
 function InquiryRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
