@@ -52,6 +52,7 @@ export default defineConfig({
           '/m.api': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
           // the assistant's event stream
           '/pushmsg/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
+          '/file/upload': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
           // the simulator's files, for the pages' file previews
           '/files/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
         }

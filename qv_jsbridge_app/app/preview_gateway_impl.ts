@@ -7,3 +7,8 @@ export function previewGatewayEndpoint(): string | undefined {
 export function previewEventStreamUrl(): string | undefined {
   return undefined;
 }
+
+/** On the device pictures go to the environment's file gateway. */
+export function previewUploadEndpoint(): string | undefined {
+  return undefined;
+}

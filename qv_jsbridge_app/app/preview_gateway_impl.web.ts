@@ -13,3 +13,9 @@ export function previewEventStreamUrl(): string | undefined {
   if (process.env.QV_PREVIEW_GATEWAY !== '1' || typeof window === 'undefined') return undefined;
   return `${window.location.origin}/pushmsg/scrm/sse/connect`;
 }
+
+/** In the preview beside the simulator, picture uploads go through the dev server's "/file/upload". */
+export function previewUploadEndpoint(): string | undefined {
+  if (process.env.QV_PREVIEW_GATEWAY !== '1' || typeof window === 'undefined') return undefined;
+  return `${window.location.origin}/file/upload`;
+}

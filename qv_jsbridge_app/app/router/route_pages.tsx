@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
@@ -21,12 +21,16 @@ import { useQvTheme } from '../theme/theme_context';
 import { AccountRoute } from './account_routes';
 import { isAccountPage } from './account_route_names';
 import { PlaceholderPage } from './placeholder_page';
+import { IntegralMallRoutePage } from './mall_route_page';
+import { ResourceSearchRoutePage, ResourcesRoutePage } from './resources_route_pages';
+import { CompanyManagerRoutePage, OrganizationRoutePage, PERSONAL_INFO_PAGE, PersonalInfoRoutePage, PersonalQrRoutePage } from './profile_route_pages';
 import { SCAN_RESULT_PAGE, useRoutePageCallbacks } from './route_page_callbacks';
 import { showGlobalToast } from '../../shared/toast';
 import { ScanResultPage } from './scan_result_page';
 import type { QvRouter } from './qv_router';
 import { useQvRouter, useRouteFocused } from './router_context';
 import { useOptionalQvServices, useQvServices } from './services_context';
+import { buildWebPage, WEB_PAGE_ENTRY } from './web_page_route';
 import { PlaceholderTitles, RouterTexts as T } from './texts';
 
 const silentUpdateCheck = (): void => {
@@ -46,18 +50,6 @@ function NotFoundPage(): React.JSX.Element {
         <Text style={{ color: theme.colors.primary, fontSize: theme.fontSize.body }}>{T.backHome}</Text>
       </Pressable>
     </PlaceholderPage>
-  );
-}
-
-function CompanyManagerSheet({ router }: { router: QvRouter }): React.JSX.Element {
-  const theme = useQvTheme();
-  return (
-    <View style={styles.sheetRoot}>
-      <Pressable accessibilityRole="button" accessibilityLabel={T.closeCompanyManager} style={styles.barrier} onPress={() => router.pop()} />
-      <View style={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
-        <PlaceholderPage title={PlaceholderTitles['/company-manager'] ?? ''} />
-      </View>
-    </View>
   );
 }
 
@@ -145,6 +137,7 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
   if (route?.legacy) return <UnavailableFeaturePage retired={route.legacy.retired} onBack={back(router)} />;
   if (isAccountPage(entry.name)) return <AccountRoute entry={entry} router={router} />;
   if (entry.name === SCAN_RESULT_PAGE) return <ScanResultPage text={String(entry.argument ?? '')} onBack={back(router)} />;
+  if (entry.name === PERSONAL_INFO_PAGE) return <PersonalInfoRoutePage router={router} />;
   if (entry.name === INQUIRY_CHAT_PAGE) return <InquiryChatRoute entry={entry} router={router} />;
   if (entry.name === INQUIRY_REPORT_PAGE) return <InquiryReportRoute entry={entry} router={router} />;
   switch (entry.name) {
@@ -165,15 +158,24 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
     case QvRoutePaths.rn:
       return <RnRoutePage entry={entry} router={router} />;
     case QvRoutePaths.companyManager:
-      return <CompanyManagerSheet router={router} />;
+      return <CompanyManagerRoutePage router={router} />;
+    case QvRoutePaths.integralMall:
+      return <IntegralMallRoutePage router={router} />;
+    case QvRoutePaths.resources:
+      return <ResourcesRoutePage entry={entry} router={router} />;
+    case QvRoutePaths.resourceSearch:
+      return <ResourceSearchRoutePage entry={entry} router={router} />;
+    case QvRoutePaths.mineQr:
+      return <PersonalQrRoutePage router={router} />;
+    case QvRoutePaths.organization:
+      return <OrganizationRoutePage router={router} />;
     case QvRoutePaths.messages:
       return <MessagesRoute entry={entry} router={router} />;
     case QvRoutePaths.inquiry:
       return <InquiryRoute entry={entry} router={router} />;
-    case QvRoutePaths.web: {
-      const web = QvRoutes.webPage(entry.location);
-      return <PlaceholderPage title={web.title} body={web.url.toString()} onBack={back(router)} />;
-    }
+    case QvRoutePaths.web:
+    case WEB_PAGE_ENTRY:
+      return buildWebPage(entry, router);
     default:
       return <PlaceholderPage title={PlaceholderTitles[entry.name] ?? T.productName} onBack={back(router)} />;
   }
@@ -181,7 +183,4 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
 
 const styles = StyleSheet.create({
   button: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 8, borderWidth: 1, borderRadius: 16 },
-  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
-  sheet: { height: '70%', borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
 });
