@@ -54,6 +54,7 @@ test('the personal QR card shows the signed-in user above the code', async () =>
     await page.getByText('预览用户').waitFor();
     await page.getByLabel('个人二维码').waitFor();
     await page.getByText(/保存二维码/).waitFor();
+    await page.screenshot({ path: 'test-results/personal_qr.png' });
   } catch (error) {
     await screenshotOnFailure(page, 'personal_qr');
     throw error;
@@ -75,6 +76,7 @@ test('the points mall shows its tabs and cards, and a search pages on with "加�
     await page.getByText('加载更多').click();
     // the second page appended the same 20 items
     await page.waitForFunction(() => document.body.innerText.split('搜索钢材0').length - 1 >= 2);
+    await page.screenshot({ path: 'test-results/points_mall_search.png' });
   } catch (error) {
     await screenshotOnFailure(page, 'points_mall');
     throw error;
@@ -94,6 +96,7 @@ test('resources show the categories and the selected one on the right; the searc
     await page.getByText('宝山库').waitFor({ timeout: 15000 });
     await page.getByText('建材', { exact: true }).click();
     await page.getByText('HRB400E').waitFor();
+    await page.screenshot({ path: 'test-results/resources.png' });
     await page.getByRole('search').click();
     await page.getByText('热门搜索').waitFor();
     await page.getByText('热卷').waitFor();
