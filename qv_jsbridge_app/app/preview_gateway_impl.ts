@@ -7,3 +7,8 @@ export function previewGatewayEndpoint(): string | undefined {
 export function previewUploadEndpoint(): string | undefined {
   return undefined;
 }
+
+/** The assistant's event stream address of the web preview; none on the device. */
+export function previewEventStreamUrl(): string | undefined {
+  return undefined;
+}
