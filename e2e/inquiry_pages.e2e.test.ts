@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
+import { waitForSimRequest } from './support/simulator';
 import { passFirstStart } from './support/startup';
 
 const session = usePreviewSession();
@@ -70,6 +71,51 @@ test('the message centre: badges from the simulator, a tapped notice loses its d
     expect(errors).toEqual([]);
   } catch (error) {
     await screenshotOnFailure(page, 'message_centre');
+    throw error;
+  }
+}, 120000);
+
+test('the inquiry home: both tabs from the simulator, the city picker, and "免费询价" opening a chat that sends a text over the socket', async () => {
+  const errors: string[] = [];
+  let page: Page | undefined;
+  try {
+    page = await openSignedIn('XJ_ZHAOHUO', errors);
+    await page.getByText('询价找货').waitFor({ timeout: 20000 });
+    await page.getByText('沙钢 HRB400E 20 螺纹钢').waitFor();
+    await page.getByText('询价次数 1280').waitFor();
+
+    // the truck tab: its card and the hot routes as the simulator lists them
+    await page.getByText('找车', { exact: true }).click();
+    await page.getByText('询价找车').waitFor();
+    await page.getByText('装货地点').waitFor();
+    await page.getByText('热门线路').waitFor();
+    await page.getByText('找货', { exact: true }).click();
+    await page.getByText('询价找货').waitFor();
+
+    // the city sheet, grouped as the configuration lists the cities; a new city brings its products
+    await page.getByText('⌖ 上海 ▾').last().click();
+    await page.getByText('选择询价城市').waitFor();
+    await page.getByText('华北').waitFor();
+    await page.getByText('苏州', { exact: true }).last().click();
+    await page.getByText('选择询价城市').waitFor({ state: 'detached' });
+    await page.getByText('线材', { exact: true }).click();
+    await page.getByText('免费询价', { exact: true }).click();
+
+    // the chat: the trader and the history from the simulator's socket
+    await page.getByText('您好，我是您的专属业务员，请问需要什么规格？').waitFor({ timeout: 20000 });
+    await waitForSimRequest(session.preview, 'im.wsLogin');
+    const field = page.getByPlaceholder('输入你想咨询的问题');
+    await field.fill('苏州线材今天什么价？');
+    await page.getByText('发送', { exact: true }).click();
+    await page.getByText('苏州线材今天什么价？').waitFor();
+    await expect(field.inputValue()).resolves.toBe('');
+    // the receipt came back: no pending or unknown status is left on the row
+    await page.getByText('发送中…').waitFor({ state: 'detached', timeout: 10000 });
+    await expect(page.getByText('发送状态未知，请重连核对').count()).resolves.toBe(0);
+    await page.screenshot({ path: 'test-results/inquiry_chat.png' });
+    expect(errors).toEqual([]);
+  } catch (error) {
+    await screenshotOnFailure(page, 'inquiry_home');
     throw error;
   }
 }, 120000);
