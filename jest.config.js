@@ -40,6 +40,7 @@ module.exports = {
         '^react-native-nitro-modules$': '<rootDir>/testing/mocks/nitro_modules.js',
         '^react-native-webview$': '<rootDir>/testing/mocks/react_native_webview.js',
         '^react-native-blob-util$': '<rootDir>/testing/mocks/react_native_blob_util.js',
+        '^@react-native-documents/picker$': '<rootDir>/testing/mocks/react_native_documents_picker.js',
         '^@react-native-cookies/cookies$': '<rootDir>/testing/mocks/react_native_cookies.js',
         '^react-native-share$': '<rootDir>/testing/mocks/react_native_share.js',
         '^@react-native-clipboard/clipboard$': '<rootDir>/node_modules/@react-native-clipboard/clipboard/jest/clipboard-mock.js',
