@@ -166,7 +166,7 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
       return <InquiryRoute entry={entry} router={router} />;
     case QvRoutePaths.web:
     case WEB_PAGE_ENTRY:
-      return buildWebPage(entry, router);
+      return buildWebPage(entry, router, inquiryChatOpener(router));
     default:
       return <PlaceholderPage title={PlaceholderTitles[entry.name] ?? T.productName} onBack={back(router)} />;
   }
