@@ -22,7 +22,8 @@ import { PlaceholderPage } from './placeholder_page';
 import { IntegralMallRoutePage } from './mall_route_page';
 import { ResourceSearchRoutePage, ResourcesRoutePage } from './resources_route_pages';
 import { CompanyManagerRoutePage, OrganizationRoutePage, PersonalQrRoutePage } from './profile_route_pages';
-import { SCAN_RESULT_PAGE, useRoutePageCallbacks } from './route_page_callbacks';
+import { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE, SCAN_RESULT_PAGE } from './page_names';
+import { useRoutePageCallbacks } from './route_page_callbacks';
 import { showGlobalToast } from '../../shared/toast';
 import { ScanResultPage } from './scan_result_page';
 import type { QvRouter } from './qv_router';
@@ -72,10 +73,7 @@ function useAiHomeRoute(): AiHomeRouteState {
   );
 }
 
-/** The name of a pushed inquiry chat (its argument: the type and the initial context). */
-export const INQUIRY_CHAT_PAGE = 'inquiry-chat';
-/** The name of a pushed complaint screen (its argument: the chat's report request). */
-export const INQUIRY_REPORT_PAGE = 'inquiry-report';
+export { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE } from './page_names';
 const inquirySockets = createWebSocketFactory();
 
 /** The React Native home's chat: pushed on the root navigator, not awaited. */
@@ -167,7 +165,7 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
       return <InquiryRoute entry={entry} router={router} />;
     case QvRoutePaths.web:
     case WEB_PAGE_ENTRY:
-      return buildWebPage(entry, router);
+      return buildWebPage(entry, router, inquiryChatOpener(router));
     default:
       return <PlaceholderPage title={PlaceholderTitles[entry.name] ?? T.productName} onBack={back(router)} />;
   }
