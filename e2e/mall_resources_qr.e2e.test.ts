@@ -61,7 +61,7 @@ test('the personal QR card shows the signed-in user above the code', async () =>
   }
 }, 90000);
 
-test('the personal information page shows the signed-in user from the settings page', async () => {
+test('the personal information page shows the signed-in user, opened from the Mine tab', async () => {
   await script('user.getUserInfo', { id: 'u-1', nickname: '预览用户', name: '预览姓名', mobile: '13800000000', gender: '2' });
   // the QR card asks for the login; back on the home, the "Mine" tab's header opens the settings
   const page = await openSignedIn({ OPERATION: 'SHARE_USER_QRCODE_TO_WX' });
