@@ -1,0 +1,143 @@
+import { ChangeNotifier, useListenable } from 'qv_foundation';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { OverlayPortal } from './overlay_layers';
+
+type Close<T> = (value?: T) => void;
+
+interface OpenDialog {
+  readonly id: number;
+  readonly content: ReactNode;
+  readonly dismiss: () => void;
+}
+
+/**
+ * The dialogs, sheets and pop-up menus of one screen, each a promise that settles with the value
+ * it closed with (undefined when dismissed). They are drawn in the dialog layer of the root
+ * `OverlayRoot`, below its toasts.
+ */
+export class PromiseDialogs extends ChangeNotifier {
+  private _open: readonly OpenDialog[] = [];
+  private _nextId = 1;
+
+  get open(): readonly OpenDialog[] {
+    return this._open;
+  }
+
+  show<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+    if (this.isDisposed) return Promise.resolve(undefined);
+    const id = this._nextId++;
+    return new Promise<T | undefined>((resolve) => {
+      let settled = false;
+      const close: Close<T> = (value) => {
+        if (settled) return;
+        settled = true;
+        this._open = this._open.filter((d) => d.id !== id);
+        if (!this.isDisposed) this.notifyListeners();
+        resolve(value);
+      };
+      this._open = [...this._open, { id, content: render(close), dismiss: () => close(undefined) }];
+      this.notifyListeners();
+    });
+  }
+
+  /** Dismisses every open dialog (the screen is going away). */
+  dismissAll(): void {
+    for (const dialog of [...this._open]) dialog.dismiss();
+  }
+
+  override dispose(): void {
+    this.dismissAll();
+    super.dispose();
+  }
+}
+
+/** Draws the screen's open dialogs; place it anywhere in the screen. */
+export function PromiseDialogOutlet({ dialogs }: { dialogs: PromiseDialogs }): React.JSX.Element {
+  const open = useListenable(dialogs, (d) => d.open);
+  return (
+    <>
+      {open.map((dialog) => (
+        <OverlayPortal key={dialog.id} layer="dialog" onRequestClose={dialog.dismiss}>
+          {dialog.content}
+        </OverlayPortal>
+      ))}
+    </>
+  );
+}
+
+/** The dialogs of a screen, dismissed when it unmounts. */
+export function usePromiseDialogs(): PromiseDialogs {
+  const [dialogs] = useState(() => new PromiseDialogs());
+  useEffect(() => () => dialogs.dispose(), [dialogs]);
+  return dialogs;
+}
+
+export interface ConfirmDialogOptions {
+  readonly title: string;
+  readonly message: string;
+  readonly cancelText: string;
+  readonly okText: string;
+}
+
+/** A modal confirm: false for the first button, true for the second, undefined when tapped outside. */
+export function showConfirmDialog(dialogs: PromiseDialogs, options: ConfirmDialogOptions): Promise<boolean | undefined> {
+  return dialogs.show<boolean>((close) => (
+    <View style={styles.centre}>
+      <Pressable testID="dialog-barrier" accessibilityLabel="barrier" style={styles.barrier} onPress={() => close()} />
+      <View style={styles.dialog} accessibilityRole="alert">
+        <Text style={styles.title}>{options.title}</Text>
+        {options.message !== '' ? <Text style={styles.message}>{options.message}</Text> : null}
+        <View style={styles.buttons}>
+          <Pressable accessibilityRole="button" style={styles.button} onPress={() => close(false)}>
+            <Text style={styles.buttonText}>{options.cancelText}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" style={styles.button} onPress={() => close(true)}>
+            <Text style={styles.buttonText}>{options.okText}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  ));
+}
+
+/** A modal bottom sheet with a drag handle over `render`'s content; closes with what it picks. */
+export function showBottomSheet<T>(dialogs: PromiseDialogs, render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+  return dialogs.show<T>((close) => (
+    <View style={styles.sheetRoot}>
+      <Pressable testID="sheet-barrier" accessibilityLabel="barrier" style={styles.barrier} onPress={() => close()} />
+      <View style={styles.sheet}>
+        <View style={styles.handle} />
+        <ScrollView>{render(close)}</ScrollView>
+      </View>
+    </View>
+  ));
+}
+
+/** A pop-up menu at the top right edge; closes with what it picks. */
+export function showPopupMenu<T>(dialogs: PromiseDialogs, render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+  return dialogs.show<T>((close) => (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable testID="menu-barrier" accessibilityLabel="barrier" style={StyleSheet.absoluteFill} onPress={() => close()} />
+      <View style={styles.menu} accessibilityRole="menu">
+        {render(close)}
+      </View>
+    </View>
+  ));
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
+  dialog: { minWidth: 280, maxWidth: 340, borderRadius: 12, backgroundColor: '#ffffff', paddingTop: 20, paddingHorizontal: 20, paddingBottom: 8 },
+  title: { fontSize: 17, fontWeight: '600', color: 'rgba(0,0,0,0.87)', marginBottom: 12 },
+  message: { fontSize: 15, color: 'rgba(0,0,0,0.7)', marginBottom: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { paddingHorizontal: 12, paddingVertical: 10 },
+  buttonText: { fontSize: 15, color: '#147D64' },
+  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { maxHeight: '70%', borderTopLeftRadius: 12, borderTopRightRadius: 12, backgroundColor: '#ffffff', paddingBottom: 16 },
+  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, backgroundColor: 'rgba(0,0,0,0.2)', marginVertical: 10 },
+  menu: { position: 'absolute', top: 52, right: 8, minWidth: 160, borderRadius: 4, backgroundColor: '#ffffff', elevation: 8, paddingVertical: 8 },
+});
