@@ -59,8 +59,9 @@ test('the home tab shows the React Native home, the services tab the menu whose 
     await page.screenshot({ path: 'test-results/home_tabs_menu.png' });
     await page.getByRole('button', { name: '钢材行情' }).click();
     // the web container's route on the entry's address, titled by the entry
-    await page.getByText('https://m.quorveltest.example/#/price').waitFor();
-    await page.getByRole('button', { name: '返回', exact: true }).click();
+    const bar = page.getByTestId('web-title-bar');
+    await bar.getByText('钢材行情').waitFor();
+    await bar.getByRole('button', { name: '返回' }).click();
     await page.getByRole('tab', { name: '全部服务' }).waitFor();
 
     await page.getByRole('tab', { name: '我的' }).click();
