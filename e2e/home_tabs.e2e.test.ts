@@ -58,10 +58,10 @@ test('the home tab shows the React Native home, the services tab the menu whose 
     await page.getByText('工具').waitFor();
     await page.screenshot({ path: 'test-results/home_tabs_menu.png' });
     await page.getByRole('button', { name: '钢材行情' }).click();
-    // the web container's route on the entry's address, titled by the entry
-    const bar = page.getByTestId('web-title-bar');
-    await bar.getByText('钢材行情').waitFor();
-    await bar.getByRole('button', { name: '返回' }).click();
+    // the web container on the entry's address, titled by the entry
+    await page.locator('iframe[src="https://m.quorveltest.example/#/price"]').waitFor({ state: 'attached' });
+    await page.getByText('钢材行情', { exact: true }).last().waitFor();
+    await page.getByRole('button', { name: '返回', exact: true }).click();
     await page.getByRole('tab', { name: '全部服务' }).waitFor();
 
     await page.getByRole('tab', { name: '我的' }).click();

@@ -78,3 +78,31 @@ test('a picture list from the page opens the pager at its position, without the 
     await page.close();
   }
 }, 90000);
+
+test('a page share from the container opens the app share sheet and the page hears its result', async () => {
+  page = await openPhonePage(session.browser);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await openWebPage(page, '/h5/share_check.html');
+    const frame = page.frameLocator('[data-testid="web-surface-frame"]');
+    await frame.getByText('分享商品页').click({ timeout: 20000 });
+    await page.getByText('分享到').waitFor({ timeout: 10000 });
+    await page.getByText('复制', { exact: true }).click();
+    await frame.getByText('已分享').waitFor({ timeout: 10000 });
+    const answer = await page.evaluate(() => {
+      const iframe = document.querySelector('iframe') as HTMLIFrameElement;
+      return (iframe.contentWindow as unknown as { __shareAnswer: string }).__shareAnswer;
+    });
+    const envelope = JSON.parse(answer) as { code: number; data: string };
+    expect(JSON.parse(envelope.data)).toEqual({ status: 'dispatched', message: '链接已复制' });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://m.quorvel.example/goods/7');
+    expect(errors).toEqual([]);
+  } catch (error) {
+    await screenshotOnFailure(page, 'web_page_share');
+    throw error;
+  } finally {
+    await page.close();
+  }
+}, 90000);

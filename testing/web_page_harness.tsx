@@ -5,6 +5,7 @@ import { decodeNativeToPageScript } from './fake_web_view';
 import { FakeWebViewAdapter } from './fake_web_view_adapter';
 import { FakeWebPageNavigator, fakeWebPageDevice, webPageParams, type FakeWebPageDevice } from './fake_web_page_device';
 import { OverlayRoot } from '../qv_jsbridge_app/shared/overlay_layers';
+import { OverlayHost, OverlayHostController } from '../qv_jsbridge_app/shared/overlay_host';
 import { BridgeWebPage } from '../qv_jsbridge_app/features/web_page/bridge_web_page';
 import type { BridgeWebPageController } from '../qv_jsbridge_app/features/web_page/bridge_web_page_controller';
 import type { BridgeWebPageParams } from '../qv_jsbridge_app/features/web_page/web_page_ports';
@@ -29,11 +30,21 @@ export async function mountWebPage(
   const navigator = new FakeWebPageNavigator();
   setup({ adapter, device, navigator });
   let page: BridgeWebPageController | undefined;
+  const overlays = new OverlayHostController();
   render(
     <OverlayRoot>
-      <H5DownloadHostContext.Provider value={downloadHost}>
-        <BridgeWebPage params={webPageParams(params)} adapter={adapter} device={device} navigator={navigator} onController={(c) => (page = c)} />
-      </H5DownloadHostContext.Provider>
+      <OverlayHost controller={overlays}>
+        <H5DownloadHostContext.Provider value={downloadHost}>
+          <BridgeWebPage
+            params={webPageParams(params)}
+            adapter={adapter}
+            device={device}
+            navigator={navigator}
+            overlayHost={overlays}
+            onController={(c) => (page = c)}
+          />
+        </H5DownloadHostContext.Provider>
+      </OverlayHost>
     </OverlayRoot>,
   );
   await act(async () => {});

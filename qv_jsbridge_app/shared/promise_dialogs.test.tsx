@@ -1,17 +1,21 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
+import { View } from 'react-native';
 
+import { OverlayHost, OverlayHostController } from './overlay_host';
 import { OverlayRoot } from './overlay_layers';
-import { PromiseDialogOutlet, showConfirmDialog, usePromiseDialogs, type PromiseDialogs } from './promise_dialogs';
+import { showConfirmDialog, usePromiseDialogs, type PromiseDialogs } from './promise_dialogs';
 import { globalToastController, showGlobalToast } from './toast';
 import { ToastHost } from './toast_host';
 
+const overlays = new OverlayHostController();
+
 function Screen({ onDialogs }: { onDialogs: (d: PromiseDialogs) => void }): React.JSX.Element {
-  const dialogs = usePromiseDialogs();
+  const dialogs = usePromiseDialogs(overlays);
   useEffect(() => {
     onDialogs(dialogs);
   }, [dialogs, onDialogs]);
-  return <PromiseDialogOutlet dialogs={dialogs} />;
+  return <View />;
 }
 
 async function mount(): Promise<PromiseDialogs> {
@@ -19,7 +23,9 @@ async function mount(): Promise<PromiseDialogs> {
   render(
     <OverlayRoot>
       <ToastHost>
-        <Screen onDialogs={(d) => (dialogs = d)} />
+        <OverlayHost controller={overlays}>
+          <Screen onDialogs={(d) => (dialogs = d)} />
+        </OverlayHost>
       </ToastHost>
     </OverlayRoot>,
   );
@@ -54,7 +60,7 @@ test('dialogs still open when the screen goes away settle undefined', async () =
   let answer: unknown = 'pending';
   act(() => void showConfirmDialog(dialogs, OPTIONS).then((a) => (answer = a)));
   screen.unmount();
-  await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
   expect(answer).toBeUndefined();
   await expect(showConfirmDialog(dialogs, OPTIONS)).resolves.toBeUndefined();
 });

@@ -1,75 +1,49 @@
-import { ChangeNotifier, useListenable } from 'qv_foundation';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { OverlayPortal } from './overlay_layers';
+import { globalOverlayHost, type OverlayHostController } from './overlay_host';
 
 type Close<T> = (value?: T) => void;
 
-interface OpenDialog {
-  readonly id: number;
-  readonly content: ReactNode;
-  readonly dismiss: () => void;
-}
-
 /**
- * The dialogs, sheets and pop-up menus of one screen, each a promise that settles with the value
- * it closed with (undefined when dismissed). They are drawn in the dialog layer of the root
- * `OverlayRoot`, below its toasts.
+ * The dialogs, sheets and pop-up menus of one screen, shown through the app's one root-level
+ * overlay host; each is a promise that settles with the value it closed with (undefined when
+ * dismissed). Those still open when the screen goes away are dismissed.
  */
-export class PromiseDialogs extends ChangeNotifier {
-  private _open: readonly OpenDialog[] = [];
-  private _nextId = 1;
+export class PromiseDialogs {
+  private readonly _open = new Set<Close<never>>();
+  private _disposed = false;
 
-  get open(): readonly OpenDialog[] {
-    return this._open;
-  }
+  constructor(private readonly _host: OverlayHostController = globalOverlayHost) {}
 
   show<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
-    if (this.isDisposed) return Promise.resolve(undefined);
-    const id = this._nextId++;
-    return new Promise<T | undefined>((resolve) => {
-      let settled = false;
-      const close: Close<T> = (value) => {
-        if (settled) return;
-        settled = true;
-        this._open = this._open.filter((d) => d.id !== id);
-        if (!this.isDisposed) this.notifyListeners();
-        resolve(value);
-      };
-      this._open = [...this._open, { id, content: render(close), dismiss: () => close(undefined) }];
-      this.notifyListeners();
-    });
+    if (this._disposed) return Promise.resolve(undefined);
+    let close: Close<T> | undefined;
+    return this._host
+      .present<T>((handle) => {
+        close = handle.close;
+        this._open.add(close as Close<never>);
+        return render(handle.close);
+      })
+      .finally(() => {
+        if (close !== undefined) this._open.delete(close as Close<never>);
+      });
   }
 
-  /** Dismisses every open dialog (the screen is going away). */
+  /** Dismisses every open dialog of the screen. */
   dismissAll(): void {
-    for (const dialog of [...this._open]) dialog.dismiss();
+    for (const close of [...this._open]) close();
   }
 
-  override dispose(): void {
+  dispose(): void {
+    this._disposed = true;
     this.dismissAll();
-    super.dispose();
   }
-}
-
-/** Draws the screen's open dialogs; place it anywhere in the screen. */
-export function PromiseDialogOutlet({ dialogs }: { dialogs: PromiseDialogs }): React.JSX.Element {
-  const open = useListenable(dialogs, (d) => d.open);
-  return (
-    <>
-      {open.map((dialog) => (
-        <OverlayPortal key={dialog.id} layer="dialog" onRequestClose={dialog.dismiss}>
-          {dialog.content}
-        </OverlayPortal>
-      ))}
-    </>
-  );
 }
 
 /** The dialogs of a screen, dismissed when it unmounts. */
-export function usePromiseDialogs(): PromiseDialogs {
-  const [dialogs] = useState(() => new PromiseDialogs());
+export function usePromiseDialogs(host?: OverlayHostController): PromiseDialogs {
+  const [dialogs] = useState(() => new PromiseDialogs(host));
   useEffect(() => () => dialogs.dispose(), [dialogs]);
   return dialogs;
 }

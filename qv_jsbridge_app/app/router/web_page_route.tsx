@@ -15,8 +15,8 @@ import { useQvServices, type QvPageServices } from './services_context';
 
 /** The name of a web page pushed by another page (its parameters travel as the argument). */
 export const WEB_PAGE_ENTRY = '/web-page';
-/** The inquiry chat a web page opens (its page joins with the chat work; the router shows a stand-in until then). */
-export const INQUIRY_CHAT_ENTRY = '/inquiry-chat';
+/** Pushes the inquiry chat of a type with its initial context on the root navigator. */
+export type InquiryChatOpener = (inquiryType: number, context: Readonly<Record<string, unknown>>) => void;
 
 export interface WebPageExtras {
   /** The media, sharing and download hand-off of the pages; swapped in when those services land. */
@@ -35,14 +35,14 @@ export function routerWebPageOpener(router: QvRouter): (params: BridgeWebPagePar
   return (params) => router.core.pushPage(WEB_PAGE_ENTRY, params).result;
 }
 
-function navigatorFor(router: QvRouter, entry: RouterEntry): WebPageNavigator {
+function navigatorFor(router: QvRouter, entry: RouterEntry, openChat: InquiryChatOpener): WebPageNavigator {
   return {
     canPop: () => router.canPop(),
     popSelf: () => router.core.remove(entry.key),
     pushWebPage: routerWebPageOpener(router),
     isTopMost: () => router.core.current.key === entry.key,
     openLoginPage: (store) => openLoginPage(router, store as AuthStore),
-    openInquiryChat: (store, inquiryType, extra) => void router.core.pushPage(INQUIRY_CHAT_ENTRY, { authStore: store, inquiryType, extra }),
+    openInquiryChat: (_store, inquiryType, extra) => openChat(inquiryType, extra),
   };
 }
 
@@ -72,7 +72,7 @@ function useOptionalServices(): QvPageServices | undefined {
   }
 }
 
-function WebRoutePage({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
+function WebRoutePage({ entry, router, openChat }: { entry: RouterEntry; router: QvRouter; openChat: InquiryChatOpener }): React.JSX.Element {
   const focused = useRouteFocused();
   const services = useOptionalServices();
   const [params] = useState(() => (entry.name === WEB_PAGE_ENTRY ? (entry.argument as BridgeWebPageParams) : routeParams(entry, router, services)));
@@ -81,7 +81,7 @@ function WebRoutePage({ entry, router }: { entry: RouterEntry; router: QvRouter 
       params={params}
       adapter={webPageAdapter}
       device={webPageDevice()}
-      navigator={navigatorFor(router, entry)}
+      navigator={navigatorFor(router, entry, openChat)}
       focused={focused}
       mediaServices={extras.mediaServices ?? webMediaServices()}
     />
@@ -89,6 +89,6 @@ function WebRoutePage({ entry, router }: { entry: RouterEntry; router: QvRouter 
 }
 
 /** The page of the route "/web" and of web pages pushed by other pages. */
-export function buildWebPage(entry: RouterEntry, router: QvRouter): React.JSX.Element {
-  return <WebRoutePage key={entry.key} entry={entry} router={router} />;
+export function buildWebPage(entry: RouterEntry, router: QvRouter, openChat: InquiryChatOpener): React.JSX.Element {
+  return <WebRoutePage key={entry.key} entry={entry} router={router} openChat={openChat} />;
 }

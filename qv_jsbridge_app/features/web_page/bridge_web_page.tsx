@@ -2,7 +2,8 @@ import React, { useContext, useEffect, useMemo, useReducer, useRef, useState } f
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BridgeMap } from '../../bridge/bridge_values';
-import { PromiseDialogOutlet, showBottomSheet, showConfirmDialog, showPopupMenu, usePromiseDialogs } from '../../shared/promise_dialogs';
+import type { OverlayHostController } from '../../shared/overlay_host';
+import { showBottomSheet, showConfirmDialog, showPopupMenu, usePromiseDialogs } from '../../shared/promise_dialogs';
 import { BRIDGE_PAGE_SCRIPT, H5_DOWNLOAD_PAGE_SCRIPT } from '../../web/page_script_assets';
 import { WebSurface, type WebSurfaceResources } from '../../web/web_surface';
 import type { WebViewAdapter } from '../../web/web_view_adapter';
@@ -26,13 +27,15 @@ export interface BridgeWebPageProps {
   readonly bottomInset?: number;
   /** The services of the page's pictures, sharing and files. */
   readonly mediaServices?: WebMediaServices;
+  /** The root-level overlay host (the app's one host unless a test gives its own). */
+  readonly overlayHost?: OverlayHostController;
   /** Lets tests reach the page's state. */
   readonly onController?: (controller: BridgeWebPageController) => void;
 }
 
 /** The web container page: one web view with the bridge, its title bar, tabs and back handling. */
 export function BridgeWebPage(props: BridgeWebPageProps): React.JSX.Element {
-  const dialogs = usePromiseDialogs();
+  const dialogs = usePromiseDialogs(props.overlayHost);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const downloadHost = useContext(H5DownloadHostContext);
   const hostRef = useRef(downloadHost);
@@ -153,7 +156,6 @@ export function BridgeWebPage(props: BridgeWebPageProps): React.JSX.Element {
         {overlayBar && bar !== null ? <View style={styles.overlayBar}>{bar}</View> : null}
       </View>
       {chrome.tabs.length > 0 ? <WebPageTabs chrome={chrome} bottomInset={props.bottomInset ?? 0} onTab={(index) => page.selectTab(index)} /> : null}
-      <PromiseDialogOutlet dialogs={dialogs} />
     </View>
   );
 }

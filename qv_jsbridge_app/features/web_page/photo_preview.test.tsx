@@ -1,25 +1,31 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StateError } from 'qv_foundation';
 import { useEffect } from 'react';
+import { View } from 'react-native';
 
+import { OverlayHost, OverlayHostController } from '../../shared/overlay_host';
 import { OverlayRoot } from '../../shared/overlay_layers';
-import { PromiseDialogOutlet, usePromiseDialogs, type PromiseDialogs } from '../../shared/promise_dialogs';
+import { usePromiseDialogs, type PromiseDialogs } from '../../shared/promise_dialogs';
 import { showPhotoPreview } from './photo_preview';
 import type { PhotoPreviewRequest } from './web_media_ports';
 
+const overlays = new OverlayHostController();
+
 function Host({ onDialogs }: { onDialogs: (d: PromiseDialogs) => void }): React.JSX.Element {
-  const dialogs = usePromiseDialogs();
+  const dialogs = usePromiseDialogs(overlays);
   useEffect(() => {
     onDialogs(dialogs);
   }, [dialogs, onDialogs]);
-  return <PromiseDialogOutlet dialogs={dialogs} />;
+  return <View />;
 }
 
 async function open(request: Partial<PhotoPreviewRequest>) {
   let dialogs: PromiseDialogs | undefined;
   render(
     <OverlayRoot>
-      <Host onDialogs={(d) => (dialogs = d)} />
+      <OverlayHost controller={overlays}>
+        <Host onDialogs={(d) => (dialogs = d)} />
+      </OverlayHost>
     </OverlayRoot>,
   );
   await act(async () => {});
