@@ -6,6 +6,7 @@ import {
   HttpBodyLimitError,
   HttpBodyTruncatedError,
   HttpStreamTimeoutError,
+  HttpStreamTransportError,
   joinPath,
   type FileSystem,
   type StreamedHttpClient,
@@ -479,6 +480,8 @@ export class H5Downloads extends ChangeNotifier {
         }),
       ).catch((error: unknown) => {
         if (error instanceof H5StoppedError) return undefined;
+        // a body that broke off before its declared length reads as incomplete, not as a network fault
+        if (expected !== undefined && error instanceof HttpStreamTransportError) throw new FormatError(DownloadTexts.incomplete);
         throw error;
       });
       if (size === undefined || !this._live(task)) return;
