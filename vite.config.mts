@@ -47,7 +47,12 @@ export default defineConfig({
     // The simulator's H5 pages appear under the preview's own origin, as the web container's iframe needs;
     // the gateway's form posts are sent there too (app/preview_gateway_impl.web.ts).
     proxy: process.env.QV_PREVIEW_SIM
-      ? { '/h5/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false }, '/m.api': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false } }
+      ? {
+          '/h5/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
+          '/m.api': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
+          // the simulator's files, for the pages' file previews
+          '/files/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
+        }
       : undefined,
   },
   build: { outDir: path.join(root, 'dist/web'), emptyOutDir: true },

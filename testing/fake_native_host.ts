@@ -1,8 +1,11 @@
 import {
+  answerNativeCall,
   MissingPluginError,
   PlatformChannelError,
   setNativeChannelFactory,
+  type NativeCallAnswer,
   type NativeChannel,
+  type NativeMethodHandler,
 } from 'qv_foundation';
 
 export type FakeHandler = (args: unknown) => unknown;
@@ -20,6 +23,7 @@ export interface FakeCall {
 export class FakeNativeHost {
   readonly calls: FakeCall[] = [];
   private readonly _handlers = new Map<string, FakeHandler>();
+  private readonly _appHandlers = new Map<string, NativeMethodHandler>();
 
   handle(channel: string, method: string, handler: FakeHandler): this {
     this._handlers.set(`${channel}#${method}`, handler);
@@ -51,7 +55,26 @@ export class FakeNativeHost {
         if (!handler) throw new MissingPluginError(name, method);
         return (await handler(args ?? null)) as T;
       },
+      setMethodCallHandler: (handler) => {
+        if (handler === undefined) this._appHandlers.delete(name);
+        else this._appHandlers.set(name, handler);
+      },
     };
+  }
+
+  /** True while the app answers host calls on the channel. */
+  appListens(channel: string): boolean {
+    return this._appHandlers.has(channel);
+  }
+
+  /**
+   * The host calls the app, as the device's host does: the arguments travel as JSON, and the
+   * answer is what the host would read (a result, or an error code such as "notImplemented").
+   */
+  async callApp(channel: string, method: string, args: unknown = null): Promise<NativeCallAnswer> {
+    const wire = JSON.parse(JSON.stringify(args ?? null)) as unknown;
+    const answer = await answerNativeCall(this._appHandlers.get(channel), method, wire);
+    return answer.ok ? { ok: true, result: JSON.parse(JSON.stringify(answer.result ?? null)) as unknown } : answer;
   }
 
   /** Routes createNativeChannel() to this host until `uninstall`. */

@@ -4,13 +4,19 @@ import { AppRegistry, View } from 'react-native';
 
 import { BridgeTransport } from '../qv_jsbridge_app/bridge/bridge_transport';
 import { CoreBridgeHandlers } from '../qv_jsbridge_app/bridge/handlers/core_handlers';
+import { MediaBridgeHandlers } from '../qv_jsbridge_app/bridge/handlers/media_handlers';
 import { JsBridgeDispatcher } from '../qv_jsbridge_app/bridge/js_bridge_protocol';
 import { AuthSession } from '../qv_jsbridge_app/core/session/auth_session';
 import { BRIDGE_PAGE_SCRIPT, H5_DOWNLOAD_PAGE_SCRIPT } from '../qv_jsbridge_app/web/page_script_assets';
 import { WebSurface } from '../qv_jsbridge_app/web/web_surface';
 import type { WebViewController } from '../qv_jsbridge_app/web/web_view_adapter';
 import { webViewAdapter } from '../qv_jsbridge_app/web/web_view_adapter_impl';
+import { OverlayHost } from '../qv_jsbridge_app/shared/overlay_host';
+import { OverlayRoot } from '../qv_jsbridge_app/shared/overlay_layers';
+import { ToastHost } from '../qv_jsbridge_app/shared/toast_host';
 import { FakeBridgePage, FakeBridgePlatform } from '../testing/fake_web_view';
+import { previewMediaAnswers } from './preview_media';
+import { installPreviewHost } from './preview_host';
 
 // The web surface alone, over the iframe adapter, with a signed-in fake page host: the page
 // named by ?page= (a simulator H5 page under this origin) loads in it and talks to the bridge.
@@ -21,6 +27,7 @@ function SurfacePreview(): React.JSX.Element {
   const state = useMemo(() => {
     const host = new FakeBridgePage();
     host.effectiveSession = new AuthSession({ userId: 'u-2024', token: 'tok-9', account: '13700000000' });
+    Object.assign(host.answers, previewMediaAnswers());
     let controller: WebViewController | undefined;
     const sameOrigin = (): boolean => {
       const url = controller?.currentUrl();
@@ -28,7 +35,10 @@ function SurfacePreview(): React.JSX.Element {
     };
     const transport = new BridgeTransport({
       channelToken: TOKEN,
-      dispatcher: new JsBridgeDispatcher(CoreBridgeHandlers.buildCoreHandlers(host, new FakeBridgePlatform())),
+      dispatcher: new JsBridgeDispatcher([
+        ...CoreBridgeHandlers.buildCoreHandlers(host, new FakeBridgePlatform()),
+        ...MediaBridgeHandlers.buildMediaHandlers(host, new FakeBridgePlatform()),
+      ]),
       isTrusted: sameOrigin,
       isTrustedForPresentation: sameOrigin,
       onPresentationTitle: () => undefined,
@@ -45,31 +55,38 @@ function SurfacePreview(): React.JSX.Element {
     };
   }, []);
   return (
-    <View style={{ flex: 1 }}>
-      <WebSurface
-        adapter={webViewAdapter}
-        resources={state.resources}
-        channelToken={TOKEN}
-        presentationTrust={{ roots: [], pageHost: window.location.hostname, allowHttp: true }}
-        loading={false}
-        progress={1}
-        loadingOverlay={false}
-        downloadHosts={[]}
-        onCreated={state.setController}
-        onBridgeMessage={(args) => void state.transport.receive(args)}
-        onLoadStart={() => state.transport.beginDocument()}
-        onLoadStop={() => {}}
-        onHistoryChanged={() => {}}
-        onProgress={() => {}}
-        onTitle={() => {}}
-        onError={() => {}}
-        toast={() => {}}
-        openNativeAddress={() => Promise.resolve(false)}
-        openPopupPage={() => Promise.resolve()}
-      />
-    </View>
+    <OverlayRoot>
+      <ToastHost>
+        <OverlayHost>
+          <View style={{ flex: 1 }}>
+            <WebSurface
+              adapter={webViewAdapter}
+              resources={state.resources}
+              channelToken={TOKEN}
+              presentationTrust={{ roots: [], pageHost: window.location.hostname, allowHttp: true }}
+              loading={false}
+              progress={1}
+              loadingOverlay={false}
+              downloadHosts={[]}
+              onCreated={state.setController}
+              onBridgeMessage={(args) => void state.transport.receive(args)}
+              onLoadStart={() => state.transport.beginDocument()}
+              onLoadStop={() => {}}
+              onHistoryChanged={() => {}}
+              onProgress={() => {}}
+              onTitle={() => {}}
+              onError={() => {}}
+              toast={() => {}}
+              openNativeAddress={() => Promise.resolve(false)}
+              openPopupPage={() => Promise.resolve()}
+            />
+          </View>
+        </OverlayHost>
+      </ToastHost>
+    </OverlayRoot>
   );
 }
 
+installPreviewHost();
 AppRegistry.registerComponent('QvWebSurfacePreview', () => SurfacePreview);
 AppRegistry.runApplication('QvWebSurfacePreview', { rootTag: document.getElementById('root') });

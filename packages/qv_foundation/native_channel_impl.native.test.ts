@@ -1,12 +1,19 @@
 import { MissingPluginError, PlatformChannelError } from './native_channel';
 import { createPlatformNativeChannel } from './native_channel_impl.native';
 
-const mockModules: { QvChannels?: { invoke: jest.Mock } } = {};
+const mockModules: { QvChannels?: { invoke: jest.Mock; reply?: jest.Mock } } = {};
+const mockEmitter: { listeners: Array<(payload: unknown) => void> } = { listeners: [] };
 
 // read at call time: the mock is made before this file's own constants
 jest.mock('react-native', () => ({
   get NativeModules() {
     return mockModules;
+  },
+  DeviceEventEmitter: {
+    addListener: (event: string, listener: (payload: unknown) => void) => {
+      if (event === 'QvChannelsCall') mockEmitter.listeners.push(listener);
+      return { remove: () => undefined };
+    },
   },
 }));
 
@@ -16,10 +23,12 @@ function hostError(code: string, message: string, userInfo?: unknown): Error {
 }
 
 let invoke: jest.Mock;
+let reply: jest.Mock;
 
 beforeEach(() => {
   invoke = jest.fn();
-  mockModules.QvChannels = { invoke };
+  reply = jest.fn();
+  mockModules.QvChannels = { invoke, reply };
 });
 
 describe('the native channel over the host module', () => {
@@ -59,5 +68,50 @@ describe('the native channel over the host module', () => {
   test('without the host module every call is a missing plugin', async () => {
     delete mockModules.QvChannels;
     await expect(createPlatformNativeChannel('qv.device_settings').invoke('open')).rejects.toBeInstanceOf(MissingPluginError);
+  });
+});
+
+describe('host calls into the app', () => {
+  /** The host emits a call and waits for the reply of its id. */
+  async function hostCalls(call: Record<string, unknown>): Promise<unknown[] | undefined> {
+    for (const listener of mockEmitter.listeners) listener(call);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return reply.mock.calls[0] as unknown[] | undefined;
+  }
+
+  test('the handler of the channel answers with JSON text, once for its call id', async () => {
+    const seen: unknown[] = [];
+    createPlatformNativeChannel('qv_file_preview').setMethodCallHandler(async (method, args) => {
+      seen.push([method, args]);
+      return { path: '/cache/a.pdf', size: 3 };
+    });
+    const answer = await hostCalls({ channel: 'qv_file_preview', method: 'refreshPreview', arguments: '{"sessionId":"preview-1"}', callId: 7 });
+    expect(seen).toEqual([['refreshPreview', { sessionId: 'preview-1' }]]);
+    expect(answer).toEqual(['7', '{"path":"/cache/a.pdf","size":3}', null, null]);
+    expect(reply).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['another channel', { channel: 'qv.nobody', method: 'x', arguments: 'null', callId: 'c1' }, 'notImplemented', null],
+    ['a missing method', { channel: 'qv.wechat', method: 'unknown', arguments: 'null', callId: 'c1' }, 'notImplemented', null],
+    ['a host error', { channel: 'qv.wechat', method: 'refuse', arguments: 'null', callId: 'c1' }, 'denied', 'no'],
+    ['any other failure', { channel: 'qv.wechat', method: 'crash', arguments: '{bad', callId: 'c1' }, 'error', null],
+  ])('%s is answered with its code only', async (_case, call, code, message) => {
+    createPlatformNativeChannel('qv.wechat').setMethodCallHandler((method) => {
+      if (method === 'refuse') throw new PlatformChannelError('denied', 'no');
+      if (method === 'crash') throw new Error('/data/user/0/secret.txt');
+      throw new MissingPluginError('qv.wechat', method);
+    });
+    expect(await hostCalls(call)).toEqual(['c1', null, code, message]);
+  });
+
+  test('a removed handler answers "notImplemented"; a call without an id is dropped', async () => {
+    const channel = createPlatformNativeChannel('qv.qq');
+    channel.setMethodCallHandler(() => true);
+    channel.setMethodCallHandler(undefined);
+    expect(await hostCalls({ channel: 'qv.qq', method: 'onShareAnswer', arguments: 'null', callId: 2 })).toEqual(['2', null, 'notImplemented', null]);
+    reply.mockClear();
+    channel.setMethodCallHandler(() => true);
+    expect(await hostCalls({ channel: 'qv.qq', method: 'onShareAnswer', arguments: 'null' })).toBeUndefined();
   });
 });

@@ -10,3 +10,6 @@ export * from './qv_social_share';
 export * from './system_share_sheet';
 export * from './system_share_provider';
 export { shareTexts, platformLabels } from './texts';
+export * from './social_sdk_channels';
+// The sheet and its buttons are `qv_share/share_sheet` (they load react-native, which the
+// services and their Node tests never need).

@@ -23,6 +23,7 @@ import type { AuthStoreOptions } from '../core/session/auth_store';
 import type { WebShareRequest } from './router/router_app_navigator';
 import { showGlobalToast } from '../shared/toast';
 import { clearQvSessionCookies, storeSessionCookieDelete } from '../web/qv_cookie_manager';
+import { shareWebPageFromAnywhere } from '../features/share/web_page_share';
 
 /** What the service graph's gateway client needs from the device and the build. */
 export type GatewayClientPorts = Pick<QvHttpClientOptions, 'http' | 'networkInterfaces' | 'appVersion' | 'signingSalt' | 'endpoint'>;
@@ -59,7 +60,7 @@ export interface ServicePorts {
   readonly showToast: (text: string) => void;
   /** The process-wide network log. */
   readonly log: (line: string) => void;
-  /** The share sheet for a web page's text and address; none until the share service is wired in. */
+  /** The share sheet for a web page's text and address. */
   readonly shareTextUrl?: (request: WebShareRequest) => Promise<unknown>;
   /** Resolves after the next frame; `afterFrame` unless replaced. */
   readonly afterFrame?: () => Promise<unknown>;
@@ -79,6 +80,7 @@ export function deviceServicePorts(): ServicePorts {
     launcher: createUrlLauncher(),
     showToast: (text) => showGlobalToast(text),
     log: qvNetLog,
+    shareTextUrl: shareWebPageFromAnywhere,
   };
 }
 

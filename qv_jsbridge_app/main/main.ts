@@ -2,9 +2,13 @@ import { createElement, useEffect, useState } from 'react';
 import { AppRegistry, type ComponentProvider } from 'react-native';
 
 import appConfig from '../../app.json';
+import { deviceAppFilePreviewPorts } from '../app/app_file_preview_ports';
+import { deviceAppSharePorts } from '../app/app_share_ports';
 import { deviceAppUpdatePorts } from '../app/app_update_ports';
 import { setPortraitUp } from '../core/platform/orientation';
 import { configureAppUpdate } from '../features/app_update/app_update';
+import { configureAppFilePreview } from '../features/file_preview/app_file_preview';
+import { configureAppShare } from '../features/share/app_share';
 
 import { QvStartupApp } from './qv_startup_app';
 
@@ -32,6 +36,8 @@ function portraitRoot(portrait: Promise<void>): ComponentProvider {
  */
 export function main(): Promise<void> {
   configureAppUpdate(deviceAppUpdatePorts());
+  configureAppShare(deviceAppSharePorts);
+  configureAppFilePreview(deviceAppFilePreviewPorts);
   const portrait = setPortraitUp();
   AppRegistry.registerComponent(appConfig.name, portraitRoot(portrait));
   return portrait;

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { OverlayHost } from '../shared/overlay_host';
 import { OverlayRoot } from '../shared/overlay_layers';
 import { ToastHost } from '../shared/toast_host';
 import { QvEnvironmentHost } from './qv_environment_host';
@@ -19,7 +20,9 @@ export function QvStartupApp({ createStore }: QvStartupAppProps = {}): React.JSX
     <OverlayRoot>
       <ToastHost>
         {/* No splash right after the first-run guide. */}
-        <StartupGate store={store} builder={() => <QvEnvironmentHost showSplash={!store.guideJustFinished} />} />
+        <OverlayHost>
+          <StartupGate store={store} builder={() => <QvEnvironmentHost showSplash={!store.guideJustFinished} />} />
+        </OverlayHost>
       </ToastHost>
     </OverlayRoot>
   );

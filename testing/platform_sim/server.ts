@@ -18,6 +18,7 @@ import {
 } from './registry';
 import { simAddAccount } from './methods/auth_accounts';
 import { simDefaultSalt, simSaltSignature, simSignatureText } from './signature';
+import { simSmsCode, type SimSmsType } from './methods/auth_accounts';
 
 export const SIM_SIGNATURE_ERROR_CODE = -180;
 export const SIM_UNKNOWN_METHOD_CODE = -404;
@@ -390,6 +391,13 @@ export class PlatformSim {
           signatureValid: request.signatureValid,
         })),
       );
+      return;
+    }
+    // the code the simulator "sent" by SMS, for browser tests that type it in
+    if (req.method === 'GET' && path === '/__sim/sms-code') {
+      const query = new URLSearchParams((req.url ?? '').split('?')[1] ?? '');
+      const code = simSmsCode(this.registry.state, query.get('mobile') ?? '', (query.get('type') ?? 'LOGIN') as SimSmsType);
+      reply(code === undefined ? 404 : 200, { code: code ?? null });
       return;
     }
     reply(404, { error: 'unknown control path' });

@@ -9,6 +9,7 @@ import { QvRouterApp } from './qv_router_app';
 import { QvRouterView } from './qv_router_view';
 import { openLoginPage } from '../../features/account/login/login_navigation';
 import type { AuthStore } from '../../core/session/auth_store';
+import { NO_STORE_TEXT } from '../../features/account/account_pages';
 
 class FakeSession extends ChangeNotifier {
   restored = true;
@@ -70,7 +71,8 @@ describe('the app under its router', () => {
     // a signed-in page that needs no services of the graph
     act(() => void router.push('/organization'));
     expect(at(router)).toBe('/login?from=%2Forganization');
-    expect(screen.getByText('登录')).toBeTruthy();
+    // without a session store the login page says the service is not there
+    expect(screen.getByText(NO_STORE_TEXT)).toBeTruthy();
     act(() => session.signIn(true));
     expect(at(router)).toBe('/organization');
     expect(screen.getByText('企业信息')).toBeTruthy();
@@ -84,7 +86,7 @@ describe('the app under its router', () => {
     act(() => {
       popped = router.push<string>('/settings').result;
     });
-    expect(screen.getByText('设置')).toBeTruthy();
+    expect(screen.getByText(NO_STORE_TEXT)).toBeTruthy();
     act(() => router.pop('saved'));
     await expect(popped).resolves.toBe('saved');
 

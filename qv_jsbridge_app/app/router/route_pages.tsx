@@ -14,6 +14,8 @@ import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
 import { ConfigMenuPage, MyTabPage, RnHomePage } from '../home/placeholder_tabs';
 import { HomeShellPage } from '../home/home_shell_page';
 import { useQvTheme } from '../theme/theme_context';
+import { AccountRoute } from './account_routes';
+import { isAccountPage } from './account_route_names';
 import { PlaceholderPage } from './placeholder_page';
 import { SCAN_RESULT_PAGE, useRoutePageCallbacks } from './route_page_callbacks';
 import { showGlobalToast } from '../../shared/toast';
@@ -118,10 +120,10 @@ function MessagesRoute({ entry, router }: { entry: RouterEntry; router: QvRouter
 export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Element {
   const route = entry.route as QvRouteDefinition | undefined;
   if (route?.legacy) return <UnavailableFeaturePage retired={route.legacy.retired} onBack={back(router)} />;
+  if (isAccountPage(entry.name)) return <AccountRoute entry={entry} router={router} />;
   if (entry.name === SCAN_RESULT_PAGE) return <ScanResultPage text={String(entry.argument ?? '')} onBack={back(router)} />;
   if (entry.name === INQUIRY_CHAT_PAGE) return <InquiryChatRoute entry={entry} router={router} />;
   if (entry.name === INQUIRY_REPORT_PAGE) return <InquiryReportRoute entry={entry} router={router} />;
-  if (entry.name === '/login-challenge') return <PlaceholderPage title={PlaceholderTitles['/login'] ?? ''} onBack={() => router.pop()} />;
   switch (entry.name) {
     case undefined:
       return <NotFoundPage />;

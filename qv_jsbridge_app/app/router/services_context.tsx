@@ -30,3 +30,8 @@ export function useQvServices(): QvPageServices {
   if (!services) throw new Error('useQvServices outside the root app');
   return services;
 }
+
+/** The graph when the page has one (pages rendered alone in tests have none). */
+export function useOptionalQvServices(): QvPageServices | undefined {
+  return useContext(ServicesContext);
+}

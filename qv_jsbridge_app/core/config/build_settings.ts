@@ -45,6 +45,11 @@ export interface CommonBuildSettings {
   rnBundleChannelBaseUri: string;
   /** Base64 of the channel's 32-byte Ed25519 public key; manifests must verify under it. */
   rnBundleVerificationKey: string;
+  /** The app's WeChat open-platform and QQ connect app ids. */
+  wechatAppId: string;
+  qqAppId: string;
+  /** Host of the platform's app web host; the WeChat and QQ universal links live on it. */
+  appWebHost: string;
   /** The assistant's complaint form of the outside customer-service provider (path "/ticketclient/index.html"). */
   aiReportPage: { host: string; sysNum: string; deployId: string };
 }

@@ -135,7 +135,7 @@ export function isSimAnswer(value: unknown): value is SimAnswer {
   return typeof value === 'object' && value !== null && 'kind' in value;
 }
 
-export type SimSmsType = 'LOGIN' | 'WX_BIND';
+export type SimSmsType = 'LOGIN' | 'WX_BIND' | 'REGISTER' | 'RETRIVE_PASSWORD';
 
 /** Issues a code for the number; tests read it back with `simSmsCode`. */
 export function simIssueSmsCode(state: SimState, mobile: string, type: SimSmsType): string {

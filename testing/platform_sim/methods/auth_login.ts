@@ -46,7 +46,7 @@ export const simModule = defineSimModule('auth_login', (sim) => {
     const type = request.params.get('smsType');
     if (!MOBILE.test(mobile)) return simFail(-1, '手机号格式错误');
     if ((request.params.get('neCaptchaValidate') ?? '').trim() === '') return simFail(-1, '请先完成安全验证');
-    if (type !== 'LOGIN' && type !== 'WX_BIND') return simFail(-1, '短信类型错误');
+    if (type !== 'LOGIN' && type !== 'WX_BIND' && type !== 'REGISTER' && type !== 'RETRIVE_PASSWORD') return simFail(-1, '短信类型错误');
     simIssueSmsCode(state, mobile, type);
     return simOk({ value: true });
   });
@@ -59,7 +59,7 @@ export const simModule = defineSimModule('auth_login', (sim) => {
   });
 
   sim.method('user.registerNew', (request, state) => {
-    const mobile = simTakeSmsCode(request, state, 'LOGIN');
+    const mobile = simTakeSmsCode(request, state, 'REGISTER') ?? simTakeSmsCode(request, state, 'LOGIN');
     if (mobile === undefined) return simFail(-2003, '验证码错误或已过期');
     if (simAccounts(state).has(mobile)) return simFail(-2002, '该手机号已注册');
     const password = request.params.get('password') ?? '';

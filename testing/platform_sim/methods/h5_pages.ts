@@ -17,10 +17,58 @@ const BRIDGE_CHECK_PAGE = `<!DOCTYPE html>
 </script>
 </body></html>`;
 
+export const SIM_H5_SHARE_CHECK_PATH = '/h5/share_check.html';
+
+// A goods page with a share button; the app's answer is shown and kept on the window.
+const SHARE_CHECK_PAGE = `<!DOCTYPE html>
+<html><head><meta charset="utf-8"><title>螺纹钢 HRB400E</title>
+<script>window.parent && window.parent.__qvPreviewDocumentStart && window.parent.__qvPreviewDocumentStart(window);</script>
+</head>
+<body><h1>螺纹钢 HRB400E</h1>
+<button id="share" type="button">分享商品页</button>
+<p id="answer">未分享</p>
+<script>
+  document.getElementById('share').addEventListener('click', function () {
+    window.WebViewJavascriptBridge.callHandler('share', {
+      title: '螺纹钢 HRB400E', content: '今日报价 3,650 元/吨', url: 'https://m.quorvel.example/goods/7'
+    }, function (responseData) {
+      window.__shareAnswer = responseData;
+      document.getElementById('answer').textContent = '已分享';
+    });
+  });
+</script>
+</body></html>`;
+
+export const SIM_H5_FILE_CHECK_PATH = '/h5/file_check.html';
+
+// A page that opens a picture of the simulator's files in the app.
+const FILE_CHECK_PAGE = `<!DOCTYPE html>
+<html><head><meta charset="utf-8"><title>质保书</title>
+<script>window.parent && window.parent.__qvPreviewDocumentStart && window.parent.__qvPreviewDocumentStart(window);</script>
+</head>
+<body><button id="view" type="button">查看质保书</button>
+<script>
+  document.getElementById('view').addEventListener('click', function () {
+    window.WebViewJavascriptBridge.callHandler('jsViewFile', {
+      url: location.origin + '/files/warranty.png?size=4000&kind=png&type=image/png&etag=%22w1%22',
+      fileTitle: '质保书照片', shareEnable: 'true'
+    }, function () {});
+  });
+</script>
+</body></html>`;
+
 /** H5 pages the web container loads in the preview. */
 export const simModule = defineSimModule('h5_pages', (sim) => {
   sim.route('GET', SIM_H5_BRIDGE_CHECK_PATH, (_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     res.end(BRIDGE_CHECK_PAGE);
+  });
+  sim.route('GET', SIM_H5_SHARE_CHECK_PATH, (_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(SHARE_CHECK_PAGE);
+  });
+  sim.route('GET', SIM_H5_FILE_CHECK_PATH, (_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(FILE_CHECK_PAGE);
   });
 });

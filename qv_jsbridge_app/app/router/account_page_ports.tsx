@@ -1,0 +1,73 @@
+import { AppState } from 'react-native';
+
+import { createNativeChannel } from 'qv_foundation';
+import { QvDeviceSettings } from 'qv_device_settings';
+
+import { deviceClipboard } from '../../core/platform/clipboard_impl';
+import { deviceInfo } from '../../core/platform/device_info_impl';
+import { readPackageInfo } from '../../core/platform/package_info_impl';
+import { createUrlLauncher } from '../../core/platform/url_launcher_impl';
+import { ChatHistoryEvents } from '../../core/session/chat_history_events';
+import { unavailableWechatAuthorizer } from '../../core/session/wechat_auth_port';
+import type { AccountPagePorts, PageUpdateCheck } from '../../features/account/account_page_context';
+import { checkForAppUpdate } from '../../features/app_update/app_update';
+import { UpdateDialogOutlet, UpdateDialogStack } from '../../features/app_update/update_dialog_host';
+import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
+import { YidunCaptcha } from '../../features/account/login/yidun_captcha';
+
+let ports: AccountPagePorts | undefined;
+
+export const APP_CACHE_CHANNEL = 'qv.app_cache';
+
+/** The host empties the decoded-picture cache and the web view's resource cache; a missing host fails. */
+function appCacheChannelPorts(): AccountPagePorts['cache'] {
+  const channel = createNativeChannel(APP_CACHE_CHANNEL);
+  return {
+    clearPictureCache: async () => {
+      await channel.invoke('clearPictureCache');
+    },
+    clearWebViewCache: async () => {
+      await channel.invoke('clearWebViewCache');
+    },
+  };
+}
+
+/** A version check whose dialogs show over the page that renders its outlet. */
+export function createPageUpdateCheck(): PageUpdateCheck {
+  const stack = new UpdateDialogStack();
+  return {
+    run: (context, store, silent) =>
+      checkForAppUpdate({ get mounted() { return context.mounted; }, isCurrentRoute: () => context.isCurrentRoute(), rootNavigator: stack }, store, { silent }),
+    Outlet: () => <UpdateDialogOutlet stack={stack} />,
+  };
+}
+
+/** The device's implementations for the account pages; made on first use. */
+export function accountPagePorts(): AccountPagePorts {
+  ports ??= {
+    // the share package's WeChat client joins the graph later; until then WeChat is unavailable
+    authorizeWechat: unavailableWechatAuthorizer,
+    createCaptcha: () => new YidunCaptcha(),
+    deviceSettings: QvDeviceSettings.shared,
+    launchUrl: (url) => createUrlLauncher().launch(url),
+    copyText: (text) => deviceClipboard.setText(text),
+    manufacturer: async () => (await deviceInfo.buildFacts()).manufacturer,
+    cache: appCacheChannelPorts(),
+    packageInfo: readPackageInfo,
+    createUpdateCheck: createPageUpdateCheck,
+    createAiHistory: (client) => new GatewayAiRepository(client),
+    // no download host above the pages yet: the settings page leaves its row out
+    showDownloads: undefined,
+    accountStore: undefined,
+    chatHistoryEvents: new ChatHistoryEvents(),
+    onForeground: (listener) => {
+      let last = AppState.currentState;
+      const subscription = AppState.addEventListener('change', (next) => {
+        if (next === 'active' && last !== 'active') listener();
+        last = next;
+      });
+      return () => subscription.remove();
+    },
+  };
+  return ports;
+}

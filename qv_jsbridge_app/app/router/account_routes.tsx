@@ -1,0 +1,41 @@
+import { useCallback, useMemo } from 'react';
+
+import { closeLoginPage, openLoginPage } from '../../features/account/login/login_navigation';
+import { AccountPageProvider, type AccountNav } from '../../features/account/account_page_context';
+import { AccountRoutePage } from '../../features/account/account_pages';
+import { AuthStore } from '../../core/session/auth_store';
+import type { RouterEntry } from '../../core/routing/qv_router_core';
+import { accountPagePorts } from './account_page_ports';
+import type { QvRouter } from './qv_router';
+import { useRouteFocused } from './router_context';
+import { useOptionalQvServices } from './services_context';
+
+/** An account page with the root navigator, the device's ports and its route's focus. */
+export function AccountRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
+  const focused = useRouteFocused();
+  const key = entry.key;
+  const isCurrent = useCallback(() => router.core.current.key === key, [router, key]);
+  const services = useOptionalQvServices();
+  const authStore = services?.authStore ?? (router.session instanceof AuthStore ? router.session : undefined);
+  const nav = useMemo<AccountNav>(
+    () => ({
+      pushPage: <T,>(name: string, argument: unknown) => router.core.pushPage<T>(name, argument).result,
+      pushLocation: (location) => router.push(location).result,
+      pop: (result) => router.core.remove(key, result),
+      canPop: () => router.canPop(),
+      openLogin: () => (authStore ? openLoginPage(router, authStore) : Promise.resolve()),
+    }),
+    [router, key, authStore],
+  );
+  const ports = useMemo(
+    () => (services ? { ...accountPagePorts(), accountStore: services.accountStore, chatHistoryEvents: services.chatHistoryEvents } : accountPagePorts()),
+    [services],
+  );
+  const environment = useMemo(() => ({ nav, ports, focused, isCurrent }), [nav, ports, focused, isCurrent]);
+  const closeLogin = useCallback(() => closeLoginPage(router), [router]);
+  return (
+    <AccountPageProvider value={environment}>
+      <AccountRoutePage name={entry.name ?? ''} argument={entry.name === '/login' ? undefined : entry.argument} authStore={authStore} closeLogin={closeLogin} />
+    </AccountPageProvider>
+  );
+}

@@ -1,0 +1,219 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { FormatError, useListenable } from 'qv_foundation';
+
+import { QvApiException } from '../../../core/network/qv_api_exception';
+import type { AuthStore } from '../../../core/session/auth_store';
+import { AppTextInput } from '../../../shared/app_text_input';
+import { showAppToast } from '../../../shared/toast';
+import { useAccountPage } from '../account_page_context';
+import { LoginController } from '../login/login_controller';
+import { AgreementLinks } from '../ui/agreement_links';
+import { AccountAppBar, accountStyles, CheckBox, TEXT_GREY, TextButton, useMountedRef, usePageDialogs } from '../ui/account_ui';
+import type { PasswordRecoveryResult } from '../account_page_context';
+import { PasswordRepository } from './password_repository';
+import { RecoveryTexts as T } from './texts';
+
+const MOBILE_PATTERN = /^1[0-9]{10}$/;
+const CODE_PATTERN = /^[0-9]{4,6}$/;
+const PASSWORD_PATTERN = /^(?=.*\d)(?=.*[a-zA-Z]).{8,18}$/;
+
+export interface PasswordRecoveryPageProps {
+  authStore: AuthStore;
+  initialMobile: string;
+  /** Registration mode ("快捷注册"); otherwise the reset mode ("找回密码"). */
+  register: boolean;
+}
+
+interface FieldErrors {
+  mobile?: string;
+  code?: string;
+  password?: string;
+}
+
+function failureText(error: unknown): string {
+  if ((error instanceof FormatError || error instanceof QvApiException) && error.message.trim() !== '') return error.message;
+  return T.failed;
+}
+
+/** Password reset, or registration with a password (which signs in); closes with the typed result. */
+export function PasswordRecoveryPage({ authStore, initialMobile, register }: PasswordRecoveryPageProps): React.JSX.Element {
+  const { nav, ports } = useAccountPage();
+  const mounted = useMountedRef();
+  const dialogs = usePageDialogs();
+  const [owned] = useState(() => {
+    const captcha = ports.createCaptcha();
+    const repository = new PasswordRepository(authStore.client);
+    const mobileRef = { current: initialMobile };
+    const controller = new LoginController({
+      authStore,
+      verify: async () => {
+        if (!register && !(await repository.accountExists(mobileRef.current))) throw new FormatError(T.noAccount);
+        return captcha.verify();
+      },
+      sendCode: (mobile, validate) => repository.requestCode(mobile, validate, register),
+    });
+    controller.setAgreed(!register);
+    return { captcha, repository, controller, mobileRef };
+  });
+  const { controller, captcha, mobileRef } = owned;
+  useListenable(controller);
+  const [mobile, setMobile] = useState(initialMobile);
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const submittingRef = useRef(false);
+  mobileRef.current = mobile;
+
+  useEffect(
+    () => () => {
+      controller.dispose();
+      captcha.dispose();
+    },
+    [captcha, controller],
+  );
+
+  const consent = async (): Promise<boolean> => {
+    if (!register || controller.agreed) return true;
+    const answer = await dialogs.choose<boolean>({
+      title: T.consentTitle,
+      body: (
+        <View style={styles.consentBody}>
+          <Text style={styles.consentText}>{T.consentBody}</Text>
+          <AgreementLinks />
+        </View>
+      ),
+      buttons: [
+        { label: T.disagree, value: false },
+        { label: T.agree, value: true, primary: true },
+      ],
+    });
+    if (answer !== true || !mounted.mounted) return false;
+    controller.setAgreed(true);
+    return true;
+  };
+
+  const requestCode = async (): Promise<void> => {
+    Keyboard.dismiss();
+    if (!(await consent())) return;
+    await controller.requestCode(mobile);
+    if (mounted.mounted && controller.error !== undefined) showAppToast(mounted, controller.error);
+  };
+
+  const validate = (): boolean => {
+    const next: FieldErrors = {
+      mobile: MOBILE_PATTERN.test(mobile) ? undefined : T.enterMobile,
+      code: CODE_PATTERN.test(code) ? undefined : T.codeRule,
+      password: PASSWORD_PATTERN.test(password) ? undefined : T.passwordRule,
+    };
+    setErrors(next);
+    return next.mobile === undefined && next.code === undefined && next.password === undefined;
+  };
+
+  const submit = async (): Promise<void> => {
+    if (submittingRef.current || controller.sending) return;
+    if (!validate()) return;
+    Keyboard.dismiss();
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      if (!(await consent()) || !mounted.mounted) return;
+      const result: PasswordRecoveryResult = { mobile, password };
+      if (!register) {
+        await owned.repository.reset(mobile, code, password);
+        if (mounted.mounted) nav.pop(result);
+        return;
+      }
+      // the gateway takes the registration password as typed (over https only, never logged)
+      const ok = await authStore.registerWithSms(mobile, code, password);
+      if (!mounted.mounted) return;
+      if (ok) nav.pop(result);
+      else showAppToast(mounted, authStore.error ?? T.registerFailed);
+    } catch (error) {
+      showAppToast(mounted, failureText(error));
+    } finally {
+      submittingRef.current = false;
+      if (mounted.mounted) setSubmitting(false);
+    }
+  };
+
+  const locked = submitting || controller.sending;
+  const codeLabel = controller.sending ? T.verifying : controller.countdown === 0 ? T.getCode : T.resendAfter(controller.countdown);
+  return (
+    <View style={accountStyles.page}>
+      <AccountAppBar
+        title={register ? T.registerTitle : T.resetTitle}
+        onBack={() => nav.pop()}
+        right={<TextButton label={submitting ? T.submitting : register ? T.register : T.submit} disabled={locked} onPress={() => void submit()} />}
+      />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Text style={accountStyles.fieldLabel}>{T.mobile}</Text>
+        <View style={accountStyles.field}>
+          <AppTextInput
+            accessibilityLabel={T.mobile}
+            value={mobile}
+            onChangeText={(text) => setMobile(text.replace(/[^0-9]/g, ''))}
+            maxLength={11}
+            keyboardType="number-pad"
+            editable={!locked}
+            style={accountStyles.input}
+          />
+        </View>
+        {errors.mobile ? <Text style={accountStyles.fieldError}>{errors.mobile}</Text> : null}
+        <Text style={[accountStyles.fieldLabel, styles.gap]}>{T.code}</Text>
+        <View style={accountStyles.field}>
+          <AppTextInput
+            accessibilityLabel={T.code}
+            value={code}
+            onChangeText={(text) => setCode(text.replace(/[^0-9]/g, ''))}
+            maxLength={6}
+            keyboardType="number-pad"
+            editable={!locked}
+            style={accountStyles.input}
+          />
+          <TextButton label={codeLabel} disabled={locked || controller.countdown > 0} onPress={() => void requestCode()} />
+        </View>
+        {errors.code ? <Text style={accountStyles.fieldError}>{errors.code}</Text> : null}
+        <Text style={[accountStyles.fieldLabel, styles.gap]}>{register ? T.password : T.newPassword}</Text>
+        <View style={accountStyles.field}>
+          <AppTextInput
+            accessibilityLabel={register ? T.password : T.newPassword}
+            value={password}
+            onChangeText={setPassword}
+            maxLength={18}
+            secureTextEntry={hidden}
+            keyboardType={hidden ? 'default' : 'visible-password'}
+            autoCorrect={false}
+            spellCheck={false}
+            autoCapitalize="none"
+            editable={!locked}
+            style={accountStyles.input}
+          />
+          <TextButton label={hidden ? '👁' : '🙈'} accessibilityLabel={hidden ? T.showPassword : T.hidePassword} color={TEXT_GREY} onPress={() => setHidden((h) => !h)} />
+        </View>
+        <Text style={accountStyles.hint}>{T.passwordHint}</Text>
+        {errors.password ? <Text style={accountStyles.fieldError}>{errors.password}</Text> : null}
+        {register ? (
+          <View style={styles.agreement}>
+            <CheckBox checked={controller.agreed} label={T.agree} onChange={(value) => controller.setAgreed(value)} />
+            <Text style={styles.agreeText}>{T.agree}</Text>
+            <AgreementLinks />
+          </View>
+        ) : null}
+      </ScrollView>
+      {dialogs.element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 20 },
+  gap: { marginTop: 20 },
+  agreement: { marginTop: 24, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
+  agreeText: { fontSize: 13, color: '#666666' },
+  consentBody: { margin: 20, alignItems: 'center' },
+  consentText: { fontSize: 15, color: '#333333' },
+});

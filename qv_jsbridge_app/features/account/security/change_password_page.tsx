@@ -1,0 +1,106 @@
+import { useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+
+import { FormatError, useListenable } from 'qv_foundation';
+
+import type { AuthStore } from '../../../core/session/auth_store';
+import { AppTextInput } from '../../../shared/app_text_input';
+import { showAppToast } from '../../../shared/toast';
+import { AccountPageNames, useAccountPage, type PasswordRecoveryResult } from '../account_page_context';
+import type { SettingsRepository } from '../settings/settings_repository';
+import { AccountAppBar, accountStyles, FilledButton, TEXT_GREY, TextButton, useMountedRef } from '../ui/account_ui';
+import { SecurityTexts as T } from './texts';
+
+export interface ChangePasswordPageProps {
+  authStore: AuthStore;
+  repository: SettingsRepository;
+}
+
+function PasswordField({ label, value, onChange, disabled }: { label: string; value: string; onChange: (text: string) => void; disabled: boolean }): React.JSX.Element {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <View style={accountStyles.field}>
+      <AppTextInput
+        accessibilityLabel={label}
+        placeholder={label}
+        value={value}
+        onChangeText={onChange}
+        maxLength={18}
+        secureTextEntry={hidden}
+        keyboardType={hidden ? 'default' : 'visible-password'}
+        autoCorrect={false}
+        spellCheck={false}
+        autoCapitalize="none"
+        editable={!disabled}
+        style={accountStyles.input}
+      />
+      <TextButton label={hidden ? '👁' : '🙈'} accessibilityLabel={`${hidden ? T.show : T.hide}${label}`} color={TEXT_GREY} onPress={() => setHidden((h) => !h)} />
+    </View>
+  );
+}
+
+/** The change of password for the session the page was opened under. */
+export function ChangePasswordPage({ authStore, repository }: ChangePasswordPageProps): React.JSX.Element {
+  const { nav } = useAccountPage();
+  const mounted = useMountedRef();
+  useListenable(authStore);
+  const [session] = useState(() => authStore.session);
+  const [oldPassword, setOld] = useState('');
+  const [newPassword, setNew] = useState('');
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const unchanged = (): boolean => session !== undefined && authStore.session === session;
+
+  const save = async (): Promise<void> => {
+    if (savingRef.current || !unchanged()) return;
+    Keyboard.dismiss();
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await repository.changePassword(oldPassword, newPassword);
+      if (mounted.mounted && unchanged()) {
+        showAppToast(mounted, T.changed);
+        nav.pop();
+      }
+    } catch (error) {
+      if (mounted.mounted && unchanged()) showAppToast(mounted, error instanceof FormatError ? error.message : T.changeFailed);
+    } finally {
+      savingRef.current = false;
+      if (mounted.mounted) setSaving(false);
+    }
+  };
+
+  const forgot = async (): Promise<void> => {
+    const result = await nav.pushPage<PasswordRecoveryResult>(AccountPageNames.passwordRecovery, {
+      authStore,
+      mobile: session?.account ?? '',
+      register: false,
+    });
+    if (result && mounted.mounted && unchanged()) nav.pop();
+  };
+
+  return (
+    <View style={accountStyles.page}>
+      <AccountAppBar title={T.changeTitle} onBack={() => nav.pop()} />
+      {!unchanged() ? (
+        <View style={accountStyles.centred}>
+          <Text>{T.inactive}</Text>
+        </View>
+      ) : (
+        <View style={styles.form}>
+          <PasswordField label={T.oldPassword} value={oldPassword} onChange={setOld} disabled={saving} />
+          <PasswordField label={T.newPassword} value={newPassword} onChange={setNew} disabled={saving} />
+          <Text style={[accountStyles.hint, styles.hint]}>{T.changeHint}</Text>
+          <FilledButton label={saving ? T.saving : T.save} disabled={saving} onPress={() => void save()} />
+          <TextButton style={styles.forgot} label={T.forgot} color="#666666" disabled={saving} onPress={() => void forgot()} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { margin: 20 },
+  hint: { marginBottom: 24 },
+  forgot: { alignSelf: 'center', marginTop: 16 },
+});

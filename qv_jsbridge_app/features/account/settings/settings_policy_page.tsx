@@ -1,0 +1,76 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { afterFrame, FormatError } from 'qv_foundation';
+
+import { QvRoutes } from '../../../core/routing/qv_routes';
+import { useAccountPage } from '../account_page_context';
+import { AccountAppBar, accountStyles, Progress, TextButton, useMountedRef } from '../ui/account_ui';
+import type { SettingsRepository } from './settings_repository';
+import { SettingsPageTexts as T } from './texts';
+
+export interface SettingsPolicyPageProps {
+  repository: SettingsRepository;
+  /** The system-configuration key of the page's address. */
+  configKey: string;
+  title: string;
+}
+
+/**
+ * Resolves one policy address from the system configuration, then hands over to the web
+ * container under the row's title (this page leaves the stack when that one closes).
+ */
+export function SettingsPolicyPage({ repository, configKey, title }: SettingsPolicyPageProps): React.JSX.Element {
+  const { nav } = useAccountPage();
+  const mounted = useMountedRef();
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [address, setAddress] = useState<string | undefined>(undefined);
+  const loading = useRef(false);
+
+  const load = async (): Promise<void> => {
+    if (loading.current) return;
+    loading.current = true;
+    setError(undefined);
+    try {
+      const uri = await repository.policyUrl(configKey);
+      if (mounted.mounted) setAddress(uri.toString());
+    } catch (failure) {
+      if (mounted.mounted) setError(failure instanceof FormatError ? failure.message : T.policyLoadFailed);
+    } finally {
+      loading.current = false;
+    }
+  };
+
+  useEffect(() => {
+    void afterFrame().then(() => (mounted.mounted ? load() : undefined));
+    // loads once after the first frame; "重试" loads again
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (address === undefined) return;
+    void nav.pushLocation(QvRoutes.webUri(address, title, 1)).then(() => {
+      if (mounted.mounted) nav.pop();
+    });
+  }, [address, mounted, nav, title]);
+
+  return (
+    <View style={accountStyles.page}>
+      <AccountAppBar title={title} onBack={() => nav.pop()} />
+      <View style={accountStyles.centred}>
+        {error !== undefined ? (
+          <>
+            <Text style={styles.error}>{error}</Text>
+            <TextButton label="重试" onPress={() => void load()} />
+          </>
+        ) : (
+          <Progress />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { marginBottom: 12, color: '#333333' },
+});

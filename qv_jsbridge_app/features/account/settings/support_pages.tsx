@@ -1,0 +1,293 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { QvUri } from 'qv_foundation';
+
+import { QvApiException } from '../../../core/network/qv_api_exception';
+import type { AuthStore } from '../../../core/session/auth_store';
+import { AppTextInput } from '../../../shared/app_text_input';
+import { showAppToast, showGlobalToast } from '../../../shared/toast';
+import { useAccountPage } from '../account_page_context';
+import { AccountAppBar, accountStyles, BRAND_RED, ERROR_RED, TEXT_GREY, TextButton, useMountedRef, useRebuild } from '../ui/account_ui';
+import { isValidContact, limitUtf16, SupportRepository, type ServiceConfig } from './support_repository';
+import { SupportTexts as T } from './texts';
+
+type ContactField = NonNullable<Parameters<typeof AppTextInput>[0]['ref']> extends React.Ref<infer F> ? F : never;
+
+export const FEEDBACK_LIMIT = 300;
+export const CONTACT_LIMIT = 40;
+
+interface ServiceState {
+  config: ServiceConfig | undefined;
+  error: string | undefined;
+  generation: number;
+  loading: boolean;
+  busy: boolean;
+}
+
+/** The service line, the WeChat service and the complaint address from the system configuration. */
+export function ServiceCenterPage({ authStore }: { authStore: AuthStore }): React.JSX.Element {
+  const { nav, ports } = useAccountPage();
+  const mounted = useMountedRef();
+  const rebuild = useRebuild();
+  const { width } = useWindowDimensions();
+  const state = useRef<ServiceState>({ config: undefined, error: undefined, generation: 0, loading: false, busy: false }).current;
+  const set = (change: Partial<ServiceState>): void => {
+    Object.assign(state, change);
+    if (mounted.mounted) rebuild();
+  };
+
+  const load = async (): Promise<void> => {
+    const generation = state.generation + 1;
+    set({ generation, loading: true, config: undefined, error: undefined });
+    const current = (): boolean => mounted.mounted && state.generation === generation;
+    try {
+      const config = await new SupportRepository(authStore.client).loadServiceConfig();
+      if (current()) set({ config });
+    } catch (error) {
+      if (current()) set({ error: error instanceof QvApiException ? error.message : T.configLoadFailed });
+    }
+    if (current()) set({ loading: false });
+  };
+
+  useEffect(() => {
+    let session = authStore.session;
+    void load();
+    const stop = authStore.listen(() => {
+      if (authStore.session === session) return;
+      session = authStore.session;
+      void load();
+    });
+    return () => {
+      stop();
+      // late answers of a closed page are dropped
+      state.generation += 1;
+    };
+    // the page's state lives in a ref; it loads at start and on each new session
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [authStore]);
+
+  const run = async (action: () => Promise<boolean>, failure: string): Promise<void> => {
+    if (state.busy) return;
+    const generation = state.generation;
+    set({ busy: true });
+    let ok = false;
+    try {
+      ok = await action();
+    } catch {
+      ok = false;
+    }
+    if (!ok && mounted.mounted && state.generation === generation) showAppToast(mounted, failure);
+    if (mounted.mounted) set({ busy: false });
+  };
+
+  const call = (): void => {
+    const phone = state.config?.phone ?? '';
+    if (phone === '') {
+      showAppToast(mounted, T.noConfig);
+      return;
+    }
+    void run(() => ports.launchUrl(QvUri.from({ scheme: 'tel', path: phone }).toString()), T.phoneFailed);
+  };
+
+  const wechat = (): void => {
+    const link = state.config?.wechatLink ?? '';
+    const uri = link === '' ? undefined : QvUri.tryParse(link);
+    if (uri === undefined || (uri.scheme ?? '') === '') {
+      showAppToast(mounted, T.wechatUnavailable);
+      return;
+    }
+    void run(() => ports.launchUrl(link), T.wechatFailed);
+  };
+
+  const copy = (address: string): void => {
+    const generation = state.generation;
+    void run(async () => {
+      await ports.copyText(address);
+      if (mounted.mounted && state.generation === generation) showAppToast(mounted, T.copied);
+      return true;
+    }, T.clipboardFailed);
+  };
+
+  const side = Math.round(width * 0.28);
+  const email = state.config?.complaintEmail ?? '';
+  const locked = state.loading || state.busy;
+  return (
+    <View style={accountStyles.page}>
+      <AccountAppBar title={T.serviceTitle} onBack={() => nav.pop()} />
+      {state.loading ? <View style={styles.progressBar} testID="service-loading" /> : null}
+      {state.error !== undefined ? (
+        <View style={styles.errorRow}>
+          <Text style={styles.errorText}>{state.error}</Text>
+          <TextButton label={T.retry} onPress={() => void load()} />
+        </View>
+      ) : null}
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={[styles.header, { width: side, height: side }]} />
+        <Text style={styles.phone}>{state.config?.phone ?? ''}</Text>
+        <Text style={styles.hours}>{T.hours}</Text>
+        {email !== '' ? <TextButton style={styles.email} label={`${T.complaint}${email}`} color="#666666" disabled={state.busy} onPress={() => copy(email)} /> : null}
+        <View style={styles.thick} />
+        <Text style={styles.contact}>{T.contact}</Text>
+        <View style={styles.thin} />
+        <View style={styles.actions}>
+          <Pressable accessibilityRole="button" accessibilityLabel={T.phone} accessibilityState={{ disabled: locked }} disabled={locked} onPress={call} style={styles.action}>
+            <Text style={styles.actionIcon}>☎</Text>
+            <Text>{T.phone}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel={T.wechat} accessibilityState={{ disabled: locked }} disabled={locked} onPress={wechat} style={styles.action}>
+            <Text style={styles.actionIcon}>💬</Text>
+            <Text>{T.wechat}</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The feedback form; closes with true after the server accepted it. */
+export function FeedbackPage({ authStore }: { authStore: AuthStore }): React.JSX.Element {
+  const { nav } = useAccountPage();
+  const mounted = useMountedRef();
+  const [feedback, setFeedback] = useState('');
+  const [contact, setContact] = useState('');
+  const [contactError, setContactError] = useState<string | undefined>(undefined);
+  const [sending, setSending] = useState(false);
+  const generation = useRef(0);
+  const sendingRef = useRef(false);
+  const contactField = useRef<ContactField>(null);
+
+  useEffect(() => {
+    let session = authStore.session;
+    return authStore.listen(() => {
+      if (authStore.session === session) return;
+      // text typed under one session is not sent under another
+      session = authStore.session;
+      generation.current += 1;
+      sendingRef.current = false;
+      setFeedback('');
+      setContact('');
+      setContactError(undefined);
+      setSending(false);
+    });
+  }, [authStore]);
+  useEffect(
+    () => () => {
+      generation.current += 1;
+    },
+    [],
+  );
+
+  const send = async (): Promise<void> => {
+    if (sendingRef.current) return;
+    const text = feedback.trim();
+    const reach = contact.trim();
+    if (text === '') return;
+    if (!isValidContact(reach)) {
+      setContactError(T.contactInvalid);
+      contactField.current?.focus();
+      return;
+    }
+    const started = generation.current;
+    const current = (): boolean => mounted.mounted && generation.current === started;
+    setContactError(undefined);
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const ok = await new SupportRepository(authStore.client).submitFeedback(text, reach);
+      if (!current()) return;
+      if (ok) {
+        nav.pop(true);
+        showGlobalToast(T.thanks);
+      } else {
+        showAppToast(mounted, T.sendFailed);
+      }
+    } catch (error) {
+      if (current()) showAppToast(mounted, error instanceof QvApiException ? error.message : T.sendFailed);
+    } finally {
+      if (current()) {
+        sendingRef.current = false;
+        setSending(false);
+      }
+    }
+  };
+
+  const canSend = !sending && feedback.trim() !== '';
+  return (
+    <View style={accountStyles.page}>
+      <AccountAppBar
+        title={T.feedbackTitle}
+        onBack={() => nav.pop()}
+        right={
+          <View style={styles.sendBox}>
+            {sending ? <ActivityIndicator size="small" color={BRAND_RED} /> : null}
+            <TextButton label={T.send} disabled={!canSend} onPress={() => void send()} />
+          </View>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.feedbackScroll} onScrollBeginDrag={() => Keyboard.dismiss()} keyboardShouldPersistTaps="handled">
+        <View style={styles.feedbackColumn}>
+          <Text style={styles.heading}>{T.heading}</Text>
+          <Text style={styles.intro}>{T.intro}</Text>
+          <Text style={accountStyles.fieldLabel}>{T.suggestionLabel}</Text>
+          <AppTextInput
+            testID="feedback-content"
+            accessibilityLabel={T.suggestionLabel}
+            placeholder={T.suggestionHint}
+            value={feedback}
+            onChangeText={(text) => setFeedback(limitUtf16(text, FEEDBACK_LIMIT))}
+            multiline
+            numberOfLines={6}
+            editable={!sending}
+            style={styles.multiline}
+          />
+          <Text style={styles.counter}>{T.counter(feedback.length)}</Text>
+          <Text style={[accountStyles.fieldLabel, styles.gap]}>{T.contactLabel}</Text>
+          <AppTextInput
+            ref={contactField}
+            testID="feedback-contact"
+            accessibilityLabel={T.contactA11y}
+            placeholder={T.contactHint}
+            value={contact}
+            onChangeText={(text) => {
+              setContact(limitUtf16(text, CONTACT_LIMIT));
+              setContactError(undefined);
+            }}
+            keyboardType="email-address"
+            returnKeyType="done"
+            autoCapitalize="none"
+            editable={!sending}
+            style={styles.single}
+          />
+          {contactError !== undefined ? <Text style={[accountStyles.fieldError, { color: ERROR_RED }]}>{contactError}</Text> : <Text style={accountStyles.hint}>{T.contactHelp}</Text>}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  progressBar: { height: 2, backgroundColor: BRAND_RED },
+  errorRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 12 },
+  errorText: { color: '#333333', flex: 1 },
+  content: { alignItems: 'center', paddingTop: 24 },
+  header: { backgroundColor: '#F5F5F5', borderRadius: 8 },
+  phone: { fontSize: 20, fontWeight: '700', marginTop: 16, color: '#222222' },
+  hours: { fontSize: 12, color: TEXT_GREY, marginTop: 4 },
+  email: { marginTop: 12 },
+  thick: { alignSelf: 'stretch', height: 8, backgroundColor: '#F5F5F5', marginTop: 20 },
+  contact: { marginVertical: 12, fontSize: 15, color: '#222222' },
+  thin: { alignSelf: 'stretch', height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD' },
+  actions: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-around', paddingVertical: 24 },
+  action: { alignItems: 'center' },
+  actionIcon: { fontSize: 30, width: 36, height: 36, textAlign: 'center' },
+  sendBox: { flexDirection: 'row', alignItems: 'center' },
+  feedbackScroll: { alignItems: 'center', padding: 16 },
+  feedbackColumn: { width: '100%', maxWidth: 640 },
+  heading: { fontSize: 18, fontWeight: '600', color: '#222222' },
+  intro: { fontSize: 13, color: '#666666', marginTop: 6, marginBottom: 20 },
+  multiline: { minHeight: 132, maxHeight: 176, borderWidth: StyleSheet.hairlineWidth, borderColor: '#DDDDDD', borderRadius: 6, padding: 10, textAlignVertical: 'top', fontSize: 15 },
+  counter: { alignSelf: 'flex-end', color: TEXT_GREY, fontSize: 12, marginTop: 4 },
+  gap: { marginTop: 20 },
+  single: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD', fontSize: 15, paddingVertical: 8 },
+});

@@ -1,0 +1,238 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { systemClock, type Clock } from 'qv_foundation';
+import { QvShareContent, QvShareResult, QvShareResults, type QvSharePlatform } from 'qv_share';
+import { QvShareTargetButton, shareOriginOf } from 'qv_share/share_sheet';
+
+import type { OverlayHandle } from '../../shared/overlay_host';
+import { showAppToast, showGlobalToast } from '../../shared/toast';
+import { AppShare, captureShareImage } from './app_share';
+import { useShareImageRef } from './capture_share_image';
+import { memberPriceCounts, readProduct, shownPrice, type Product } from './product';
+import { QrCode } from './qr_code';
+import type { AppShareContext } from './share_context';
+import { AppShareTexts as T } from './texts';
+
+const PRICE = '#D0111A';
+const prefetchLimitMs = 5000;
+
+interface Exported {
+  readonly bytes: Uint8Array;
+  readonly platform: QvSharePlatform;
+}
+
+/** Loads every picture into the image cache at once; each ends after 5 s, failures ignored. */
+export async function prefetchImages(urls: readonly string[], clock: Clock = systemClock): Promise<void> {
+  await Promise.all(
+    urls.map(
+      (url) =>
+        new Promise<void>((resolve) => {
+          const timer = clock.setTimeout(resolve, prefetchLimitMs);
+          const done = (): void => {
+            clock.clearTimeout(timer);
+            resolve();
+          };
+          try {
+            Image.prefetch(url).then(done, done);
+          } catch {
+            done();
+          }
+        }),
+    ),
+  );
+}
+
+/** The product card dialog for a page's "showGoodsShare"; its answer goes back to the page. */
+export async function showProductShare(context: AppShareContext, goods: unknown): Promise<QvShareResult> {
+  const product = readProduct(goods);
+  if (product.title === '') {
+    showAppToast(context, T.productIncomplete);
+    return new QvShareResult('failed', T.productIncomplete);
+  }
+  const offered = AppShare.social.providers.map((p) => p.id);
+  const platforms: QvSharePlatform[] = offered.length > 0 ? offered : ['system'];
+  const origin = await shareOriginOf(context);
+  const exported = await AppShare.presenter().present<Exported>((handle) => (
+    <ProductShareDialog product={product} platforms={platforms} handle={handle} />
+  ));
+  if (exported === undefined || !context.mounted) return QvShareResults.cancelled;
+  const content = QvShareContent.image({ bytes: exported.bytes, name: T.productImageName, mimeType: 'image/png' }, product.title);
+  const result = await AppShare.service.share(exported.platform, content, origin);
+  if (result.message !== undefined) showAppToast(context, result.message);
+  return result;
+}
+
+interface DialogProps {
+  readonly product: Product;
+  readonly platforms: readonly QvSharePlatform[];
+  readonly handle: Pick<OverlayHandle<Exported>, 'close' | 'isTopmost'>;
+  readonly clock?: Clock;
+}
+
+export function ProductShareDialog({ product, platforms, handle, clock = systemClock }: DialogProps): React.JSX.Element {
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useRef(false);
+  const { ref: card, onLayout } = useShareImageRef();
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const exportCard = async (platform: QvSharePlatform): Promise<void> => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await prefetchImages(product.images, clock);
+      if (!mounted.current) return;
+      const bytes = await captureShareImage(card, 2);
+      // another route above the dialog keeps it open and nothing is shared
+      if (mounted.current && handle.isTopmost()) handle.close({ bytes, platform });
+    } catch {
+      if (mounted.current) showGlobalToast(T.productImageFailed);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.frame}>
+      <Pressable testID="qv-product-share-backdrop" accessibilityLabel={T.close} style={StyleSheet.absoluteFill} onPress={() => handle.close()}>
+        <View style={styles.backdrop} />
+      </Pressable>
+      <View style={styles.dialog} accessibilityViewIsModal>
+        <View style={styles.header}>
+          <Text style={styles.heading} accessibilityRole="header">
+            {T.productDialogTitle}
+          </Text>
+          <Pressable accessibilityRole="button" accessibilityLabel={T.close} onPress={() => handle.close()} hitSlop={8}>
+            <Svg width={22} height={22} viewBox="0 0 24 24">
+              <Path d="M6.4 5L12 10.6 17.6 5 19 6.4 13.4 12 19 17.6 17.6 19 12 13.4 6.4 19 5 17.6 10.6 12 5 6.4z" fill="#666666" />
+            </Svg>
+          </Pressable>
+        </View>
+        <ScrollView style={styles.scroll}>
+          <View ref={(view) => void (card.current = view)} onLayout={onLayout} collapsable={false} testID="qv-product-card">
+            <ProductCard product={product} />
+          </View>
+        </ScrollView>
+        {busy ? (
+          <View style={styles.progress} accessibilityRole="progressbar" accessibilityLabel={T.generating}>
+            <View style={styles.progressBar} />
+          </View>
+        ) : null}
+        <View style={styles.targets}>
+          {platforms.map((platform) => (
+            <View key={platform} style={styles.target}>
+              <QvShareTargetButton platform={platform} {...(busy ? {} : { onPressed: () => void exportCard(platform) })} />
+            </View>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** A picture that takes no room when it fails to load. */
+function OptionalPicture({ uri, style }: { uri: string | undefined; style: StyleProp<ImageStyle> }): React.JSX.Element | null {
+  const [failed, setFailed] = useState(false);
+  if (uri === undefined || failed) return null;
+  return <Image source={{ uri }} style={style} resizeMode="contain" onError={() => setFailed(true)} />;
+}
+
+function ProductPicture({ uri }: { uri: string }): React.JSX.Element {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <View style={[styles.picture, styles.missing]} testID="qv-product-picture-missing">
+        <Svg width={40} height={40} viewBox="0 0 24 24">
+          <Path d="M21 5v11.2l-2-2V5H7.8l-2-2H19a2 2 0 0 1 2 2zM2.8 2.1L1.4 3.5 3 5.1V19a2 2 0 0 0 2 2h13.9l1.6 1.6 1.4-1.4L2.8 2.1zM5 19V7.1l5.6 5.6L9 14.9 7 12.5 5 15.5V19h11.9l-2-2H5z" fill="#B0B0B0" />
+        </Svg>
+      </View>
+    );
+  }
+  return <Image source={{ uri }} style={styles.picture} resizeMode="contain" onError={() => setFailed(true)} testID="qv-product-picture" />;
+}
+
+export function ProductCard({ product }: { product: Product }): React.JSX.Element {
+  const member = memberPriceCounts(product);
+  const price = shownPrice(product);
+  return (
+    <View style={styles.card}>
+      {product.picture !== undefined ? <ProductPicture uri={product.picture} /> : null}
+      <View style={styles.titleRow}>
+        <OptionalPicture uri={product.frontIcon} style={styles.frontIcon} />
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {product.title}
+        </Text>
+      </View>
+      {product.subtitle !== '' ? (
+        <Text style={styles.text} numberOfLines={2} ellipsizeMode="tail">
+          {product.subtitle}
+        </Text>
+      ) : null}
+      {price !== '' || product.activityIcon !== undefined ? (
+        <View style={styles.priceLine} testID="qv-product-price-line">
+          {member ? <Text style={styles.memberLabel}>{T.memberPrice}</Text> : null}
+          {price !== '' ? <Text style={styles.price}>{`${T.currency}${price}`}</Text> : null}
+          {member && product.marketPrice !== '' ? <Text style={styles.struck}>{`${T.currency}${product.marketPrice}`}</Text> : null}
+          <OptionalPicture uri={product.activityIcon} style={styles.activityIcon} />
+        </View>
+      ) : null}
+      <View style={styles.divider} />
+      <View style={styles.shopRow}>
+        <View style={styles.shopColumn}>
+          <OptionalPicture uri={product.shopLogo} style={styles.shopLogo} />
+          {product.shop !== '' ? (
+            <Text style={styles.text} numberOfLines={2}>
+              {product.shop}
+            </Text>
+          ) : null}
+          {product.warehouse !== '' ? (
+            <Text style={styles.text} numberOfLines={2}>
+              {product.warehouse}
+            </Text>
+          ) : null}
+          <Text style={styles.brand}>{T.brand}</Text>
+        </View>
+        {product.qrLink !== undefined ? <QrCode value={product.qrLink} size={100} accessibilityLabel={T.productQrLabel} /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  dialog: { width: '100%', maxWidth: 372, maxHeight: '90%', backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  heading: { fontSize: 17, fontWeight: '600', color: '#222222' },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  progress: { height: 3, marginTop: 8, backgroundColor: '#F2D0D2', overflow: 'hidden' },
+  progressBar: { width: '40%', height: 3, backgroundColor: PRICE },
+  targets: { flexDirection: 'row', marginTop: 12 },
+  target: { flex: 1, alignItems: 'center' },
+  card: { backgroundColor: '#FFFFFF', padding: 12 },
+  picture: { width: '100%', height: 160 },
+  missing: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  frontIcon: { width: 50, height: 18, marginRight: 4 },
+  title: { flex: 1, fontSize: 17, fontWeight: '600', color: '#333333' },
+  text: { fontSize: 14, color: '#333333', marginTop: 4 },
+  priceLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 6, rowGap: 4, marginTop: 8 },
+  memberLabel: { fontSize: 14, color: PRICE },
+  price: { fontSize: 20, fontWeight: '600', color: PRICE },
+  struck: { fontSize: 14, color: '#999999', textDecorationLine: 'line-through' },
+  activityIcon: { width: 60, height: 18 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5', marginVertical: 10 },
+  shopRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  shopColumn: { flex: 1, marginRight: 8 },
+  shopLogo: { width: 28, height: 28 },
+  brand: { fontSize: 14, fontWeight: '600', color: PRICE, marginTop: 4 },
+});

@@ -1,0 +1,33 @@
+import { textOf } from 'qv_foundation';
+import { QvShareContent } from 'qv_share';
+
+import { deviceAppFilePreviewPorts } from '../qv_jsbridge_app/app/app_file_preview_ports';
+import { deviceAppSharePorts } from '../qv_jsbridge_app/app/app_share_ports';
+import { bridgeMap } from '../qv_jsbridge_app/bridge/bridge_values';
+import { AppShare, configureAppShare } from '../qv_jsbridge_app/features/share/app_share';
+import type { AppShareContext } from '../qv_jsbridge_app/features/share/share_context';
+import { configureAppFilePreview, createViewFileHandler } from '../qv_jsbridge_app/features/file_preview/app_file_preview';
+
+// The surface preview's stand-in for the web page's media operations: a page's "share" opens the
+// app's share sheet and its "jsViewFile" the app's file preview, as the web container's page does.
+const previewContext: AppShareContext = { mounted: true, origin: async () => undefined };
+
+export function previewMediaAnswers(): Record<string, (payload: unknown) => Promise<unknown>> {
+  configureAppShare(deviceAppSharePorts);
+  configureAppFilePreview(deviceAppFilePreviewPorts);
+  const viewFile = createViewFileHandler({ launchBrowser: async (url) => window.open(url, '_blank') !== null });
+  return {
+    viewFile: (payload) => viewFile(previewContext, payload),
+    share: async (payload) => {
+      const data = bridgeMap(payload);
+      const content = new QvShareContent({
+        kind: 'webpage',
+        title: textOf(data.title) ?? '',
+        text: textOf(data.content) ?? textOf(data.shareContent) ?? '',
+        url: textOf(data.url) ?? '',
+        ...(textOf(data.imgUrl) !== undefined ? { thumbnailUrl: textOf(data.imgUrl) } : {}),
+      });
+      return (await AppShare.show(previewContext, content)).toJson();
+    },
+  };
+}
