@@ -25,8 +25,8 @@ export interface QvBridgeAppProps {
   firstGraph: boolean;
 }
 
-// The download host owns files on the device; elsewhere the input-session scope is outermost.
-const hasDownloadHost = Platform.OS === 'android' || Platform.OS === 'ios' || Platform.OS === 'macos' || Platform.OS === 'windows';
+// Web-page downloads are an Android feature; elsewhere the input-session scope is outermost.
+const hasDownloadHost = (): boolean => Platform.OS === 'android';
 
 /**
  * The root app of one service graph: its router with the product's theme, each page inside the
@@ -78,7 +78,7 @@ export function QvBridgeApp({ services, showSplash, firstGraph }: QvBridgeAppPro
       inner = <RestoringScreen />;
     }
     const scope = <AndroidInputSessionScope showNotice={showGlobalToast}>{inner}</AndroidInputSessionScope>;
-    if (!hasDownloadHost) return scope;
+    if (!hasDownloadHost()) return scope;
     return (
       <H5DownloadHost env={services.env} userId={userId}>
         {scope}
