@@ -25,7 +25,7 @@ jest.mock('kestrix_ime_compat', () => {
 });
 
 const hostUsers: string[] = [];
-jest.mock('../shared/h5_download_host', () => ({
+jest.mock('../features/downloads/h5_download_host', () => ({
   H5DownloadHost: (props: { userId: string; children?: React.ReactNode }) => {
     hostUsers.push(props.userId);
     return props.children;

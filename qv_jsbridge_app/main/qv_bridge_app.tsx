@@ -14,7 +14,7 @@ import { createSplashAdAction } from '../features/splash/splash_ad_action';
 import { SplashGate } from '../features/splash/splash_gate';
 import type { SplashAdLoader } from '../features/splash/splash_gate_controller';
 import { SplashPage } from '../features/splash/splash_page';
-import { H5DownloadHost } from '../shared/h5_download_host';
+import { H5DownloadHost } from '../features/downloads/h5_download_host';
 import { showGlobalToast } from '../shared/toast';
 
 export interface QvBridgeAppProps {

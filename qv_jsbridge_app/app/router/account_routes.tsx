@@ -5,7 +5,7 @@ import { AccountPageProvider, type AccountNav } from '../../features/account/acc
 import { AccountRoutePage } from '../../features/account/account_pages';
 import { AuthStore } from '../../core/session/auth_store';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
-import { useShowH5Downloads } from '../../shared/h5_download_host';
+import { useShowH5Downloads } from '../../features/downloads/h5_download_host';
 import { accountPagePorts } from './account_page_ports';
 import type { QvRouter } from './qv_router';
 import { useRouteFocused } from './router_context';

@@ -3,16 +3,16 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 import { encodeUriComponent, type QvUri } from 'qv_foundation';
 import { joinPath } from 'qv_platform_io';
 
-import type { QvEnv } from '../core/config/qv_env';
-import { isHostInOtherEnvironment } from '../core/config/trusted_domains';
-import { H5DuplicateDecision, type H5Download } from '../features/downloads/h5_download';
-import { H5Downloads } from '../features/downloads/h5_downloads';
-import { h5DownloadPorts, type H5DownloadPorts } from '../features/downloads/h5_download_ports';
-import { showDuplicateDialog } from '../features/downloads/h5_download_dialogs';
-import { showH5DownloadPanel, type H5DownloadPanelActions } from '../features/downloads/h5_download_panel';
-import { DownloadTexts } from '../features/downloads/texts';
-import { globalOverlayHost, type OverlayHostController } from './overlay_host';
-import { showAppToast, type ToastContext } from './toast';
+import type { QvEnv } from '../../core/config/qv_env';
+import { isHostInOtherEnvironment } from '../../core/config/trusted_domains';
+import { H5DuplicateDecision, type H5Download } from './h5_download';
+import { H5Downloads } from './h5_downloads';
+import { h5DownloadPorts, type H5DownloadPorts } from './h5_download_ports';
+import { showDuplicateDialog } from './h5_download_dialogs';
+import { showH5DownloadPanel, type H5DownloadPanelActions } from './h5_download_panel';
+import { DownloadTexts } from './texts';
+import { globalOverlayHost, type OverlayHostController } from '../../shared/overlay_host';
+import { showAppToast, type ToastContext } from '../../shared/toast';
 
 /** A screen that may have gone away while a step ran (the settings page, the web container). */
 export type H5HostContext = ToastContext;
