@@ -293,10 +293,16 @@ const DownloadRow = memo(function DownloadRow({ task, height, downloads, actions
     [],
   );
 
+  // the row's place on the screen; a view that cannot be measured shares without one
   const origin = (): Promise<QvShareOrigin | undefined> =>
     new Promise((resolve) => {
-      if (!view.current) return resolve(undefined);
-      view.current.measureInWindow((x, y, w, h) => resolve({ left: x, top: y, right: x + w, bottom: y + h }));
+      const row = view.current;
+      if (!row) return resolve(undefined);
+      const timer = setTimeout(() => resolve(undefined), 250);
+      row.measureInWindow((x, y, w, h) => {
+        clearTimeout(timer);
+        resolve({ left: x, top: y, right: x + w, bottom: y + h });
+      });
     });
 
   const run = async (action: RowAction): Promise<void> => {
