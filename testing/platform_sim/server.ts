@@ -55,11 +55,11 @@ export function discoverSimModules(dir: string = join(__dirname, 'methods')): Si
   return modules;
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -218,7 +218,8 @@ export class PlatformSim {
       res.end();
       return;
     }
-    const body = await readBody(req);
+    const rawBody = await readBody(req);
+    const body = rawBody.toString('utf8');
     const { path, query } = splitTarget(req.url ?? '/');
     if (req.method === 'POST' && path === '/m.api') {
       await this._gateway(req, res, body, query);
@@ -230,7 +231,7 @@ export class PlatformSim {
     }
     const route = this.registry.routeOf(req.method ?? 'GET', path);
     if (route) {
-      await route(req, res, { state: this.registry.state, baseUrl: this.baseUrl, body });
+      await route(req, res, { state: this.registry.state, baseUrl: this.baseUrl, body, rawBody });
       return;
     }
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
