@@ -16,6 +16,8 @@ import { globalToastController } from '../../shared/toast';
 import { H5DownloadHost, h5DownloadScopeKey, useH5DownloadHost, type H5DownloadHostState } from './h5_download_host';
 import { HeldStorage } from './h5_downloads_test_support';
 import { routeWebViewDownload } from './h5_web_view_downloads';
+import { H5DownloadHostContext, type H5DownloadHostState as WebPageHost } from '../web_page/h5_download_host_port';
+import { useContext } from 'react';
 
 beforeAll(() => {
   Platform.OS = 'android';
@@ -38,11 +40,12 @@ function mount(userId = 'u 1') {
   const native = new FakeNativeHost();
   const router = new WebDownloadRouter(native.channel(WEB_DOWNLOADS_CHANNEL));
   const fakeHost = new FakeWebDownloadsHost(native);
-  const seen: { host?: H5DownloadHostState } = {};
+  const seen: { host?: H5DownloadHostState; webPage?: WebPageHost } = {};
   const page = { mounted: true };
   function Page(): React.JSX.Element {
     const host = useH5DownloadHost();
     seen.host = host;
+    seen.webPage = useContext(H5DownloadHostContext);
     return <Text>网页</Text>;
   }
   const options = {
@@ -122,6 +125,24 @@ describe('H5DownloadHost', () => {
     await settle();
     expect(globalToastController.current).toBeUndefined();
     expect(rig.fakeHost.systemHandOffs).toBe(0);
+  });
+
+  it('the web container reaches the same manager through its own interface', async () => {
+    const rig = mount();
+    await settle();
+    rig.http.answerAlways({ body: new Uint8Array(2) });
+    const admitted = jest.fn();
+    await act(async () => {
+      await rig.seen.webPage?.downloads.startHttp('https://h.example/w.pdf', {
+        allowUrl: (url) => url.startsWith('https://h.example/'),
+        confirmDuplicate: async () => undefined,
+        onAdmitted: admitted,
+        readCookie: async () => 'a=1',
+      });
+    });
+    expect(admitted).toHaveBeenCalledTimes(1);
+    expect(rig.seen.host?.downloads.tasks[0]?.file?.fileName).toBe('w.pdf');
+    expect(rig.http.requests[0]?.headers.cookie).toBe('a=1');
   });
 
   it('a repeated address asks first; "查看" refuses it and opens the panel on the old task', async () => {

@@ -11,6 +11,8 @@ import { h5DownloadPorts, type H5DownloadPorts } from './h5_download_ports';
 import { showDuplicateDialog } from './h5_download_dialogs';
 import { showH5DownloadPanel, type H5DownloadPanelActions } from './h5_download_panel';
 import { DownloadTexts } from './texts';
+import { webPageHostOf } from './h5_web_page_host';
+import { H5DownloadHostContext } from '../web_page/h5_download_host_port';
 import { globalOverlayHost, type OverlayHostController } from '../../shared/overlay_host';
 import { showAppToast, type ToastContext } from '../../shared/toast';
 
@@ -130,7 +132,13 @@ export function H5DownloadHost({ env, userId, children, options }: H5DownloadHos
     state.mounted = true;
     return () => state.dispose();
   }, [state]);
-  return <HostContext.Provider value={state}>{children}</HostContext.Provider>;
+  // the web container finds the host through its own interface
+  const webPageHost = useMemo(() => webPageHostOf(state), [state]);
+  return (
+    <HostContext.Provider value={state}>
+      <H5DownloadHostContext.Provider value={webPageHost}>{children}</H5DownloadHostContext.Provider>
+    </HostContext.Provider>
+  );
 }
 
 /** The nearest download host above, or undefined. */
