@@ -58,8 +58,9 @@ test('the home tab shows the React Native home, the services tab the menu whose 
     await page.getByText('工具').waitFor();
     await page.screenshot({ path: 'test-results/home_tabs_menu.png' });
     await page.getByRole('button', { name: '钢材行情' }).click();
-    // the web container's route on the entry's address, titled by the entry
-    await page.getByText('https://m.quorveltest.example/#/price').waitFor();
+    // the web container on the entry's address, titled by the entry
+    await page.locator('iframe[src="https://m.quorveltest.example/#/price"]').waitFor({ state: 'attached' });
+    await page.getByText('钢材行情', { exact: true }).last().waitFor();
     await page.getByRole('button', { name: '返回', exact: true }).click();
     await page.getByRole('tab', { name: '全部服务' }).waitFor();
 

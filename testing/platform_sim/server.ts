@@ -19,6 +19,7 @@ import {
 import { simAddAccount } from './methods/auth_accounts';
 import { simDefaultSalt, simSaltSignature, simSignatureText } from './signature';
 import { simSmsCode, type SimSmsType } from './methods/auth_accounts';
+import { simAiScript, type SimAiStep } from './methods/ai_assistant';
 
 export const SIM_SIGNATURE_ERROR_CODE = -180;
 export const SIM_UNKNOWN_METHOD_CODE = -404;
@@ -392,6 +393,22 @@ export class PlatformSim {
           signatureValid: request.signatureValid,
         })),
       );
+      return;
+    }
+    // the steps of the assistant's next answer, for browser tests of the answer kinds
+    if (req.method === 'POST' && path === '/__sim/ai-script') {
+      let steps: unknown;
+      try {
+        steps = JSON.parse(body);
+      } catch {
+        steps = undefined;
+      }
+      if (!Array.isArray(steps) || !steps.every((step) => typeof step === 'object' && step !== null && typeof (step as { kind?: unknown }).kind === 'string')) {
+        reply(400, { error: 'body must be a JSON list of steps' });
+        return;
+      }
+      simAiScript(this.registry.state, steps as SimAiStep[]);
+      reply(200, { ok: true });
       return;
     }
     // the code the simulator "sent" by SMS, for browser tests that type it in

@@ -10,9 +10,12 @@ import { buildSettings } from '../../core/config/build_settings';
 import { readPackageInfo } from '../../core/platform/package_info_impl';
 import { createUrlLauncher } from '../../core/platform/url_launcher_impl';
 import { readUserAgentFacts } from '../../core/platform/user_agent_facts_impl';
-import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
+import { platformTrustedRootDomains } from '../../core/config/trusted_domains';
+import { QvRoutes } from '../../core/routing/qv_routes';
 import type { AuthStore } from '../../core/session/auth_store';
 import { openLoginPage } from '../../features/account/login/login_navigation';
+import { showOrganizationSelector } from '../../features/account/profile/organization_views';
+import { useSheets } from '../../features/account/profile/profile_widgets';
 import { ConfigMenuPage } from '../../features/home/config_menu_page';
 import { MenuLoadingMark } from '../../features/home/menu_loading_mark_impl';
 import type { HomeNavigation } from '../../features/home/home_navigation';
@@ -28,13 +31,32 @@ import type { RouterEntry } from '../../core/routing/qv_router_core';
 import { checkForAppUpdate } from '../../features/app_update/app_update';
 import { HomeShellPage } from '../home/home_shell_page';
 import { appUpdateContext } from './app_update_dialogs';
+import { PERSONAL_INFO_PAGE } from './profile_route_pages';
+import { routerWebPageOpener } from './web_page_route';
 
 /** The home tabs' navigation over the router, for the page of the stack entry `key` (none: outside any route). */
-export function homeNavigation(router: QvRouter, authStore: AuthStore, key: string | undefined): HomeNavigation {
+export function homeNavigation(
+  router: QvRouter,
+  authStore: AuthStore,
+  key: string | undefined,
+  onRefreshChatHistory?: (conversationId: string | undefined) => void,
+): HomeNavigation {
   return {
     openLogin: () => openLoginPage(router, authStore),
-    // the web container's route; a title configuration has no place in its location
-    openWebPage: (address: QvUri, title: string, titleMode: number) => router.push(QvRoutes.webUri(address, title, titleMode)).result,
+    // the web container on the platform's trusted roots only, its own host not trusted in addition
+    openWebPage: (address: QvUri, title: string, titleMode: number, titleConfig?: Readonly<Record<string, unknown>>) =>
+      routerWebPageOpener(router)({
+        url: address,
+        title,
+        titleMode,
+        ...(titleConfig ? { titleConfig: { ...titleConfig } } : {}),
+        authStore,
+        trustedRootDomains: platformTrustedRootDomains(),
+        trustInitialHost: false,
+        closeOnBack: true,
+        onOpenLink: (link) => router.openLink(link),
+        ...(onRefreshChatHistory ? { onRefreshChatHistory } : {}),
+      }),
     go: (location: QvUri | string) => router.go(location),
     push: (location: QvUri | string) => router.push(location).result,
     canGoBack: () => router.canPop(),
@@ -44,10 +66,10 @@ export function homeNavigation(router: QvRouter, authStore: AuthStore, key: stri
   };
 }
 
-function useHomeNavigation(authStore: AuthStore): HomeNavigation {
+function useHomeNavigation(authStore: AuthStore, chats?: QvPageServices['chatHistoryEvents']): HomeNavigation {
   const router = useQvRouter();
   const key = useRoutePage()?.entry.key;
-  return useMemo(() => homeNavigation(router, authStore, key), [router, authStore, key]);
+  return useMemo(() => homeNavigation(router, authStore, key, chats ? (id) => chats.refresh(id ?? '') : undefined), [router, authStore, key, chats]);
 }
 
 const launcher = createUrlLauncher();
@@ -120,7 +142,8 @@ export function HomeMenuPage(props: HomeMenuPageProps): React.JSX.Element {
 }
 
 function MenuWithServices({ services, embedded, revealOrigin }: HomeMenuPageProps & { services: QvPageServices }): React.JSX.Element {
-  const navigation = useHomeNavigation(services.authStore);
+  // the shell's tab has no chat-history callback; "/menu" and the assistant's overlay have
+  const navigation = useHomeNavigation(services.authStore, embedded ? undefined : services.chatHistoryEvents);
   return (
     <ConfigMenuPage
       authStore={services.authStore}
@@ -145,15 +168,35 @@ function MineWithServices({ services, active }: { services: QvPageServices; acti
   const router = useQvRouter();
   const navigation = useHomeNavigation(services.authStore);
   const [data] = useState(() => new MyTabRepository(services.authStore.client));
+  const sheets = useSheets();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const open = sheets.open;
   const actions = useMemo<MyTabActions>(
     () => ({
-      // the account pages land with their own work; their routes stand in
-      openPersonalInfo: () => router.push(QvRoutePaths.settings).result,
-      showOrganizationSelector: () => router.push(QvRoutePaths.organization).result,
+      openPersonalInfo: () => router.core.pushPage(PERSONAL_INFO_PAGE, undefined).result,
+      showOrganizationSelector: (openLink) =>
+        showOrganizationSelector(
+          {
+            get mounted() {
+              return mounted.current;
+            },
+          },
+          { open, element: null },
+          services.authStore,
+          async (uri) => void (await openLink(uri.toString())),
+          services.accountStore,
+        ),
     }),
-    [router],
+    [router, open, services],
   );
   return (
+    <>
     <MyTabPage
       authStore={services.authStore}
       account={services.accountStore}
@@ -163,6 +206,8 @@ function MineWithServices({ services, active }: { services: QvPageServices; acti
       actions={actions}
       data={data}
     />
+    {sheets.element}
+    </>
   );
 }
 

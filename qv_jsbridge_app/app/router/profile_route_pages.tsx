@@ -1,5 +1,3 @@
-import { useState } from 'react';
-
 import { QvDeviceSettings } from 'qv_device_settings';
 
 import type { QvEnv } from '../../core/config/qv_env';
@@ -8,9 +6,8 @@ import { createMultipartHttpClient } from '../../core/platform/multipart_http_im
 import { openLoginPage } from '../../features/account/login/login_navigation';
 import { CompanyManagerPage } from '../../features/account/profile/company_manager_page';
 import { OrganizationPage } from '../../features/account/profile/organization_views';
-import { PersonalInfoPage, type PersonalInfoPorts } from '../../features/account/profile/personal_info_page';
+import type { PersonalInfoPorts } from '../../features/account/profile/personal_info_page';
 import { PersonalQrPage } from '../../features/account/profile/personal_qr_page';
-import { SettingsRepository } from '../../features/account/settings/settings_repository';
 import { unavailableJpegEncoder } from '../../features/inquiry/inquiry_image_compressor';
 import { InquiryMedia } from '../../features/inquiry/inquiry_media';
 import { previewUploadEndpoint } from '../preview_gateway_impl';
@@ -32,17 +29,6 @@ export function personalInfoPorts(): PersonalInfoPorts {
 
 function back(router: QvRouter): (() => void) | undefined {
   return router.canPop() ? () => router.pop() : undefined;
-}
-
-/** The page pushed from the "Mine" tab's header and the settings page's "个人信息" row. */
-export const PERSONAL_INFO_PAGE = 'personal-info';
-
-export function PersonalInfoRoutePage({ router }: { router: QvRouter }): React.JSX.Element {
-  const services = useQvServices();
-  const [repository] = useState(() => new SettingsRepository(services.client));
-  const [ports] = useState(personalInfoPorts);
-  const onBack = back(router);
-  return <PersonalInfoPage authStore={services.authStore} repository={repository} accountStore={services.accountStore} ports={ports} {...(onBack ? { onBack } : {})} />;
 }
 
 export function PersonalQrRoutePage({ router }: { router: QvRouter }): React.JSX.Element {

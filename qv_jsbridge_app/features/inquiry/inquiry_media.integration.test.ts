@@ -4,7 +4,7 @@ import { simSetUploadAnswer, simUploads, SIM_UPLOAD_PATH } from '../../../testin
 import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
 import { QvEnv } from '../../core/config/qv_env';
 import { HttpTimeoutError } from '../../core/platform/http';
-import { FetchMultipartHttpClient } from '../../core/platform/multipart_http_impl';
+import { FetchMultipartHttpClient } from '../../core/platform/multipart_http_fetch_impl';
 import { type InquiryJpegEncoder } from './inquiry_image_compressor';
 import { InquiryMedia } from './inquiry_media';
 import { memoryPicture, type InquiryPicture } from './inquiry_picture';

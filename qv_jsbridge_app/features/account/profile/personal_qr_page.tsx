@@ -171,7 +171,7 @@ export function PersonalQrPage({ authStore, services = placeholderQrCardServices
                 onPress={() => void exportCard(card, share as boolean)}
                 style={[styles.button, { borderColor: theme.colors.primary, opacity: busy ? 0.5 : 1 }]}
               >
-                <Text style={{ color: theme.colors.primary, fontSize: 15 }}>{`${icon as string} ${label as string}`}</Text>
+                <Text numberOfLines={1} style={{ color: theme.colors.primary, fontSize: 14 }}>{`${icon as string} ${label as string}`}</Text>
               </Pressable>
             ))}
           </View>
@@ -196,5 +196,5 @@ const styles = StyleSheet.create({
   name: { fontSize: 18, fontWeight: '500', marginBottom: 16, textAlign: 'center' },
   avatarDisc: { position: 'absolute', backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
-  button: { flex: 1, height: 40, borderWidth: 1, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, height: 40, paddingHorizontal: 8, borderWidth: 1, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
 });
