@@ -45,7 +45,8 @@ export class H5DownloadHostState {
   }
 
   get downloads(): H5Downloads {
-    if (this._downloads) return this._downloads;
+    // a host mounted again after its disposal starts with a new manager
+    if (this._downloads && !this._downloads.disposed) return this._downloads;
     const ports = this._options.ports();
     const files = ports.files;
     this._downloads = new H5Downloads({
