@@ -31,7 +31,7 @@ import type { RouterEntry } from '../../core/routing/qv_router_core';
 import { checkForAppUpdate } from '../../features/app_update/app_update';
 import { HomeShellPage } from '../home/home_shell_page';
 import { appUpdateContext } from './app_update_dialogs';
-import { PERSONAL_INFO_PAGE } from './profile_route_pages';
+import { AccountPageNames } from '../../features/account/account_page_context';
 import { routerWebPageOpener } from './web_page_route';
 
 /** The home tabs' navigation over the router, for the page of the stack entry `key` (none: outside any route). */
@@ -179,7 +179,7 @@ function MineWithServices({ services, active }: { services: QvPageServices; acti
   const open = sheets.open;
   const actions = useMemo<MyTabActions>(
     () => ({
-      openPersonalInfo: () => router.core.pushPage(PERSONAL_INFO_PAGE, undefined).result,
+      openPersonalInfo: () => router.core.pushPage(AccountPageNames.profile, undefined).result,
       showOrganizationSelector: (openLink) =>
         showOrganizationSelector(
           {
