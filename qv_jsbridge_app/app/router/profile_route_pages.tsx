@@ -14,6 +14,7 @@ import { PersonalQrPage } from '../../features/account/profile/personal_qr_page'
 import { unavailableJpegEncoder } from '../../features/inquiry/inquiry_image_compressor';
 import { InquiryMedia } from '../../features/inquiry/inquiry_media';
 import { previewUploadEndpoint } from '../preview_gateway_impl';
+import { appQrCardServices } from '../qr_card_device';
 import type { QvRouter } from './qv_router';
 import { useRoutePageCallbacks } from './route_page_callbacks';
 import { useQvServices } from './services_context';
@@ -48,7 +49,7 @@ export function PersonalInfoRoutePage({ router }: { router: QvRouter }): React.J
 export function PersonalQrRoutePage({ router }: { router: QvRouter }): React.JSX.Element {
   const services = useQvServices();
   const onBack = back(router);
-  return <PersonalQrPage authStore={services.authStore} {...(onBack ? { onBack } : {})} />;
+  return <PersonalQrPage authStore={services.authStore} services={appQrCardServices()} {...(onBack ? { onBack } : {})} />;
 }
 
 export function OrganizationRoutePage({ router }: { router: QvRouter }): React.JSX.Element {

@@ -1,8 +1,6 @@
-import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { StateError } from 'qv_foundation';
-import { create } from 'qrcode/lib/core/qrcode';
 
-import { encodeMonochromePng } from './png_encoder';
+import { encodeMonochromePng, qrMatrix, type QrMatrix } from '../../shared/qr_png';
 import { WebMediaTexts as T } from './texts';
 
 export const QR_IMAGE_SIZE = 800;
@@ -12,10 +10,9 @@ export const QR_MARGIN = 112;
 /** The QR code of `text` at 576 px on a white 800×800 picture, as PNG bytes. */
 export function renderQrImage(text: string): Uint8Array {
   if (text === '') throw new StateError(T.missingQrContent);
-  let modules: { size: number; get(row: number, col: number): number | boolean };
+  let modules: QrMatrix;
   try {
-    // bytes, so no text encoder of the engine is needed
-    modules = create([{ data: utf8ToBytes(text), mode: 'byte' }], { errorCorrectionLevel: 'L' }).modules;
+    modules = qrMatrix(text, 'L');
   } catch {
     throw new StateError(T.qrFailed);
   }
@@ -24,7 +21,7 @@ export function renderQrImage(text: string): Uint8Array {
     const cx = x - QR_MARGIN;
     const cy = y - QR_MARGIN;
     if (cx < 0 || cy < 0 || cx >= QR_CODE_SIZE || cy >= QR_CODE_SIZE) return false;
-    return Boolean(modules.get(Math.floor((cy * count) / QR_CODE_SIZE), Math.floor((cx * count) / QR_CODE_SIZE)));
+    return modules.dark(Math.floor((cy * count) / QR_CODE_SIZE), Math.floor((cx * count) / QR_CODE_SIZE));
   });
   if (bytes.length === 0) throw new StateError(T.qrFailed);
   return bytes;

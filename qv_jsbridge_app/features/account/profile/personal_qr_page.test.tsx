@@ -12,7 +12,8 @@ import { globalToastController } from '../../../shared/toast';
 import { personalQrLink } from './personal_qr_link';
 import { PersonalQrPage } from './personal_qr_page';
 import { configRows, signedInStores } from './profile_test_setup';
-import { placeholderQrCardServices, type QrCardServices } from './qr_card_services';
+import { qrCardPng } from './qr_card_picture';
+import type { QrCardServices } from './qr_card_services';
 
 function decode(bytes: Uint8Array): string | undefined {
   // the PNG reader needs Node's global Buffer, which the engine setup removes
@@ -30,13 +31,13 @@ function services(overrides: Partial<QrCardServices> = {}) {
   const saved: Uint8Array[] = [];
   const shared: QvShareContent[] = [];
   const value: QrCardServices = {
-    ...placeholderQrCardServices,
+    captureCard: ({ link, side, pixelRatio }) => Promise.resolve(qrCardPng(link, Math.round(side * pixelRatio))),
     preloadImage: () => Promise.resolve(true),
     saveImage: (bytes) => {
       saved.push(bytes);
       return Promise.resolve();
     },
-    shareImage: (content) => {
+    shareImage: (_context, content) => {
       shared.push(content);
       return Promise.resolve();
     },

@@ -9,13 +9,14 @@ import DEFAULT_AVATAR from '../../../../assets/native_home/drawer/my_default_ava
 import { useQvTheme } from '../../../app/theme/theme_context';
 import type { AuthSession } from '../../../core/session/auth_session';
 import type { AuthStore } from '../../../core/session/auth_store';
+import { qrMatrix } from '../../../shared/qr_png';
 import { showAppToast } from '../../../shared/toast';
 import { accountImageUrl } from '../account_image_url';
 import { SettingsRepository } from '../settings/settings_repository';
 import { personalQrLink } from './personal_qr_link';
 import { ProfileAppBar, useMountedContext } from './profile_widgets';
-import { QR_AVATAR_DISC, QR_AVATAR_PICTURE, QR_MARGIN, qrMatrix } from './qr_matrix';
-import { placeholderQrCardServices, type QrCardServices } from './qr_card_services';
+import { QR_AVATAR_DISC, QR_AVATAR_PICTURE, QR_MARGIN } from './qr_card_picture';
+import type { QrCardServices } from './qr_card_services';
 import { ProfileTexts as T } from './texts';
 
 const AVATAR_WAIT_MS = 4000;
@@ -41,7 +42,7 @@ export async function loadQrCard(authStore: AuthStore, session: AuthSession | un
 
 function QrCode({ link, side }: { link: string; side: number }): React.JSX.Element {
   const [path, size] = (() => {
-    const matrix = qrMatrix(link);
+    const matrix = qrMatrix(link, 'H');
     let d = '';
     for (let r = 0; r < matrix.size; r += 1) for (let c = 0; c < matrix.size; c += 1) if (matrix.dark(r, c)) d += `M${c} ${r}h1v1h-1z`;
     return [d, matrix.size] as const;
@@ -73,14 +74,14 @@ function CardAvatar({ avatar, side }: { avatar: string | undefined; side: number
 
 export interface PersonalQrPageProps {
   readonly authStore: AuthStore;
-  readonly services?: QrCardServices;
+  readonly services: QrCardServices;
   readonly onBack?: () => void;
 }
 
 type CardState = { readonly kind: 'loading' } | { readonly kind: 'failed' } | { readonly kind: 'loaded'; readonly card: QrCard };
 
 /** The signed-in user's QR business card, saved to the gallery or shared as a PNG picture. */
-export function PersonalQrPage({ authStore, services = placeholderQrCardServices, onBack }: PersonalQrPageProps): React.JSX.Element {
+export function PersonalQrPage({ authStore, services, onBack }: PersonalQrPageProps): React.JSX.Element {
   const theme = useQvTheme();
   const life = useMountedContext();
   const [session] = useState(() => authStore.session);
@@ -124,7 +125,7 @@ export function PersonalQrPage({ authStore, services = placeholderQrCardServices
       const bytes = await services.captureCard({ view: captureView.current, link: card.link, side, pixelRatio: 3 });
       if (!active()) return;
       if (share) {
-        await services.shareImage(QvShareContent.image({ bytes, name: T.qrFileName, mimeType: 'image/png' }));
+        await services.shareImage(life, QvShareContent.image({ bytes, name: T.qrFileName, mimeType: 'image/png' }));
       } else {
         await services.saveImage(bytes);
         if (active()) showAppToast(life, T.qrSaved);

@@ -4,7 +4,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
 import { personalQrLink } from './personal_qr_link';
-import { qrCardPng } from './qr_matrix';
+import { qrCardPng } from './qr_card_picture';
 
 const CONTENT = '{"OPERATION":"MASTER_DETAIL","DATA":{"id":"1001","option":"0"},"isLogin":false}';
 const APP_URI = `appUri=${encodeURIComponent(`qvapp://app?content=${CONTENT}`).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)}`;

@@ -1,31 +1,4 @@
-// the core encoder alone: no canvas, file system or terminal renderer
-import { create } from 'qrcode/lib/core/qrcode';
-
-import { encodeGreyPng } from './png_image';
-
-/** The dark modules of a QR code at error correction level H, without its quiet zone. */
-export interface QrMatrix {
-  readonly size: number;
-  dark(row: number, column: number): boolean;
-}
-
-function utf8(text: string): Uint8Array {
-  const escaped = encodeURIComponent(text);
-  const bytes: number[] = [];
-  for (let i = 0; i < escaped.length; i += 1) {
-    if (escaped[i] === '%') {
-      bytes.push(parseInt(escaped.slice(i + 1, i + 3), 16));
-      i += 2;
-    } else bytes.push(escaped.charCodeAt(i));
-  }
-  return Uint8Array.from(bytes);
-}
-
-export function qrMatrix(text: string): QrMatrix {
-  const code = create([{ data: utf8(text), mode: 'byte' }], { errorCorrectionLevel: 'H' });
-  const modules = code.modules;
-  return { size: modules.size, dark: (row, column) => Boolean(modules.get(row, column)) };
-}
+import { encodeGreyPng, qrMatrix } from '../../../shared/qr_png';
 
 /** The quiet margin on every edge, as a share of the side. */
 export const QR_MARGIN = 0.09;
@@ -37,7 +10,7 @@ export const QR_AVATAR_PICTURE = 0.076;
  * disc holding a grey picture, `side` pixels square, as PNG bytes.
  */
 export function qrCardPng(link: string, side: number): Uint8Array {
-  const matrix = qrMatrix(link);
+  const matrix = qrMatrix(link, 'H');
   const margin = side * QR_MARGIN;
   const module = (side - 2 * margin) / matrix.size;
   const centre = side / 2;

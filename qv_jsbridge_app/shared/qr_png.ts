@@ -1,4 +1,20 @@
-/** A minimal PNG writer: 8-bit grey pixels, stored (uncompressed) deflate blocks; runs anywhere. */
+// The QR matrix builder alone: its renderers need Node or a canvas.
+import { utf8ToBytes } from '@noble/hashes/utils.js';
+import { create } from 'qrcode/lib/core/qrcode';
+
+/** The modules of a QR code, without its quiet zone. */
+export interface QrMatrix {
+  readonly size: number;
+  dark(row: number, column: number): boolean;
+}
+
+/** The QR code of `text` as UTF-8 bytes (byte mode, so no text encoder of the engine is needed). */
+export function qrMatrix(text: string, level: 'L' | 'M' | 'Q' | 'H'): QrMatrix {
+  const modules = create([{ data: utf8ToBytes(text), mode: 'byte' }], { errorCorrectionLevel: level }).modules;
+  return { size: modules.size, dark: (row, column) => Boolean(modules.get(row, column)) };
+}
+
+// A minimal PNG writer: grey pixels, stored (uncompressed) deflate blocks; runs in any engine.
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -61,15 +77,13 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
   return out;
 }
 
-/** PNG bytes of a `width` × `height` grey picture; `pixels` holds one byte per pixel, row by row. */
-export function encodeGreyPng(width: number, height: number, pixels: Uint8Array): Uint8Array {
-  const raw = new Uint8Array((width + 1) * height);
-  for (let y = 0; y < height; y += 1) raw.set(pixels.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+/** A greyscale PNG of already filtered rows (`raw`: a 0 filter byte before each row). */
+function greyPng(width: number, height: number, bitDepth: 1 | 8, raw: Uint8Array): Uint8Array {
   const header = new Uint8Array(13);
   const view = new DataView(header.buffer);
   view.setUint32(0, width);
   view.setUint32(4, height);
-  header[8] = 8; // bit depth
+  header[8] = bitDepth;
   header[9] = 0; // grey
   const parts = [new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', zlibStored(raw)), chunk('IEND', new Uint8Array(0))];
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
@@ -79,4 +93,23 @@ export function encodeGreyPng(width: number, height: number, pixels: Uint8Array)
     at += part.length;
   }
   return out;
+}
+
+/** PNG bytes of a `width` × `height` grey picture; `pixels` holds one byte per pixel, row by row. */
+export function encodeGreyPng(width: number, height: number, pixels: Uint8Array): Uint8Array {
+  const raw = new Uint8Array((width + 1) * height);
+  for (let y = 0; y < height; y += 1) raw.set(pixels.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  return greyPng(width, height, 8, raw);
+}
+
+/** PNG bytes (1 bit a pixel) of a `width` × `height` picture; `isBlack(x, y)` paints a pixel black, else white. */
+export function encodeMonochromePng(width: number, height: number, isBlack: (x: number, y: number) => boolean): Uint8Array {
+  const rowBytes = Math.ceil(width / 8);
+  const raw = new Uint8Array(height * (rowBytes + 1));
+  for (let y = 0; y < height; y += 1) {
+    const row = y * (rowBytes + 1) + 1;
+    // a set bit is white
+    for (let x = 0; x < width; x += 1) if (!isBlack(x, y)) raw[row + (x >> 3)] = (raw[row + (x >> 3)] as number) | (0x80 >> (x & 7));
+  }
+  return greyPng(width, height, 1, raw);
 }
