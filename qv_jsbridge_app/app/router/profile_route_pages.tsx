@@ -2,18 +2,14 @@ import { useState } from 'react';
 
 import { QvDeviceSettings } from 'qv_device_settings';
 
-import type { QvEnv } from '../../core/config/qv_env';
 import { createImagePicker } from '../../core/platform/image_picker_impl';
-import { createMultipartHttpClient } from '../../core/platform/multipart_http_impl';
 import { openLoginPage } from '../../features/account/login/login_navigation';
 import { CompanyManagerPage } from '../../features/account/profile/company_manager_page';
 import { OrganizationPage } from '../../features/account/profile/organization_views';
 import { PersonalInfoPage, type PersonalInfoPorts } from '../../features/account/profile/personal_info_page';
 import { SettingsRepository } from '../../features/account/settings/settings_repository';
 import { PersonalQrPage } from '../../features/account/profile/personal_qr_page';
-import { unavailableJpegEncoder } from '../../features/inquiry/inquiry_image_compressor';
-import { InquiryMedia } from '../../features/inquiry/inquiry_media';
-import { previewUploadEndpoint } from '../preview_gateway_impl';
+import { createInquiryMedia } from '../inquiry_device';
 import { appQrCardServices } from '../qr_card_device';
 import type { QvRouter } from './qv_router';
 import { useRoutePageCallbacks } from './route_page_callbacks';
@@ -21,13 +17,10 @@ import { useQvServices } from './services_context';
 
 /** The personal information page's device ports: the camera permission, the picker and the upload service. */
 export function personalInfoPorts(): PersonalInfoPorts {
-  const picker = createImagePicker();
-  const uploadUrl = previewUploadEndpoint();
   return {
     requestCamera: () => QvDeviceSettings.shared.request('camera'),
-    imagePicker: picker,
-    createMedia: (env: QvEnv) =>
-      new InquiryMedia(env, { createHttp: createMultipartHttpClient, encodeJpeg: unavailableJpegEncoder, ...(uploadUrl !== undefined ? { uploadUrl } : {}) }),
+    imagePicker: createImagePicker(),
+    createMedia: createInquiryMedia,
   };
 }
 

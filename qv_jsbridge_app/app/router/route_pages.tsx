@@ -6,12 +6,14 @@ import type { RouterEntry } from '../../core/routing/qv_router_core';
 import type { QvRouteDefinition } from '../../core/routing/qv_route_table';
 import { type AiHomeRouteState, buildAiHomePage } from '../../features/ai_home/ai_home_route';
 import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
+import { createInquiryMedia, inquiryPicturePicker } from '../inquiry_device';
 import { previewEventStreamUrl } from '../preview_gateway_impl';
 import { createWebSocketFactory } from '../../core/platform/web_socket_impl';
 import { QvDeviceSettings } from 'qv_device_settings';
 
 import { buildMessageRoutePage } from '../../features/messages/message_page';
 import type { InquiryReportRequest } from '../../features/inquiry/inquiry_chat_page';
+import type { InquiryPicturePicker } from '../../features/inquiry/inquiry_chat_screen_model';
 import { buildInquiryChatRoutePage, buildInquiryReportRoutePage, buildInquiryRoutePage, inquiryChatRequestOf } from '../../features/inquiry/inquiry_route';
 import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
 import { HomeMenuPage, HomeRnPage, HomeShellRoute } from './home_tab_pages';
@@ -95,6 +97,9 @@ function InquiryRoute({ entry, router }: { entry: RouterEntry; router: QvRouter 
   });
 }
 
+let inquiryPicker: InquiryPicturePicker | undefined;
+const inquiryPickerOnce = (): InquiryPicturePicker => (inquiryPicker ??= inquiryPicturePicker());
+
 function InquiryChatRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const { authStore } = useQvServices();
   const { type, context } = inquiryChatRequestOf(entry.argument);
@@ -103,6 +108,8 @@ function InquiryChatRoute({ entry, router }: { entry: RouterEntry; router: QvRou
     type,
     initialContext: context,
     sockets: inquirySockets,
+    uploads: () => createInquiryMedia(authStore.client.env),
+    picker: inquiryPickerOnce(),
     onBack: back(router),
     onReport: async (request) => void (await router.core.pushPage(INQUIRY_REPORT_PAGE, request).result),
   });
@@ -110,7 +117,7 @@ function InquiryChatRoute({ entry, router }: { entry: RouterEntry; router: QvRou
 
 function InquiryReportRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const { client } = useQvServices();
-  return buildInquiryReportRoutePage({ client, request: entry.argument as InquiryReportRequest, onClose: () => router.pop(), push: (location) => void router.push(location) });
+  return buildInquiryReportRoutePage({ client, request: entry.argument as InquiryReportRequest, picker: inquiryPickerOnce(), onClose: () => router.pop(), push: (location) => void router.push(location) });
 }
 
 function MessagesRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {

@@ -6,7 +6,9 @@ import { ChangeNotifier, type JsonObject } from 'qv_foundation';
 
 import { FakeWebSocketFactory } from '../../../testing/fakes/fake_web_socket';
 import { InquiryChatPage } from './inquiry_chat_page';
-import type { InquiryChatAuth } from './inquiry_chat_screen_model';
+import type { InquiryChatAuth, InquiryChatUploads } from './inquiry_chat_screen_model';
+
+const uploads: InquiryChatUploads = { upload: () => Promise.resolve('https://img.example/p.png'), uploadKey: () => Promise.resolve('p.png'), dispose: () => undefined };
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -40,7 +42,7 @@ function open(history: JsonObject[], onBack = jest.fn()) {
   const storage = { read: () => Promise.resolve(undefined), write: () => Promise.resolve() };
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <InquiryChatPage auth={new Auth()} type={1} initialContext={{ cityName: '上海' }} sockets={factory} storage={storage} onBack={onBack} />
+      <InquiryChatPage auth={new Auth()} type={1} initialContext={{ cityName: '上海' }} sockets={factory} storage={storage} uploads={() => uploads} onBack={onBack} />
     </SafeAreaProvider>,
   );
   return { factory, view, onBack };

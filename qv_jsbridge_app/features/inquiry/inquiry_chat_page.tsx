@@ -32,6 +32,7 @@ import {
 import { inquiryDisplayText } from './inquiry_display_text';
 import { InquiryEmptyHistory } from './inquiry_home_pieces';
 import type { InquiryMessage } from './inquiry_message';
+import { InquiryMedia } from './inquiry_media';
 import { InquiryRepository } from './inquiry_repository';
 import { inquiryText } from './inquiry_values';
 import { ChatScreenTexts as T } from './texts';
@@ -55,7 +56,7 @@ export type InquiryChatPageProps = Omit<InquiryChatScreenOptions, 'toast'> & {
 const END_MARGIN = 80;
 const PANEL_MS = 220;
 
-const defaultImageUrl = (path: string): string => InquiryRepository.photoUrl(path.trim());
+const defaultImageUrl = (path: string): string => InquiryMedia.imageUrl(path);
 
 function titleOf(type: number, trader: Readonly<JsonObject>): string {
   const name = inquiryText(trader.traderUserName);

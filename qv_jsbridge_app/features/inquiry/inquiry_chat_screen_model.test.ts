@@ -3,6 +3,7 @@ import { ChangeNotifier, Deferred, type JsonObject } from 'qv_foundation';
 import type { WebSocketFactory } from '../../core/platform/web_socket';
 import { type InquiryChatAuth, InquiryChatScreenModel, hasTimeLine, timeLineText } from './inquiry_chat_screen_model';
 import { InquiryMessage } from './inquiry_message';
+import { memoryPicture } from './inquiry_picture';
 
 const flush = async (): Promise<void> => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
@@ -145,7 +146,7 @@ describe('InquiryChatScreenModel', () => {
       sockets: noSockets,
       toast: (t) => toasts.push(t),
       uploads: () => ({ upload: () => upload.promise, uploadKey: () => upload.promise, dispose: () => undefined }),
-      picker: { cameraPermission: () => Promise.resolve(true), pick: () => Promise.resolve({ uri: 'file:///a.jpg' }) },
+      picker: { cameraPermission: () => Promise.resolve(true), pick: () => Promise.resolve({ ...memoryPicture(new Uint8Array([1]), 'a.jpg', 'image/jpeg'), uri: 'file:///a.jpg' }) },
       storage: { read: () => Promise.resolve(undefined), write: () => Promise.resolve() },
     });
     const images: string[] = [];

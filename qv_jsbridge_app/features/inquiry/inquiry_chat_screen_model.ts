@@ -4,6 +4,7 @@ import { ChangeNotifier, type Clock, FormatError, type JsonObject, JsonNumber, S
 import type { WebSocketFactory } from '../../core/platform/web_socket';
 import { InquiryChatController, INQUIRY_TEXT_LIMIT } from './inquiry_chat_controller';
 import type { InquiryMessage } from './inquiry_message';
+import type { InquiryPicture } from './inquiry_picture';
 import { type InquiryGateway, InquiryRepository } from './inquiry_repository';
 import { inquirySocketLogin, type InquirySocketStorage } from './inquiry_socket_login';
 import { inquiryText } from './inquiry_values';
@@ -19,27 +20,18 @@ export interface InquiryChatAuth {
   listen(listener: () => void): () => void;
 }
 
-/** A picture file as the picker hands it over. */
-export interface InquiryPictureFile {
+/** A picture as the picker hands it over: its file, and an address to show it by. */
+export interface InquiryPictureFile extends InquiryPicture {
   readonly uri: string;
-  readonly name?: string;
-  readonly type?: string;
 }
 
-/** The screen's picture upload service: a stored picture's key, then its address. */
+/** The screen's picture upload service (`InquiryMedia`): a picture's address, or a file's stored path. */
 export interface InquiryChatUploads {
   upload(file: InquiryPictureFile): Promise<string>;
   /** The stored path of a picture, for the complaint's evidence. */
   uploadKey(file: InquiryPictureFile): Promise<string>;
   dispose(): void;
 }
-
-/** Until the upload service lands, uploads fail with the upload failure text. */
-export const unavailableUploads = (): InquiryChatUploads => ({
-  upload: () => Promise.reject(new FormatError(T.uploadFailed)),
-  uploadKey: () => Promise.reject(new FormatError(T.uploadFailed)),
-  dispose: () => undefined,
-});
 
 /** The device's gallery and camera. */
 export interface InquiryPicturePicker {
@@ -59,7 +51,8 @@ export interface InquiryChatScreenOptions {
   readonly initialContext: JsonObject;
   readonly sockets: WebSocketFactory;
   readonly toast: (text: string) => void;
-  readonly uploads?: (environmentName: string) => InquiryChatUploads;
+  /** The upload service of the session's environment (named), made once per screen. */
+  readonly uploads: (environmentName: string) => InquiryChatUploads;
   readonly picker?: InquiryPicturePicker;
   readonly storage?: InquirySocketStorage;
   readonly clock?: Clock;
@@ -133,7 +126,7 @@ export class InquiryChatScreenModel extends ChangeNotifier {
     const auth = options.auth;
     this._identity = identityOf(auth);
     this.composerText = inquiryText(options.initialContext.extra_ws_im_def_question);
-    this.media = (options.uploads ?? unavailableUploads)(this._identity.env);
+    this.media = options.uploads(this._identity.env);
     const { login, remember } = inquirySocketLogin({
       repository: new InquiryRepository(auth.client),
       environmentName: this._identity.env,

@@ -1,6 +1,9 @@
 import { Deferred, JsonNumber, type JsonObject } from 'qv_foundation';
 
 import type { InquiryPictureFile } from './inquiry_chat_screen_model';
+import { memoryPicture } from './inquiry_picture';
+
+const file = (uri: string): InquiryPictureFile => ({ ...memoryPicture(new Uint8Array([1]), uri, 'image/jpeg'), uri });
 import { InquiryReportModel, type InquiryReportOptions, REPORT_REASONS, reportChoices } from './inquiry_report';
 import { type InquiryGateway, InquiryRepository } from './inquiry_repository';
 
@@ -56,7 +59,7 @@ function model(overrides: Partial<InquiryReportOptions> = {}) {
     uploadKey: (file) => (uploads.push(file.uri), Promise.resolve(`key-${file.uri}`)),
     submit: (reasons, content, keys) => (submitted.push([reasons, content, keys]), Promise.resolve()),
     cameraPermission: () => Promise.resolve(true),
-    pickPictures: (_source, limit) => Promise.resolve(Array.from({ length: limit + 2 }, (_, i) => ({ uri: `p${i}` }))),
+    pickPictures: (_source, limit) => Promise.resolve(Array.from({ length: limit + 2 }, (_, i) => file(`p${i}`))),
     ...overrides,
   });
   return { m, uploads, submitted, deactivate: () => (active = false) };
@@ -83,7 +86,7 @@ describe('InquiryReportModel', () => {
 
   test('nothing to submit sets the error; a failure after two uploads re-uploads only the third picture', async () => {
     let failNext = true;
-    const pictures: InquiryPictureFile[] = [{ uri: 'a' }, { uri: 'b' }, { uri: 'c' }];
+    const pictures: InquiryPictureFile[] = [file('a'), file('b'), file('c')];
     const uploads: string[] = [];
     const { m, submitted } = model({
       uploadKey: (file) => {
@@ -120,10 +123,10 @@ describe('InquiryReportModel', () => {
   test('picking keeps at most the remaining count; one remaining picks one; a refused camera shows its text', async () => {
     const limits: Array<[string, number]> = [];
     const { m } = model({
-      pickPictures: (source, limit) => (limits.push([source, limit]), Promise.resolve(Array.from({ length: 5 }, (_, i) => ({ uri: `n${i}` })))),
+      pickPictures: (source, limit) => (limits.push([source, limit]), Promise.resolve(Array.from({ length: 5 }, (_, i) => file(`n${i}`)))),
       cameraPermission: () => Promise.resolve(false),
     });
-    m.pictures = Array.from({ length: 6 }, (_, i) => ({ uri: `o${i}` }));
+    m.pictures = Array.from({ length: 6 }, (_, i) => file(`o${i}`));
     expect(m.beginPick()).toBe(true);
     await m._pick('gallery');
     expect(m.pictures).toHaveLength(9);

@@ -85,7 +85,6 @@ export const ChatScreenTexts = {
   reportTargetMissing: '举报对象不存在，请稍后再试',
   noCameraPermission: '未获得相机权限，无法拍摄图片，请在系统设置中开启',
   pictureSendFailed: '图片发送失败，请重试',
-  uploadFailed: '图片上传失败，请重试',
   titleTruck: '找车询价',
   titleBill: '票据询价',
   titleGoods: '找货询价',
