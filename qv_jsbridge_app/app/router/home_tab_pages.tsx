@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { QvUri } from 'qv_foundation';
@@ -129,11 +129,52 @@ function RnHomeWithServices(props: HomeRnPageProps & { services: QvPageServices 
   );
 }
 
+type RevealOrigin = { readonly x: number; readonly y: number };
+
+/** The reveal origin a push of "/menu" carries (the assistant's overlay), if any. */
+export function menuRevealOf(extra: unknown): { revealOrigin?: RevealOrigin } {
+  const origin = (extra as { revealOrigin?: Partial<RevealOrigin> } | null | undefined)?.revealOrigin;
+  if (typeof origin?.x !== 'number' || typeof origin.y !== 'number' || !Number.isFinite(origin.x) || !Number.isFinite(origin.y)) return {};
+  return { revealOrigin: { x: origin.x, y: origin.y } };
+}
+
+/**
+ * The company selector over a screen outside the shell (the assistant): `show` opens it, `element`
+ * is its sheet, to render with the screen.
+ */
+export function useOrganizationSelector(services: QvPageServices | undefined): {
+  show: (openLink: (uri: QvUri) => Promise<void>) => Promise<void>;
+  element: React.ReactNode;
+} {
+  const sheets = useSheets();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const open = sheets.open;
+  const show = useCallback(
+    async (openLink: (uri: QvUri) => Promise<void>): Promise<void> => {
+      if (!services) return;
+      const context = {
+        get mounted() {
+          return mounted.current;
+        },
+      };
+      await showOrganizationSelector(context, { open, element: null }, services.authStore, openLink, services.accountStore);
+    },
+    [open, services],
+  );
+  return { show, element: sheets.element };
+}
+
 /**
  * The service menu of the shell's second tab (embedded), of "/menu", or of the assistant's overlay
  * (with the centre of its menu button as the reveal's origin).
  */
-type HomeMenuPageProps = { embedded: boolean; revealOrigin?: { readonly x: number; readonly y: number } };
+type HomeMenuPageProps = { embedded: boolean; revealOrigin?: RevealOrigin };
 
 export function HomeMenuPage(props: HomeMenuPageProps): React.JSX.Element {
   const services = useOptionalQvServices();

@@ -6,6 +6,7 @@ import { useListenable } from 'qv_foundation';
 import { QvRoutePaths } from '../../core/routing/qv_routes';
 import { locationText, type RouterEntry } from '../../core/routing/qv_router_core';
 import { TickerModeProvider } from '../../shared/ticker_mode';
+import { menuRevealOf } from './home_tab_pages';
 import type { QvRouter } from './qv_router';
 import { RoutePageProvider, RouterProvider } from './router_context';
 import { useIdentityKey } from './session_identity';
@@ -36,6 +37,15 @@ const sheetOptions: NativeStackNavigationOptions = {
   animation: 'slide_from_bottom',
   animationDuration: 300,
 };
+
+// the assistant's service menu draws its own reveal over the screen below
+const overlayOptions: NativeStackNavigationOptions = { headerShown: false, presentation: 'transparentModal', animation: 'none' };
+
+function optionsOf(entry: RouterEntry | undefined): NativeStackNavigationOptions {
+  if (entry?.name === QvRoutePaths.companyManager) return sheetOptions;
+  if (entry?.name === QvRoutePaths.menu && menuRevealOf(entry.extra).revealOrigin !== undefined) return overlayOptions;
+  return pageOptions;
+}
 
 export interface QvRouterViewProps {
   router: QvRouter;
@@ -81,7 +91,7 @@ export function QvRouterView({ router, buildPage }: QvRouterViewProps): React.JS
         <Stack.Navigator screenOptions={pageOptions}>
           <Stack.Screen
             name="page"
-            options={({ route }) => (router.core.stack.find((entry) => entry.key === route.key)?.name === QvRoutePaths.companyManager ? sheetOptions : pageOptions)}
+            options={({ route }) => optionsOf(router.core.stack.find((entry) => entry.key === route.key))}
           >
             {screen}
           </Stack.Screen>

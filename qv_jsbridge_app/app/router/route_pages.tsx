@@ -16,7 +16,7 @@ import type { InquiryReportRequest } from '../../features/inquiry/inquiry_chat_p
 import type { InquiryPicturePicker } from '../../features/inquiry/inquiry_chat_screen_model';
 import { buildInquiryChatRoutePage, buildInquiryReportRoutePage, buildInquiryRoutePage, inquiryChatRequestOf } from '../../features/inquiry/inquiry_route';
 import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
-import { HomeMenuPage, HomeRnPage, HomeShellRoute } from './home_tab_pages';
+import { HomeMenuPage, HomeRnPage, HomeShellRoute, menuRevealOf, useOrganizationSelector } from './home_tab_pages';
 import { useQvTheme } from '../theme/theme_context';
 import { AccountRoute } from './account_routes';
 import { isAccountPage } from './account_route_names';
@@ -59,7 +59,9 @@ function RnRoutePage({ entry, router }: { entry: RouterEntry; router: QvRouter }
 function useAiHomeRoute(): AiHomeRouteState {
   const services = useOptionalQvServices();
   const focused = useRouteFocused();
-  return useMemo(
+  const organizations = useOrganizationSelector(services);
+  const showOrganizations = organizations.show;
+  const state = useMemo<AiHomeRouteState>(
     () => ({
       focused,
       services: services && {
@@ -68,11 +70,13 @@ function useAiHomeRoute(): AiHomeRouteState {
         chatHistoryEvents: services.chatHistoryEvents,
         preferences: services.aiHomePreferences,
         openAppLink: async (uri) => void (await services.dispatcher.dispatchLink(uri.toString())),
+        showOrganizationSelector: showOrganizations,
         createRepository: (client) => new GatewayAiRepository(client, { eventStreamUrl: previewEventStreamUrl() }),
       },
     }),
-    [services, focused],
+    [services, focused, showOrganizations],
   );
+  return { ...state, overlay: organizations.element };
 }
 
 export { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE } from './page_names';
@@ -154,7 +158,7 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
     case QvRoutePaths.rn:
       return <RnRoutePage entry={entry} router={router} />;
     case QvRoutePaths.menu:
-      return <HomeMenuPage embedded={false} />;
+      return <HomeMenuPage embedded={false} {...menuRevealOf(entry.extra)} />;
     case QvRoutePaths.companyManager:
       return <CompanyManagerRoutePage router={router} />;
     case QvRoutePaths.integralMall:

@@ -19,13 +19,16 @@ export interface AiHomeServices {
   readonly chatHistoryEvents: ChatHistoryEvents;
   readonly preferences: AiHomePreferences;
   readonly openAppLink: (uri: QvUri) => Promise<void>;
+  /** The company selector (or the registration page); completes when it closes. */
+  readonly showOrganizationSelector: AiHomeNavigation['openOrganizations'];
   /** Tests replace the gateway repository. */
   readonly createRepository?: (client: AiGatewayClient) => AiRepository;
 }
 
 /** The router as the assistant route uses it. */
 export interface AiHomeRouter {
-  push(location: QvUri | string): { readonly result: Promise<unknown> };
+  /** `extra` travels with the entry, outside its location. */
+  push(location: QvUri | string, extra?: unknown): { readonly result: Promise<unknown> };
 }
 
 const defaultRepository = (client: AiGatewayClient): AiRepository => new GatewayAiRepository(client);
@@ -34,10 +37,12 @@ const defaultRepository = (client: AiGatewayClient): AiRepository => new Gateway
 export interface AiHomeRouteState {
   readonly services: AiHomeServices | undefined;
   readonly focused: boolean;
+  /** What the services show over the screen (the company selector's sheet). */
+  readonly overlay?: React.ReactNode;
 }
 
 function AiHomeRoute({ router, useRouteState }: { router: AiHomeRouter; useRouteState: () => AiHomeRouteState }): React.JSX.Element {
-  const { services, focused } = useRouteState();
+  const { services, focused, overlay } = useRouteState();
   const navigation = useMemo<AiHomeNavigation | undefined>(() => {
     if (services === undefined) return undefined;
     const open = async (location: QvUri | string): Promise<void> => {
@@ -47,8 +52,11 @@ function AiHomeRoute({ router, useRouteState }: { router: AiHomeRouter; useRoute
       push: open,
       openWebPage: (url, title) => open(QvRoutes.webUri(url, title, 1)),
       openSettings: () => open(QvRoutePaths.settings),
-      openOrganizations: () => open(QvRoutePaths.companyManager),
-      openConfigMenu: () => open(QvRoutePaths.menu),
+      openOrganizations: (openLink) => services.showOrganizationSelector(openLink),
+      // an overlay that reveals itself from the services button
+      openConfigMenu: async (revealOrigin) => {
+        await router.push(QvRoutePaths.menu, revealOrigin === undefined ? undefined : { revealOrigin }).result;
+      },
       checkForAppUpdate: () => checkForAppUpdate({ silent: true, userId: services.authStore.session?.userId ?? '' }),
     };
   }, [router, services]);
@@ -60,6 +68,7 @@ function AiHomeRoute({ router, useRouteState }: { router: AiHomeRouter; useRoute
     );
   }
   return (
+    <>
     <AiHomePage
       openAppLink={services.openAppLink}
       authStore={services.authStore}
@@ -70,6 +79,8 @@ function AiHomeRoute({ router, useRouteState }: { router: AiHomeRouter; useRoute
       createRepository={services.createRepository ?? defaultRepository}
       focused={focused}
     />
+    {overlay}
+    </>
   );
 }
 
