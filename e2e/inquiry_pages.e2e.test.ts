@@ -112,6 +112,13 @@ test('the inquiry home: both tabs from the simulator, the city picker, and "免�
     // the receipt came back: no pending or unknown status is left on the row
     await page.getByText('发送中…').waitFor({ state: 'detached', timeout: 10000 });
     await expect(page.getByText('发送状态未知，请重连核对').count()).resolves.toBe(0);
+
+    // a picture from the (preview's) gallery: uploaded to the simulator's file gateway, then sent
+    await page.getByLabel('展开附件').click();
+    await page.getByText('相册', { exact: true }).click();
+    // the stored picture's host is not served here: the row may fall back to its failure text
+    await page.getByTestId('chat-picture').or(page.getByText('图片加载失败', { exact: true })).first().waitFor({ timeout: 15000 });
+    await expect(page.getByText('图片上传失败，请重试').count()).resolves.toBe(0);
     await page.screenshot({ path: 'test-results/inquiry_chat.png' });
     expect(errors).toEqual([]);
   } catch (error) {
