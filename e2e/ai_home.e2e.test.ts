@@ -76,6 +76,13 @@ test('the assistant: the notice, a typed markdown answer and a chart, the conver
     await page.screenshot({ path: 'test-results/ai_home.png' });
     await page.getByRole('button', { name: '关闭对话记录' }).click();
     await page.getByRole('button', { name: '关闭对话记录' }).waitFor({ state: 'detached' });
+
+    // the service menu over the assistant, revealed from the services button and closed back to it
+    await page.getByRole('button', { name: '查看业务功能' }).click();
+    await page.getByTestId('config-menu').getByTestId('config-menu-grid').first().waitFor({ timeout: 15000 });
+    await page.getByTestId('config-menu').getByRole('button', { name: '关闭更多功能' }).click();
+    await page.getByTestId('config-menu').waitFor({ state: 'detached', timeout: 10000 });
+    await page.getByTestId('ai-home-question').waitFor();
     expect(errors).toEqual([]);
   } catch (error) {
     await screenshotOnFailure(page, 'ai_home');
