@@ -20,6 +20,8 @@ import { PlaceholderPage } from './placeholder_page';
 import { SCAN_RESULT_PAGE, useRoutePageCallbacks } from './route_page_callbacks';
 import { showGlobalToast } from '../../shared/toast';
 import { ScanResultPage } from './scan_result_page';
+import { ScanRoutePage } from '../../features/scan/scan_route';
+import { deviceScanPorts } from '../app_scan_ports';
 import type { QvRouter } from './qv_router';
 import { useQvRouter, useRouteFocused } from './router_context';
 import { useQvServices } from './services_context';
@@ -101,6 +103,16 @@ function InquiryReportRoute({ entry, router }: { entry: RouterEntry; router: QvR
   return buildInquiryReportRoutePage({ client, request: entry.argument as InquiryReportRequest, onClose: () => router.pop(), push: (location) => void router.push(location) });
 }
 
+function ScanRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
+  const services = useQvServices();
+  const callbacks = useRoutePageCallbacks(router, services, showGlobalToast);
+  const closeIfPossible = () => (router.canPop() ? router.pop() : undefined);
+  const identity = `${services.client.env.name}\u0000${services.authStore.session?.userId ?? ''}`;
+  return (
+    <ScanRoutePage key={identity} client={services.client} devicePorts={deviceScanPorts} type={QvRoutes.scanMode(entry.location)} onDetected={callbacks.codeScanned} onHelp={async () => callbacks.openCountingGuide()} onBack={closeIfPossible} close={closeIfPossible} toast={showGlobalToast} />
+  );
+}
+
 function MessagesRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const services = useQvServices();
   const callbacks = useRoutePageCallbacks(router, services, showGlobalToast);
@@ -145,6 +157,8 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
       return <MessagesRoute entry={entry} router={router} />;
     case QvRoutePaths.inquiry:
       return <InquiryRoute entry={entry} router={router} />;
+    case QvRoutePaths.scan:
+      return <ScanRoute entry={entry} router={router} />;
     case QvRoutePaths.web: {
       const web = QvRoutes.webPage(entry.location);
       return <PlaceholderPage title={web.title} body={web.url.toString()} onBack={back(router)} />;
