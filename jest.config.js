@@ -37,6 +37,7 @@ module.exports = {
         '^react-native-nitro-modules$': '<rootDir>/testing/mocks/nitro_modules.js',
         '^react-native-webview$': '<rootDir>/testing/mocks/react_native_webview.js',
         '^react-native-blob-util$': '<rootDir>/testing/mocks/react_native_blob_util.js',
+        '^@react-native-documents/picker$': '<rootDir>/testing/mocks/react_native_documents_picker.js',
         '^@react-native-cookies/cookies$': '<rootDir>/testing/mocks/react_native_cookies.js',
         '^@react-native-clipboard/clipboard$': '<rootDir>/node_modules/@react-native-clipboard/clipboard/jest/clipboard-mock.js',
         // the service graph loads the device description; its native module is absent under Jest

@@ -50,6 +50,9 @@ export default defineConfig({
       ? {
           '/h5/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
           '/m.api': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
+          '/file/upload': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
+          // the assistant's event stream
+          '/pushmsg/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
           // the simulator's files, for the pages' file previews
           '/files/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
         }

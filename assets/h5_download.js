@@ -295,6 +295,10 @@
     var hasDownload = anchor.hasAttribute && anchor.hasAttribute('download');
     var name = hasDownload ? anchor.getAttribute('download') : null;
     if (scheme === 'blob:' || scheme === 'data:') {
+      // A blob or data address opened without a download attribute is shown, not saved.
+      if (!hasDownload) {
+        return;
+      }
       event.preventDefault();
       window.__qvDownloadBlobUrl(href, name);
       return;

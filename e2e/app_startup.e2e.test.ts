@@ -22,7 +22,7 @@ test('after the first start\'s consent and guide, the preview shows the initiali
   try {
     await page.goto(session.preview.url);
     await passFirstStart(page);
-    await page.getByText('铭拓网').first().waitFor({ timeout: 30000 });
+    await page.getByText('首页将在 Android / iOS 应用中展示').waitFor({ timeout: 30000 });
     const seen = await page.evaluate(() => (window as unknown as { __seenTexts: string[] }).__seenTexts.join('\n'));
     expect(seen).toContain('正在初始化…');
     await expect(page.getByText('正在初始化…').count()).resolves.toBe(0);

@@ -34,7 +34,7 @@ test('a fresh profile: the consent dialog with no request beyond the preview, th
     await passFirstStart(page);
 
     // no splash right after the guide
-    await page.getByText('铭拓网', { exact: true }).waitFor({ timeout: 30000 });
+    await page.getByText('首页将在 Android / iOS 应用中展示').waitFor({ timeout: 30000 });
     await expect(page.getByTestId('splash-page').count()).resolves.toBe(0);
     expect(errors).toEqual([]);
   } catch (error) {

@@ -1,6 +1,6 @@
 import { mulberry32 } from '../../testing/seeded_random';
 import { FormatError } from './errors';
-import { isJsonNumber, isJsonObject, parseJson, parseJsonObject, stringifyJson } from './json';
+import { isJsonNumber, isJsonObject, type JsonNumber, jsonMarkingForTests, parseJson, parseJsonObject, stringifyJson } from './json';
 import { textOf } from './readers';
 
 describe('parseJson', () => {
@@ -170,6 +170,48 @@ describe('one rule for every document', () => {
       expect([text, ours]).toEqual([text, expected]);
       expect([text, JSON.stringify(ours)]).toEqual([text, JSON.stringify(expected)]);
     }
+  });
+});
+
+describe('the pattern rewrite', () => {
+  const outcome = (mark: (text: string) => string, text: string): string => {
+    try {
+      return `text ${mark(text)}`;
+    } catch (error) {
+      return `${(error as Error).name} ${(error as Error).message}`;
+    }
+  };
+
+  test('writes the same text as the character loop, refusals included', () => {
+    const random = mulberry32(7_2026);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+    const pieces = [
+      '{', '}', '[', ']', ',', ':', ' ', '"', '\\', '"a"', '"\\u0000"', '"\\u0000', '"\\\\u0000"', '"\\"', '"x\\"y"', '"1.5"',
+      '-0', '-', '0', '7', '1.5', '1e5', '2E+3', '.5', 'e', '+', '1-2', '--1', '5e-', '123456789012345', '1234567890123456',
+      '9007199254740993', '-123456789012345', '-1234567890123456', '12345678901234567890', '"钢材"', 'true', 'null', '\n', '\\u0000',
+    ];
+    const texts: string[] = [];
+    for (let round = 0; round < 6000; round += 1) {
+      const count = 1 + Math.floor(random() * 12);
+      let text = '';
+      for (let i = 0; i < count; i += 1) text += pick(pieces);
+      texts.push(text);
+    }
+    // past the units one match skips, and a lone backslash at the end
+    texts.push(`[${Array.from({ length: 700 }, (_, i) => (i % 3 === 0 ? `"s${i}"` : i % 3 === 1 ? `${i}` : `1${i}.5`)).join(',')}]`);
+    texts.push(`[${'"a",'.repeat(600)}"\\u0000b"]`, '["\\u0000x\\', '"abc\\');
+    for (const text of texts) {
+      expect([text, outcome(jsonMarkingForTests.byPattern, text)]).toEqual([text, outcome(jsonMarkingForTests.byScan, text)]);
+    }
+  });
+
+  test('a 1 MB answer of large ids and decimals parses with every literal kept', () => {
+    const rows = Array.from({ length: 6000 }, (_, i) => `{"id":${1234567890123456000 + i * 7}0,"p":${i}.50,"n":"行${i}\\"","q":${i}}`);
+    const value = parseJson(`{"rows":[${rows.join(',')}]}`) as { rows: Array<{ id: JsonNumber; p: JsonNumber; n: string; q: number }> };
+    expect(value.rows).toHaveLength(6000);
+    expect(value.rows[5999]).toMatchObject({ n: '行5999"', q: 5999 });
+    expect(value.rows[5999]?.id.value).toBe(`${1234567890123456000 + 5999 * 7}0`);
+    expect(value.rows[0]?.p.value).toBe('0.50');
   });
 });
 

@@ -25,6 +25,14 @@ function keepsLiteral(literal: string): boolean {
 }
 
 const NUMBER_MARK = '\\u0000';
+const NOT_INTEGER = /[.eE+]/;
+
+/** `keepsLiteral` by the engine's search rather than a loop over the literal. */
+function keepsLiteralFast(literal: string): boolean {
+  if (literal === '-0' || NOT_INTEGER.test(literal)) return true;
+  const digits = literal.charCodeAt(0) === 45 ? literal.length - 1 : literal.length;
+  return digits > 15 && !Number.isSafeInteger(Number(literal));
+}
 const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
 function isJsonSpace(c: number): boolean {
@@ -59,9 +67,9 @@ function malformed(detail: string): FormatError {
  * survive it becomes a string behind a leading NUL, and a value string that itself starts with
  * NUL gets one more NUL, so a leading NUL is always ours. Keys are left alone (never revived).
  * Kept literals are validated here, since `JSON.parse` only sees them as strings. Answers the
- * text unchanged when nothing needs marking.
+ * text unchanged when nothing needs marking. A character loop: the fallback of `markUnsafeNumbers`.
  */
-function markUnsafeNumbers(text: string): string {
+function markUnsafeNumbersByScan(text: string): string {
   const length = text.length;
   let out = '';
   let last = 0;
@@ -98,40 +106,109 @@ function markUnsafeNumbers(text: string): string {
   return last === 0 ? text : out + text.slice(last);
 }
 
+
+/**
+ * The same rewrite as `markUnsafeNumbersByScan`, by the engine's regular expressions: Hermes has
+ * no JIT, and a loop over every character costs it several times what `JSON.parse` does. Each
+ * match skips up to 256 plain units (a string not starting with the mark, with the characters
+ * after it; a short integer that needs no keeping; any other run without a quote, digit or
+ * minus), then takes one unit that may need work: a string starting with the mark or left
+ * unterminated, or a numeric token. No alternative overlaps another, so nothing backtracks.
+ */
+const MARK_SCAN =
+  /(?:"(?!\\u0000)[^"\\]*(?:\\[\s\S][^"\\]*)*"[^"0-9-]*|[^"0-9-]+|(?!-0(?![-0-9.eE+]))[-0-9]{1,15}(?![-0-9.eE+])[^"0-9-]*){0,256}(?:("[^"\\]*(?:\\[\s\S][^"\\]*)*"?)|([-0-9][-0-9.eE+]*)|)/g;
+
+interface MarkedText {
+  readonly text: string;
+  /** How many values carry a mark. */
+  readonly marks: number;
+}
+
+function markUnsafeNumbers(text: string): MarkedText {
+  let marks = 0;
+  let marked: string;
+  try {
+    marked = text.replace(MARK_SCAN, (match: string, quoted: string | undefined, literal: string | undefined, offset: number) => {
+      const end = offset + match.length;
+      if (quoted !== undefined) {
+        if (!quoted.startsWith(NUMBER_MARK, 1)) return match;
+        const closed = quoted.length > 1 && quoted.endsWith('"');
+        // an unterminated string is marked as well; JSON.parse rejects it either way
+        if (closed && colonFollows(text, end)) return match;
+        marks += 1;
+        return `${match.slice(0, match.length - quoted.length)}"${NUMBER_MARK}${quoted.slice(1)}`;
+      }
+      if (literal === undefined || !keepsLiteralFast(literal)) return match;
+      if (!JSON_NUMBER.test(literal)) throw malformed(`invalid number ${literal}`);
+      if (colonFollows(text, end)) throw malformed(`number ${literal} as a key`);
+      marks += 1;
+      return `${match.slice(0, match.length - literal.length)}"${NUMBER_MARK}${literal}"`;
+    });
+  } catch (error) {
+    if (error instanceof FormatError) throw error;
+    // an engine limit of the regular expression: the character loop gives the same text
+    const scanned = markUnsafeNumbersByScan(text);
+    return { text: scanned, marks: scanned === text ? 0 : Number.POSITIVE_INFINITY };
+  }
+  return { text: marks === 0 ? text : marked, marks };
+}
+
 function isMarked(value: unknown): value is string {
   return typeof value === 'string' && value.charCodeAt(0) === 0;
 }
 
+/**
+ * A LosslessNumber of a literal the rewrite already checked, made without the constructor's
+ * second check; the same own fields in the same order, so it is the same value to every reader.
+ */
+function keptNumber(literal: string): JsonNumber {
+  const number = Object.create(LosslessNumber.prototype) as { value: string; isLosslessNumber: boolean };
+  number.value = literal;
+  number.isLosslessNumber = true;
+  return number as unknown as JsonNumber;
+}
+
 function unmark(text: string): string | JsonNumber {
-  return text.charCodeAt(1) === 0 ? text.slice(1) : new LosslessNumber(text.slice(1));
+  return text.charCodeAt(1) === 0 ? text.slice(1) : keptNumber(text.slice(1));
 }
 
 /**
  * Turns marked strings back into their values, in place. Iterative: any depth that
  * `JSON.parse` accepted is revived without growing the call stack.
  */
-function reviveMarked(root: unknown): unknown {
+const hasOwn = Object.prototype.hasOwnProperty;
+
+function reviveMarked(root: unknown, marks: number): unknown {
   if (isMarked(root)) return unmark(root);
   const pending: object[] = [];
   if (typeof root === 'object' && root !== null) pending.push(root);
-  for (let container = pending.pop(); container !== undefined; container = pending.pop()) {
+  // the walk ends once every mark is revived (a repeated key may drop one: then it runs to the end)
+  let left = marks;
+  for (let container = pending.pop(); container !== undefined && left > 0; container = pending.pop()) {
     if (Array.isArray(container)) {
       const list = container as unknown[];
       for (let i = 0; i < list.length; i += 1) {
         const item = list[i];
-        if (isMarked(item)) list[i] = unmark(item);
-        else if (typeof item === 'object' && item !== null) pending.push(item);
+        if (isMarked(item)) {
+          list[i] = unmark(item);
+          left -= 1;
+        } else if (typeof item === 'object' && item !== null) pending.push(item);
       }
     } else {
       const record = container as Record<string, unknown>;
-      for (const key of Object.keys(record)) {
+      for (const key in record) {
+        if (!hasOwn.call(record, key)) continue;
         const item = record[key];
         if (typeof item === 'object' && item !== null) pending.push(item);
         else if (!isMarked(item)) continue;
         else if (key === '__proto__') {
+          left -= 1;
           // an own "__proto__" member stays plain data
           Object.defineProperty(record, key, { value: unmark(item), writable: true, enumerable: true, configurable: true });
-        } else record[key] = unmark(item);
+        } else {
+          record[key] = unmark(item);
+          left -= 1;
+        }
       }
     }
   }
@@ -148,11 +225,11 @@ export function parseJson(text: string): unknown {
   const marked = markUnsafeNumbers(text);
   let value: unknown;
   try {
-    value = JSON.parse(marked) as unknown;
+    value = JSON.parse(marked.text) as unknown;
   } catch (error) {
     throw malformed(error instanceof Error ? error.message : String(error));
   }
-  return marked === text ? value : reviveMarked(value);
+  return marked.marks === 0 ? value : reviveMarked(value, marked.marks);
 }
 
 /** Like parseJson but answers undefined instead of throwing. */
@@ -237,3 +314,9 @@ export function parseJsonObject(text: string | null | undefined): JsonObject | u
   const value = tryParseJson(text);
   return isJsonObject(value) ? value : undefined;
 }
+
+/** The two forms of the rewrite, for the tests that hold them to the same text. */
+export const jsonMarkingForTests = {
+  byScan: (text: string): string => markUnsafeNumbersByScan(text),
+  byPattern: (text: string): string => markUnsafeNumbers(text).text,
+};

@@ -4,6 +4,7 @@ import { AppStorage } from 'qv_storage';
 
 import { installDeviceRegistry, type DeviceRegistry } from '../core/network/device_registry';
 import type { QvEnv } from '../core/config/qv_env';
+import { AiHomePreferences } from '../features/ai_home/ai_home_preferences';
 import { QvHttpClient } from '../core/network/qv_http_client';
 import { QvNativeDispatcher, sessionIsValid } from '../core/routing/qv_native_dispatcher';
 import { QvDispatchResult } from '../core/protocol/qv_dispatch_result';
@@ -34,6 +35,8 @@ export class QvAppServices {
   readonly chatHistoryEvents: ChatHistoryEvents;
   /** The React Native bundle updater of this environment. */
   readonly rnUpdate: RnAutoUpdate;
+  /** The assistant's disclaimer acknowledgements, handed to the router. */
+  readonly aiHomePreferences = new AiHomePreferences(AppStorage);
   readonly router: QvRouter;
   readonly navigator: RouterAppNavigator;
   readonly dispatcher: QvNativeDispatcher;

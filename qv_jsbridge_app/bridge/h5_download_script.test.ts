@@ -209,6 +209,8 @@ describe('download links of the page', () => {
   test.each([
     ['another origin', '<a href="https://cdn.example/file.xlsx" download>x</a>'],
     ['no download attribute', '<a href="/page2.html">x</a>'],
+    ['a blob opened for viewing', '<a href="blob:https://m.quorveltest.example/v" target="_blank">查看</a>'],
+    ['a data address opened for viewing', '<a href="data:application/pdf;base64,JVBERg==">查看</a>'],
   ])('%s is left to the web view', async (_kind, html) => {
     const event = click(html);
     await webView.settle();

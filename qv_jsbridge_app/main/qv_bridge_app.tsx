@@ -5,6 +5,7 @@ import { AndroidInputSessionScope } from 'kestrix_ime_compat';
 import { useListenable } from 'qv_foundation';
 
 import type { QvAppServices } from '../app/app_services';
+import { listenPreviewLinks } from '../app/router/preview_links_impl';
 import { QvServicesProvider } from '../app/router/services_context';
 import { QvRouterApp } from '../app/router/qv_router_app';
 import { sessionIsValid } from '../core/routing/qv_native_dispatcher';
@@ -39,6 +40,7 @@ export function QvBridgeApp({ services, showSplash, firstGraph }: QvBridgeAppPro
   const restored = useListenable(authStore, (store) => store.restored);
   const userId = useListenable(authStore, (store) => store.session?.userId ?? '');
   const mounted = useRef(false);
+  useEffect(() => listenPreviewLinks(router), [router]);
   useEffect(() => {
     mounted.current = true;
     return () => {

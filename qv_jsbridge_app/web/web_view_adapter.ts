@@ -28,6 +28,17 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   /** The address of the current main-frame document, as the web view reports it. */
   currentUrl(): string | undefined;
+  /** The back-forward list, where the web view gives it. */
+  backForwardList?(): Promise<WebViewBackForwardList | undefined>;
+  /** Moves by `steps` entries in the back-forward list (negative goes back). */
+  goBackOrForward?(steps: number): void;
+  /** The over-scroll setting, where the web view has one. */
+  setOverScrollAllowed?(allowed: boolean): Promise<void> | void;
+}
+
+export interface WebViewBackForwardList {
+  readonly entries: readonly { readonly url: string | null | undefined }[];
+  readonly currentIndex: number;
 }
 
 export interface WebViewLoadError {
@@ -42,6 +53,10 @@ export interface WebViewDownloadRequest {
   /** -1 when unknown. */
   readonly contentLength: number;
   readonly mimeType?: string;
+  readonly suggestedFilename?: string;
+  readonly contentDisposition?: string;
+  /** The user agent the web view would download with. */
+  readonly userAgent?: string;
 }
 
 export interface WebViewAdapterProps {

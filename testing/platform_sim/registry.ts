@@ -38,7 +38,7 @@ export type SimSignatureVerifier = (
 export type SimRouteHandler = (
   req: IncomingMessage,
   res: ServerResponse,
-  context: { readonly state: SimState; readonly baseUrl: string; readonly body: string },
+  context: { readonly state: SimState; readonly baseUrl: string; readonly body: string; readonly rawBody: Buffer },
 ) => void | Promise<void>;
 
 /** A WebSocket endpoint: called once the upgrade of a request for its path has succeeded. */

@@ -19,6 +19,7 @@ import {
 import { simAddAccount } from './methods/auth_accounts';
 import { simDefaultSalt, simSaltSignature, simSignatureText } from './signature';
 import { simSmsCode, type SimSmsType } from './methods/auth_accounts';
+import { simAiScript, type SimAiStep } from './methods/ai_assistant';
 
 export const SIM_SIGNATURE_ERROR_CODE = -180;
 export const SIM_UNKNOWN_METHOD_CODE = -404;
@@ -55,11 +56,11 @@ export function discoverSimModules(dir: string = join(__dirname, 'methods')): Si
   return modules;
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -218,7 +219,8 @@ export class PlatformSim {
       res.end();
       return;
     }
-    const body = await readBody(req);
+    const rawBody = await readBody(req);
+    const body = rawBody.toString('utf8');
     const { path, query } = splitTarget(req.url ?? '/');
     if (req.method === 'POST' && path === '/m.api') {
       await this._gateway(req, res, body, query);
@@ -230,7 +232,7 @@ export class PlatformSim {
     }
     const route = this.registry.routeOf(req.method ?? 'GET', path);
     if (route) {
-      await route(req, res, { state: this.registry.state, baseUrl: this.baseUrl, body });
+      await route(req, res, { state: this.registry.state, baseUrl: this.baseUrl, body, rawBody });
       return;
     }
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
@@ -391,6 +393,22 @@ export class PlatformSim {
           signatureValid: request.signatureValid,
         })),
       );
+      return;
+    }
+    // the steps of the assistant's next answer, for browser tests of the answer kinds
+    if (req.method === 'POST' && path === '/__sim/ai-script') {
+      let steps: unknown;
+      try {
+        steps = JSON.parse(body);
+      } catch {
+        steps = undefined;
+      }
+      if (!Array.isArray(steps) || !steps.every((step) => typeof step === 'object' && step !== null && typeof (step as { kind?: unknown }).kind === 'string')) {
+        reply(400, { error: 'body must be a JSON list of steps' });
+        return;
+      }
+      simAiScript(this.registry.state, steps as SimAiStep[]);
+      reply(200, { ok: true });
       return;
     }
     // the code the simulator "sent" by SMS, for browser tests that type it in

@@ -14,6 +14,7 @@ import { checkForAppUpdate } from '../../features/app_update/app_update';
 import { UpdateDialogOutlet, UpdateDialogStack } from '../../features/app_update/update_dialog_host';
 import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
 import { YidunCaptcha } from '../../features/account/login/yidun_captcha';
+import { personalInfoPorts } from './profile_route_pages';
 
 let ports: AccountPagePorts | undefined;
 
@@ -68,6 +69,7 @@ export function accountPagePorts(): AccountPagePorts {
       });
       return () => subscription.remove();
     },
+    personalInfo: personalInfoPorts(),
   };
   return ports;
 }

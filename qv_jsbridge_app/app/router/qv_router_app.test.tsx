@@ -69,13 +69,13 @@ describe('the app under its router', () => {
     const session = new FakeSession();
     const router = start(session);
     // a signed-in page that needs no services of the graph
-    act(() => void router.push('/organization'));
-    expect(at(router)).toBe('/login?from=%2Forganization');
+    act(() => void router.push('/scan'));
+    expect(at(router)).toBe('/login?from=%2Fscan');
     // without a session store the login page says the service is not there
     expect(screen.getByText(NO_STORE_TEXT)).toBeTruthy();
     act(() => session.signIn(true));
-    expect(at(router)).toBe('/organization');
-    expect(screen.getByText('企业信息')).toBeTruthy();
+    expect(at(router)).toBe('/scan');
+    expect(screen.getByText('扫一扫')).toBeTruthy();
   });
 
   it('resolves a pushed page\'s result on pop and when a redirect sweeps it away', async () => {
@@ -92,7 +92,7 @@ describe('the app under its router', () => {
 
     let swept: Promise<unknown> = Promise.resolve();
     act(() => {
-      swept = router.push('/organization').result;
+      swept = router.push('/scan').result;
     });
     act(() => session.signIn(false));
     await expect(swept).resolves.toBeUndefined();

@@ -5,6 +5,7 @@ import type { RouterEntry } from '../../core/routing/qv_router_core';
 import { TickerModeRoot } from '../../shared/ticker_mode';
 import { qvTheme } from '../theme/qv_theme';
 import { QvThemeProvider } from '../theme/theme_context';
+import { AppUpdateDialogs } from './app_update_dialogs';
 import type { QvRouter } from './qv_router';
 import { QvRouterView } from './qv_router_view';
 import { buildQvPage } from './route_pages';
@@ -18,7 +19,12 @@ export interface QvRouterAppProps {
 /** The router's pages under the app theme, the safe areas and the app-wide ticker mode. */
 export function QvRouterApp({ router, wrapNavigator }: QvRouterAppProps): React.JSX.Element {
   const buildPage = useCallback((entry: RouterEntry) => buildQvPage(entry, router), [router]);
-  const navigator = <QvRouterView router={router} buildPage={buildPage} />;
+  const navigator = (
+    <>
+      <QvRouterView router={router} buildPage={buildPage} />
+      <AppUpdateDialogs router={router} />
+    </>
+  );
   return (
     <SafeAreaProvider>
       <QvThemeProvider value={qvTheme}>

@@ -15,10 +15,10 @@ import { openLoginPage } from '../../features/account/login/login_navigation';
 import type { QvRouter } from './qv_router';
 import { guarded, openMallItem, openResourceItem, openScannedCode } from './route_callbacks';
 import { RouterAppNavigator, type WebShareRequest } from './router_app_navigator';
+import { SCAN_RESULT_PAGE } from './page_names';
 import { RouterTexts } from './texts';
 
-/** The name of the page that shows a scanned text (pushed as a page, not a route). */
-export const SCAN_RESULT_PAGE = 'scan-result';
+export { SCAN_RESULT_PAGE } from './page_names';
 
 export interface RouteCallbackServices {
   readonly authStore: AuthStore;

@@ -1,35 +1,38 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
 import type { QvRouteDefinition } from '../../core/routing/qv_route_table';
+import { type AiHomeRouteState, buildAiHomePage } from '../../features/ai_home/ai_home_route';
+import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
+import { previewEventStreamUrl } from '../preview_gateway_impl';
 import { createWebSocketFactory } from '../../core/platform/web_socket_impl';
-import { checkForAppUpdate } from '../../features/app_update/check_for_app_update';
 import { QvDeviceSettings } from 'qv_device_settings';
 
 import { buildMessageRoutePage } from '../../features/messages/message_page';
 import type { InquiryReportRequest } from '../../features/inquiry/inquiry_chat_page';
 import { buildInquiryChatRoutePage, buildInquiryReportRoutePage, buildInquiryRoutePage, inquiryChatRequestOf } from '../../features/inquiry/inquiry_route';
 import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
-import { ConfigMenuPage, MyTabPage, RnHomePage } from '../home/placeholder_tabs';
-import { HomeShellPage } from '../home/home_shell_page';
+import { HomeMenuPage, HomeRnPage, HomeShellRoute } from './home_tab_pages';
 import { useQvTheme } from '../theme/theme_context';
 import { AccountRoute } from './account_routes';
 import { isAccountPage } from './account_route_names';
 import { PlaceholderPage } from './placeholder_page';
-import { SCAN_RESULT_PAGE, useRoutePageCallbacks } from './route_page_callbacks';
+import { IntegralMallRoutePage } from './mall_route_page';
+import { ResourceSearchRoutePage, ResourcesRoutePage } from './resources_route_pages';
+import { CompanyManagerRoutePage, OrganizationRoutePage, PersonalQrRoutePage } from './profile_route_pages';
+import { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE, SCAN_RESULT_PAGE } from './page_names';
+import { useRoutePageCallbacks } from './route_page_callbacks';
 import { showGlobalToast } from '../../shared/toast';
 import { ScanResultPage } from './scan_result_page';
 import { ScanRoutePage } from '../../features/scan/scan_route';
 import { deviceScanPorts } from '../app_scan_ports';
 import type { QvRouter } from './qv_router';
 import { useQvRouter, useRouteFocused } from './router_context';
-import { useQvServices } from './services_context';
+import { buildWebPage, WEB_PAGE_ENTRY } from './web_page_route';
+import { useOptionalQvServices, useQvServices } from './services_context';
 import { PlaceholderTitles, RouterTexts as T } from './texts';
-
-const silentUpdateCheck = (): void => {
-  checkForAppUpdate({ silent: true }).catch(() => undefined);
-};
 
 function back(router: QvRouter): (() => void) | undefined {
   return router.canPop() ? () => router.pop() : undefined;
@@ -47,29 +50,38 @@ function NotFoundPage(): React.JSX.Element {
   );
 }
 
-function CompanyManagerSheet({ router }: { router: QvRouter }): React.JSX.Element {
-  const theme = useQvTheme();
-  return (
-    <View style={styles.sheetRoot}>
-      <Pressable accessibilityRole="button" accessibilityLabel={T.closeCompanyManager} style={styles.barrier} onPress={() => router.pop()} />
-      <View style={[styles.sheet, { backgroundColor: theme.colors.surface }]}>
-        <PlaceholderPage title={PlaceholderTitles['/company-manager'] ?? ''} />
-      </View>
-    </View>
-  );
-}
-
 function RnRoutePage({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const { page, params } = QvRoutes.rnPage(entry.location);
   if (params === undefined) return <PlaceholderPage title={T.productName} body={T.rnParamsInvalid} onBack={back(router)} />;
-  return <RnHomePage page={page} params={params} embedded={false} />;
+  return <HomeRnPage page={page} params={params} embedded={false} openInquiryChat={inquiryChatOpener(router)} />;
 }
 
-/** The name of a pushed inquiry chat (its argument: the type and the initial context). */
-export const INQUIRY_CHAT_PAGE = 'inquiry-chat';
-/** The name of a pushed complaint screen (its argument: the chat's report request). */
-export const INQUIRY_REPORT_PAGE = 'inquiry-report';
+function useAiHomeRoute(): AiHomeRouteState {
+  const services = useOptionalQvServices();
+  const focused = useRouteFocused();
+  return useMemo(
+    () => ({
+      focused,
+      services: services && {
+        authStore: services.authStore,
+        accountStore: services.accountStore,
+        chatHistoryEvents: services.chatHistoryEvents,
+        preferences: services.aiHomePreferences,
+        openAppLink: async (uri) => void (await services.dispatcher.dispatchLink(uri.toString())),
+        createRepository: (client) => new GatewayAiRepository(client, { eventStreamUrl: previewEventStreamUrl() }),
+      },
+    }),
+    [services, focused],
+  );
+}
+
+export { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE } from './page_names';
 const inquirySockets = createWebSocketFactory();
+
+/** The React Native home's chat: pushed on the root navigator, not awaited. */
+function inquiryChatOpener(router: QvRouter): (type: number, context: Readonly<Record<string, unknown>>) => void {
+  return (type, context) => void router.core.pushPage(INQUIRY_CHAT_PAGE, { type, context });
+}
 
 function InquiryRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const { client, authStore } = useQvServices();
@@ -140,29 +152,34 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
     case undefined:
       return <NotFoundPage />;
     case QvRoutePaths.home:
-      return (
-        <HomeShellPage
-          initialTab={QvRoutes.homeTab(entry.location)}
-          homeTabBuilder={() => <RnHomePage page="home" params={{}} embedded />}
-          servicesTabBuilder={() => <ConfigMenuPage embedded />}
-          mineTabBuilder={(active) => <MyTabPage active={active} />}
-          onFirstFrame={silentUpdateCheck}
-        />
-      );
+      return <HomeShellRoute entry={entry} openInquiryChat={inquiryChatOpener(router)} />;
+    case QvRoutePaths.aiHome:
+      return buildAiHomePage(router, useAiHomeRoute);
     case QvRoutePaths.rn:
       return <RnRoutePage entry={entry} router={router} />;
+    case QvRoutePaths.menu:
+      return <HomeMenuPage embedded={false} />;
     case QvRoutePaths.companyManager:
-      return <CompanyManagerSheet router={router} />;
+      return <CompanyManagerRoutePage router={router} />;
+    case QvRoutePaths.integralMall:
+      return <IntegralMallRoutePage router={router} />;
+    case QvRoutePaths.resources:
+      return <ResourcesRoutePage entry={entry} router={router} />;
+    case QvRoutePaths.resourceSearch:
+      return <ResourceSearchRoutePage entry={entry} router={router} />;
+    case QvRoutePaths.mineQr:
+      return <PersonalQrRoutePage router={router} />;
+    case QvRoutePaths.organization:
+      return <OrganizationRoutePage router={router} />;
     case QvRoutePaths.messages:
       return <MessagesRoute entry={entry} router={router} />;
     case QvRoutePaths.inquiry:
       return <InquiryRoute entry={entry} router={router} />;
     case QvRoutePaths.scan:
       return <ScanRoute entry={entry} router={router} />;
-    case QvRoutePaths.web: {
-      const web = QvRoutes.webPage(entry.location);
-      return <PlaceholderPage title={web.title} body={web.url.toString()} onBack={back(router)} />;
-    }
+    case QvRoutePaths.web:
+    case WEB_PAGE_ENTRY:
+      return buildWebPage(entry, router, inquiryChatOpener(router));
     default:
       return <PlaceholderPage title={PlaceholderTitles[entry.name] ?? T.productName} onBack={back(router)} />;
   }
@@ -170,7 +187,4 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
 
 const styles = StyleSheet.create({
   button: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 8, borderWidth: 1, borderRadius: 16 },
-  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
-  sheet: { height: '70%', borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
 });

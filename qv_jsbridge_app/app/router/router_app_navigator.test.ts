@@ -2,6 +2,7 @@ import { ChangeNotifier, QvUri } from 'qv_foundation';
 
 import { locationText } from '../../core/routing/qv_router_core';
 import { createQvRouter, type QvRouter } from './qv_router';
+import { INQUIRY_CHAT_PAGE } from './page_names';
 import { RouterAppNavigator, homeLocationFor } from './router_app_navigator';
 
 jest.mock('../../shared/toast', () => ({ showGlobalToast: jest.fn() }));
@@ -115,5 +116,19 @@ describe('RouterAppNavigator', () => {
     release({ context: 1 });
     await pending;
     expect(at(router)).toBe('/home');
+  });
+
+  it('opens the chat of a conversation with a summary on the root navigator and ends when it closes', async () => {
+    const { router, auth } = setup(true);
+    const navigator = new RouterAppNavigator(router, auth as never, { loadInquirySummary: async () => ({ productName: '螺纹钢' }) });
+    let ended = false;
+    const opening = navigator.openOnlineInquiry('s9', 2).then(() => (ended = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(router.core.current.name).toBe(INQUIRY_CHAT_PAGE);
+    expect(router.core.current.argument).toEqual({ type: 2, context: { productName: '螺纹钢' } });
+    expect(ended).toBe(false);
+    router.pop();
+    await opening;
+    expect(ended).toBe(true);
   });
 });

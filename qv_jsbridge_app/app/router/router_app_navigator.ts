@@ -6,6 +6,7 @@ import type { AuthStore } from '../../core/session/auth_store';
 import { openLoginPage } from '../../features/account/login/login_navigation';
 import { showGlobalToast } from '../../shared/toast';
 import type { QvRouter } from './qv_router';
+import { INQUIRY_CHAT_PAGE } from './page_names';
 import { RouterTexts } from './texts';
 
 /** Operation codes of the dispatcher's "open home" requests and where they lead. */
@@ -127,8 +128,8 @@ export class RouterAppNavigator implements QvAppNavigator {
       void this.router.push(QvRoutes.inquiry(inquiryType));
       return;
     }
-    // the chat page lands with the inquiry issue; until then the inquiry home shows the conversation's type
-    void this.router.push(QvRoutes.inquiry(inquiryType === 2 ? 2 : 1));
+    // the chat opens on the root navigator and the call ends when it closes
+    await this.router.core.pushPage(INQUIRY_CHAT_PAGE, { type: inquiryType, context: summary }).result;
   }
 
   /** Shares a web page from the dispatcher's command data; failures reach the caller. */

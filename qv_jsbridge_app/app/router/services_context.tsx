@@ -7,6 +7,8 @@ import type { QvNativeDispatcher } from '../../core/routing/qv_native_dispatcher
 import type { AuthStore } from '../../core/session/auth_store';
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import type { AccountStore } from '../../features/account/account_store';
+import type { AiHomePreferences } from '../../features/ai_home/ai_home_preferences';
+import type { ServicePorts } from '../service_ports';
 
 /** What pages take of the service graph (the graph itself satisfies it). */
 export interface QvPageServices {
@@ -17,6 +19,9 @@ export interface QvPageServices {
   readonly chatHistoryEvents: ChatHistoryEvents;
   readonly rnUpdate: RnAutoUpdate;
   readonly dispatcher: QvNativeDispatcher;
+  readonly aiHomePreferences: AiHomePreferences;
+  /** The device's ports the graph was made with (the home reads the updater's bundle files). */
+  readonly ports: Pick<ServicePorts, 'rnUpdate'>;
 }
 
 const ServicesContext = createContext<QvPageServices | undefined>(undefined);

@@ -16,6 +16,8 @@ export interface CommonBuildSettings {
   domainStem: string;
   topLevelDomain: string;
   apiHostPrefix: string;
+  /** Prefix of the file gateway's host (picture uploads); the environment's host part follows the stem. */
+  fileGatewayHostPrefix: string;
   /** Prefix of the platform's H5 web host (hash-routed pages); the environment's host part follows the stem. */
   webHostPrefix: string;
   /** The captcha service's business id of the app (32 lower-case hex). */

@@ -90,6 +90,12 @@ export class QvEnv {
     return `${settings.apiHostPrefix}${settings.domainStem}${this.hostPart}${settings.topLevelDomain}`;
   }
 
+  /** The file gateway's host (picture uploads), e.g. "file.<stem><hostPart><tld>". */
+  get fileGatewayHost(): string {
+    const settings = buildSettings();
+    return `${settings.fileGatewayHostPrefix}${settings.domainStem}${this.hostPart}${settings.topLevelDomain}`;
+  }
+
   /** The gateway endpoint. */
   mApi(scheme: string = this.scheme): string {
     return `${scheme}://${this.apiHost}/m.api`;

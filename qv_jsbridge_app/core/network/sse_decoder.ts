@@ -149,8 +149,9 @@ export class SseDecoder {
     const first = text.charCodeAt(start);
     if (first === COLON) return;
     // parsed in place: only the value is copied out of the chunk
-    let colon = start;
-    while (colon < end && text.charCodeAt(colon) !== COLON) colon += 1;
+    // the engine's search, not a loop: Hermes runs loops without a JIT
+    let colon = text.indexOf(':', start);
+    if (colon === -1 || colon > end) colon = end;
     const nameLength = colon - start;
     let valueStart = colon + 1;
     if (valueStart < end && text.charCodeAt(valueStart) === SPACE) valueStart += 1;

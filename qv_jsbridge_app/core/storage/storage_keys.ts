@@ -25,6 +25,8 @@ export const StorageKeys = {
   /** "qv.<env>.messages.<user id, encoded>.notification-dismissed": "true" once the message centre's notification prompt was closed. */
   messageNoticeDismissed: (environment: string, userId: string): string =>
     `qv.${environment}.messages.${encodeUriComponent(userId)}.notification-dismissed`,
+  /** "qv.<env>.resource_search.<user id, encoded>": recent resource searches, a JSON array, newest first. */
+  resourceSearches: (environment: string, userId: string): string => `qv.${environment}.resource_search.${encodeUriComponent(userId)}`,
   /** "qv_web_device_id_<env>": the device id web pages get without device registration. */
   webDeviceId: (environment: string): string => `qv_web_device_id_${environment}`,
   /** "qv.application.permission.<scene>.asked": a permission was asked for once. */

@@ -2,7 +2,7 @@ import { FakeFiles } from '../../../testing/fake_files';
 import { FakeDeviceRegistry, fakeDeviceSignatureVerifier } from '../../../testing/fakes/device_registry_fake';
 import { FakeNetworkInterfaces } from '../../../testing/fakes/network_interfaces_fake';
 import { useMemoryAppStorage } from '../../../testing/memory_storage_backend';
-import { simSetOnlineUpgrade } from '../../../testing/platform_sim/methods/account';
+import { SIM_NEWER_UPGRADE, simSetOnlineUpgrade } from '../../../testing/platform_sim/methods/account';
 import { simAddAccount } from '../../../testing/platform_sim/methods/auth_accounts';
 import { simWechatCode } from '../../../testing/platform_sim/methods/auth_wechat';
 import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
@@ -82,6 +82,9 @@ test('account store against the gateway: load, switch company, check for updates
   expect(await store.switchOrganization(new AccountOrganization('org-9', 'o9', '丙', 20, false))).toBe(false);
   expect(store.error).toBe('企业切换失败，请重试');
 
+  await store.checkUpdates();
+  expect(store.hasUpdate).toBe(false);
+  simSetOnlineUpgrade(state(), SIM_NEWER_UPGRADE);
   await store.checkUpdates();
   expect(store.hasUpdate).toBe(true);
   expect(store.upgrade).toMatchObject({ versionName: '3.3.0', description: '修复若干问题' });

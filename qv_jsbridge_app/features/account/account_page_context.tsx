@@ -7,6 +7,7 @@ import type { PackageInfo } from '../../core/platform/package_info';
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import type { QvWechatAuthorizer } from '../../core/session/wechat_auth_port';
 import type { AccountStore } from './account_store';
+import type { PersonalInfoPorts } from './profile/personal_info_page';
 import type { AppCachePorts } from './settings/app_cache_service';
 
 /** The root navigator as the account pages use it. */
@@ -77,6 +78,8 @@ export interface AccountPagePorts {
   readonly chatHistoryEvents: ChatHistoryEvents;
   /** Each return of the app to the foreground; answers the unsubscribe. */
   readonly onForeground: (listener: () => void) => () => void;
+  /** The personal information page's camera permission, picker and upload service; none shows the page unavailable. */
+  readonly personalInfo?: PersonalInfoPorts;
 }
 
 export interface AccountPageEnvironment {

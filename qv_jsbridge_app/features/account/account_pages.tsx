@@ -10,6 +10,7 @@ import { AccountPageNames, useAccountPage } from './account_page_context';
 import { LoginMode } from './login/login_controller';
 import type { LoginPageRequest } from './login/login_navigator';
 import { LoginPage } from './login/login_page';
+import { PersonalInfoPage } from './profile/personal_info_page';
 import { PasswordRecoveryPage } from './recovery/password_recovery_page';
 import { WechatPhoneBindingPage } from './recovery/wechat_phone_binding_page';
 import { AccountSecurityPage } from './security/account_security_page';
@@ -40,7 +41,7 @@ function argumentOf<T>(argument: unknown): Partial<T> {
 
 /** The page of one account route or pushed account page. */
 export function AccountRoutePage({ name, argument, authStore, closeLogin }: AccountRoutePageProps): React.JSX.Element {
-  const { nav } = useAccountPage();
+  const { nav, ports } = useAccountPage();
   if (name === '/login-challenge') {
     const request = argumentOf<LoginPageRequest>(argument);
     const store = request.authStore instanceof AuthStore ? request.authStore : authStore;
@@ -53,6 +54,7 @@ export function AccountRoutePage({ name, argument, authStore, closeLogin }: Acco
     register: boolean;
     binding: WechatPhoneBinding;
     repository: SettingsRepository;
+    accountStore: AccountStore;
     key: string;
     title: string;
   }>(argument);
@@ -87,9 +89,20 @@ export function AccountRoutePage({ name, argument, authStore, closeLogin }: Acco
     case QvRoutePaths.feedback:
     case AccountPageNames.feedback:
       return <FeedbackPage authStore={store} />;
-    case AccountPageNames.profile:
-      // the personal information page comes with its own work
-      return <UnavailableFeaturePage retired={false} onBack={() => nav.pop()} />;
+    case AccountPageNames.profile: {
+      // the settings page hands in the account store it shows
+      const accountStore = args.accountStore instanceof AccountStore ? args.accountStore : ports.accountStore;
+      if (!ports.personalInfo || !accountStore) return <UnavailableFeaturePage retired={false} onBack={() => nav.pop()} />;
+      return (
+        <PersonalInfoPage
+          authStore={store}
+          repository={args.repository ?? new SettingsRepository(store.client)}
+          accountStore={accountStore}
+          ports={ports.personalInfo}
+          onBack={() => nav.pop()}
+        />
+      );
+    }
     default:
       return <Unavailable onBack={() => nav.pop()} />;
   }

@@ -33,6 +33,8 @@ export interface GatewayAiRepositoryOptions {
   readonly clock?: Clock;
   /** The event stream's transport; the platform's streamed GET by default. */
   readonly createHttpClient?: SseHttpClientFactory;
+  /** The event stream's address in place of the environment's (the web preview's own origin). */
+  readonly eventStreamUrl?: string;
 }
 
 export const AiMethods = {
@@ -63,9 +65,11 @@ export class GatewayAiRepository implements AiRepository {
   private readonly _client: AiGatewayClient;
   private readonly _clock: Clock;
   private readonly _connection: SseClient;
+  private readonly _eventStreamUrl: string | undefined;
 
   constructor(client: AiGatewayClient, options: GatewayAiRepositoryOptions = {}) {
     this._client = client;
+    this._eventStreamUrl = options.eventStreamUrl;
     this._clock = options.clock ?? systemClock;
     this._connection = new SseClient((reconnect) => this._connectionAddress(reconnect), {
       clock: this._clock,
@@ -165,7 +169,7 @@ export class GatewayAiRepository implements AiRepository {
   /** The event stream's address: its query is exactly `client` and a token, fresh on every reconnection. */
   private async _connectionAddress(reconnect: boolean): Promise<string> {
     const token = await this._client.getVxToken({ forceRefresh: reconnect });
-    return QvUri.parse(this._client.env.sseConnectUrl('https'))
+    return QvUri.parse(this._eventStreamUrl ?? this._client.env.sseConnectUrl('https'))
       .replace({ queryParameters: [['client', 'pc'], ['token', token]] })
       .toString();
   }

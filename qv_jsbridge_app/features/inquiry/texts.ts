@@ -141,3 +141,13 @@ export const ReportTexts = {
   confirm: '确认',
   back: '返回',
 } as const;
+
+/** The picture upload service's and the picture compressor's failures. */
+export const InquiryMediaTexts = {
+  emptyPicture: '图片内容为空，请重新选择',
+  compressFailed: '图片压缩失败，请重新选择图片',
+  stillTooLarge: '图片压缩后仍超过2MB，请选择更小的图片',
+  over2Mb: '图片不能超过2MB，请重新选择',
+  over10Mb: '图片不能超过10MB，请压缩后重试',
+  uploadFailed: '图片上传失败，请重试',
+} as const;

@@ -25,7 +25,18 @@ export function simSetOnlineUpgrade(state: SimState, record: Record<string, unkn
   state.set(UPGRADE, record);
 }
 
+/** By default nothing newer than the preview's build 100. */
 export const SIM_DEFAULT_UPGRADE = {
+  version: '100',
+  versionName: '3.2.0',
+  downloadUrl: 'https://img.quorvelimg.example/app/qv-3.2.0.apk',
+  forceUpgrade: false,
+  forceDesc: '',
+  desc: '',
+};
+
+/** A newer build that tests script. */
+export const SIM_NEWER_UPGRADE = {
   version: '106',
   versionName: '3.3.0',
   downloadUrl: 'https://img.quorvelimg.example/app/qv-3.3.0.apk',

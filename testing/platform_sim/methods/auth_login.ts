@@ -19,10 +19,15 @@ const MOBILE = /^1[0-9]{10}$/;
 export const SIM_APP_MENU = [
   {
     groupName: '常用服务',
-    items: [
-      { title: '钢材行情', icon: 'https://img.quorveltest.example/menu/price.png', target: 'https://m.quorveltest.example/#/price', login: false },
-      { title: '我的订单', icon: 'https://img.quorveltest.example/menu/order.png', target: 'qvapp://app?content=%7B%22OPERATION%22%3A%22ORDER%22%7D', login: true },
+    itemList: [
+      { title: '钢材行情', iconUrl: 'https://img.quorveltest.example/menu/price.png', content: 'https://m.quorveltest.example/#/price', needLogin: 0, showTitleType: 1 },
+      { title: '我的订单', iconUrl: '/menu/order.png', content: 'qvapp://app?content=%7B%22TYPE%22%3A%22QV%22%2C%22OPERATION%22%3A%22ORDER%22%2C%22DATA%22%3A%7B%7D%7D', needLogin: 1 },
+      { title: '在线询价', iconUrl: '', content: 'https://m.quorveltest.example/#/inquiry', needLogin: '1' },
     ],
+  },
+  {
+    groupName: '工具',
+    items: [{ title: '运费计算', iconUrl: 'menu/freight.png', content: 'https://m.quorveltest.example/#/freight' }],
   },
 ];
 
@@ -74,8 +79,8 @@ export const simModule = defineSimModule('auth_login', (sim) => {
     if (isSimAnswer(found)) return found;
     const { account } = found;
     const current = account.orgs.find((org) => org.id === account.tenantId);
-    const content: Record<string, unknown> = { userOrgList: account.orgs.map((org) => ({ ...org, checkStatus: 20 })) };
-    if (current) content.userCurrentOrg = { ...current, checkStatus: 20 };
+    const content: Record<string, unknown> = { userOrgList: account.orgs.map((org) => ({ ...org, outerId: `ent-${org.id}`, checkStatus: 20 })) };
+    if (current) content.userCurrentOrg = { ...current, outerId: `ent-${current.id}`, checkStatus: 20 };
     return simOk(content);
   });
 

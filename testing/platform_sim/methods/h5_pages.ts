@@ -17,6 +17,43 @@ const BRIDGE_CHECK_PAGE = `<!DOCTYPE html>
 </script>
 </body></html>`;
 
+export const SIM_H5_TITLE_CHECK_PATH = '/h5/title_check.html';
+
+// A platform page that drives the native title bar: its own title, two right-hand items, bottom
+// tabs whose events it shows, a confirm whose button it shows, and a picture pager.
+const TITLE_CHECK_PAGE = `<!DOCTYPE html>
+<html><head><meta charset="utf-8"><title>文档标题</title>
+<script>window.parent && window.parent.__qvPreviewDocumentStart && window.parent.__qvPreviewDocumentStart(window);</script>
+</head>
+<body><p id="state">等待</p><p id="event">无事件</p>
+<button id="confirm">确认一下</button>
+<button id="pictures">看图片</button>
+<script>
+  var bridge = window.WebViewJavascriptBridge;
+  var show = function (text) { document.getElementById('event').textContent = text; };
+  bridge.registerHandler('onTabOrders', function () { show('切到订单'); });
+  bridge.registerHandler('onTabHome', function () { show('切到首页'); });
+  bridge.registerHandler('onConfirmed', function (data) { show('确认:' + JSON.parse(data).button); });
+  bridge.registerHandler('onHelp', function () { show('点了帮助'); });
+  bridge.callHandler('setNativeTitle', { title: '网页设置的标题' }, function () {
+    bridge.callHandler('setNavButton', { status: 'show', data: [{ title: '帮助', callback: 'onHelp' }] }, function () {});
+    bridge.callHandler('jsSetTabs', { tabs: [{ title: '首页', clickEvent: 'onTabHome' }, { title: '订单', clickEvent: 'onTabOrders', isDefault: true }] }, function () {
+      document.getElementById('state').textContent = '已设置';
+    });
+  });
+  document.getElementById('confirm').onclick = function () {
+    bridge.callHandler('confirm', { title: '删除订单', message: '确定删除吗？', callback: 'onConfirmed' }, function () {});
+  };
+  document.getElementById('pictures').onclick = function () {
+    var base = location.origin + '/h5/pictures/';
+    window.imagelistner.openImage([base + 'a.svg', 'not-a-picture', base + 'b.svg'], 1);
+  };
+</script>
+</body></html>`;
+
+const PICTURE = (colour: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="120"><rect width="200" height="120" fill="${colour}"/></svg>`;
+
 export const SIM_H5_SHARE_CHECK_PATH = '/h5/share_check.html';
 
 // A goods page with a share button; the app's answer is shown and kept on the window.
@@ -63,6 +100,16 @@ export const simModule = defineSimModule('h5_pages', (sim) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     res.end(BRIDGE_CHECK_PAGE);
   });
+  sim.route('GET', SIM_H5_TITLE_CHECK_PATH, (_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(TITLE_CHECK_PAGE);
+  });
+  for (const [name, colour] of [['a', '#2e7d32'], ['b', '#1565c0']] as const) {
+    sim.route('GET', `/h5/pictures/${name}.svg`, (_req, res) => {
+      res.writeHead(200, { 'content-type': 'image/svg+xml' });
+      res.end(PICTURE(colour));
+    });
+  }
   sim.route('GET', SIM_H5_SHARE_CHECK_PATH, (_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     res.end(SHARE_CHECK_PAGE);

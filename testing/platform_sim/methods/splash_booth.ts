@@ -1,5 +1,6 @@
 import { simFail, simOk } from '../answers';
 import { defineSimModule } from '../registry';
+import { SIM_DEFAULT_DRAWER_SHOWCASES, SIM_DRAWER_BOOTH, SIM_DRAWER_SHOWCASES } from './home_tabs';
 
 /** The state key under which tests may replace the showcases the booth answers. */
 export const SIM_SPLASH_SHOWCASES = 'splashBooth.showcases';
@@ -13,6 +14,7 @@ export const SIM_DEFAULT_SHOWCASES: readonly unknown[] = [
 /** "resourcecenter.getBooth": the full-screen splash booth; other booths are empty. */
 export const simModule = defineSimModule('splash_booth', (sim) => {
   sim.method('resourcecenter.getBooth', (request, state) => {
+    if (request.params.get('boothCode') === SIM_DRAWER_BOOTH) return simOk({ showcases: state.get(SIM_DRAWER_SHOWCASES) ?? SIM_DEFAULT_DRAWER_SHOWCASES });
     if (request.params.get('boothCode') !== 'APP_SPLASH_AD_FULL_SCREEN') return simOk({ showcases: [] });
     if (!request.params.get('cityCode')) return simFail(-1, '缺少城市');
     const showcases = state.get(SIM_SPLASH_SHOWCASES) ?? SIM_DEFAULT_SHOWCASES;

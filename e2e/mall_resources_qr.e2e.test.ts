@@ -1,0 +1,110 @@
+import type { Page } from 'playwright-core';
+
+import { openPhonePage, screenshotOnFailure } from './support/browser';
+import { usePreviewSession } from './support/session';
+import { passFirstStart } from './support/startup';
+
+const session = usePreviewSession();
+const MOBILE = '13800000000';
+
+function simulator(): string {
+  const url = session.preview.simulatorUrl;
+  if (url === undefined) throw new Error('the preview started without the simulator');
+  return url;
+}
+
+/** Every later call of `method` answers this content. */
+async function script(method: string, content: unknown): Promise<void> {
+  const answer = await fetch(`${simulator()}/__sim/script`, { method: 'POST', body: JSON.stringify({ method, answer: { kind: 'envelope', code: 0, content: [content] } }) });
+  if (!answer.ok) throw new Error(`script ${method} answered ${answer.status}`);
+}
+
+async function sentCode(): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const answer = await fetch(`${simulator()}/__sim/sms-code?mobile=${MOBILE}&type=LOGIN`);
+    if (answer.ok) return ((await answer.json()) as { code: string }).code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('no SMS code was requested');
+}
+
+/** Starts on a `qvapp` link, passes the first start and signs in by SMS code on the way. */
+async function openSignedIn(content: unknown): Promise<Page> {
+  const page = await openPhonePage(session.browser);
+  const link = `qvapp://app?content=${encodeURIComponent(JSON.stringify(content))}`;
+  await page.goto(`${session.preview.url}?link=${encodeURIComponent(link)}`);
+  await passFirstStart(page);
+  await page.getByText('无密码快捷登录').waitFor({ timeout: 30000 });
+  await page.getByPlaceholder('请输入手机号').fill(MOBILE);
+  await page.getByText('获取验证码', { exact: true }).click();
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByPlaceholder('短信验证码').fill(await sentCode());
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByText('无密码快捷登录').waitFor({ state: 'detached', timeout: 15000 });
+  return page;
+}
+
+const products = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `g${i}`, title: `搜索钢材${i}`, price: 1000 + i }));
+
+test('the personal QR card shows the signed-in user above the code', async () => {
+  await script('user.getUserInfo', { id: 'u-1', nickname: '预览用户' });
+  const page = await openSignedIn({ OPERATION: 'SHARE_USER_QRCODE_TO_WX' });
+  try {
+    await page.getByText('我的二维码名片').waitFor({ timeout: 15000 });
+    await page.getByText('预览用户').waitFor();
+    await page.getByLabel('个人二维码').waitFor();
+    await page.getByText(/保存二维码/).waitFor();
+    await page.screenshot({ path: 'test-results/personal_qr.png' });
+  } catch (error) {
+    await screenshotOnFailure(page, 'personal_qr');
+    throw error;
+  }
+}, 90000);
+
+test('the points mall shows its tabs and cards, and a search pages on with "加载更多"', async () => {
+  await script('resourcecenter.getShopPageList', { pageNodeList: [{ pageName: '精选', pageCode: 'P1' }, { pageName: '热卖', pageCode: 'P2' }] });
+  await script('resourcecenter.getPageData', { cardList: [{ cardType: 21, cardData: JSON.stringify({ list: [{ title: '卡片螺纹钢', price: '88' }] }) }] });
+  await script('items.searchItemList', { shortItemESList: products(20) });
+  const page = await openSignedIn({ OPERATION: 'VIEW_INTEGRAL_MALL', DATA: { native: '1' } });
+  try {
+    await page.getByText('热卖', { exact: true }).waitFor({ timeout: 15000 });
+    await page.getByText('卡片螺纹钢').waitFor();
+    await page.getByText(/搜索商品/).first().click();
+    await page.getByPlaceholder('搜索商品').fill('螺纹');
+    await page.getByText('搜索', { exact: true }).click();
+    await page.getByText('搜索钢材0', { exact: true }).waitFor();
+    await page.getByText('加载更多').click();
+    // the second page appended the same 20 items
+    await page.waitForFunction(() => document.body.innerText.split('搜索钢材0').length - 1 >= 2);
+    await page.screenshot({ path: 'test-results/points_mall_search.png' });
+  } catch (error) {
+    await screenshotOnFailure(page, 'points_mall');
+    throw error;
+  }
+}, 90000);
+
+test('resources show the categories and the selected one on the right; the search shows the popular keywords', async () => {
+  await script('items.getCategoryNavigation', {
+    value: [
+      { name: '建材', counters: [{ name: '螺纹钢', contents: [{ showLabel: 'HRB400E', searchUri: '?k=1' }] }] },
+      { name: '板材', warehoseCounter: JSON.stringify({ warehoses: [{ name: '宝山库' }] }) },
+    ],
+  });
+  await script('resourcecenter.getBooth', { showcases: [{ title: '热卷' }] });
+  const page = await openSignedIn({ OPERATION: 'RESOURCES', DATA: { position: '1' } });
+  try {
+    await page.getByText('宝山库').waitFor({ timeout: 15000 });
+    await page.getByText('建材', { exact: true }).click();
+    await page.getByText('HRB400E').waitFor();
+    await page.screenshot({ path: 'test-results/resources.png' });
+    await page.getByRole('search').click();
+    await page.getByText('热门搜索').waitFor();
+    await page.getByText('热卷').waitFor();
+    // an empty field offers "取消", which goes back to the resources
+    await page.getByText('取消', { exact: true }).click();
+    await page.getByText('HRB400E').waitFor();
+  } catch (error) {
+    await screenshotOnFailure(page, 'resources');
+    throw error;
+  }
+}, 90000);

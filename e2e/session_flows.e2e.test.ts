@@ -1,0 +1,59 @@
+import type { Page } from 'playwright-core';
+
+import { openPhonePage, screenshotOnFailure } from './support/browser';
+import { usePreviewSession } from './support/session';
+import { addSimAccount, scriptSimFailure, waitForSimRequest } from './support/simulator';
+import { passFirstStart } from './support/startup';
+
+const session = usePreviewSession();
+const PASSWORD = 'qv-pass-2024';
+const MESSAGES_LINK = `qvapp://app?content=${encodeURIComponent(JSON.stringify({ OPERATION: 'MSG_CENTER' }))}`;
+
+/** A fresh start on a link that needs a login, then the password form for an account of the simulator. */
+async function signInByPassword(page: Page, mobile: string): Promise<void> {
+  await addSimAccount(session.preview, mobile, PASSWORD);
+  await page.goto(`${session.preview.url}?link=${encodeURIComponent(MESSAGES_LINK)}`);
+  await passFirstStart(page);
+  await page.getByRole('tab', { name: '帐号登录' }).click({ timeout: 30000 });
+  await page.getByPlaceholder('请输入手机号').fill(mobile);
+  await page.getByPlaceholder('密码', { exact: true }).fill(PASSWORD);
+  await page.getByRole('checkbox', { name: '同意' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+async function run(name: string, flow: (page: Page) => Promise<void>): Promise<void> {
+  const page = await openPhonePage(session.browser);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await flow(page);
+    expect(errors).toEqual([]);
+  } catch (error) {
+    await screenshotOnFailure(page, name);
+    throw error;
+  } finally {
+    await page.close();
+  }
+}
+
+test('sign-in by password through the simulator goes on to the page the link asked for', async () => {
+  await run('session_password_login', async (page) => {
+    await signInByPassword(page, '13800001111');
+    const login = await waitForSimRequest(session.preview, 'user.login');
+    expect([login.params.mobile, login.signatureValid]).toEqual(['13800001111', true]);
+    await page.getByText('无密码快捷登录').waitFor({ state: 'detached', timeout: 15000 });
+    // the message centre the link asked for
+    await page.getByText('交易消息').waitFor({ timeout: 15000 });
+    await page.screenshot({ path: 'test-results/session_password_login.png' });
+  });
+}, 90000);
+
+test('a kick-out answer after the login ends the session and shows its notice', async () => {
+  await run('session_kick_out', async (page) => {
+    // the account's first call after the login answers "logged in elsewhere"
+    await scriptSimFailure(session.preview, 'user.getUserInfo', -340, '您的账号在其他地方登录');
+    await signInByPassword(page, '13800003333');
+    await page.getByText('您的账号在其他地方登录，您被迫下线，请注意账号安全').waitFor({ timeout: 15000 });
+    await page.screenshot({ path: 'test-results/session_kick_out.png' });
+  });
+}, 90000);

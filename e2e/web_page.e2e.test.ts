@@ -1,0 +1,108 @@
+import type { Page } from 'playwright-core';
+
+import { openPhonePage, screenshotOnFailure } from './support/browser';
+import { usePreviewSession } from './support/session';
+import { passFirstStart } from './support/startup';
+
+const session = usePreviewSession();
+let page: Page | undefined;
+
+async function openWebPage(target: Page, path: string): Promise<void> {
+  await target.goto(session.preview.url);
+  await passFirstStart(target);
+  await target.getByRole('tab', { name: '首页' }).waitFor({ timeout: 30000 });
+  const address = new URL(path, session.preview.url).toString();
+  await target.evaluate((url) => {
+    window.location.hash = `#/web?url=${encodeURIComponent(url)}&title=${encodeURIComponent('加载中')}`;
+  }, address);
+}
+
+test('a simulator page opened from the home shell drives the title bar, its items, tabs and a confirm', async () => {
+  page = await openPhonePage(session.browser);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await openWebPage(page, '/h5/title_check.html');
+    const frame = page.frameLocator('[data-testid="web-surface-frame"]');
+    await frame.getByText('已设置').waitFor({ timeout: 20000 });
+    const bar = page.getByTestId('web-title-bar');
+    await bar.getByText('网页设置的标题').waitFor();
+    await expect(page.getByRole('tab', { name: '订单' }).getAttribute('aria-selected')).resolves.toBe('true');
+
+    await page.getByRole('tab', { name: '首页' }).last().click();
+    await frame.getByText('切到首页').waitFor();
+    await bar.getByRole('button', { name: '帮助' }).click();
+    await frame.getByText('点了帮助').waitFor();
+
+    await frame.getByRole('button', { name: '确认一下' }).click();
+    await page.getByText('确定删除吗？').waitFor();
+    await page.getByText('删除订单').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await frame.getByText('确认:ok').waitFor();
+    await page.screenshot({ path: 'test-results/web_page_title_bar.png' });
+
+    // the route's page closes on back and the home shell shows again
+    await bar.getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('bridge-web-page').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  } catch (error) {
+    await screenshotOnFailure(page, 'web_page_title_bar');
+    throw error;
+  } finally {
+    await page.close();
+  }
+}, 90000);
+
+test('a picture list from the page opens the pager at its position, without the address that is no picture', async () => {
+  page = await openPhonePage(session.browser);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await openWebPage(page, '/h5/title_check.html');
+    const frame = page.frameLocator('[data-testid="web-surface-frame"]');
+    await frame.getByText('已设置').waitFor({ timeout: 20000 });
+    await frame.getByRole('button', { name: '看图片' }).click();
+    const position = page.getByTestId('photo-preview-position');
+    await position.waitFor();
+    await expect(position.innerText()).resolves.toBe('2/2');
+    await page.getByRole('button', { name: '保存图片' }).waitFor();
+    await page.screenshot({ path: 'test-results/web_page_photo_preview.png' });
+    await page.getByRole('button', { name: '关闭预览' }).click();
+    await page.getByTestId('photo-preview').waitFor({ state: 'detached' });
+    await page.getByTestId('web-title-bar').getByText('网页设置的标题').waitFor();
+    expect(errors).toEqual([]);
+  } catch (error) {
+    await screenshotOnFailure(page, 'web_page_photo_preview');
+    throw error;
+  } finally {
+    await page.close();
+  }
+}, 90000);
+
+test('a page share from the container opens the app share sheet and the page hears its result', async () => {
+  page = await openPhonePage(session.browser);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await openWebPage(page, '/h5/share_check.html');
+    const frame = page.frameLocator('[data-testid="web-surface-frame"]');
+    await frame.getByText('分享商品页').click({ timeout: 20000 });
+    await page.getByText('分享到').waitFor({ timeout: 10000 });
+    await page.getByText('复制', { exact: true }).click();
+    await frame.getByText('已分享').waitFor({ timeout: 10000 });
+    const answer = await page.evaluate(() => {
+      const iframe = document.querySelector('iframe') as HTMLIFrameElement;
+      return (iframe.contentWindow as unknown as { __shareAnswer: string }).__shareAnswer;
+    });
+    const envelope = JSON.parse(answer) as { code: number; data: string };
+    expect(JSON.parse(envelope.data)).toEqual({ status: 'dispatched', message: '链接已复制' });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://m.quorvel.example/goods/7');
+    expect(errors).toEqual([]);
+  } catch (error) {
+    await screenshotOnFailure(page, 'web_page_share');
+    throw error;
+  } finally {
+    await page.close();
+  }
+}, 90000);

@@ -1,0 +1,56 @@
+import { QvDeviceSettings } from 'qv_device_settings';
+
+import type { QvEnv } from '../../core/config/qv_env';
+import { createImagePicker } from '../../core/platform/image_picker_impl';
+import { createMultipartHttpClient } from '../../core/platform/multipart_http_impl';
+import { openLoginPage } from '../../features/account/login/login_navigation';
+import { CompanyManagerPage } from '../../features/account/profile/company_manager_page';
+import { OrganizationPage } from '../../features/account/profile/organization_views';
+import type { PersonalInfoPorts } from '../../features/account/profile/personal_info_page';
+import { PersonalQrPage } from '../../features/account/profile/personal_qr_page';
+import { unavailableJpegEncoder } from '../../features/inquiry/inquiry_image_compressor';
+import { InquiryMedia } from '../../features/inquiry/inquiry_media';
+import { previewUploadEndpoint } from '../preview_gateway_impl';
+import type { QvRouter } from './qv_router';
+import { useRoutePageCallbacks } from './route_page_callbacks';
+import { useQvServices } from './services_context';
+
+/** The personal information page's device ports: the camera permission, the picker and the upload service. */
+export function personalInfoPorts(): PersonalInfoPorts {
+  const picker = createImagePicker();
+  const uploadUrl = previewUploadEndpoint();
+  return {
+    requestCamera: () => QvDeviceSettings.shared.request('camera'),
+    imagePicker: picker,
+    createMedia: (env: QvEnv) =>
+      new InquiryMedia(env, { createHttp: createMultipartHttpClient, encodeJpeg: unavailableJpegEncoder, ...(uploadUrl !== undefined ? { uploadUrl } : {}) }),
+  };
+}
+
+function back(router: QvRouter): (() => void) | undefined {
+  return router.canPop() ? () => router.pop() : undefined;
+}
+
+export function PersonalQrRoutePage({ router }: { router: QvRouter }): React.JSX.Element {
+  const services = useQvServices();
+  const onBack = back(router);
+  return <PersonalQrPage authStore={services.authStore} {...(onBack ? { onBack } : {})} />;
+}
+
+export function OrganizationRoutePage({ router }: { router: QvRouter }): React.JSX.Element {
+  const services = useQvServices();
+  return (
+    <OrganizationPage
+      authStore={services.authStore}
+      store={services.accountStore}
+      onSignIn={() => void openLoginPage(router, services.authStore)}
+      onClose={() => (router.canPop() ? router.pop() : router.go('/home'))}
+    />
+  );
+}
+
+export function CompanyManagerRoutePage({ router }: { router: QvRouter }): React.JSX.Element {
+  const services = useQvServices();
+  const callbacks = useRoutePageCallbacks(router, services, () => undefined);
+  return <CompanyManagerPage authStore={services.authStore} openAddress={(address) => callbacks.openAddress(address)} onClose={() => router.pop()} />;
+}

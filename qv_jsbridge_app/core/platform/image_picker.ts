@@ -1,0 +1,22 @@
+/** A picked picture: a device path, a name, a media type, its length and bytes. */
+export interface PickedImage {
+  readonly path: string;
+  readonly name: string;
+  readonly mediaType: string;
+  length(): Promise<number>;
+  readBytes(): Promise<Uint8Array>;
+}
+
+export interface ImagePickOptions {
+  readonly source: 'camera' | 'library';
+  /** Scaled to fit within this many pixels each way. */
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+  /** JPEG quality, 1 to 100. */
+  readonly quality: number;
+}
+
+/** The platform's image picker; undefined when the user picked nothing. Failures reject. */
+export interface ImagePicker {
+  pickImage(options: ImagePickOptions): Promise<PickedImage | undefined>;
+}

@@ -1,0 +1,103 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import AUTH_ICON from '../../../../assets/native_home/company/ic_com_manager_auth.png';
+import EMPLOYER_ICON from '../../../../assets/native_home/company/ic_com_manager_employer.png';
+import NOTIFY_BADGE from '../../../../assets/native_home/company/ic_register_notify.png';
+import type { AuthStore } from '../../../core/session/auth_store';
+import { AccountRepository } from '../account_repository';
+import { companyErrorText, SheetHeader, type OpenAddress } from './organization_views';
+import { useMountedContext } from './profile_widgets';
+import { ProfileTexts as T } from './texts';
+
+export interface CompanyManagerPageProps {
+  readonly authStore: AuthStore;
+  readonly openAddress: OpenAddress;
+  /** Closes the page (pops its route). */
+  readonly onClose: () => void;
+}
+
+/** The company manager panel over the current page: company registration and employee management. */
+export function CompanyManagerPage({ authStore, openAddress, onClose }: CompanyManagerPageProps): React.JSX.Element {
+  const [repository] = useState(() => new AccountRepository(authStore.client));
+  const life = useMountedContext();
+  const [notice, setNotice] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string | undefined>();
+  const inset = useSafeAreaInsets().bottom;
+
+  useEffect(() => {
+    repository.needsCompanyRegistration().then(
+      (needed) => {
+        if (life.mounted) setNotice(needed);
+      },
+      () => undefined,
+    );
+  }, [repository, life]);
+
+  const open = async (key: string): Promise<void> => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(undefined);
+    const session = authStore.session;
+    try {
+      const address = await repository.companyActionUrl(key);
+      if (!life.mounted) return;
+      if (!authStore.session || authStore.session !== session) {
+        busyRef.current = false;
+        setBusy(false);
+        setError(T.sessionChangedReopen);
+        return;
+      }
+      onClose();
+      await openAddress(address);
+    } catch (failure) {
+      if (life.mounted) {
+        busyRef.current = false;
+        setBusy(false);
+        setError(companyErrorText(failure));
+      }
+    }
+  };
+
+  const action = (label: string, icon: number, key: string, badge: boolean): React.JSX.Element => (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ disabled: busy }} disabled={busy} onPress={() => void open(key)} style={styles.action}>
+      <View>
+        <Image source={icon} style={styles.icon} />
+        {badge ? <Image source={NOTIFY_BADGE} accessibilityLabel={T.needsRegistration} style={styles.badge} /> : null}
+      </View>
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.root}>
+      <Pressable accessibilityLabel={`${T.close}${T.managerTitle}`} style={styles.barrier} onPress={onClose} />
+      <View style={[styles.panel, { paddingBottom: 24 + inset }]}>
+        <SheetHeader title={T.managerTitle} large onClose={onClose} />
+        {busy ? <View accessibilityRole="progressbar" style={styles.progress} /> : null}
+        {error !== undefined ? <Text style={styles.error}>{error}</Text> : null}
+        <View style={styles.actions}>
+          {action(T.companyRegistration, AUTH_ICON, 'URL_CERTIFICATION', notice)}
+          {action(T.employeeManagement, EMPLOYER_ICON, 'URL_EMPLOYEE_MANAGE_H5', false)}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
+  panel: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+  progress: { height: 2, backgroundColor: '#D0111A' },
+  error: { color: '#D0111A', fontSize: 14, paddingHorizontal: 20, paddingTop: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'space-around', paddingTop: 24 },
+  action: { alignItems: 'center', width: 120 },
+  icon: { width: 56, height: 56 },
+  badge: { position: 'absolute', width: 43, height: 14, top: -6, left: 36 },
+  label: { fontSize: 16, color: '#333333', marginTop: 8 },
+});

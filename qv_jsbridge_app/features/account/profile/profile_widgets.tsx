@@ -1,0 +1,99 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useQvTheme } from '../../../app/theme/theme_context';
+import { OverlayPortal } from '../../../shared/overlay_layers';
+import type { ToastContext } from '../../../shared/toast';
+
+/** Whether the view is still mounted, for the checks after every wait (also a toast context). */
+export function useMountedContext(): ToastContext {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      get mounted() {
+        return mounted.current;
+      },
+    }),
+    [],
+  );
+}
+
+export function ProfileAppBar({ title, onBack, action }: { title: string; onBack?: () => void; action?: ReactNode }): React.JSX.Element {
+  const theme = useQvTheme();
+  return (
+    <View style={[styles.appBar, { backgroundColor: theme.colors.appBar, borderBottomColor: theme.colors.divider }]}>
+      {onBack ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={onBack} hitSlop={8} style={styles.back}>
+          <Text style={[styles.backText, { color: theme.colors.appBarForeground }]}>‹</Text>
+        </Pressable>
+      ) : null}
+      <Text accessibilityRole="header" numberOfLines={1} style={{ color: theme.colors.appBarForeground, fontSize: theme.appBar.titleSize, fontWeight: theme.appBar.titleWeight }}>
+        {title}
+      </Text>
+      {action ? <View style={styles.action}>{action}</View> : null}
+    </View>
+  );
+}
+
+type SheetRender<T> = (close: (value?: T) => void) => ReactNode;
+
+/**
+ * Bottom sheets that yield a value: `open` shows one over the page and resolves with the chosen
+ * value, or undefined when it is dismissed (a tap outside, the back key) or the page goes away.
+ */
+export function useSheets(): { open<T>(render: SheetRender<T>, options?: { heightRatio?: number }): Promise<T | undefined>; element: ReactNode } {
+  const [sheet, setSheet] = useState<{ render: SheetRender<unknown>; close: (value?: unknown) => void; heightRatio?: number } | undefined>();
+  const current = useRef<((value?: unknown) => void) | undefined>(undefined);
+  useEffect(() => () => current.current?.(undefined), []);
+  const open = useCallback(<T,>(render: SheetRender<T>, options: { heightRatio?: number } = {}): Promise<T | undefined> => {
+    current.current?.(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      let done = false;
+      const close = (value?: unknown): void => {
+        if (done) return;
+        done = true;
+        if (current.current === close) current.current = undefined;
+        setSheet((shown) => (shown?.close === close ? undefined : shown));
+        resolve(value as T | undefined);
+      };
+      current.current = close;
+      setSheet({ render: render as SheetRender<unknown>, close, ...(options.heightRatio !== undefined ? { heightRatio: options.heightRatio } : {}) });
+    });
+  }, []);
+  const element = sheet ? (
+    <OverlayPortal layer="dialog" onRequestClose={() => sheet.close(undefined)}>
+      <View style={styles.sheetRoot}>
+        <Pressable accessibilityLabel="关闭" style={styles.barrier} onPress={() => sheet.close(undefined)} />
+        <View style={[styles.sheet, sheet.heightRatio !== undefined ? { height: `${sheet.heightRatio * 100}%` } : null]}>{sheet.render(sheet.close)}</View>
+      </View>
+    </OverlayPortal>
+  ) : null;
+  return { open, element };
+}
+
+/** One tappable line of a sheet. */
+export function SheetOption({ label, onPress }: { label: string; onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.option}>
+      <Text style={styles.optionText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth },
+  back: { position: 'absolute', left: 8, height: 56, width: 40, alignItems: 'center', justifyContent: 'center' },
+  backText: { fontSize: 28 },
+  action: { position: 'absolute', right: 12, height: 56, justifyContent: 'center' },
+  sheetRoot: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: { backgroundColor: '#FFFFFF' },
+  option: { height: 50, alignItems: 'center', justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E5E7EB' },
+  optionText: { fontSize: 16, color: '#333333' },
+});

@@ -1,0 +1,84 @@
+import { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { QvUri } from 'qv_foundation';
+
+import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
+import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
+import { checkForAppUpdate } from '../app_update/check_for_app_update';
+import { type AiHomeAccountStore, type AiHomeAuthStore, type AiHomeNavigation, AiHomePage } from './ai_home_page';
+import type { AiHomePreferences } from './ai_home_preferences';
+import type { AiRepository } from './ai_repository';
+import { type AiGatewayClient, GatewayAiRepository } from './gateway_ai_repository';
+import { AiHomeTexts as T } from './texts';
+
+/** What the service graph hands the assistant route. */
+export interface AiHomeServices {
+  readonly authStore: AiHomeAuthStore;
+  readonly accountStore: AiHomeAccountStore;
+  readonly chatHistoryEvents: ChatHistoryEvents;
+  readonly preferences: AiHomePreferences;
+  readonly openAppLink: (uri: QvUri) => Promise<void>;
+  /** Tests replace the gateway repository. */
+  readonly createRepository?: (client: AiGatewayClient) => AiRepository;
+}
+
+/** The router as the assistant route uses it. */
+export interface AiHomeRouter {
+  push(location: QvUri | string): { readonly result: Promise<unknown> };
+}
+
+const defaultRepository = (client: AiGatewayClient): AiRepository => new GatewayAiRepository(client);
+
+/** What the route reads where it stands: the root app's services and whether it is on top. */
+export interface AiHomeRouteState {
+  readonly services: AiHomeServices | undefined;
+  readonly focused: boolean;
+}
+
+function AiHomeRoute({ router, useRouteState }: { router: AiHomeRouter; useRouteState: () => AiHomeRouteState }): React.JSX.Element {
+  const { services, focused } = useRouteState();
+  const navigation = useMemo<AiHomeNavigation | undefined>(() => {
+    if (services === undefined) return undefined;
+    const open = async (location: QvUri | string): Promise<void> => {
+      await router.push(location).result;
+    };
+    return {
+      push: open,
+      openWebPage: (url, title) => open(QvRoutes.webUri(url, title, 1)),
+      openSettings: () => open(QvRoutePaths.settings),
+      openOrganizations: () => open(QvRoutePaths.companyManager),
+      openConfigMenu: () => open(QvRoutePaths.menu),
+      checkForAppUpdate: () => checkForAppUpdate({ silent: true, userId: services.authStore.session?.userId ?? '' }),
+    };
+  }, [router, services]);
+  if (services === undefined || navigation === undefined) {
+    return (
+      <View style={styles.unavailable}>
+        <Text style={styles.unavailableText}>{T.pageUnavailable}</Text>
+      </View>
+    );
+  }
+  return (
+    <AiHomePage
+      openAppLink={services.openAppLink}
+      authStore={services.authStore}
+      accountStore={services.accountStore}
+      chatHistoryEvents={services.chatHistoryEvents}
+      preferences={services.preferences}
+      navigation={navigation}
+      createRepository={services.createRepository ?? defaultRepository}
+      focused={focused}
+    />
+  );
+}
+
+/** The page of the route "/ai-home"; `useRouteState` is a hook, called once per render. */
+export function buildAiHomePage(router: AiHomeRouter, useRouteState: () => AiHomeRouteState): React.JSX.Element {
+  return <AiHomeRoute router={router} useRouteState={useRouteState} />;
+}
+
+const styles = StyleSheet.create({
+  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  unavailableText: { fontSize: 15, color: '#4E5969' },
+});

@@ -1,0 +1,238 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { JsonObject } from 'qv_foundation';
+
+import { MALL_RED, MallCardView, type OpenMallItem } from './mall_cards';
+import type { MallRepository } from './mall_repository';
+import { MallSearchPage } from './mall_search_page';
+import { mallRows, mallText, type MallCard } from './mall_values';
+import { MallTexts as T } from './texts';
+
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+type PushPage = (build: (close: () => void) => ReactNode) => void;
+
+/** The cards of one mall page, with its sub-page buttons; pull to refresh. */
+export function MallCategoryPage({ page, repository, openItem, pushPage }: { page: JsonObject; repository: MallRepository; openItem: OpenMallItem; pushPage: PushPage }): React.JSX.Element {
+  const mounted = useMounted();
+  const [cards, setCards] = useState<MallCard[]>([]);
+  // set only until the first answer: a refresh shows the refresh indicator alone
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const code = mallText(page.pageCode);
+  const load = useCallback(async (): Promise<void> => {
+    try {
+      const loaded = await repository.cards(code);
+      if (!mounted.current) return;
+      setCards(loaded);
+      setFailed(false);
+      setLoading(false);
+    } catch {
+      if (!mounted.current) return;
+      setFailed(true);
+      setLoading(false);
+    }
+  }, [repository, code, mounted]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  const children = mallRows(page.children);
+  const header = (
+    <View>
+      {children.length > 0 ? (
+        <View style={styles.subPages}>
+          {children.map((child, i) => (
+            <Pressable
+              key={i}
+              accessibilityRole="button"
+              onPress={() =>
+                pushPage((close) => (
+                  <View style={styles.page}>
+                    <MallBar title={mallText(child.pageName)} onBack={close} />
+                    <MallCategoryPage page={child} repository={repository} openItem={openItem} pushPage={pushPage} />
+                  </View>
+                ))
+              }
+              style={styles.subPage}
+            >
+              <Text style={styles.subPageText}>{mallText(child.pageName)}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      {failed || cards.length === 0 ? (
+        <Pressable accessibilityRole="button" onPress={() => void load()} style={styles.emptyBlock}>
+          <Text style={styles.muted}>{failed ? `${T.networkError}${T.refreshSuffix}` : T.noProducts}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+  return (
+    <FlatList
+      data={cards}
+      keyExtractor={(_card, i) => String(i)}
+      ListHeaderComponent={header}
+      alwaysBounceVertical
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+      renderItem={({ item }) => <MallCardView card={item} openItem={openItem} />}
+    />
+  );
+}
+
+function MallBar({ title, onBack }: { title: string; onBack: () => void }): React.JSX.Element {
+  return (
+    <View style={styles.bar}>
+      <Pressable accessibilityRole="button" accessibilityLabel={T.back} onPress={onBack} style={styles.back}>
+        <Text style={styles.backText}>‹</Text>
+      </Pressable>
+      <Text style={styles.barTitle}>{title}</Text>
+    </View>
+  );
+}
+
+export interface IntegralMallPageProps {
+  readonly repository: MallRepository;
+  readonly openItem: OpenMallItem;
+  readonly openAccount: () => void;
+  readonly openMessages: () => void;
+  readonly share: () => void;
+  readonly onBack?: () => void;
+}
+
+/** The points mall's home: the search entry, the title-bar actions, the page tabs and the selected page's cards. */
+export function IntegralMallPage({ repository, openItem, openAccount, openMessages, share, onBack }: IntegralMallPageProps): React.JSX.Element {
+  const mounted = useMounted();
+  const [pages, setPages] = useState<JsonObject[]>([]);
+  const [selected, setSelected] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>();
+  const [stack, setStack] = useState<Array<{ id: number; node: ReactNode }>>([]);
+  const nextId = useRef(1);
+
+  const pushPage: PushPage = useCallback((build) => {
+    const id = nextId.current++;
+    const close = (): void => setStack((pages) => pages.filter((entry) => entry.id !== id));
+    setStack((pages) => [...pages, { id, node: build(close) }]);
+  }, []);
+
+  const load = useCallback(async (): Promise<void> => {
+    setLoading(true);
+    setError(undefined);
+    try {
+      const loaded = await repository.categories();
+      if (!mounted.current) return;
+      setPages(loaded);
+      setSelected(0);
+      setLoading(false);
+    } catch {
+      if (!mounted.current) return;
+      setError(T.networkError);
+      setLoading(false);
+    }
+  }, [repository, mounted]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  let body: ReactNode;
+  if (loading) body = <ActivityIndicator style={styles.centre} />;
+  else if (error !== undefined || pages.length === 0) {
+    body = (
+      <Pressable accessibilityRole="button" onPress={() => void load()} style={styles.centre}>
+        <Text style={styles.muted}>{error !== undefined ? `${error}${T.refreshSuffix}` : T.noCategories}</Text>
+      </Pressable>
+    );
+  } else {
+    const page = pages[Math.min(selected, pages.length - 1)] as JsonObject;
+    body = (
+      <View style={styles.fill}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabs} contentContainerStyle={styles.tabsContent}>
+          {pages.map((entry, i) => (
+            <Pressable key={i} accessibilityRole="tab" accessibilityState={{ selected: i === selected }} onPress={() => setSelected(i)} style={styles.tab}>
+              <Text style={i === selected ? styles.tabSelected : styles.tabText}>{mallText(entry.pageName)}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+        <View style={styles.fill}>
+          <MallCategoryPage key={mallText(page.pageCode)} page={page} repository={repository} openItem={openItem} pushPage={pushPage} />
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.bar}>
+        {onBack ? (
+          <Pressable accessibilityRole="button" accessibilityLabel={T.back} onPress={onBack} style={styles.back}>
+            <Text style={styles.backText}>‹</Text>
+          </Pressable>
+        ) : null}
+        <Pressable
+          accessibilityRole="search"
+          onPress={() => pushPage((close) => <MallSearchPage repository={repository} openItem={openItem} onBack={close} />)}
+          style={styles.searchEntry}
+        >
+          <Text style={styles.searchText}>{`⌕ ${T.searchHint}`}</Text>
+        </Pressable>
+        {[
+          [T.share, '⇪', share],
+          [T.account, '☺', openAccount],
+          [T.messages, '✉', openMessages],
+        ].map(([label, icon, action]) => (
+          <Pressable key={label as string} accessibilityRole="button" accessibilityLabel={label as string} onPress={action as () => void} style={styles.action}>
+            <Text style={styles.actionIcon}>{icon as string}</Text>
+          </Pressable>
+        ))}
+      </View>
+      {body}
+      {stack.map((entry) => (
+        <View key={entry.id} style={styles.overPage}>
+          {entry.node}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  muted: { color: '#999999', fontSize: 14 },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', paddingRight: 4 },
+  back: { width: 40, height: 56, alignItems: 'center', justifyContent: 'center' },
+  backText: { fontSize: 28, color: '#172033' },
+  barTitle: { fontSize: 16, color: '#172033', fontWeight: '500' },
+  searchEntry: { flex: 1, height: 34, borderRadius: 17, backgroundColor: '#F2F2F2', justifyContent: 'center', paddingHorizontal: 12, marginLeft: 8 },
+  searchText: { color: '#999999', fontSize: 14 },
+  action: { width: 40, height: 56, alignItems: 'center', justifyContent: 'center' },
+  actionIcon: { fontSize: 18, color: '#333333' },
+  tabs: { flexGrow: 0, backgroundColor: '#FFFFFF' },
+  tabsContent: { paddingHorizontal: 8 },
+  tab: { paddingHorizontal: 12, paddingVertical: 10 },
+  tabText: { fontSize: 15, color: '#222222', fontWeight: 'normal' },
+  tabSelected: { fontSize: 15, color: MALL_RED, fontWeight: 'bold' },
+  subPages: { flexDirection: 'row', flexWrap: 'wrap', padding: 8 },
+  subPage: { paddingHorizontal: 12, paddingVertical: 6, margin: 4, borderRadius: 14, backgroundColor: '#FFFFFF' },
+  subPageText: { fontSize: 13, color: '#333333' },
+  emptyBlock: { height: 260, alignItems: 'center', justifyContent: 'center' },
+  overPage: { ...StyleSheet.absoluteFill, backgroundColor: '#F5F5F5' },
+});

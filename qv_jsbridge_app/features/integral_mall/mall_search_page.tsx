@@ -1,0 +1,219 @@
+import { useCallback, useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, FlatList, Keyboard, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import type { JsonObject } from 'qv_foundation';
+
+import { AppTextInput } from '../../shared/app_text_input';
+import { mallText } from './mall_values';
+import { MALL_PAGE_SIZE, type MallRepository } from './mall_repository';
+import { MALL_RED, MallProduct, type OpenMallItem } from './mall_cards';
+import { MallTexts as T } from './texts';
+
+/** The search's state, kept outside React so that answers compare with the latest values. */
+class SearchState {
+  results: JsonObject[] = [];
+  lastKeyword = '';
+  lastPage = 1;
+  sortType = 0;
+  isGroup = -1;
+  generation = 0;
+  loading = false;
+  hasMore = false;
+  failed = false;
+  /** What failed: a retry repeats that kind of load. */
+  failedMore = false;
+  disposed = false;
+}
+
+export function MallSearchPage({ repository, openItem, onBack }: { repository: MallRepository; openItem: OpenMallItem; onBack: () => void }): React.JSX.Element {
+  const [state] = useState(() => new SearchState());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [text, setText] = useState('');
+  const textRef = useRef('');
+  textRef.current = text;
+  type FieldRef = NonNullable<ComponentProps<typeof AppTextInput>['ref']>;
+  const field = useRef<FieldRef extends React.Ref<infer R> ? R | null : never>(null);
+
+  useEffect(
+    () => () => {
+      // answers still under way are dropped
+      state.disposed = true;
+      state.generation += 1;
+    },
+    [state],
+  );
+
+  const load = useCallback(
+    async ({ more, keyword: given }: { more: boolean; keyword?: string }): Promise<void> => {
+      const keyword = more ? state.lastKeyword : (given ?? textRef.current.trim());
+      if (keyword === '') return;
+      if (more && state.loading) return;
+      const generation = ++state.generation;
+      const page = more ? state.lastPage + 1 : 1;
+      state.loading = true;
+      state.failed = false;
+      state.lastKeyword = keyword;
+      redraw();
+      field.current?.blur();
+      Keyboard.dismiss();
+      try {
+        const items = await repository.search(keyword, page, state.sortType, state.isGroup);
+        if (state.disposed || generation !== state.generation) return;
+        state.results = more ? [...state.results, ...items] : items;
+        state.lastPage = page;
+        state.hasMore = items.length >= MALL_PAGE_SIZE;
+        state.loading = false;
+      } catch {
+        if (state.disposed || generation !== state.generation) return;
+        state.loading = false;
+        state.failed = true;
+        state.failedMore = more;
+      }
+      redraw();
+    },
+    [repository, state],
+  );
+
+  const retry = (): void => {
+    // a failed first page is retried as the first page of its keyword, a failed next page as the next page
+    if (state.failedMore) void load({ more: true });
+    else void load({ more: false, keyword: state.lastKeyword });
+  };
+
+  const sortButtons: Array<[string, () => void]> = [
+    [
+      T.sortDefault,
+      () => {
+        state.sortType = 0;
+        state.isGroup = -1;
+      },
+    ],
+    [
+      state.isGroup === 1 ? T.groupOn : T.groupOff,
+      () => {
+        state.isGroup = state.isGroup === 1 ? -1 : 1;
+      },
+    ],
+    [
+      `${T.price}${state.sortType === 1 ? T.priceUp : state.sortType === 2 ? T.priceDown : ''}`,
+      () => {
+        state.sortType = state.sortType === 1 ? 2 : 1;
+      },
+    ],
+  ];
+
+  const rows: JsonObject[][] = [];
+  for (let i = 0; i < state.results.length; i += 2) rows.push(state.results.slice(i, i + 2));
+
+  const header = (
+    <View>
+      {state.loading && state.results.length === 0 ? (
+        <View style={styles.block}>
+          <ActivityIndicator />
+        </View>
+      ) : null}
+      {state.failed ? (
+        <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
+          <Text style={styles.retryText}>{T.loadFailedRetry}</Text>
+        </Pressable>
+      ) : null}
+      {!state.loading && !state.failed && state.results.length === 0 && state.lastKeyword !== '' ? (
+        <View style={styles.block}>
+          <Text style={styles.muted}>{T.notFound}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+  const footer = state.hasMore ? (
+    <Pressable accessibilityRole="button" disabled={state.loading} onPress={() => void load({ more: true })} style={styles.more}>
+      <Text style={styles.moreText}>{state.loading ? T.loading : T.loadMore}</Text>
+    </Pressable>
+  ) : null;
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.bar}>
+        <Pressable accessibilityRole="button" accessibilityLabel={T.back} onPress={onBack} style={styles.back}>
+          <Text style={styles.backText}>‹</Text>
+        </Pressable>
+        <View style={styles.fieldBox}>
+          <AppTextInput
+            ref={field}
+            autoFocus
+            value={text}
+            onChangeText={setText}
+            placeholder={T.searchHint}
+            returnKeyType="search"
+            onSubmitEditing={() => void load({ more: false })}
+            style={styles.field}
+          />
+          {text !== '' ? (
+            <Pressable accessibilityRole="button" accessibilityLabel={T.clear} onPress={() => setText('')} hitSlop={8}>
+              <Text style={styles.clear}>×</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <Pressable accessibilityRole="button" onPress={() => void load({ more: false })} style={styles.searchButton}>
+          <Text style={styles.searchText}>{T.search}</Text>
+        </Pressable>
+      </View>
+      <View style={styles.sorts}>
+        {sortButtons.map(([label, change], i) => (
+          <Pressable
+            key={i}
+            accessibilityRole="button"
+            onPress={() => {
+              change();
+              redraw();
+              void load({ more: false });
+            }}
+            style={styles.sort}
+          >
+            <Text style={styles.sortText}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <FlatList
+        data={rows}
+        keyExtractor={(_row, i) => String(i)}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load({ more: false })} />}
+        renderItem={({ item: row }) => (
+          <View style={styles.resultRow}>
+            {row.map((item, i) => (
+              <View key={i} style={styles.half}>
+                <MallProduct item={item} horizontal={false} searchResult onTap={() => openItem({ operation: 'INTEGRAL_MALL_DETAIL', operationContent: mallText(item.id) })} />
+              </View>
+            ))}
+            {row.length === 1 ? <View style={styles.half} /> : null}
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', paddingRight: 8 },
+  back: { width: 40, height: 56, alignItems: 'center', justifyContent: 'center' },
+  backText: { fontSize: 28, color: '#172033' },
+  fieldBox: { flex: 1, height: 36, borderRadius: 18, backgroundColor: '#F2F2F2', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  field: { flex: 1, fontSize: 14, padding: 0 },
+  clear: { fontSize: 18, color: '#999999' },
+  searchButton: { paddingHorizontal: 12, height: 56, justifyContent: 'center' },
+  searchText: { fontSize: 15, color: MALL_RED },
+  sorts: { flexDirection: 'row', justifyContent: 'space-evenly', backgroundColor: '#FFFFFF', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#EEEEEE' },
+  sort: { paddingVertical: 10, paddingHorizontal: 12 },
+  sortText: { fontSize: 14, color: '#333333' },
+  block: { height: 250, alignItems: 'center', justifyContent: 'center' },
+  muted: { color: '#999999', fontSize: 14 },
+  retry: { padding: 16, alignItems: 'center' },
+  retryText: { color: MALL_RED, fontSize: 14 },
+  resultRow: { flexDirection: 'row' },
+  half: { flex: 1 },
+  more: { padding: 16, alignItems: 'center' },
+  moreText: { color: '#666666', fontSize: 14 },
+});

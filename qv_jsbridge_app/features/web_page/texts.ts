@@ -1,0 +1,53 @@
+/** Texts of the web container page. */
+export const WebPageTexts = {
+  defaultTitle: '铭拓网',
+  closedTitle: '网页已关闭',
+  reopen: '重新打开',
+  cookieSyncFailed: '登录态同步失败，页面可能需要重新登录',
+  loadFailed: '页面加载失败: ',
+  sessionRefreshFailed: 'H5 session refresh failed',
+  back: '返回',
+  close: '关闭',
+  more: '更多操作',
+  menu: '菜单',
+  search: '搜索',
+  confirmTitle: '确认',
+  cancel: '取消',
+  ok: '确定',
+  loginServiceMissing: '登录服务未接入',
+  pleaseLogin: '请登录后重试',
+  notInForeground: '网页已离开前台',
+  noLinkOpener: '未接入页面跳转: ',
+  nativeLinkMissing: '未接入原生页面跳转',
+  invalidWebUrl: 'Invalid web URL',
+  cannotOpen: 'Cannot open ',
+  webViewNotReady: 'WebView is not ready',
+  agreementTitle: '平台服务协议',
+  privacyTitle: '隐私政策',
+  agreementLabel: '《平台服务协议》',
+  privacyLabel: '《隐私政策》',
+  and: '和',
+  agreementFailed: '协议打开失败，请稍后重试',
+} as const;
+
+/** Texts of the page's pictures, sharing, files and downloads. */
+export const WebMediaTexts = {
+  noImages: 'No images to preview',
+  closePreview: '关闭预览',
+  savePicture: '保存图片',
+  saved: '图片已保存',
+  saveFailed: '保存失败: ',
+  qrSaved: '二维码已保存',
+  invalidImageUrl: 'Invalid image URL',
+  imageDownloadFailed: 'Image download failed',
+  permissionRefused: '未获得保存图片权限，请在系统设置中开启',
+  missingQrContent: 'Missing QR code content',
+  qrFailed: 'QR code generation failed',
+  shareImageNotAbsolute: 'Image URL must be absolute; provide a host handler for image IDs',
+  shareImageDownloadFailed: '图片下载失败',
+  fileOpenFailed: '文件打开失败，请确认设备有可用的文件查看器或稍后重试',
+  blobGone: '网页文件已失效，请重新导出',
+  downloadFailed: '无法创建下载任务，请重试',
+} as const;
+
+export const WEB_PAGE_TOAST_MS = 2500;

@@ -1,0 +1,4 @@
+/** On the device every document is judged by its address alone. */
+export function previewOrigin(): string | undefined {
+  return undefined;
+}
