@@ -116,7 +116,13 @@ function InquiryReportRoute({ entry, router }: { entry: RouterEntry; router: QvR
 }
 
 function ScanRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
-  const services = useQvServices();
+  const services = useOptionalQvServices();
+  // a router without the service graph (its own tests) keeps the stand-in page
+  if (services === undefined) return <PlaceholderPage title={PlaceholderTitles[QvRoutePaths.scan] ?? T.productName} onBack={back(router)} />;
+  return <ScanRouteWithServices entry={entry} router={router} services={services} />;
+}
+
+function ScanRouteWithServices({ entry, router, services }: { entry: RouterEntry; router: QvRouter; services: ReturnType<typeof useQvServices> }): React.JSX.Element {
   const callbacks = useRoutePageCallbacks(router, services, showGlobalToast);
   const closeIfPossible = () => (router.canPop() ? router.pop() : undefined);
   const identity = `${services.client.env.name}\u0000${services.authStore.session?.userId ?? ''}`;
