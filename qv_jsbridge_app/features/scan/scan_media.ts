@@ -1,6 +1,6 @@
-import { InquiryRepository } from '../inquiry/inquiry_repository';
+import { InquiryMedia } from '../inquiry/inquiry_media';
 
 /** The address of a stored picture path (the inquiry media rule; never fails). */
 export function scanImageUrl(path: string): string {
-  return InquiryRepository.photoUrl(path.trim());
+  return InquiryMedia.imageUrl(path);
 }

@@ -72,7 +72,7 @@ export function ScanPreviewPage({ image, initialType, repository, createUploader
     setBusy(true);
     try {
       uploader.current ??= createUploader();
-      const key = await uploader.current.uploadKey({ uri: image.uri, name: 'scan.jpg', type: 'image/jpeg' });
+      const key = await uploader.current.uploadKey({ uri: image.uri, path: image.path, name: 'scan.jpg', type: 'image/jpeg' });
       if (!mounted.current) return;
       const result = await repository.recognize(key, type, 'ANDROID', selected);
       if (mounted.current) onClose(result);

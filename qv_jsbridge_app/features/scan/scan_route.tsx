@@ -20,7 +20,7 @@ export interface ScanDevicePorts {
   readonly picker: ScanPicturePicker;
   readonly files: FileSystem;
   readonly encoder: ScanImageEncoder;
-  readonly createUploader: () => ScanUploader;
+  readonly createUploader: (env: QvHttpClient['env']) => ScanUploader;
 }
 
 export interface ScanRouteDeps {
@@ -65,7 +65,7 @@ export function ScanRoutePage(deps: ScanRouteDeps): React.JSX.Element {
       camera={ports.device.camera}
       picker={ports.device.picker}
       imagePorts={ports.imagePorts}
-      createUploader={ports.device.createUploader}
+      createUploader={() => ports.device.createUploader(deps.client.env)}
       exportPorts={ports.exportPorts}
       storage={{ read: async (key) => (await AppStorage.read(key)) ?? undefined, write: (key, value) => AppStorage.write(key, value) }}
       settings={{

@@ -7,7 +7,7 @@ export const SCAN_MAX_BYTES = 2_097_152;
 
 /** The picture upload service's part that the preview needs: the stored path of a file. */
 export interface ScanUploader {
-  uploadKey(file: ScanPhoto & { readonly name: string; readonly type: string }): Promise<string>;
+  uploadKey(file: ScanPhoto & { readonly path: string; readonly name: string; readonly type: string }): Promise<string>;
   dispose(): void;
 }
 

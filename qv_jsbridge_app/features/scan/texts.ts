@@ -4,7 +4,6 @@ export const ScanTexts = {
   imageProcessFailed: '图片处理失败',
   resultIncomplete: '识别结果不完整，请重试',
   recognizeFailed: '识别失败，请重试',
-  uploadUnavailable: '图片上传暂不可用，请稍后重试',
   previewTitle: '圈选识别',
   rebar: '数钢筋',
   pipe: '数钢管',
