@@ -23,7 +23,10 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/testing/jest_setup_seams.ts'],
       testMatch: ['<rootDir>/{qv_jsbridge_app,packages,testing,web,scripts}/**/*.test.ts'],
-      moduleNameMapper: { '^react-native-nitro-modules$': '<rootDir>/testing/mocks/nitro_modules.js' },
+      moduleNameMapper: {
+        '^react-native-nitro-modules$': '<rootDir>/testing/mocks/nitro_modules.js',
+        '^react-native-share$': '<rootDir>/testing/mocks/react_native_share.js',
+      },
     },
     {
       ...rnPreset,
@@ -39,6 +42,7 @@ module.exports = {
         '^react-native-blob-util$': '<rootDir>/testing/mocks/react_native_blob_util.js',
         '^@react-native-documents/picker$': '<rootDir>/testing/mocks/react_native_documents_picker.js',
         '^@react-native-cookies/cookies$': '<rootDir>/testing/mocks/react_native_cookies.js',
+        '^react-native-share$': '<rootDir>/testing/mocks/react_native_share.js',
         '^@react-native-clipboard/clipboard$': '<rootDir>/node_modules/@react-native-clipboard/clipboard/jest/clipboard-mock.js',
         // the service graph loads the device description; its native module is absent under Jest
         '^react-native-device-info$': '<rootDir>/node_modules/react-native-device-info/jest/react-native-device-info-mock.js',

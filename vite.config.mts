@@ -55,6 +55,8 @@ export default defineConfig({
           '/pushmsg/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
           // the simulator's files, for the pages' file previews
           '/files/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
+          // the inquiry socket: "im.wsLogin" names the host the gateway call came to, the preview's
+          '/im/ws': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false, ws: true },
         }
       : undefined,
   },

@@ -49,7 +49,7 @@ test('a signed-out link to the message centre goes through "/login?from=…" and
   try {
     await smsLogin(page);
     await page.getByText('无密码快捷登录').waitFor({ state: 'detached', timeout: 15000 });
-    await page.getByText('消息', { exact: true }).first().waitFor({ timeout: 15000 });
+    await page.getByTestId('message-page').waitFor({ timeout: 15000 });
     await page.screenshot({ path: 'test-results/account_login.png' });
     expect(errors).toEqual([]);
   } catch (error) {

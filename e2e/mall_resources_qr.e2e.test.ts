@@ -61,6 +61,27 @@ test('the personal QR card shows the signed-in user above the code', async () =>
   }
 }, 90000);
 
+test('the personal information page shows the signed-in user, opened from the Mine tab', async () => {
+  await script('user.getUserInfo', { id: 'u-1', nickname: '预览用户', name: '预览姓名', mobile: '13800000000', gender: '2' });
+  // the QR card asks for the login; back on the home, the "Mine" tab's header opens the settings
+  const page = await openSignedIn({ OPERATION: 'SHARE_USER_QRCODE_TO_WX' });
+  try {
+    await page.getByText('我的二维码名片').waitFor({ timeout: 15000 });
+    await page.getByLabel('返回').first().click();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.locator('text=预览用户 >> visible=true').first().click({ timeout: 15000 });
+    await page.locator('text=个人信息 >> visible=true').first().click({ timeout: 15000 });
+    await page.locator('text=预览姓名 >> visible=true').first().waitFor({ timeout: 15000 });
+    await page.locator('text=预览用户 >> visible=true').first().waitFor();
+    await page.locator('text=138****0000 >> visible=true').first().waitFor();
+    await page.getByText('男', { exact: true }).last().waitFor();
+    await page.screenshot({ path: 'test-results/personal_info.png' });
+  } catch (error) {
+    await screenshotOnFailure(page, 'personal_info');
+    throw error;
+  }
+}, 90000);
+
 test('the points mall shows its tabs and cards, and a search pages on with "加载更多"', async () => {
   await script('resourcecenter.getShopPageList', { pageNodeList: [{ pageName: '精选', pageCode: 'P1' }, { pageName: '热卖', pageCode: 'P2' }] });
   await script('resourcecenter.getPageData', { cardList: [{ cardType: 21, cardData: JSON.stringify({ list: [{ title: '卡片螺纹钢', price: '88' }] }) }] });

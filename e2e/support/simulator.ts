@@ -34,9 +34,9 @@ export async function waitForSimRequest(preview: RunningPreview, method: string,
   }
 }
 
-/** An account that signs in with a password. */
-export async function addSimAccount(preview: RunningPreview, mobile: string, password: string): Promise<void> {
-  await control(preview, '/__sim/accounts', { mobile, password });
+/** An account that signs in with a password; answers its user id. */
+export async function addSimAccount(preview: RunningPreview, mobile: string, password: string): Promise<string> {
+  return ((await control(preview, '/__sim/accounts', { mobile, password })) as { uid: string }).uid;
 }
 
 /** Every later call of `method` gets this gateway failure (once: only the next one). */

@@ -36,7 +36,7 @@ export class QvAppServices {
   /** The React Native bundle updater of this environment. */
   readonly rnUpdate: RnAutoUpdate;
   /** The assistant's disclaimer acknowledgements, handed to the router. */
-  readonly aiHomePreferences = new AiHomePreferences(AppStorage);
+  readonly aiHomePreferences: AiHomePreferences;
   readonly router: QvRouter;
   readonly navigator: RouterAppNavigator;
   readonly dispatcher: QvNativeDispatcher;
@@ -58,6 +58,7 @@ export class QvAppServices {
     this.accountStore = new AccountStore(this.authStore, { packageInfo: ports.packageInfo });
     this.chatHistoryEvents = new ChatHistoryEvents();
     this.rnUpdate = new RnAutoUpdate({ environmentName: env.name, storage: AppStorage, ...ports.rnUpdate });
+    this.aiHomePreferences = new AiHomePreferences(AppStorage);
     // the link callback runs only once the graph is complete: nothing dispatches before init
     this.router = createQvRouter({
       session: this.authStore,

@@ -5,9 +5,11 @@ import appConfig from '../../app.json';
 import { deviceAppFilePreviewPorts } from '../app/app_file_preview_ports';
 import { deviceAppSharePorts } from '../app/app_share_ports';
 import { deviceAppUpdatePorts } from '../app/app_update_ports';
+import { deviceH5DownloadPorts } from '../app/h5_download_ports';
 import { setPortraitUp } from '../core/platform/orientation';
 import { configureAppUpdate } from '../features/app_update/app_update';
 import { configureAppFilePreview } from '../features/file_preview/app_file_preview';
+import { configureH5Downloads } from '../features/downloads/h5_download_ports';
 import { configureAppShare } from '../features/share/app_share';
 
 import { QvStartupApp } from './qv_startup_app';
@@ -38,6 +40,7 @@ export function main(): Promise<void> {
   configureAppUpdate(deviceAppUpdatePorts());
   configureAppShare(deviceAppSharePorts);
   configureAppFilePreview(deviceAppFilePreviewPorts);
+  configureH5Downloads(deviceH5DownloadPorts);
   const portrait = setPortraitUp();
   AppRegistry.registerComponent(appConfig.name, portraitRoot(portrait));
   return portrait;

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { Deferred } from 'qv_foundation';
 import { AppStorage } from 'qv_storage';
 
@@ -24,12 +25,18 @@ jest.mock('kestrix_ime_compat', () => {
 });
 
 const hostUsers: string[] = [];
-jest.mock('../shared/h5_download_host', () => ({
+jest.mock('../features/downloads/h5_download_host', () => ({
   H5DownloadHost: (props: { userId: string; children?: React.ReactNode }) => {
     hostUsers.push(props.userId);
     return props.children;
   },
+  useShowH5Downloads: () => undefined,
 }));
+
+const platformOs = Platform.OS;
+afterEach(() => {
+  Platform.OS = platformOs;
+});
 
 let graphs: QvAppServices[] = [];
 
@@ -110,6 +117,7 @@ test.each<[string, QvEnv, boolean, boolean]>([
 });
 
 test('signing in or out rebuilds the wrappers, so the download host gets the user id', async () => {
+  Platform.OS = 'android';
   const { services } = graph();
   await services.authStore.restore();
   render(<QvBridgeApp services={services} showSplash={false} firstGraph />);
@@ -121,4 +129,12 @@ test('signing in or out rebuilds the wrappers, so the download host gets the use
   session.mockReturnValue(undefined);
   act(() => services.authStore.notifyListeners());
   expect(hostUsers.at(-1)).toBe('');
+});
+
+test('other platforms have no download host', async () => {
+  const { services } = graph();
+  await services.authStore.restore();
+  hostUsers.length = 0;
+  render(<QvBridgeApp services={services} showSplash={false} firstGraph />);
+  expect(hostUsers).toEqual([]);
 });

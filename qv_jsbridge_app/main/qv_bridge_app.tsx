@@ -15,7 +15,7 @@ import { createSplashAdAction } from '../features/splash/splash_ad_action';
 import { SplashGate } from '../features/splash/splash_gate';
 import type { SplashAdLoader } from '../features/splash/splash_gate_controller';
 import { SplashPage } from '../features/splash/splash_page';
-import { H5DownloadHost } from '../shared/h5_download_host';
+import { H5DownloadHost } from '../features/downloads/h5_download_host';
 import { showGlobalToast } from '../shared/toast';
 
 export interface QvBridgeAppProps {
@@ -26,8 +26,8 @@ export interface QvBridgeAppProps {
   firstGraph: boolean;
 }
 
-// The download host owns files on the device; elsewhere the input-session scope is outermost.
-const hasDownloadHost = Platform.OS === 'android' || Platform.OS === 'ios' || Platform.OS === 'macos' || Platform.OS === 'windows';
+// Web-page downloads are an Android feature; elsewhere the input-session scope is outermost.
+const hasDownloadHost = (): boolean => Platform.OS === 'android';
 
 /**
  * The root app of one service graph: its router with the product's theme, each page inside the
@@ -80,7 +80,7 @@ export function QvBridgeApp({ services, showSplash, firstGraph }: QvBridgeAppPro
       inner = <RestoringScreen />;
     }
     const scope = <AndroidInputSessionScope showNotice={showGlobalToast}>{inner}</AndroidInputSessionScope>;
-    if (!hasDownloadHost) return scope;
+    if (!hasDownloadHost()) return scope;
     return (
       <H5DownloadHost env={services.env} userId={userId}>
         {scope}

@@ -1,12 +1,15 @@
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { findNodeHandle } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
+import { webDownloadRouter } from '../core/platform/web_downloads';
 import type { WebViewAdapter, WebViewAdapterProps, WebViewController } from './web_view_adapter';
 
-// What react-native-webview 16 on Android cannot report: downloads (its own download manager
-// takes them), a navigation's method and frame, the back-forward list, and windows of its own.
+// What react-native-webview 16 on Android cannot report: a navigation's method and frame, the
+// back-forward list, and windows of its own. Downloads come from the host's "qv.web_downloads",
+// which replaces the library's hand-off to the system download manager.
 const capabilities = {
-  downloadStart: false,
+  downloadStart: true,
   navigationMethod: false,
   navigationFrame: false,
   backForwardList: false,
@@ -39,6 +42,25 @@ function AndroidWebView(props: WebViewAdapterProps): React.JSX.Element {
     }),
     [],
   );
+
+  // the host reports this view's downloads under its native tag
+  useEffect(() => {
+    const tag = ref.current === null ? null : findNodeHandle(ref.current);
+    if (typeof tag !== 'number') return undefined;
+    return webDownloadRouter().register(tag, (download) => {
+      const report = latest.current.onDownloadStart;
+      if (report === undefined) return false;
+      report({
+        url: download.url,
+        contentLength: download.contentLength ?? -1,
+        mimeType: download.mimeType,
+        suggestedFilename: download.suggestedName,
+        contentDisposition: download.contentDisposition,
+        userAgent: download.userAgent,
+      });
+      return true;
+    });
+  }, []);
 
   const onNavigationStateChange = (nav: WebViewNavigation): void => {
     state.current.canGoBack = nav.canGoBack;

@@ -5,6 +5,7 @@ import { AccountPageProvider, type AccountNav } from '../../features/account/acc
 import { AccountRoutePage } from '../../features/account/account_pages';
 import { AuthStore } from '../../core/session/auth_store';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
+import { useShowH5Downloads } from '../../features/downloads/h5_download_host';
 import { accountPagePorts } from './account_page_ports';
 import type { QvRouter } from './qv_router';
 import { useRouteFocused } from './router_context';
@@ -27,9 +28,14 @@ export function AccountRoute({ entry, router }: { entry: RouterEntry; router: Qv
     }),
     [router, key, authStore],
   );
+  // "下载管理" shows only below a download host
+  const showDownloads = useShowH5Downloads();
   const ports = useMemo(
-    () => (services ? { ...accountPagePorts(), accountStore: services.accountStore, chatHistoryEvents: services.chatHistoryEvents } : accountPagePorts()),
-    [services],
+    () => ({
+      ...(services ? { ...accountPagePorts(), accountStore: services.accountStore, chatHistoryEvents: services.chatHistoryEvents } : accountPagePorts()),
+      showDownloads,
+    }),
+    [services, showDownloads],
   );
   const environment = useMemo(() => ({ nav, ports, focused, isCurrent }), [nav, ports, focused, isCurrent]);
   const closeLogin = useCallback(() => closeLoginPage(router), [router]);

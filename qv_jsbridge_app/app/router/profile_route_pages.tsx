@@ -1,3 +1,5 @@
+import { useState } from 'react';
+
 import { QvDeviceSettings } from 'qv_device_settings';
 
 import type { QvEnv } from '../../core/config/qv_env';
@@ -6,7 +8,8 @@ import { createMultipartHttpClient } from '../../core/platform/multipart_http_im
 import { openLoginPage } from '../../features/account/login/login_navigation';
 import { CompanyManagerPage } from '../../features/account/profile/company_manager_page';
 import { OrganizationPage } from '../../features/account/profile/organization_views';
-import type { PersonalInfoPorts } from '../../features/account/profile/personal_info_page';
+import { PersonalInfoPage, type PersonalInfoPorts } from '../../features/account/profile/personal_info_page';
+import { SettingsRepository } from '../../features/account/settings/settings_repository';
 import { PersonalQrPage } from '../../features/account/profile/personal_qr_page';
 import { unavailableJpegEncoder } from '../../features/inquiry/inquiry_image_compressor';
 import { InquiryMedia } from '../../features/inquiry/inquiry_media';
@@ -29,6 +32,17 @@ export function personalInfoPorts(): PersonalInfoPorts {
 
 function back(router: QvRouter): (() => void) | undefined {
   return router.canPop() ? () => router.pop() : undefined;
+}
+
+/** The page pushed from the "Mine" tab's profile header. */
+export const PERSONAL_INFO_PAGE = 'personal-info';
+
+export function PersonalInfoRoutePage({ router }: { router: QvRouter }): React.JSX.Element {
+  const services = useQvServices();
+  const [repository] = useState(() => new SettingsRepository(services.client));
+  const [ports] = useState(personalInfoPorts);
+  const onBack = back(router);
+  return <PersonalInfoPage authStore={services.authStore} repository={repository} accountStore={services.accountStore} ports={ports} {...(onBack ? { onBack } : {})} />;
 }
 
 export function PersonalQrRoutePage({ router }: { router: QvRouter }): React.JSX.Element {

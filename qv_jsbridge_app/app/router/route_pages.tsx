@@ -21,7 +21,7 @@ import { isAccountPage } from './account_route_names';
 import { PlaceholderPage } from './placeholder_page';
 import { IntegralMallRoutePage } from './mall_route_page';
 import { ResourceSearchRoutePage, ResourcesRoutePage } from './resources_route_pages';
-import { CompanyManagerRoutePage, OrganizationRoutePage, PersonalQrRoutePage } from './profile_route_pages';
+import { CompanyManagerRoutePage, OrganizationRoutePage, PERSONAL_INFO_PAGE, PersonalInfoRoutePage, PersonalQrRoutePage } from './profile_route_pages';
 import { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE, SCAN_RESULT_PAGE } from './page_names';
 import { useRoutePageCallbacks } from './route_page_callbacks';
 import { showGlobalToast } from '../../shared/toast';
@@ -151,6 +151,7 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
   const route = entry.route as QvRouteDefinition | undefined;
   if (route?.legacy) return <UnavailableFeaturePage retired={route.legacy.retired} onBack={back(router)} />;
   if (isAccountPage(entry.name)) return <AccountRoute entry={entry} router={router} />;
+  if (entry.name === PERSONAL_INFO_PAGE) return <PersonalInfoRoutePage router={router} />;
   if (entry.name === SCAN_RESULT_PAGE) return <ScanResultPage text={String(entry.argument ?? '')} onBack={back(router)} />;
   if (entry.name === INQUIRY_CHAT_PAGE) return <InquiryChatRoute entry={entry} router={router} />;
   if (entry.name === INQUIRY_REPORT_PAGE) return <InquiryReportRoute entry={entry} router={router} />;

@@ -4,8 +4,9 @@ import { StateError } from 'qv_foundation';
 import type { SystemShareOutcome, SystemShareRequest, SystemShareSheet } from 'qv_share';
 
 /**
- * The platform's own share sheet for titles and texts. Handing files to other apps needs a file
- * provider that this sheet does not have: a request with files fails, and the share reports it.
+ * The web preview's share sheet (the browser's, through React Native's Share) for titles and texts;
+ * the device's is the .native sibling. Files have no way out here: a request with files fails, and
+ * the share reports it.
  */
 export const deviceSystemShareSheet: SystemShareSheet = {
   async open(request: SystemShareRequest): Promise<SystemShareOutcome> {

@@ -203,3 +203,22 @@ export const simModule = defineSimModule('inquiry_socket', (setup) => {
   });
   setup.webSocket(SIM_INQUIRY_WS_PATH, (socket, req, context) => serve(socket, req, context.state));
 });
+
+/** A short history the standalone preview starts with, so an opened chat shows the trader's greeting. */
+export function seedSimInquiryDemo(state: SimState): void {
+  const inquiry = simInquiry(state);
+  if (inquiry.config.history.length > 0) return;
+  const dto = inquiry.config.trader.traderUserDTO as JsonObject | undefined;
+  const id = nextId++;
+  inquiry.config.history.push({
+    msgBizType: 'TRADER_SEND_MESSAGES',
+    content: '您好，我是您的专属业务员，请问需要什么规格？',
+    type: 10,
+    traderUserId: dto?.traderUserId ?? '',
+    userName: dto?.traderUserName ?? '',
+    msgSource: 3,
+    id: `sim-msg-${id}`,
+    msgId: id,
+    msgTime: Date.now() - 600_000,
+  });
+}

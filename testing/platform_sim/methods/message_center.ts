@@ -94,3 +94,15 @@ export const simModule = defineSimModule('message_center', (setup) => {
     return simOk({ value: true });
   });
 });
+
+/** Notices the standalone preview starts with, so the message centre shows something to read. */
+export function seedSimMessageCenterDemo(state: SimState): void {
+  const center = simMessageCenter(state);
+  if (center.notices.length > 0) return;
+  const at = Date.now();
+  center.notices.push(
+    { id: 1, msgType: 1, isRead: 1, bizSubtype: '10001', msgTitle: '订单已发货', msgContent: '您的订单 QV20261201 已发货，请留意收货。', sendDate: at - 86_400_000 },
+    { id: 2, msgType: 1, isRead: 2, bizSubtype: '10002', msgTitle: '订单待确认', msgContent: '订单 QV20261226 等待您确认。', sendDate: at - 3_600_000 },
+    { id: 3, msgType: 2, isRead: 2, bizSubtype: '20001', msgTitle: '系统维护通知', msgContent: '平台将于今晚 23:00 进行例行维护。', sendDate: at - 600_000 },
+  );
+}

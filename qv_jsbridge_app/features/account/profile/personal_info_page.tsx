@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 
 import { FormatError, useListenable, type JsonObject } from 'qv_foundation';
 
+import DEFAULT_AVATAR from '../../../../assets/native_home/drawer/my_default_avatar.png';
 import { useQvTheme } from '../../../app/theme/theme_context';
 import type { QvEnv } from '../../../core/config/qv_env';
 import type { ImagePicker, PickedImage } from '../../../core/platform/image_picker';
@@ -254,7 +255,7 @@ export function PersonalInfoPage({ authStore, repository, accountStore, ports, o
     body = (
       <View style={styles.fill}>
         <ScrollView pointerEvents={busy ? 'none' : 'auto'}>
-          {row(T.avatar, '', () => void avatar(), avatarUrl ? <Image source={{ uri: avatarUrl }} style={styles.avatar} accessibilityLabel={T.avatarPicture} /> : <Text style={styles.person}>👤</Text>)}
+          {row(T.avatar, '', () => void avatar(), avatarUrl ? <Image source={{ uri: avatarUrl }} style={styles.avatar} accessibilityLabel={T.avatarPicture} /> : <Image source={DEFAULT_AVATAR} style={styles.avatar} accessibilityLabel={T.avatarPicture} />)}
           {row(T.nickname, profileText(profile, 'nickname'), () => void edit('nickname', T.nickname, 10))}
           {row(T.name, profileText(profile, 'name'), () => void edit('name', T.name, 20))}
           {row(T.mobile, mobileShown(profile, session.account))}
@@ -296,7 +297,6 @@ const styles = StyleSheet.create({
   value: { fontSize: 14, color: '#999999' },
   chevron: { fontSize: 20, color: '#BBBBBB', marginLeft: 6 },
   avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#EEEEEE' },
-  person: { fontSize: 26 },
   gap: { height: 12 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
