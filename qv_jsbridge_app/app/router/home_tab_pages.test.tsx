@@ -1,7 +1,7 @@
 import { ChangeNotifier } from 'qv_foundation';
 
 import type { AuthStore } from '../../core/session/auth_store';
-import { homeNavigation } from './home_tab_pages';
+import { homeNavigation, menuRevealOf } from './home_tab_pages';
 import { createQvRouter } from './qv_router';
 
 class SignedOut extends ChangeNotifier {
@@ -24,4 +24,15 @@ test('the home page is in front while it is the top route: a page pushed over th
   // a page outside any route counts as in front
   expect(homeNavigation(router, {} as AuthStore, undefined).isCurrentRoute()).toBe(true);
   router.dispose();
+});
+
+test.each([
+  [{ revealOrigin: { x: 320, y: 44 } }, { revealOrigin: { x: 320, y: 44 } }],
+  [undefined, {}],
+  [null, {}],
+  [{ revealOrigin: { x: 1 } }, {}],
+  [{ revealOrigin: { x: Number.NaN, y: 2 } }, {}],
+  [{ revealOrigin: { x: '1', y: 2 } }, {}],
+])('"/menu" pushed with %j reveals from %j', (extra, props) => {
+  expect(menuRevealOf(extra)).toEqual(props);
 });
