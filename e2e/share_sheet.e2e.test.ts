@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
+import { collectPageErrors } from './support/startup';
 
 const session = usePreviewSession();
 let page: Page | undefined;
@@ -9,8 +10,7 @@ let page: Page | undefined;
 test('a simulator page\'s "share" opens the share sheet and "复制" copies the link', async () => {
   page = await openPhonePage(session.browser);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   try {
     const address = new URL('web_surface_preview.html', session.preview.url);
     address.searchParams.set('page', '/h5/share_check.html');
