@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openPhonePage, screenshotOnFailure } from './support/browser';
+import { frameGlobal, openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
 import { collectPageErrors } from './support/startup';
 
@@ -25,10 +25,7 @@ test('a simulator page\'s "share" opens the share sheet and "复制" copies the 
     await page.getByText('复制', { exact: true }).click();
 
     await frame.getByText('已分享').waitFor({ timeout: 10000 });
-    const answer = await page.evaluate(() => {
-      const iframe = document.querySelector('iframe') as HTMLIFrameElement;
-      return (iframe.contentWindow as unknown as { __shareAnswer: string }).__shareAnswer;
-    });
+    const answer = await frameGlobal<string>(page, '__shareAnswer');
     // the bridge's envelope around the share result
     const envelope = JSON.parse(answer) as { code: number; data: string };
     expect(envelope.code).toBe(0);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openPhonePage, screenshotOnFailure } from './support/browser';
+import { frameGlobal, openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
 import { collectPageErrors, passFirstStart } from './support/startup';
 
@@ -88,10 +88,7 @@ test('a page share from the container opens the app share sheet and the page hea
     await page.getByText('分享到').waitFor({ timeout: 10000 });
     await page.getByText('复制', { exact: true }).click();
     await frame.getByText('已分享').waitFor({ timeout: 10000 });
-    const answer = await page.evaluate(() => {
-      const iframe = document.querySelector('iframe') as HTMLIFrameElement;
-      return (iframe.contentWindow as unknown as { __shareAnswer: string }).__shareAnswer;
-    });
+    const answer = await frameGlobal<string>(page, '__shareAnswer');
     const envelope = JSON.parse(answer) as { code: number; data: string };
     expect(JSON.parse(envelope.data)).toEqual({ status: 'dispatched', message: '链接已复制' });
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://m.quorvel.example/goods/7');
