@@ -62,7 +62,6 @@ export function fakePorts(overrides: Partial<AccountPagePorts> = {}): AccountPag
         record.updateChecks.push(silent ? 'silent' : 'loud');
         return Promise.resolve();
       },
-      Outlet: () => null,
     }),
     chatHistoryEvents: new ChatHistoryEvents(),
     createAiHistory: () => ({ clearHistory: () => Promise.resolve(), dispose: () => undefined }),

@@ -11,12 +11,13 @@ import { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import { unavailableWechatAuthorizer } from '../../core/session/wechat_auth_port';
 import type { AccountPagePorts, PageUpdateCheck } from '../../features/account/account_page_context';
 import { checkForAppUpdate } from '../../features/app_update/app_update';
-import { UpdateDialogOutlet, UpdateDialogStack } from '../../features/app_update/update_dialog_host';
 import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
 import { YidunCaptcha } from '../../features/account/login/yidun_captcha';
 import { personalInfoPorts } from './profile_route_pages';
+import { updateDialogStackOf } from './app_update_dialogs';
+import type { QvRouter } from './qv_router';
 
-let ports: AccountPagePorts | undefined;
+let ports: Omit<AccountPagePorts, 'createUpdateCheck'> | undefined;
 
 export const APP_CACHE_CHANNEL = 'qv.app_cache';
 
@@ -33,18 +34,17 @@ function appCacheChannelPorts(): AccountPagePorts['cache'] {
   };
 }
 
-/** A version check whose dialogs show over the page that renders its outlet. */
-export function createPageUpdateCheck(): PageUpdateCheck {
-  const stack = new UpdateDialogStack();
+/** A version check whose dialog shows on the router's root navigator, one at a time app-wide. */
+export function createPageUpdateCheck(router: QvRouter): PageUpdateCheck {
+  const stack = updateDialogStackOf(router);
   return {
     run: (context, store, silent) =>
       checkForAppUpdate({ get mounted() { return context.mounted; }, isCurrentRoute: () => context.isCurrentRoute(), rootNavigator: stack }, store, { silent }),
-    Outlet: () => <UpdateDialogOutlet stack={stack} />,
   };
 }
 
 /** The device's implementations for the account pages; made on first use. */
-export function accountPagePorts(): AccountPagePorts {
+export function accountPagePorts(): Omit<AccountPagePorts, 'createUpdateCheck'> {
   ports ??= {
     // the share package's WeChat client joins the graph later; until then WeChat is unavailable
     authorizeWechat: unavailableWechatAuthorizer,
@@ -55,7 +55,6 @@ export function accountPagePorts(): AccountPagePorts {
     manufacturer: async () => (await deviceInfo.buildFacts()).manufacturer,
     cache: appCacheChannelPorts(),
     packageInfo: readPackageInfo,
-    createUpdateCheck: createPageUpdateCheck,
     createAiHistory: (client) => new GatewayAiRepository(client),
     // no download host above the pages yet: the settings page leaves its row out
     showDownloads: undefined,

@@ -6,7 +6,7 @@ import { AccountRoutePage } from '../../features/account/account_pages';
 import { AuthStore } from '../../core/session/auth_store';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
 import { useShowH5Downloads } from '../../features/downloads/h5_download_host';
-import { accountPagePorts } from './account_page_ports';
+import { accountPagePorts, createPageUpdateCheck } from './account_page_ports';
 import type { QvRouter } from './qv_router';
 import { useRouteFocused } from './router_context';
 import { useOptionalQvServices } from './services_context';
@@ -34,8 +34,9 @@ export function AccountRoute({ entry, router }: { entry: RouterEntry; router: Qv
     () => ({
       ...(services ? { ...accountPagePorts(), accountStore: services.accountStore, chatHistoryEvents: services.chatHistoryEvents } : accountPagePorts()),
       showDownloads,
+      createUpdateCheck: () => createPageUpdateCheck(router),
     }),
-    [services, showDownloads],
+    [services, showDownloads, router],
   );
   const environment = useMemo(() => ({ nav, ports, focused, isCurrent }), [nav, ports, focused, isCurrent]);
   const closeLogin = useCallback(() => closeLoginPage(router), [router]);

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ComponentType } from 'react';
+import { createContext, useContext } from 'react';
 
 import type { QvUri } from 'qv_foundation';
 
@@ -34,10 +34,9 @@ export interface PageCaptcha {
   dispose(): void;
 }
 
-/** The version check of one page, with the dialogs it shows over that page. */
+/** The version check of one page; its dialog shows on the root navigator. */
 export interface PageUpdateCheck {
   run(context: { readonly mounted: boolean; isCurrentRoute(): boolean }, store: AccountStore, silent: boolean): Promise<void>;
-  readonly Outlet: ComponentType;
 }
 
 /**

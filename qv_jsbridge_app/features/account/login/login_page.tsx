@@ -476,7 +476,6 @@ export function LoginPage({ authStore, onLoggedIn, initialMode = LoginMode.sms, 
         </View>
       </ScrollView>
       {dialogs.element}
-      <updateCheck.Outlet />
     </View>
   );
 }
