@@ -5,6 +5,8 @@ import { Deferred } from 'qv_foundation';
 
 import { ChatHistoryEvents } from '../qv_jsbridge_app/core/session/chat_history_events';
 import { QvWechatAuthStatus, type QvWechatAuthResult } from '../qv_jsbridge_app/core/session/wechat_auth_port';
+import { AgreementLinks } from '../qv_jsbridge_app/features/web_page/agreement_links';
+import type { BridgeWebPageParams } from '../qv_jsbridge_app/features/web_page/web_page_ports';
 import { AccountPageProvider, type AccountNav, type AccountPagePorts, type AccountPageEnvironment } from '../qv_jsbridge_app/features/account/account_page_context';
 
 export interface PushedPage {
@@ -40,8 +42,12 @@ export class FakeAccountNav implements AccountNav {
   }
 }
 
-export function fakePorts(overrides: Partial<AccountPagePorts> = {}): AccountPagePorts & { updateChecks: string[]; captchas: number } {
-  const record = { updateChecks: [] as string[], captchas: 0 };
+export function fakePorts(overrides: Partial<AccountPagePorts> = {}): AccountPagePorts & { updateChecks: string[]; captchas: number; webPages: BridgeWebPageParams[] } {
+  const record = { updateChecks: [] as string[], captchas: 0, webPages: [] as BridgeWebPageParams[] };
+  const openWebPage = (params: BridgeWebPageParams): Promise<unknown> => {
+    record.webPages.push(params);
+    return Promise.resolve(undefined);
+  };
   const ports: AccountPagePorts = {
     authorizeWechat: () => Promise.resolve<QvWechatAuthResult>({ status: QvWechatAuthStatus.cancelled }),
     createCaptcha: () => ({
@@ -63,6 +69,7 @@ export function fakePorts(overrides: Partial<AccountPagePorts> = {}): AccountPag
         return Promise.resolve();
       },
     }),
+    AgreementLinks: ({ authStore }) => <AgreementLinks authStore={authStore} openWebPage={openWebPage} color="#D0111A" />,
     chatHistoryEvents: new ChatHistoryEvents(),
     createAiHistory: () => ({ clearHistory: () => Promise.resolve(), dispose: () => undefined }),
     showDownloads: undefined,

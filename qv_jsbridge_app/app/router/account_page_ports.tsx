@@ -16,8 +16,11 @@ import { YidunCaptcha } from '../../features/account/login/yidun_captcha';
 import { personalInfoPorts } from './profile_route_pages';
 import { updateDialogStackOf } from './app_update_dialogs';
 import type { QvRouter } from './qv_router';
+import { routerWebPageOpener } from './web_page_route';
+import { AgreementLinks } from '../../features/web_page/agreement_links';
+import { BRAND_RED } from '../../features/account/ui/account_ui';
 
-let ports: Omit<AccountPagePorts, 'createUpdateCheck'> | undefined;
+let ports: Omit<AccountPagePorts, 'createUpdateCheck' | 'AgreementLinks'> | undefined;
 
 export const APP_CACHE_CHANNEL = 'qv.app_cache';
 
@@ -43,8 +46,16 @@ export function createPageUpdateCheck(router: QvRouter): PageUpdateCheck {
   };
 }
 
+/** The web container's agreement links in the account pages' colour, opened on the router. */
+export function routerAgreementLinks(router: QvRouter): AccountPagePorts['AgreementLinks'] {
+  const openWebPage = routerWebPageOpener(router);
+  return function AccountAgreementLinks({ authStore }) {
+    return <AgreementLinks authStore={authStore} openWebPage={openWebPage} color={BRAND_RED} />;
+  };
+}
+
 /** The device's implementations for the account pages; made on first use. */
-export function accountPagePorts(): Omit<AccountPagePorts, 'createUpdateCheck'> {
+export function accountPagePorts(): Omit<AccountPagePorts, 'createUpdateCheck' | 'AgreementLinks'> {
   ports ??= {
     // the share package's WeChat client joins the graph later; until then WeChat is unavailable
     authorizeWechat: unavailableWechatAuthorizer,

@@ -1,9 +1,10 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type ComponentType } from 'react';
 
 import type { QvUri } from 'qv_foundation';
 
 import type { QvHttpClient } from '../../core/network/qv_http_client';
 import type { PackageInfo } from '../../core/platform/package_info';
+import type { AuthStore } from '../../core/session/auth_store';
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import type { QvWechatAuthorizer } from '../../core/session/wechat_auth_port';
 import type { AccountStore } from './account_store';
@@ -68,6 +69,8 @@ export interface AccountPagePorts {
   readonly manufacturer: () => Promise<string>;
   readonly cache: AppCachePorts;
   readonly createUpdateCheck: () => PageUpdateCheck;
+  /** The web container's agreement links, opening their pages over this page. */
+  readonly AgreementLinks: ComponentType<{ readonly authStore: AuthStore }>;
   readonly createAiHistory: (client: QvHttpClient) => AiHistoryClearer;
   /** Shows the download panel of the download host above the pages; none without a host. */
   readonly showDownloads: (() => void) | undefined;

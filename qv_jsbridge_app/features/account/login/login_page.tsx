@@ -12,7 +12,6 @@ import { AppTextInput } from '../../../shared/app_text_input';
 import { showAppToast } from '../../../shared/toast';
 import { AccountStore } from '../account_store';
 import { AccountPageNames, useAccountPage, type PasswordRecoveryResult } from '../account_page_context';
-import { AgreementLinks } from '../ui/agreement_links';
 import { accountStyles, BRAND_RED, CheckBox, DialogCard, ERROR_RED, TEXT_GREY, TextButton, useMountedRef, usePageDialogs, type PageDialogs } from '../ui/account_ui';
 import { LoginController, LoginMode } from './login_controller';
 import { LoginPageTexts as T, LoginTexts } from './texts';
@@ -221,7 +220,7 @@ export function LoginPage({ authStore, onLoggedIn, initialMode = LoginMode.sms, 
         body: (
           <View style={styles.agreementBody}>
             <Text style={styles.dialogText}>{T.agreementBody}</Text>
-            <AgreementLinks />
+            <ports.AgreementLinks authStore={authStore} />
           </View>
         ),
         buttons: [
@@ -450,7 +449,7 @@ export function LoginPage({ authStore, onLoggedIn, initialMode = LoginMode.sms, 
           <View style={styles.agreementRow}>
             <CheckBox checked={controller.agreed} label={T.agree} onChange={(value) => controller.setAgreed(value === true)} />
             <Text style={styles.agreeText}>{T.agree}</Text>
-            <AgreementLinks />
+            <ports.AgreementLinks authStore={authStore} />
           </View>
 
           {mode === LoginMode.password ? (

@@ -9,7 +9,6 @@ import { AppTextInput } from '../../../shared/app_text_input';
 import { showAppToast } from '../../../shared/toast';
 import { useAccountPage } from '../account_page_context';
 import { LoginController } from '../login/login_controller';
-import { AgreementLinks } from '../ui/agreement_links';
 import { AccountAppBar, accountStyles, CheckBox, TEXT_GREY, TextButton, useMountedRef, usePageDialogs } from '../ui/account_ui';
 import type { PasswordRecoveryResult } from '../account_page_context';
 import { PasswordRepository } from './password_repository';
@@ -83,7 +82,7 @@ export function PasswordRecoveryPage({ authStore, initialMobile, register }: Pas
       body: (
         <View style={styles.consentBody}>
           <Text style={styles.consentText}>{T.consentBody}</Text>
-          <AgreementLinks />
+          <ports.AgreementLinks authStore={authStore} />
         </View>
       ),
       buttons: [
@@ -200,7 +199,7 @@ export function PasswordRecoveryPage({ authStore, initialMobile, register }: Pas
           <View style={styles.agreement}>
             <CheckBox checked={controller.agreed} label={T.agree} onChange={(value) => controller.setAgreed(value)} />
             <Text style={styles.agreeText}>{T.agree}</Text>
-            <AgreementLinks />
+            <ports.AgreementLinks authStore={authStore} />
           </View>
         ) : null}
       </ScrollView>

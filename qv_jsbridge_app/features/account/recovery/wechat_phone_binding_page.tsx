@@ -9,7 +9,6 @@ import { AppTextInput } from '../../../shared/app_text_input';
 import { showAppToast } from '../../../shared/toast';
 import { useAccountPage } from '../account_page_context';
 import { LoginController } from '../login/login_controller';
-import { AgreementLinks } from '../ui/agreement_links';
 import { AccountAppBar, accountStyles, CheckBox, FilledButton, TextButton, TEXT_GREY, useMountedRef } from '../ui/account_ui';
 import { BindingTexts as T, RecoveryTexts } from './texts';
 
@@ -130,7 +129,7 @@ export function WechatPhoneBindingPage({ authStore, binding }: WechatPhoneBindin
           <View style={styles.agreement}>
             <CheckBox checked={controller.agreed} disabled={busy} label={T.agree} onChange={(value) => controller.setAgreed(value)} />
             <Text style={styles.agreeText}>{T.agree}</Text>
-            <AgreementLinks />
+            <ports.AgreementLinks authStore={authStore} />
           </View>
           <FilledButton label={authStore.busy ? T.binding : T.bind} disabled={busy} onPress={() => void bind()} />
         </View>
