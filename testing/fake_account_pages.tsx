@@ -42,8 +42,8 @@ export class FakeAccountNav implements AccountNav {
   }
 }
 
-export function fakePorts(overrides: Partial<AccountPagePorts> = {}): AccountPagePorts & { updateChecks: string[]; captchas: number; webPages: BridgeWebPageParams[] } {
-  const record = { updateChecks: [] as string[], captchas: 0, webPages: [] as BridgeWebPageParams[] };
+export function fakePorts(overrides: Partial<AccountPagePorts> = {}): AccountPagePorts & { updateChecks: string[]; captchas: number; webPages: BridgeWebPageParams[]; policies: Array<{ address: string; title: string }> } {
+  const record = { updateChecks: [] as string[], captchas: 0, webPages: [] as BridgeWebPageParams[], policies: [] as Array<{ address: string; title: string }> };
   const openWebPage = (params: BridgeWebPageParams): Promise<unknown> => {
     record.webPages.push(params);
     return Promise.resolve(undefined);
@@ -70,6 +70,10 @@ export function fakePorts(overrides: Partial<AccountPagePorts> = {}): AccountPag
       },
     }),
     AgreementLinks: ({ authStore }) => <AgreementLinks authStore={authStore} openWebPage={openWebPage} color="#D0111A" />,
+    openPolicyPage: (address, title) => {
+      record.policies.push({ address, title });
+      return Promise.resolve(undefined);
+    },
     chatHistoryEvents: new ChatHistoryEvents(),
     createAiHistory: () => ({ clearHistory: () => Promise.resolve(), dispose: () => undefined }),
     showDownloads: undefined,

@@ -1,8 +1,9 @@
 import { AppState } from 'react-native';
 
-import { createNativeChannel } from 'qv_foundation';
+import { createNativeChannel, QvUri } from 'qv_foundation';
 import { QvDeviceSettings } from 'qv_device_settings';
 
+import { platformTrustedRootDomains } from '../../core/config/trusted_domains';
 import { deviceClipboard } from '../../core/platform/clipboard_impl';
 import { deviceInfo } from '../../core/platform/device_info_impl';
 import { readPackageInfo } from '../../core/platform/package_info_impl';
@@ -20,7 +21,10 @@ import { routerWebPageOpener } from './web_page_route';
 import { AgreementLinks } from '../../features/web_page/agreement_links';
 import { BRAND_RED } from '../../features/account/ui/account_ui';
 
-let ports: Omit<AccountPagePorts, 'createUpdateCheck' | 'AgreementLinks'> | undefined;
+/** The ports made per router, beside the shared device ones. */
+type RouterPorts = 'createUpdateCheck' | 'AgreementLinks' | 'openPolicyPage';
+
+let ports: Omit<AccountPagePorts, RouterPorts> | undefined;
 
 export const APP_CACHE_CHANNEL = 'qv.app_cache';
 
@@ -54,8 +58,26 @@ export function routerAgreementLinks(router: QvRouter): AccountPagePorts['Agreem
   };
 }
 
+/**
+ * Policy pages open as pushed web container pages over the standard roots plus the address's own
+ * host; the page does not hand that extra host on to pages it opens.
+ */
+export function routerPolicyPageOpener(router: QvRouter): AccountPagePorts['openPolicyPage'] {
+  const openWebPage = routerWebPageOpener(router);
+  return (address, title, authStore) =>
+    openWebPage({
+      url: QvUri.parse(address),
+      title,
+      authStore,
+      trustedRootDomains: platformTrustedRootDomains(),
+      trustInitialHost: true,
+      closeOnBack: false,
+      titleMode: 1,
+    });
+}
+
 /** The device's implementations for the account pages; made on first use. */
-export function accountPagePorts(): Omit<AccountPagePorts, 'createUpdateCheck' | 'AgreementLinks'> {
+export function accountPagePorts(): Omit<AccountPagePorts, RouterPorts> {
   ports ??= {
     // the share package's WeChat client joins the graph later; until then WeChat is unavailable
     authorizeWechat: unavailableWechatAuthorizer,

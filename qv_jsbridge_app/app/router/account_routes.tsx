@@ -8,7 +8,7 @@ import type { RouterEntry } from '../../core/routing/qv_router_core';
 import { useShowH5Downloads } from '../../features/downloads/h5_download_host';
 import { accountPagePorts, createPageUpdateCheck } from './account_page_ports';
 import type { QvRouter } from './qv_router';
-import { routerAgreementLinks } from './account_page_ports';
+import { routerAgreementLinks, routerPolicyPageOpener } from './account_page_ports';
 import { useRouteFocused } from './router_context';
 import { useOptionalQvServices } from './services_context';
 
@@ -37,6 +37,7 @@ export function AccountRoute({ entry, router }: { entry: RouterEntry; router: Qv
       showDownloads,
       createUpdateCheck: () => createPageUpdateCheck(router),
       AgreementLinks: routerAgreementLinks(router),
+      openPolicyPage: routerPolicyPageOpener(router),
     }),
     [services, showDownloads, router],
   );

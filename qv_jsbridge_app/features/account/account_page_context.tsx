@@ -71,6 +71,8 @@ export interface AccountPagePorts {
   readonly createUpdateCheck: () => PageUpdateCheck;
   /** The web container's agreement links, opening their pages over this page. */
   readonly AgreementLinks: ComponentType<{ readonly authStore: AuthStore }>;
+  /** Opens a policy address in the web container, trusting its own host too; settles when it closes. */
+  readonly openPolicyPage: (address: string, title: string, authStore: AuthStore) => Promise<unknown>;
   readonly createAiHistory: (client: QvHttpClient) => AiHistoryClearer;
   /** Shows the download panel of the download host above the pages; none without a host. */
   readonly showDownloads: (() => void) | undefined;
