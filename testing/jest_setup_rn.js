@@ -18,3 +18,14 @@ jest.mock('lottie-react-native', () => {
   const LottieView = (props) => require('react').createElement(View, { testID: props.testID, accessibilityValue: { text: props.autoPlay ? 'playing' : 'still' } });
   return { __esModule: true, default: LottieView };
 });
+
+// The camera and the image resizer are native modules; the camera page's tests run on its fake port.
+jest.mock('react-native-vision-camera', () => {
+  const Camera = () => null;
+  Camera.getAvailableCameraDevices = () => [];
+  return { Camera, useCodeScanner: (scanner) => scanner };
+});
+jest.mock('@bam.tech/react-native-image-resizer', () => ({
+  __esModule: true,
+  default: { createResizedImage: () => Promise.reject(new Error('No image resizer under Jest')) },
+}));

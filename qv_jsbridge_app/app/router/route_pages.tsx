@@ -26,6 +26,8 @@ import { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE, SCAN_RESULT_PAGE } from './page
 import { useRoutePageCallbacks } from './route_page_callbacks';
 import { showGlobalToast } from '../../shared/toast';
 import { ScanResultPage } from './scan_result_page';
+import { ScanRoutePage } from '../../features/scan/scan_route';
+import { deviceScanPorts } from '../app_scan_ports';
 import type { QvRouter } from './qv_router';
 import { useQvRouter, useRouteFocused, useRoutePage } from './router_context';
 import { appUpdateContext } from './app_update_dialogs';
@@ -125,6 +127,22 @@ function InquiryReportRoute({ entry, router }: { entry: RouterEntry; router: QvR
   return buildInquiryReportRoutePage({ client, request: entry.argument as InquiryReportRequest, onClose: () => router.pop(), push: (location) => void router.push(location) });
 }
 
+function ScanRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
+  const services = useOptionalQvServices();
+  // a router without the service graph (its own tests) keeps the stand-in page
+  if (services === undefined) return <PlaceholderPage title={PlaceholderTitles[QvRoutePaths.scan] ?? T.productName} onBack={back(router)} />;
+  return <ScanRouteWithServices entry={entry} router={router} services={services} />;
+}
+
+function ScanRouteWithServices({ entry, router, services }: { entry: RouterEntry; router: QvRouter; services: ReturnType<typeof useQvServices> }): React.JSX.Element {
+  const callbacks = useRoutePageCallbacks(router, services, showGlobalToast);
+  const closeIfPossible = () => (router.canPop() ? router.pop() : undefined);
+  const identity = `${services.client.env.name}\u0000${services.authStore.session?.userId ?? ''}`;
+  return (
+    <ScanRoutePage key={identity} client={services.client} devicePorts={deviceScanPorts} type={QvRoutes.scanMode(entry.location)} onDetected={callbacks.codeScanned} onHelp={async () => callbacks.openCountingGuide()} onBack={closeIfPossible} close={closeIfPossible} toast={showGlobalToast} />
+  );
+}
+
 function MessagesRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const services = useQvServices();
   const callbacks = useRoutePageCallbacks(router, services, showGlobalToast);
@@ -176,6 +194,8 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
       return <MessagesRoute entry={entry} router={router} />;
     case QvRoutePaths.inquiry:
       return <InquiryRoute entry={entry} router={router} />;
+    case QvRoutePaths.scan:
+      return <ScanRoute entry={entry} router={router} />;
     case QvRoutePaths.web:
     case WEB_PAGE_ENTRY:
       return buildWebPage(entry, router, inquiryChatOpener(router));

@@ -1,4 +1,4 @@
-import { QvUri } from 'qv_foundation';
+import { decodeUriComponent, QvUri } from 'qv_foundation';
 
 export type ScanDestinationKind = 'native' | 'web' | 'writeOff' | 'text';
 
@@ -9,30 +9,41 @@ export interface ScanDestination {
   readonly value: string;
 }
 
-function decoded(text: string): string {
+// A raw non-ASCII character means the text was never percent-encoded: it is read as it stands.
+const NON_ASCII = /[^\x00-\x7f]/;
+
+function strictlyDecoded(text: string): string {
+  if (NON_ASCII.test(text)) return text;
   try {
-    return decodeURIComponent(text);
+    return decodeUriComponent(text);
   } catch {
     return text;
   }
 }
 
-function isWebAddress(uri: QvUri | undefined): uri is QvUri {
-  return uri !== undefined && (uri.scheme === 'http' || uri.scheme === 'https') && uri.host !== '';
+function schemeOf(uri: QvUri | undefined): string | undefined {
+  return uri?.scheme.toLowerCase();
+}
+
+function isAppLink(text: string): boolean {
+  return schemeOf(QvUri.tryParse(text)) === 'qvapp';
 }
 
 export const ScanDestination = {
   /** Never fails: anything unrecognised is plain text. */
   parse(text: string): ScanDestination {
-    const trimmed = text.trim();
-    const uri = QvUri.tryParse(trimmed);
-    if (uri?.scheme === 'qvapp') return { kind: 'native', value: decoded(trimmed) };
-    if (isWebAddress(uri)) {
+    const t = text.trim();
+    const d = strictlyDecoded(t);
+    if (isAppLink(d)) return { kind: 'native', value: d };
+    const uri = QvUri.tryParse(t);
+    const scheme = schemeOf(uri);
+    if (uri !== undefined && (scheme === 'http' || scheme === 'https') && uri.host !== '') {
+      // queryParameter yields the form-decoded value ("+" is a blank)
       const appUri = uri.queryParameter('appUri');
-      if (appUri !== undefined && QvUri.tryParse(appUri)?.scheme === 'qvapp') return { kind: 'native', value: appUri };
-      return { kind: 'web', value: trimmed };
+      if (appUri !== undefined && isAppLink(appUri)) return { kind: 'native', value: appUri };
+      return { kind: 'web', value: t };
     }
-    if (trimmed.length === 18 && trimmed.startsWith('66')) return { kind: 'writeOff', value: trimmed };
-    return { kind: 'text', value: trimmed };
+    if (t.length === 18 && t.startsWith('66')) return { kind: 'writeOff', value: t };
+    return { kind: 'text', value: t };
   },
 };

@@ -1,0 +1,47 @@
+import type { FileSystem } from 'qv_platform_io';
+import { createFileSystem } from 'qv_platform_io/file_system_impl';
+
+import type { QvEnv } from '../core/config/qv_env';
+import { createMultipartHttpClient } from '../core/platform/multipart_http_impl';
+import { unavailableJpegEncoder } from '../features/inquiry/inquiry_image_compressor';
+import { InquiryMedia } from '../features/inquiry/inquiry_media';
+import { createScanCameraPort } from '../features/scan/scan_camera_impl';
+import { deviceScanImageEncoder } from '../features/scan/scan_image_impl';
+import { deviceScanPicturePicker } from '../features/scan/scan_picker_impl';
+import type { ScanDevicePorts } from '../features/scan/scan_route';
+import type { ScanUploader } from '../features/scan/scan_services';
+import { previewUploadEndpoint } from './preview_gateway_impl';
+
+async function fileBytes(files: FileSystem, path: string): Promise<Uint8Array> {
+  const stat = await files.stat(path);
+  return stat === undefined ? new Uint8Array() : files.read(path, 0, stat.size);
+}
+
+/** The prepared photo goes to the environment's file gateway as it is on disk. */
+function scanUploader(env: QvEnv, files: FileSystem): ScanUploader {
+  const uploadUrl = previewUploadEndpoint();
+  const media = new InquiryMedia(env, { createHttp: createMultipartHttpClient, encodeJpeg: unavailableJpegEncoder, ...(uploadUrl !== undefined ? { uploadUrl } : {}) });
+  return {
+    uploadKey: (file) =>
+      media.uploadKey({
+        path: file.path,
+        name: file.name,
+        mediaType: file.type,
+        length: async () => (await files.stat(file.path))?.size ?? 0,
+        readBytes: () => fileBytes(files, file.path),
+      }),
+    dispose: () => media.dispose(),
+  };
+}
+
+/** The device's camera, gallery, files, picture codec and upload for the camera page. */
+export function deviceScanPorts(): ScanDevicePorts {
+  const files = createFileSystem();
+  return {
+    camera: createScanCameraPort(),
+    picker: deviceScanPicturePicker,
+    files,
+    encoder: deviceScanImageEncoder(files),
+    createUploader: (env) => scanUploader(env, files),
+  };
+}

@@ -1,0 +1,255 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StatusBar, StyleSheet, Text, useWindowDimensions, View, type GestureResponderEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { SCAN_TAB_WIDTH, SCAN_TABS, scanFrameSide, scanFrameTop, scanTabLeft } from './scan_geometry';
+import { ScanTexts as T } from './texts';
+
+export interface ScanCameraLayoutProps {
+  readonly mode: number;
+  readonly preview: React.ReactNode;
+  readonly onSwitch?: (mode: 1 | 2 | 3) => void;
+  readonly onBack: () => void;
+  readonly onAlbum?: () => void;
+  readonly onCapture?: () => void;
+  readonly onHistory?: () => void;
+  readonly onHelp?: () => void;
+  readonly onFlash?: () => void;
+  readonly torchOn: boolean;
+  readonly zoom: number;
+  readonly minZoom: number;
+  readonly maxZoom: number;
+  readonly onZoom?: (zoom: number) => void;
+  readonly overlay?: React.ReactNode;
+}
+
+// Pictures are drawn as glyphs until the scan artwork is part of the app's assets.
+const GLYPHS: Record<string, string> = {
+  ic_white_back: '‹',
+  ic_open_phoneflash: '⚡',
+  ic_close_phoneflash: 'ϟ',
+  ic_white_help: '?',
+  ic_album_take: '▣',
+  ic_camera_take: '◉',
+  ic_pic_history: '☰',
+};
+
+/** One picture button: dimmed to 40 % and disabled without an action. */
+export function ScanButton({
+  picture,
+  label,
+  action,
+  pictureSize = 28,
+  buttonSize = 48,
+}: {
+  picture: string;
+  label: string;
+  action: (() => void) | undefined;
+  pictureSize?: number;
+  buttonSize?: number;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: action === undefined }}
+      disabled={action === undefined}
+      onPress={action}
+      style={{ width: buttonSize, height: buttonSize, alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Text style={{ color: '#FFFFFF', fontSize: pictureSize * 0.8, lineHeight: pictureSize, opacity: action === undefined ? 0.4 : 1 }}>{GLYPHS[picture] ?? '•'}</Text>
+    </Pressable>
+  );
+}
+
+/** The QR mode's frame: corner marks and a sweeping line, a 3-second loop. */
+export function ScanFrame({ side }: { side: number }): React.JSX.Element {
+  const value = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(Animated.timing(value, { toValue: 1, duration: 3000, easing: Easing.linear, useNativeDriver: true }));
+    loop.start();
+    return () => loop.stop();
+  }, [value]);
+  const corner = (style: object) => <View style={[styles.corner, style]} />;
+  return (
+    <View pointerEvents="none" style={{ width: side, height: side }}>
+      {corner({ top: 0, left: 0, borderTopWidth: 1.5, borderLeftWidth: 1.5 })}
+      {corner({ top: 0, right: 0, borderTopWidth: 1.5, borderRightWidth: 1.5 })}
+      {corner({ bottom: 0, left: 0, borderBottomWidth: 1.5, borderLeftWidth: 1.5 })}
+      {corner({ bottom: 0, right: 0, borderBottomWidth: 1.5, borderRightWidth: 1.5 })}
+      <Animated.View
+        style={[
+          styles.sweep,
+          { width: side - 16, transform: [{ translateY: value.interpolate({ inputRange: [0, 1], outputRange: [0, side] }) }] },
+        ]}
+      />
+    </View>
+  );
+}
+
+function ZoomSlider({ zoom, min, max, onZoom, width }: { zoom: number; min: number; max: number; onZoom?: (v: number) => void; width: number }): React.JSX.Element {
+  const disabled = onZoom === undefined || !(min < max);
+  const upper = min < max ? max : min + 1;
+  const fraction = (Math.min(Math.max(zoom, min), upper) - min) / (upper - min);
+  const move = (event: GestureResponderEvent) => {
+    if (disabled) return;
+    const x = Math.min(Math.max(event.nativeEvent.locationX, 0), width);
+    onZoom?.(min + (x / width) * (upper - min));
+  };
+  return (
+    <View
+      accessibilityRole="adjustable"
+      accessibilityState={{ disabled }}
+      style={{ width, height: 20, justifyContent: 'center', opacity: disabled ? 0.5 : 1 }}
+      onStartShouldSetResponder={() => !disabled}
+      onResponderGrant={move}
+      onResponderMove={move}
+    >
+      <View style={{ height: 2, backgroundColor: 'rgba(0,0,0,0.26)' }} />
+      <View style={[styles.thumb, { left: fraction * width - 6 }]} />
+    </View>
+  );
+}
+
+function Tabs({ mode, width, onSwitch, background }: { mode: number; width: number; onSwitch?: (m: 1 | 2 | 3) => void; background: string }): React.JSX.Element {
+  const offset = useRef(new Animated.Value(scanTabLeft(width, 0, mode))).current;
+  useEffect(() => {
+    Animated.timing(offset, { toValue: scanTabLeft(width, 0, mode), duration: 200, easing: Easing.inOut(Easing.ease), useNativeDriver: false }).start();
+  }, [mode, offset, width]);
+  return (
+    <View style={{ height: 60, width, overflow: 'hidden', backgroundColor: background }}>
+      {SCAN_TABS.map((tab, position) => (
+        <Animated.View key={tab.mode} style={{ position: 'absolute', top: 0, width: SCAN_TAB_WIDTH, height: 60, left: Animated.add(offset, position * SCAN_TAB_WIDTH) }}>
+          <Pressable
+            accessibilityRole="tab"
+            accessibilityState={{ selected: tab.mode === mode, disabled: onSwitch === undefined }}
+            disabled={onSwitch === undefined}
+            onPress={() => onSwitch?.(tab.mode as 1 | 2 | 3)}
+            style={styles.tab}
+          >
+            <Text style={tab.mode === mode ? styles.tabCurrent : styles.tabOther}>{tab.label}</Text>
+          </Pressable>
+        </Animated.View>
+      ))}
+    </View>
+  );
+}
+
+/** Everything of the camera page but the camera itself. */
+export function ScanCameraLayout(props: ScanCameraLayoutProps): React.JSX.Element {
+  const { width: W, height: H } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const qr = props.mode === 3;
+  const topBar = insets.top + 40;
+  const bottomBar = insets.bottom + 80;
+  const side = scanFrameSide(W);
+  const frameTop = scanFrameTop(H, side, topBar);
+  return (
+    <View style={styles.screen}>
+      <StatusBar barStyle="light-content" />
+      <View style={[styles.clip, qr ? StyleSheet.absoluteFill : { position: 'absolute', left: 0, right: 0, top: topBar, bottom: bottomBar }]}>{props.preview}</View>
+      {qr ? (
+        <>
+          <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(0,0,0,0.2)' }]} />
+          <View pointerEvents="none" style={{ position: 'absolute', top: frameTop, left: (W - side) / 2 }}>
+            <ScanFrame side={side} />
+          </View>
+          <View style={{ position: 'absolute', top: frameTop - 76, left: W / 2 - 24 }}>
+            <Pressable accessibilityRole="button" accessibilityLabel={T.flash} disabled={props.onFlash === undefined} onPress={props.onFlash} style={styles.torch}>
+              <Text style={{ color: '#FFFFFF', fontSize: 26 }}>{props.torchOn ? '⊘' : '🔦'}</Text>
+            </Pressable>
+          </View>
+          <Text style={[styles.qrHint, { top: frameTop + side + 16 }]}>{T.qrHint}</Text>
+        </>
+      ) : null}
+      <View style={[styles.topBar, { top: insets.top }]}>
+        <ScanButton picture="ic_white_back" label={T.back} action={props.onBack} pictureSize={24} />
+        <View style={{ flex: 1 }} />
+        {qr ? null : (
+          <>
+            <ScanButton picture={props.torchOn ? 'ic_open_phoneflash' : 'ic_close_phoneflash'} label={T.flash} action={props.onFlash} pictureSize={24} />
+            <ScanButton picture="ic_white_help" label={T.help} action={props.onHelp} pictureSize={24} />
+          </>
+        )}
+      </View>
+      {qr ? null : (
+        <>
+          <View style={{ position: 'absolute', top: topBar + 20, left: (W - Math.min(200, W - 48)) / 2, alignItems: 'center' }}>
+            <ZoomSlider zoom={props.zoom} min={props.minZoom} max={props.maxZoom} onZoom={props.onZoom} width={Math.min(200, W - 48)} />
+            <Text style={styles.zoomLabel}>{`${props.zoom.toFixed(1)}x`}</Text>
+          </View>
+          <View style={[styles.aimRow, { bottom: bottomBar + 70 }]}>
+            <Text style={styles.aim}>{`${T.aimBefore}${props.mode === 1 ? '钢筋' : '钢管'}${T.aimAfter}`}</Text>
+          </View>
+        </>
+      )}
+      {qr ? <View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: bottomBar + 60, backgroundColor: 'rgba(0,0,0,0.45)' }} /> : null}
+      <View style={{ position: 'absolute', left: 0, bottom: bottomBar }}>
+        <Tabs mode={props.mode} width={W} onSwitch={props.onSwitch} background={qr ? 'transparent' : 'rgba(0,0,0,0.45)'} />
+      </View>
+      <View style={[styles.bottomRow, { bottom: insets.bottom }]}>
+        <View style={styles.slot}>
+          <ScanButton picture="ic_album_take" label={T.album} action={props.onAlbum} buttonSize={72} />
+        </View>
+        <View style={{ width: 76, alignItems: 'center' }}>
+          {qr ? null : <ScanButton picture="ic_camera_take" label={T.shutter} action={props.onCapture} pictureSize={72} buttonSize={76} />}
+        </View>
+        <View style={styles.slot}>{qr ? null : <ScanButton picture="ic_pic_history" label={T.history} action={props.onHistory} buttonSize={72} />}</View>
+      </View>
+      {props.overlay !== undefined && props.overlay !== null ? <View style={StyleSheet.absoluteFill} pointerEvents="box-none">{props.overlay}</View> : null}
+    </View>
+  );
+}
+
+/** The three-step counting guide; `onClose` runs once however it is closed. */
+export function ScanGuide({ onClose }: { onClose: () => void }): React.JSX.Element {
+  const [step, setStep] = useState(0);
+  const shown = T.guideSteps[step] ?? T.guideSteps[0];
+  return (
+    <Pressable style={styles.guideBarrier} onPress={onClose} accessibilityLabel="关闭">
+      <Pressable style={styles.guide} onPress={() => undefined}>
+        <ScrollView contentContainerStyle={{ padding: 20 }}>
+          <Text style={styles.guideTitle}>{shown.title}</Text>
+          <View style={styles.guidePicture}>
+            <Text style={{ color: '#999' }}>{shown.picture}</Text>
+          </View>
+          <Text style={{ marginTop: 16, fontSize: 14, color: '#333' }}>{shown.text}</Text>
+          <View style={styles.guideButtons}>
+            <Pressable accessibilityRole="button" onPress={onClose} style={styles.guideSkip}>
+              <Text style={{ color: '#1677FF' }}>{T.guideSkip(step + 1)}</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" onPress={() => (step >= 2 ? onClose() : setStep(step + 1))} style={styles.guideNext}>
+              <Text style={{ color: '#FFFFFF' }}>{step >= 2 ? T.guideDone : T.guideNext}</Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  clip: { overflow: 'hidden' },
+  corner: { position: 'absolute', width: 15, height: 15, borderColor: '#FFFFFF' },
+  sweep: { position: 'absolute', left: 8, top: 0, height: 2, backgroundColor: 'rgba(255,255,255,0.8)' },
+  torch: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  qrHint: { position: 'absolute', left: 12, right: 12, color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  topBar: { position: 'absolute', left: 0, right: 8, height: 40, flexDirection: 'row', alignItems: 'center' },
+  zoomLabel: { marginTop: 6, color: '#FFFFFF', fontSize: 20 },
+  thumb: { position: 'absolute', top: 4, width: 12, height: 12, borderRadius: 6, backgroundColor: '#FFFFFF' },
+  aimRow: { position: 'absolute', left: 12, right: 12, alignItems: 'center' },
+  aim: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', backgroundColor: 'rgba(0,0,0,0.45)', borderRadius: 30, paddingHorizontal: 12, paddingVertical: 7, overflow: 'hidden' },
+  tab: { width: SCAN_TAB_WIDTH, height: 60, alignItems: 'center', justifyContent: 'center' },
+  tabCurrent: { color: '#FFFFFF', fontSize: 20 },
+  tabOther: { color: 'rgba(255,255,255,0.54)', fontSize: 16 },
+  bottomRow: { position: 'absolute', left: 0, right: 0, height: 80, flexDirection: 'row', alignItems: 'center' },
+  slot: { flex: 1, alignItems: 'center' },
+  guideBarrier: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  guide: { maxWidth: 300, width: '80%', backgroundColor: '#FFFFFF', borderRadius: 8, maxHeight: '80%' },
+  guideTitle: { fontSize: 18, fontWeight: 'bold', color: '#222' },
+  guidePicture: { marginTop: 16, height: 180, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F2F2F2' },
+  guideButtons: { marginTop: 16, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  guideSkip: { paddingHorizontal: 12, paddingVertical: 8 },
+  guideNext: { paddingHorizontal: 16, paddingVertical: 8, backgroundColor: '#1677FF', borderRadius: 4 },
+});

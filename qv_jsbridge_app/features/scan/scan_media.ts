@@ -1,0 +1,6 @@
+import { InquiryMedia } from '../inquiry/inquiry_media';
+
+/** The address of a stored picture path (the inquiry media rule; never fails). */
+export function scanImageUrl(path: string): string {
+  return InquiryMedia.imageUrl(path);
+}

@@ -1,0 +1,85 @@
+import React, { useMemo } from 'react';
+
+import { QvDeviceSettings } from 'qv_device_settings';
+import { AppStorage } from 'qv_storage';
+
+import type { FileSystem } from 'qv_platform_io';
+
+import type { QvHttpClient } from '../../core/network/qv_http_client';
+import { AppShare, captureShareImage } from '../share/app_share';
+import type { ScanCameraPort, ScanPicturePicker } from './scan_camera';
+import type { ScanImageEncoder } from './scan_image';
+import { ScanRepository } from './scan_repository';
+import type { ScanExportPorts } from './scan_result_page';
+import { boundedScanCompressor, type ScanUploader } from './scan_services';
+import { SuperScanPage } from './super_scan_page';
+
+/** What the app chooses for the device. */
+export interface ScanDevicePorts {
+  readonly camera: ScanCameraPort;
+  readonly picker: ScanPicturePicker;
+  readonly files: FileSystem;
+  readonly encoder: ScanImageEncoder;
+  readonly createUploader: (env: QvHttpClient['env']) => ScanUploader;
+}
+
+export interface ScanRouteDeps {
+  readonly client: QvHttpClient;
+  readonly devicePorts: () => ScanDevicePorts;
+  readonly type: number;
+  readonly onDetected: (text: string) => Promise<void>;
+  readonly onHelp: () => Promise<void>;
+  readonly onBack: () => void;
+  /** Closes the page when its navigator can. */
+  readonly close: () => void;
+  readonly toast: (text: string) => void;
+}
+
+const shareContext = { mounted: true, origin: async () => undefined };
+
+/** The camera page of "/scan" over the device's camera, gallery, files and share sheet. */
+export function ScanRoutePage(deps: ScanRouteDeps): React.JSX.Element {
+  const ports = useMemo(() => {
+    const device = deps.devicePorts();
+    const exportPorts: ScanExportPorts = {
+      renderCard: (ref) => captureShareImage(ref, 2),
+      share: (content) => AppShare.show(shareContext, content),
+      requestSavePermission: () => QvDeviceSettings.shared.request('saveImage'),
+      // the gallery saver arrives with the web-media work
+      saveToGallery: () => Promise.reject(new Error('Gallery saver unavailable')),
+    };
+    return {
+      device,
+      imagePorts: { files: device.files, encoder: device.encoder, compressor: boundedScanCompressor },
+      exportPorts,
+      repository: new ScanRepository(deps.client),
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [deps.client]);
+  const settings = QvDeviceSettings.shared;
+  return (
+    <SuperScanPage
+      type={deps.type}
+      environmentName={deps.client.env.name}
+      repository={ports.repository}
+      camera={ports.device.camera}
+      picker={ports.device.picker}
+      imagePorts={ports.imagePorts}
+      createUploader={() => ports.device.createUploader(deps.client.env)}
+      exportPorts={ports.exportPorts}
+      storage={{ read: async (key) => (await AppStorage.read(key)) ?? undefined, write: (key, value) => AppStorage.write(key, value) }}
+      settings={{
+        request: (permission) => settings.request(permission),
+        open: () => settings.open(),
+        selectionFeedback: () => settings.selectionFeedback(),
+        lightImpact: () => settings.selectionFeedback(),
+      }}
+      onDetected={deps.onDetected}
+      onHelp={deps.onHelp}
+      onBack={deps.onBack}
+      close={deps.close}
+      toast={deps.toast}
+    />
+  );
+}
+
