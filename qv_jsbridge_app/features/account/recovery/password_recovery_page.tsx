@@ -9,7 +9,7 @@ import { showAppToast } from '../../../shared/toast';
 import { useAccountPage } from '../account_page_context';
 import { LoginController } from '../login/login_controller';
 import { AccountAppBar, accountStyles, TextButton, useMountedRef, usePageDialogs } from '../ui/account_ui';
-import { AgreementConsent, DigitsInput, PasswordField } from '../ui/form_fields';
+import { AgreementConsent, DigitsInput, FormRow, PasswordField } from '../ui/form_fields';
 import type { PasswordRecoveryResult } from '../account_page_context';
 import { PasswordRepository } from './password_repository';
 import { RecoveryTexts as T } from './texts';
@@ -148,42 +148,41 @@ export function PasswordRecoveryPage({ authStore, initialMobile, register }: Pas
         right={<TextButton label={submitting ? T.submitting : register ? T.register : T.submit} disabled={locked} onPress={() => void submit()} />}
       />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Text style={accountStyles.fieldLabel}>{T.mobile}</Text>
-        <View style={accountStyles.field}>
-          <DigitsInput
-            accessibilityLabel={T.mobile}
-            value={mobile}
-            onChangeDigits={setMobile}
-            maxLength={11}
-            keyboardType="number-pad"
-            editable={!locked}
+        <FormRow label={T.mobile} error={errors.mobile}>
+          <View style={accountStyles.field}>
+            <DigitsInput
+              accessibilityLabel={T.mobile}
+              value={mobile}
+              onChangeDigits={setMobile}
+              maxLength={11}
+              keyboardType="number-pad"
+              editable={!locked}
+            />
+          </View>
+        </FormRow>
+        <FormRow label={T.code} gap error={errors.code}>
+          <View style={accountStyles.field}>
+            <DigitsInput
+              accessibilityLabel={T.code}
+              value={code}
+              onChangeDigits={setCode}
+              maxLength={6}
+              keyboardType="number-pad"
+              editable={!locked}
+            />
+            <TextButton label={codeLabel} disabled={locked || controller.countdown > 0} onPress={() => void requestCode()} />
+          </View>
+        </FormRow>
+        <FormRow label={register ? T.password : T.newPassword} gap hint={T.passwordHint} error={errors.password}>
+          <PasswordField
+            label={register ? T.password : T.newPassword}
+            value={password}
+            onChange={setPassword}
+            maxLength={18}
+            disabled={locked}
+            toggleLabels={{ show: T.showPassword, hide: T.hidePassword }}
           />
-        </View>
-        {errors.mobile ? <Text style={accountStyles.fieldError}>{errors.mobile}</Text> : null}
-        <Text style={[accountStyles.fieldLabel, styles.gap]}>{T.code}</Text>
-        <View style={accountStyles.field}>
-          <DigitsInput
-            accessibilityLabel={T.code}
-            value={code}
-            onChangeDigits={setCode}
-            maxLength={6}
-            keyboardType="number-pad"
-            editable={!locked}
-          />
-          <TextButton label={codeLabel} disabled={locked || controller.countdown > 0} onPress={() => void requestCode()} />
-        </View>
-        {errors.code ? <Text style={accountStyles.fieldError}>{errors.code}</Text> : null}
-        <Text style={[accountStyles.fieldLabel, styles.gap]}>{register ? T.password : T.newPassword}</Text>
-        <PasswordField
-          label={register ? T.password : T.newPassword}
-          value={password}
-          onChange={setPassword}
-          maxLength={18}
-          disabled={locked}
-          toggleLabels={{ show: T.showPassword, hide: T.hidePassword }}
-        />
-        <Text style={accountStyles.hint}>{T.passwordHint}</Text>
-        {errors.password ? <Text style={accountStyles.fieldError}>{errors.password}</Text> : null}
+        </FormRow>
         {register ? (
           <AgreementConsent agreed={controller.agreed} label={T.agree} onChange={(value) => controller.setAgreed(value)} authStore={authStore} Links={ports.AgreementLinks} style={styles.agreement} />
         ) : null}
@@ -195,7 +194,6 @@ export function PasswordRecoveryPage({ authStore, initialMobile, register }: Pas
 
 const styles = StyleSheet.create({
   form: { padding: 20 },
-  gap: { marginTop: 20 },
   agreement: { marginTop: 24 },
   consentBody: { margin: 20, alignItems: 'center' },
   consentText: { fontSize: 15, color: '#333333' },

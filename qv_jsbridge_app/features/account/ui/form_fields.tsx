@@ -1,9 +1,30 @@
-import { useState, type ComponentType } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AuthStore } from '../../../core/session/auth_store';
 import { AppTextInput, type AppTextInputProps } from '../../../shared/app_text_input';
 import { accountStyles, CheckBox, TEXT_GREY, TextButton } from './account_ui';
+
+export interface FormRowProps {
+  readonly label: string;
+  /** Leaves a gap above the label (every row but the first). */
+  readonly gap?: boolean;
+  readonly hint?: string;
+  readonly error?: string;
+  readonly children: ReactNode;
+}
+
+/** One row of a form: its label, its field, an optional hint and the field's error. */
+export function FormRow({ label, gap = false, hint, error, children }: FormRowProps): React.JSX.Element {
+  return (
+    <>
+      <Text style={[accountStyles.fieldLabel, gap ? styles.gap : null]}>{label}</Text>
+      {children}
+      {hint !== undefined ? <Text style={accountStyles.hint}>{hint}</Text> : null}
+      {error ? <Text style={accountStyles.fieldError}>{error}</Text> : null}
+    </>
+  );
+}
 
 export interface DigitsInputProps extends Omit<AppTextInputProps, 'onChangeText' | 'style'> {
   readonly onChangeDigits: (digits: string) => void;
@@ -71,6 +92,7 @@ export function AgreementConsent({ agreed, onChange, label, disabled, authStore,
 }
 
 const styles = StyleSheet.create({
+  gap: { marginTop: 20 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
   text: { fontSize: 13, color: '#666666' },
 });
