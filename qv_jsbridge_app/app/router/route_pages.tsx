@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
@@ -31,7 +31,9 @@ import { ScanResultPage } from './scan_result_page';
 import { ScanRoutePage } from '../../features/scan/scan_route';
 import { deviceScanPorts } from '../app_scan_ports';
 import type { QvRouter } from './qv_router';
-import { useQvRouter, useRouteFocused } from './router_context';
+import { useQvRouter, useRouteFocused, useRoutePage } from './router_context';
+import { appUpdateContext } from './app_update_dialogs';
+import { checkForAppUpdate } from '../../features/app_update/app_update';
 import { buildWebPage, WEB_PAGE_ENTRY } from './web_page_route';
 import { useOptionalQvServices, useQvServices } from './services_context';
 import { PlaceholderTitles, RouterTexts as T } from './texts';
@@ -63,6 +65,15 @@ function useAiHomeRoute(): AiHomeRouteState {
   const focused = useRouteFocused();
   const organizations = useOrganizationSelector(services);
   const showOrganizations = organizations.show;
+  const router = useQvRouter();
+  const key = useRoutePage()?.entry.key;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const state = useMemo<AiHomeRouteState>(
     () => ({
       focused,
@@ -74,9 +85,10 @@ function useAiHomeRoute(): AiHomeRouteState {
         openAppLink: async (uri) => void (await services.dispatcher.dispatchLink(uri.toString())),
         showOrganizationSelector: showOrganizations,
         createRepository: (client) => new GatewayAiRepository(client, { eventStreamUrl: previewEventStreamUrl() }),
+        checkForAppUpdate: () => checkForAppUpdate(appUpdateContext(router, key, () => mounted.current), services.accountStore, { silent: true }),
       },
     }),
-    [services, focused, showOrganizations],
+    [services, focused, showOrganizations, router, key],
   );
   return { ...state, overlay: organizations.element };
 }

@@ -5,7 +5,6 @@ import type { QvUri } from 'qv_foundation';
 
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
-import { checkForAppUpdate } from '../app_update/check_for_app_update';
 import { type AiHomeAccountStore, type AiHomeAuthStore, type AiHomeNavigation, AiHomePage } from './ai_home_page';
 import type { AiHomePreferences } from './ai_home_preferences';
 import type { AiRepository } from './ai_repository';
@@ -23,6 +22,8 @@ export interface AiHomeServices {
   readonly showOrganizationSelector: AiHomeNavigation['openOrganizations'];
   /** Tests replace the gateway repository. */
   readonly createRepository?: (client: AiGatewayClient) => AiRepository;
+  /** The silent version check over this route, with its dialog on the root navigator. */
+  readonly checkForAppUpdate: () => Promise<void>;
 }
 
 /** The router as the assistant route uses it. */
@@ -57,7 +58,7 @@ function AiHomeRoute({ router, useRouteState }: { router: AiHomeRouter; useRoute
       openConfigMenu: async (revealOrigin) => {
         await router.push(QvRoutePaths.menu, revealOrigin === undefined ? undefined : { revealOrigin }).result;
       },
-      checkForAppUpdate: () => checkForAppUpdate({ silent: true, userId: services.authStore.session?.userId ?? '' }),
+      checkForAppUpdate: services.checkForAppUpdate,
     };
   }, [router, services]);
   if (services === undefined || navigation === undefined) {
