@@ -4,6 +4,7 @@ import { QvDeviceSettings } from 'qv_device_settings';
 
 import type { QvEnv } from '../../core/config/qv_env';
 import { createImagePicker } from '../../core/platform/image_picker_impl';
+import { createJpegEncoder } from '../../core/platform/jpeg_encoder_impl';
 import { createMultipartHttpClient } from '../../core/platform/multipart_http_impl';
 import { openLoginPage } from '../../features/account/login/login_navigation';
 import { CompanyManagerPage } from '../../features/account/profile/company_manager_page';
@@ -11,7 +12,7 @@ import { OrganizationPage } from '../../features/account/profile/organization_vi
 import { PersonalInfoPage, type PersonalInfoPorts } from '../../features/account/profile/personal_info_page';
 import { SettingsRepository } from '../../features/account/settings/settings_repository';
 import { PersonalQrPage } from '../../features/account/profile/personal_qr_page';
-import { unavailableJpegEncoder } from '../../features/inquiry/inquiry_image_compressor';
+import { platformJpegEncoder } from '../../features/inquiry/inquiry_image_compressor';
 import { InquiryMedia } from '../../features/inquiry/inquiry_media';
 import { previewUploadEndpoint } from '../preview_gateway_impl';
 import type { QvRouter } from './qv_router';
@@ -26,7 +27,7 @@ export function personalInfoPorts(): PersonalInfoPorts {
     requestCamera: () => QvDeviceSettings.shared.request('camera'),
     imagePicker: picker,
     createMedia: (env: QvEnv) =>
-      new InquiryMedia(env, { createHttp: createMultipartHttpClient, encodeJpeg: unavailableJpegEncoder, ...(uploadUrl !== undefined ? { uploadUrl } : {}) }),
+      new InquiryMedia(env, { createHttp: createMultipartHttpClient, encodeJpeg: platformJpegEncoder(createJpegEncoder()), ...(uploadUrl !== undefined ? { uploadUrl } : {}) }),
   };
 }
 
