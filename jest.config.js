@@ -4,6 +4,9 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-[a-z-]+|@react-navigation|react-native-[a-z-]+|@noble|@scure|lossless-json|unicode-segmenter|marked)/)',
 ];
 
+// babel-jest, with the inlined assets' contents in its cache key
+const babelTransformer = '<rootDir>/scripts/jest_babel_transformer.js';
+
 const shared = {
   rootDir: __dirname,
   transformIgnorePatterns,
@@ -20,7 +23,7 @@ module.exports = {
       ...shared,
       displayName: 'node',
       testEnvironment: 'node',
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transform: { '^.+\\.[jt]sx?$': babelTransformer },
       setupFilesAfterEnv: ['<rootDir>/testing/jest_setup_seams.ts'],
       testMatch: ['<rootDir>/{qv_jsbridge_app,packages,testing,web,scripts}/**/*.test.ts'],
       moduleNameMapper: {
@@ -32,6 +35,7 @@ module.exports = {
       ...rnPreset,
       ...shared,
       displayName: 'rn',
+      transform: { ...rnPreset.transform, '^.+\\.(js|ts|tsx)$': babelTransformer },
       setupFiles: [...(rnPreset.setupFiles ?? []), '<rootDir>/testing/jest_setup_engine.js'],
       setupFilesAfterEnv: ['<rootDir>/testing/jest_setup_rn.js', '<rootDir>/testing/jest_setup_seams.ts'],
       testMatch: ['<rootDir>/{qv_jsbridge_app,packages,testing}/**/*.test.tsx'],
@@ -53,7 +57,7 @@ module.exports = {
       displayName: 'e2e',
       setupFiles: [],
       testEnvironment: 'node',
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transform: { '^.+\\.[jt]sx?$': babelTransformer },
       testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
       testTimeout: 60000,
     },

@@ -1,53 +1,23 @@
-import type { Page } from 'playwright-core';
-
 import { openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
-import { passFirstStart } from './support/startup';
+import { simPost } from './support/simulator';
+import { collectPageErrors, linkUrl, passFirstStart, signInBySms } from './support/startup';
 
 const session = usePreviewSession();
 const MOBILE = '13800000001';
 
-async function sentCode(): Promise<string> {
-  const simulator = session.preview.simulatorUrl;
-  if (simulator === undefined) throw new Error('the preview started without the simulator');
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    const answer = await fetch(`${simulator}/__sim/sms-code?mobile=${MOBILE}&type=LOGIN`);
-    if (answer.ok) return ((await answer.json()) as { code: string }).code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('no SMS code was requested');
-}
-
 /** The steps of the simulator's next answers, one list per answer. */
 async function scriptAnswers(...answers: unknown[][]): Promise<void> {
-  const simulator = session.preview.simulatorUrl;
-  if (simulator === undefined) throw new Error('the preview started without the simulator');
-  for (const steps of answers) {
-    const answer = await fetch(`${simulator}/__sim/ai-script`, { method: 'POST', body: JSON.stringify(steps) });
-    if (!answer.ok) throw new Error(`the simulator refused the script: ${answer.status}`);
-  }
-}
-
-async function smsLogin(page: Page): Promise<void> {
-  await page.getByText('无密码快捷登录').waitFor({ timeout: 30000 });
-  await page.getByPlaceholder('请输入手机号').fill(MOBILE);
-  await page.getByText('获取验证码', { exact: true }).click();
-  await page.getByText('为保障与您相关的合法权益，请阅读并同意').waitFor();
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByText('60s后重发').waitFor();
-  await page.getByPlaceholder('短信验证码').fill(await sentCode());
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  for (const steps of answers) await simPost(session.preview, '/__sim/ai-script', steps);
 }
 
 test('the assistant: the notice, a typed markdown answer and a chart, the conversation in the drawer', async () => {
   const page = await openPhonePage(session.browser);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   try {
-    const link = `qvapp://app?content=${encodeURIComponent(JSON.stringify({ OPERATION: 'AI_HOME' }))}`;
-    await page.goto(`${session.preview.url}?link=${encodeURIComponent(link)}`);
+    await page.goto(linkUrl(session.preview, 'AI_HOME'));
     await passFirstStart(page);
-    await smsLogin(page);
+    await signInBySms(page, session.preview, MOBILE);
     await page.getByText('欢迎使用铭拓AI助手').waitFor({ timeout: 30000 });
     await page.getByText('我知道了').click();
     await page.getByText('欢迎使用铭拓AI助手').waitFor({ state: 'detached' });

@@ -3,15 +3,14 @@ import type { Page } from 'playwright-core';
 import { openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
 import { waitForSimRequest } from './support/simulator';
-import { passFirstStart } from './support/startup';
+import { collectPageErrors, passFirstStart } from './support/startup';
 
 const session = usePreviewSession();
 let page: Page | undefined;
 
 test('a fresh start reaches the home shell with the real service graph talking to the simulator', async () => {
   page = await openPhonePage(session.browser);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   try {
     await page.goto(session.preview.url);
     await passFirstStart(page);

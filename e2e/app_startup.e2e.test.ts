@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
-import { passFirstStart } from './support/startup';
+import { collectPageErrors, passFirstStart } from './support/startup';
 
 const session = usePreviewSession();
 let page: Page | undefined;
@@ -17,8 +17,7 @@ test('after the first start\'s consent and guide, the preview shows the initiali
       if (document.body) seen.push(document.body.innerText);
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   try {
     await page.goto(session.preview.url);
     await passFirstStart(page);

@@ -4,25 +4,18 @@ import { simOk } from '../testing/platform_sim/answers';
 import { SIM_NEWER_UPGRADE } from '../testing/platform_sim/methods/account';
 import { openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
-import { passFirstStart } from './support/startup';
+import { resetSim, scriptSimAnswer } from './support/simulator';
+import { collectPageErrors, linkUrl, passFirstStart } from './support/startup';
 
 const session = usePreviewSession();
 let page: Page | undefined;
 
-async function simulator(path: string, body?: unknown): Promise<void> {
-  const base = session.preview.simulatorUrl;
-  if (base === undefined) throw new Error('the preview started without the simulator');
-  const answer = await fetch(`${base}${path}`, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body) });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
-}
-
-afterEach(() => simulator('/__sim/reset'));
+afterEach(() => resetSim(session.preview));
 
 test('"/home" with a newer build on offer shows the update dialog after the first frame', async () => {
-  await simulator('/__sim/script', { method: 'resourcecenter.getOnlineUpgrade', answer: simOk(SIM_NEWER_UPGRADE) });
+  await scriptSimAnswer(session.preview, 'resourcecenter.getOnlineUpgrade', simOk(SIM_NEWER_UPGRADE));
   page = await openPhonePage(session.browser);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   try {
     await page.goto(session.preview.url);
     await passFirstStart(page);
@@ -55,9 +48,8 @@ test('the default record offers nothing newer: no dialog on "/home"', async () =
 
 test('the settings page\'s check against an equal build says "当前已是最新版本"', async () => {
   page = await openPhonePage(session.browser);
-  const link = `qvapp://app?content=${encodeURIComponent(JSON.stringify({ OPERATION: 'APP_SETTING' }))}`;
   try {
-    await page.goto(`${session.preview.url}?link=${encodeURIComponent(link)}`);
+    await page.goto(linkUrl(session.preview, 'APP_SETTING'));
     await passFirstStart(page);
     await page.getByText('版本更新').click({ timeout: 30000 });
     // the toast of a non-silent check, and the row's summary

@@ -2,14 +2,14 @@ import type { Page } from 'playwright-core';
 
 import { openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
+import { collectPageErrors } from './support/startup';
 
 const session = usePreviewSession();
 let page: Page | undefined;
 
 test('"jsViewFile" of a simulator picture opens the image page; opened again from the cache it offers "Refresh"', async () => {
   page = await openPhonePage(session.browser);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   try {
     const address = new URL('web_surface_preview.html', session.preview.url);
     address.searchParams.set('page', '/h5/file_check.html');

@@ -2,15 +2,14 @@ import type { Page } from 'playwright-core';
 
 import { openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
-import { passFirstStart } from './support/startup';
+import { collectPageErrors, passFirstStart } from './support/startup';
 
 const session = usePreviewSession();
 let page: Page | undefined;
 
 test('the app opens on the home shell, whose three tabs switch and keep what they built', async () => {
   page = await openPhonePage(session.browser);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   try {
     await page.goto(session.preview.url);
     await passFirstStart(page);

@@ -3,50 +3,18 @@ import type { Page } from 'playwright-core';
 import { simOk } from '../testing/platform_sim/answers';
 import { openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
-import { passFirstStart } from './support/startup';
+import { resetSim, scriptSimAnswer } from './support/simulator';
+import { collectPageErrors, passFirstStart, signInBySms } from './support/startup';
 
 const session = usePreviewSession();
 let page: Page | undefined;
 const MOBILE = '13800000000';
 
-/** The code the simulator "sent" to the number, once the request reached it. */
-async function sentCode(): Promise<string> {
-  const simulator = session.preview.simulatorUrl;
-  if (simulator === undefined) throw new Error('the preview started without the simulator');
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    const answer = await fetch(`${simulator}/__sim/sms-code?mobile=${MOBILE}&type=LOGIN`);
-    if (answer.ok) return ((await answer.json()) as { code: string }).code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('no SMS code was requested');
-}
-
-async function scriptSim(method: string, answer: unknown): Promise<void> {
-  const simulator = session.preview.simulatorUrl;
-  if (simulator === undefined) throw new Error('the preview started without the simulator');
-  await fetch(`${simulator}/__sim/script`, { method: 'POST', body: JSON.stringify({ method, answer }) });
-}
-
-afterEach(async () => {
-  const simulator = session.preview.simulatorUrl;
-  if (simulator !== undefined) await fetch(`${simulator}/__sim/reset`, { method: 'POST' });
-});
-
-async function smsLogin(on: Page): Promise<void> {
-  await on.getByText('无密码快捷登录').waitFor({ timeout: 30000 });
-  await on.getByPlaceholder('请输入手机号').fill(MOBILE);
-  await on.getByText('获取验证码', { exact: true }).click();
-  await on.getByText('为保障与您相关的合法权益，请阅读并同意').waitFor();
-  await on.getByRole('button', { name: '同意', exact: true }).click();
-  await on.getByText('60s后重发').waitFor();
-  await on.getByPlaceholder('短信验证码').fill(await sentCode());
-  await on.getByRole('button', { name: '登录', exact: true }).click();
-}
+afterEach(() => resetSim(session.preview));
 
 test('the home tab shows the React Native home, the services tab the menu whose entries open, "我的" the guest header and, after sign-in, the account', async () => {
   page = await openPhonePage(session.browser);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   try {
     await page.goto(session.preview.url);
     await passFirstStart(page);
@@ -73,9 +41,9 @@ test('the home tab shows the React Native home, the services tab the menu whose 
 
     // signing in from the tab: the header follows the profile and the company's balance shows
     const company = { id: 'org-1', outerId: 'ent-org-1', name: '测试钢铁有限公司', checkStatus: 20 };
-    await scriptSim('organization.getUserOrgInfo', simOk({ userOrgList: [company], userCurrentOrg: company }));
+    await scriptSimAnswer(session.preview, 'organization.getUserOrgInfo', simOk({ userOrgList: [company], userCurrentOrg: company }));
     await page.getByText('登录已有账号').click();
-    await smsLogin(page);
+    await signInBySms(page, session.preview, MOBILE);
     await page.getByText('无密码快捷登录').waitFor({ state: 'detached', timeout: 15000 });
     await page.getByText('¥ 1,234,567.89').waitFor({ timeout: 15000 });
     await page.getByText('测试钢铁有限公司').waitFor();

@@ -1,51 +1,18 @@
 import type { Page } from 'playwright-core';
 
-import { openPhonePage, screenshotOnFailure } from './support/browser';
+import { screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
 import { waitForSimRequest } from './support/simulator';
-import { passFirstStart } from './support/startup';
+import { openSignedIn } from './support/startup';
 
 const session = usePreviewSession();
 const MOBILE = '13800000000';
-
-function appLink(operation: string): string {
-  return `qvapp://app?content=${encodeURIComponent(JSON.stringify({ OPERATION: operation }))}`;
-}
-
-/** The newest code the simulator "sent" to the number. */
-async function sentCode(): Promise<string> {
-  const simulator = session.preview.simulatorUrl;
-  if (simulator === undefined) throw new Error('the preview started without the simulator');
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    const answer = await fetch(`${simulator}/__sim/sms-code?mobile=${MOBILE}&type=LOGIN`);
-    if (answer.ok) return ((await answer.json()) as { code: string }).code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('no SMS code was requested');
-}
-
-/** A fresh profile opened on an app link, through the first start and an SMS login. */
-async function openSignedIn(operation: string, errors: string[]): Promise<Page> {
-  const page = await openPhonePage(session.browser);
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${session.preview.url}?link=${encodeURIComponent(appLink(operation))}`);
-  await passFirstStart(page);
-  await page.getByText('无密码快捷登录').waitFor({ timeout: 30000 });
-  await page.getByPlaceholder('请输入手机号').fill(MOBILE);
-  await page.getByText('获取验证码', { exact: true }).click();
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByText('60s后重发').waitFor();
-  await page.getByPlaceholder('短信验证码').fill(await sentCode());
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByText('无密码快捷登录').waitFor({ state: 'detached', timeout: 15000 });
-  return page;
-}
 
 test('the message centre: badges from the simulator, a tapped notice loses its dot, "清除未读", the conversations tab', async () => {
   const errors: string[] = [];
   let page: Page | undefined;
   try {
-    page = await openSignedIn('MSG_CENTER', errors);
+    page = await openSignedIn(session, 'MSG_CENTER', MOBILE, errors);
     const list = page.getByTestId('messages-1');
     await list.getByText('订单 QV20261226 等待您确认。').waitFor({ timeout: 15000 });
     // one unread notice in each of the two notice categories
@@ -79,7 +46,7 @@ test('the inquiry home: both tabs from the simulator, the city picker, and "免�
   const errors: string[] = [];
   let page: Page | undefined;
   try {
-    page = await openSignedIn('XJ_ZHAOHUO', errors);
+    page = await openSignedIn(session, 'XJ_ZHAOHUO', MOBILE, errors);
     await page.getByText('询价找货').waitFor({ timeout: 20000 });
     await page.getByText('沙钢 HRB400E 20 螺纹钢').waitFor();
     await page.getByText('询价次数 1280').waitFor();

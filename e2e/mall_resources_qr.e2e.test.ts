@@ -1,54 +1,21 @@
-import type { Page } from 'playwright-core';
-
-import { openPhonePage, screenshotOnFailure } from './support/browser';
+import { screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
-import { passFirstStart } from './support/startup';
+import { scriptSimAnswer } from './support/simulator';
+import { openSignedIn } from './support/startup';
 
 const session = usePreviewSession();
 const MOBILE = '13800000000';
 
-function simulator(): string {
-  const url = session.preview.simulatorUrl;
-  if (url === undefined) throw new Error('the preview started without the simulator');
-  return url;
-}
-
 /** Every later call of `method` answers this content. */
 async function script(method: string, content: unknown): Promise<void> {
-  const answer = await fetch(`${simulator()}/__sim/script`, { method: 'POST', body: JSON.stringify({ method, answer: { kind: 'envelope', code: 0, content: [content] } }) });
-  if (!answer.ok) throw new Error(`script ${method} answered ${answer.status}`);
-}
-
-async function sentCode(): Promise<string> {
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    const answer = await fetch(`${simulator()}/__sim/sms-code?mobile=${MOBILE}&type=LOGIN`);
-    if (answer.ok) return ((await answer.json()) as { code: string }).code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('no SMS code was requested');
-}
-
-/** Starts on a `qvapp` link, passes the first start and signs in by SMS code on the way. */
-async function openSignedIn(content: unknown): Promise<Page> {
-  const page = await openPhonePage(session.browser);
-  const link = `qvapp://app?content=${encodeURIComponent(JSON.stringify(content))}`;
-  await page.goto(`${session.preview.url}?link=${encodeURIComponent(link)}`);
-  await passFirstStart(page);
-  await page.getByText('无密码快捷登录').waitFor({ timeout: 30000 });
-  await page.getByPlaceholder('请输入手机号').fill(MOBILE);
-  await page.getByText('获取验证码', { exact: true }).click();
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByPlaceholder('短信验证码').fill(await sentCode());
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByText('无密码快捷登录').waitFor({ state: 'detached', timeout: 15000 });
-  return page;
+  await scriptSimAnswer(session.preview, method, { kind: 'envelope', code: 0, content: [content] });
 }
 
 const products = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `g${i}`, title: `搜索钢材${i}`, price: 1000 + i }));
 
 test('the personal QR card shows the signed-in user above the code', async () => {
   await script('user.getUserInfo', { id: 'u-1', nickname: '预览用户' });
-  const page = await openSignedIn({ OPERATION: 'SHARE_USER_QRCODE_TO_WX' });
+  const page = await openSignedIn(session, { OPERATION: 'SHARE_USER_QRCODE_TO_WX' }, MOBILE);
   try {
     await page.getByText('我的二维码名片').waitFor({ timeout: 15000 });
     await page.getByText('预览用户').waitFor();
@@ -64,7 +31,7 @@ test('the personal QR card shows the signed-in user above the code', async () =>
 test('the personal information page shows the signed-in user, opened from the Mine tab', async () => {
   await script('user.getUserInfo', { id: 'u-1', nickname: '预览用户', name: '预览姓名', mobile: '13800000000', gender: '2' });
   // the QR card asks for the login; back on the home, the "Mine" tab's header opens the settings
-  const page = await openSignedIn({ OPERATION: 'SHARE_USER_QRCODE_TO_WX' });
+  const page = await openSignedIn(session, { OPERATION: 'SHARE_USER_QRCODE_TO_WX' }, MOBILE);
   try {
     await page.getByText('我的二维码名片').waitFor({ timeout: 15000 });
     await page.getByLabel('返回').first().click();
@@ -86,7 +53,7 @@ test('the points mall shows its tabs and cards, and a search pages on with "加�
   await script('resourcecenter.getShopPageList', { pageNodeList: [{ pageName: '精选', pageCode: 'P1' }, { pageName: '热卖', pageCode: 'P2' }] });
   await script('resourcecenter.getPageData', { cardList: [{ cardType: 21, cardData: JSON.stringify({ list: [{ title: '卡片螺纹钢', price: '88' }] }) }] });
   await script('items.searchItemList', { shortItemESList: products(20) });
-  const page = await openSignedIn({ OPERATION: 'VIEW_INTEGRAL_MALL', DATA: { native: '1' } });
+  const page = await openSignedIn(session, { OPERATION: 'VIEW_INTEGRAL_MALL', DATA: { native: '1' } }, MOBILE);
   try {
     await page.getByText('热卖', { exact: true }).waitFor({ timeout: 15000 });
     await page.getByText('卡片螺纹钢').waitFor();
@@ -112,7 +79,7 @@ test('resources show the categories and the selected one on the right; the searc
     ],
   });
   await script('resourcecenter.getBooth', { showcases: [{ title: '热卷' }] });
-  const page = await openSignedIn({ OPERATION: 'RESOURCES', DATA: { position: '1' } });
+  const page = await openSignedIn(session, { OPERATION: 'RESOURCES', DATA: { position: '1' } }, MOBILE);
   try {
     await page.getByText('宝山库').waitFor({ timeout: 15000 });
     await page.getByText('建材', { exact: true }).click();

@@ -2,47 +2,24 @@ import type { Page } from 'playwright-core';
 
 import { openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
-import { passFirstStart } from './support/startup';
+import { collectPageErrors, linkUrl, passFirstStart, signInBySms } from './support/startup';
 
 const session = usePreviewSession();
 
-function scanLink(type: number): string {
-  return `qvapp://app?content=${encodeURIComponent(JSON.stringify({ OPERATION: 'QV_SCAN', data: { type } }))}`;
-}
-
 const MOBILE = '13800000000';
-
-/** The code the simulator "sent" to the number, once the request reached it. */
-async function sentCode(): Promise<string> {
-  const simulator = session.preview.simulatorUrl;
-  if (simulator === undefined) throw new Error('the preview started without the simulator');
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    const answer = await fetch(`${simulator}/__sim/sms-code?mobile=${MOBILE}&type=LOGIN`);
-    if (answer.ok) return ((await answer.json()) as { code: string }).code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('no SMS code was requested');
-}
 
 /** The camera page asks for a login first. */
 async function openScan(type: number): Promise<Page> {
   const page = await openPhonePage(session.browser);
-  await page.goto(`${session.preview.url}?link=${encodeURIComponent(scanLink(type))}`);
+  await page.goto(linkUrl(session.preview, { OPERATION: 'QV_SCAN', data: { type } }));
   await passFirstStart(page);
-  await page.getByText('无密码快捷登录').waitFor({ timeout: 30000 });
-  await page.getByPlaceholder('请输入手机号').fill(MOBILE);
-  await page.getByText('获取验证码', { exact: true }).click();
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByText('60s后重发').waitFor();
-  await page.getByPlaceholder('短信验证码').fill(await sentCode());
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await signInBySms(page, session.preview, MOBILE);
   return page;
 }
 
 async function run(name: string, type: number, steps: (page: Page) => Promise<void>): Promise<void> {
   const page = await openScan(type);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   try {
     await steps(page);
     expect(errors).toEqual([]);

@@ -3,16 +3,15 @@ import type { Page } from 'playwright-core';
 import { openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
 import { addSimAccount, scriptSimFailure, waitForSimRequest } from './support/simulator';
-import { passFirstStart } from './support/startup';
+import { collectPageErrors, linkUrl, passFirstStart } from './support/startup';
 
 const session = usePreviewSession();
 const PASSWORD = 'qv-pass-2024';
-const MESSAGES_LINK = `qvapp://app?content=${encodeURIComponent(JSON.stringify({ OPERATION: 'MSG_CENTER' }))}`;
 
 /** A fresh start on a link that needs a login, then the password form for an account of the simulator. */
 async function signInByPassword(page: Page, mobile: string): Promise<string> {
   const uid = await addSimAccount(session.preview, mobile, PASSWORD);
-  await page.goto(`${session.preview.url}?link=${encodeURIComponent(MESSAGES_LINK)}`);
+  await page.goto(linkUrl(session.preview, 'MSG_CENTER'));
   await passFirstStart(page);
   await page.getByRole('tab', { name: '帐号登录' }).click({ timeout: 30000 });
   await page.getByPlaceholder('请输入手机号').fill(mobile);
@@ -24,8 +23,7 @@ async function signInByPassword(page: Page, mobile: string): Promise<string> {
 
 async function run(name: string, flow: (page: Page) => Promise<void>): Promise<void> {
   const page = await openPhonePage(session.browser);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   try {
     await flow(page);
     expect(errors).toEqual([]);

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { openPhonePage, screenshotOnFailure } from './support/browser';
+import { frameGlobal, openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
+import { collectPageErrors } from './support/startup';
 
 const session = usePreviewSession();
 let page: Page | undefined;
@@ -9,8 +10,7 @@ let page: Page | undefined;
 test('a simulator page\'s "share" opens the share sheet and "复制" copies the link', async () => {
   page = await openPhonePage(session.browser);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   try {
     const address = new URL('web_surface_preview.html', session.preview.url);
     address.searchParams.set('page', '/h5/share_check.html');
@@ -25,10 +25,7 @@ test('a simulator page\'s "share" opens the share sheet and "复制" copies the 
     await page.getByText('复制', { exact: true }).click();
 
     await frame.getByText('已分享').waitFor({ timeout: 10000 });
-    const answer = await page.evaluate(() => {
-      const iframe = document.querySelector('iframe') as HTMLIFrameElement;
-      return (iframe.contentWindow as unknown as { __shareAnswer: string }).__shareAnswer;
-    });
+    const answer = await frameGlobal<string>(page, '__shareAnswer');
     // the bridge's envelope around the share result
     const envelope = JSON.parse(answer) as { code: number; data: string };
     expect(envelope.code).toBe(0);

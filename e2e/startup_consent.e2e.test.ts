@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
-import { passFirstStart } from './support/startup';
+import { collectPageErrors, passFirstStart } from './support/startup';
 
 const session = usePreviewSession();
 let page: Page | undefined;
@@ -14,8 +14,7 @@ test('a fresh profile: the consent dialog with no request beyond the preview, th
   page.on('request', (request) => {
     if (!request.url().startsWith(origin) && !request.url().startsWith('data:')) outside.push(request.url());
   });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   try {
     await page.goto(session.preview.url);
     await page.getByText('温馨提示').waitFor({ timeout: 30000 });

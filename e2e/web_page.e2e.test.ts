@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { openPhonePage, screenshotOnFailure } from './support/browser';
+import { frameGlobal, openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
-import { passFirstStart } from './support/startup';
+import { collectPageErrors, passFirstStart } from './support/startup';
 
 const session = usePreviewSession();
 let page: Page | undefined;
@@ -19,8 +19,7 @@ async function openWebPage(target: Page, path: string): Promise<void> {
 
 test('a simulator page opened from the home shell drives the title bar, its items, tabs and a confirm', async () => {
   page = await openPhonePage(session.browser);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   try {
     await openWebPage(page, '/h5/title_check.html');
     const frame = page.frameLocator('[data-testid="web-surface-frame"]');
@@ -55,8 +54,7 @@ test('a simulator page opened from the home shell drives the title bar, its item
 
 test('a picture list from the page opens the pager at its position, without the address that is no picture', async () => {
   page = await openPhonePage(session.browser);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   try {
     await openWebPage(page, '/h5/title_check.html');
     const frame = page.frameLocator('[data-testid="web-surface-frame"]');
@@ -82,8 +80,7 @@ test('a picture list from the page opens the pager at its position, without the 
 test('a page share from the container opens the app share sheet and the page hears its result', async () => {
   page = await openPhonePage(session.browser);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   try {
     await openWebPage(page, '/h5/share_check.html');
     const frame = page.frameLocator('[data-testid="web-surface-frame"]');
@@ -91,10 +88,7 @@ test('a page share from the container opens the app share sheet and the page hea
     await page.getByText('分享到').waitFor({ timeout: 10000 });
     await page.getByText('复制', { exact: true }).click();
     await frame.getByText('已分享').waitFor({ timeout: 10000 });
-    const answer = await page.evaluate(() => {
-      const iframe = document.querySelector('iframe') as HTMLIFrameElement;
-      return (iframe.contentWindow as unknown as { __shareAnswer: string }).__shareAnswer;
-    });
+    const answer = await frameGlobal<string>(page, '__shareAnswer');
     const envelope = JSON.parse(answer) as { code: number; data: string };
     expect(JSON.parse(envelope.data)).toEqual({ status: 'dispatched', message: '链接已复制' });
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://m.quorvel.example/goods/7');

@@ -2,14 +2,14 @@ import type { Page } from 'playwright-core';
 
 import { openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
+import { collectPageErrors } from './support/startup';
 
 const session = usePreviewSession();
 let page: Page | undefined;
 
 test('a simulator page in the iframe surface reads the signed-in user over the bridge', async () => {
   page = await openPhonePage(session.browser);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   try {
     await page.goto(new URL('web_surface_preview.html', session.preview.url).toString());
     const frame = page.frameLocator('[data-testid="web-surface-frame"]');

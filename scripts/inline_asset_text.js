@@ -5,9 +5,9 @@ const path = require('node:path');
 
 const root = path.join(__dirname, '..');
 
-function readAssetText(relative) {
-  const resolved = path.resolve(root, relative);
-  if (!resolved.startsWith(path.join(root, 'assets') + path.sep)) {
+function readAssetText(relative, from = root) {
+  const resolved = path.resolve(from, relative);
+  if (!resolved.startsWith(path.join(from, 'assets') + path.sep)) {
     throw new Error(`inlineAssetText only reads files under assets/: ${relative}`);
   }
   return fs.readFileSync(resolved, 'utf8');
@@ -36,6 +36,12 @@ function inlineInSource(code) {
   return code.replace(CALL, (_m, relative) => JSON.stringify(readAssetText(relative)));
 }
 
+/** The asset paths a source's `inlineAssetText` calls name, in order of appearance. */
+function assetsNamedIn(code) {
+  return [...code.matchAll(CALL)].map((m) => m[1]);
+}
+
 module.exports = babelPlugin;
+module.exports.assetsNamedIn = assetsNamedIn;
 module.exports.inlineInSource = inlineInSource;
 module.exports.readAssetText = readAssetText;

@@ -5,6 +5,8 @@ import { Deferred } from 'qv_foundation';
 
 import { ChatHistoryEvents } from '../qv_jsbridge_app/core/session/chat_history_events';
 import { QvWechatAuthStatus, type QvWechatAuthResult } from '../qv_jsbridge_app/core/session/wechat_auth_port';
+import { AgreementLinks } from '../qv_jsbridge_app/features/web_page/agreement_links';
+import type { BridgeWebPageParams } from '../qv_jsbridge_app/features/web_page/web_page_ports';
 import { AccountPageProvider, type AccountNav, type AccountPagePorts, type AccountPageEnvironment } from '../qv_jsbridge_app/features/account/account_page_context';
 
 export interface PushedPage {
@@ -40,8 +42,12 @@ export class FakeAccountNav implements AccountNav {
   }
 }
 
-export function fakePorts(overrides: Partial<AccountPagePorts> = {}): AccountPagePorts & { updateChecks: string[]; captchas: number } {
-  const record = { updateChecks: [] as string[], captchas: 0 };
+export function fakePorts(overrides: Partial<AccountPagePorts> = {}): AccountPagePorts & { updateChecks: string[]; captchas: number; webPages: BridgeWebPageParams[]; policies: Array<{ address: string; title: string }> } {
+  const record = { updateChecks: [] as string[], captchas: 0, webPages: [] as BridgeWebPageParams[], policies: [] as Array<{ address: string; title: string }> };
+  const openWebPage = (params: BridgeWebPageParams): Promise<unknown> => {
+    record.webPages.push(params);
+    return Promise.resolve(undefined);
+  };
   const ports: AccountPagePorts = {
     authorizeWechat: () => Promise.resolve<QvWechatAuthResult>({ status: QvWechatAuthStatus.cancelled }),
     createCaptcha: () => ({
@@ -62,8 +68,12 @@ export function fakePorts(overrides: Partial<AccountPagePorts> = {}): AccountPag
         record.updateChecks.push(silent ? 'silent' : 'loud');
         return Promise.resolve();
       },
-      Outlet: () => null,
     }),
+    AgreementLinks: ({ authStore }) => <AgreementLinks authStore={authStore} openWebPage={openWebPage} color="#D0111A" />,
+    openPolicyPage: (address, title) => {
+      record.policies.push({ address, title });
+      return Promise.resolve(undefined);
+    },
     chatHistoryEvents: new ChatHistoryEvents(),
     createAiHistory: () => ({ clearHistory: () => Promise.resolve(), dispose: () => undefined }),
     showDownloads: undefined,

@@ -51,3 +51,11 @@ export async function screenshotOnFailure(page: Page | undefined, name: string):
     // the page may already be gone
   }
 }
+
+/** A global that the page inside the first iframe (the web surface's page) set on its window. */
+export async function frameGlobal<T>(page: Page, name: string): Promise<T> {
+  return page.evaluate((key) => {
+    const iframe = document.querySelector('iframe') as HTMLIFrameElement;
+    return (iframe.contentWindow as unknown as Record<string, unknown>)[key];
+  }, name) as Promise<T>;
+}

@@ -18,6 +18,32 @@ async function control(preview: RunningPreview, path: string, body?: unknown): P
   return answer.json();
 }
 
+/** A POST to one of the simulator's control paths (`/__sim/…`), failing on a refusal. */
+export async function simPost(preview: RunningPreview, path: string, body?: unknown): Promise<void> {
+  const answer = await fetch(`${simulatorOf(preview)}${path}`, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body) });
+  if (!answer.ok) throw new Error(`simulator ${path} answered ${answer.status}`);
+}
+
+/** Every later call of `method` gets `answer` (an answer as the simulator's script takes it). */
+export async function scriptSimAnswer(preview: RunningPreview, method: string, answer: unknown): Promise<void> {
+  await simPost(preview, '/__sim/script', { method, answer });
+}
+
+/** Back to the simulator's default records and answers. */
+export async function resetSim(preview: RunningPreview): Promise<void> {
+  await simPost(preview, '/__sim/reset');
+}
+
+/** The code the simulator "sent" to the number, once the request reached it. */
+export async function simSentCode(preview: RunningPreview, mobile: string, type = 'LOGIN'): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    const answer = await fetch(`${simulatorOf(preview)}/__sim/sms-code?mobile=${mobile}&type=${type}`);
+    if (answer.ok) return ((await answer.json()) as { code: string }).code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('no SMS code was requested');
+}
+
 /** The gateway calls the simulator has seen, oldest first. */
 export async function simRequests(preview: RunningPreview): Promise<SimRequest[]> {
   return (await control(preview, '/__sim/requests')) as SimRequest[];

@@ -18,24 +18,32 @@ export function useTickerMode(): boolean {
   return useContext(TickerModeContext);
 }
 
+/** Whether the platform asks for less motion: read once, then followed. The app's one reader of it. */
+export function useReduceMotion(): boolean {
+  const [reduce, setReduce] = useState(false);
+  useEffect(() => {
+    let live = true;
+    Promise.resolve(AccessibilityInfo.isReduceMotionEnabled())
+      .then((value) => {
+        if (live) setReduce(value);
+      })
+      .catch(() => undefined);
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (value: boolean) => setReduce(value));
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, []);
+  return reduce;
+}
+
 /** The app-wide part: off while the app is in the background or the user asks for less motion. */
 export function TickerModeRoot({ children }: { readonly children: ReactNode }) {
   const [foreground, setForeground] = useState(AppState.currentState !== 'background');
-  const [reduceMotion, setReduceMotion] = useState(false);
+  const reduceMotion = useReduceMotion();
   useEffect(() => {
     const appState = AppState.addEventListener('change', (state) => setForeground(state !== 'background'));
-    let live = true;
-    AccessibilityInfo.isReduceMotionEnabled()
-      .then((value) => {
-        if (live) setReduceMotion(value);
-      })
-      .catch(() => undefined);
-    const motion = AccessibilityInfo.addEventListener('reduceMotionChanged', (value: boolean) => setReduceMotion(value));
-    return () => {
-      live = false;
-      appState.remove();
-      motion.remove();
-    };
+    return () => appState.remove();
   }, []);
   return <TickerModeProvider enabled={foreground && !reduceMotion}>{children}</TickerModeProvider>;
 }

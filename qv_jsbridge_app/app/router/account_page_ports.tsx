@@ -1,8 +1,9 @@
 import { AppState } from 'react-native';
 
-import { createNativeChannel } from 'qv_foundation';
+import { createNativeChannel, QvUri } from 'qv_foundation';
 import { QvDeviceSettings } from 'qv_device_settings';
 
+import { platformTrustedRootDomains } from '../../core/config/trusted_domains';
 import { deviceClipboard } from '../../core/platform/clipboard_impl';
 import { deviceInfo } from '../../core/platform/device_info_impl';
 import { readPackageInfo } from '../../core/platform/package_info_impl';
@@ -11,12 +12,19 @@ import { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import { unavailableWechatAuthorizer } from '../../core/session/wechat_auth_port';
 import type { AccountPagePorts, PageUpdateCheck } from '../../features/account/account_page_context';
 import { checkForAppUpdate } from '../../features/app_update/app_update';
-import { UpdateDialogOutlet, UpdateDialogStack } from '../../features/app_update/update_dialog_host';
 import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
 import { YidunCaptcha } from '../../features/account/login/yidun_captcha';
 import { personalInfoPorts } from './profile_route_pages';
+import { updateDialogStackOf } from './app_update_dialogs';
+import type { QvRouter } from './qv_router';
+import { routerWebPageOpener } from './web_page_route';
+import { AgreementLinks } from '../../features/web_page/agreement_links';
+import { BRAND_RED } from '../../features/account/ui/account_ui';
 
-let ports: AccountPagePorts | undefined;
+/** The ports made per router, beside the shared device ones. */
+type RouterPorts = 'createUpdateCheck' | 'AgreementLinks' | 'openPolicyPage';
+
+let ports: Omit<AccountPagePorts, RouterPorts> | undefined;
 
 export const APP_CACHE_CHANNEL = 'qv.app_cache';
 
@@ -33,18 +41,43 @@ function appCacheChannelPorts(): AccountPagePorts['cache'] {
   };
 }
 
-/** A version check whose dialogs show over the page that renders its outlet. */
-export function createPageUpdateCheck(): PageUpdateCheck {
-  const stack = new UpdateDialogStack();
+/** A version check whose dialog shows on the router's root navigator, one at a time app-wide. */
+export function createPageUpdateCheck(router: QvRouter): PageUpdateCheck {
+  const stack = updateDialogStackOf(router);
   return {
     run: (context, store, silent) =>
       checkForAppUpdate({ get mounted() { return context.mounted; }, isCurrentRoute: () => context.isCurrentRoute(), rootNavigator: stack }, store, { silent }),
-    Outlet: () => <UpdateDialogOutlet stack={stack} />,
   };
 }
 
+/** The web container's agreement links in the account pages' colour, opened on the router. */
+export function routerAgreementLinks(router: QvRouter): AccountPagePorts['AgreementLinks'] {
+  const openWebPage = routerWebPageOpener(router);
+  return function AccountAgreementLinks({ authStore }) {
+    return <AgreementLinks authStore={authStore} openWebPage={openWebPage} color={BRAND_RED} />;
+  };
+}
+
+/**
+ * Policy pages open as pushed web container pages over the standard roots plus the address's own
+ * host; the page does not hand that extra host on to pages it opens.
+ */
+export function routerPolicyPageOpener(router: QvRouter): AccountPagePorts['openPolicyPage'] {
+  const openWebPage = routerWebPageOpener(router);
+  return (address, title, authStore) =>
+    openWebPage({
+      url: QvUri.parse(address),
+      title,
+      authStore,
+      trustedRootDomains: platformTrustedRootDomains(),
+      trustInitialHost: true,
+      closeOnBack: false,
+      titleMode: 1,
+    });
+}
+
 /** The device's implementations for the account pages; made on first use. */
-export function accountPagePorts(): AccountPagePorts {
+export function accountPagePorts(): Omit<AccountPagePorts, RouterPorts> {
   ports ??= {
     // the share package's WeChat client joins the graph later; until then WeChat is unavailable
     authorizeWechat: unavailableWechatAuthorizer,
@@ -55,7 +88,6 @@ export function accountPagePorts(): AccountPagePorts {
     manufacturer: async () => (await deviceInfo.buildFacts()).manufacturer,
     cache: appCacheChannelPorts(),
     packageInfo: readPackageInfo,
-    createUpdateCheck: createPageUpdateCheck,
     createAiHistory: (client) => new GatewayAiRepository(client),
     // no download host above the pages yet: the settings page leaves its row out
     showDownloads: undefined,

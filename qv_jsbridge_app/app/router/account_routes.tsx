@@ -6,8 +6,9 @@ import { AccountRoutePage } from '../../features/account/account_pages';
 import { AuthStore } from '../../core/session/auth_store';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
 import { useShowH5Downloads } from '../../features/downloads/h5_download_host';
-import { accountPagePorts } from './account_page_ports';
+import { accountPagePorts, createPageUpdateCheck } from './account_page_ports';
 import type { QvRouter } from './qv_router';
+import { routerAgreementLinks, routerPolicyPageOpener } from './account_page_ports';
 import { useRouteFocused } from './router_context';
 import { useOptionalQvServices } from './services_context';
 
@@ -34,8 +35,11 @@ export function AccountRoute({ entry, router }: { entry: RouterEntry; router: Qv
     () => ({
       ...(services ? { ...accountPagePorts(), accountStore: services.accountStore, chatHistoryEvents: services.chatHistoryEvents } : accountPagePorts()),
       showDownloads,
+      createUpdateCheck: () => createPageUpdateCheck(router),
+      AgreementLinks: routerAgreementLinks(router),
+      openPolicyPage: routerPolicyPageOpener(router),
     }),
-    [services, showDownloads],
+    [services, showDownloads, router],
   );
   const environment = useMemo(() => ({ nav, ports, focused, isCurrent }), [nav, ports, focused, isCurrent]);
   const closeLogin = useCallback(() => closeLoginPage(router), [router]);

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
@@ -29,7 +29,9 @@ import { ScanResultPage } from './scan_result_page';
 import { ScanRoutePage } from '../../features/scan/scan_route';
 import { deviceScanPorts } from '../app_scan_ports';
 import type { QvRouter } from './qv_router';
-import { useQvRouter, useRouteFocused } from './router_context';
+import { useQvRouter, useRouteFocused, useRoutePage } from './router_context';
+import { appUpdateContext } from './app_update_dialogs';
+import { checkForAppUpdate } from '../../features/app_update/app_update';
 import { buildWebPage, WEB_PAGE_ENTRY } from './web_page_route';
 import { useOptionalQvServices, useQvServices } from './services_context';
 import { PlaceholderTitles, RouterTexts as T } from './texts';
@@ -59,6 +61,15 @@ function RnRoutePage({ entry, router }: { entry: RouterEntry; router: QvRouter }
 function useAiHomeRoute(): AiHomeRouteState {
   const services = useOptionalQvServices();
   const focused = useRouteFocused();
+  const router = useQvRouter();
+  const key = useRoutePage()?.entry.key;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   return useMemo(
     () => ({
       focused,
@@ -69,9 +80,10 @@ function useAiHomeRoute(): AiHomeRouteState {
         preferences: services.aiHomePreferences,
         openAppLink: async (uri) => void (await services.dispatcher.dispatchLink(uri.toString())),
         createRepository: (client) => new GatewayAiRepository(client, { eventStreamUrl: previewEventStreamUrl() }),
+        checkForAppUpdate: () => checkForAppUpdate(appUpdateContext(router, key, () => mounted.current), services.accountStore, { silent: true }),
       },
     }),
-    [services, focused],
+    [services, focused, router, key],
   );
 }
 

@@ -4,6 +4,7 @@ import type { QvUri } from 'qv_foundation';
 
 import type { QvHttpClient } from '../../core/network/qv_http_client';
 import type { PackageInfo } from '../../core/platform/package_info';
+import type { AuthStore } from '../../core/session/auth_store';
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import type { QvWechatAuthorizer } from '../../core/session/wechat_auth_port';
 import type { AccountStore } from './account_store';
@@ -34,10 +35,9 @@ export interface PageCaptcha {
   dispose(): void;
 }
 
-/** The version check of one page, with the dialogs it shows over that page. */
+/** The version check of one page; its dialog shows on the root navigator. */
 export interface PageUpdateCheck {
   run(context: { readonly mounted: boolean; isCurrentRoute(): boolean }, store: AccountStore, silent: boolean): Promise<void>;
-  readonly Outlet: ComponentType;
 }
 
 /**
@@ -69,6 +69,10 @@ export interface AccountPagePorts {
   readonly manufacturer: () => Promise<string>;
   readonly cache: AppCachePorts;
   readonly createUpdateCheck: () => PageUpdateCheck;
+  /** The web container's agreement links, opening their pages over this page. */
+  readonly AgreementLinks: ComponentType<{ readonly authStore: AuthStore }>;
+  /** Opens a policy address in the web container, trusting its own host too; settles when it closes. */
+  readonly openPolicyPage: (address: string, title: string, authStore: AuthStore) => Promise<unknown>;
   readonly createAiHistory: (client: QvHttpClient) => AiHistoryClearer;
   /** Shows the download panel of the download host above the pages; none without a host. */
   readonly showDownloads: (() => void) | undefined;

@@ -82,7 +82,7 @@ export function AccountRoutePage({ name, argument, authStore, closeLogin }: Acco
     case AccountPageNames.notifications:
       return <NotificationSettingsPage authStore={store} repository={args.repository ?? new SettingsRepository(store.client)} />;
     case AccountPageNames.policy:
-      return <SettingsPolicyPage repository={args.repository ?? new SettingsRepository(store.client)} configKey={args.key ?? ''} title={args.title ?? ''} />;
+      return <SettingsPolicyPage authStore={store} repository={args.repository ?? new SettingsRepository(store.client)} configKey={args.key ?? ''} title={args.title ?? ''} />;
     case QvRoutePaths.customerService:
     case AccountPageNames.serviceCenter:
       return <ServiceCenterPage authStore={store} />;

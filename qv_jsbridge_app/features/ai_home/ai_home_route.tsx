@@ -5,7 +5,6 @@ import type { QvUri } from 'qv_foundation';
 
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
-import { checkForAppUpdate } from '../app_update/check_for_app_update';
 import { type AiHomeAccountStore, type AiHomeAuthStore, type AiHomeNavigation, AiHomePage } from './ai_home_page';
 import type { AiHomePreferences } from './ai_home_preferences';
 import type { AiRepository } from './ai_repository';
@@ -21,6 +20,8 @@ export interface AiHomeServices {
   readonly openAppLink: (uri: QvUri) => Promise<void>;
   /** Tests replace the gateway repository. */
   readonly createRepository?: (client: AiGatewayClient) => AiRepository;
+  /** The silent version check over this route, with its dialog on the root navigator. */
+  readonly checkForAppUpdate: () => Promise<void>;
 }
 
 /** The router as the assistant route uses it. */
@@ -49,7 +50,7 @@ function AiHomeRoute({ router, useRouteState }: { router: AiHomeRouter; useRoute
       openSettings: () => open(QvRoutePaths.settings),
       openOrganizations: () => open(QvRoutePaths.companyManager),
       openConfigMenu: () => open(QvRoutePaths.menu),
-      checkForAppUpdate: () => checkForAppUpdate({ silent: true, userId: services.authStore.session?.userId ?? '' }),
+      checkForAppUpdate: services.checkForAppUpdate,
     };
   }, [router, services]);
   if (services === undefined || navigation === undefined) {

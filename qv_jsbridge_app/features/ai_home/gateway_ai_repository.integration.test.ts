@@ -1,16 +1,10 @@
-import { FakeDeviceRegistry, fakeDeviceSignatureVerifier } from '../../../testing/fakes/device_registry_fake';
+import { fakeDeviceSignatureVerifier } from '../../../testing/fakes/device_registry_fake';
 import { loopbackSseHttpClientFactory } from '../../../testing/fakes/loopback_sse_http';
-import { FakeNetworkInterfaces } from '../../../testing/fakes/network_interfaces_fake';
-import { MemoryStorageBackend } from '../../../testing/memory_storage_backend';
 import { simAiMessages, simAiScript } from '../../../testing/platform_sim/methods/ai_assistant';
 import { simSseStreams } from '../../../testing/platform_sim/methods/sse_stream';
 import { expireSimVxTokens } from '../../../testing/platform_sim/methods/vx_gateway';
+import { simHttpClient, until as untilHolds } from '../../../testing/platform_sim/sim_http_client';
 import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
-import { staticAssetLoader } from '../../core/config/asset_loader';
-import { buildSettings } from '../../core/config/build_settings';
-import { QvEnv } from '../../core/config/qv_env';
-import { QvHttpClient } from '../../core/network/qv_http_client';
-import { FetchHttpClient } from '../../core/platform/http_impl';
 import { AiChatController } from './ai_chat_controller';
 import type { AiMessageRow } from './ai_message_row';
 import { decodeChartOption } from './ai_values';
@@ -20,15 +14,7 @@ const sim = usePlatformSim(undefined, (started) => {
   started.setSignatureVerifier('device', fakeDeviceSignatureVerifier);
 });
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => boolean, ms = 4000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await sleep(10);
-  }
-}
+const until = (check: () => boolean, ms = 4000) => untilHolds(check, ms);
 
 let disposables: Array<{ dispose(): void }> = [];
 afterEach(() => {
@@ -37,17 +23,7 @@ afterEach(() => {
 });
 
 function setup(userId = '10086') {
-  const client = new QvHttpClient(QvEnv.test, {
-    endpoint: sim.gatewayUrl,
-    timeoutMs: 3000,
-    http: new FetchHttpClient(),
-    signingSalt: buildSettings().signingSalt,
-    networkInterfaces: new FakeNetworkInterfaces([{ name: 'wlan0', addresses: ['192.168.1.20'] }]),
-    appVersion: () => ({ versionName: '3.2.1', buildNumber: '321' }),
-    configAssets: staticAssetLoader({}),
-    configStorage: new MemoryStorageBackend(),
-  });
-  client.attachDeviceRegistry(new FakeDeviceRegistry());
+  const client = simHttpClient(sim, { timeoutMs: 3000, deviceRegistry: true });
   client.session = { userId, token: 'tk-1', nickname: '张三' };
   client.attachVxTokenFetcher(() => client.fetchVxToken());
   const addresses: string[] = [];

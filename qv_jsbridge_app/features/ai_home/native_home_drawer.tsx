@@ -1,6 +1,5 @@
 import { useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
-  AccessibilityInfo,
   Animated,
   BackHandler,
   Easing,
@@ -14,7 +13,7 @@ import {
 
 import { useListenable } from 'qv_foundation';
 
-import { TickerModeProvider } from '../../shared/ticker_mode';
+import { TickerModeProvider, useReduceMotion } from '../../shared/ticker_mode';
 import {
   DRAWER_EDGE_WIDTH,
   DRAWER_WIDTH_FACTOR,
@@ -108,6 +107,7 @@ export function NativeHomeDrawer({ page, panel, onOpened, ref, focused = true }:
   const onOpenedRef = useRef(onOpened);
   onOpenedRef.current = onOpened;
   const reduceMotion = useRef(false);
+  reduceMotion.current = useReduceMotion();
   const [motion] = useState(() => new AnimatedDrawerMotion());
   const [controller] = useState(
     () =>
@@ -125,20 +125,7 @@ export function NativeHomeDrawer({ page, panel, onOpened, ref, focused = true }:
   const edgeDragging = useListenable(controller, (c) => c.edgeDragging);
 
   useEffect(() => {
-    let live = true;
-    AccessibilityInfo.isReduceMotionEnabled()
-      .then((value) => {
-        if (live) reduceMotion.current = value;
-      })
-      .catch(() => undefined);
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (value: boolean) => {
-      reduceMotion.current = value;
-    });
-    return () => {
-      live = false;
-      subscription.remove();
-      controller.dispose();
-    };
+    return () => controller.dispose();
   }, [controller]);
 
   useImperativeHandle(

@@ -13,7 +13,7 @@ import { uniqueKeys, type ConfigGroup, type ConfigMenuItem } from './config_menu
 import type { HomeNavigation } from './home_navigation';
 import { StillLoadingMark, type LoadingMark } from './menu_loading_mark';
 import { openConfigMenuItem, type OpenLink } from './open_config_menu_item';
-import { useReduceMotion } from './reduce_motion';
+import { useReduceMotion } from '../../shared/ticker_mode';
 import { estimatedTextMeasurer } from './text_measurer';
 import { HomeTabTexts as T } from './texts';
 

@@ -3,10 +3,9 @@ import { AppState, FlatList, Image, Pressable, StyleSheet, View, type NativeScro
 
 import { systemClock, type Clock, type TimerHandle } from 'qv_foundation';
 
-import { useTickerMode } from '../../shared/ticker_mode';
+import { useReduceMotion, useTickerMode } from '../../shared/ticker_mode';
 import type { ConfigMenuItem } from './config_menu_models';
 import type { MyTabBanner } from './my_tab_models';
-import { useReduceMotion } from './reduce_motion';
 import { HomeTabTexts as T } from './texts';
 
 export const BANNER_ASPECT = 242 / 45;

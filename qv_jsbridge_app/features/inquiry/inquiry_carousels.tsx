@@ -1,6 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
-  AccessibilityInfo,
   Animated,
   Easing,
   FlatList,
@@ -13,7 +12,7 @@ import {
 } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { useTickerMode } from '../../shared/ticker_mode';
+import { useReduceMotion, useTickerMode } from '../../shared/ticker_mode';
 import { HomeColors } from './inquiry_colors';
 import { useAvatarRotation } from './inquiry_home_rules';
 import { InquiryRepository } from './inquiry_repository';
@@ -47,25 +46,6 @@ function Avatar({ url }: { readonly url: string }): React.JSX.Element {
       testID="inquiry-avatar"
     />
   );
-}
-
-/** Whether the platform asks for less motion; read once, then followed. */
-export function useReduceMotion(): boolean {
-  const [reduce, setReduce] = useState(false);
-  useEffect(() => {
-    let live = true;
-    AccessibilityInfo.isReduceMotionEnabled()
-      .then((value) => {
-        if (live) setReduce(value);
-      })
-      .catch(() => undefined);
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (value: boolean) => setReduce(value));
-    return () => {
-      live = false;
-      subscription.remove();
-    };
-  }, []);
-  return reduce;
 }
 
 export interface InquiryAvatarCarouselProps {

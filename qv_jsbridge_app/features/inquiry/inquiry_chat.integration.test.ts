@@ -2,16 +2,11 @@ import { createServer, type Socket } from 'node:net';
 
 import { isJsonNumber, type JsonObject } from 'qv_foundation';
 
-import { FakeNetworkInterfaces } from '../../../testing/fakes/network_interfaces_fake';
 import { MemoryStorageBackend } from '../../../testing/memory_storage_backend';
 import { NodeWebSocket } from '../../../testing/platform_sim/node_ws';
 import { simInquiry, type SimInquiryConnection } from '../../../testing/platform_sim/methods/inquiry_socket';
+import { simHttpClient, until } from '../../../testing/platform_sim/sim_http_client';
 import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
-import { staticAssetLoader } from '../../core/config/asset_loader';
-import { buildSettings } from '../../core/config/build_settings';
-import { QvEnv } from '../../core/config/qv_env';
-import { QvHttpClient } from '../../core/network/qv_http_client';
-import { FetchHttpClient } from '../../core/platform/http_impl';
 import { WebSocketTimeoutError } from '../../core/platform/web_socket';
 import { webSocketFactoryOf, type WhatwgWebSocketConstructor } from '../../core/platform/web_socket_impl';
 import { InquiryChatController } from './inquiry_chat_controller';
@@ -20,29 +15,10 @@ import { inquirySocketLogin } from './inquiry_socket_login';
 
 const sim = usePlatformSim();
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await sleep(10);
-  }
-}
-
 const sockets = webSocketFactoryOf(NodeWebSocket as unknown as WhatwgWebSocketConstructor);
 
 function chat(storage = new MemoryStorageBackend()) {
-  const client = new QvHttpClient(QvEnv.test, {
-    endpoint: sim.gatewayUrl,
-    timeoutMs: 2000,
-    http: new FetchHttpClient(),
-    signingSalt: buildSettings().signingSalt,
-    networkInterfaces: new FakeNetworkInterfaces([{ name: 'wlan0', addresses: ['192.168.1.20'] }]),
-    appVersion: () => ({ versionName: '3.2.1', buildNumber: '321' }),
-    configAssets: staticAssetLoader({}),
-    configStorage: new MemoryStorageBackend(),
-  });
+  const client = simHttpClient(sim);
   client.session = { userId: 'u-100', token: 'tk-100' };
   const { login, remember } = inquirySocketLogin({
     repository: new InquiryRepository(client),

@@ -24,7 +24,7 @@ import { OverlayPortal } from '../../shared/overlay_layers';
 import { showAppToast } from '../../shared/toast';
 import { useToastContext } from '../../shared/toast_host';
 import { ZoomableImage } from '../../shared/zoomable_image';
-import { useReduceMotion } from './inquiry_carousels';
+import { useReduceMotion } from '../../shared/ticker_mode';
 import {
   type InquiryChatScreenOptions,
   type InquiryPictureFile,

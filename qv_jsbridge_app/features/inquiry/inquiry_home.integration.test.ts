@@ -1,13 +1,8 @@
-import { FakeDeviceRegistry, fakeDeviceSignatureVerifier } from '../../../testing/fakes/device_registry_fake';
-import { FakeNetworkInterfaces } from '../../../testing/fakes/network_interfaces_fake';
-import { MemoryStorageBackend } from '../../../testing/memory_storage_backend';
+import { fakeDeviceSignatureVerifier } from '../../../testing/fakes/device_registry_fake';
 import { simInquiryHome } from '../../../testing/platform_sim/methods/inquiry_home';
+import { simHttpClient } from '../../../testing/platform_sim/sim_http_client';
 import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
-import { staticAssetLoader } from '../../core/config/asset_loader';
-import { buildSettings } from '../../core/config/build_settings';
-import { QvEnv } from '../../core/config/qv_env';
 import { QvHttpClient } from '../../core/network/qv_http_client';
-import { FetchHttpClient } from '../../core/platform/http_impl';
 import { InquiryHomeController } from './inquiry_home_controller';
 import { InquiryRepository } from './inquiry_repository';
 
@@ -16,17 +11,7 @@ const sim = usePlatformSim(undefined, (started) => {
 });
 
 function client(): QvHttpClient {
-  const http = new QvHttpClient(QvEnv.test, {
-    endpoint: sim.gatewayUrl,
-    timeoutMs: 2000,
-    http: new FetchHttpClient(),
-    signingSalt: buildSettings().signingSalt,
-    networkInterfaces: new FakeNetworkInterfaces([{ name: 'wlan0', addresses: ['192.168.1.20'] }]),
-    appVersion: () => ({ versionName: '3.2.1', buildNumber: '321' }),
-    configAssets: staticAssetLoader({}),
-    configStorage: new MemoryStorageBackend(),
-  });
-  http.attachDeviceRegistry(new FakeDeviceRegistry());
+  const http = simHttpClient(sim, { deviceRegistry: true });
   http.session = { userId: '9007199254740993', token: 'tk-1' };
   return http;
 }

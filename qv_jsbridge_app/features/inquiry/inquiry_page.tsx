@@ -18,7 +18,7 @@ import { type Clock, type JsonObject, useListenable } from 'qv_foundation';
 
 import { showAppToast } from '../../shared/toast';
 import { useToastContext } from '../../shared/toast_host';
-import { useReduceMotion } from './inquiry_carousels';
+import { useReduceMotion } from '../../shared/ticker_mode';
 import { HomeColors } from './inquiry_colors';
 import { ActivityTicker, BannerCarousel, HotRoutesCard, OrdersCarousel, OverviewRow, PriceCard, _card, showsPriceCard } from './inquiry_home_cards';
 import { type InquiryHomeOptions, InquiryHomeController, type InquiryTabType } from './inquiry_home_controller';

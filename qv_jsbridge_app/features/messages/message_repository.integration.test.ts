@@ -1,15 +1,10 @@
-import { FakeDeviceRegistry, fakeDeviceSignatureVerifier } from '../../../testing/fakes/device_registry_fake';
-import { FakeNetworkInterfaces } from '../../../testing/fakes/network_interfaces_fake';
+import { fakeDeviceSignatureVerifier } from '../../../testing/fakes/device_registry_fake';
 import { MemoryStorageBackend } from '../../../testing/memory_storage_backend';
 import { simInquiry } from '../../../testing/platform_sim/methods/inquiry_socket';
 import { simMessageCenter, type SimNotice } from '../../../testing/platform_sim/methods/message_center';
 import { NodeWebSocket } from '../../../testing/platform_sim/node_ws';
+import { simHttpClient, until } from '../../../testing/platform_sim/sim_http_client';
 import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
-import { staticAssetLoader } from '../../core/config/asset_loader';
-import { buildSettings } from '../../core/config/build_settings';
-import { QvEnv } from '../../core/config/qv_env';
-import { QvHttpClient } from '../../core/network/qv_http_client';
-import { FetchHttpClient } from '../../core/platform/http_impl';
 import { webSocketFactoryOf, type WhatwgWebSocketConstructor } from '../../core/platform/web_socket_impl';
 import { MessageController } from './message_controller';
 import { MessageRepository } from './message_repository';
@@ -20,26 +15,8 @@ const sim = usePlatformSim(undefined, (started) => {
 
 const sockets = webSocketFactoryOf(NodeWebSocket as unknown as WhatwgWebSocketConstructor);
 
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 function centre(storage = new MemoryStorageBackend()) {
-  const client = new QvHttpClient(QvEnv.test, {
-    endpoint: sim.gatewayUrl,
-    timeoutMs: 2000,
-    http: new FetchHttpClient(),
-    signingSalt: buildSettings().signingSalt,
-    networkInterfaces: new FakeNetworkInterfaces([{ name: 'wlan0', addresses: ['192.168.1.20'] }]),
-    appVersion: () => ({ versionName: '3.2.1', buildNumber: '321' }),
-    configAssets: staticAssetLoader({}),
-    configStorage: new MemoryStorageBackend(),
-  });
-  client.attachDeviceRegistry(new FakeDeviceRegistry());
+  const client = simHttpClient(sim, { deviceRegistry: true });
   client.session = { userId: 'u-100', token: 'tk-100' };
   const repository = new MessageRepository(client, 'u-100', () => true, 1500, storage, { sockets });
   return { controller: new MessageController(repository), storage };

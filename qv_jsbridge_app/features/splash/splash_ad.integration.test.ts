@@ -1,28 +1,16 @@
-import { FakeNetworkInterfaces } from '../../../testing/fakes/network_interfaces_fake';
-import { MemoryStorageBackend, useMemoryAppStorage } from '../../../testing/memory_storage_backend';
+import { useMemoryAppStorage } from '../../../testing/memory_storage_backend';
 import { simFault } from '../../../testing/platform_sim/answers';
+import { simHttpClient } from '../../../testing/platform_sim/sim_http_client';
 import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
-import { staticAssetLoader } from '../../core/config/asset_loader';
-import { buildSettings } from '../../core/config/build_settings';
 import { QvEnv } from '../../core/config/qv_env';
 import { QvHttpClient } from '../../core/network/qv_http_client';
-import { FetchHttpClient } from '../../core/platform/http_impl';
 
 import { SplashAd } from './splash_ad';
 
 const sim = usePlatformSim();
 
 function client(): QvHttpClient {
-  return new QvHttpClient(QvEnv.prod, {
-    endpoint: sim.gatewayUrl,
-    timeoutMs: 2000,
-    http: new FetchHttpClient(),
-    signingSalt: buildSettings().signingSalt,
-    networkInterfaces: new FakeNetworkInterfaces([{ name: 'wlan0', addresses: ['192.168.1.20'] }]),
-    appVersion: () => ({ versionName: '3.2.1', buildNumber: '321' }),
-    configAssets: staticAssetLoader({}),
-    configStorage: new MemoryStorageBackend(),
-  });
+  return simHttpClient(sim, { env: QvEnv.prod });
 }
 
 const imageUrl = (raw: string): string | undefined => (raw.trim() === '' ? undefined : `https://img.example${raw}`);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AccountHarness, FakeAccountNav, fakePorts } from '../../../../testing/fake_account_pages';
 import { FakeFiles } from '../../../../testing/fake_files';
@@ -6,6 +6,8 @@ import { gatewayFail, SessionGatewayFake, settle } from '../../../../testing/fak
 import { useMemoryAppStorage } from '../../../../testing/memory_storage_backend';
 import { AuthStore } from '../../../core/session/auth_store';
 import { QvWechatAuthStatus } from '../../../core/session/wechat_auth_port';
+import { privacyPolicyUrl } from '../../../shared/agreement_addresses';
+import { OverlayRoot } from '../../../shared/overlay_layers';
 import { globalToastController } from '../../../shared/toast';
 import { AccountPageNames, type AccountPagePorts } from '../account_page_context';
 import { WechatPhoneBindingPage } from '../recovery/wechat_phone_binding_page';
@@ -223,5 +225,21 @@ describe('LoginPage', () => {
     await flush();
     expect(toastText()).toBe('微信授权已过期，请返回重新授权');
     expect(gateway.callsOf('user.bindThirdUserSms')).toHaveLength(0);
+  });
+
+  test('the agreement dialog, drawn in the overlay window outside the page, opens its links in the web container', async () => {
+    const { ports, view } = setup();
+    render(<OverlayRoot>{view}</OverlayRoot>);
+    await flush();
+    fireEvent.changeText(screen.getByLabelText('请输入手机号'), '13800000000');
+    fireEvent.press(screen.getByText('获取验证码'));
+    await flush();
+    const dialog = within(screen.getByTestId('qv-overlay-window'));
+    expect(dialog.getByText('用户协议与隐私政策')).toBeTruthy();
+    fireEvent.press(dialog.getByText('《隐私政策》'));
+    await flush();
+    expect(ports.webPages).toHaveLength(1);
+    expect(ports.webPages[0]).toMatchObject({ title: '隐私政策', trustInitialHost: false, closeOnBack: false });
+    expect(ports.webPages[0]!.url.toString()).toBe(privacyPolicyUrl());
   });
 });

@@ -12,8 +12,8 @@ import { AppTextInput } from '../../../shared/app_text_input';
 import { showAppToast } from '../../../shared/toast';
 import { AccountStore } from '../account_store';
 import { AccountPageNames, useAccountPage, type PasswordRecoveryResult } from '../account_page_context';
-import { AgreementLinks } from '../ui/agreement_links';
-import { accountStyles, BRAND_RED, CheckBox, DialogCard, ERROR_RED, TEXT_GREY, TextButton, useMountedRef, usePageDialogs, type PageDialogs } from '../ui/account_ui';
+import { accountStyles, BRAND_RED, DialogCard, ERROR_RED, TEXT_GREY, TextButton, useMountedRef, usePageDialogs, type PageDialogs } from '../ui/account_ui';
+import { AgreementConsent, DigitsInput } from '../ui/form_fields';
 import { LoginController, LoginMode } from './login_controller';
 import { LoginPageTexts as T, LoginTexts } from './texts';
 
@@ -221,7 +221,7 @@ export function LoginPage({ authStore, onLoggedIn, initialMode = LoginMode.sms, 
         body: (
           <View style={styles.agreementBody}>
             <Text style={styles.dialogText}>{T.agreementBody}</Text>
-            <AgreementLinks />
+            <ports.AgreementLinks authStore={authStore} />
           </View>
         ),
         buttons: [
@@ -364,18 +364,17 @@ export function LoginPage({ authStore, onLoggedIn, initialMode = LoginMode.sms, 
           <View style={accountStyles.field}>
             <Text style={styles.prefix}>{T.prefix}</Text>
             <View style={styles.prefixDivider} />
-            <AppTextInput
+            <DigitsInput
               accessibilityLabel={T.mobileHint}
               placeholder={T.mobileHint}
               value={mobile}
-              onChangeText={(text) => setMobile(text.replace(/[^0-9]/g, ''))}
+              onChangeDigits={setMobile}
               maxLength={11}
               keyboardType="number-pad"
               autoComplete="tel"
               textContentType="telephoneNumber"
               returnKeyType="next"
               editable={!busy}
-              style={accountStyles.input}
             />
             {mode === LoginMode.sms ? (
               <TextButton label={codeButtonLabel} disabled={busy || controller.countdown > 0} onPress={() => void requestCode()} />
@@ -388,11 +387,11 @@ export function LoginPage({ authStore, onLoggedIn, initialMode = LoginMode.sms, 
 
           {mode === LoginMode.sms ? (
             <View key="sms" style={accountStyles.field}>
-              <AppTextInput
+              <DigitsInput
                 accessibilityLabel={T.codeHint}
                 placeholder={T.codeHint}
                 value={code}
-                onChangeText={(text) => setCode(text.replace(/[^0-9]/g, ''))}
+                onChangeDigits={setCode}
                 maxLength={6}
                 keyboardType="number-pad"
                 autoComplete="sms-otp"
@@ -402,7 +401,6 @@ export function LoginPage({ authStore, onLoggedIn, initialMode = LoginMode.sms, 
                 returnKeyType="done"
                 onSubmitEditing={() => void submit()}
                 editable={!busy}
-                style={accountStyles.input}
               />
               {code !== '' ? <TextButton label="✕" accessibilityLabel={T.clearCode} color={TEXT_GREY} onPress={() => setCode('')} /> : null}
             </View>
@@ -447,11 +445,7 @@ export function LoginPage({ authStore, onLoggedIn, initialMode = LoginMode.sms, 
           >
             <Text style={styles.loginText}>{authStore.busy ? T.loggingIn : T.login}</Text>
           </Pressable>
-          <View style={styles.agreementRow}>
-            <CheckBox checked={controller.agreed} label={T.agree} onChange={(value) => controller.setAgreed(value === true)} />
-            <Text style={styles.agreeText}>{T.agree}</Text>
-            <AgreementLinks />
-          </View>
+          <AgreementConsent agreed={controller.agreed} label={T.agree} onChange={(value) => controller.setAgreed(value === true)} authStore={authStore} Links={ports.AgreementLinks} />
 
           {mode === LoginMode.password ? (
             <View style={styles.passwordLinks}>
@@ -476,7 +470,6 @@ export function LoginPage({ authStore, onLoggedIn, initialMode = LoginMode.sms, 
         </View>
       </ScrollView>
       {dialogs.element}
-      <updateCheck.Outlet />
     </View>
   );
 }
@@ -502,8 +495,6 @@ const styles = StyleSheet.create({
   loginButton: { height: 46, borderRadius: 23, backgroundColor: BRAND_RED, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
   loginBusy: { opacity: 0.6 },
   loginText: { color: '#FFFFFF', fontSize: 16 },
-  agreementRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
-  agreeText: { fontSize: 13, color: '#666666' },
   passwordLinks: { marginTop: 40, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   separator: { marginHorizontal: 12, color: '#CCCCCC' },
   wechat: { marginTop: 36, alignItems: 'center' },

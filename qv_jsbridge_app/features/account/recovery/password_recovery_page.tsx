@@ -5,12 +5,11 @@ import { FormatError, useListenable } from 'qv_foundation';
 
 import { QvApiException } from '../../../core/network/qv_api_exception';
 import type { AuthStore } from '../../../core/session/auth_store';
-import { AppTextInput } from '../../../shared/app_text_input';
 import { showAppToast } from '../../../shared/toast';
 import { useAccountPage } from '../account_page_context';
 import { LoginController } from '../login/login_controller';
-import { AgreementLinks } from '../ui/agreement_links';
-import { AccountAppBar, accountStyles, CheckBox, TEXT_GREY, TextButton, useMountedRef, usePageDialogs } from '../ui/account_ui';
+import { AccountAppBar, accountStyles, TextButton, useMountedRef, usePageDialogs } from '../ui/account_ui';
+import { AgreementConsent, DigitsInput, FormRow, PasswordField } from '../ui/form_fields';
 import type { PasswordRecoveryResult } from '../account_page_context';
 import { PasswordRepository } from './password_repository';
 import { RecoveryTexts as T } from './texts';
@@ -62,7 +61,6 @@ export function PasswordRecoveryPage({ authStore, initialMobile, register }: Pas
   const [mobile, setMobile] = useState(initialMobile);
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
   const [submitting, setSubmitting] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const submittingRef = useRef(false);
@@ -83,7 +81,7 @@ export function PasswordRecoveryPage({ authStore, initialMobile, register }: Pas
       body: (
         <View style={styles.consentBody}>
           <Text style={styles.consentText}>{T.consentBody}</Text>
-          <AgreementLinks />
+          <ports.AgreementLinks authStore={authStore} />
         </View>
       ),
       buttons: [
@@ -150,58 +148,43 @@ export function PasswordRecoveryPage({ authStore, initialMobile, register }: Pas
         right={<TextButton label={submitting ? T.submitting : register ? T.register : T.submit} disabled={locked} onPress={() => void submit()} />}
       />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Text style={accountStyles.fieldLabel}>{T.mobile}</Text>
-        <View style={accountStyles.field}>
-          <AppTextInput
-            accessibilityLabel={T.mobile}
-            value={mobile}
-            onChangeText={(text) => setMobile(text.replace(/[^0-9]/g, ''))}
-            maxLength={11}
-            keyboardType="number-pad"
-            editable={!locked}
-            style={accountStyles.input}
-          />
-        </View>
-        {errors.mobile ? <Text style={accountStyles.fieldError}>{errors.mobile}</Text> : null}
-        <Text style={[accountStyles.fieldLabel, styles.gap]}>{T.code}</Text>
-        <View style={accountStyles.field}>
-          <AppTextInput
-            accessibilityLabel={T.code}
-            value={code}
-            onChangeText={(text) => setCode(text.replace(/[^0-9]/g, ''))}
-            maxLength={6}
-            keyboardType="number-pad"
-            editable={!locked}
-            style={accountStyles.input}
-          />
-          <TextButton label={codeLabel} disabled={locked || controller.countdown > 0} onPress={() => void requestCode()} />
-        </View>
-        {errors.code ? <Text style={accountStyles.fieldError}>{errors.code}</Text> : null}
-        <Text style={[accountStyles.fieldLabel, styles.gap]}>{register ? T.password : T.newPassword}</Text>
-        <View style={accountStyles.field}>
-          <AppTextInput
-            accessibilityLabel={register ? T.password : T.newPassword}
-            value={password}
-            onChangeText={setPassword}
-            maxLength={18}
-            secureTextEntry={hidden}
-            keyboardType={hidden ? 'default' : 'visible-password'}
-            autoCorrect={false}
-            spellCheck={false}
-            autoCapitalize="none"
-            editable={!locked}
-            style={accountStyles.input}
-          />
-          <TextButton label={hidden ? '👁' : '🙈'} accessibilityLabel={hidden ? T.showPassword : T.hidePassword} color={TEXT_GREY} onPress={() => setHidden((h) => !h)} />
-        </View>
-        <Text style={accountStyles.hint}>{T.passwordHint}</Text>
-        {errors.password ? <Text style={accountStyles.fieldError}>{errors.password}</Text> : null}
-        {register ? (
-          <View style={styles.agreement}>
-            <CheckBox checked={controller.agreed} label={T.agree} onChange={(value) => controller.setAgreed(value)} />
-            <Text style={styles.agreeText}>{T.agree}</Text>
-            <AgreementLinks />
+        <FormRow label={T.mobile} error={errors.mobile}>
+          <View style={accountStyles.field}>
+            <DigitsInput
+              accessibilityLabel={T.mobile}
+              value={mobile}
+              onChangeDigits={setMobile}
+              maxLength={11}
+              keyboardType="number-pad"
+              editable={!locked}
+            />
           </View>
+        </FormRow>
+        <FormRow label={T.code} gap error={errors.code}>
+          <View style={accountStyles.field}>
+            <DigitsInput
+              accessibilityLabel={T.code}
+              value={code}
+              onChangeDigits={setCode}
+              maxLength={6}
+              keyboardType="number-pad"
+              editable={!locked}
+            />
+            <TextButton label={codeLabel} disabled={locked || controller.countdown > 0} onPress={() => void requestCode()} />
+          </View>
+        </FormRow>
+        <FormRow label={register ? T.password : T.newPassword} gap hint={T.passwordHint} error={errors.password}>
+          <PasswordField
+            label={register ? T.password : T.newPassword}
+            value={password}
+            onChange={setPassword}
+            maxLength={18}
+            disabled={locked}
+            toggleLabels={{ show: T.showPassword, hide: T.hidePassword }}
+          />
+        </FormRow>
+        {register ? (
+          <AgreementConsent agreed={controller.agreed} label={T.agree} onChange={(value) => controller.setAgreed(value)} authStore={authStore} Links={ports.AgreementLinks} style={styles.agreement} />
         ) : null}
       </ScrollView>
       {dialogs.element}
@@ -211,9 +194,7 @@ export function PasswordRecoveryPage({ authStore, initialMobile, register }: Pas
 
 const styles = StyleSheet.create({
   form: { padding: 20 },
-  gap: { marginTop: 20 },
-  agreement: { marginTop: 24, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
-  agreeText: { fontSize: 13, color: '#666666' },
+  agreement: { marginTop: 24 },
   consentBody: { margin: 20, alignItems: 'center' },
   consentText: { fontSize: 15, color: '#333333' },
 });

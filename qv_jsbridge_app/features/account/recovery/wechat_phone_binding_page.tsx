@@ -5,12 +5,11 @@ import { useListenable } from 'qv_foundation';
 
 import type { AuthStore } from '../../../core/session/auth_store';
 import type { WechatPhoneBinding } from '../../../core/session/wechat_binding';
-import { AppTextInput } from '../../../shared/app_text_input';
 import { showAppToast } from '../../../shared/toast';
 import { useAccountPage } from '../account_page_context';
 import { LoginController } from '../login/login_controller';
-import { AgreementLinks } from '../ui/agreement_links';
-import { AccountAppBar, accountStyles, CheckBox, FilledButton, TextButton, TEXT_GREY, useMountedRef } from '../ui/account_ui';
+import { AccountAppBar, accountStyles, FilledButton, TextButton, TEXT_GREY, useMountedRef } from '../ui/account_ui';
+import { AgreementConsent, DigitsInput, FormRow } from '../ui/form_fields';
 import { BindingTexts as T, RecoveryTexts } from './texts';
 
 const MOBILE_PATTERN = /^1[0-9]{10}$/;
@@ -96,42 +95,36 @@ export function WechatPhoneBindingPage({ authStore, binding }: WechatPhoneBindin
         <View style={styles.column}>
           <Text style={styles.heading}>{T.heading}</Text>
           <Text style={styles.note}>{T.note}</Text>
-          <Text style={accountStyles.fieldLabel}>{T.mobile}</Text>
-          <View style={accountStyles.field}>
-            <Text>{T.prefix}</Text>
-            <AppTextInput
-              accessibilityLabel={T.mobile}
-              value={mobile}
-              onChangeText={(text) => setMobile(text.replace(/[^0-9]/g, ''))}
-              maxLength={11}
-              keyboardType="phone-pad"
-              returnKeyType="next"
-              editable={!busy}
-              style={accountStyles.input}
-            />
-          </View>
-          {errors.mobile ? <Text style={accountStyles.fieldError}>{errors.mobile}</Text> : null}
-          <Text style={[accountStyles.fieldLabel, styles.gap]}>{T.code}</Text>
-          <View style={accountStyles.field}>
-            <AppTextInput
-              accessibilityLabel={T.code}
-              value={code}
-              onChangeText={(text) => setCode(text.replace(/[^0-9]/g, ''))}
-              maxLength={6}
-              keyboardType="number-pad"
-              autoComplete="sms-otp"
-              textContentType="oneTimeCode"
-              editable={!busy}
-              style={accountStyles.input}
-            />
-            <TextButton label={codeLabel} disabled={busy || controller.countdown > 0} onPress={() => void requestCode()} />
-          </View>
-          {errors.code ? <Text style={accountStyles.fieldError}>{errors.code}</Text> : null}
-          <View style={styles.agreement}>
-            <CheckBox checked={controller.agreed} disabled={busy} label={T.agree} onChange={(value) => controller.setAgreed(value)} />
-            <Text style={styles.agreeText}>{T.agree}</Text>
-            <AgreementLinks />
-          </View>
+          <FormRow label={T.mobile} error={errors.mobile}>
+            <View style={accountStyles.field}>
+              <Text>{T.prefix}</Text>
+              <DigitsInput
+                accessibilityLabel={T.mobile}
+                value={mobile}
+                onChangeDigits={setMobile}
+                maxLength={11}
+                keyboardType="phone-pad"
+                returnKeyType="next"
+                editable={!busy}
+              />
+            </View>
+          </FormRow>
+          <FormRow label={T.code} gap error={errors.code}>
+            <View style={accountStyles.field}>
+              <DigitsInput
+                accessibilityLabel={T.code}
+                value={code}
+                onChangeDigits={setCode}
+                maxLength={6}
+                keyboardType="number-pad"
+                autoComplete="sms-otp"
+                textContentType="oneTimeCode"
+                editable={!busy}
+              />
+              <TextButton label={codeLabel} disabled={busy || controller.countdown > 0} onPress={() => void requestCode()} />
+            </View>
+          </FormRow>
+          <AgreementConsent agreed={controller.agreed} disabled={busy} label={T.agree} onChange={(value) => controller.setAgreed(value)} authStore={authStore} Links={ports.AgreementLinks} style={styles.agreement} />
           <FilledButton label={authStore.busy ? T.binding : T.bind} disabled={busy} onPress={() => void bind()} />
         </View>
       </ScrollView>
@@ -144,7 +137,5 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 460 },
   heading: { fontSize: 20, fontWeight: '600', color: '#222222' },
   note: { fontSize: 13, color: TEXT_GREY, marginTop: 8, marginBottom: 24 },
-  gap: { marginTop: 20 },
-  agreement: { marginVertical: 24, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
-  agreeText: { fontSize: 13, color: '#666666' },
+  agreement: { marginVertical: 24 },
 });

@@ -4,11 +4,11 @@ import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { FormatError, useListenable } from 'qv_foundation';
 
 import type { AuthStore } from '../../../core/session/auth_store';
-import { AppTextInput } from '../../../shared/app_text_input';
 import { showAppToast } from '../../../shared/toast';
 import { AccountPageNames, useAccountPage, type PasswordRecoveryResult } from '../account_page_context';
 import type { SettingsRepository } from '../settings/settings_repository';
-import { AccountAppBar, accountStyles, FilledButton, TEXT_GREY, TextButton, useMountedRef } from '../ui/account_ui';
+import { AccountAppBar, accountStyles, FilledButton, TextButton, useMountedRef } from '../ui/account_ui';
+import { PasswordField } from '../ui/form_fields';
 import { SecurityTexts as T } from './texts';
 
 export interface ChangePasswordPageProps {
@@ -16,28 +16,8 @@ export interface ChangePasswordPageProps {
   repository: SettingsRepository;
 }
 
-function PasswordField({ label, value, onChange, disabled }: { label: string; value: string; onChange: (text: string) => void; disabled: boolean }): React.JSX.Element {
-  const [hidden, setHidden] = useState(true);
-  return (
-    <View style={accountStyles.field}>
-      <AppTextInput
-        accessibilityLabel={label}
-        placeholder={label}
-        value={value}
-        onChangeText={onChange}
-        maxLength={18}
-        secureTextEntry={hidden}
-        keyboardType={hidden ? 'default' : 'visible-password'}
-        autoCorrect={false}
-        spellCheck={false}
-        autoCapitalize="none"
-        editable={!disabled}
-        style={accountStyles.input}
-      />
-      <TextButton label={hidden ? '👁' : '🙈'} accessibilityLabel={`${hidden ? T.show : T.hide}${label}`} color={TEXT_GREY} onPress={() => setHidden((h) => !h)} />
-    </View>
-  );
-}
+/** The eye button names the field it belongs to. */
+const toggleLabels = (label: string) => ({ show: `${T.show}${label}`, hide: `${T.hide}${label}` });
 
 /** The change of password for the session the page was opened under. */
 export function ChangePasswordPage({ authStore, repository }: ChangePasswordPageProps): React.JSX.Element {
@@ -88,8 +68,8 @@ export function ChangePasswordPage({ authStore, repository }: ChangePasswordPage
         </View>
       ) : (
         <View style={styles.form}>
-          <PasswordField label={T.oldPassword} value={oldPassword} onChange={setOld} disabled={saving} />
-          <PasswordField label={T.newPassword} value={newPassword} onChange={setNew} disabled={saving} />
+          <PasswordField label={T.oldPassword} placeholder={T.oldPassword} value={oldPassword} onChange={setOld} maxLength={18} disabled={saving} toggleLabels={toggleLabels(T.oldPassword)} />
+          <PasswordField label={T.newPassword} placeholder={T.newPassword} value={newPassword} onChange={setNew} maxLength={18} disabled={saving} toggleLabels={toggleLabels(T.newPassword)} />
           <Text style={[accountStyles.hint, styles.hint]}>{T.changeHint}</Text>
           <FilledButton label={saving ? T.saving : T.save} disabled={saving} onPress={() => void save()} />
           <TextButton style={styles.forgot} label={T.forgot} color="#666666" disabled={saving} onPress={() => void forgot()} />

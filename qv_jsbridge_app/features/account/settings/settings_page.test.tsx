@@ -213,30 +213,33 @@ describe('SettingsPolicyPage', () => {
   function renderPolicy(rows: Array<{ title: string; content: string }>, configKey = 'URL_ABOUT_US') {
     const gateway = new SessionGatewayFake();
     gateway.on('resourcecenter.getSystemConfig', gatewayOk({ systemConfigList: rows }));
+    const auth = new AuthStore(gateway.client, { files: new FakeFiles(), passwordEncoder: { encode: (p) => p } });
     const nav = new FakeAccountNav();
+    const ports = fakePorts();
     render(
-      <AccountHarness nav={nav} ports={fakePorts()}>
-        <SettingsPolicyPage repository={new SettingsRepository(gateway.client)} configKey={configKey} title="关于铭拓网" />
+      <AccountHarness nav={nav} ports={ports}>
+        <SettingsPolicyPage authStore={auth} repository={new SettingsRepository(gateway.client)} configKey={configKey} title="关于铭拓网" />
       </AccountHarness>,
     );
-    return nav;
+    return { nav, ports };
   }
 
   test('the configured address opens in the web container under the row title', async () => {
-    const nav = renderPolicy([{ title: 'URL_ABOUT_US', content: 'https://m.quorveltest.example/#/about' }]);
+    const { nav, ports } = renderPolicy([{ title: 'URL_ABOUT_US', content: 'https://m.quorveltest.example/#/about' }]);
     await flush();
     await flush();
-    expect(nav.locations).toHaveLength(1);
-    expect(nav.locations[0]).toContain('/web?url=https');
-    expect(decodeURIComponent(nav.locations[0]!)).toContain('title=关于铭拓网');
+    expect(ports.policies).toEqual([{ address: 'https://m.quorveltest.example/#/about', title: '关于铭拓网' }]);
+    // the web page has closed: the policy page leaves with it
+    expect(nav.popped).toHaveLength(1);
   });
 
   test('another scheme gives the unavailable text with "重试"', async () => {
-    const nav = renderPolicy([{ title: 'URL_SIM_POLICY', content: 'ftp://m.quorveltest.example/a' }], 'URL_SIM_POLICY');
+    const { nav, ports } = renderPolicy([{ title: 'URL_SIM_POLICY', content: 'ftp://m.quorveltest.example/a' }], 'URL_SIM_POLICY');
     await flush();
     await flush();
     expect(screen.getByText('页面地址暂不可用，请稍后重试')).toBeTruthy();
     expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
-    expect(nav.locations).toHaveLength(0);
+    expect(ports.policies).toHaveLength(0);
+    expect(nav.popped).toHaveLength(0);
   });
 });

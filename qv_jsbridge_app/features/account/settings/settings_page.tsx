@@ -253,7 +253,6 @@ export function SettingsPage({ authStore, accountStore, chatHistoryEvents }: Set
         <Text style={styles.footer}>{footer}</Text>
       </ScrollView>
       {dialogs.element}
-      <owned.updateCheck.Outlet />
     </View>
   );
 }

@@ -3,13 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { afterFrame, FormatError } from 'qv_foundation';
 
-import { QvRoutes } from '../../../core/routing/qv_routes';
+import type { AuthStore } from '../../../core/session/auth_store';
 import { useAccountPage } from '../account_page_context';
 import { AccountAppBar, accountStyles, Progress, TextButton, useMountedRef } from '../ui/account_ui';
 import type { SettingsRepository } from './settings_repository';
 import { SettingsPageTexts as T } from './texts';
 
 export interface SettingsPolicyPageProps {
+  authStore: AuthStore;
   repository: SettingsRepository;
   /** The system-configuration key of the page's address. */
   configKey: string;
@@ -17,11 +18,11 @@ export interface SettingsPolicyPageProps {
 }
 
 /**
- * Resolves one policy address from the system configuration, then hands over to the web
- * container under the row's title (this page leaves the stack when that one closes).
+ * Resolves one policy address from the system configuration, then opens it in the web container
+ * under the row's title (this page leaves the stack when that one closes).
  */
-export function SettingsPolicyPage({ repository, configKey, title }: SettingsPolicyPageProps): React.JSX.Element {
-  const { nav } = useAccountPage();
+export function SettingsPolicyPage({ authStore, repository, configKey, title }: SettingsPolicyPageProps): React.JSX.Element {
+  const { nav, ports } = useAccountPage();
   const mounted = useMountedRef();
   const [error, setError] = useState<string | undefined>(undefined);
   const [address, setAddress] = useState<string | undefined>(undefined);
@@ -49,10 +50,13 @@ export function SettingsPolicyPage({ repository, configKey, title }: SettingsPol
 
   useEffect(() => {
     if (address === undefined) return;
-    void nav.pushLocation(QvRoutes.webUri(address, title, 1)).then(() => {
-      if (mounted.mounted) nav.pop();
-    });
-  }, [address, mounted, nav, title]);
+    void ports
+      .openPolicyPage(address, title, authStore)
+      .catch(() => undefined)
+      .then(() => {
+        if (mounted.mounted) nav.pop();
+      });
+  }, [address, authStore, mounted, nav, ports, title]);
 
   return (
     <View style={accountStyles.page}>

@@ -1,0 +1,98 @@
+import { useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { AuthStore } from '../../../core/session/auth_store';
+import { AppTextInput, type AppTextInputProps } from '../../../shared/app_text_input';
+import { accountStyles, CheckBox, TEXT_GREY, TextButton } from './account_ui';
+
+export interface FormRowProps {
+  readonly label: string;
+  /** Leaves a gap above the label (every row but the first). */
+  readonly gap?: boolean;
+  readonly hint?: string;
+  readonly error?: string;
+  readonly children: ReactNode;
+}
+
+/** One row of a form: its label, its field, an optional hint and the field's error. */
+export function FormRow({ label, gap = false, hint, error, children }: FormRowProps): React.JSX.Element {
+  return (
+    <>
+      <Text style={[accountStyles.fieldLabel, gap ? styles.gap : null]}>{label}</Text>
+      {children}
+      {hint !== undefined ? <Text style={accountStyles.hint}>{hint}</Text> : null}
+      {error ? <Text style={accountStyles.fieldError}>{error}</Text> : null}
+    </>
+  );
+}
+
+export interface DigitsInputProps extends Omit<AppTextInputProps, 'onChangeText' | 'style'> {
+  readonly onChangeDigits: (digits: string) => void;
+}
+
+/** A mobile number or SMS code input: anything typed or pasted that is not a digit is dropped. */
+export function DigitsInput({ onChangeDigits, ...rest }: DigitsInputProps): React.JSX.Element {
+  return <AppTextInput {...rest} onChangeText={(text) => onChangeDigits(text.replace(/[^0-9]/g, ''))} style={accountStyles.input} />;
+}
+
+export interface PasswordFieldProps {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly disabled: boolean;
+  readonly maxLength: number;
+  readonly placeholder?: string;
+  /** The eye button's label, while the text is hidden and while it is shown. */
+  readonly toggleLabels: { readonly show: string; readonly hide: string };
+}
+
+/** A password field with its show/hide button; the text starts hidden. */
+export function PasswordField({ label, value, onChange, disabled, maxLength, placeholder, toggleLabels }: PasswordFieldProps): React.JSX.Element {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <View style={accountStyles.field}>
+      <AppTextInput
+        accessibilityLabel={label}
+        placeholder={placeholder}
+        value={value}
+        onChangeText={onChange}
+        maxLength={maxLength}
+        secureTextEntry={hidden}
+        keyboardType={hidden ? 'default' : 'visible-password'}
+        autoCorrect={false}
+        spellCheck={false}
+        autoCapitalize="none"
+        editable={!disabled}
+        style={accountStyles.input}
+      />
+      <TextButton label={hidden ? '👁' : '🙈'} accessibilityLabel={hidden ? toggleLabels.show : toggleLabels.hide} color={TEXT_GREY} onPress={() => setHidden((h) => !h)} />
+    </View>
+  );
+}
+
+export interface AgreementConsentProps {
+  readonly agreed: boolean;
+  readonly onChange: (agreed: boolean) => void;
+  readonly label: string;
+  readonly disabled?: boolean;
+  readonly authStore: AuthStore;
+  readonly Links: ComponentType<{ readonly authStore: AuthStore }>;
+  readonly style?: object;
+}
+
+/** "同意《平台服务协议》和《隐私政策》" with its check box, below a form. */
+export function AgreementConsent({ agreed, onChange, label, disabled, authStore, Links, style }: AgreementConsentProps): React.JSX.Element {
+  return (
+    <View style={[styles.row, style]}>
+      <CheckBox checked={agreed} disabled={disabled} label={label} onChange={onChange} />
+      <Text style={styles.text}>{label}</Text>
+      <Links authStore={authStore} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { marginTop: 20 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
+  text: { fontSize: 13, color: '#666666' },
+});
