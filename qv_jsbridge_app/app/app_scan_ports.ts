@@ -2,8 +2,11 @@ import type { FileSystem } from 'qv_platform_io';
 import { createFileSystem } from 'qv_platform_io/file_system_impl';
 
 import type { QvEnv } from '../core/config/qv_env';
+import { createGallery } from '../core/platform/gallery_impl';
+import type { JpegEncoderPort } from '../core/platform/jpeg_encoder';
+import { createJpegEncoder } from '../core/platform/jpeg_encoder_impl';
 import { createMultipartHttpClient } from '../core/platform/multipart_http_impl';
-import { unavailableJpegEncoder } from '../features/inquiry/inquiry_image_compressor';
+import { platformJpegEncoder } from '../features/inquiry/inquiry_image_compressor';
 import { InquiryMedia } from '../features/inquiry/inquiry_media';
 import { createScanCameraPort } from '../features/scan/scan_camera_impl';
 import { deviceScanImageEncoder } from '../features/scan/scan_image_impl';
@@ -18,9 +21,9 @@ async function fileBytes(files: FileSystem, path: string): Promise<Uint8Array> {
 }
 
 /** The prepared photo goes to the environment's file gateway as it is on disk. */
-function scanUploader(env: QvEnv, files: FileSystem): ScanUploader {
+function scanUploader(env: QvEnv, files: FileSystem, jpeg: JpegEncoderPort): ScanUploader {
   const uploadUrl = previewUploadEndpoint();
-  const media = new InquiryMedia(env, { createHttp: createMultipartHttpClient, encodeJpeg: unavailableJpegEncoder, ...(uploadUrl !== undefined ? { uploadUrl } : {}) });
+  const media = new InquiryMedia(env, { createHttp: createMultipartHttpClient, encodeJpeg: platformJpegEncoder(jpeg), ...(uploadUrl !== undefined ? { uploadUrl } : {}) });
   return {
     uploadKey: (file) =>
       media.uploadKey({
@@ -34,14 +37,17 @@ function scanUploader(env: QvEnv, files: FileSystem): ScanUploader {
   };
 }
 
-/** The device's camera, gallery, files, picture codec and upload for the camera page. */
+/** The device's camera, gallery, files, picture codec, JPEG encoder and upload for the camera page. */
 export function deviceScanPorts(): ScanDevicePorts {
   const files = createFileSystem();
+  const jpeg = createJpegEncoder(files);
   return {
     camera: createScanCameraPort(),
     picker: deviceScanPicturePicker,
     files,
-    encoder: deviceScanImageEncoder(files),
-    createUploader: (env) => scanUploader(env, files),
+    encoder: deviceScanImageEncoder(files, jpeg),
+    encodeJpeg: platformJpegEncoder(jpeg),
+    gallery: createGallery(),
+    createUploader: (env) => scanUploader(env, files, jpeg),
   };
 }

@@ -5,14 +5,15 @@ import type { PickedImage } from '../core/platform/image_picker';
 import { createImagePicker } from '../core/platform/image_picker_impl';
 import { createMultipartHttpClient } from '../core/platform/multipart_http_impl';
 import type { InquiryPictureFile, InquiryPicturePicker } from '../features/inquiry/inquiry_chat_screen_model';
-import { unavailableJpegEncoder } from '../features/inquiry/inquiry_image_compressor';
+import { createJpegEncoder } from '../core/platform/jpeg_encoder_impl';
+import { platformJpegEncoder } from '../features/inquiry/inquiry_image_compressor';
 import { InquiryMedia } from '../features/inquiry/inquiry_media';
 import { previewUploadEndpoint } from './preview_gateway_impl';
 
 /** The picture upload service of an environment: the file gateway, or the preview's simulator. */
 export function createInquiryMedia(env: QvEnv): InquiryMedia {
   const uploadUrl = previewUploadEndpoint();
-  return new InquiryMedia(env, { createHttp: createMultipartHttpClient, encodeJpeg: unavailableJpegEncoder, ...(uploadUrl !== undefined ? { uploadUrl } : {}) });
+  return new InquiryMedia(env, { createHttp: createMultipartHttpClient, encodeJpeg: platformJpegEncoder(createJpegEncoder()), ...(uploadUrl !== undefined ? { uploadUrl } : {}) });
 }
 
 function pictureFile(picked: PickedImage): InquiryPictureFile {

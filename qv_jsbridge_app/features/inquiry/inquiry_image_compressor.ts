@@ -1,5 +1,7 @@
 import { FormatError } from 'qv_foundation';
 
+import type { JpegEncoderPort } from '../../core/platform/jpeg_encoder';
+
 import { memoryPicture, type InquiryPicture } from './inquiry_picture';
 import { InquiryMediaTexts as T } from './texts';
 
@@ -42,5 +44,7 @@ export class InquiryImageCompressor {
   }
 }
 
-/** Until the device's image compressor is wired in, every re-encoding fails (a picture up to 2 MiB needs none). */
-export const unavailableJpegEncoder: InquiryJpegEncoder = () => Promise.reject(new Error('no JPEG encoder on this platform'));
+/** The platform image compressor with both sides at least `side` (never enlarged), upright, without metadata. */
+export function platformJpegEncoder(port: JpegEncoderPort): InquiryJpegEncoder {
+  return (bytes, quality, side) => port.encodeBytes(bytes, quality, side, 'cover');
+}

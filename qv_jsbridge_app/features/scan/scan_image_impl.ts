@@ -2,12 +2,13 @@ import { base64 } from '@scure/base';
 
 import type { FileSystem } from 'qv_platform_io';
 
+import type { JpegEncoderPort } from '../../core/platform/jpeg_encoder';
 import type { ScanImageEncoder } from './scan_image';
 
 const DATA_PREFIX = /^data:[^;,]*;base64,/;
 
 /** The web preview's pictures are data addresses: bytes pass through, the browser decodes the size. */
-export function deviceScanImageEncoder(_files: FileSystem): ScanImageEncoder {
+export function deviceScanImageEncoder(_files: FileSystem, _jpeg: JpegEncoderPort): ScanImageEncoder {
   return {
     async encodeJpeg(photo) {
       const match = DATA_PREFIX.exec(photo.uri);

@@ -1,17 +1,19 @@
 import React, { useMemo } from 'react';
 
-import { QvDeviceSettings } from 'qv_device_settings';
+import { DevicePermission, QvDeviceSettings } from 'qv_device_settings';
 import { AppStorage } from 'qv_storage';
 
 import type { FileSystem } from 'qv_platform_io';
 
 import type { QvHttpClient } from '../../core/network/qv_http_client';
+import type { GalleryPort } from '../../core/platform/gallery';
+import type { InquiryJpegEncoder } from '../inquiry/inquiry_image_compressor';
 import { AppShare, captureShareImage } from '../share/app_share';
 import type { ScanCameraPort, ScanPicturePicker } from './scan_camera';
 import type { ScanImageEncoder } from './scan_image';
 import { ScanRepository } from './scan_repository';
 import type { ScanExportPorts } from './scan_result_page';
-import { boundedScanCompressor, type ScanUploader } from './scan_services';
+import { scanImageCompressor, type ScanUploader } from './scan_services';
 import { SuperScanPage } from './super_scan_page';
 
 /** What the app chooses for the device. */
@@ -20,6 +22,9 @@ export interface ScanDevicePorts {
   readonly picker: ScanPicturePicker;
   readonly files: FileSystem;
   readonly encoder: ScanImageEncoder;
+  /** The platform JPEG encoder the counting photo's compressor runs its ladder with. */
+  readonly encodeJpeg: InquiryJpegEncoder;
+  readonly gallery: GalleryPort;
   readonly createUploader: (env: QvHttpClient['env']) => ScanUploader;
 }
 
@@ -44,13 +49,12 @@ export function ScanRoutePage(deps: ScanRouteDeps): React.JSX.Element {
     const exportPorts: ScanExportPorts = {
       renderCard: (ref) => captureShareImage(ref, 2),
       share: (content) => AppShare.show(shareContext, content),
-      requestSavePermission: () => QvDeviceSettings.shared.request('saveImage'),
-      // the gallery saver arrives with the web-media work
-      saveToGallery: () => Promise.reject(new Error('Gallery saver unavailable')),
+      requestSavePermission: () => QvDeviceSettings.shared.request(DevicePermission.saveImage),
+      saveToGallery: (bytes, name) => device.gallery.saveImage(bytes, name),
     };
     return {
       device,
-      imagePorts: { files: device.files, encoder: device.encoder, compressor: boundedScanCompressor },
+      imagePorts: { files: device.files, encoder: device.encoder, compressor: scanImageCompressor(device.encodeJpeg) },
       exportPorts,
       repository: new ScanRepository(deps.client),
     };

@@ -1,9 +1,7 @@
-import { FormatError } from 'qv_foundation';
-
+import { InquiryImageCompressor, type InquiryJpegEncoder } from '../inquiry/inquiry_image_compressor';
+import { memoryPicture } from '../inquiry/inquiry_picture';
 import type { ScanPhoto } from './scan_camera';
 import type { ScanImageCompressor } from './scan_image';
-
-export const SCAN_MAX_BYTES = 2_097_152;
 
 /** The picture upload service's part that the preview needs: the stored path of a file. */
 export interface ScanUploader {
@@ -11,16 +9,10 @@ export interface ScanUploader {
   dispose(): void;
 }
 
-/**
- * Stand-in for the inquiry picture compressor until it is wired: a picture within the bound is
- * kept, a larger one is refused with the compressor's own message.
- */
-export const boundedScanCompressor: ScanImageCompressor = {
-  prepare: (bytes) =>
-    bytes.length <= SCAN_MAX_BYTES ? Promise.resolve(bytes) : Promise.reject(new FormatError('图片压缩后仍超过2MB，请选择更小的图片')),
-};
-
-/** The gallery saver: picture bytes stored under a name. */
-export interface ScanGallerySaver {
-  save(bytes: Uint8Array, name: string): Promise<void>;
+/** A counting photo's own inquiry compressor: bytes within 2 MiB stay, larger ones go down its ladder. */
+export function scanImageCompressor(encodeJpeg: InquiryJpegEncoder): ScanImageCompressor {
+  const compressor = new InquiryImageCompressor(encodeJpeg);
+  return {
+    prepare: async (bytes) => (await compressor.prepare(memoryPicture(bytes, 'scan.jpg', 'image/jpeg'))).readBytes(),
+  };
 }
