@@ -5,6 +5,7 @@ import { collectGraphemes } from 'unicode-segmenter/grapheme';
 
 import { AiAnswerPlayback } from '../qv_jsbridge_app/features/ai_home/ai_answer_playback';
 import { AiMessage } from '../qv_jsbridge_app/features/ai_home/ai_models';
+import { median, timeSync as time } from './bench_support';
 
 const TARGET_LENGTH = 40 * 1024;
 const VERSIONS = 800;
@@ -95,17 +96,6 @@ function runResplitEveryVersion(versions: readonly string[]): number {
   let clusters = 0;
   for (const version of versions) clusters = collectGraphemes(version).length;
   return clusters;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-function time(run: () => unknown): number {
-  const start = process.hrtime.bigint();
-  run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
 function main(): void {

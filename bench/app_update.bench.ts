@@ -1,8 +1,6 @@
 // A 64 MiB package through ApkUpdateController on the Node adapters against piping the same
 // simulator GET into one file with node:http. Run: npx tsx bench/app_update.bench.ts
-import { createWriteStream } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,31 +10,10 @@ import { createStreamedHttpClient } from 'qv_platform_io/streamed_http_impl';
 
 import { ApkUpdateController } from '../qv_jsbridge_app/features/app_update/apk_update_controller';
 import { startPlatformSim } from '../testing/platform_sim/server';
+import { median, timeAsync as time, pipeToFile } from './bench_support';
 
 const SIZE = 64 * 1024 * 1024;
 const ROUNDS = 7;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-async function time(run: () => Promise<unknown>): Promise<number> {
-  const started = process.hrtime.bigint();
-  await run();
-  return Number(process.hrtime.bigint() - started) / 1e6;
-}
-
-function pipeToFile(url: string, target: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    get(url, (response) => {
-      const file = createWriteStream(target);
-      response.pipe(file);
-      file.on('close', () => resolve());
-      response.on('error', reject);
-    }).on('error', reject);
-  });
-}
 
 async function main(): Promise<void> {
   const sim = await startPlatformSim();

@@ -9,17 +9,13 @@ import { sign } from 'node:crypto';
 import { DeviceIdentity } from 'qv_gateway';
 import { createAppDeviceCrypto } from '../qv_jsbridge_app/core/network/device_crypto_impl';
 import { bundle, bundleBase64, FIXTURE_PASSWORD, privateKey } from '../testing/fixtures/pkcs12/pkcs12_fixtures';
+import { median } from './bench_support';
 
 // The signature text of a typical level-256 call (sorted key=value pairs, no separators).
 const SIGNATURE_TEXT =
   '_aid=1_ch=MBQV_cip=192.168.1.20_did=QVDEV-A7F3-0001_domid=1000_dtk=dtk-5f0c1e2d3b4a59687766554433221100' +
   '_env=200_ft=json_lat=31.230378_lng=121.473658_mt=resource.searchResources_sm=rsa_vc=321_vn=3.2.1' +
   'cityCode=310100keyword=螺纹钢 HRB400E 18mmpageNum=1pageSize=20sort=price_asc';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function timeEach(rounds: number, run: () => unknown | Promise<unknown>): Promise<number[]> {
   const samples: number[] = [];

@@ -13,20 +13,10 @@ import { createFileSystem } from 'qv_platform_io/file_system_impl';
 import { createStreamedHttpClient } from 'qv_platform_io/streamed_http_impl';
 
 import { startPlatformSim } from '../testing/platform_sim/server';
+import { median, timeAsync as time } from './bench_support';
 
 const SIZE = 50 * 1024 * 1024;
 const ROUNDS = 7;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-async function time(run: () => Promise<unknown>): Promise<number> {
-  const started = process.hrtime.bigint();
-  await run();
-  return Number(process.hrtime.bigint() - started) / 1e6;
-}
 
 function pipeToTwoFiles(url: string, a: string, b: string): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -13,14 +13,10 @@ import { QvEnv } from '../qv_jsbridge_app/core/config/qv_env';
 import { QvHttpClient } from '../qv_jsbridge_app/core/network/qv_http_client';
 import { buildSettings } from '../qv_jsbridge_app/core/config/build_settings';
 import { FetchHttpClient } from '../qv_jsbridge_app/core/platform/http_impl';
+import { median } from './bench_support';
 
 const CALLS_PER_ROUND = 200;
 const ROUNDS = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
 
 function fmt(ms: number): string {
   return `${(ms * 1000).toFixed(1)} µs`;

@@ -3,6 +3,7 @@
 import { inquiryDisplayText, inquiryEmoticonPattern } from '../qv_jsbridge_app/features/inquiry/inquiry_display_text';
 import { InquiryMessage } from '../qv_jsbridge_app/features/inquiry/inquiry_message';
 import { InquiryMessageList } from '../qv_jsbridge_app/features/inquiry/inquiry_message_list';
+import { median, timeSync as time } from './bench_support';
 
 const ROUNDS = 11;
 const COUNT = 10_000;
@@ -18,17 +19,6 @@ function record(i: number): Record {
 
 function keyOf(r: Record): string {
   return `${String(r.msgBizType)}\u0000${String(r.content)}\u0000${String(r.id ?? r.clientUuid ?? r.msgId)}`;
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-function time(run: () => void): number {
-  const start = process.hrtime.bigint();
-  run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
 function compare(name: string, ours: () => void, reference: () => void, limit: number): void {

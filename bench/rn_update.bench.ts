@@ -17,20 +17,10 @@ import { createStreamedHttpClient } from 'qv_platform_io/streamed_http_impl';
 import { simPublishRnRelease, simRnSigningKey } from '../testing/platform_sim/methods/bundle_channel';
 import { startPlatformSim } from '../testing/platform_sim/server';
 import { simTlsCertificate } from '../testing/platform_sim/tls_certificate';
+import { median, timeAsync as time } from './bench_support';
 
 const SIZE = 32 * 1024 * 1024;
 const ROUNDS = 9;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-async function time(run: () => Promise<unknown>): Promise<number> {
-  const started = process.hrtime.bigint();
-  await run();
-  return Number(process.hrtime.bigint() - started) / 1e6;
-}
 
 function rawGetAndHash(url: string, agent: Agent): Promise<string> {
   return new Promise((resolve, reject) => {

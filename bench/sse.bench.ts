@@ -3,6 +3,7 @@
 import { createParser } from 'eventsource-parser';
 
 import { SseDecoder } from '../qv_jsbridge_app/core/network/sse_decoder';
+import { median } from './bench_support';
 
 const TARGET_BYTES = 10 * 1024 * 1024;
 const CHUNK_BYTES = 16 * 1024;
@@ -95,11 +96,6 @@ function measureAll(runners: Runner[]): void {
       runner.times.push(Number(process.hrtime.bigint() - start) / 1e6);
     }
   }
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 function report(runner: Runner, megabytes: number): number {

@@ -2,9 +2,7 @@
 // chunks and appending them with fs, and a 64 MiB HTTP download against piping the same GET
 // into a file. Run: npx tsx bench/web_downloads.bench.ts
 import { Buffer } from 'node:buffer';
-import { createWriteStream } from 'node:fs';
 import { appendFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,32 +13,11 @@ import { createStreamedHttpClient } from 'qv_platform_io/streamed_http_impl';
 import { H5Downloads } from '../qv_jsbridge_app/features/downloads/h5_downloads';
 import { H5DuplicateDecision } from '../qv_jsbridge_app/features/downloads/h5_download';
 import { startPlatformSim } from '../testing/platform_sim/server';
+import { median, timeAsync as time, pipeToFile } from './bench_support';
 
 const SIZE = 64 * 1024 * 1024;
 const CHUNK = 131_072;
 const ROUNDS = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-async function time(run: () => Promise<unknown>): Promise<number> {
-  const started = process.hrtime.bigint();
-  await run();
-  return Number(process.hrtime.bigint() - started) / 1e6;
-}
-
-function pipeToFile(url: string, path: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    get(url, (response) => {
-      const out = createWriteStream(path);
-      response.pipe(out);
-      out.on('close', () => resolve());
-      response.on('error', reject);
-    }).on('error', reject);
-  });
-}
 
 async function main(): Promise<void> {
   const sim = await startPlatformSim();
