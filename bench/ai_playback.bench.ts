@@ -1,53 +1,16 @@
 // Typing playback of a long streamed answer against one grapheme split of the final text.
 // Run: npx tsx bench/ai_playback.bench.ts
-import type { Clock, TimerHandle } from 'qv_foundation';
 import { collectGraphemes } from 'unicode-segmenter/grapheme';
 
 import { AiAnswerPlayback } from '../qv_jsbridge_app/features/ai_home/ai_answer_playback';
 import { AiMessage } from '../qv_jsbridge_app/features/ai_home/ai_models';
 import { median, timeSync as time } from './bench_support';
+import { ManualClock } from './manual_clock';
 
 const TARGET_LENGTH = 40 * 1024;
 const VERSIONS = 800;
 const TICKS_PER_VERSION = 2;
 const ROUNDS = 9;
-
-/** Timers that run only when the bench moves time on. */
-class ManualClock implements Clock {
-  private _now = 0;
-  private _timers: Array<{ at: number; run: () => void; handle: object }> = [];
-
-  now(): number {
-    return this._now;
-  }
-
-  setTimeout(callback: () => void, ms: number): TimerHandle {
-    const handle = {};
-    this._timers.push({ at: this._now + ms, run: callback, handle });
-    return handle;
-  }
-
-  clearTimeout(handle: TimerHandle | undefined): void {
-    this._timers = this._timers.filter((timer) => timer.handle !== handle);
-  }
-
-  get pending(): boolean {
-    return this._timers.length > 0;
-  }
-
-  advance(ms: number): void {
-    const end = this._now + ms;
-    for (;;) {
-      this._timers.sort((a, b) => a.at - b.at);
-      const next = this._timers[0];
-      if (!next || next.at > end) break;
-      this._timers.shift();
-      this._now = next.at;
-      next.run();
-    }
-    this._now = end;
-  }
-}
 
 function buildAnswer(): string {
   const pieces = [

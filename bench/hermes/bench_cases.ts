@@ -7,13 +7,14 @@ import { base64 } from '@scure/base';
 import { createParser } from 'eventsource-parser';
 import { collectGraphemes } from 'unicode-segmenter/grapheme';
 
-import { type Clock, createUtf8ChunkDecoder, parseJson, type TimerHandle } from 'qv_foundation';
+import { createUtf8ChunkDecoder, parseJson } from 'qv_foundation';
 import { DeviceIdentity, PasswordEncoder } from 'qv_gateway';
 
 import { SseDecoder } from '../../qv_jsbridge_app/core/network/sse_decoder';
 import { qvSignSha1SaltBase64 } from '../../qv_jsbridge_app/core/network/qv_signing';
 import { AiAnswerPlayback } from '../../qv_jsbridge_app/features/ai_home/ai_answer_playback';
 import { AiMessage } from '../../qv_jsbridge_app/features/ai_home/ai_models';
+import { ManualClock } from '../manual_clock';
 
 /** What the runner hands in: fixture files the bundle cannot read itself. */
 export interface BenchInput {
@@ -174,44 +175,6 @@ function sseRow(): BenchRow {
 }
 
 // ---- typing playback
-
-class ManualClock implements Clock {
-  private _now = 0;
-  private _timers: Array<{ at: number; run: () => void; handle: object }> = [];
-  ticks = 0;
-
-  now(): number {
-    return this._now;
-  }
-
-  setTimeout(callback: () => void, ms: number): TimerHandle {
-    const handle = {};
-    this._timers.push({ at: this._now + ms, run: callback, handle });
-    return handle;
-  }
-
-  clearTimeout(handle: TimerHandle | undefined): void {
-    this._timers = this._timers.filter((timer) => timer.handle !== handle);
-  }
-
-  get pending(): boolean {
-    return this._timers.length > 0;
-  }
-
-  advance(ms: number): void {
-    const end = this._now + ms;
-    for (;;) {
-      this._timers.sort((a, b) => a.at - b.at);
-      const next = this._timers[0];
-      if (!next || next.at > end) break;
-      this._timers.shift();
-      this._now = next.at;
-      this.ticks += 1;
-      next.run();
-    }
-    this._now = end;
-  }
-}
 
 function longAnswer(length: number): string {
   const pieces = [
