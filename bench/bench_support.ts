@@ -33,3 +33,9 @@ export function pipeToFile(url: string, target: string): Promise<void> {
     }).on('error', reject);
   });
 }
+
+/** The printed goal of one row and whether this run met it, e.g. "(target <= 1.3: met)". */
+export function goal(value: number, target: number, direction: '<=' | '>=' = '<='): string {
+  const met = direction === '<=' ? value <= target : value >= target;
+  return `(target ${direction} ${target}: ${met ? 'met' : 'NOT met'})`;
+}

@@ -13,7 +13,7 @@ import { createFileSystem } from 'qv_platform_io/file_system_impl';
 import { createStreamedHttpClient } from 'qv_platform_io/streamed_http_impl';
 
 import { startPlatformSim } from '../testing/platform_sim/server';
-import { median, timeAsync as time } from './bench_support';
+import { goal, median, timeAsync as time } from './bench_support';
 
 const SIZE = 50 * 1024 * 1024;
 const ROUNDS = 7;
@@ -65,8 +65,8 @@ async function main(): Promise<void> {
     }
     const download = median(ours) / median(plain);
     const hit = median(hits) / median(reads);
-    console.log(`50 MiB download: FileDownloader ${median(ours).toFixed(1)} ms, node:http into two files ${median(plain).toFixed(1)} ms, ratio ${download.toFixed(2)} (target <= 1.3)`);
-    console.log(`50 MiB cache hit: FileDownloader ${median(hits).toFixed(1)} ms, readFile x2 + equals ${median(reads).toFixed(1)} ms, ratio ${hit.toFixed(2)} (target <= 1.5)`);
+    console.log(`50 MiB download: FileDownloader ${median(ours).toFixed(1)} ms, node:http into two files ${median(plain).toFixed(1)} ms, ratio ${download.toFixed(2)} ${goal(download, 1.3)}`);
+    console.log(`50 MiB cache hit: FileDownloader ${median(hits).toFixed(1)} ms, readFile x2 + equals ${median(reads).toFixed(1)} ms, ratio ${hit.toFixed(2)} ${goal(hit, 1.5)}`);
   } finally {
     await downloader.close();
     await sim.close();

@@ -17,7 +17,7 @@ import { createStreamedHttpClient } from 'qv_platform_io/streamed_http_impl';
 import { simPublishRnRelease, simRnSigningKey } from '../testing/platform_sim/methods/bundle_channel';
 import { startPlatformSim } from '../testing/platform_sim/server';
 import { simTlsCertificate } from '../testing/platform_sim/tls_certificate';
-import { median, timeAsync as time } from './bench_support';
+import { goal, median, timeAsync as time } from './bench_support';
 
 const SIZE = 32 * 1024 * 1024;
 const ROUNDS = 9;
@@ -99,7 +99,7 @@ async function main(): Promise<void> {
     }
     const ratio = median(ours) / median(plain);
     console.log(
-      `32 MiB bundle over TLS: updater download + verify + .part ${median(ours).toFixed(1)} ms, raw https GET + SHA-256 ${median(plain).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (target <= 1.3)`,
+      `32 MiB bundle over TLS: updater download + verify + .part ${median(ours).toFixed(1)} ms, raw https GET + SHA-256 ${median(plain).toFixed(1)} ms, ratio ${ratio.toFixed(2)} ${goal(ratio, 1.3)}`,
     );
     console.log(
       `  the same raw GET + SHA-256 also written to a file and synced: ${median(stored).toFixed(1)} ms; updater against it ${(median(ours) / median(stored)).toFixed(2)}`,

@@ -195,6 +195,20 @@ describe('refresh sessions', () => {
     expect(await pending).toMatchObject({ ok: false, code: 'previewClosed' });
   });
 
+  it('answers "refreshFailed" to a callback that throws at once, and refreshes again on the next call', async () => {
+    const { fake, platform } = setup();
+    let calls = 0;
+    await platform.openPdfWithRefresh(local(), () => {
+      calls += 1;
+      if (calls === 1) throw new Error('not now');
+      return Promise.resolve(local());
+    });
+    const id = fake.lastSessionId();
+    expect(await fake.refreshPreview({ sessionId: id })).toMatchObject({ ok: false, code: 'refreshFailed' });
+    expect(await fake.refreshPreview({ sessionId: id })).toMatchObject({ ok: true });
+    expect(calls).toBe(2);
+  });
+
   it('refuses to refresh a file without a source', async () => {
     const { preview } = setup();
     expect(await failureOf(preview.refresh(local()))).toEqual(['invalidFile', 'This file has no remote source to refresh.']);

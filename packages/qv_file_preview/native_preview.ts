@@ -140,7 +140,13 @@ export class NativePreviewSessions {
     }
     const session = this._sessions.get(id);
     if (session === undefined) throw previewClosed();
-    session.inFlight ??= this._refresh(id, session);
+    if (session.inFlight === undefined) {
+      // Cleared only once settled, so a callback that throws at once cannot leave a stale flight behind.
+      const flight = this._refresh(id, session).finally(() => {
+        if (session.inFlight === flight) session.inFlight = undefined;
+      });
+      session.inFlight = flight;
+    }
     return session.inFlight;
   }
 
@@ -152,10 +158,8 @@ export class NativePreviewSessions {
       if (path === '' || /^https?:\/\//i.test(path)) {
         throw new FilePreviewException(FilePreviewErrorCode.invalidFile, 'A local file is required for native preview.');
       }
-      session.inFlight = undefined;
       return fileArguments(file);
     } catch {
-      session.inFlight = undefined;
       throw this._sessions.get(id) === session ? refreshFailed() : previewClosed();
     }
   }

@@ -1,8 +1,8 @@
-/** Malformed UTF-8 in an event stream; ends that stream. */
-export class SseUtf8Error extends Error {
+/** Malformed UTF-8 in a byte stream (event stream, socket frame, manifest, envelope); ends that read. */
+export class Utf8Error extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'SseUtf8Error';
+    this.name = 'Utf8Error';
   }
 }
 
@@ -62,12 +62,12 @@ export class Utf8StreamDecoder implements Utf8ChunkDecoder {
         if (lead === 0xf0) low = 0x90;
         else if (lead === 0xf4) high = 0x8f;
       } else {
-        throw new SseUtf8Error(`Malformed UTF-8 byte 0x${lead.toString(16)}`);
+        throw new Utf8Error(`Malformed UTF-8 byte 0x${lead.toString(16)}`);
       }
       const available = Math.min(need, n - i - 1);
       for (let k = 1; k <= available; k += 1) {
         const next = bytes[i + k]!;
-        if (next < low || next > high) throw new SseUtf8Error('Malformed UTF-8 continuation byte');
+        if (next < low || next > high) throw new Utf8Error('Malformed UTF-8 continuation byte');
         low = 0x80;
         high = 0xbf;
         cp = (cp << 6) | (next & 0x3f);
@@ -93,7 +93,7 @@ export class Utf8StreamDecoder implements Utf8ChunkDecoder {
   finish(): string {
     if (this._pendingLength > 0) {
       this._pendingLength = 0;
-      throw new SseUtf8Error('Unfinished UTF-8 character at the end of the stream');
+      throw new Utf8Error('Unfinished UTF-8 character at the end of the stream');
     }
     return '';
   }
@@ -120,7 +120,7 @@ class PlatformUtf8Decoder implements Utf8ChunkDecoder {
     try {
       return this._decoder.decode(bytes, { stream: true });
     } catch {
-      throw new SseUtf8Error('Malformed UTF-8 in event stream');
+      throw new Utf8Error('Malformed UTF-8');
     }
   }
 
@@ -128,7 +128,7 @@ class PlatformUtf8Decoder implements Utf8ChunkDecoder {
     try {
       return this._decoder.decode();
     } catch {
-      throw new SseUtf8Error('Unfinished UTF-8 character at the end of the stream');
+      throw new Utf8Error('Unfinished UTF-8 character at the end of the stream');
     }
   }
 }

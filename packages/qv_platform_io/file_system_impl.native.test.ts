@@ -14,12 +14,15 @@ jest.mock('react-native-blob-util', () => ({}));
 describe('device file system over react-native-blob-util', () => {
   let root: string;
   let files: FileSystem;
+  let host: FakeNativeHost;
   beforeEach(async () => {
     root = await mkdtemp(join(tmpdir(), 'qv-blobfs-'));
     await mkdir(join(root, 'cache'));
     const blobUtil = { fs: nodeBackedBlobUtilFs(join(root, 'cache'), join(root, 'files')) } as unknown as BlobUtil;
     // the host resolves links for the library, which cannot
-    const host = new FakeNativeHost().handle('qv.files', 'realpath', (args) => realpath((args as { path: string }).path));
+    host = new FakeNativeHost()
+      .handle('qv.files', 'realpath', (args) => realpath((args as { path: string }).path))
+      .handle('qv.files', 'sync', () => null);
     files = createFileSystem({ blobUtil, host: host.channel('qv.files') });
     await mkdir(join(root, 'work'));
   });
@@ -31,6 +34,18 @@ describe('device file system over react-native-blob-util', () => {
     const host = new FakeNativeHost().handle('qv.files', 'realpath', () => 'relative/x');
     const odd = createFileSystem({ blobUtil: { fs: nodeBackedBlobUtilFs(root, root) } as unknown as BlobUtil, host: host.channel('qv.files') });
     await expect(odd.realpath('/x')).rejects.toThrow('Path could not be resolved');
+  });
+
+  it('asks the host to sync a flushed file to the disk, and fails with the host', async () => {
+    const path = join(root, 'work', 'a.part');
+    await files.writeFile(path, new Uint8Array([1]));
+    await files.flush(path);
+    expect(host.callsOf('qv.files', 'sync').map((call) => call.args)).toEqual([{ path }]);
+    host.handle('qv.files', 'sync', () => Promise.reject(new Error('EIO')));
+    await expect(files.flush(path)).rejects.toThrow();
+    await expect(files.flush(join(root, 'work', 'missing'))).rejects.toThrow('No such file');
+    host.remove('qv.files', 'sync');
+    await expect(files.flush(path)).resolves.toBeUndefined();
   });
 
   it('names the cache directory as temporary and the files directory as support', async () => {

@@ -1,7 +1,7 @@
 import { base64 } from '@scure/base';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import { createNativeChannel, StateError, type NativeChannel } from 'qv_foundation';
+import { createNativeChannel, MissingPluginError, StateError, type NativeChannel } from 'qv_foundation';
 
 import type { BlobUtil, BlobUtilFs } from './blob_util';
 import { joinPath, randomSuffix, type FileStat, type FileSystem } from './file_system';
@@ -10,10 +10,10 @@ import { joinPath, randomSuffix, type FileStat, type FileSystem } from './file_s
 const FILES_CHANNEL = 'qv.files';
 
 /**
- * The device's files through react-native-blob-util. What the device lacks: a link resolver (the
- * host's `qv.files` channel answers "realpath"), a sync call (every
- * write is closed when it returns, so `flush` has nothing left to do) and ranged reads (a range
- * is sliced into a scratch file and read back).
+ * The device's files through react-native-blob-util. What the library lacks comes from the host's
+ * `qv.files` channel: a link resolver ("realpath") and a sync to the disk ("sync": every write is
+ * closed when it returns, but its pages may still sit in the cache). Ranged reads slice the range
+ * into a scratch file and read it back.
  */
 class BlobUtilFileSystem implements FileSystem {
   private readonly _fs: BlobUtilFs;
@@ -73,6 +73,12 @@ class BlobUtilFileSystem implements FileSystem {
 
   async flush(path: string): Promise<void> {
     if (!(await this._fs.exists(path))) throw new Error('No such file');
+    try {
+      await this._host.invoke('sync', { path });
+    } catch (error) {
+      // an older host cannot sync; the file is closed, which is all it ever had
+      if (!(error instanceof MissingPluginError)) throw error;
+    }
   }
 
   async read(path: string, offset: number, length: number): Promise<Uint8Array> {

@@ -42,6 +42,19 @@ describe.each<[string, () => StreamedHttpClient]>([
   });
   afterEach(() => client.close());
 
+  it('writes a durable body byte for byte past several write-backs, and deletes it when cut', async () => {
+    const size = 9 * 1024 * 1024 + 5;
+    const response = await get(client, `size=${size}&seed=4&chunk=262144`);
+    const hashed = await response.receiveHashed({ ...limits, durable: true });
+    const expected = simFileBody(size, 4);
+    expect(hashed.size).toBe(size);
+    expect(hashed.sha256).toBe(createHash('sha256').update(expected).digest('hex'));
+    expect((await readFile(body())).equals(expected)).toBe(true);
+    const cut = await get(client, `size=${size}&seed=4&cut=6000000`);
+    await expect(cut.receive({ ...limits, durable: true })).rejects.toThrow();
+    expect(await exists(body())).toBe(false);
+  });
+
   it('hands over the head, then streams the body into the file with progress', async () => {
     const response = await get(client, 'size=300000&seed=3&etag=E1&type=application/pdf&chunk=65536&chunkDelayMs=2');
     expect([response.status, response.declaredLength, response.headers.get('ETAG'), response.headers.get('content-type')]).toEqual([

@@ -29,6 +29,12 @@ export interface BodyOptions {
    * error (the file is deleted). Node calls it per chunk, the device per measurement.
    */
   readonly onChunk?: (size: number) => void;
+  /**
+   * The caller syncs the finished file (it is renamed into place): Node starts writing it back to
+   * the disk during the receive, so that final sync finds little left. The device writes natively
+   * and ignores it.
+   */
+  readonly durable?: boolean;
 }
 
 /** A received body with its SHA-256 (64 lower-case hexadecimal digits). */

@@ -1,5 +1,5 @@
 import { createHash, type Hash } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, fdatasync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
@@ -22,6 +22,8 @@ import {
   type StreamedGetResponse,
   type StreamedHttpClient,
 } from './streamed_http';
+
+const WRITE_BACK_BYTES = 4 * 1024 * 1024;
 
 /**
  * node:http(s) with kept-alive connections: tests, tools and the benchmark. `trustedCertificates`
@@ -153,6 +155,24 @@ class NodeExchange implements StreamedGetResponse {
       let total = 0;
       let settled = false;
       const closed = new Promise<void>((done) => out.once('close', () => done()));
+      // early write-back: a data sync after every WRITE_BACK_BYTES, one at a time, awaited before the close
+      let written = 0;
+      let syncedUpTo = 0;
+      let syncing: Promise<void> = Promise.resolve();
+      let syncBusy = false;
+      const writeBack = (): void => {
+        const fd = (out as unknown as { fd: number | null }).fd;
+        if (syncBusy || typeof fd !== 'number' || written - syncedUpTo < WRITE_BACK_BYTES) return;
+        syncBusy = true;
+        syncedUpTo = written;
+        syncing = new Promise<void>((done) =>
+          fdatasync(fd, () => {
+            // a failed early sync is not an error: the caller's own sync decides
+            syncBusy = false;
+            done();
+          }),
+        );
+      };
       const settle = (error: Error | undefined): void => {
         if (settled) return;
         settled = true;
@@ -165,7 +185,7 @@ class NodeExchange implements StreamedGetResponse {
           void closed.then(() => unlink(path).catch(() => undefined)).then(() => reject(error));
           return;
         }
-        out.end();
+        void syncing.then(() => out.end());
         void closed.then(() => {
           // a completed answer leaves its connection to the agent for the next request
           this._end(false);
@@ -201,7 +221,13 @@ class NodeExchange implements StreamedGetResponse {
         lastData = this._clock.now();
         hash?.update(chunk);
         options.onProgress?.(total, declared);
-        if (!out.write(chunk)) {
+        const flowing = options.durable
+          ? out.write(chunk, () => {
+              written += chunk.length;
+              writeBack();
+            })
+          : out.write(chunk);
+        if (!flowing) {
           response.pause();
           out.once('drain', () => response.resume());
         }

@@ -305,6 +305,15 @@ describe('bad channel input ends the check with its text', () => {
     if (text === 'RN update HTTP 301') expect(simRnChannel(sim.registry.state).requests).toHaveLength(1);
   });
 
+  it('ends on a manifest that is not UTF-8 with the foundation\'s UTF-8 error', async () => {
+    publish();
+    simRnChannel(sim.registry.state).manifests.set('test', Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]));
+    const updater = start();
+    await expect(updater.checkForUpdates()).rejects.toMatchObject({ name: 'Utf8Error' });
+    expect(updater.active).toBe(BUILTIN_RN_BUNDLE);
+    expect(storedDocument()).toBeNull();
+  });
+
   it('refuses a bundle whose stored copy is a symbolic link out of the managed folder', async () => {
     const release = publish();
     const outside = join(root, 'outside.bundle');

@@ -503,6 +503,7 @@ export class RnAutoUpdate extends ChangeNotifier {
       return await response.receiveHashed({
         maxBytes: limit,
         idleTimeoutMs: CHUNK_TIMEOUT_MS,
+        durable: true,
         onChunk: () => {
           if (this._updaterDisposed) throw disposedError();
           if (this._clock.now() - started > DOWNLOAD_LIMIT_MS) throw new RnUpdateTimeoutError('RN download exceeded time limit');

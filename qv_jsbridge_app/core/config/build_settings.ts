@@ -52,6 +52,8 @@ export interface CommonBuildSettings {
   qqAppId: string;
   /** Host of the platform's app web host; the WeChat and QQ universal links live on it. */
   appWebHost: string;
+  /** Largest app update package the app downloads, in bytes (512 MiB). */
+  appUpdateMaxBytes: number;
   /** The assistant's complaint form of the outside customer-service provider (path "/ticketclient/index.html"). */
   aiReportPage: { host: string; sysNum: string; deployId: string };
 }

@@ -1,7 +1,7 @@
 import { decodeSse, SSE_MAX_DATA_LENGTH, SseDecoder, SseOverflowError } from './sse_decoder';
 import { SSE_CASES } from './sse_decoder_cases';
 import type { SseEvent } from './sse_event';
-import { SseUtf8Error, Utf8StreamDecoder } from 'qv_foundation';
+import { Utf8Error, Utf8StreamDecoder } from 'qv_foundation';
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 
@@ -56,14 +56,14 @@ describe.each([
     ['a lead byte followed by ASCII', [0xe8, 0x41]],
   ])('malformed UTF-8 (%s) is an error of the stream', (_case, bad) => {
     const decoder = new SseDecoder(() => undefined);
-    expect(() => decoder.pushBytes(Uint8Array.from([...utf8('data: '), ...bad, 0x0a, 0x0a]))).toThrow(SseUtf8Error);
+    expect(() => decoder.pushBytes(Uint8Array.from([...utf8('data: '), ...bad, 0x0a, 0x0a]))).toThrow(Utf8Error);
   });
 
   test('a character cut off by the end of the stream is an error', () => {
     const decoder = new SseDecoder(() => undefined);
     decoder.pushBytes(utf8('data: a\n\n'));
     decoder.pushBytes(Uint8Array.of(0xe8, 0x9e));
-    expect(() => decoder.end()).toThrow(SseUtf8Error);
+    expect(() => decoder.end()).toThrow(Utf8Error);
   });
 });
 

@@ -27,9 +27,16 @@ function prefixes(text: string, step: number): string[] {
 const strip = (tokens: readonly Token[]): unknown => JSON.parse(JSON.stringify(tokens));
 
 describe('MarkdownTokenCache', () => {
-  test.each([1, 3, 7])('every streamed version lexes as the whole text would (step %i)', (step) => {
+  const DEFINED_LATER = `${ANSWER}\n\n见 [价格][p] 与 [库存][q]\n\n  [p]: https://x.example/p\n[q]: <https://x.example/q> "库存"\n尾`;
+  test.each([
+    [ANSWER, 1],
+    [ANSWER, 3],
+    [ANSWER, 7],
+    [DEFINED_LATER, 1],
+    [DEFINED_LATER, 5],
+  ])('every streamed version lexes as the whole text would (%#)', (text, step) => {
     const cache = new MarkdownTokenCache();
-    for (const version of prefixes(ANSWER, step)) {
+    for (const version of prefixes(text, step)) {
       expect(strip(cache.update(version))).toEqual(strip(lexMarkdown(version)));
     }
   });
@@ -41,7 +48,11 @@ describe('MarkdownTokenCache', () => {
     expect(second[0]).toBe(first[0]);
     expect(second[2]).toBe(first[2]);
     expect(second[4]).not.toBe(first[4]);
+    expect(cache.kept).toBe(4);
     expect(cache.update('# 标题\n\n第一段\n\n第二段继续')).toBe(second);
+    expect(cache.kept).toBe(second.length);
+    cache.update('另起');
+    expect(cache.kept).toBe(0);
   });
 
   test('a text that is replaced, not grown, is lexed afresh', () => {

@@ -14,12 +14,6 @@ export function lexMarkdown(source: string): Token[] {
   }
 }
 
-function rawLength(tokens: readonly Token[], count: number): number {
-  let length = 0;
-  for (let i = 0; i < count; i += 1) length += (tokens[i] as Token).raw.length;
-  return length;
-}
-
 /**
  * The block tokens of a growing answer. While the text only grows, the blocks before the last
  * one that holds text are kept as they are (the same objects, so their views need no new render)
@@ -28,37 +22,68 @@ function rawLength(tokens: readonly Token[], count: number): number {
 export class MarkdownTokenCache {
   private _source = '';
   private _tokens: Token[] = [];
+  /** Where each token ends in the source, so a tail is found without summing every block. */
+  private _ends: number[] = [];
+  private _kept = 0;
+  private _hasDefinition = false;
 
   get tokens(): readonly Token[] {
     return this._tokens;
   }
 
+  /** How many leading tokens the last update kept as the same objects. */
+  get kept(): number {
+    return this._kept;
+  }
+
   update(text: string): readonly Token[] {
     // the lexer reads line ends as "\n": the kept blocks must measure the same text
     const source = text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
-    if (source === this._source) return this._tokens;
-    const previous = this._tokens;
-    const grows = source.length > this._source.length && source.slice(0, this._source.length) === this._source;
-    if (!grows || previous.length === 0 || REFERENCE_DEFINITION.test(source)) {
-      this._set(source, lexMarkdown(source));
+    if (source === this._source) {
+      this._kept = this._tokens.length;
       return this._tokens;
     }
+    const previous = this._tokens;
+    const grows = source.length > this._source.length && source.startsWith(this._source);
+    if (grows && !this._hasDefinition) {
+      // only the new text can bring a definition: look from the start of the old last line on
+      this._hasDefinition = REFERENCE_DEFINITION.test(source.slice(this._source.lastIndexOf('\n') + 1));
+    }
+    if (!grows || previous.length === 0 || this._hasDefinition) return this._lexWhole(source);
     // the last block with text may still grow (a paragraph, a list, a table, an open fence)
     let keep = previous.length - 1;
     while (keep > 0 && (previous[keep] as Token).type === 'space') keep -= 1;
-    const consumed = rawLength(previous, keep);
-    if (consumed === 0) {
-      this._set(source, lexMarkdown(source));
-      return this._tokens;
-    }
+    const consumed = keep > 0 ? (this._ends[keep - 1] as number) : 0;
+    if (consumed === 0) return this._lexWhole(source);
     const tail = lexMarkdown(source.slice(consumed));
-    this._set(source, previous.slice(0, keep).concat(tail));
+    const ends = this._ends.slice(0, keep);
+    let end = consumed;
+    for (const token of tail) {
+      end += token.raw.length;
+      ends.push(end);
+    }
+    this._set(source, previous.slice(0, keep).concat(tail), ends, keep);
     return this._tokens;
   }
 
-  private _set(source: string, tokens: Token[]): void {
+  private _lexWhole(source: string): readonly Token[] {
+    const tokens = lexMarkdown(source);
+    const ends: number[] = [];
+    let end = 0;
+    for (const token of tokens) {
+      end += token.raw.length;
+      ends.push(end);
+    }
+    this._hasDefinition = REFERENCE_DEFINITION.test(source);
+    this._set(source, tokens, ends, 0);
+    return this._tokens;
+  }
+
+  private _set(source: string, tokens: Token[], ends: number[], kept: number): void {
     this._source = source;
     this._tokens = tokens;
+    this._ends = ends;
+    this._kept = kept;
   }
 }
 

@@ -30,7 +30,12 @@ const MAX_DEPTH = 12;
 /** A markdown answer: kept blocks keep their views while the text streams in. */
 export function AiMarkdown({ source, onLink, onLongPress }: AiMarkdownProps): React.JSX.Element {
   const [cache] = useState(() => new MarkdownTokenCache());
-  const tokens = useMemo(() => cache.update(source), [cache, source]);
+  const groupsRef = useRef<readonly React.JSX.Element[]>([]);
+  const groups = useMemo(() => {
+    const tokens = cache.update(source);
+    groupsRef.current = blockGroups(tokens, cache.kept, groupsRef.current);
+    return groupsRef.current;
+  }, [cache, source]);
   const latest = useRef({ onLink, onLongPress });
   useLayoutEffect(() => {
     latest.current = { onLink, onLongPress };
@@ -41,14 +46,36 @@ export function AiMarkdown({ source, onLink, onLongPress }: AiMarkdownProps): Re
   }));
   return (
     <HandlersContext.Provider value={handlers}>
-      <View testID="ai-markdown">
-        {tokens.map((token, index) => (
-          <MarkdownBlock key={index} token={token} depth={0} />
-        ))}
-      </View>
+      <View testID="ai-markdown">{groups}</View>
     </HandlersContext.Provider>
   );
 }
+
+// Blocks go in fixed groups: a group wholly within the blocks the cache kept keeps its element, so
+// a streaming tick creates and reconciles only the last group instead of every block of the answer.
+const GROUP_SIZE = 32;
+
+function blockGroups(tokens: readonly Token[], kept: number, previous: readonly React.JSX.Element[]): React.JSX.Element[] {
+  const groups: React.JSX.Element[] = [];
+  for (let start = 0; start < tokens.length; start += GROUP_SIZE) {
+    const end = Math.min(tokens.length, start + GROUP_SIZE);
+    const old = previous[groups.length];
+    const unchanged = old !== undefined && end <= kept && (old.props as BlockGroupProps).tokens.length === end - start;
+    groups.push(unchanged ? old : <BlockGroup key={start} tokens={tokens.slice(start, end)} />);
+  }
+  return groups;
+}
+
+interface BlockGroupProps {
+  tokens: readonly Token[];
+}
+
+const BlockGroup = memo(
+  function BlockGroup({ tokens }: BlockGroupProps): React.JSX.Element {
+    return <>{tokens.map((token, index) => <MarkdownBlock key={index} token={token} depth={0} />)}</>;
+  },
+  (before, after) => before.tokens.length === after.tokens.length && before.tokens.every((token, index) => token === after.tokens[index]),
+);
 
 const MarkdownBlock = memo(function MarkdownBlock({ token, depth }: { token: Token; depth: number }): React.JSX.Element | null {
   return block(token, depth);

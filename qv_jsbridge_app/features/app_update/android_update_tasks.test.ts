@@ -4,7 +4,7 @@ import { MemoryFileSystem } from 'qv_platform_io';
 import { upgradeRecord } from '../../../testing/fake_app_update';
 import { HeldStreamedHttp } from '../../../testing/held_streamed_http';
 import { AndroidUpdateTasks } from './android_update_tasks';
-import { apkFileName, ApkUpdateController, type ApkUpdatePorts } from './apk_update_controller';
+import { apkFileName, ApkUpdateController, deleteApkPackages, type ApkUpdatePorts } from './apk_update_controller';
 
 const flush = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
@@ -14,11 +14,14 @@ function setup() {
   const ports: ApkUpdatePorts = { files, createHttp: () => http, install: () => Promise.resolve(true), cancel: () => Promise.resolve() };
   const made: Array<{ key: string; address: QvUri | undefined }> = [];
   let failing: string | undefined;
-  const tasks = new AndroidUpdateTasks((key, address) => {
-    if (failing !== undefined && key.includes(failing)) throw new Error('factory failed');
-    made.push({ key, address });
-    return new ApkUpdateController(key, address, ports);
-  });
+  const tasks = new AndroidUpdateTasks(
+    (key, address) => {
+      if (failing !== undefined && key.includes(failing)) throw new Error('factory failed');
+      made.push({ key, address });
+      return new ApkUpdateController(key, address, ports);
+    },
+    () => deleteApkPackages(files),
+  );
   return { files, http, tasks, made, failFactoryFor: (version: string) => (failing = `|${version}|`) };
 }
 
@@ -106,6 +109,18 @@ describe('AndroidUpdateTasks.synchronize', () => {
     expect(t.tasks.taskKey).toBe('prod|110|https://dl.example/app-3.4.0.apk');
     expect(t.tasks.controller?.taskKey).toBe(t.tasks.taskKey);
   });
+});
+
+it('deletes a package an earlier run left behind once the offer is withdrawn, and keeps it while offered', async () => {
+  const t = setup();
+  const temporary = (await t.files.temporaryDirectory()) as string;
+  const left = `${temporary}/app_updates/${apkFileName('prod|106|https://dl.example/old.apk')}`;
+  await t.files.createDirectory(`${temporary}/app_updates`);
+  await t.files.writeFile(left, new Uint8Array([1, 2, 3]));
+  await t.tasks.synchronize('prod', upgradeRecord());
+  expect(await t.files.stat(left)).toBeDefined();
+  await t.tasks.synchronize('prod', undefined);
+  expect(await t.files.stat(left)).toBeUndefined();
 });
 
 describe('AndroidUpdateTasks.revalidate', () => {

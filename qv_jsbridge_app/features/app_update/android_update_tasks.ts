@@ -6,6 +6,9 @@ import { AppUpdateTexts } from './texts';
 
 export type ApkControllerFactory = (taskKey: string, address: QvUri | undefined) => ApkUpdateController;
 
+/** Deletes the packages an earlier run left behind. */
+export type ApkPackageSweep = () => Promise<void>;
+
 /** Fetches the offer afresh: the record when it is newer than the installed build, else none. */
 export type UpgradeRevalidator = () => Promise<AccountUpgrade | undefined>;
 
@@ -21,6 +24,7 @@ export function updateTaskKey(environmentName: string, record: AccountUpgrade): 
  */
 export class AndroidUpdateTasks extends ChangeNotifier {
   private readonly _factory: ApkControllerFactory;
+  private readonly _sweep: ApkPackageSweep | undefined;
   private _taskKey: string | undefined;
   private _environmentName: string | undefined;
   private _upgrade: AccountUpgrade | undefined;
@@ -29,9 +33,10 @@ export class AndroidUpdateTasks extends ChangeNotifier {
   private _pending: Promise<void> = Promise.resolve();
   private _revalidator: UpgradeRevalidator | undefined;
 
-  constructor(factory: ApkControllerFactory) {
+  constructor(factory: ApkControllerFactory, sweep?: ApkPackageSweep) {
     super();
     this._factory = factory;
+    this._sweep = sweep;
   }
 
   get taskKey(): string | undefined {
@@ -112,5 +117,7 @@ export class AndroidUpdateTasks extends ChangeNotifier {
     }
     if (record && key !== undefined) this._controller = this._factory(key, QvUri.tryParse(record.downloadUrl));
     this.notifyListeners();
+    // a package downloaded in an earlier run outlives its offer otherwise
+    if (!record && this._sweep) await this._sweep().catch(() => undefined);
   }
 }

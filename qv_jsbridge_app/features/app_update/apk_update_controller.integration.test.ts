@@ -8,7 +8,7 @@ import { createStreamedHttpClient } from 'qv_platform_io/streamed_http_impl';
 
 import { simFileBody } from '../../../testing/platform_sim/methods/file_downloads';
 import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
-import { apkFileName, ApkUpdateController } from './apk_update_controller';
+import { APK_MAX_BYTES, apkFileName, ApkUpdateController } from './apk_update_controller';
 
 const sim = usePlatformSim();
 let dir: string;
@@ -22,7 +22,7 @@ afterEach(async () => {
 
 const KEY = 'test|200|package';
 
-function controllerFor(query: string): { controller: ApkUpdateController; labels: string[] } {
+function controllerFor(query: string, maxBytes?: number): { controller: ApkUpdateController; labels: string[] } {
   const controller = new ApkUpdateController(KEY, QvUri.parse(`${sim.baseUrl}/files/app.apk?${query}`), {
     files: createFileSystem({ temporaryDirectory: dir, supportDirectory: join(dir, 'support') }),
     createHttp: () => createStreamedHttpClient(),
@@ -30,6 +30,7 @@ function controllerFor(query: string): { controller: ApkUpdateController; labels
     cancel: () => Promise.resolve(),
     // short enough for the stalled case, with room for a busy machine
     timeoutMs: 800,
+    ...(maxBytes === undefined ? {} : { maxBytes }),
   });
   const labels: string[] = [];
   controller.addListener(() => {
@@ -71,6 +72,20 @@ describe('package download from the simulator', () => {
     expect(controller.phase).toBe('failed');
     expect(controller.error).toBe('下载失败，请检查网络后重新下载');
     expect(await updates()).toEqual([]);
+  });
+
+  it.each([
+    ['a body without a length beyond the bound', 'size=200000&chunked=1&chunk=50000'],
+    ['a declared length beyond the bound', 'size=200000'],
+  ])('fails on %s and leaves nothing', async (_name, query) => {
+    const { controller } = controllerFor(query, 100_000);
+    await controller.download();
+    expect(controller.phase).toBe('failed');
+    expect(await updates()).toEqual([]);
+  });
+
+  it('bounds packages at 512 MiB unless told otherwise', () => {
+    expect(APK_MAX_BYTES).toBe(512 * 1024 * 1024);
   });
 
   it('stops a running download: idle, its notice, nothing left', async () => {

@@ -3,6 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { ChangeNotifier, Deferred, type QvUri } from 'qv_foundation';
 import { joinPath, type FileSystem, type StreamedGetResponse, type StreamedHttpClient } from 'qv_platform_io';
 
+import { buildSettings } from '../../core/config/build_settings';
 import { AppUpdateTexts } from './texts';
 
 export type ApkUpdatePhase = 'idle' | 'downloading' | 'ready' | 'installing' | 'failed';
@@ -10,6 +11,8 @@ export type ApkUpdatePhase = 'idle' | 'downloading' | 'ready' | 'installing' | '
 /** Bound on the wait for the answer's head and between two chunks of its body. */
 export const APK_DOWNLOAD_TIMEOUT_MS = 30_000;
 export const APK_UPDATE_DIRECTORY = 'app_updates';
+/** Bound on a package whose answer has no length, and on a declared one. */
+export const APK_MAX_BYTES = buildSettings().appUpdateMaxBytes;
 
 export interface ApkUpdatePorts {
   readonly files: FileSystem;
@@ -21,6 +24,8 @@ export interface ApkUpdatePorts {
   readonly cancel: () => Promise<void>;
   /** Bound on the wait for the head and between chunks; `APK_DOWNLOAD_TIMEOUT_MS` unless given. */
   readonly timeoutMs?: number;
+  /** Bound on the package's size; `APK_MAX_BYTES` unless given. */
+  readonly maxBytes?: number;
 }
 
 /** The package file of a task: named by the SHA-256 of its key, so a changed offer never reuses it. */
@@ -245,9 +250,11 @@ export class ApkUpdateController extends ChangeNotifier {
       if (this._stopped(stop)) return;
       if (response.status !== 200) throw new DownloadFailure(`Status ${response.status}`);
       const declared = response.declaredLength;
+      const bound = this._ports.maxBytes ?? APK_MAX_BYTES;
+      if (declared !== undefined && declared > bound) throw new DownloadFailure(`Declared ${declared} bytes, above the bound`);
       const size = await response.receive({
         // a body longer than it declared is as wrong as a shorter one
-        maxBytes: declared ?? Number.MAX_SAFE_INTEGER,
+        maxBytes: declared ?? bound,
         idleTimeoutMs: timeoutMs,
         onProgress: (count, length) => {
           if (this._stopped(stop)) return;
@@ -282,6 +289,26 @@ export class ApkUpdateController extends ChangeNotifier {
       if (await this._ports.files.stat(path)) await this._ports.files.delete(path);
     } catch {
       // a file that cannot be deleted is overwritten by the next download
+    }
+  }
+}
+
+/** Deletes every package left in the update folder (an offer withdrawn since an earlier run). */
+export async function deleteApkPackages(files: FileSystem): Promise<void> {
+  const temporary = await files.temporaryDirectory();
+  if (temporary === undefined) return;
+  const directory = joinPath(temporary, APK_UPDATE_DIRECTORY);
+  let names: string[];
+  try {
+    names = await files.list(directory);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    try {
+      await files.delete(joinPath(directory, name));
+    } catch {
+      // one that cannot be deleted now is tried again at the next withdrawal
     }
   }
 }

@@ -3,7 +3,7 @@ import { MemoryFileSystem } from 'qv_platform_io';
 import { showGlobalToast } from '../../shared/toast';
 import { AndroidApkUpdateDialog } from './android_apk_update_dialog';
 import { AndroidUpdateTasks } from './android_update_tasks';
-import { ApkUpdateController, type ApkUpdatePorts } from './apk_update_controller';
+import { ApkUpdateController, deleteApkPackages, type ApkUpdatePorts } from './apk_update_controller';
 import { AppUpdateCheck } from './app_update_check';
 import type { AppUpdateAccount, AppUpdateContext } from './app_update_context';
 
@@ -28,7 +28,10 @@ export function configureAppUpdate(next: ApkUpdatePorts): void {
 
 /** The process's update tasks, made on first use. */
 export function appUpdateTasks(): AndroidUpdateTasks {
-  tasks ??= new AndroidUpdateTasks((key, address) => new ApkUpdateController(key, address, ports ?? unavailablePorts));
+  tasks ??= new AndroidUpdateTasks(
+    (key, address) => new ApkUpdateController(key, address, ports ?? unavailablePorts),
+    () => deleteApkPackages((ports ?? unavailablePorts).files),
+  );
   return tasks;
 }
 
