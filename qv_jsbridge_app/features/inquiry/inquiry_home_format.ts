@@ -1,5 +1,7 @@
 import { formatDateTime } from 'qv_foundation';
 
+import { decimalDigitsOf, isZeroDecimal, roundDecimal, type DecimalDigits } from '../../shared/decimal_text';
+
 import { inquiryText } from './inquiry_values';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -20,8 +22,12 @@ function wholeDigits(number: number): string {
 export function _price(value: unknown): string {
   const number = decimalOf(value);
   if (number === undefined || number === 0) return '-';
-  if (Number.isInteger(number)) return wholeDigits(number);
-  return number.toFixed(2);
+  const digits = decimalDigitsOf(inquiryText(value));
+  if (digits === undefined) return '-';
+  const sign = (d: DecimalDigits) => (d.negative && !isZeroDecimal(d) ? '-' : '');
+  if (/^0*$/.test(digits.fraction)) return `${sign(digits)}${digits.whole}`;
+  const rounded = roundDecimal(digits, 2);
+  return `${sign(rounded)}${rounded.whole}.${rounded.fraction}`;
 }
 
 /** Local "YYYY-MM-DD HH:mm:ss" of epoch milliseconds; empty when unreadable. */
