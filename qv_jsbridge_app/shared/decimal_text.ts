@@ -8,6 +8,18 @@ export interface DecimalDigits {
 }
 
 const LITERAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+const ZERO: DecimalDigits = { negative: false, whole: '0', fraction: '' };
+
+/** `digits` with the point `point` places from their left (negative: before leading zeros). */
+function placed(negative: boolean, digits: string, point: number): DecimalDigits {
+  const leading = digits.length - digits.replace(/^0+/, '').length;
+  const significant = digits.slice(leading);
+  const at = point - leading;
+  if (significant === '') return { negative, whole: '0', fraction: '' };
+  if (at <= 0) return { negative, whole: '0', fraction: `${'0'.repeat(-at)}${significant}` };
+  if (at >= significant.length) return { negative, whole: significant.padEnd(at, '0'), fraction: '' };
+  return { negative, whole: significant.slice(0, at), fraction: significant.slice(at) };
+}
 
 /**
  * The decimal digits of a number or of its literal text (kept lossless from JSON); undefined
@@ -19,19 +31,17 @@ export function decimalDigitsOf(value: unknown): DecimalDigits | undefined {
   const number = numberOf(text);
   if (number === undefined) return undefined;
   // also "1e-999999", whose digits would otherwise be a million zeros long
-  if (number === 0) return { negative: false, whole: '0', fraction: '' };
+  if (number === 0) return ZERO;
   const match = LITERAL.exec(text) ?? LITERAL.exec(String(number));
   const [, sign = '', whole = '', fraction = '', exponent = '0'] = match ?? [];
   if (whole === '' && fraction === '') return undefined;
-  let digits = `${whole}${fraction}`;
-  // the point's place within `digits`; finite values keep it within a few hundred places
-  let point = whole.length + Number(exponent);
-  const leading = digits.length - digits.replace(/^0+/, '').length;
-  digits = digits.slice(leading);
-  point -= leading;
-  if (point <= 0) return { negative: sign === '-', whole: '0', fraction: `${'0'.repeat(-point)}${digits}` };
-  if (point >= digits.length) return { negative: sign === '-', whole: digits.padEnd(point, '0'), fraction: '' };
-  return { negative: sign === '-', whole: digits.slice(0, point), fraction: digits.slice(point) };
+  // a finite value keeps the point within a few hundred places of its first digit
+  return placed(sign === '-', `${whole}${fraction}`, whole.length + Number(exponent));
+}
+
+/** The value times 10^places, exactly. */
+export function shiftDecimal(value: DecimalDigits, places: number): DecimalDigits {
+  return placed(value.negative, `${value.whole}${value.fraction}`, value.whole.length + places);
 }
 
 /** The digits rounded half up (away from zero) to exactly `places` fraction digits. */
@@ -53,4 +63,11 @@ export function roundDecimal(value: DecimalDigits, places: number): DecimalDigit
 /** True when every digit is zero. */
 export function isZeroDecimal(value: DecimalDigits): boolean {
   return /^0*$/.test(`${value.whole}${value.fraction}`);
+}
+
+/** Rounded half up to `places` decimals and written out; no minus sign before a zero. */
+export function decimalText(value: DecimalDigits, places: number): string {
+  const rounded = roundDecimal(value, places);
+  const sign = rounded.negative && !isZeroDecimal(rounded) ? '-' : '';
+  return `${sign}${rounded.whole}${places > 0 ? `.${rounded.fraction}` : ''}`;
 }

@@ -1,6 +1,6 @@
 import { formatDateTime } from 'qv_foundation';
 
-import { decimalDigitsOf, isZeroDecimal, roundDecimal, type DecimalDigits } from '../../shared/decimal_text';
+import { decimalDigitsOf, decimalText } from '../../shared/decimal_text';
 
 import { inquiryText } from './inquiry_values';
 
@@ -24,10 +24,7 @@ export function _price(value: unknown): string {
   if (number === undefined || number === 0) return '-';
   const digits = decimalDigitsOf(inquiryText(value));
   if (digits === undefined) return '-';
-  const sign = (d: DecimalDigits) => (d.negative && !isZeroDecimal(d) ? '-' : '');
-  if (/^0*$/.test(digits.fraction)) return `${sign(digits)}${digits.whole}`;
-  const rounded = roundDecimal(digits, 2);
-  return `${sign(rounded)}${rounded.whole}.${rounded.fraction}`;
+  return decimalText(digits, /^0*$/.test(digits.fraction) ? 0 : 2);
 }
 
 /** Local "YYYY-MM-DD HH:mm:ss" of epoch milliseconds; empty when unreadable. */
