@@ -59,10 +59,11 @@ export function axisValueTexts(values: readonly number[]): string[] {
   const groups = new Map<string, number[]>();
   texts.forEach((text, index) => groups.set(text, [...(groups.get(text) ?? []), index]));
   for (const members of groups.values()) {
-    if (new Set(members.map((index) => values[index])).size < 2) continue;
+    const distinct = new Set(members.map((index) => values[index])).size;
+    if (distinct < 2) continue;
     for (let extra = 1; extra <= MOST_EXTRA_DECIMALS; extra += 1) {
       const wider = members.map((index) => axisValueText(values[index] as number, extra));
-      if (new Set(wider).size < new Set(members.map((index) => values[index])).size) continue;
+      if (new Set(wider).size < distinct) continue;
       members.forEach((index, position) => (texts[index] = wider[position] as string));
       break;
     }
