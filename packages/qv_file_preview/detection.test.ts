@@ -95,6 +95,10 @@ describe('file names', () => {
     [undefined, 'image/png', 'https://h.example/..%2F..%2Fsecret', undefined, 'download.png'],
     [undefined, 'image/png', 'https://h.example/%2E%2E', undefined, 'download.png'],
     [undefined, 'text/plain', 'https://h.example', undefined, 'download.txt'],
+    // names are well-formed and at most 255 bytes of UTF-8, their extension kept
+    ['a\uD800b.pdf', 'application/pdf', 'https://h.example/u.pdf', undefined, 'a\uFFFDb.pdf'],
+    [`${'报'.repeat(100)}.pdf`, 'application/pdf', 'https://h.example/u.pdf', undefined, `${'报'.repeat(83)}.pdf`],
+    [undefined, 'application/pdf', `https://h.example/${'%E6%8A%A5'.repeat(100)}.pdf`, undefined, `${'报'.repeat(83)}.pdf`],
   ])('safeFileName(%p, %p, %p, %p) is %p', (name, mime, address, disposition, expected) => {
     expect(safeFileName(name, mime, url(address), disposition)).toBe(expected);
   });

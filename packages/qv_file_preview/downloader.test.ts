@@ -94,6 +94,15 @@ function entryKey(path: string): string {
 }
 
 describe('revalidation', () => {
+  it('a cached answer under a long requested name gets the same bounded name', async () => {
+    const long = `${'报'.repeat(100)}\uDC00.pdf`;
+    http.answerNext(ok({ ETag: '"e1"' }), notModified());
+    const first = await downloader.download(url, { fileName: long });
+    const second = await downloader.download(url, { fileName: long });
+    expect(first.fileName).toBe(`${'报'.repeat(83)}.pdf`);
+    expect(second).toMatchObject({ fromCache: true, fileName: first.fileName });
+  });
+
   it('sends only the ETag, drops the caller\'s conditional and range headers, and merges Cache-Control', async () => {
     const headers = { 'cache-control': 'max-age=0', Range: 'bytes=0-1', 'If-None-Match': '"caller"', 'If-Modified-Since': 'x', Accept: '*/*' };
     http.answerNext(ok({ ETag: '"e1"', 'Last-Modified': 'LM' }), notModified());

@@ -1,4 +1,4 @@
-import { QvUri, StateError } from 'qv_foundation';
+import { boundedFileName, QvUri, StateError } from 'qv_foundation';
 import {
   HttpBodyLimitError,
   joinPath,
@@ -294,7 +294,7 @@ function previewFileOf(
   fromCache: boolean,
   source: PreviewSource,
 ): PreviewFile {
-  const fileName = isValidBaseName(name) ? name : entry.fileName;
+  const fileName = isValidBaseName(name) ? boundedFileName(name) : entry.fileName;
   const detected = detectMime({ explicit: entry.mimeType ?? mimeType, fileName });
   return new PreviewFile({
     path: entry.path,

@@ -1,4 +1,4 @@
-import { decodeUriComponent, type QvUri } from 'qv_foundation';
+import { boundedFileName, decodeUriComponent, type QvUri } from 'qv_foundation';
 
 import { mimeExtension } from './mime';
 
@@ -74,12 +74,12 @@ export function filenameFromContentDisposition(value: string | undefined): strin
 
 /**
  * A safe name for a download: the given name, else the Content-Disposition name, else the
- * address's last path segment, the first of them that is a valid base name; else "download"
- * with the type's extension.
+ * address's last path segment, the first of them that is a valid base name (made well-formed and
+ * at most 255 bytes of UTF-8); else "download" with the type's extension.
  */
 export function safeFileName(name: string | undefined, mimeType: string, url: QvUri, contentDisposition?: string): string {
   for (const candidate of [name, filenameFromContentDisposition(contentDisposition), urlName(url)]) {
-    if (isValidBaseName(candidate)) return candidate;
+    if (isValidBaseName(candidate)) return boundedFileName(candidate);
   }
   return `download${mimeExtension(mimeType)}`;
 }

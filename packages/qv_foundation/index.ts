@@ -4,6 +4,7 @@ export * from './change_notifier';
 export * from './clock';
 export * from './dates';
 export * from './errors';
+export * from './file_name_bytes';
 export * from './json';
 export * from './listener_failure';
 export * from './qv_uri';

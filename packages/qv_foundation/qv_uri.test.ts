@@ -1,3 +1,5 @@
+import { URL } from 'node:url';
+
 import {
   buildQuery,
   decodeQueryComponent,
@@ -136,5 +138,130 @@ describe('resolve', () => {
   test('a network-path reference takes the host rules of an http(s) base', () => {
     expect(() => base.resolve('//evil.example%2F.a.example/')).toThrow();
     expect(base.resolve('//b.example/x').toString()).toBe('https://b.example/x');
+  });
+});
+
+// Node's WHATWG parser is the reference reading of a web view (tests only: the app runs on Hermes).
+function whatwg(address: string, base?: string): URL | undefined {
+  try {
+    // eslint-disable-next-line no-restricted-syntax -- the reference reading, in this test only
+    return new URL(address, base);
+  } catch {
+    return undefined;
+  }
+}
+
+describe('web hosts as a web view reads them', () => {
+  test.each([
+    ['an ideographic space', 'https://a%e3%80%80b.example/'],
+    ['a line separator', 'https://a%E2%80%A8b.example/'],
+    ['a no-break space', 'https://a%C2%A0b.example/'],
+    ['a C1 control', 'https://a%C2%85b.example/'],
+    ['a byte that is no UTF-8', 'https://a%FFb.example/'],
+    ['a lone surrogate', 'https://a\uD800b.example/'],
+    ['an empty punycode label', 'https://xn--/'],
+    ['punycode of a control', 'https://xn--a.example/'],
+    ['unterminated punycode', 'https://xn--zz.example/'],
+    ['punycode that overflows', 'https://xn--99999999999.example/'],
+    ['punycode with a character outside ASCII', 'https://xn--例.example/'],
+  ])('refuses %s', (_name, text) => {
+    expect(whatwg(text)).toBeUndefined();
+    expect(QvUri.tryParse(text)).toBeUndefined();
+  });
+
+  test.each([
+    ['https://xn--ls8h.example/', 'xn--ls8h.example'],
+    ['https://XN--FSQ.example/', 'xn--fsq.example'],
+    ['https://xn--a-ufa.example/', 'xn--a-ufa.example'],
+    ['https://a%41.example/', 'aa.example'],
+  ])('accepts %s', (text, host) => {
+    expect(whatwg(text)?.hostname).toBe(host);
+    expect(QvUri.parse(text).host).toBe(host);
+  });
+
+  test('other schemes keep such hosts and print them so that they read back', () => {
+    const uri = QvUri.parse('qvapp://a%e3%80%80b%C2%85c/x');
+    expect(uri.host).toBe('a\u3000b\u0085c');
+    expect(uri.toString()).toBe('qvapp://a%E3%80%80b%C2%85c/x');
+    expect(QvUri.parse(uri.toString()).host).toBe(uri.host);
+  });
+});
+
+describe('resolve against an http(s) base as a web view does', () => {
+  const base = 'https://a.example/b/c/d?q';
+  test.each([
+    ['\\\\evil.example/x', 'https://evil.example/x'],
+    ['/\\evil.example/x', 'https://evil.example/x'],
+    ['\\/evil.example/x', 'https://evil.example/x'],
+    ['///evil.example/x', 'https://evil.example/x'],
+    [' //evil.example/x', 'https://evil.example/x'],
+    ['\t//evil.example/x', 'https://evil.example/x'],
+    ['\n//evil.example/x', 'https://evil.example/x'],
+    ['/\t/evil.example/x', 'https://evil.example/x'],
+    ['\u0000//evil.example/', 'https://evil.example/'],
+    ['//evil.example\\x', 'https://evil.example/x'],
+    ['\\x', 'https://a.example/x'],
+    ['g\\h', 'https://a.example/b/c/g/h'],
+    [' g ', 'https://a.example/b/c/g'],
+    ['?a\\b', 'https://a.example/b/c/d?a\\b'],
+    ['#x\\y', 'https://a.example/b/c/d?q#x\\y'],
+  ])('%j', (reference, expected) => {
+    expect(whatwg(reference, base)?.href).toBe(expected);
+    const resolved = QvUri.parse(base).resolve(reference);
+    expect(resolved.toString()).toBe(expected);
+  });
+
+  test('another scheme keeps "\\" as a character of the path', () => {
+    expect(QvUri.parse('qvapp://app/a/b').resolve('\\\\x').toString()).toBe('qvapp://app/a/\\\\x');
+  });
+});
+
+describe('generated addresses', () => {
+  // A seeded walk over the pieces that web views and this parser have read differently.
+  function generator(seed: number): () => number {
+    let state = seed >>> 0;
+    return () => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+  const labels = ['a', 'm', 'example', 'evil', '例子', 'xn--ls8h', 'xn--fsq', 'xn--a', 'xn--zz', 'xn--', 'XN--LS8H', 'b%41'];
+  const joins = ['.', '.', '.', '%e3%80%80', '%E2%80%A8', '%C2%A0', '%C2%85', '%20', '%09', '%2E', '%FF', '%E2%80%A9', '%E1%9A%80'];
+  const lead = ['', '', '', ' ', '\t', '\n', '\\\\', '/\\', '\\/', '///', '//', '//', '/', '\u0000', ' \t', '\\'];
+  const tail = ['', '/', '/x', '\\x', '?q\\r', '#f\\g', '/./../y', ':8080/z'];
+
+  test('printing reads back the same, and an http(s) host is one a web view reads too', () => {
+    const random = generator(23);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+    const base = QvUri.parse('https://m.quorvel.example/a/b');
+    for (let round = 0; round < 3000; round += 1) {
+      let host = pick(labels);
+      for (let i = Math.floor(random() * 3); i > 0; i -= 1) host += pick(joins) + pick(labels);
+      const address = `${pick(['https', 'http', 'qvapp'])}://${host}${pick(tail)}`;
+      const parsed = QvUri.tryParse(address);
+      if (parsed) {
+        const printed = parsed.toString();
+        const again = QvUri.tryParse(printed);
+        expect([address, again?.toString(), again?.host]).toEqual([address, printed, parsed.host]);
+        if (parsed.scheme !== 'qvapp') expect([address, whatwg(address) !== undefined]).toEqual([address, true]);
+      }
+      const reference = `${pick(lead)}${host}${pick(tail)}`;
+      let resolved: QvUri | undefined;
+      try {
+        resolved = base.resolve(reference);
+      } catch {
+        // a reference whose host the base's scheme refuses
+      }
+      if (resolved === undefined) continue;
+      const printed = resolved.toString();
+      expect([reference, QvUri.tryParse(printed)?.toString()]).toEqual([reference, printed]);
+      const reference_ = whatwg(reference, base.toString());
+      if (resolved.host === '') continue;
+      expect([reference, reference_ !== undefined]).toEqual([reference, true]);
+      if (/^[\u0000-\u007f]*$/.test(resolved.host)) expect([reference, resolved.host]).toEqual([reference, reference_?.hostname]);
+    }
   });
 });

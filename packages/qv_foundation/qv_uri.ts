@@ -193,15 +193,98 @@ export function isIPv6Literal(text: string): boolean {
   return halves.length === 2 ? pieces.length <= 7 : pieces.length === 8;
 }
 
-// Code points a web view refuses in a decoded http(s) host (they would end or split it).
-const FORBIDDEN_WEB_HOST = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
+// Code points a web view refuses in a decoded http(s) host: those that would end or split it, any
+// white space or control, and what is left of bytes that were no UTF-8.
+const FORBIDDEN_WEB_HOST = /[\s\u0000-\u0020#%/:<>?@[\\\]^|\u007f-\u009f\ufffd]/;
 
 // Characters that may not stand literally in a printed host: each would end the authority,
-// start an escape or change where the host begins.
-const HOST_ESCAPES = /[\u0000-\u0020%/?#@[\]\\<>"{}|^`\u007f]/g;
+// start an escape or change where the host begins; white space would not read back.
+const HOST_ESCAPES = /[\s\u0000-\u0020%/?#@[\]\\<>"{}|^`\u007f-\u009f]/g;
 
 function escapeHost(host: string): string {
-  return host.replace(HOST_ESCAPES, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`);
+  return host.replace(HOST_ESCAPES, (c) => encodeURIComponent(c));
+}
+
+const PUNYCODE_MAX = 0x7fffffff;
+
+function punycodeAdapt(delta: number, points: number, first: boolean): number {
+  let d = first ? Math.floor(delta / 700) : Math.floor(delta / 2);
+  d += Math.floor(d / points);
+  let k = 0;
+  while (d > 455) {
+    d = Math.floor(d / 35);
+    k += 36;
+  }
+  return k + Math.floor((36 * d) / (d + 38));
+}
+
+/** The code points of a punycode label body (the text after "xn--"); undefined when it is none. */
+function punycodeDecode(input: string): number[] | undefined {
+  const delimiter = input.lastIndexOf('-');
+  const output: number[] = [];
+  for (let i = 0; i < Math.max(delimiter, 0); i += 1) {
+    const code = input.charCodeAt(i);
+    if (code >= 0x80) return undefined;
+    output.push(code);
+  }
+  let n = 128;
+  let bias = 72;
+  let i = 0;
+  let position = delimiter < 0 ? 0 : delimiter + 1;
+  while (position < input.length) {
+    const before = i;
+    let weight = 1;
+    for (let k = 36; ; k += 36) {
+      if (position >= input.length) return undefined;
+      const code = input.charCodeAt(position);
+      position += 1;
+      const digit = code >= 0x30 && code <= 0x39 ? code - 22 : code >= 0x61 && code <= 0x7a ? code - 0x61 : code >= 0x41 && code <= 0x5a ? code - 0x41 : -1;
+      if (digit < 0 || digit > Math.floor((PUNYCODE_MAX - i) / weight)) return undefined;
+      i += digit * weight;
+      const threshold = k <= bias ? 1 : k >= bias + 26 ? 26 : k - bias;
+      if (digit < threshold) break;
+      if (weight > Math.floor(PUNYCODE_MAX / (36 - threshold))) return undefined;
+      weight *= 36 - threshold;
+    }
+    const points = output.length + 1;
+    bias = punycodeAdapt(i - before, points, before === 0);
+    n += Math.floor(i / points);
+    if (n > 0x10ffff) return undefined;
+    i %= points;
+    output.splice(i, 0, n);
+    i += 1;
+  }
+  return output;
+}
+
+// A web view reads an "xn--" label as punycode and refuses the host when that fails or gives
+// what it would not take as written (empty, controls, upper case, surrogates, delimiters).
+function isWebPunycodeLabel(label: string): boolean {
+  const points = punycodeDecode(label.slice(4));
+  if (points === undefined || points.length === 0) return false;
+  if (points.some((point) => point >= 0xd800 && point <= 0xdfff)) return false;
+  let decoded = '';
+  for (const point of points) decoded += String.fromCodePoint(point);
+  if (FORBIDDEN_WEB_HOST.test(decoded) || decoded.includes('.') || decoded.toLowerCase() !== decoded) return false;
+  return typeof decoded.normalize !== 'function' || decoded.normalize('NFC') === decoded;
+}
+
+/** A decoded, lower-case http(s) host name (not an IPv6 literal) that a web view reads as it stands. */
+function isWebHostName(host: string): boolean {
+  if (FORBIDDEN_WEB_HOST.test(host) || toWellFormed(host) !== host) return false;
+  return host.split(/[.\u3002\uff0e\uff61]/).every((label) => !label.startsWith('xn--') || isWebPunycodeLabel(label));
+}
+
+// How a web view reads a reference against an http(s) address: C0 controls and spaces around it
+// and tabs and newlines anywhere are dropped; before any query or fragment "\" is "/", and a run
+// of leading slashes starts the authority.
+function webReference(text: string): string {
+  const ref = text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  if (/^[A-Za-z][A-Za-z0-9+.-]*:/.test(ref)) return ref;
+  const end = ref.search(/[?#]/);
+  let head = (end < 0 ? ref : ref.slice(0, end)).replace(/\\/g, '/');
+  if (head.startsWith('//')) head = `//${head.replace(/^\/+/, '')}`;
+  return end < 0 ? head : head + ref.slice(end);
 }
 
 function isWebScheme(scheme: string | undefined): boolean {
@@ -305,7 +388,7 @@ export class QvUri {
       if (/[\s<>"{}|\\^`]/.test(host)) throw new FormatError(`Invalid host: ${text}`);
       const bracketed = hostPort.startsWith('[');
       host = decodePercent(host, false).toLowerCase();
-      if (web && !bracketed && FORBIDDEN_WEB_HOST.test(host)) throw new FormatError(`Invalid host: ${text}`);
+      if (web && !bracketed && !isWebHostName(host)) throw new FormatError(`Invalid host: ${text}`);
     }
     if (authority !== undefined && path !== '' && !path.startsWith('/')) throw new FormatError(`Invalid URI: ${text}`);
     return new QvUri({
@@ -429,9 +512,12 @@ export class QvUri {
     return this.replace({ fragment: undefined });
   }
 
-  /** Resolves a reference against this URI (RFC 3986 section 5.2). */
+  /**
+   * Resolves a reference against this URI (RFC 3986 section 5.2); a text reference against an
+   * http(s) URI is first read the way a web view reads it.
+   */
   resolve(reference: string | QvUri): QvUri {
-    const ref = typeof reference === 'string' ? QvUri.parse(reference) : reference;
+    const ref = typeof reference === 'string' ? QvUri.parse(isWebScheme(this.scheme) ? webReference(reference) : reference) : reference;
     if (ref.hasScheme) return ref.replace({ path: removeDotSegments(ref.path) });
     if (ref.hasAuthority) {
       // Read again under the base's scheme, so that an http(s) base applies its host rules.

@@ -23,6 +23,8 @@ describe('temporary share files', () => {
     ['钢'.repeat(85), '钢'.repeat(85)],
     ['钢'.repeat(86), 'file'],
     [' ', ' '],
+    ['a\uD800b.pdf', 'a\uFFFDb.pdf'],
+    ['folder/\uDC00', '\uFFFD'],
   ])('names %j as %j', (name, expected) => {
     expect(shareFileName(name, 'file')).toBe(expected);
   });

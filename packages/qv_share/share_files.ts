@@ -1,4 +1,4 @@
-import type { Clock } from 'qv_foundation';
+import { toWellFormed, utf8ByteLength, type Clock } from 'qv_foundation';
 import { joinPath, type FileSystem } from 'qv_platform_io';
 
 import type { QvShareFile } from './share_model';
@@ -17,21 +17,12 @@ export interface ShareFileStore {
  * its folder or that the file system would refuse takes the fallback.
  */
 export function shareFileName(name: string, fallback: string): string {
-  const parts = name.split(/[/\\]/);
+  const parts = toWellFormed(name).split(/[/\\]/);
   const last = parts[parts.length - 1] ?? '';
   if (last === '' || last === '.' || last === '..') return fallback;
   if (/[\u0000-\u001f\u007f]/.test(last)) return fallback;
-  if (utf8Length(last) > 255) return fallback;
+  if (utf8ByteLength(last) > 255) return fallback;
   return last;
-}
-
-function utf8Length(text: string): number {
-  let total = 0;
-  for (const char of text) {
-    const cp = char.codePointAt(0)!;
-    total += cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
-  }
-  return total;
 }
 
 async function topFolder(store: ShareFileStore, name: string): Promise<string> {

@@ -146,6 +146,23 @@ test('messages from a frame of another origin are dropped; the current origin re
   expect(adapter.evaluated[0]).toContain('"c1", null');
 });
 
+test.each([
+  ['about:blank', 'null'],
+  ['data:text/html,<p>x</p>', 'null'],
+  ['file:///sdcard/page.html', 'file://'],
+  ['https://m.quorvel.example/h5/', 'null'],
+  ['about:blank', undefined],
+])('an opaque or host-less origin never matches the page (%s, message from %s)', async (page, origin) => {
+  const adapter = new FakeWebViewAdapter();
+  const { rec } = await mount(adapter);
+  adapter.url = page;
+  await act(async () => {
+    adapter.live.onMessage(JSON.stringify({ handler: 'qvBridge', args: ['{"handlerName":"logout"}'], callId: 'o1' }), origin);
+  });
+  expect(rec.messages).toEqual([]);
+  expect(adapter.evaluated).toEqual([]);
+});
+
 test('qvH5Download answers what the download manager says, and exists only with one', async () => {
   const adapter = new FakeWebViewAdapter();
   await mount(adapter, { onDownloadMessage: () => true });

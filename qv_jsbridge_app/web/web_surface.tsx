@@ -172,8 +172,12 @@ export function WebSurface(props: WebSurfaceProps): React.JSX.Element {
   }
 
   const onMessage = (text: string, origin: string | undefined): void => {
-    // A frame of another origin than the current document never speaks for the page.
-    if (adapter.capabilities.messageOrigin && originOf(origin) !== originOf(controllerRef.current?.currentUrl())) return;
+    // A frame of another origin than the current document never speaks for the page; an opaque
+    // origin ("null", or an address without a host) equals nothing, not even another opaque one.
+    if (adapter.capabilities.messageOrigin) {
+      const from = originOf(origin);
+      if (from === undefined || from !== originOf(controllerRef.current?.currentUrl())) return;
+    }
     void channel.receive(text);
   };
 

@@ -38,8 +38,9 @@ export interface MultipartHttpClient {
 
 /**
  * The file name as it may stand in the part's Content-Disposition header: quotes, CR and LF would
- * end the quoted value or the header line, so they are removed.
+ * end the quoted value or the header line, NUL and the other controls cut or garble it on the
+ * server, so they are removed.
  */
 export function multipartFileName(name: string): string {
-  return name.replace(/["\r\n]/g, '');
+  return name.replace(/["\u0000-\u001f\u007f-\u009f]/g, '');
 }

@@ -9,12 +9,14 @@ export function accountFileHost(): string {
 
 /**
  * An image address of the platform as a full https address: protocol-relative addresses and bare
- * paths are completed on the file host; the bare file host means no image.
+ * paths (with any number of leading slashes) are completed on the file host; the bare file host
+ * means no image.
  */
 export function accountImageUrl(raw: string | null | undefined): string | undefined {
   const trimmed = raw?.trim() ?? '';
   if (trimmed === '') return undefined;
-  const candidate = trimmed.startsWith('//') ? `https:${trimmed}` : trimmed;
+  // "///…" names no host: it is a path like "/…"
+  const candidate = trimmed.startsWith('//') && !trimmed.startsWith('///') ? `https:${trimmed}` : trimmed;
   const uri = QvUri.tryParse(candidate);
   if (uri === undefined) return undefined;
   const fileHost = accountFileHost();

@@ -103,6 +103,9 @@ test.each<[string | undefined, string | undefined]>([
   ['//cdn.quorvel.example/a.png', 'https://cdn.quorvel.example/a.png'],
   ['/img/a.png', 'https://img.quorvelimg.example/img/a.png'],
   ['img/a.png', 'https://img.quorvelimg.example/img/a.png'],
+  // three or more slashes name no host: still a path on the file host
+  ['///x/a.png', 'https://img.quorvelimg.example/x/a.png'],
+  ['////x/a.png', 'https://img.quorvelimg.example/x/a.png'],
   ['  img/a.png ', 'https://img.quorvelimg.example/img/a.png'],
   ['https://img.quorvelimg.example', undefined],
   ['https://IMG.quorvelimg.example/', undefined],

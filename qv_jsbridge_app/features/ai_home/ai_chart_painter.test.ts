@@ -69,6 +69,22 @@ describe('paintChart', () => {
     expect(paintChart(input(), w, h).frame).toEqual([]);
   });
 
+  test.each<[number, number, string[]]>([
+    // labels that would read the same get the fewest more decimals that tell them apart
+    [3650, 3700, ['3.70k', '3.69k', '3.68k', '3.66k', '3.65k']],
+    [0, 1, ['1.0', '0.8', '0.5', '0.3', '0.0']],
+    [-1, 0.2, ['0.2', '-0.1', '-0.4', '-0.7', '-1.0']],
+    // only the labels that collide change
+    [3000, 3150, ['3.2k', '3.11k', '3.08k', '3.04k', '3.00k']],
+    [3000, 3020, ['3.020k', '3.015k', '3.010k', '3.005k', '3.000k']],
+    // no minus sign before a zero
+    [-0.4, 10, ['10', '7', '5', '2', '0']],
+    [2000, 6000, ['6.0k', '5.0k', '4.0k', '3.0k', '2.0k']],
+  ])('an axis from %p to %p reads %j', (min, max, texts) => {
+    const left = ofKind(paintChart(input({ scales: [{ min, max }, { min: 0, max: 1 }] }), 400, 200).frame, 'text').filter((t) => t.x === 0);
+    expect(left.map((t) => t.text)).toEqual(texts);
+  });
+
   test('value labels of scale 0 left; scale 1 right only while an axis-1 series shows', () => {
     const left = ofKind(paintChart(input(), 400, 200).frame, 'text').filter((t) => t.x === 0);
     expect(left.map((t) => t.text)).toEqual(['10', '8', '5', '3', '0']);

@@ -1,3 +1,5 @@
+import { decimalDigitsOf, decimalText, shiftDecimal } from '../../shared/decimal_text';
+
 import { AiAnswerTheme } from './ai_answer_theme';
 import { type ChartScale, type ChartSeries, clamp, scaleOf, valueAt } from './ai_chart_model';
 
@@ -38,9 +40,35 @@ export interface ChartPicture {
 
 const EMPTY: ChartPicture = { frame: [], plot: [], clip: { x: 0, y: 0, width: 0, height: 0 } };
 
-/** An axis value: thousands as "3.9k", the rest without decimals. */
-export function axisValueText(value: number): string {
-  return Math.abs(value) >= 1000 ? `${(value / 1000).toFixed(1)}k` : value.toFixed(0);
+/**
+ * An axis value: thousands as "3.9k" (one decimal, plus `extraDecimals`), the rest with only the
+ * extra decimals; rounded half up on the decimal digits, and never "-0".
+ */
+export function axisValueText(value: number, extraDecimals = 0): string {
+  const digits = decimalDigitsOf(value);
+  if (digits === undefined) return String(value);
+  if (Math.abs(value) >= 1000) return `${decimalText(shiftDecimal(digits, -3), 1 + extraDecimals)}k`;
+  return decimalText(digits, extraDecimals);
+}
+
+const MOST_EXTRA_DECIMALS = 20;
+
+/** The labels of one axis; labels that would read the same get the fewest more decimals that tell them apart. */
+export function axisValueTexts(values: readonly number[]): string[] {
+  const texts = values.map((value) => axisValueText(value));
+  const groups = new Map<string, number[]>();
+  texts.forEach((text, index) => groups.set(text, [...(groups.get(text) ?? []), index]));
+  for (const members of groups.values()) {
+    const distinct = new Set(members.map((index) => values[index])).size;
+    if (distinct < 2) continue;
+    for (let extra = 1; extra <= MOST_EXTRA_DECIMALS; extra += 1) {
+      const wider = members.map((index) => axisValueText(values[index] as number, extra));
+      if (new Set(wider).size < distinct) continue;
+      members.forEach((index, position) => (texts[index] = wider[position] as string));
+      break;
+    }
+  }
+  return texts;
 }
 
 /** The shortest decimal text of a value; whole numbers keep ".0" (3850 as "3850.0"). */
@@ -70,11 +98,11 @@ export function paintChart(input: ChartPaintInput, w: number, h: number): ChartP
     frame.push({ kind: 'line', x1: PLOT_LEFT, y1: y, x2: right, y2: y, color: theme.grid, width: 1 });
   }
   const valueLabels = (scale: ChartScale, x: number): void => {
-    for (let k = 0; k <= 4; k += 1) {
+    const values = [0, 1, 2, 3, 4].map((k) => scale.max - ((scale.max - scale.min) * k) / 4);
+    axisValueTexts(values).forEach((text, k) => {
       const y = PLOT_TOP + (plotHeight * k) / 4;
-      const value = scale.max - ((scale.max - scale.min) * k) / 4;
-      frame.push({ kind: 'text', x, top: y - 7, text: axisValueText(value), color: theme.axisText, size: AXIS_FONT_SIZE });
-    }
+      frame.push({ kind: 'text', x, top: y - 7, text, color: theme.axisText, size: AXIS_FONT_SIZE });
+    });
   };
   const scale0 = scales[0];
   if (scale0) valueLabels(scale0, 0);

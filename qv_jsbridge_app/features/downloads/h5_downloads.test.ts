@@ -29,6 +29,7 @@ describe('names', () => {
     [`${'a'.repeat(237)}.pdf`, undefined, 'application/pdf', 'download.pdf'],
     [`${'a'.repeat(236)}.pdf`, undefined, 'application/pdf', `${'a'.repeat(236)}.pdf`],
     ['lpt9', undefined, 'application/pdf', 'download.pdf'],
+    ['a\uD800b\uDC00.pdf', undefined, 'application/pdf', 'a\uFFFDb\uFFFD.pdf'],
     [undefined, 'attachment; filename="合同.pdf"', 'application/pdf', '合同.pdf'],
   ])('%s / %s → %s', (suggested, disposition, type, expected) => {
     expect(_name(uri('https://h.example/files/x'), suggested, disposition, type)).toBe(expected);

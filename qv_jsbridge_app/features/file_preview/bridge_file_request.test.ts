@@ -28,6 +28,10 @@ describe('BridgeFileRequest', () => {
     ['https://f.example/%2E%2E', '文件'],
     ['https://f.example/bad%zz.pdf', 'bad%zz.pdf'],
     ['https://f.example/bad%FF.pdf', 'bad%FF.pdf'],
+    // at most 255 bytes of UTF-8, the extension kept, no lone surrogate
+    [`https://f.example/${'%E6%8A%A5'.repeat(90)}.pdf`, `${'报'.repeat(83)}.pdf`],
+    [`https://f.example/${'a'.repeat(300)}.docx`, `${'a'.repeat(250)}.docx`],
+    ['https://f.example/a\uDC00.pdf', 'a\uFFFD.pdf'],
   ])('names %s "%s"', (url, name) => {
     expect(read({ url }).name).toBe(name);
   });

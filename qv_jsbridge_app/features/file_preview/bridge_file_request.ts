@@ -1,4 +1,4 @@
-import { decodeUriComponent, FormatError, QvUri, textFormOf } from 'qv_foundation';
+import { boundedFileName, decodeUriComponent, FormatError, QvUri, textFormOf } from 'qv_foundation';
 
 import { bridgeMap } from '../../bridge/bridge_values';
 import { FilePreviewTexts as T } from './texts';
@@ -32,7 +32,8 @@ function lastSegmentName(uri: QvUri): string {
     // not valid percent-encoded UTF-8: the raw text still names the file
     decoded = raw;
   }
-  const safe = decoded.replace(/[/\\\u0000-\u001f]/g, '_');
+  // well-formed and at most 255 bytes of UTF-8, as the file system takes it
+  const safe = boundedFileName(decoded.replace(/[/\\\u0000-\u001f]/g, '_'));
   return safe === '' || safe === '.' || safe === '..' ? T.defaultName : safe;
 }
 

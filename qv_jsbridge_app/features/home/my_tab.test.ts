@@ -1,4 +1,4 @@
-import { ChangeNotifier, Deferred, QvUri, type JsonObject } from 'qv_foundation';
+import { ChangeNotifier, Deferred, JsonNumber, QvUri, type JsonObject } from 'qv_foundation';
 
 import type { ConfigMenuItem } from './config_menu_models';
 import { MyTabController, sessionIdentity, type MyTabData } from './my_tab_controller';
@@ -18,6 +18,14 @@ describe('"Mine" tab values', () => {
     ['', undefined],
     [undefined, undefined],
     [null, undefined],
+    // written from the decimal digits: no exponent, half up as written
+    [1e21, '1,000,000,000,000,000,000,000.00'],
+    [new JsonNumber('123456789012345678901.005'), '123,456,789,012,345,678,901.01'],
+    [2.675, '2.68'],
+    [1.005, '1.01'],
+    [-999.995, '-1,000.00'],
+    ['1.5e3', '1,500.00'],
+    [-0.004, '0.00'],
   ])('balance %p is %p', (amount, text) => {
     expect(formatBalance(amount)).toBe(text);
   });

@@ -1,4 +1,6 @@
-import { QvUri, isJsonObject, numberOf, textFormOf } from 'qv_foundation';
+import { QvUri, isJsonObject, textFormOf } from 'qv_foundation';
+
+import { decimalDigitsOf, isZeroDecimal, roundDecimal } from '../../shared/decimal_text';
 
 import { ConfigMenuItem } from './config_menu_models';
 import { HomeTabTexts as T } from './texts';
@@ -42,14 +44,13 @@ export const MY_TAB_FIXED_ROWS: readonly ConfigMenuItem[] = [
 export function formatBalance(value: unknown): string | undefined {
   const text = textFormOf(value) ?? '';
   if (text.trim() === '') return undefined;
-  const amount = numberOf(text);
-  if (amount === undefined) return undefined;
-  const fixed = Math.abs(amount).toFixed(2);
-  const [whole = '0', fraction = '00'] = fixed.split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ',');
+  const digits = decimalDigitsOf(text);
+  if (digits === undefined) return undefined;
+  const rounded = roundDecimal(digits, 2);
+  const grouped = rounded.whole.replace(/\B(?=(\d{3})+$)/g, ',');
   // -0.001 rounds to 0.00: no minus sign before zero
-  const negative = amount < 0 && fixed !== '0.00';
-  return `${negative ? '-' : ''}${grouped}.${fraction}`;
+  const negative = rounded.negative && !isZeroDecimal(rounded);
+  return `${negative ? '-' : ''}${grouped}.${rounded.fraction}`;
 }
 
 /** What keys a carousel: each banner's picture and target, joined. */

@@ -205,6 +205,15 @@ describe('formatters', () => {
     ['3.456', '3.46'],
     ['-3.456', '-3.46'],
     [3650, '3650'],
+    // rounded half up on the decimal digits, not on the nearest binary value
+    [2.675, '2.68'],
+    [1.005, '1.01'],
+    ['-2.675', '-2.68'],
+    [new JsonNumber('12345678901234567890.125'), '12345678901234567890.13'],
+    [new JsonNumber('12345678901234567890'), '12345678901234567890'],
+    [1e21, '1000000000000000000000'],
+    [new JsonNumber('5e-3'), '0.01'],
+    [9.995, '10.00'],
   ])('_price(%p) is %p', (value, text) => {
     expect(_price(value)).toBe(text);
   });

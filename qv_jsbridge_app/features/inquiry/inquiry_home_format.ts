@@ -1,5 +1,7 @@
 import { formatDateTime } from 'qv_foundation';
 
+import { decimalDigitsOf, decimalText } from '../../shared/decimal_text';
+
 import { inquiryText } from './inquiry_values';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -20,8 +22,9 @@ function wholeDigits(number: number): string {
 export function _price(value: unknown): string {
   const number = decimalOf(value);
   if (number === undefined || number === 0) return '-';
-  if (Number.isInteger(number)) return wholeDigits(number);
-  return number.toFixed(2);
+  const digits = decimalDigitsOf(inquiryText(value));
+  if (digits === undefined) return '-';
+  return decimalText(digits, /^0*$/.test(digits.fraction) ? 0 : 2);
 }
 
 /** Local "YYYY-MM-DD HH:mm:ss" of epoch milliseconds; empty when unreadable. */

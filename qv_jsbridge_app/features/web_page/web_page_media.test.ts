@@ -136,6 +136,7 @@ describe('sharing', () => {
     ['https://a.example/', undefined, 'image.jpg', 'image/jpeg'],
     ['https://a.example/p/..', 'image/webp', 'image.jpg', 'image/webp'],
     ['https://a.example/p/a%2F..%5Cb%01.png', 'image/png', 'a_.._b_.png', 'image/png'],
+    ['https://a.example/p/a\uD800.png', 'image/png', 'a\uFFFD.png', 'image/png'],
   ])('sharePicture of %s shares one file named safely', async (url, contentType, name, mimeType) => {
     const h = harness({ [url]: picture(contentType) });
     await expect(h.media.sharePicture({ url })).resolves.toEqual({ status: 'dispatched' });

@@ -1,4 +1,4 @@
-import { JsonNumber, QvUri, StateError, FormatError, textFormOf } from 'qv_foundation';
+import { JsonNumber, QvUri, StateError, FormatError, textFormOf, toWellFormed } from 'qv_foundation';
 import { QvShareContent, QvShareResults } from 'qv_share';
 
 import { bridgeBool, bridgeDecodedList, bridgeMap, isWebUrl } from '../../bridge/bridge_values';
@@ -12,7 +12,10 @@ export const PICTURE_TIMEOUT_MS = 20_000;
 /** The file preview's bound: nothing larger is read into memory. */
 export const PICTURE_MAX_BYTES = 50 * 1024 * 1024;
 
-/** The last path segment made safe as a file name: separators and control characters become "_". */
+/**
+ * The last path segment made safe as a file name: separators and control characters become "_",
+ * lone surrogates U+FFFD.
+ */
 export function safeSegmentName(uri: QvUri, fallback: string): string {
   const segments = uri.path.split('/');
   let name = segments[segments.length - 1] ?? '';
@@ -21,7 +24,7 @@ export function safeSegmentName(uri: QvUri, fallback: string): string {
   } catch {
     // an undecodable segment is used as it stands
   }
-  name = name.replace(/[/\\\u0000-\u001f\u007f]/g, '_');
+  name = toWellFormed(name).replace(/[/\\\u0000-\u001f\u007f]/g, '_');
   return name === '' || name === '.' || name === '..' ? fallback : name;
 }
 
