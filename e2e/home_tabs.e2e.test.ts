@@ -49,6 +49,13 @@ test('the home tab shows the React Native home, the services tab the menu whose 
     await page.getByText('测试钢铁有限公司').waitFor();
     await expect(page.getByText('我的铭拓').count()).resolves.toBe(0);
     await page.screenshot({ path: 'test-results/home_tabs_signed_in.png' });
+
+    // the company selector sheet opens in the top layer, which reads the safe areas too
+    await page.getByText('测试钢铁有限公司').click();
+    await page.getByText('切换公司抬头').waitFor();
+    await page.getByText('企业认证').waitFor();
+    await page.getByRole('button', { name: '关闭切换公司抬头' }).click();
+    await page.getByText('切换公司抬头').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   } catch (error) {
     await screenshotOnFailure(page, 'home_tabs');

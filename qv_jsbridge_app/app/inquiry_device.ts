@@ -27,14 +27,17 @@ function pictureFile(picked: PickedImage): InquiryPictureFile {
   };
 }
 
-/** The inquiry screens' gallery and camera: one picture at most 1920 × 1920, JPEG quality 85. */
+const PICK_BOUNDS = { maxWidth: 1920, maxHeight: 1920, quality: 85 } as const;
+
+/** The inquiry screens' gallery and camera: pictures at most 1920 × 1920, JPEG quality 85. */
 export function inquiryPicturePicker(): InquiryPicturePicker {
   const picker = createImagePicker();
   return {
     cameraPermission: () => QvDeviceSettings.shared.request('camera'),
     pick: async (source) => {
-      const picked = await picker.pickImage({ source: source === 'camera' ? 'camera' : 'library', maxWidth: 1920, maxHeight: 1920, quality: 85 });
+      const picked = await picker.pickImage({ source: source === 'camera' ? 'camera' : 'library', ...PICK_BOUNDS });
       return picked === undefined ? undefined : pictureFile(picked);
     },
+    pickSeveral: async (limit) => (await picker.pickImages({ source: 'library', ...PICK_BOUNDS }, limit)).map(pictureFile),
   };
 }

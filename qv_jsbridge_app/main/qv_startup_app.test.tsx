@@ -1,6 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { globalOverlayHost } from '../shared/overlay_host';
 import { globalToastController, showGlobalToast } from '../shared/toast';
 import { MemoryStorageBackend } from '../../testing/memory_storage_backend';
 
@@ -12,10 +15,12 @@ import { StartupStore } from './startup_store';
 
 const rendered: QvBridgeAppProps[] = [];
 let mockDialog = false;
+let mockPage: (() => React.JSX.Element) | undefined;
 
 jest.mock('./qv_bridge_app', () => ({
   QvBridgeApp: (props: QvBridgeAppProps) => {
     rendered.push(props);
+    if (mockPage) return mockPage();
     if (!mockDialog) return null;
     const { createElement } = jest.requireActual<typeof import('react')>('react');
     const { OverlayPortal: Portal } = jest.requireActual<typeof import('../shared/overlay_layers')>('../shared/overlay_layers');
@@ -25,10 +30,12 @@ jest.mock('./qv_bridge_app', () => ({
 }));
 
 const savedDefine = process.env.QV_ENV;
+let closeSheet: () => void = () => {};
 
 beforeEach(() => {
   rendered.length = 0;
   mockDialog = false;
+  mockPage = undefined;
   process.env.QV_ENV = 'test';
 });
 
@@ -71,6 +78,39 @@ describe('QvStartupApp', () => {
       .map((text) => String(text.props.children));
     expect(texts).toEqual(['对话框', '初始化失败，请重新启动应用']);
     act(() => globalToastController.hide());
+  });
+
+  test('a sheet of the top layer reads the safe-area insets', async () => {
+    // as on the device: no provider above, no insets
+    const actual = jest.requireActual<typeof import('react-native-safe-area-context')>('react-native-safe-area-context');
+    const lenient = jest.mocked(useSafeAreaInsets).getMockImplementation();
+    jest.mocked(useSafeAreaInsets).mockImplementation(actual.useSafeAreaInsets);
+    function InsetSheet(): React.JSX.Element {
+      return <Text>{`底部 ${useSafeAreaInsets().bottom}`}</Text>;
+    }
+    // the app's pages lie under a provider of their own
+    mockPage = () => (
+      <SafeAreaProvider>
+        <Text>页面</Text>
+      </SafeAreaProvider>
+    );
+    try {
+      render(<QvStartupApp createStore={consentedStore} />);
+      await act(async () => {});
+      expect(screen.getByText('页面')).toBeTruthy();
+      let closed: Promise<unknown> = Promise.resolve();
+      act(() => {
+        closed = globalOverlayHost.present((handle) => {
+          closeSheet = handle.close;
+          return <InsetSheet />;
+        });
+      });
+      expect(within(screen.getByTestId('qv-overlay-window')).getByText('底部 0')).toBeTruthy();
+      act(() => closeSheet());
+      await act(() => closed);
+    } finally {
+      jest.mocked(useSafeAreaInsets).mockImplementation(lenient);
+    }
   });
 
   test('a first start shows the consent dialog and builds nothing of the app: no network, no native call', async () => {

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '../shared/overlay_host';
 import { OverlayRoot } from '../shared/overlay_layers';
@@ -15,15 +16,19 @@ export interface QvStartupAppProps {
 /** The root component: the start-up gate in front of the environment host, under the top layer. */
 export function QvStartupApp({ createStore }: QvStartupAppProps = {}): React.JSX.Element {
   const [store] = useState(() => (createStore ? createStore() : new StartupStore()));
-  // Toasts of the start-up flow show too, and above every dialog.
+  // Toasts of the start-up flow show too, and above every dialog. The top layer's dialogs and
+  // sheets read the insets as the pages do, so the provider lies around it; the window's metrics
+  // known at launch let the start-up gate show at once.
   return (
-    <OverlayRoot>
-      <ToastHost>
-        {/* No splash right after the first-run guide. */}
-        <OverlayHost>
-          <StartupGate store={store} builder={() => <QvEnvironmentHost showSplash={!store.guideJustFinished} />} />
-        </OverlayHost>
-      </ToastHost>
-    </OverlayRoot>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <OverlayRoot>
+        <ToastHost>
+          {/* No splash right after the first-run guide. */}
+          <OverlayHost>
+            <StartupGate store={store} builder={() => <QvEnvironmentHost showSplash={!store.guideJustFinished} />} />
+          </OverlayHost>
+        </ToastHost>
+      </OverlayRoot>
+    </SafeAreaProvider>
   );
 }

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   type GestureResponderEvent,
@@ -15,7 +15,9 @@ export interface ZoomableImageProps {
   minScale?: number;
   maxScale?: number;
   /** Shown in place of the picture when it cannot be loaded. */
-  failureText: string;
+  failureText?: string;
+  /** Shown instead of `failureText` when the viewer marks a failure without words. */
+  failureView?: ReactNode;
   failureColor?: string;
   testID?: string;
 }
@@ -27,7 +29,7 @@ function distance(touches: readonly NativeTouchEvent[]): number {
 }
 
 /** A picture that pinches between its scale limits and pans with one finger. */
-export function ZoomableImage({ uri, minScale = 0.5, maxScale = 5, failureText, failureColor = '#FFFFFF', testID }: ZoomableImageProps): React.JSX.Element {
+export function ZoomableImage({ uri, minScale = 0.5, maxScale = 5, failureText = '', failureView, failureColor = '#FFFFFF', testID }: ZoomableImageProps): React.JSX.Element {
   const [failed, setFailed] = useState(false);
   const scale = useRef(new Animated.Value(1)).current;
   const translateX = useRef(new Animated.Value(0)).current;
@@ -76,7 +78,7 @@ export function ZoomableImage({ uri, minScale = 0.5, maxScale = 5, failureText, 
   if (failed) {
     return (
       <View style={styles.fill} testID={testID}>
-        <Text style={{ color: failureColor }}>{failureText}</Text>
+        {failureView ?? <Text style={{ color: failureColor }}>{failureText}</Text>}
       </View>
     );
   }

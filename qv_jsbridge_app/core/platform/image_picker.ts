@@ -20,3 +20,9 @@ export interface ImagePickOptions {
 export interface ImagePicker {
   pickImage(options: ImagePickOptions): Promise<PickedImage | undefined>;
 }
+
+/** A picker that can also take several pictures from the gallery at once. */
+export interface GalleryImagePicker extends ImagePicker {
+  /** Up to `limit` pictures from `options.source`'s gallery, in the order picked; empty when none. */
+  pickImages(options: ImagePickOptions, limit: number): Promise<PickedImage[]>;
+}

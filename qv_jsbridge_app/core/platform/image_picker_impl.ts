@@ -1,4 +1,4 @@
-import type { ImagePicker, ImagePickOptions, PickedImage } from './image_picker';
+import type { GalleryImagePicker, ImagePickOptions, PickedImage } from './image_picker';
 
 /**
  * The preview's picker: the browser has no camera or gallery here, so it yields a small generated
@@ -10,19 +10,29 @@ const GREY_PIXEL = Uint8Array.from([
   0x42, 0x60, 0x82,
 ]);
 
-class PreviewImagePicker implements ImagePicker {
+class PreviewImagePicker implements GalleryImagePicker {
   pickImage(options: ImagePickOptions): Promise<PickedImage | undefined> {
     const name = options.source === 'camera' ? 'camera.png' : 'picked.png';
-    return Promise.resolve({
-      path: `/preview/${name}`,
-      name,
-      mediaType: 'image/png',
-      length: () => Promise.resolve(GREY_PIXEL.byteLength),
-      readBytes: () => Promise.resolve(GREY_PIXEL),
-    });
+    return Promise.resolve(greyPicture(`/preview/${name}`, name));
+  }
+
+  /** The gallery's pick of several: two pictures, or one when only one may be taken. */
+  pickImages(options: ImagePickOptions, limit: number): Promise<PickedImage[]> {
+    if (options.source === 'camera' || limit < 2) return this.pickImage(options).then((one) => (one ? [one] : []));
+    return Promise.resolve([greyPicture('/preview/picked-1.png', 'picked-1.png'), greyPicture('/preview/picked-2.png', 'picked-2.png')]);
   }
 }
 
-export function createImagePicker(): ImagePicker {
+function greyPicture(path: string, name: string): PickedImage {
+  return {
+    path,
+    name,
+    mediaType: 'image/png',
+    length: () => Promise.resolve(GREY_PIXEL.byteLength),
+    readBytes: () => Promise.resolve(GREY_PIXEL),
+  };
+}
+
+export function createImagePicker(): GalleryImagePicker {
   return new PreviewImagePicker();
 }

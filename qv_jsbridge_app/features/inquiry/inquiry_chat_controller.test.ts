@@ -409,6 +409,23 @@ describe('ending early', () => {
     expect([controller.state, controller.errorText, notified]).toEqual(['closed', '会话已关闭', 0]);
   });
 
+  test('disposal while the login is pending cancels its step timer and ends the attempt at once', async () => {
+    const login = new Deferred<JsonObject>();
+    const { factory, controller } = setup({ login: () => login.promise });
+    serve(factory);
+    const loading = controller.loadHistory();
+    await flush();
+    expect(jest.getTimerCount()).toBe(1);
+    controller.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    await loading;
+    // a login that answers after all opens nothing
+    login.resolve({ wsUrl: WS_URL, uuid: 'client-7' });
+    await flush();
+    expect(factory.opens).toEqual([]);
+    expect([controller.state, controller.errorText]).toEqual(['closed', '会话已关闭']);
+  });
+
   test('disposal fails a pending request and later frames of its socket are ignored', async () => {
     const { factory, controller } = setup();
     serve(factory, { history: () => undefined });

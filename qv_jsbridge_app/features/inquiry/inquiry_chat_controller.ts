@@ -67,16 +67,35 @@ class StepTimeoutError extends Error {
   }
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number, clock: Clock): Promise<T> {
+/** Ends a step early: its timer is cleared and it fails with the given text. */
+type StepCancel = (text: string) => void;
+
+/**
+ * `promise` bounded by `ms`; while it runs, `steps` holds its cancel, so that a disconnection
+ * (disposal included) ends it at once instead of leaving its timer behind.
+ */
+function withTimeout<T>(promise: Promise<T>, ms: number, clock: Clock, steps: Set<StepCancel>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new StepTimeoutError()), ms);
+    const finish = (): void => {
+      clock.clearTimeout(timer);
+      steps.delete(cancel);
+    };
+    const cancel: StepCancel = (text) => {
+      finish();
+      reject(new StateError(text));
+    };
+    const timer = clock.setTimeout(() => {
+      steps.delete(cancel);
+      reject(new StepTimeoutError());
+    }, ms);
+    steps.add(cancel);
     void promise.then(
       (value) => {
-        clock.clearTimeout(timer);
+        finish();
         resolve(value);
       },
       (error: unknown) => {
-        clock.clearTimeout(timer);
+        finish();
         reject(error);
       },
     );
@@ -113,6 +132,7 @@ export class InquiryChatController extends ChangeNotifier {
   private readonly _attempt = new SingleFlight<'connect', void>();
   private readonly _messages = new InquiryMessageList();
   private readonly _pending = new Map<string, Deferred<JsonObject>>();
+  private readonly _steps = new Set<StepCancel>();
 
   private _state: InquiryConnection = 'idle';
   private _error: string | undefined;
@@ -253,7 +273,7 @@ export class InquiryChatController extends ChangeNotifier {
     this._error = undefined;
     this._notify();
     try {
-      const answer = await withTimeout(Promise.resolve().then(() => this._login()), this.stepTimeoutMs, this._clock);
+      const answer = await withTimeout(Promise.resolve().then(() => this._login()), this.stepTimeoutMs, this._clock, this._steps);
       if (!current()) return;
       const address = inquiryText(answer.wsUrl);
       const clientId = inquiryText(answer.uuid);
@@ -342,7 +362,7 @@ export class InquiryChatController extends ChangeNotifier {
       const frame = new Map(fields);
       frame.set('clientUuid', id);
       this._write(frame, true);
-      const reply = await withTimeout(answer.promise, this.stepTimeoutMs, this._clock);
+      const reply = await withTimeout(answer.promise, this.stepTimeoutMs, this._clock, this._steps);
       if (inquiryText(reply.suc) === 'false') throw new FormatError(InquiryTexts.serviceUnavailable);
       return reply;
     } finally {
@@ -426,6 +446,7 @@ export class InquiryChatController extends ChangeNotifier {
     this._socket?.close();
     this._socket = undefined;
     for (const answer of this._pending.values()) if (!answer.settled) answer.reject(new StateError(text));
+    for (const cancel of [...this._steps]) cancel(text);
     this._pending.clear();
     this._queue = [];
     this._messages.update((message) => (message.status === 'sending' ? message.withStatus('unknown') : message));

@@ -74,6 +74,20 @@ describe('InquiryChatPage', () => {
     expect(screen.getByTestId('chat-input').props.value).toBe('');
   });
 
+  test('the title marks the connection: idle after the history says not connected, a live one nothing', async () => {
+    open([{ msgBizType: 'TRADER_SEND_MESSAGES', content: '第一条', id: 'a', msgTime: 1 }]);
+    expect(screen.getByText('（连接中）')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('（未连接）')).toBeTruthy();
+    // the controls stay usable and sending reconnects
+    fireEvent.changeText(screen.getByTestId('chat-input'), '还有货吗');
+    fireEvent.press(screen.getByText('发送'));
+    await settle();
+    expect(screen.getByText('还有货吗')).toBeTruthy();
+    expect(screen.queryByText('（未连接）')).toBeNull();
+    expect(screen.queryByText('（连接中）')).toBeNull();
+  });
+
   test('back with the attachment panel open closes the panel and stays; a second back leaves', async () => {
     const { onBack } = open([]);
     await settle();

@@ -299,7 +299,7 @@ export function InquiryChatPage(props: InquiryChatPageProps): React.JSX.Element 
           <Text style={styles.title} numberOfLines={1}>
             {titleOf(model.type, trader)}
             {tag !== '' ? <Text style={styles.tag}>{` ${tag}`}</Text> : null}
-            {state === 'connecting' ? T.connecting : state !== 'connected' && state !== 'idle' ? T.notConnected : ''}
+            {state !== 'connected' ? <Text style={styles.mark}>{state === 'connecting' ? T.connecting : T.notConnected}</Text> : null}
           </Text>
           {desc !== '' ? <Text style={styles.desc} numberOfLines={1}>{desc}</Text> : null}
         </View>
@@ -399,6 +399,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: 'bold', color: '#333333' },
   tag: { fontSize: 12, color: '#E8453C', fontWeight: 'normal' },
   desc: { fontSize: 11, color: '#999999' },
+  mark: { fontSize: 12, color: '#999999', fontWeight: 'normal' },
   more: { fontSize: 22, color: '#333333', width: 28, textAlign: 'right' },
   progress: { height: 3 },
   statusBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFF3E0', paddingHorizontal: 12, paddingVertical: 8 },

@@ -146,7 +146,11 @@ describe('InquiryChatScreenModel', () => {
       sockets: noSockets,
       toast: (t) => toasts.push(t),
       uploads: () => ({ upload: () => upload.promise, uploadKey: () => upload.promise, dispose: () => undefined }),
-      picker: { cameraPermission: () => Promise.resolve(true), pick: () => Promise.resolve({ ...memoryPicture(new Uint8Array([1]), 'a.jpg', 'image/jpeg'), uri: 'file:///a.jpg' }) },
+      picker: {
+        cameraPermission: () => Promise.resolve(true),
+        pick: () => Promise.resolve({ ...memoryPicture(new Uint8Array([1]), 'a.jpg', 'image/jpeg'), uri: 'file:///a.jpg' }),
+        pickSeveral: () => Promise.resolve([]),
+      },
       storage: { read: () => Promise.resolve(undefined), write: () => Promise.resolve() },
     });
     const images: string[] = [];

@@ -38,11 +38,14 @@ export interface InquiryPicturePicker {
   cameraPermission(): Promise<boolean>;
   /** One picture at most 1920 by 1920, JPEG quality 85; undefined when the user picked none. */
   pick(source: 'gallery' | 'camera'): Promise<InquiryPictureFile | undefined>;
+  /** Up to `limit` pictures from the gallery, the same bounds; empty when the user picked none. */
+  pickSeveral(limit: number): Promise<readonly InquiryPictureFile[]>;
 }
 
 export const noPicturePicker: InquiryPicturePicker = {
   cameraPermission: () => Promise.resolve(false),
   pick: () => Promise.resolve(undefined),
+  pickSeveral: () => Promise.resolve([]),
 };
 
 export interface InquiryChatScreenOptions {

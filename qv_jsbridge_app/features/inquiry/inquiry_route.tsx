@@ -168,7 +168,8 @@ export function buildInquiryReportRoutePage({ client, request, picker = noPictur
       uploadKey={request.uploadKey}
       submit={(reasons, content, keys) => repository.submitReport(content, keys, reasons, request.reporterUserId, request.traderUserId)}
       cameraPermission={() => picker.cameraPermission()}
-      pickPictures={async (source) => {
+      pickPictures={async (source, limit) => {
+        if (source === 'gallery' && limit >= 2) return picker.pickSeveral(limit);
         const file = await picker.pick(source);
         return file ? [file] : [];
       }}

@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, Sty
 
 import type { JsonObject } from 'qv_foundation';
 
+import { usePullRefresh } from '../../shared/pull_refresh';
 import { MALL_RED, MallCardView, type OpenMallItem } from './mall_cards';
 import type { MallRepository } from './mall_repository';
 import { MallSearchPage } from './mall_search_page';
@@ -43,6 +44,7 @@ export function MallCategoryPage({ page, repository, openItem, pushPage }: { pag
       setLoading(false);
     }
   }, [repository, code, mounted]);
+  const pull = usePullRefresh(load);
   useEffect(() => {
     void load();
   }, [load]);
@@ -90,7 +92,7 @@ export function MallCategoryPage({ page, repository, openItem, pushPage }: { pag
       keyExtractor={(_card, i) => String(i)}
       ListHeaderComponent={header}
       alwaysBounceVertical
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+      refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       renderItem={({ item }) => <MallCardView card={item} openItem={openItem} />}
     />
   );

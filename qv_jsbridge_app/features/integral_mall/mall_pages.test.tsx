@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { Deferred, type JsonObject } from 'qv_foundation';
 
@@ -151,4 +152,50 @@ test('an empty directory offers a reload', async () => {
   const { repository } = fakeRepository();
   render(<IntegralMallPage repository={repository} openItem={() => undefined} openAccount={() => undefined} openMessages={() => undefined} share={() => undefined} />);
   expect(await screen.findByText('暂无商品分类，点击刷新')).toBeTruthy();
+});
+
+describe('a pull shows the indicator until the reload has answered', () => {
+  const pull = () => screen.UNSAFE_getByType(RefreshControl).props as { refreshing: boolean; onRefresh: () => void };
+
+  test('a page of cards, whether the reload succeeds or fails', async () => {
+    const reloads: Array<Deferred<MallCard[]>> = [];
+    let calls = 0;
+    const { repository } = fakeRepository({
+      categories: () => Promise.resolve([{ pageName: '精选', pageCode: 'P1' }]),
+      cards: () => {
+        calls += 1;
+        if (calls === 1) return Promise.resolve([]);
+        const reload = new Deferred<MallCard[]>();
+        reloads.push(reload);
+        return reload.promise;
+      },
+    });
+    render(<IntegralMallPage repository={repository} openItem={() => undefined} openAccount={() => undefined} openMessages={() => undefined} share={() => undefined} />);
+    expect(await screen.findByText('暂无商品')).toBeTruthy();
+    expect(pull().refreshing).toBe(false);
+    act(() => pull().onRefresh());
+    expect(pull().refreshing).toBe(true);
+    await act(async () => reloads[0]?.resolve([new MallCard({ cardType: 21, cardData: { list: [{ title: '新商品', price: '5' }] } })]));
+    expect(pull().refreshing).toBe(false);
+    expect(screen.getByText('新商品')).toBeTruthy();
+    act(() => pull().onRefresh());
+    expect(pull().refreshing).toBe(true);
+    await act(async () => reloads[1]?.reject(new Error('x')));
+    expect(pull().refreshing).toBe(false);
+    expect(screen.getByText('网络加载错误，刷新一下')).toBeTruthy();
+  });
+
+  test('the search results, for the first page of the last keyword', async () => {
+    const { repository, searches } = fakeRepository();
+    render(<MallSearchPage repository={repository} openItem={() => undefined} onBack={() => undefined} />);
+    type('螺纹');
+    fireEvent.press(screen.getByText('搜索'));
+    await answer(searches[0], items('A', 3));
+    act(() => pull().onRefresh());
+    expect(searches[1]?.args).toEqual(['螺纹', 1, 0, -1]);
+    expect(pull().refreshing).toBe(true);
+    await answer(searches[1], items('B', 2));
+    expect(pull().refreshing).toBe(false);
+    expect(screen.getByText('B商品0')).toBeTruthy();
+  });
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Keyboard, Pressable, RefreshControl, Style
 import type { JsonObject } from 'qv_foundation';
 
 import { AppTextInput } from '../../shared/app_text_input';
+import { usePullRefresh } from '../../shared/pull_refresh';
 import { mallText } from './mall_values';
 import { MALL_PAGE_SIZE, type MallRepository } from './mall_repository';
 import { MALL_RED, MallProduct, type OpenMallItem } from './mall_cards';
@@ -73,6 +74,8 @@ export function MallSearchPage({ repository, openItem, onBack }: { repository: M
     },
     [repository, state],
   );
+
+  const pull = usePullRefresh(useCallback(() => load({ more: false }), [load]));
 
   const retry = (): void => {
     // a failed first page is retried as the first page of its keyword, a failed next page as the next page
@@ -179,7 +182,7 @@ export function MallSearchPage({ repository, openItem, onBack }: { repository: M
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load({ more: false })} />}
+        refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
         renderItem={({ item: row }) => (
           <View style={styles.resultRow}>
             {row.map((item, i) => (

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 import type { JsonObject } from 'qv_foundation';
 
 import { useQvTheme } from '../../app/theme/theme_context';
+import { usePullRefresh } from '../../shared/pull_refresh';
 import type { QvHttpClient } from '../../core/network/qv_http_client';
 import { SelectedCityStorage } from '../../core/storage/selected_city_storage';
 import { MallImage } from '../integral_mall/mall_cards';
@@ -52,6 +53,8 @@ export function ResourcesPage({ client, userId, position, onOpenSearch, onSearch
     }
   }, [client, userId]);
 
+  const pull = usePullRefresh(load);
+
   useEffect(() => {
     mounted.current = true;
     void load();
@@ -82,7 +85,7 @@ export function ResourcesPage({ client, userId, position, onOpenSearch, onSearch
             );
           })}
         </ScrollView>
-        <ScrollView style={styles.right} alwaysBounceVertical refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}>
+        <ScrollView style={styles.right} alwaysBounceVertical refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}>
           {mallRows(category.advertisements).map((ad, i) => (
             <Pressable key={`ad${i}`} accessibilityRole="button" onPress={() => onAdvertisement(ad)} style={styles.ad}>
               <MallImage url={ad.imgUrl} style={StyleSheet.absoluteFill} />

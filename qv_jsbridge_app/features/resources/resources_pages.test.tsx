@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { Deferred, type JsonObject } from 'qv_foundation';
 import { AppStorage } from 'qv_storage';
@@ -145,4 +146,33 @@ test('resources: a failed first load offers the retry; an empty list the refresh
   render(<ResourcesPage client={client} userId="" position={-2} onOpenSearch={() => undefined} onSearchSuffix={() => undefined} onAdvertisement={() => undefined} />);
   fireEvent.press(await screen.findByText('加载失败，点击重试'));
   expect(await screen.findByText('暂无资源，点击刷新')).toBeTruthy();
+});
+
+test('resources: a pull shows the indicator until the reload has answered, also a failed one', async () => {
+  useMemoryAppStorage();
+  const reloads: Array<Deferred<JsonObject>> = [];
+  let calls = 0;
+  const { client } = fakeClient({
+    'items.getCategoryNavigation': () => {
+      calls += 1;
+      if (calls === 1) return Promise.resolve({ value: CATEGORIES });
+      const reload = new Deferred<JsonObject>();
+      reloads.push(reload);
+      return reload.promise;
+    },
+  });
+  render(<ResourcesPage client={client} userId="u1" position={0} onOpenSearch={() => undefined} onSearchSuffix={() => undefined} onAdvertisement={() => undefined} />);
+  expect(await screen.findByText('建材')).toBeTruthy();
+  const pull = () => screen.UNSAFE_getByType(RefreshControl).props as { refreshing: boolean; onRefresh: () => void };
+  expect(pull().refreshing).toBe(false);
+  const outcomes: Array<(reload: Deferred<JsonObject>) => void> = [(reload) => reload.resolve({ value: CATEGORIES }), (reload) => reload.reject(new Error('x'))];
+  for (const [n, settle] of outcomes.entries()) {
+    act(() => pull().onRefresh());
+    await waitFor(() => expect(reloads).toHaveLength(n + 1));
+    expect(pull().refreshing).toBe(true);
+    await act(async () => settle(reloads[n]!));
+    expect(pull().refreshing).toBe(false);
+    // the categories held stay
+    expect(screen.getByText('建材')).toBeTruthy();
+  }
 });

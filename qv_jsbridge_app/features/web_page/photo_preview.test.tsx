@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StateError } from 'qv_foundation';
 import { useEffect } from 'react';
-import { View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { OverlayHost, OverlayHostController } from '../../shared/overlay_host';
 import { OverlayRoot } from '../../shared/overlay_layers';
@@ -82,4 +82,14 @@ test('without saving there is no save button; a save that ends after closing sho
   fireEvent.press(screen.getByLabelText('关闭预览'));
   await act(async () => finish());
   expect(late.toasts).toEqual([]);
+});
+
+test('a picture that fails to load shows the broken-picture mark, not a save failure', async () => {
+  await open({});
+  const [shown] = screen.UNSAFE_getAllByType(Image);
+  expect(shown?.props.source).toEqual({ uri: 'https://a.example/3.png' });
+  act(() => shown!.props.onError({ nativeEvent: { error: 'HTTP 404' } }));
+  expect(screen.queryByText(/保存失败/)).toBeNull();
+  expect(screen.getByTestId('photo-preview-broken')).toBeTruthy();
+  expect(screen.getByTestId('photo-preview-position').props.children).toBe('3/3');
 });

@@ -58,7 +58,14 @@ function PhotoPager({ request, onClose }: { request: PhotoPreviewRequest; onClos
         scrollEventThrottle={16}
         renderItem={({ item }) => (
           <View style={{ width, height }}>
-            <ZoomableImage uri={item} failureText={T.saveFailed} />
+            <ZoomableImage
+              uri={item}
+              failureView={
+                <View testID="photo-preview-broken">
+                  <WebIcon name="brokenImage" color="#9E9E9E" size={64} />
+                </View>
+              }
+            />
           </View>
         )}
       />

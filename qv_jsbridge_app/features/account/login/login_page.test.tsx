@@ -87,6 +87,34 @@ describe('LoginPage', () => {
     expect(onLoggedIn).toHaveBeenCalledTimes(1);
   });
 
+  test('a field message goes once its field is valid; a form switch renews only the second field', async () => {
+    const { view } = setup();
+    render(view);
+    await flush();
+    const shown = (): string[] => ['请输入正确的手机号', '请输入4~6位短信验证码', '请输入6~20位密码'].filter((text) => screen.queryByText(text) !== null);
+    fireEvent.press(screen.getByText('获取验证码'));
+    expect(shown()).toEqual(['请输入正确的手机号', '请输入4~6位短信验证码']);
+    const steps: Array<[label: string, text: string, after: string[]]> = [
+      ['请输入手机号', '138', ['请输入正确的手机号', '请输入4~6位短信验证码']],
+      ['请输入手机号', '13800000000', ['请输入4~6位短信验证码']],
+      ['短信验证码', '12', ['请输入4~6位短信验证码']],
+      ['短信验证码', '1234', []],
+      // no message comes back while typing
+      ['短信验证码', '1', []],
+    ];
+    for (const [label, text, after] of steps) {
+      fireEvent.changeText(screen.getByLabelText(label), text);
+      expect([text, shown()]).toEqual([text, after]);
+    }
+
+    fireEvent.changeText(screen.getByLabelText('请输入手机号'), '');
+    fireEvent.press(screen.getByRole('tab', { name: '帐号登录' }));
+    fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    expect(shown()).toEqual(['请输入正确的手机号', '请输入6~20位密码']);
+    fireEvent.press(screen.getByRole('tab', { name: '无密码快捷登录' }));
+    expect(shown()).toEqual(['请输入正确的手机号']);
+  });
+
   test('switching forms keeps the code and the password apart; a refused login toasts the server text', async () => {
     const { gateway, view } = setup();
     gateway.on('user.login', gatewayFail(-2001, '账号或密码错误'));

@@ -239,6 +239,18 @@ export function LoginPage({ authStore, onLoggedIn, initialMode = LoginMode.sms, 
     }
   };
 
+  // a message stays until its field's next check, but goes as soon as the field holds a valid value
+  const editMobile = (text: string): void => {
+    setMobile(text);
+    if (mobileProblem(text) === undefined) setErrors((shown) => (shown.mobile === undefined ? shown : { ...shown, mobile: undefined }));
+  };
+  const editSecond = (set: (text: string) => void, valid: (text: string) => boolean) => (text: string): void => {
+    set(text);
+    if (valid(text)) setErrors((shown) => (shown.second === undefined ? shown : { ...shown, second: undefined }));
+  };
+  const editCode = editSecond(setCode, (text) => secondProblem(LoginMode.sms, text, '') === undefined);
+  const editPassword = editSecond(setPassword, (text) => secondProblem(LoginMode.password, '', text) === undefined);
+
   const validate = (): boolean => {
     const next: FieldErrors = { mobile: mobileProblem(mobile), second: secondProblem(mode, code, password) };
     setErrors(next);
@@ -322,7 +334,8 @@ export function LoginPage({ authStore, onLoggedIn, initialMode = LoginMode.sms, 
     if (next === mode || busy) return;
     Keyboard.dismiss();
     controller.setMode(next);
-    setErrors({});
+    // the second field is a fresh one; the number's message stays with its field
+    setErrors((shown) => ({ mobile: shown.mobile }));
   };
 
   const codeButtonLabel = controller.sending ? T.verifying : controller.countdown === 0 ? T.getCode : T.resendAfter(controller.countdown);
@@ -368,7 +381,7 @@ export function LoginPage({ authStore, onLoggedIn, initialMode = LoginMode.sms, 
               accessibilityLabel={T.mobileHint}
               placeholder={T.mobileHint}
               value={mobile}
-              onChangeDigits={setMobile}
+              onChangeDigits={editMobile}
               maxLength={11}
               keyboardType="number-pad"
               autoComplete="tel"
@@ -379,7 +392,7 @@ export function LoginPage({ authStore, onLoggedIn, initialMode = LoginMode.sms, 
             {mode === LoginMode.sms ? (
               <TextButton label={codeButtonLabel} disabled={busy || controller.countdown > 0} onPress={() => void requestCode()} />
             ) : mobile !== '' ? (
-              <TextButton label="✕" accessibilityLabel={T.clearMobile} color={TEXT_GREY} onPress={() => setMobile('')} />
+              <TextButton label="✕" accessibilityLabel={T.clearMobile} color={TEXT_GREY} onPress={() => editMobile('')} />
             ) : null}
           </View>
           {errors.mobile ? <Text style={accountStyles.fieldError}>{errors.mobile}</Text> : null}
@@ -391,7 +404,7 @@ export function LoginPage({ authStore, onLoggedIn, initialMode = LoginMode.sms, 
                 accessibilityLabel={T.codeHint}
                 placeholder={T.codeHint}
                 value={code}
-                onChangeDigits={setCode}
+                onChangeDigits={editCode}
                 maxLength={6}
                 keyboardType="number-pad"
                 autoComplete="sms-otp"
@@ -410,7 +423,7 @@ export function LoginPage({ authStore, onLoggedIn, initialMode = LoginMode.sms, 
                 accessibilityLabel={T.passwordHint}
                 placeholder={T.passwordHint}
                 value={password}
-                onChangeText={setPassword}
+                onChangeText={editPassword}
                 maxLength={20}
                 secureTextEntry={passwordHidden}
                 keyboardType={passwordHidden ? 'default' : 'visible-password'}
