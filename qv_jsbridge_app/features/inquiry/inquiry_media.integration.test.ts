@@ -12,13 +12,13 @@ import { memoryPicture, type InquiryPicture } from './inquiry_picture';
 const sim = usePlatformSim();
 const state = () => sim.registry.state;
 
-/** Real timers fifty times faster; remembers the bounds it was asked for. */
-function fastClock(asked: number[]): Clock {
+/** Real timers, `speed` times faster; remembers the bounds it was asked for. */
+function fastClock(asked: number[], speed: number): Clock {
   return {
     now: () => Date.now(),
     setTimeout: (callback, ms) => {
       asked.push(ms);
-      return globalThis.setTimeout(callback, ms / 50) as unknown as TimerHandle;
+      return globalThis.setTimeout(callback, ms / speed) as unknown as TimerHandle;
     },
     clearTimeout: (handle) => {
       if (handle !== undefined) globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>);
@@ -26,10 +26,11 @@ function fastClock(asked: number[]): Clock {
   } as Clock;
 }
 
-function media(options: { encodeJpeg?: InquiryJpegEncoder; asked?: number[] } = {}): InquiryMedia {
+// Only the time-out case runs its timers fast: a 10 MiB body must not race a squeezed bound.
+function media(options: { encodeJpeg?: InquiryJpegEncoder; asked?: number[]; speed?: number } = {}): InquiryMedia {
   const asked = options.asked ?? [];
   return new InquiryMedia(QvEnv.test, {
-    createHttp: () => new FetchMultipartHttpClient({ clock: fastClock(asked) }),
+    createHttp: () => new FetchMultipartHttpClient({ clock: fastClock(asked, options.speed ?? 1) }),
     encodeJpeg: options.encodeJpeg ?? (() => Promise.reject(new Error('not expected'))),
     uploadUrl: `${sim.baseUrl}${SIM_UPLOAD_PATH}`,
   });
@@ -120,7 +121,7 @@ test.each([
 test('an answer that does not begin within 30 s times out', async () => {
   simSetUploadAnswer(state(), { hangMs: 1200, status: 200, body: '{"status":200,"data":"/late.png"}' });
   const asked: number[] = [];
-  service = media({ asked });
+  service = media({ asked, speed: 50 });
   await expect(service.uploadKey(deviceFile('/x/a.jpg', 10))).rejects.toBeInstanceOf(HttpTimeoutError);
   expect(asked[0]).toBe(30_000);
 });
