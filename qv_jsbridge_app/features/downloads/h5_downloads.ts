@@ -119,6 +119,8 @@ export class H5Downloads extends ChangeNotifier {
   private _admissions: Promise<unknown> = Promise.resolve();
   private readonly _hintsTaken = new Set<string>();
   private readonly _endedDocuments = new WeakSet<H5DocumentToken>();
+  /** Blob ids of each document whose "prepare" is still waiting for its admission. */
+  private readonly _preparing = new WeakMap<H5DocumentToken, Set<string>>();
   private _focusTask: H5Download | undefined;
   private _focusSerial = 0;
 
@@ -790,7 +792,22 @@ export class H5Downloads extends ChangeNotifier {
   }
 
   private async _prepare(existing: H5Download | undefined, id: string, request: HandleBlobRequest): Promise<boolean> {
-    if (existing !== undefined) return false;
+    // the id is claimed before the admission waits, so a second "prepare" sent meanwhile is refused
+    let claimed = this._preparing.get(request.document);
+    if (existing !== undefined || claimed?.has(id) === true) return false;
+    if (claimed === undefined) {
+      claimed = new Set();
+      this._preparing.set(request.document, claimed);
+    }
+    claimed.add(id);
+    try {
+      return await this._prepareClaimed(id, request);
+    } finally {
+      claimed.delete(id);
+    }
+  }
+
+  private async _prepareClaimed(id: string, request: HandleBlobRequest): Promise<boolean> {
     const { message } = request;
     const source = _sourceUrl(message.sourceUrl);
     if (message.sourceUrl !== undefined && (source === undefined || !this._allowed(source))) return false;
