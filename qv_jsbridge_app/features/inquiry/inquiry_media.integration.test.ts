@@ -85,12 +85,22 @@ test('upload sends a picture of exactly 2 MiB as picked and yields the absolute 
   expect(simUploads(state())[0]?.fileName).toBe('pick.png');
 });
 
-test('upload re-encodes a larger picture and sends it as "inquiry.jpg"', async () => {
+test('upload re-encodes a larger picture, sends the fitting file as "inquiry.jpg" and then discards it', async () => {
   const calls: Array<[number, number]> = [];
+  const discarded: number[] = [];
   service = media({
-    encodeJpeg: (_bytes, quality, side) => {
+    encodeJpeg: (_picture, quality, side) => {
       calls.push([quality, side]);
-      return Promise.resolve(new Uint8Array(calls.length < 3 ? 3_000_000 : 1000));
+      const step = calls.length;
+      const length = step < 3 ? 3_000_000 : 1000;
+      return Promise.resolve({
+        path: `/tmp/step${step}.jpg`,
+        name: 'x',
+        mediaType: 'x',
+        length: async () => length,
+        readBytes: async () => new Uint8Array(length).fill(step),
+        discard: async () => void discarded.push(step),
+      });
     },
   });
   await service.upload(memoryPicture(new Uint8Array(2_097_153), 'big.png', 'image/png'));
@@ -100,7 +110,8 @@ test('upload re-encodes a larger picture and sends it as "inquiry.jpg"', async (
     [55, 1920],
   ]);
   expect(simUploads(state())[0]).toMatchObject({ fileName: 'inquiry.jpg' });
-  expect(simUploads(state())[0]?.bytes.length).toBe(1000);
+  expect([...(simUploads(state())[0]?.bytes ?? [])]).toEqual(Array(1000).fill(3));
+  expect(discarded).toEqual([1, 2, 3]);
 });
 
 test.each([
