@@ -29,9 +29,12 @@ const MiB = 1024 * 1024;
 const BLOB = 64 * MiB;
 const CHUNK = 131_072;
 
-function row(label: string, bytes: number, size: number, what = 'through JavaScript'): void {
-  const passes = (bytes / size).toFixed(2);
-  console.log(`${label}: ${bytes} bytes ${what} (${passes}× the file) (target 0 bytes) ${bytes === 0 ? 'met' : 'not met'}`);
+/** Bytes through JavaScript: coded there as Base64, or sent over the bridge as Base64 text. */
+function row(label: string, size: number): void {
+  const bytes = bridge.coded + bridge.total;
+  console.log(
+    `${label}: ${bytes} bytes through JavaScript (${(bytes / size).toFixed(2)}× the file; Base64-coded ${bridge.coded}, over the bridge ${bridge.total}) (target 0 bytes) ${bytes === 0 ? 'met' : 'not met'}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -76,7 +79,7 @@ async function main(): Promise<void> {
       bridge.passThrough.delete(data);
     }
     if (!(await send({ op: 'finish', id: 'b' }))) throw new Error('finish refused');
-    row('64 MiB blob transfer on the device path', bridge.total, BLOB, 'Base64-decoded or encoded in JavaScript');
+    row('64 MiB blob transfer on the device path (the page\'s chunks passed on as they came)', BLOB);
     manager.dispose();
 
     for (const [label, size] of [
@@ -88,7 +91,7 @@ async function main(): Promise<void> {
       const picked = await pick.pickImage({ source: 'library', maxWidth: 1920, maxHeight: 1920, quality: 85 });
       if (picked === undefined) throw new Error('nothing picked');
       await media.upload(picked);
-      row(`${label}, device path`, bridge.total, size);
+      row(`${label}, device path`, size);
     }
 
     const scanPhoto = await photo('scan.jpg', 4 * MiB);
@@ -98,7 +101,7 @@ async function main(): Promise<void> {
       { files, encoder: deviceScanImageEncoder(files, jpeg), compressor: scanImageCompressor(platformJpegEncoder(jpeg, files)) },
     );
     await media.uploadKey(filePicture(files, image.path, 'scan.jpg', 'image/jpeg'));
-    row('counting photo of 4 MiB, prepared and uploaded, device path', bridge.total, 4 * MiB);
+    row('counting photo of 4 MiB, prepared and uploaded, device path', 4 * MiB);
     await image.dispose();
 
     picker.next = await photo('avatar.jpg', 1.5 * MiB);
@@ -106,7 +109,7 @@ async function main(): Promise<void> {
     const avatar = await pick.pickImage({ source: 'library', maxWidth: 1024, maxHeight: 1024, quality: 85 });
     if (avatar === undefined) throw new Error('nothing picked');
     await media.uploadKey(avatar);
-    row('avatar of 1.5 MiB, uploaded, device path', bridge.total, 1.5 * MiB);
+    row('avatar of 1.5 MiB, uploaded, device path', 1.5 * MiB);
     if (uploads.length !== 4) throw new Error(`expected 4 uploads, saw ${uploads.length}`);
   } finally {
     media.dispose();

@@ -1,8 +1,9 @@
 // Stand-ins for the native libraries of the device path, loaded in place of the real modules
-// (which need React Native) so the device adapters run in Node. They count every byte that
-// crosses the bridge into or out of JavaScript: Base64 text read back from a file, Base64 text
-// written or appended that did not come from outside JavaScript unchanged, and inline upload
-// data. Import this module before any device adapter.
+// (which need React Native) so the device adapters run in Node. They count the bytes that
+// JavaScript Base64-decodes or encodes (the one Base64 library the app has on the device), and
+// the bytes that cross the bridge as Base64: text read back from a file, text written or appended
+// that is not a web page's chunk passed on as it came, and inline upload data. Import this module
+// before any device adapter.
 import { Buffer } from 'node:buffer';
 import { stat, writeFile } from 'node:fs/promises';
 import Module from 'node:module';
@@ -16,11 +17,14 @@ const WRAPPED = 'RNFetchBlob-file://';
 export const bridge = {
   intoJs: 0,
   outOfJs: 0,
+  /** Bytes decoded from or encoded to Base64 in JavaScript. */
+  coded: 0,
   /** Texts that reached JavaScript from outside (a web page's chunks) and pass on unchanged. */
   passThrough: new Set<string>(),
   reset(): void {
     this.intoJs = 0;
     this.outOfJs = 0;
+    this.coded = 0;
     this.passThrough.clear();
   },
   get total(): number {
@@ -129,7 +133,28 @@ const fakes: Record<string, unknown> = {
 
 const loader = Module as unknown as { _load: (request: string, parent: unknown, isMain: boolean) => unknown };
 const load = loader._load;
+let countedBase64: unknown;
 loader._load = function (request: string, parent: unknown, isMain: boolean): unknown {
   if (Object.prototype.hasOwnProperty.call(fakes, request)) return fakes[request];
+  if (request === '@scure/base') {
+    if (countedBase64 === undefined) {
+      const scure = load.call(this, request, parent, isMain) as { base64: { encode(bytes: Uint8Array): string; decode(text: string): Uint8Array } };
+      countedBase64 = {
+        ...scure,
+        base64: {
+          encode(bytes: Uint8Array): string {
+            bridge.coded += bytes.length;
+            return scure.base64.encode(bytes);
+          },
+          decode(text: string): Uint8Array {
+            const bytes = scure.base64.decode(text);
+            bridge.coded += bytes.length;
+            return bytes;
+          },
+        },
+      };
+    }
+    return countedBase64;
+  }
   return load.call(this, request, parent, isMain);
 };
