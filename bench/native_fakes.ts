@@ -35,6 +35,8 @@ export const bridge = {
 const base64Bytes = (text: string): number => Math.floor((text.length * 3) / 4) - (text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0);
 
 let dirs = { cache: '/tmp', documents: '/tmp' };
+/** The library's file functions; filled in by setNativeDirectories. */
+const blobUtilFs: Record<string, unknown> = {};
 
 /** Where the fake library's CacheDir and DocumentDir point. */
 export function setNativeDirectories(cache: string, documents: string): void {
@@ -58,7 +60,6 @@ export function setNativeDirectories(cache: string, documents: string): void {
   });
 }
 
-const blobUtilFs: Record<string, unknown> = {};
 
 /** What the fake upload received: one entry per request. */
 export const uploads: Array<{ url: string; fileName: string; bytes: number }> = [];
