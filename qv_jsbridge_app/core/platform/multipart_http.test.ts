@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { nodeBackedBlobUtilUpload } from '../../../testing/fake_blob_util_upload';
+import { MULTIPART_CASES } from '../../../testing/multipart_http_cases';
 import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
-import { MULTIPART_CASES } from './multipart_http_cases';
 import { FetchMultipartHttpClient } from './multipart_http_fetch_impl';
 import { createMultipartHttpClient as createDeviceClient } from './multipart_http_impl.native';
 

@@ -26,10 +26,11 @@ function fastClock(asked: number[]): Clock {
   } as Clock;
 }
 
+/** With `asked`, the client's bounds run fifty times faster; otherwise a 10 MiB upload on a busy machine could outlast them. */
 function media(options: { encodeJpeg?: InquiryJpegEncoder; asked?: number[] } = {}): InquiryMedia {
-  const asked = options.asked ?? [];
+  const asked = options.asked;
   return new InquiryMedia(QvEnv.test, {
-    createHttp: () => new FetchMultipartHttpClient({ clock: fastClock(asked) }),
+    createHttp: () => new FetchMultipartHttpClient(asked ? { clock: fastClock(asked) } : {}),
     encodeJpeg: options.encodeJpeg ?? (() => Promise.reject(new Error('not expected'))),
     uploadUrl: `${sim.baseUrl}${SIM_UPLOAD_PATH}`,
   });

@@ -3,10 +3,10 @@ import { join } from 'node:path';
 
 import type { Clock, TimerHandle } from 'qv_foundation';
 
-import { simSetUploadAnswer, simUploads, SIM_UPLOAD_PATH } from '../../../testing/platform_sim/methods/file_upload';
-import type { PlatformSim } from '../../../testing/platform_sim/server';
-import { HttpClientClosedError, HttpTimeoutError } from './http';
-import type { MultipartFilePart, MultipartHttpClient } from './multipart_http';
+import { simSetUploadAnswer, simUploads, SIM_UPLOAD_PATH } from './platform_sim/methods/file_upload';
+import type { PlatformSim } from './platform_sim/server';
+import { HttpClientClosedError, HttpTimeoutError } from '../qv_jsbridge_app/core/platform/http';
+import type { MultipartFilePart, MultipartHttpClient } from '../qv_jsbridge_app/core/platform/multipart_http';
 
 /** What a case gets: a client factory, the running simulator and an empty directory on disk. */
 export interface MultipartRig {
@@ -15,7 +15,10 @@ export interface MultipartRig {
   readonly root: string;
 }
 
-/** One behaviour every multipart adapter must show against the simulator's upload endpoint. */
+/**
+ * One behaviour every multipart adapter must show against the simulator's upload endpoint (here,
+ * not beside the port, because it reads and writes files through Node).
+ */
 export interface MultipartCase {
   readonly name: string;
   run(rig: MultipartRig): Promise<void>;
