@@ -14,6 +14,7 @@ import { SseDecoder } from '../../qv_jsbridge_app/core/network/sse_decoder';
 import { qvSignSha1SaltBase64 } from '../../qv_jsbridge_app/core/network/qv_signing';
 import { AiAnswerPlayback } from '../../qv_jsbridge_app/features/ai_home/ai_answer_playback';
 import { AiMessage } from '../../qv_jsbridge_app/features/ai_home/ai_models';
+import { strictBase64Length } from '../../qv_jsbridge_app/features/downloads/strict_base64';
 import { ManualClock } from '../manual_clock';
 
 /** What the runner hands in: fixture files the bundle cannot read itself. */
@@ -244,6 +245,18 @@ function base64Row(): BenchRow {
   return { id: 'base64', label: 'Base64 decode, 64 chunks of 1 MiB', value: 64 / (ms / 1000), unit: 'MB/s', ours: ms, goal: 'printed (MB/s)' };
 }
 
+/** What a web page's blob transfer leaves to JavaScript on the device: the check, not the decode. */
+function blobCheckRow(): BenchRow {
+  const chunk = new Uint8Array(131_072);
+  for (let i = 0; i < chunk.length; i += 1) chunk[i] = (i * 31 + (i >> 8)) & 0xff;
+  const text = base64.encode(chunk);
+  const run = (): void => {
+    for (let i = 0; i < 512; i += 1) if (strictBase64Length(text) !== chunk.length) throw new Error('bad length');
+  };
+  const ms = perCall(run, 1, 1);
+  return { id: 'blob_check', label: 'strict Base64 check of 64 MiB of blob chunks', value: 64 / (ms / 1000), unit: 'MB/s', ours: ms, goal: 'printed (MB/s)' };
+}
+
 /** A case that fails on an engine shows its error in the table instead of ending the run. */
 function msRow(id: string, label: string, fn: () => unknown): BenchRow {
   try {
@@ -299,5 +312,6 @@ export function runBenchCases(input: BenchInput, emit: (row: BenchRow) => void):
   emit(sseRow());
   emit(playbackRow());
   emit(base64Row());
+  emit(blobCheckRow());
   for (const row of msRows(input)) emit(row);
 }

@@ -27,6 +27,13 @@ export interface FileSystem {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Adds the bytes at the end of the file, creating it when missing. */
   appendFile(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Adds the bytes that padded Base64 `text` stands for at the end of the file, creating it when
+   * missing. The caller has checked the text strictly: adapters may decode leniently. The device
+   * hands the text to native code unchanged (no Base64 in JavaScript there); Node and the memory
+   * file system decode it in JavaScript.
+   */
+  appendBase64(path: string, text: string): Promise<void>;
   /** Adds the whole content of the file `source` at the end of the file at `path`. */
   appendFileFrom(path: string, source: string): Promise<void>;
   /**

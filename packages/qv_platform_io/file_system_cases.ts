@@ -42,6 +42,18 @@ export const FILE_SYSTEM_CASES: readonly FileSystemCase[] = [
     },
   },
   {
+    name: 'appends the bytes of padded Base64 text, creating the file when missing',
+    async run(files, root) {
+      const path = joinPath(root, 'b64.bin');
+      await files.appendBase64(path, 'AQID');
+      await files.appendBase64(path, '/w==');
+      await files.appendBase64(path, 'AAD+');
+      await files.appendBase64(path, 'gIA=');
+      expectBytes(await files.read(path, 0, 100), bytes(1, 2, 3, 255, 0, 0, 254, 128, 128));
+      await expect(files.appendBase64(joinPath(root, 'no/such/f'), 'AQID')).rejects.toBeDefined();
+    },
+  },
+  {
     name: 'stats a file with its size and modification time, and nothing for a missing path',
     async run(files, root) {
       const path = joinPath(root, 'f');

@@ -48,6 +48,16 @@ describe('device file system over react-native-blob-util', () => {
     await expect(files.flush(path)).resolves.toBeUndefined();
   });
 
+  it('hands Base64 text to the native append unchanged', async () => {
+    const fs = nodeBackedBlobUtilFs(join(root, 'cache'), join(root, 'files'));
+    const seen: unknown[][] = [];
+    const spied = { ...fs, appendFile: (...args: Parameters<typeof fs.appendFile>) => (seen.push(args), fs.appendFile(...args)) };
+    const device = createFileSystem({ blobUtil: { fs: spied } as unknown as BlobUtil });
+    const text = 'AAD+'.repeat(3);
+    await device.appendBase64(join(root, 'work', 'f'), text);
+    expect(seen).toEqual([[join(root, 'work', 'f'), text, 'base64']]);
+  });
+
   it('names the cache directory as temporary and the files directory as support', async () => {
     expect([await files.temporaryDirectory(), await files.supportDirectory()]).toEqual([join(root, 'cache'), join(root, 'files')]);
   });

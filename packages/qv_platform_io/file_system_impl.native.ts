@@ -66,6 +66,11 @@ class BlobUtilFileSystem implements FileSystem {
     await this._fs.appendFile(path, base64.encode(bytes), 'base64');
   }
 
+  async appendBase64(path: string, text: string): Promise<void> {
+    // decoded natively: the text crosses the bridge as it came, and no bytes enter JavaScript
+    await this._fs.appendFile(path, text, 'base64');
+  }
+
   async appendFileFrom(path: string, source: string): Promise<void> {
     // copied natively: the bytes never cross into JavaScript
     await this._fs.appendFile(path, source, 'uri');

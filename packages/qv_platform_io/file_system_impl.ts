@@ -57,6 +57,10 @@ class NodeFileSystem implements FileSystem {
     return appendFile(path, bytes);
   }
 
+  appendBase64(path: string, text: string): Promise<void> {
+    return appendFile(path, Buffer.from(text, 'base64'));
+  }
+
   async appendFileFrom(path: string, source: string): Promise<void> {
     await pipeline(createReadStream(source, { highWaterMark: 1 << 20 }), createWriteStream(path, { flags: 'a', highWaterMark: 1 << 20 }));
   }

@@ -1,3 +1,4 @@
+import { base64 } from '@scure/base';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { systemClock, type Clock } from 'qv_foundation';
@@ -109,6 +110,10 @@ export class MemoryFileSystem implements FileSystem {
     entry.length = needed;
     entry.modifiedMs = this._clock.now();
     this._files.set(key, entry);
+  }
+
+  async appendBase64(path: string, text: string): Promise<void> {
+    await this.appendFile(path, base64.decode(text));
   }
 
   async appendFileFrom(path: string, source: string): Promise<void> {

@@ -8,6 +8,7 @@ import { createJpegEncoder } from '../core/platform/jpeg_encoder_impl';
 import { createMultipartHttpClient } from '../core/platform/multipart_http_impl';
 import { platformJpegEncoder } from '../features/inquiry/inquiry_image_compressor';
 import { InquiryMedia } from '../features/inquiry/inquiry_media';
+import { filePicture } from '../features/inquiry/inquiry_picture';
 import { createScanCameraPort } from '../features/scan/scan_camera_impl';
 import { deviceScanImageEncoder } from '../features/scan/scan_image_impl';
 import { deviceScanPicturePicker } from '../features/scan/scan_picker_impl';
@@ -15,24 +16,12 @@ import type { ScanDevicePorts } from '../features/scan/scan_route';
 import type { ScanUploader } from '../features/scan/scan_services';
 import { previewUploadEndpoint } from './preview_gateway_impl';
 
-async function fileBytes(files: FileSystem, path: string): Promise<Uint8Array> {
-  const stat = await files.stat(path);
-  return stat === undefined ? new Uint8Array() : files.read(path, 0, stat.size);
-}
-
-/** The prepared photo goes to the environment's file gateway as it is on disk. */
+/** The prepared photo goes to the environment's file gateway from its file, as it is on disk. */
 function scanUploader(env: QvEnv, files: FileSystem, jpeg: JpegEncoderPort): ScanUploader {
   const uploadUrl = previewUploadEndpoint();
-  const media = new InquiryMedia(env, { createHttp: createMultipartHttpClient, encodeJpeg: platformJpegEncoder(jpeg), ...(uploadUrl !== undefined ? { uploadUrl } : {}) });
+  const media = new InquiryMedia(env, { createHttp: createMultipartHttpClient, encodeJpeg: platformJpegEncoder(jpeg, files), ...(uploadUrl !== undefined ? { uploadUrl } : {}) });
   return {
-    uploadKey: (file) =>
-      media.uploadKey({
-        path: file.path,
-        name: file.name,
-        mediaType: file.type,
-        length: async () => (await files.stat(file.path))?.size ?? 0,
-        readBytes: () => fileBytes(files, file.path),
-      }),
+    uploadKey: (file) => media.uploadKey(filePicture(files, file.path, file.name, file.type)),
     dispose: () => media.dispose(),
   };
 }
@@ -46,7 +35,7 @@ export function deviceScanPorts(): ScanDevicePorts {
     picker: deviceScanPicturePicker,
     files,
     encoder: deviceScanImageEncoder(files, jpeg),
-    encodeJpeg: platformJpegEncoder(jpeg),
+    encodeJpeg: platformJpegEncoder(jpeg, files),
     gallery: createGallery(),
     createUploader: (env) => scanUploader(env, files, jpeg),
   };

@@ -1,4 +1,5 @@
 import { QvDeviceSettings } from 'qv_device_settings';
+import { createFileSystem } from 'qv_platform_io/file_system_impl';
 
 import type { QvEnv } from '../core/config/qv_env';
 import type { PickedImage } from '../core/platform/image_picker';
@@ -13,7 +14,8 @@ import { previewUploadEndpoint } from './preview_gateway_impl';
 /** The picture upload service of an environment: the file gateway, or the preview's simulator. */
 export function createInquiryMedia(env: QvEnv): InquiryMedia {
   const uploadUrl = previewUploadEndpoint();
-  return new InquiryMedia(env, { createHttp: createMultipartHttpClient, encodeJpeg: platformJpegEncoder(createJpegEncoder()), ...(uploadUrl !== undefined ? { uploadUrl } : {}) });
+  const files = createFileSystem();
+  return new InquiryMedia(env, { createHttp: createMultipartHttpClient, encodeJpeg: platformJpegEncoder(createJpegEncoder(files), files), ...(uploadUrl !== undefined ? { uploadUrl } : {}) });
 }
 
 function pictureFile(picked: PickedImage): InquiryPictureFile {

@@ -1,4 +1,8 @@
-/** A picked picture: a device path, a name, a media type, its length and bytes. */
+/**
+ * A picked picture: a device path, a name, a media type, its length and bytes. On the device the
+ * path is what the resizer and the upload take (they read the file natively); `readBytes` is for
+ * the platforms that cannot read a device path, and costs a Base64 round trip on the device.
+ */
 export interface PickedImage {
   readonly path: string;
   readonly name: string;

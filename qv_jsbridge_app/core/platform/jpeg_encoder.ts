@@ -4,10 +4,20 @@
  */
 export type JpegBound = 'within' | 'cover';
 
-/** The platform image compressor: re-encodes a picture as JPEG, upright by its EXIF orientation, without metadata. */
+/** A picture the encoder wrote. */
+export interface JpegFile {
+  readonly path: string;
+  /** Its length on disk in bytes. */
+  readonly length: number;
+}
+
+/**
+ * The platform image compressor: re-encodes a picture as JPEG, upright by its EXIF orientation,
+ * without metadata. It works from file to file: on the device the resizer reads the source and
+ * writes the result natively, so no byte of the picture enters JavaScript. Node and the web
+ * preview have no encoder and refuse every call.
+ */
 export interface JpegEncoderPort {
-  /** Encodes the picture at a `file://` (or content) address. */
-  encodeUri(uri: string, quality: number, side: number, bound: JpegBound): Promise<Uint8Array>;
-  /** Encodes picture bytes held in memory. */
-  encodeBytes(bytes: Uint8Array, quality: number, side: number, bound: JpegBound): Promise<Uint8Array>;
+  /** Encodes the picture at a `file://` (or content) address into a new file inside `directory`. */
+  encodeFile(uri: string, quality: number, side: number, bound: JpegBound, directory: string): Promise<JpegFile>;
 }

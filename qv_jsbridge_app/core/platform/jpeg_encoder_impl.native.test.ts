@@ -7,38 +7,41 @@ jest.mock('@bam.tech/react-native-image-resizer', () => ({ __esModule: true, def
 
 const resize = ImageResizer.createResizedImage as jest.Mock;
 
-function setUp(): { files: MemoryFileSystem; inputs: Uint8Array[] } {
+/** The resizer writes two bytes into the output directory it was given, or into its cache without one. */
+function setUp(): MemoryFileSystem {
   const files = new MemoryFileSystem({ temporary: '/tmp' });
-  const inputs: Uint8Array[] = [];
   resize.mockReset();
-  resize.mockImplementation(async (uri: string) => {
-    await files.createDirectory('/cache');
-    const path = uri.slice('file://'.length);
-    if (path.startsWith('/tmp/')) inputs.push(await files.read(path, 0, (await files.stat(path))!.size));
-    await files.writeFile('/cache/out.jpg', new Uint8Array([9, 8]));
-    return { path: '/cache/out.jpg', uri: 'file:///cache/out.jpg' };
+  resize.mockImplementation(async (_uri: string, _w: number, _h: number, _f: string, _q: number, _r: number, output: string | null) => {
+    const directory = output ?? '/cache';
+    await files.createDirectory(directory);
+    await files.writeFile(`${directory}/out.JPEG`, new Uint8Array([9, 8]));
+    return { path: `${directory}/out.JPEG`, uri: `file://${directory}/out.JPEG` };
   });
-  return { files, inputs };
+  return files;
 }
 
 test.each([
   ['within', 'contain'],
   ['cover', 'cover'],
-] as const)('a %s bound re-encodes upright without metadata, never enlarging, and removes the output', async (bound, mode) => {
-  const { files } = setUp();
-  const bytes = await createJpegEncoder(files).encodeUri('file:///dcim/1.jpg', 95, 4096, bound);
-  expect(bytes).toEqual(new Uint8Array([9, 8]));
-  expect(resize.mock.calls).toEqual([['file:///dcim/1.jpg', 4096, 4096, 'JPEG', 95, 0, null, false, { mode, onlyScaleDown: true }]]);
-  expect(await files.stat('/cache/out.jpg')).toBeUndefined();
+] as const)('a %s bound re-encodes file to file, upright without metadata, never enlarging', async (bound, mode) => {
+  const files = setUp();
+  await files.createDirectory('/tmp/job');
+  const encoded = await createJpegEncoder(files).encodeFile('file:///dcim/1.jpg', 95, 4096, bound, '/tmp/job');
+  expect(encoded).toEqual({ path: '/tmp/job/out.JPEG', length: 2 });
+  expect(resize.mock.calls).toEqual([['file:///dcim/1.jpg', 4096, 4096, 'JPEG', 95, 0, '/tmp/job', false, { mode, onlyScaleDown: true }]]);
 });
 
-test('bytes pass through a temporary file of their own that is removed, also when the resizer fails', async () => {
-  const { files, inputs } = setUp();
+test('an output the resizer wrote elsewhere is moved into the directory; a failure reaches the caller', async () => {
+  const files = setUp();
+  await files.createDirectory('/tmp/job');
+  resize.mockImplementationOnce(async () => {
+    await files.createDirectory('/cache');
+    await files.writeFile('/cache/x.JPEG', new Uint8Array([1, 2, 3]));
+    return { path: '', uri: 'file:///cache/x.JPEG' };
+  });
   const encoder = createJpegEncoder(files);
-  expect(await encoder.encodeBytes(new Uint8Array([1, 2, 3]), 70, 1440, 'cover')).toEqual(new Uint8Array([9, 8]));
-  expect(inputs).toEqual([new Uint8Array([1, 2, 3])]);
-  expect(resize.mock.calls[0].slice(1, 5)).toEqual([1440, 1440, 'JPEG', 70]);
+  expect(await encoder.encodeFile('file:///a.jpg', 70, 1440, 'cover', '/tmp/job')).toEqual({ path: '/tmp/job/x.JPEG', length: 3 });
+  expect(await files.list('/cache')).toEqual([]);
   resize.mockRejectedValueOnce(new Error('cannot decode'));
-  await expect(encoder.encodeBytes(new Uint8Array([1]), 70, 1440, 'cover')).rejects.toThrow('cannot decode');
-  expect(await files.list('/tmp')).toEqual([]);
+  await expect(encoder.encodeFile('file:///a.jpg', 70, 1440, 'cover', '/tmp/job')).rejects.toThrow('cannot decode');
 });

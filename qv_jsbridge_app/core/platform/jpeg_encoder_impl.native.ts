@@ -1,6 +1,6 @@
 import ImageResizer from '@bam.tech/react-native-image-resizer';
 
-import type { FileSystem } from 'qv_platform_io';
+import { joinPath, type FileSystem } from 'qv_platform_io';
 import { createFileSystem } from 'qv_platform_io/file_system_impl';
 
 import type { JpegEncoderPort } from './jpeg_encoder';
@@ -9,35 +9,23 @@ function filePath(uri: string): string {
   return uri.startsWith('file://') ? uri.slice('file://'.length) : uri;
 }
 
-/** The resizer writes its output to a file of its own: read it back and remove it. */
+/** The resizer reads the source and writes its output into the given directory, both natively. */
 export function createJpegEncoder(files: FileSystem = createFileSystem()): JpegEncoderPort {
-  async function encodeUri(uri: string, quality: number, side: number, bound: 'within' | 'cover'): Promise<Uint8Array> {
-    // rotation 0 with EXIF orientation applied, metadata dropped
-    const resized = await ImageResizer.createResizedImage(uri, side, side, 'JPEG', quality, 0, null, false, {
-      mode: bound === 'cover' ? 'cover' : 'contain',
-      onlyScaleDown: true,
-    });
-    const path = filePath(resized.path || resized.uri);
-    try {
-      const stat = await files.stat(path);
-      return stat === undefined ? new Uint8Array() : await files.read(path, 0, stat.size);
-    } finally {
-      await files.delete(path).catch(() => undefined);
-    }
-  }
   return {
-    encodeUri,
-    async encodeBytes(bytes, quality, side, bound) {
-      const temporary = await files.temporaryDirectory();
-      if (temporary === undefined) throw new Error('No temporary directory');
-      const directory = await files.createRandomDirectory(temporary, 'qv_jpeg_');
-      try {
-        const path = `${directory}/picture`;
-        await files.writeFile(path, bytes);
-        return await encodeUri(`file://${path}`, quality, side, bound);
-      } finally {
-        await files.delete(directory).catch(() => undefined);
+    async encodeFile(uri, quality, side, bound, directory) {
+      // rotation 0 with EXIF orientation applied, metadata dropped
+      const resized = await ImageResizer.createResizedImage(uri, side, side, 'JPEG', quality, 0, directory, false, {
+        mode: bound === 'cover' ? 'cover' : 'contain',
+        onlyScaleDown: true,
+      });
+      let path = filePath(resized.path || resized.uri);
+      if (!path.startsWith(`${directory}/`)) {
+        // an output written elsewhere (the cache) is moved in, so the caller's clean-up removes it
+        const target = joinPath(directory, path.slice(path.lastIndexOf('/') + 1) || 'picture.jpg');
+        await files.rename(path, target);
+        path = target;
       }
+      return { path, length: (await files.stat(path))?.size ?? 0 };
     },
   };
 }

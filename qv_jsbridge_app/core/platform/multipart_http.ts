@@ -1,17 +1,18 @@
 import type { HttpTextResponse } from './http';
 
-/** What a file part carries: bytes held in memory, or a file on the device read or streamed from disk. */
-export type MultipartFileSource =
-  | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
-  | {
-      readonly kind: 'file';
-      /** The device path (or a "file://" / "content://" address) of the file. */
-      readonly path: string;
-      /** The file's length on disk, announced with the part. */
-      readonly length: number;
-      /** Reads the whole file where the platform cannot stream it from its path (web preview, Node). */
-      readonly read: () => Promise<Uint8Array>;
-    };
+/**
+ * The file a part carries. The device streams it from its path natively (react-native-blob-util),
+ * so its bytes never enter JavaScript; Node and the web preview cannot stream a device path and
+ * call `read` instead.
+ */
+export interface MultipartFileSource {
+  /** The device path (or a "file://" / "content://" address) of the file. */
+  readonly path: string;
+  /** The file's length on disk, announced with the part. */
+  readonly length: number;
+  /** Reads the whole file where the platform cannot stream it from its path (web preview, Node). */
+  readonly read: () => Promise<Uint8Array>;
+}
 
 /** One file part of a multipart form. */
 export interface MultipartFilePart {

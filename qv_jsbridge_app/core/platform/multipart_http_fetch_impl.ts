@@ -31,7 +31,7 @@ export class FetchMultipartHttpClient implements MultipartHttpClient {
 
   async postFile(url: string, part: MultipartFilePart, options: MultipartPostOptions): Promise<HttpTextResponse> {
     if (this._closed) throw new HttpClientClosedError();
-    const bytes = part.source.kind === 'bytes' ? part.source.bytes : await part.source.read();
+    const bytes = await part.source.read();
     if (this._closed) throw new HttpClientClosedError();
     const form = new FormData();
     const copy = new Uint8Array(bytes.byteLength);

@@ -1,5 +1,4 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
-import { base64 } from '@scure/base';
 
 import { type Clock, systemClock } from 'qv_foundation';
 
@@ -7,17 +6,17 @@ import { HttpClientClosedError, HttpTimeoutError, HttpTransportError, type HttpT
 import { isSocketFailure } from './http_impl';
 import { multipartFileName, type MultipartFilePart, type MultipartHttpClient, type MultipartPostOptions } from './multipart_http';
 
-interface BlobUtilTextResult {
+export interface BlobUtilTextResult {
   info(): { readonly status: number };
   text(): string | Promise<string>;
 }
 
-interface BlobUtilUploadTask extends Promise<BlobUtilTextResult> {
+export interface BlobUtilUploadTask extends Promise<BlobUtilTextResult> {
   cancel(callback?: (reason: unknown) => void): unknown;
 }
 
 /** The part of react-native-blob-util the upload uses. */
-interface BlobUtilUpload {
+export interface BlobUtilUpload {
   wrap(path: string): string;
   config(options: { timeout: number }): {
     fetch(method: 'POST', url: string, headers: Record<string, string>, body: ReadonlyArray<Record<string, string>>): BlobUtilUploadTask;
@@ -31,8 +30,7 @@ function pathOf(path: string): string {
 class TimedOut extends Error {}
 
 /**
- * The device's multipart POST: react-native-blob-util streams a file part from its path natively
- * (bytes go as Base64). It reads the whole answer before it resolves, so the answer's and the
+ * The device's multipart POST: react-native-blob-util streams a file part from its path natively. It reads the whole answer before it resolves, so the answer's and the
  * body's bounds add up to one bound on the request.
  */
 class BlobUtilMultipartHttpClient implements MultipartHttpClient {
@@ -52,7 +50,8 @@ class BlobUtilMultipartHttpClient implements MultipartHttpClient {
 
   async postFile(url: string, part: MultipartFilePart, options: MultipartPostOptions): Promise<HttpTextResponse> {
     if (this._closed) throw new HttpClientClosedError();
-    const data = part.source.kind === 'bytes' ? base64.encode(part.source.bytes) : this._blobUtil.wrap(pathOf(part.source.path));
+    // streamed natively from the path: the bytes never enter JavaScript
+    const data = this._blobUtil.wrap(pathOf(part.source.path));
     const limit = options.answerTimeoutMs + options.bodyTimeoutMs;
     const task = this._blobUtil
       .config({ timeout: options.answerTimeoutMs })

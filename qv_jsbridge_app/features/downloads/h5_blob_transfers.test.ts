@@ -152,6 +152,30 @@ describe('blob messages', () => {
     expect(task.error).toBe('网页文件读取超时，请重新下载');
   });
 
+  it('two prepares of one id sent together admit one task, and no ghost times out to stop the real one', async () => {
+    const page = pageRig();
+    await page.manager.changeScope(SCOPE);
+    const answers = await Promise.all([page.send({ op: 'prepare', id: 'b1' }), page.send({ op: 'prepare', id: 'b1' })]);
+    expect(answers.sort()).toEqual([false, true]);
+    expect(page.manager.tasks).toHaveLength(1);
+    expect(await page.send({ op: 'begin', id: 'b1', size: 4 })).toBe(true);
+    page.clock.advance(39_000);
+    expect(await page.send({ op: 'chunk', id: 'b1', offset: 0, data: b64(4) })).toBe(true);
+    page.clock.advance(2_000);
+    expect(await page.send({ op: 'finish', id: 'b1' })).toBe(true);
+    expect(page.calls).toEqual(['forget b1']);
+    // the id is free again once a refused admission has ended
+    const other = pageRig();
+    await other.manager.changeScope(SCOPE);
+    const dialog = new Deferred<undefined>();
+    await other.send({ op: 'prepare', id: 's1', sourceUrl: 'https://h.example/f' });
+    const held = other.send({ op: 'prepare', id: 's2', sourceUrl: 'https://h.example/f' }, { confirmDuplicate: () => dialog.promise });
+    expect(await other.send({ op: 'prepare', id: 's2' })).toBe(false);
+    dialog.resolve(undefined);
+    expect(await held).toBe(false);
+    expect(await other.send({ op: 'prepare', id: 's2' })).toBe(true);
+  });
+
   it('a new document: the old one is refused and its transfer fails; the same id starts afresh', async () => {
     const page = pageRig();
     const task = await begun(page, 8);

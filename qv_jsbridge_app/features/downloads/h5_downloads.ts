@@ -1,5 +1,3 @@
-import { base64 } from '@scure/base';
-
 import { ChangeNotifier, FormatError, QvUri, systemClock, type Clock } from 'qv_foundation';
 import { detectMime, PreviewFile, filenameFromContentDisposition, type MimeDetection } from 'qv_file_preview';
 import {
@@ -22,6 +20,7 @@ import {
   isH5DownloadUrl,
   type H5DocumentToken,
 } from './h5_download';
+import { strictBase64Length } from './strict_base64';
 import { DownloadTexts } from './texts';
 
 const LIMIT_MS = 40_000;
@@ -119,6 +118,8 @@ export class H5Downloads extends ChangeNotifier {
   private _admissions: Promise<unknown> = Promise.resolve();
   private readonly _hintsTaken = new Set<string>();
   private readonly _endedDocuments = new WeakSet<H5DocumentToken>();
+  /** Blob ids of each document whose "prepare" is still waiting for its admission. */
+  private readonly _preparing = new WeakMap<H5DocumentToken, Set<string>>();
   private _focusTask: H5Download | undefined;
   private _focusSerial = 0;
 
@@ -507,13 +508,14 @@ export class H5Downloads extends ChangeNotifier {
     });
   }
 
-  private _append(task: H5Download, bytes: Uint8Array): Promise<void> {
+  /** Appends checked Base64 text of `length` bytes; the file system decodes it (natively on the device). */
+  private _append(task: H5Download, text: string, length: number): Promise<void> {
     return task.queue.run(async () => {
       if (!this._live(task) || task.output === undefined) return;
-      if (task.received + bytes.length > H5_MAX_BYTES) throw new FormatError(DownloadTexts.tooLarge);
-      await this._o.files.appendFile(task.output, bytes);
+      if (task.received + length > H5_MAX_BYTES) throw new FormatError(DownloadTexts.tooLarge);
+      await this._o.files.appendBase64(task.output, text);
       if (!this._live(task)) return;
-      task.received += bytes.length;
+      task.received += length;
       this._notify();
     });
   }
@@ -790,7 +792,22 @@ export class H5Downloads extends ChangeNotifier {
   }
 
   private async _prepare(existing: H5Download | undefined, id: string, request: HandleBlobRequest): Promise<boolean> {
-    if (existing !== undefined) return false;
+    // the id is claimed before the admission waits, so a second "prepare" sent meanwhile is refused
+    let claimed = this._preparing.get(request.document);
+    if (existing !== undefined || claimed?.has(id) === true) return false;
+    if (claimed === undefined) {
+      claimed = new Set();
+      this._preparing.set(request.document, claimed);
+    }
+    claimed.add(id);
+    try {
+      return await this._prepareClaimed(id, request);
+    } finally {
+      claimed.delete(id);
+    }
+  }
+
+  private async _prepareClaimed(id: string, request: HandleBlobRequest): Promise<boolean> {
     const { message } = request;
     const source = _sourceUrl(message.sourceUrl);
     if (message.sourceUrl !== undefined && (source === undefined || !this._allowed(source))) return false;
@@ -843,16 +860,12 @@ export class H5Downloads extends ChangeNotifier {
     if (message.offset !== task.received || typeof data !== 'string' || data.length > MAX_CHUNK_CHARS) {
       throw new FormatError('bad chunk');
     }
-    let bytes: Uint8Array;
-    try {
-      bytes = base64.decode(data);
-    } catch {
-      throw new FormatError('bad Base64');
-    }
-    if (bytes.length < 1 || bytes.length > MAX_CHUNK_BYTES || task.received + bytes.length > (task.expectedSize ?? 0)) {
+    const length = strictBase64Length(data);
+    if (length === undefined) throw new FormatError('bad Base64');
+    if (length < 1 || length > MAX_CHUNK_BYTES || task.received + length > (task.expectedSize ?? 0)) {
       throw new FormatError('bad chunk size');
     }
-    await this._append(task, bytes);
+    await this._append(task, data, length);
   }
 }
 

@@ -12,13 +12,13 @@ import { memoryPicture, type InquiryPicture } from './inquiry_picture';
 const sim = usePlatformSim();
 const state = () => sim.registry.state;
 
-/** Real timers, `speed` times faster; remembers the bounds it was asked for. */
-function fastClock(asked: number[], speed: number): Clock {
+/** Real timers fifty times faster; remembers the bounds it was asked for. */
+function fastClock(asked: number[]): Clock {
   return {
     now: () => Date.now(),
     setTimeout: (callback, ms) => {
       asked.push(ms);
-      return globalThis.setTimeout(callback, ms / speed) as unknown as TimerHandle;
+      return globalThis.setTimeout(callback, ms / 50) as unknown as TimerHandle;
     },
     clearTimeout: (handle) => {
       if (handle !== undefined) globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>);
@@ -26,11 +26,11 @@ function fastClock(asked: number[], speed: number): Clock {
   } as Clock;
 }
 
-// Only the time-out case runs its timers fast: a 10 MiB body must not race a squeezed bound.
-function media(options: { encodeJpeg?: InquiryJpegEncoder; asked?: number[]; speed?: number } = {}): InquiryMedia {
-  const asked = options.asked ?? [];
+/** With `asked`, the client's bounds run fifty times faster; otherwise a 10 MiB upload on a busy machine could outlast them. */
+function media(options: { encodeJpeg?: InquiryJpegEncoder; asked?: number[] } = {}): InquiryMedia {
+  const asked = options.asked;
   return new InquiryMedia(QvEnv.test, {
-    createHttp: () => new FetchMultipartHttpClient({ clock: fastClock(asked, options.speed ?? 1) }),
+    createHttp: () => new FetchMultipartHttpClient(asked ? { clock: fastClock(asked) } : {}),
     encodeJpeg: options.encodeJpeg ?? (() => Promise.reject(new Error('not expected'))),
     uploadUrl: `${sim.baseUrl}${SIM_UPLOAD_PATH}`,
   });
@@ -86,12 +86,22 @@ test('upload sends a picture of exactly 2 MiB as picked and yields the absolute 
   expect(simUploads(state())[0]?.fileName).toBe('pick.png');
 });
 
-test('upload re-encodes a larger picture and sends it as "inquiry.jpg"', async () => {
+test('upload re-encodes a larger picture, sends the fitting file as "inquiry.jpg" and then discards it', async () => {
   const calls: Array<[number, number]> = [];
+  const discarded: number[] = [];
   service = media({
-    encodeJpeg: (_bytes, quality, side) => {
+    encodeJpeg: (_picture, quality, side) => {
       calls.push([quality, side]);
-      return Promise.resolve(new Uint8Array(calls.length < 3 ? 3_000_000 : 1000));
+      const step = calls.length;
+      const length = step < 3 ? 3_000_000 : 1000;
+      return Promise.resolve({
+        path: `/tmp/step${step}.jpg`,
+        name: 'x',
+        mediaType: 'x',
+        length: async () => length,
+        readBytes: async () => new Uint8Array(length).fill(step),
+        discard: async () => void discarded.push(step),
+      });
     },
   });
   await service.upload(memoryPicture(new Uint8Array(2_097_153), 'big.png', 'image/png'));
@@ -101,7 +111,8 @@ test('upload re-encodes a larger picture and sends it as "inquiry.jpg"', async (
     [55, 1920],
   ]);
   expect(simUploads(state())[0]).toMatchObject({ fileName: 'inquiry.jpg' });
-  expect(simUploads(state())[0]?.bytes.length).toBe(1000);
+  expect([...(simUploads(state())[0]?.bytes ?? [])]).toEqual(Array(1000).fill(3));
+  expect(discarded).toEqual([1, 2, 3]);
 });
 
 test.each([
@@ -121,7 +132,7 @@ test.each([
 test('an answer that does not begin within 30 s times out', async () => {
   simSetUploadAnswer(state(), { hangMs: 1200, status: 200, body: '{"status":200,"data":"/late.png"}' });
   const asked: number[] = [];
-  service = media({ asked, speed: 50 });
+  service = media({ asked });
   await expect(service.uploadKey(deviceFile('/x/a.jpg', 10))).rejects.toBeInstanceOf(HttpTimeoutError);
   expect(asked[0]).toBe(30_000);
 });

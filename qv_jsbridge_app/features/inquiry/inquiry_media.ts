@@ -61,17 +61,22 @@ export class InquiryMedia {
     return InquiryRepository.photoUrl(text.replace(/^\/+/, ''));
   }
 
+  /** The picture (or its re-encoding) goes from its file: on the device its bytes never enter JavaScript. */
   async upload(picture: InquiryPicture): Promise<string> {
     const prepared = await this._compressor.prepare(picture);
-    const bytes = await prepared.readBytes();
-    if (bytes.byteLength === 0 || bytes.byteLength > INQUIRY_PICTURE_LIMIT) throw new FormatError(T.over2Mb);
-    const stored = await this._uploadPart({
-      field: 'file',
-      fileName: prepared.name,
-      contentType: 'application/octet-stream',
-      source: { kind: 'bytes', bytes },
-    });
-    return InquiryMedia.imageUrl(stored);
+    try {
+      const length = await prepared.length();
+      if (length === 0 || length > INQUIRY_PICTURE_LIMIT) throw new FormatError(T.over2Mb);
+      const stored = await this._uploadPart({
+        field: 'file',
+        fileName: prepared.name,
+        contentType: 'application/octet-stream',
+        source: { path: prepared.path, length, read: () => prepared.readBytes() },
+      });
+      return InquiryMedia.imageUrl(stored);
+    } finally {
+      await prepared.discard().catch(() => undefined);
+    }
   }
 
   /** The file as it is on disk; the stored path exactly as the gateway answered it. */
@@ -82,7 +87,7 @@ export class InquiryMedia {
       field: 'file',
       fileName: lastSegment(file.path),
       contentType: 'application/octet-stream',
-      source: { kind: 'file', path: file.path, length, read: () => file.readBytes() },
+      source: { path: file.path, length, read: () => file.readBytes() },
     });
   }
 

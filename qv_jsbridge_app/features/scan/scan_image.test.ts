@@ -1,29 +1,46 @@
 import { FormatError } from 'qv_foundation';
 import { MemoryFileSystem } from 'qv_platform_io';
 
+import type { JpegEncoderPort } from '../../core/platform/jpeg_encoder';
+import { platformJpegEncoder } from '../inquiry/inquiry_image_compressor';
 import { ScanImage, type ScanImageEncoder } from './scan_image';
 import { scanImageCompressor } from './scan_services';
 
 // Without a ladder step to run: a photo within 2 MiB needs none.
 const noLadder = scanImageCompressor(() => Promise.reject(new Error('no encoder')));
 
-function encoder(bytes: Uint8Array, overrides: Partial<ScanImageEncoder> = {}): ScanImageEncoder & { calls: unknown[][] } {
+/** Writes `length` bytes as the re-encoded photo into the directory it is given. */
+function encoder(files: MemoryFileSystem, length: number, overrides: Partial<ScanImageEncoder> = {}): ScanImageEncoder & { calls: unknown[][] } {
   const calls: unknown[][] = [];
   return {
     calls,
-    encodeJpeg: async (...args) => {
-      calls.push(args);
-      return bytes;
+    encodeJpeg: async (photo, quality, maxSide, directory) => {
+      calls.push([photo, quality, maxSide]);
+      await files.writeFile(`${directory}/1f3a.JPEG`, new Uint8Array(length).fill(1));
+      return `${directory}/1f3a.JPEG`;
     },
     decodeSize: async () => ({ width: 4000, height: 3000 }),
-    displayUri: (path) => `file://${path}`,
+    displayUri: async (path) => `file://${path}`,
     ...overrides,
   };
 }
 
+/** The platform encoder over a resizer whose output length depends on the step's quality. */
+function ladderOver(files: MemoryFileSystem, lengthAt: (quality: number) => number): { steps: unknown[][]; encode: ReturnType<typeof platformJpegEncoder> } {
+  const steps: unknown[][] = [];
+  const port: JpegEncoderPort = {
+    async encodeFile(uri, quality, side, _bound, directory) {
+      steps.push([uri, quality, side]);
+      await files.writeFile(`${directory}/out.JPEG`, new Uint8Array(lengthAt(quality)).fill(quality));
+      return { path: `${directory}/out.JPEG`, length: lengthAt(quality) };
+    },
+  };
+  return { steps, encode: platformJpegEncoder(port, files) };
+}
+
 test('a photo is re-encoded at 95 within 4096 and written alone into its own directory, removed by dispose', async () => {
   const files = new MemoryFileSystem({ temporary: '/tmp' });
-  const codec = encoder(new Uint8Array([1, 2, 3]));
+  const codec = encoder(files, 3);
   const image = await ScanImage.prepare({ uri: 'file:///dcim/1.jpg' }, { files, encoder: codec, compressor: noLadder });
   expect(codec.calls).toEqual([[{ uri: 'file:///dcim/1.jpg' }, 95, 4096]]);
   expect(image.directory).toMatch(/^\/tmp\/qv_scan_/);
@@ -35,36 +52,36 @@ test('a photo is re-encoded at 95 within 4096 and written alone into its own dir
   await image.dispose();
 });
 
-test.each<[string, ScanImageEncoder, unknown]>([
-  ['no bytes', encoder(new Uint8Array()), new FormatError('图片处理失败')],
-  ['over 2 MiB with the encoder failing', encoder(new Uint8Array(2_097_153)), new FormatError('图片压缩失败，请重新选择图片')],
-  ['a decoder failure', encoder(new Uint8Array([1]), { decodeSize: () => Promise.reject(new Error('bad picture')) }), new Error('bad picture')],
+test.each<[string, (files: MemoryFileSystem) => ScanImageEncoder, unknown]>([
+  ['no bytes', (files) => encoder(files, 0), new FormatError('图片处理失败')],
+  ['over 2 MiB with the encoder failing', (files) => encoder(files, 2_097_153), new FormatError('图片压缩失败，请重新选择图片')],
+  ['a decoder failure', (files) => encoder(files, 1, { decodeSize: () => Promise.reject(new Error('bad picture')) }), new Error('bad picture')],
+  ['an encoder failure', (files) => encoder(files, 1, { encodeJpeg: () => Promise.reject(new Error('cannot decode')) }), new Error('cannot decode')],
 ])('%s fails and leaves no directory behind', async (_, codec, failure) => {
   const files = new MemoryFileSystem({ temporary: '/tmp' });
-  await expect(ScanImage.prepare({ uri: 'x' }, { files, encoder: codec, compressor: noLadder })).rejects.toEqual(failure);
+  await expect(ScanImage.prepare({ uri: 'x' }, { files, encoder: codec(files), compressor: noLadder })).rejects.toEqual(failure);
   expect(await files.list('/tmp').catch(() => [])).toEqual([]);
 });
 
-test('a photo over 2 MiB goes down the compressor ladder and the fitting bytes are the ones written and measured', async () => {
+test('a photo over 2 MiB goes down the ladder from its file; the fitting file is the one kept, measured and shown', async () => {
   const files = new MemoryFileSystem({ temporary: '/tmp' });
-  const large = new Uint8Array(2_097_153);
-  const steps: unknown[][] = [];
-  const compressor = scanImageCompressor(async (bytes, quality, side) => {
-    steps.push([bytes === large, quality, side]);
-    return quality === 55 ? new Uint8Array([7, 7]) : new Uint8Array(2_097_153);
-  });
-  const measured: Uint8Array[] = [];
-  const codec = encoder(large, { decodeSize: async (_path, bytes) => (measured.push(bytes), { width: 1920, height: 1440 }) });
-  const image = await ScanImage.prepare({ uri: 'x' }, { files, encoder: codec, compressor });
-  expect(steps).toEqual([[true, 85, 1920], [true, 70, 1920], [true, 55, 1920]]);
-  expect([image.length, measured, await files.read(image.path, 0, 2)]).toEqual([2, [new Uint8Array([7, 7])], new Uint8Array([7, 7])]);
+  const { steps, encode } = ladderOver(files, (quality) => (quality === 55 ? 2 : 2_097_153));
+  const measured: string[] = [];
+  const codec = encoder(files, 2_097_153, { decodeSize: async (path) => (measured.push(path), { width: 1920, height: 1440 }) });
+  const image = await ScanImage.prepare({ uri: 'x' }, { files, encoder: codec, compressor: scanImageCompressor(encode) });
+  const source = `file://${image.directory}/1f3a.JPEG`;
+  expect(steps).toEqual([[source, 85, 1920], [source, 70, 1920], [source, 55, 1920]]);
+  expect([image.length, measured, await files.read(image.path, 0, 10)]).toEqual([2, [image.path], new Uint8Array([55, 55])]);
+  // the first encoding and every ladder folder are gone
+  expect((await files.list('/tmp')).sort()).toEqual([image.directory.slice('/tmp/'.length)]);
+  expect(await files.list(image.directory)).toEqual(['scan.jpg']);
   await image.dispose();
 });
 
 test('a ladder that never fits is refused with the compressor text and leaves nothing behind', async () => {
   const files = new MemoryFileSystem({ temporary: '/tmp' });
-  const compressor = scanImageCompressor(async () => new Uint8Array(2_097_153));
-  await expect(ScanImage.prepare({ uri: 'x' }, { files, encoder: encoder(new Uint8Array(2_097_153)), compressor })).rejects.toEqual(
+  const { encode } = ladderOver(files, () => 2_097_153);
+  await expect(ScanImage.prepare({ uri: 'x' }, { files, encoder: encoder(files, 2_097_153), compressor: scanImageCompressor(encode) })).rejects.toEqual(
     new FormatError('图片压缩后仍超过2MB，请选择更小的图片'),
   );
   expect(await files.list('/tmp').catch(() => [])).toEqual([]);

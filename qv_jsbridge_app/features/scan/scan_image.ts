@@ -1,23 +1,28 @@
 import { FormatError } from 'qv_foundation';
 import type { FileSystem } from 'qv_platform_io';
 
+import { filePicture, type InquiryPicture, type PreparedPicture } from '../inquiry/inquiry_picture';
 import type { ScanPhoto } from './scan_camera';
 import type { ScanSize } from './scan_geometry';
 import { ScanTexts as T } from './texts';
 
-/** Re-encoding and decoding of pictures (the platform image compressor and decoder). */
+/**
+ * Re-encoding and decoding of pictures (the platform image compressor and decoder). They work on
+ * files: on the device the resizer and the image view read them natively, so the photo's bytes
+ * never enter JavaScript; the web preview reads them from its in-memory files.
+ */
 export interface ScanImageEncoder {
-  /** JPEG at `quality` within `maxSide` square, turned upright, without EXIF data. */
-  encodeJpeg(photo: ScanPhoto, quality: number, maxSide: number): Promise<Uint8Array>;
+  /** JPEG at `quality` within a `maxSide` square, upright, without EXIF data, written into `directory`; yields its path. */
+  encodeJpeg(photo: ScanPhoto, quality: number, maxSide: number, directory: string): Promise<string>;
   /** The pixel size of a written picture's first frame. */
-  decodeSize(path: string, bytes: Uint8Array): Promise<ScanSize>;
+  decodeSize(path: string): Promise<ScanSize>;
   /** An address the image view can show the written picture from. */
-  displayUri(path: string, bytes: Uint8Array): string;
+  displayUri(path: string): Promise<string>;
 }
 
-/** Brings picture bytes to at most 2 MiB (the inquiry picture compressor). */
+/** Brings a picture file to at most 2 MiB (the inquiry picture compressor). */
 export interface ScanImageCompressor {
-  prepare(bytes: Uint8Array): Promise<Uint8Array>;
+  prepare(picture: InquiryPicture): Promise<PreparedPicture>;
 }
 
 export interface ScanImagePorts {
@@ -42,20 +47,29 @@ export class ScanImage {
   ) {}
 
   static async prepare(photo: ScanPhoto, ports: ScanImagePorts): Promise<ScanImage> {
-    const encoded = await ports.encoder.encodeJpeg(photo, SCAN_IMAGE_QUALITY, SCAN_IMAGE_MAX_SIDE);
-    if (encoded.length === 0) throw new FormatError(T.imageProcessFailed);
-    const bytes = await ports.compressor.prepare(encoded);
-    const temporary = await ports.files.temporaryDirectory();
+    const { files, encoder } = ports;
+    const temporary = await files.temporaryDirectory();
     if (temporary === undefined) throw new Error('No temporary directory');
-    const directory = await ports.files.createRandomDirectory(temporary, 'qv_scan_');
+    const directory = await files.createRandomDirectory(temporary, 'qv_scan_');
     const path = `${directory}/scan.jpg`;
     try {
-      await ports.files.writeFile(path, bytes);
-      // the size of the final bytes, which are also the bytes shown and uploaded
-      const size = await ports.encoder.decodeSize(path, bytes);
-      return new ScanImage(ports.files, path, ports.encoder.displayUri(path, bytes), size, directory, bytes.length);
+      const encoded = await encoder.encodeJpeg(photo, SCAN_IMAGE_QUALITY, SCAN_IMAGE_MAX_SIDE, directory);
+      const picture = filePicture(files, encoded, 'scan.jpg', 'image/jpeg');
+      if ((await picture.length()) === 0) throw new FormatError(T.imageProcessFailed);
+      const prepared = await ports.compressor.prepare(picture);
+      try {
+        // "scan.jpg" alone in the directory: the fitting file, whichever step made it
+        if (prepared.path !== encoded) await files.delete(encoded);
+        if (prepared.path !== path) await files.rename(prepared.path, path);
+      } finally {
+        await prepared.discard().catch(() => undefined);
+      }
+      const length = (await files.stat(path))?.size ?? 0;
+      // the size of the final file, which is also the one shown and uploaded
+      const size = await encoder.decodeSize(path);
+      return new ScanImage(files, path, await encoder.displayUri(path), size, directory, length);
     } catch (error) {
-      await ports.files.delete(directory).catch(() => undefined);
+      await files.delete(directory).catch(() => undefined);
       throw error;
     }
   }

@@ -8,11 +8,11 @@ import type { ScanImageEncoder } from './scan_image';
 /** The platform image compressor re-encodes within the square; the image view decodes the size. */
 export function deviceScanImageEncoder(_files: FileSystem, jpeg: JpegEncoderPort): ScanImageEncoder {
   return {
-    encodeJpeg: (photo, quality, maxSide) => jpeg.encodeUri(photo.uri, quality, maxSide, 'within'),
+    encodeJpeg: async (photo, quality, maxSide, directory) => (await jpeg.encodeFile(photo.uri, quality, maxSide, 'within', directory)).path,
     decodeSize: (path) =>
       new Promise((resolve, reject) => {
         Image.getSize(`file://${path}`, (width, height) => resolve({ width, height }), reject);
       }),
-    displayUri: (path) => `file://${path}`,
+    displayUri: async (path) => `file://${path}`,
   };
 }

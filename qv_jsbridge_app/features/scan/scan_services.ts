@@ -1,5 +1,4 @@
 import { InquiryImageCompressor, type InquiryJpegEncoder } from '../inquiry/inquiry_image_compressor';
-import { memoryPicture } from '../inquiry/inquiry_picture';
 import type { ScanPhoto } from './scan_camera';
 import type { ScanImageCompressor } from './scan_image';
 
@@ -9,10 +8,8 @@ export interface ScanUploader {
   dispose(): void;
 }
 
-/** A counting photo's own inquiry compressor: bytes within 2 MiB stay, larger ones go down its ladder. */
+/** A counting photo's own inquiry compressor: a file within 2 MiB stays, a larger one goes down its ladder. */
 export function scanImageCompressor(encodeJpeg: InquiryJpegEncoder): ScanImageCompressor {
   const compressor = new InquiryImageCompressor(encodeJpeg);
-  return {
-    prepare: async (bytes) => (await compressor.prepare(memoryPicture(bytes, 'scan.jpg', 'image/jpeg'))).readBytes(),
-  };
+  return { prepare: (picture) => compressor.prepare(picture) };
 }

@@ -162,7 +162,7 @@ test('avatar: the picked file is uploaded unchanged and its stored path saved; t
   fireEvent.press(await screen.findByText('从相册选择'));
   await waitFor(() => expect(toast()).toBe('保存成功'));
   expect(picks[0]).toEqual({ source: 'library', maxWidth: 1024, maxHeight: 1024, quality: 85 });
-  expect(upload.parts[0]).toMatchObject({ field: 'file', fileName: 'IMG_1.jpg', source: { kind: 'file', path: '/cache/pick/IMG_1.jpg', length: 1000 } });
+  expect(upload.parts[0]).toMatchObject({ field: 'file', fileName: 'IMG_1.jpg', source: { path: '/cache/pick/IMG_1.jpg', length: 1000 } });
   expect(lastSaved().avatar).toBe('/avatar/new.jpg');
   expect(upload.closed).toBe(1);
 
