@@ -1,16 +1,3 @@
-<<<<<<< HEAD
-import { multipartFileName } from './multipart_http';
-
-test.each([
-  ['头像 1.jpg', '头像 1.jpg'],
-  ['a"b\r\n.jpg', 'ab.jpg'],
-  // controls would cut the name short or reach the server as raw bytes
-  ['a\u0000b.jpg', 'ab.jpg'],
-  ['\u0001\t\u001f\u007fx.png', 'x.png'],
-  ['c\u0085\u009f.png', 'c.png'],
-])('the part names %j as %j', (name, expected) => {
-  expect(multipartFileName(name)).toBe(expected);
-=======
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +5,7 @@ import { join } from 'node:path';
 import { nodeBackedBlobUtilUpload } from '../../../testing/fake_blob_util_upload';
 import { MULTIPART_CASES } from '../../../testing/multipart_http_cases';
 import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
+import { multipartFileName } from './multipart_http';
 import { FetchMultipartHttpClient } from './multipart_http_fetch_impl';
 import { createMultipartHttpClient as createDeviceClient } from './multipart_http_impl.native';
 
@@ -43,5 +31,15 @@ describe('device multipart client over react-native-blob-util', () => {
     // nothing was handed over inline: the library read every file from its path
     expect(blobUtil.inline).toBe(0);
   });
->>>>>>> pa
+});
+
+test.each([
+  ['头像 1.jpg', '头像 1.jpg'],
+  ['a"b\r\n.jpg', 'ab.jpg'],
+  // controls would cut the name short or reach the server as raw bytes
+  ['a\u0000b.jpg', 'ab.jpg'],
+  ['\u0001\t\u001f\u007fx.png', 'x.png'],
+  ['c\u0085\u009f.png', 'c.png'],
+])('the part names %j as %j', (name, expected) => {
+  expect(multipartFileName(name)).toBe(expected);
 });
