@@ -13,6 +13,8 @@ import { InquiryRepository } from '../../qv_jsbridge_app/features/inquiry/inquir
 import { MallRepository } from '../../qv_jsbridge_app/features/integral_mall/mall_repository';
 import { mallMap, mallRows } from '../../qv_jsbridge_app/features/integral_mall/mall_values';
 import { MessageRepository } from '../../qv_jsbridge_app/features/messages/message_repository';
+import { scanImageUrl } from '../../qv_jsbridge_app/features/scan/scan_media';
+import { ScanRepository } from '../../qv_jsbridge_app/features/scan/scan_repository';
 import { loadCategories, loadPopularKeywords } from '../../qv_jsbridge_app/features/resources/resources_data';
 import { fakeDeviceSignatureVerifier } from '../fakes/device_registry_fake';
 import { MemoryStorageBackend } from '../memory_storage_backend';
@@ -208,7 +210,8 @@ test('every picture the seeded screens name is served by the file host as a vali
   expect(broken).toEqual([]);
 });
 
-test('an uploaded picture comes back from the file host under its stored path, byte for byte', async () => {
+test('an uploaded picture comes back from the file host under its stored path, and as the counted picture, byte for byte', async () => {
+  const { client } = signedIn();
   const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
   const form = new FormData();
   form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'avatar.jpg');
@@ -216,6 +219,10 @@ test('an uploaded picture comes back from the file host under its stored path, b
   expect(answer.status).toBe(200);
   const picture = await fetchPicture(InquiryRepository.photoUrl(answer.data));
   expect([picture.status, picture.type, [...picture.bytes]]).toEqual([200, 'image/jpeg', [...bytes]]);
+
+  const counted = await new ScanRepository(client).recognize(scanImageUrl(answer.data), 1, 'QV_APP');
+  const result = await fetchPicture(scanImageUrl(counted.image));
+  expect([result.status, result.type, [...result.bytes]]).toEqual([200, 'image/jpeg', [...bytes]]);
 });
 
 test.each([
