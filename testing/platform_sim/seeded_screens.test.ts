@@ -9,6 +9,7 @@ import { accountImageUrl } from '../../qv_jsbridge_app/features/account/account_
 import { SettingsRepository } from '../../qv_jsbridge_app/features/account/settings/settings_repository';
 import { menuIconAddress } from '../../qv_jsbridge_app/features/home/config_menu_layout';
 import { MyTabRepository } from '../../qv_jsbridge_app/features/home/my_tab_repository';
+import { InquiryMedia } from '../../qv_jsbridge_app/features/inquiry/inquiry_media';
 import { InquiryRepository } from '../../qv_jsbridge_app/features/inquiry/inquiry_repository';
 import { MallRepository } from '../../qv_jsbridge_app/features/integral_mall/mall_repository';
 import { mallMap, mallRows } from '../../qv_jsbridge_app/features/integral_mall/mall_values';
@@ -19,7 +20,7 @@ import { loadCategories, loadPopularKeywords } from '../../qv_jsbridge_app/featu
 import { fakeDeviceSignatureVerifier } from '../fakes/device_registry_fake';
 import { MemoryStorageBackend } from '../memory_storage_backend';
 import { simAddAccount, simLoginAnswer } from './methods/auth_accounts';
-import { seedSimInquiryDemo } from './methods/inquiry_socket';
+import { seedSimInquiryDemo, simInquiry } from './methods/inquiry_socket';
 import { simReports } from './methods/inquiry_report';
 import { seedSimMessageCenterDemo } from './methods/message_center';
 import { NodeWebSocket } from './node_ws';
@@ -149,7 +150,7 @@ test('the inquiry conversation shows its last message, and a complaint from it g
   }
   expect(rows).toHaveLength(1);
   const row = rows[0] as JsonObject;
-  expect(row).toMatchObject({ traderUserName: '模拟业务员', lastMsgType: 10, unReadCount: 2 });
+  expect(row).toMatchObject({ traderUserName: '模拟业务员', lastMsgType: 10, unReadCount: 3 });
   expect(String(row.lastMsgContent)).toContain('3650');
   expect(typeof row.lastMsgTime).toBe('number');
 
@@ -196,6 +197,7 @@ test('every picture the seeded screens name is served by the file host as a vali
   try {
     for (const category of await messages.categories()) for (const selected of [false, true]) add(InquiryRepository.photoUrl(category.icon(selected)));
     for (const row of await messages.conversations()) add(InquiryRepository.photoUrl(String(row.photo)));
+    for (const message of simInquiry(sim.registry.state).config.history) if (String(message.type) === '20') add(InquiryMedia.imageUrl(String(message.content)));
   } finally {
     messages.dispose();
   }
