@@ -39,7 +39,10 @@ export interface CommonBuildSettings {
   allowHttpBridgeInTestEnvironments: boolean;
   /** Base64 SubjectPublicKeyInfo of the RSA-1024 key that login passwords are encrypted for. */
   passwordEncoderPublicKey: string;
-  /** https base address of the platform's file host (pictures the server names or the user uploaded). */
+  /**
+   * https base address of the platform's file host (pictures the server names or the user uploaded);
+   * the web preview beside the simulator replaces it with its own origin and path.
+   */
   fileHostBaseUrl: string;
   /** Shared secret of the level-0 gateway signature (32 lower-case hex); never logged. */
   signingSalt: string;
@@ -66,6 +69,23 @@ const settings: BuildSettings = {
   ...(common as unknown as CommonBuildSettings),
   environments: { test: testSettings, uat: uatSettings, prod: prodSettings },
 };
+/**
+ * The web preview started beside the platform simulator names a path of its own dev server, which
+ * passes it on to the simulator's file host, so pictures load same-origin. Only the preview's
+ * bundler defines the setting; device builds and tests read nothing and keep the environment's host.
+ */
+export function previewFileHostBaseUrl(): string | undefined {
+  let path: string | undefined;
+  try {
+    path = process.env.QV_PREVIEW_FILE_HOST;
+  } catch {
+    path = undefined;
+  }
+  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  return path !== undefined && path !== '' && typeof origin === 'string' && origin !== '' ? `${origin}${path}` : undefined;
+}
+
+settings.fileHostBaseUrl = previewFileHostBaseUrl() ?? settings.fileHostBaseUrl;
 
 export function buildSettings(): BuildSettings {
   return settings;
