@@ -161,7 +161,7 @@ function MessagesRoute({ entry, router }: { entry: RouterEntry; router: QvRouter
     defaultBizType: QvRoutes.messageCategory(entry.location),
     onOpenLink: (link) => callbacks.openMessageLink(link),
     onOpenConversation: async (context) => void (await router.core.pushPage(INQUIRY_CHAT_PAGE, { type: 0, context }).result),
-    onOpenNotificationSettings: async () => void (await router.push(QvRoutePaths.settings).result),
+    onOpenNotificationSettings: () => callbacks.openNotificationSettings(),
     deviceSettings: QvDeviceSettings.shared,
     sockets: inquirySockets,
     onBack: back(router),
