@@ -8,18 +8,23 @@ import Clipboard from '@react-native-clipboard/clipboard';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { AppState, Linking, Platform } from 'react-native';
+import { AppState, Linking, Platform, Vibration } from 'react-native';
 import CookieManager from '@react-native-cookies/cookies';
 import DeviceInfo from 'react-native-device-info';
 import { launchImageLibrary } from 'react-native-image-picker';
 import QuickCrypto from 'react-native-quick-crypto';
+import { QvDeviceSettings } from 'qv_device_settings';
 import { QvUri } from 'qv_foundation';
 import { AppStorage } from 'qv_storage';
 
 import { FakeNativeHost } from '../../testing/fake_native_host';
+import { loadBridgeClientInfo } from '../bridge/app_bridge_services';
+import { defaultBridgePlatform } from '../bridge/bridge_platform_impl';
 import { MemoryStorageBackend } from '../../testing/memory_storage_backend';
 import { buildSettings } from '../core/config/build_settings';
 import { QvEnv } from '../core/config/qv_env';
+import { localClientIp } from '../core/network/local_client_ip';
+import { SseClient } from '../core/network/sse_client';
 import { setQvNetLog } from '../core/platform/qv_net_log';
 import { QvRoutePaths } from '../core/routing/qv_routes';
 import { AuthSession } from '../core/session/auth_session';
@@ -27,6 +32,7 @@ import { authSessionDocumentName } from '../core/session/auth_store';
 import { SecureDocumentStore } from '../core/storage/secure_document_store';
 import { LegacyFileNames, StorageKeys } from '../core/storage/storage_keys';
 import type { AccountPagePorts } from '../features/account/account_page_context';
+import { deviceAnswerEnvironment } from '../features/ai_home/ai_answer_environment';
 import { AppShare } from '../features/share/app_share';
 import { configureDeviceFeatures } from '../main/main';
 import { QvBridgeApp } from '../main/qv_bridge_app';
@@ -130,7 +136,9 @@ afterEach(() => {
   act(() => {
     for (const entry of globalOverlayHost.entries) entry.onBack();
   });
-  for (const services of graphs.splice(0)) services.dispose();
+  act(() => {
+    for (const services of graphs.splice(0)) services.dispose();
+  });
   network.uninstall();
   Platform.OS = platformOs;
   jest.clearAllMocks();
@@ -306,7 +314,7 @@ const accountPortChecks: Record<keyof AccountPagePorts, Check> = {
     await waitFor(() => expect(services.router.core.stack).toHaveLength(2));
   },
   openPolicyPage: async (services) => {
-    void accountRoutePorts(services.router, services, undefined).openPolicyPage(`https://${WEB_HOST}/#/about`, '关于', services.authStore);
+    await settled(() => void accountRoutePorts(services.router, services, undefined).openPolicyPage(`https://${WEB_HOST}/#/about`, '关于', services.authStore));
     expect(services.router.core.current.argument).toMatchObject({ title: '关于' });
     expect(String((services.router.core.current.argument as { url: QvUri }).url)).toBe(`https://${WEB_HOST}/#/about`);
   },
@@ -369,8 +377,10 @@ const callbackChecks: Record<keyof RoutePageCallbacks, (services: QvAppServices,
     expect(services.chatHistoryEvents.conversationId).toBe('c-1');
   },
   openAddress: async (services, callbacks) => {
-    const closed = callbacks.openAddress(QvUri.parse(`https://${WEB_HOST}/#/company`));
-    await settled(() => undefined);
+    let closed: Promise<void> = Promise.resolve();
+    await settled(() => {
+      closed = callbacks.openAddress(QvUri.parse(`https://${WEB_HOST}/#/company`));
+    });
     expect(webTarget(services)).toBe(`https://${WEB_HOST}/#/company`);
     await settled(() => services.router.pop());
     await closed;
@@ -380,8 +390,7 @@ const callbackChecks: Record<keyof RoutePageCallbacks, (services: QvAppServices,
     expect(webTarget(services)).toBe(`https://${WEB_HOST}/#/notice`);
   },
   openNotificationSettings: async (services, callbacks) => {
-    void callbacks.openNotificationSettings();
-    await settled(() => undefined);
+    await settled(() => void callbacks.openNotificationSettings());
     expect(services.router.core.current.name).toBe('/account/notifications');
     expect(await screen.findByText('新消息提醒')).toBeTruthy();
   },
@@ -442,6 +451,93 @@ const callbackChecks: Record<keyof RoutePageCallbacks, (services: QvAppServices,
     await waitFor(() => expect(Clipboard.setString).toHaveBeenCalledWith(expect.stringContaining(`https://${WEB_HOST}/#/integral-mall`)));
   },
 };
+
+/**
+ * The modules that still pick a device implementation themselves (the boundary check's list),
+ * each through its default once; a row per listed module, so a new entry needs its row here.
+ */
+const choosingModuleChecks: Record<string, Check> = {
+  'qv_jsbridge_app/core/network/local_client_ip.ts': async () => {
+    jest.mocked(DeviceInfo.getIpAddress).mockResolvedValueOnce('10.0.0.8');
+    expect(await localClientIp()).toBe('10.0.0.8');
+  },
+  'qv_jsbridge_app/core/network/sse_client.ts': async () => {
+    const opened: string[] = [];
+    const original = globalThis.XMLHttpRequest;
+    globalThis.XMLHttpRequest = class {
+      readyState = 0;
+      status = 0;
+      responseText = '';
+      onreadystatechange = null;
+      onprogress = null;
+      onload = null;
+      onerror = null;
+      ontimeout = null;
+      onabort = null;
+      open(method: string, url: string): void {
+        opened.push(`${method} ${url}`);
+      }
+      setRequestHeader(): void {}
+      send(): void {}
+      abort(): void {}
+    } as unknown as typeof XMLHttpRequest;
+    try {
+      const client = new SseClient(() => 'https://ai.quorveluat.example/events');
+      void client.connect().catch(() => undefined);
+      await waitFor(() => expect(opened).toEqual(['GET https://ai.quorveluat.example/events']));
+      client.dispose();
+    } finally {
+      globalThis.XMLHttpRequest = original;
+    }
+  },
+  'qv_jsbridge_app/core/routing/qv_native_dispatcher.ts': async (services) => {
+    // the mall item's own dispatcher is made without a launcher
+    const callbacks = await renderApp(services);
+    const call = `qvapp://app?content=${encodeURIComponent('{"OPERATION":"CALL","DATA":{"phone":"4005550100"}}')}`;
+    await settled(() => callbacks.openMallItem({ operationContent: call }));
+    expect(Linking.openURL).toHaveBeenCalledWith('tel:4005550100');
+  },
+  'qv_jsbridge_app/core/session/installed_package.ts': async (services) => {
+    await settled(() => services.authStore.wechatLoginEnabled());
+    expect(DeviceInfo.getBundleId).toHaveBeenCalled();
+  },
+  'qv_jsbridge_app/bridge/app_bridge_services.ts': async (services) => {
+    jest.mocked(DeviceInfo.getSystemVersion).mockReturnValueOnce('14');
+    const info = await loadBridgeClientInfo(services.authStore, services.authStore.session, 'device-1');
+    expect(DeviceInfo.getSystemVersion).toHaveBeenCalled();
+    expect(JSON.stringify(info)).toContain('14');
+  },
+  'qv_jsbridge_app/bridge/handlers/handler_registry.ts': async () => {
+    // the built-in handlers' default platform
+    await defaultBridgePlatform.setClipboardText('订单号 1');
+    expect(Clipboard.setString).toHaveBeenCalledWith('订单号 1');
+    jest.mocked(DeviceInfo.getVersion).mockReturnValueOnce('3.2.1');
+    expect((await defaultBridgePlatform.packageInfo()).versionName).toBe('3.2.1');
+  },
+  'packages/qv_device_settings/qv_device_settings.ts': async () => {
+    // a host without the haptic method falls back to the device's vibration
+    const vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
+    await new QvDeviceSettings().selectionFeedback();
+    expect(vibrate).toHaveBeenCalled();
+  },
+  'qv_jsbridge_app/features/ai_home/ai_answer_environment.tsx': async () => {
+    await deviceAnswerEnvironment.clipboard.setText('回答');
+    expect(Clipboard.setString).toHaveBeenCalledWith('回答');
+  },
+};
+
+describe('the modules that choose their own device implementation', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { pending } = require('../../scripts/implementation_choosers.cjs') as { pending: string[] };
+
+  test('every listed module has its row', () => {
+    for (const pattern of pending) expect(Object.keys(choosingModuleChecks).some((file) => new RegExp(pattern).test(file))).toBe(true);
+  });
+
+  test.each(Object.entries(choosingModuleChecks))('%s', async (_name, check) => {
+    await check(await startGraph());
+  });
+});
 
 describe('the service graph\'s device ports', () => {
   test.each(Object.entries(servicePortChecks))('%s', async (_name, check) => {
