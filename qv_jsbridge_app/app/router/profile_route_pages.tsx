@@ -12,7 +12,7 @@ import { PersonalQrPage } from '../../features/account/profile/personal_qr_page'
 import { createInquiryMedia } from '../inquiry_device';
 import { appQrCardServices } from '../qr_card_device';
 import type { QvRouter } from './qv_router';
-import { routeBack } from './route_back';
+import { routeBack as back } from './route_back';
 import { useRoutePageCallbacks } from './route_page_callbacks';
 import { useQvServices } from './services_context';
 
@@ -24,8 +24,6 @@ export function personalInfoPorts(): PersonalInfoPorts {
     createMedia: createInquiryMedia,
   };
 }
-
-const back = routeBack;
 
 /** The page pushed from the "Mine" tab's profile header. */
 export const PERSONAL_INFO_PAGE = 'personal-info';
@@ -51,7 +49,7 @@ export function OrganizationRoutePage({ router }: { router: QvRouter }): React.J
       authStore={services.authStore}
       store={services.accountStore}
       onSignIn={() => void openLoginPage(router, services.authStore)}
-      onClose={() => routeBack(router)?.()}
+      onClose={() => back(router)?.()}
     />
   );
 }
@@ -59,5 +57,5 @@ export function OrganizationRoutePage({ router }: { router: QvRouter }): React.J
 export function CompanyManagerRoutePage({ router }: { router: QvRouter }): React.JSX.Element {
   const services = useQvServices();
   const callbacks = useRoutePageCallbacks(router, services, () => undefined);
-  return <CompanyManagerPage authStore={services.authStore} openAddress={(address) => callbacks.openAddress(address)} onClose={() => routeBack(router)?.()} />;
+  return <CompanyManagerPage authStore={services.authStore} openAddress={(address) => callbacks.openAddress(address)} onClose={() => back(router)?.()} />;
 }

@@ -25,7 +25,7 @@ import { IntegralMallRoutePage } from './mall_route_page';
 import { ResourceSearchRoutePage, ResourcesRoutePage } from './resources_route_pages';
 import { CompanyManagerRoutePage, OrganizationRoutePage, PERSONAL_INFO_PAGE, PersonalInfoRoutePage, PersonalQrRoutePage } from './profile_route_pages';
 import { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE, SCAN_RESULT_PAGE } from './page_names';
-import { routeBack } from './route_back';
+import { routeBack as back } from './route_back';
 import { useRoutePageCallbacks } from './route_page_callbacks';
 import { showGlobalToast } from '../../shared/toast';
 import { ScanResultPage } from './scan_result_page';
@@ -38,8 +38,6 @@ import { checkForAppUpdate } from '../../features/app_update/app_update';
 import { buildWebPage, WEB_PAGE_ENTRY } from './web_page_route';
 import { useOptionalQvServices, useQvServices } from './services_context';
 import { PlaceholderTitles, RouterTexts as T } from './texts';
-
-const back = routeBack;
 
 function NotFoundPage(): React.JSX.Element {
   const router = useQvRouter();
