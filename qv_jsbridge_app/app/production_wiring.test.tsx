@@ -11,10 +11,14 @@ import path from 'node:path';
 import { AppState, Linking, Platform, Vibration } from 'react-native';
 import CookieManager from '@react-native-cookies/cookies';
 import DeviceInfo from 'react-native-device-info';
+import ImageResizer from '@bam.tech/react-native-image-resizer';
 import { launchImageLibrary } from 'react-native-image-picker';
+import { captureRef } from 'react-native-view-shot';
 import QuickCrypto from 'react-native-quick-crypto';
+import RNShare from 'react-native-share';
 import { QvDeviceSettings } from 'qv_device_settings';
 import { QvUri } from 'qv_foundation';
+import type { FileSystem, StreamedHttpClient } from 'qv_platform_io';
 import { AppStorage } from 'qv_storage';
 
 import { FakeNativeHost } from '../../testing/fake_native_host';
@@ -33,13 +37,20 @@ import { SecureDocumentStore } from '../core/storage/secure_document_store';
 import { LegacyFileNames, StorageKeys } from '../core/storage/storage_keys';
 import type { AccountPagePorts } from '../features/account/account_page_context';
 import { deviceAnswerEnvironment } from '../features/ai_home/ai_answer_environment';
-import { AppShare } from '../features/share/app_share';
+import type { ApkUpdatePorts } from '../features/app_update/apk_update_controller';
+import type { H5DownloadPorts } from '../features/downloads/h5_download_ports';
+import type { AppFilePreviewPorts } from '../features/file_preview/app_file_preview';
+import { AppShare, type AppSharePorts } from '../features/share/app_share';
 import { configureDeviceFeatures } from '../main/main';
 import { QvBridgeApp } from '../main/qv_bridge_app';
 import { globalOverlayHost, OverlayHost } from '../shared/overlay_host';
 import { globalToastController } from '../shared/toast';
 import { ToastHost } from '../shared/toast_host';
+import { deviceAppFilePreviewPorts } from './app_file_preview_ports';
 import { QvAppServices } from './app_services';
+import { deviceAppSharePorts } from './app_share_ports';
+import { deviceAppUpdatePorts } from './app_update_ports';
+import { deviceH5DownloadPorts } from './h5_download_ports';
 import { accountRoutePorts } from './router/account_routes';
 import { SCAN_RESULT_PAGE } from './router/page_names';
 import { type RoutePageCallbacks, useRoutePageCallbacks } from './router/route_page_callbacks';
@@ -77,6 +88,11 @@ jest.mock('react-native-blob-util', () => {
   };
 });
 jest.mock('react-native-quick-crypto', () => ({ createPrivateKey: jest.fn(() => ({})), sign: jest.fn(() => new Uint8Array([1, 2, 3])) }));
+jest.mock('@bam.tech/react-native-image-resizer', () => ({
+  __esModule: true,
+  default: { createResizedImage: jest.fn(() => Promise.reject(new Error('offline'))) },
+}));
+jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn(async () => 'iVBORw0KGgo=') }));
 jest.mock('react-native-image-picker', () => ({
   launchImageLibrary: jest.fn(async () => ({ didCancel: true })),
   launchCamera: jest.fn(async () => ({ didCancel: true })),
@@ -451,6 +467,138 @@ const callbackChecks: Record<keyof RoutePageCallbacks, (services: QvAppServices,
     await waitFor(() => expect(Clipboard.setString).toHaveBeenCalledWith(expect.stringContaining(`https://${WEB_HOST}/#/integral-mall`)));
   },
 };
+
+/** A file written and read back through the device's files. */
+async function filesWork(files: FileSystem): Promise<void> {
+  const directory = await files.temporaryDirectory();
+  expect(directory).toBeTruthy();
+  const file = `${directory}/wiring.bin`;
+  await files.writeFile(file, new Uint8Array([7, 8, 9]));
+  expect(await files.read(file, 0, 3)).toEqual(new Uint8Array([7, 8, 9]));
+}
+
+/** A streamed GET reaches the device's transfer. */
+async function streamedGetGoesOut(createHttp: () => StreamedHttpClient): Promise<void> {
+  const http = createHttp();
+  await settled(() => http.get(`https://${WEB_HOST}/file.pdf`, { bodyPath: '/tmp/qv-wiring-body', headTimeoutMs: 1000 }));
+  http.close();
+  expect(mockTransfers).toContain(`GET https://${WEB_HOST}/file.pdf`);
+}
+
+/** The share objects' ports as start-up configures them. */
+const sharePortChecks: Record<keyof AppSharePorts, () => Promise<void>> = {
+  files: () => filesWork(deviceAppSharePorts().files),
+  http: () => streamedGetGoesOut(() => deviceAppSharePorts().http),
+  clock: async () => {
+    expect(Math.abs(deviceAppSharePorts().clock.now() - Date.now())).toBeLessThan(1000);
+  },
+  clipboard: async () => {
+    await deviceAppSharePorts().clipboard.setText('链接');
+    expect(Clipboard.setString).toHaveBeenCalledWith('链接');
+  },
+  systemSheet: async () => {
+    // the library's module under Jest records what it was asked to open
+    const share = RNShare as unknown as { calls: unknown[]; reset(): void };
+    share.reset();
+    await settled(() => deviceAppSharePorts().systemSheet.open({ text: '钢材' }));
+    expect(share.calls).toHaveLength(1);
+  },
+  thumbnailCodec: async () => {
+    await settled(() => deviceAppSharePorts().thumbnailCodec.encodePng(new Uint8Array([0x89, 0x50, 0x4e, 0x47]), 150, 150));
+    expect(ImageResizer.createResizedImage).toHaveBeenCalled();
+  },
+  randomBytes: async () => {
+    const bytes = deviceAppSharePorts().randomBytes(24);
+    expect(bytes).toHaveLength(24);
+    expect(bytes.some((byte) => byte !== 0)).toBe(true);
+  },
+  readStorage: async () => {
+    await AppStorage.write('wiring.key', 'v');
+    expect(await deviceAppSharePorts().readStorage('wiring.key')).toBe('v');
+  },
+  createWechat: async () => {
+    expect(await deviceAppSharePorts().createWechat().isInstalled()).toBe(true);
+    expect(host.callsOf('qv.wechat', 'isInstalled')).toHaveLength(1);
+  },
+  createQq: async () => {
+    host.handle('qv.qq', 'isInstalled', () => true);
+    expect(await deviceAppSharePorts().createQq().isInstalled()).toBe(true);
+  },
+  captureView: async () => {
+    await settled(() => deviceAppSharePorts().captureView({}, { width: 10, height: 10 }));
+    expect(captureRef).toHaveBeenCalled();
+  },
+  presenter: async () => {
+    // the app's root overlay host, which the share sheet rows above show on
+    expect(deviceAppSharePorts().presenter).toBeUndefined();
+  },
+};
+
+/** The app update's, the file preview's and the web downloads' ports as start-up configures them. */
+const updatePortChecks: Record<keyof ApkUpdatePorts, () => Promise<void>> = {
+  files: () => filesWork(deviceAppUpdatePorts().files),
+  createHttp: () => streamedGetGoesOut(deviceAppUpdatePorts().createHttp),
+  install: async () => {
+    host.handle('com.quorvel/apk_installer', 'install', () => true);
+    expect(await deviceAppUpdatePorts().install('/data/update.apk')).toBe(true);
+    expect(host.callsOf('com.quorvel/apk_installer', 'install')[0]?.args).toEqual({ path: '/data/update.apk' });
+  },
+  cancel: async () => {
+    host.handle('com.quorvel/apk_installer', 'cancel', () => null);
+    await deviceAppUpdatePorts().cancel();
+    expect(host.callsOf('com.quorvel/apk_installer', 'cancel')).toHaveLength(1);
+  },
+  timeoutMs: async () => {
+    expect(deviceAppUpdatePorts().timeoutMs).toBeUndefined();
+  },
+};
+const filePreviewPortChecks: Record<keyof AppFilePreviewPorts, () => Promise<void>> = {
+  createHttp: () => streamedGetGoesOut(deviceAppFilePreviewPorts().createHttp),
+  files: () => filesWork(deviceAppFilePreviewPorts().files),
+  launchUrl: async () => {
+    await deviceAppFilePreviewPorts().launchUrl(`https://${WEB_HOST}/a.doc`);
+    expect(Linking.openURL).toHaveBeenCalledWith(`https://${WEB_HOST}/a.doc`);
+  },
+  imageUri: async () => {
+    expect(await deviceAppFilePreviewPorts().imageUri({ path: '/data/图 1.png' } as never)).toBe('file:///data/%E5%9B%BE%201.png');
+  },
+  platform: async () => {
+    expect(deviceAppFilePreviewPorts().platform).toBeUndefined();
+  },
+  presenter: async () => {
+    expect(deviceAppFilePreviewPorts().presenter).toBeUndefined();
+  },
+};
+const downloadPortChecks: Record<keyof H5DownloadPorts, () => Promise<void>> = {
+  files: () => filesWork(deviceH5DownloadPorts().files),
+  storage: async () => {
+    expect(deviceH5DownloadPorts().storage).toBe(AppStorage);
+  },
+  createHttp: () => streamedGetGoesOut(deviceH5DownloadPorts().createHttp),
+  readCookie: async () => {
+    const get = jest.spyOn(CookieManager, 'get');
+    await deviceH5DownloadPorts().readCookie(`https://${WEB_HOST}/file.pdf`);
+    expect(get).toHaveBeenCalledWith(`https://${WEB_HOST}/file.pdf`);
+  },
+  copyText: async () => {
+    await deviceH5DownloadPorts().copyText('/storage/file.pdf');
+    expect(Clipboard.setString).toHaveBeenCalledWith('/storage/file.pdf');
+  },
+  clock: async () => {
+    expect(deviceH5DownloadPorts().clock).toBeUndefined();
+  },
+};
+
+describe('the features\' device ports that start-up configures', () => {
+  test.each([
+    ...Object.entries(sharePortChecks).map(([name, check]) => [`share ${name}`, check] as const),
+    ...Object.entries(updatePortChecks).map(([name, check]) => [`app update ${name}`, check] as const),
+    ...Object.entries(filePreviewPortChecks).map(([name, check]) => [`file preview ${name}`, check] as const),
+    ...Object.entries(downloadPortChecks).map(([name, check]) => [`web downloads ${name}`, check] as const),
+  ])('%s', async (_name, check) => {
+    await check();
+  });
+});
 
 /**
  * The modules that still pick a device implementation themselves (the boundary check's list),
