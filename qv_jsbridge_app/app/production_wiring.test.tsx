@@ -1,0 +1,902 @@
+// The app as it ships: the production service graph over the device's ports, the features'
+// process-wide device ports and the route pages, with only the lowest level faked: the native
+// host's channels, the native modules under the libraries, the device's storage backend and the
+// network. Each row drives one port or one page callback and looks for its effect down there,
+// so a port left on a stand-in fails here. The tables are keyed by the ports' and callbacks'
+// own names: a new one does not type-check until it has its row.
+import Clipboard from '@react-native-clipboard/clipboard';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { AppState, Dimensions, Image, Keyboard, Linking, Platform, Vibration } from 'react-native';
+import CookieManager from '@react-native-cookies/cookies';
+import DeviceInfo from 'react-native-device-info';
+import ImageResizer from '@bam.tech/react-native-image-resizer';
+import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
+import { captureRef } from 'react-native-view-shot';
+import QuickCrypto from 'react-native-quick-crypto';
+import RNShare from 'react-native-share';
+import { QvDeviceSettings } from 'qv_device_settings';
+import { QvUri } from 'qv_foundation';
+import { QvShareContent } from 'qv_share';
+import type { FileSystem, StreamedHttpClient } from 'qv_platform_io';
+import { AppStorage } from 'qv_storage';
+
+import { FakeNativeHost } from '../../testing/fake_native_host';
+import { loadBridgeClientInfo } from '../bridge/app_bridge_services';
+import { defaultBridgePlatform } from '../bridge/bridge_platform_impl';
+import { MemoryStorageBackend } from '../../testing/memory_storage_backend';
+import { buildSettings } from '../core/config/build_settings';
+import { QvEnv } from '../core/config/qv_env';
+import { localClientIp } from '../core/network/local_client_ip';
+import { SseClient } from '../core/network/sse_client';
+import { setQvNetLog } from '../core/platform/qv_net_log';
+import { QvRoutePaths } from '../core/routing/qv_routes';
+import { AuthSession } from '../core/session/auth_session';
+import { authSessionDocumentName } from '../core/session/auth_store';
+import { SecureDocumentStore } from '../core/storage/secure_document_store';
+import { LegacyFileNames, StorageKeys } from '../core/storage/storage_keys';
+import type { AccountPagePorts } from '../features/account/account_page_context';
+import type { QrCardServices } from '../features/account/profile/qr_card_services';
+import { BridgeFileRequest } from '../features/file_preview/bridge_file_request';
+import type { InquiryPicturePicker } from '../features/inquiry/inquiry_chat_screen_model';
+import type { ScanDevicePorts } from '../features/scan/scan_route';
+import type { WebMediaServices } from '../features/web_page/web_media_ports';
+import type { WebPageDevice } from '../features/web_page/web_page_ports';
+import { deviceAnswerEnvironment } from '../features/ai_home/ai_answer_environment';
+import type { ApkUpdatePorts } from '../features/app_update/apk_update_controller';
+import type { H5DownloadPorts } from '../features/downloads/h5_download_ports';
+import type { AppFilePreviewPorts } from '../features/file_preview/app_file_preview';
+import { AppShare, type AppSharePorts } from '../features/share/app_share';
+import { configureDeviceFeatures } from '../main/main';
+import { QvBridgeApp } from '../main/qv_bridge_app';
+import { globalOverlayHost, OverlayHost } from '../shared/overlay_host';
+import { globalToastController } from '../shared/toast';
+import { ToastHost } from '../shared/toast_host';
+import { deviceAppFilePreviewPorts } from './app_file_preview_ports';
+import { deviceScanPorts } from './app_scan_ports';
+import { createInquiryMedia, inquiryPicturePicker } from './inquiry_device';
+import { appQrCardServices } from './qr_card_device';
+import { webMediaServices, webPageDevice } from './web_page_device';
+import { QvAppServices } from './app_services';
+import { deviceAppSharePorts } from './app_share_ports';
+import { deviceAppUpdatePorts } from './app_update_ports';
+import { deviceH5DownloadPorts } from './h5_download_ports';
+import { accountRoutePorts } from './router/account_routes';
+import { SCAN_RESULT_PAGE } from './router/page_names';
+import { type RoutePageCallbacks, useRoutePageCallbacks } from './router/route_page_callbacks';
+import type { ServicePorts } from './service_ports';
+
+// The native modules below the libraries: present, recording, answering as a device would.
+const mockTransfers: string[] = [];
+jest.mock('react-native-blob-util', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory runs before the imports */
+  const fs = require('node:fs') as typeof import('node:fs');
+  const os = require('node:os') as typeof import('node:os');
+  const { nodeBackedBlobUtilFs } = require('../../testing/fake_blob_util') as typeof import('../../testing/fake_blob_util');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const root = fs.mkdtempSync(`${os.tmpdir()}/qv-wiring-`);
+  fs.mkdirSync(`${root}/cache`);
+  fs.mkdirSync(`${root}/documents`);
+  const offline = () => {
+    const task = Promise.reject(new Error('offline'));
+    task.catch(() => undefined);
+    return Object.assign(task, { cancel: () => undefined, stateChange: () => task, progress: () => task, uploadProgress: () => task });
+  };
+  return {
+    __esModule: true,
+    default: {
+      fs: nodeBackedBlobUtilFs(`${root}/cache`, `${root}/documents`),
+      wrap: (target: string) => `RNFetchBlob-file://${target}`,
+      config: () => ({
+        fetch: (method: string, url: string) => {
+          mockTransfers.push(`${method} ${url}`);
+          return offline();
+        },
+      }),
+    },
+    mockRoot: root,
+  };
+});
+jest.mock('react-native-quick-crypto', () => ({ createPrivateKey: jest.fn(() => ({})), sign: jest.fn(() => new Uint8Array([1, 2, 3])) }));
+jest.mock('@bam.tech/react-native-image-resizer', () => ({
+  __esModule: true,
+  default: { createResizedImage: jest.fn(() => Promise.reject(new Error('offline'))) },
+}));
+jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn(async () => 'iVBORw0KGgo=') }));
+jest.mock('react-native-vision-camera', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory runs before the imports */
+  const { createElement } = require('react') as typeof import('react');
+  const { View } = require('react-native') as typeof import('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const Camera = () => createElement(View, { testID: 'vision-camera' });
+  Camera.getAvailableCameraDevices = () => [{ id: 'cam-0', position: 'back' }];
+  return { Camera, useCodeScanner: (scanner: unknown) => scanner };
+});
+jest.mock('react-native-image-picker', () => ({
+  launchImageLibrary: jest.fn(async () => ({ didCancel: true })),
+  launchCamera: jest.fn(async () => ({ didCancel: true })),
+}));
+
+/** The network: every request recorded; the gateway answers success with empty content. */
+class FakeNetwork {
+  readonly requests: Array<{ url: string; method: string }> = [];
+  private readonly _original = globalThis.fetch;
+
+  install(): void {
+    globalThis.fetch = (async (input: string, init?: RequestInit) => {
+      const body = typeof init?.body === 'string' ? init.body : '';
+      this.requests.push({ url: String(input), method: new URLSearchParams(body).get('_mt') ?? '' });
+      const answer = JSON.stringify({ stat: { stateList: [{ code: 0 }] }, content: [{}] });
+      return new Response(answer, { status: 200, headers: { 'content-type': 'application/json' } });
+    }) as typeof fetch;
+  }
+
+  uninstall(): void {
+    globalThis.fetch = this._original;
+  }
+
+  get methods(): string[] {
+    return this.requests.map((request) => request.method);
+  }
+}
+
+const ENV = QvEnv.uat;
+const WEB_HOST = 'm.quorveluat.example';
+// One host for the file: the device's process-wide clients keep the channel they were made with.
+const host = new FakeNativeHost();
+const network = new FakeNetwork();
+const graphs: QvAppServices[] = [];
+const platformOs = Platform.OS;
+
+afterAll(() => {
+  const { mockRoot } = jest.requireMock<{ mockRoot: string }>('react-native-blob-util');
+  rmSync(mockRoot, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  AppStorage.setBackendFactory(() => new MemoryStorageBackend());
+  host.calls.length = 0;
+  host.install();
+  host.handle('qv.wechat', 'register', () => true).handle('qv.wechat', 'isInstalled', () => true).handle('qv.wechat', 'authorize', () => true);
+  network.requests.length = 0;
+  network.install();
+  mockTransfers.length = 0;
+  AppShare._resetForTests();
+  configureDeviceFeatures();
+  globalToastController.hide();
+});
+
+afterEach(() => {
+  // a sheet left open would hold the next test's sheets behind it
+  act(() => {
+    for (const entry of globalOverlayHost.entries) entry.onBack();
+  });
+  act(() => {
+    for (const services of graphs.splice(0)) services.dispose();
+  });
+  network.uninstall();
+  Platform.OS = platformOs;
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+});
+
+/** The production graph, signed in from the stored session document, as a restart finds it. */
+async function startGraph(): Promise<QvAppServices> {
+  await AppStorage.write(StorageKeys.startupPrivacy, 'true');
+  const name = authSessionDocumentName(ENV.name);
+  await new SecureDocumentStore(name, LegacyFileNames.document(name)).write(new AuthSession({ userId: 'u-1', token: 'tk-1', tenantId: 't-1' }).encode());
+  const services = QvAppServices.create(ENV);
+  graphs.push(services);
+  await services.authStore.restore();
+  return services;
+}
+
+let pageCallbacks: RoutePageCallbacks | undefined;
+const pageToasts: string[] = [];
+
+/** A route page's callbacks as the pages get them. */
+function CallbacksProbe({ services }: { services: QvAppServices }): null {
+  pageCallbacks = useRoutePageCallbacks(services.router, services, (text) => pageToasts.push(text));
+  return null;
+}
+
+/** The root app of the graph with the start-up component's toast and overlay layers. */
+async function renderApp(services: QvAppServices): Promise<RoutePageCallbacks> {
+  pageToasts.length = 0;
+  render(
+    <ToastHost>
+      <OverlayHost>
+        <QvBridgeApp services={services} showSplash={false} firstGraph={false} />
+        <CallbacksProbe services={services} />
+      </OverlayHost>
+    </ToastHost>,
+  );
+  await act(async () => undefined);
+  return pageCallbacks as RoutePageCallbacks;
+}
+
+async function settled<T>(work: () => Promise<T> | T): Promise<void> {
+  await act(async () => {
+    await Promise.resolve(work()).catch(() => undefined);
+  });
+}
+
+const at = (services: QvAppServices): string => services.router.location.toString();
+const webTarget = (services: QvAppServices): string | undefined =>
+  services.router.location.path === QvRoutePaths.web ? services.router.location.queryParameter('url') : undefined;
+const lastRequestsSince = (count: number) => network.requests.slice(count);
+
+type Check = (services: QvAppServices) => Promise<void>;
+
+/** The graph's device ports, each driven once. */
+const servicePortChecks: Record<keyof ServicePorts, Check> = {
+  gateway: async (services) => {
+    jest.mocked(DeviceInfo.getIpAddress).mockResolvedValueOnce('10.1.2.3');
+    await settled(() => services.client.systemConfig.refresh());
+    expect(network.requests).toContainEqual({ url: `https://mapi.quorveluat.example/m.api`, method: 'resourcecenter.getSystemConfig' });
+    expect(DeviceInfo.getIpAddress).toHaveBeenCalled();
+    expect(DeviceInfo.getVersion).toHaveBeenCalled();
+  },
+  device: async (services) => {
+    jest.mocked(DeviceInfo.getManufacturer).mockResolvedValueOnce('Xiaomi');
+    expect((await services.ports.device.deviceInfo.buildFacts()).manufacturer).toBe('Xiaomi');
+    const certificate = readFileSync(path.join(__dirname, '../../testing/fixtures/pkcs12/default.p12.b64'), 'utf8').trim();
+    expect(await services.ports.device.crypto.sign(certificate, 'fixture-7730', 'text', 'rsa')).toBe('AQID');
+    expect(QuickCrypto.sign).toHaveBeenCalledWith('sha1', expect.anything(), expect.anything());
+  },
+  rnUpdate: async (services) => {
+    await settled(() => services.rnUpdate.checkForUpdates());
+    expect(mockTransfers.some((transfer) => transfer.startsWith(`GET ${buildSettings().rnBundleChannelBaseUri}`))).toBe(true);
+  },
+  session: async (services) => {
+    const set = jest.spyOn(CookieManager, 'set');
+    await settled(() => services.authStore.logout());
+    expect(set).toHaveBeenCalledWith(expect.stringContaining('quorvel'), expect.objectContaining({ value: '', expires: expect.stringContaining('1970') }));
+  },
+  packageInfo: async (services) => {
+    jest.mocked(DeviceInfo.getBundleId).mockReturnValueOnce('com.quorvel.android.shopping');
+    expect(await services.ports.packageInfo()).toMatchObject({ applicationId: 'com.quorvel.android.shopping' });
+  },
+  links: async (services) => {
+    await settled(() => services.init());
+    const listener = jest.mocked(Linking.addEventListener).mock.calls.find(([type]) => type === 'url')?.[1] as ((event: { url: string }) => void) | undefined;
+    expect(listener).toBeDefined();
+    await settled(() => listener?.({ url: `qvapp://app?content=${encodeURIComponent('{"OPERATION":"MSG_CENTER"}')}` }));
+    expect(services.router.location.path).toBe(QvRoutePaths.messages);
+  },
+  appLinkHost: async (services) => {
+    expect(services.ports.appLinkHost).toBe(buildSettings().appLinkHost);
+    expect(services.ports.appLinkHost).not.toBe('');
+  },
+  launcher: async (services) => {
+    await services.ports.launcher.launch('tel:4005550100');
+    expect(Linking.openURL).toHaveBeenCalledWith('tel:4005550100');
+  },
+  showToast: async (services) => {
+    await settled(() => services.ports.showToast('已复制'));
+    expect(globalToastController.current?.text).toBe('已复制');
+  },
+  log: async (services) => {
+    const lines: string[] = [];
+    setQvNetLog((line) => lines.push(line));
+    services.ports.log('line');
+    expect(lines).toEqual(['line']);
+  },
+  shareTextUrl: async (services) => {
+    await renderApp(services);
+    await settled(() => void services.ports.shareTextUrl?.({ text: 't', title: '标题', url: `https://${WEB_HOST}/p`, thumbnailUrl: undefined }));
+    expect(await screen.findByText('分享到')).toBeTruthy();
+  },
+  afterFrame: async (services) => {
+    // the foundation's frame unless a test replaces it
+    expect(services.ports.afterFrame).toBeUndefined();
+  },
+};
+
+/** The account pages' ports as their route builds them, each driven once. */
+const accountPortChecks: Record<keyof AccountPagePorts, Check> = {
+  authorizeWechat: async (services) => {
+    const answer = accountRoutePorts(services.router, services, undefined).authorizeWechat();
+    await waitFor(() => expect(host.callsOf('qv.wechat', 'authorize')).toHaveLength(1));
+    const { state } = host.callsOf('qv.wechat', 'authorize')[0]!.args as { state: string };
+    await host.callApp('qv.wechat', 'onResponse', { kind: 'auth', errorCode: 0, code: 'wx-code', state });
+    await expect(answer).resolves.toEqual({ status: 'authorized', code: 'wx-code' });
+  },
+  createCaptcha: async (services) => {
+    host.handle('qv.captcha', 'verify', () => ({ validate: 'v-1' }));
+    const captcha = accountRoutePorts(services.router, services, undefined).createCaptcha();
+    await settled(() => captcha.verify());
+    captcha.dispose();
+    expect(host.callsOf('qv.captcha', 'verify')).toHaveLength(1);
+  },
+  deviceSettings: async (services) => {
+    host.handle('qv.device_settings', 'openApp', () => true).handle('qv.device_settings', 'notificationsEnabled', () => false);
+    const settings = accountRoutePorts(services.router, services, undefined).deviceSettings;
+    expect(await settings.open()).toBe(true);
+    expect(await settings.notificationsEnabled()).toBe(false);
+    await settled(() => settings.configureNotifications());
+    expect(host.callsOf('qv.device_settings').map((call) => call.method)).toEqual(['openApp', 'notificationsEnabled', 'configureNotifications']);
+  },
+  launchUrl: async (services) => {
+    await accountRoutePorts(services.router, services, undefined).launchUrl('market://details?id=x');
+    expect(Linking.openURL).toHaveBeenCalledWith('market://details?id=x');
+  },
+  copyText: async (services) => {
+    await accountRoutePorts(services.router, services, undefined).copyText('400-555-0100');
+    expect(Clipboard.setString).toHaveBeenCalledWith('400-555-0100');
+  },
+  manufacturer: async (services) => {
+    jest.mocked(DeviceInfo.getManufacturer).mockResolvedValueOnce('HUAWEI');
+    expect(await accountRoutePorts(services.router, services, undefined).manufacturer()).toBe('HUAWEI');
+  },
+  cache: async (services) => {
+    host.handle('qv.app_cache', 'clearPictureCache', () => null).handle('qv.app_cache', 'clearWebViewCache', () => null);
+    const { cache } = accountRoutePorts(services.router, services, undefined);
+    await cache.clearPictureCache();
+    await cache.clearWebViewCache();
+    expect(host.callsOf('qv.app_cache')).toHaveLength(2);
+  },
+  createUpdateCheck: async (services) => {
+    const before = network.requests.length;
+    const check = accountRoutePorts(services.router, services, undefined).createUpdateCheck();
+    await settled(() => check.run({ mounted: true, isCurrentRoute: () => true }, services.accountStore, true));
+    expect(lastRequestsSince(before).length).toBeGreaterThan(0);
+  },
+  AgreementLinks: async (services) => {
+    const { AgreementLinks } = accountRoutePorts(services.router, services, undefined);
+    await renderApp(services);
+    render(<AgreementLinks authStore={services.authStore} />);
+    fireEvent.press(screen.getAllByText('《平台服务协议》')[0]!);
+    await waitFor(() => expect(services.router.core.stack).toHaveLength(2));
+  },
+  openPolicyPage: async (services) => {
+    await settled(() => void accountRoutePorts(services.router, services, undefined).openPolicyPage(`https://${WEB_HOST}/#/about`, '关于', services.authStore));
+    expect(services.router.core.current.argument).toMatchObject({ title: '关于' });
+    expect(String((services.router.core.current.argument as { url: QvUri }).url)).toBe(`https://${WEB_HOST}/#/about`);
+  },
+  createAiHistory: async (services) => {
+    const before = network.requests.length;
+    const history = accountRoutePorts(services.router, services, undefined).createAiHistory(services.client);
+    await settled(() => history.clearHistory());
+    history.dispose();
+    expect(lastRequestsSince(before).length).toBeGreaterThan(0);
+  },
+  showDownloads: async (services) => {
+    // the download host sits above the pages on Android
+    Platform.OS = 'android';
+    await renderApp(services);
+    await settled(() => void services.router.push(QvRoutePaths.settings));
+    fireEvent.press(await screen.findByText('下载管理'));
+    expect((await screen.findAllByLabelText('收起下载管理')).length).toBeGreaterThan(0);
+  },
+  accountStore: async (services) => {
+    expect(accountRoutePorts(services.router, services, undefined).accountStore).toBe(services.accountStore);
+  },
+  packageInfo: async (services) => {
+    jest.mocked(DeviceInfo.getVersion).mockReturnValueOnce('3.2.1');
+    expect(await accountRoutePorts(services.router, services, undefined).packageInfo()).toMatchObject({ versionName: '3.2.1' });
+  },
+  chatHistoryEvents: async (services) => {
+    expect(accountRoutePorts(services.router, services, undefined).chatHistoryEvents).toBe(services.chatHistoryEvents);
+  },
+  onForeground: async (services) => {
+    const returned = jest.fn();
+    const stop = accountRoutePorts(services.router, services, undefined).onForeground(returned);
+    const change = jest.mocked(AppState.addEventListener).mock.calls.at(-1)?.[1] as (state: string) => void;
+    change('background');
+    change('active');
+    stop();
+    expect(returned).toHaveBeenCalledTimes(1);
+  },
+  personalInfo: async (services) => {
+    const ports = accountRoutePorts(services.router, services, undefined).personalInfo;
+    await settled(() => ports?.requestCamera());
+    expect(host.callsOf('qv.device_settings', 'requestPermission')).toHaveLength(1);
+    await settled(() => ports?.imagePicker.pickImage({ source: 'library', maxWidth: 800, maxHeight: 800, quality: 80 }));
+    expect(launchImageLibrary).toHaveBeenCalled();
+    const uploader = ports?.createMedia(services.env);
+    const picked = { path: '/data/avatar.jpg', name: 'avatar.jpg', mediaType: 'image/jpeg', length: async () => 3, readBytes: async () => new Uint8Array([0xff, 0xd8, 0xff]) };
+    await settled(() => uploader?.uploadKey(picked));
+    uploader?.dispose();
+    expect(mockTransfers.some((transfer) => transfer.startsWith('POST https://'))).toBe(true);
+  },
+};
+
+/** The route pages' callbacks as the pages get them, each driven once. */
+const callbackChecks: Record<keyof RoutePageCallbacks, (services: QvAppServices, callbacks: RoutePageCallbacks) => Promise<void>> = {
+  openLink: async (services, callbacks) => {
+    await settled(() => callbacks.openLink(QvUri.parse(`qvapp://app?content=${encodeURIComponent('{"OPERATION":"XJ_ZHAOHUO"}')}`)));
+    expect(at(services)).toBe('/inquiry?type=1');
+  },
+  conversationChanged: async (services, callbacks) => {
+    callbacks.conversationChanged('c-1');
+    expect(services.chatHistoryEvents.conversationId).toBe('c-1');
+  },
+  openAddress: async (services, callbacks) => {
+    let closed: Promise<void> = Promise.resolve();
+    await settled(() => {
+      closed = callbacks.openAddress(QvUri.parse(`https://${WEB_HOST}/#/company`));
+    });
+    expect(webTarget(services)).toBe(`https://${WEB_HOST}/#/company`);
+    await settled(() => services.router.pop());
+    await closed;
+  },
+  openMessageLink: async (services, callbacks) => {
+    await settled(() => callbacks.openMessageLink(`https://${WEB_HOST}/#/notice`));
+    expect(webTarget(services)).toBe(`https://${WEB_HOST}/#/notice`);
+  },
+  openNotificationSettings: async (services, callbacks) => {
+    await settled(() => void callbacks.openNotificationSettings());
+    expect(services.router.core.current.name).toBe('/account/notifications');
+    expect(await screen.findByText('新消息提醒')).toBeTruthy();
+  },
+  openCountingGuide: async (services, callbacks) => {
+    await settled(() => callbacks.openCountingGuide());
+    expect(webTarget(services)).toBe(`https://${WEB_HOST}/#/steelCount/guide`);
+  },
+  codeScanned: async (services, callbacks) => {
+    await settled(() => callbacks.codeScanned('钢板 Q235'));
+    expect(services.router.core.current.name).toBe(SCAN_RESULT_PAGE);
+  },
+  currentCompanyId: async (_services, callbacks) => {
+    const before = network.requests.length;
+    await settled(() => callbacks.currentCompanyId());
+    expect(lastRequestsSince(before).length).toBeGreaterThan(0);
+  },
+  openInquiryLink: async (services, callbacks) => {
+    await settled(() => callbacks.openInquiryLink(`https://${WEB_HOST}/#/inquiry`));
+    expect(webTarget(services)).toBe(`https://${WEB_HOST}/#/inquiry`);
+  },
+  openSearch: async (services, callbacks) => {
+    await settled(() => callbacks.openSearch('螺纹钢'));
+    expect(services.router.location.path).toBe(QvRoutePaths.resourceSearch);
+    expect(services.router.core.current.extra).toBe('螺纹钢');
+  },
+  searchResources: async (services, callbacks) => {
+    await settled(() => callbacks.searchResources('螺纹钢'));
+    expect(webTarget(services)).toBe(`https://${WEB_HOST}/#/search螺纹钢`);
+  },
+  searchGoods: async (services, callbacks) => {
+    await settled(() => callbacks.searchGoods('螺纹钢'));
+    expect(webTarget(services)).toContain(`https://${WEB_HOST}/#/search`);
+  },
+  searchBack: async (services, callbacks) => {
+    await settled(() => callbacks.searchBack());
+    expect(at(services)).toBe(QvRoutePaths.resources);
+  },
+  openResourceItem: async (services, callbacks) => {
+    await settled(() => callbacks.openResourceItem({ operationContent: `https://${WEB_HOST}/#/goods/1` }));
+    expect(webTarget(services)).toBe(`https://${WEB_HOST}/#/goods/1`);
+  },
+  openMallItem: async (services, callbacks) => {
+    await settled(() => callbacks.openMallItem({ operationContent: `https://${WEB_HOST}/#/gift/1` }));
+    expect(webTarget(services)).toBe(`https://${WEB_HOST}/#/gift/1`);
+  },
+  openPointsAccount: async (services, callbacks) => {
+    await settled(() => callbacks.openPointsAccount());
+    expect(webTarget(services)).toBe(`https://${WEB_HOST}/#/integral-mall/account`);
+  },
+  openMessages: async (services, callbacks) => {
+    await settled(() => callbacks.openMessages());
+    expect(services.router.location.path).toBe(QvRoutePaths.messages);
+  },
+  shareMall: async (_services, callbacks) => {
+    await settled(() => void callbacks.shareMall());
+    expect(await screen.findByText('分享到')).toBeTruthy();
+    fireEvent.press(screen.getByText('复制'));
+    await waitFor(() => expect(Clipboard.setString).toHaveBeenCalledWith(expect.stringContaining(`https://${WEB_HOST}/#/integral-mall`)));
+  },
+};
+
+/** A file written and read back through the device's files. */
+async function filesWork(files: FileSystem): Promise<void> {
+  const directory = await files.temporaryDirectory();
+  expect(directory).toBeTruthy();
+  const file = `${directory}/wiring.bin`;
+  await files.writeFile(file, new Uint8Array([7, 8, 9]));
+  expect(await files.read(file, 0, 3)).toEqual(new Uint8Array([7, 8, 9]));
+}
+
+/** A streamed GET reaches the device's transfer. */
+async function streamedGetGoesOut(createHttp: () => StreamedHttpClient): Promise<void> {
+  const http = createHttp();
+  await settled(() => http.get(`https://${WEB_HOST}/file.pdf`, { bodyPath: '/tmp/qv-wiring-body', headTimeoutMs: 1000 }));
+  http.close();
+  expect(mockTransfers).toContain(`GET https://${WEB_HOST}/file.pdf`);
+}
+
+/** The share objects' ports as start-up configures them. */
+const sharePortChecks: Record<keyof AppSharePorts, () => Promise<void>> = {
+  files: () => filesWork(deviceAppSharePorts().files),
+  http: () => streamedGetGoesOut(() => deviceAppSharePorts().http),
+  clock: async () => {
+    expect(Math.abs(deviceAppSharePorts().clock.now() - Date.now())).toBeLessThan(1000);
+  },
+  clipboard: async () => {
+    await deviceAppSharePorts().clipboard.setText('链接');
+    expect(Clipboard.setString).toHaveBeenCalledWith('链接');
+  },
+  systemSheet: async () => {
+    // the library's module under Jest records what it was asked to open
+    const share = RNShare as unknown as { calls: unknown[]; reset(): void };
+    share.reset();
+    await settled(() => deviceAppSharePorts().systemSheet.open({ text: '钢材' }));
+    expect(share.calls).toHaveLength(1);
+  },
+  thumbnailCodec: async () => {
+    await settled(() => deviceAppSharePorts().thumbnailCodec.encodePng(new Uint8Array([0x89, 0x50, 0x4e, 0x47]), 150, 150));
+    expect(ImageResizer.createResizedImage).toHaveBeenCalled();
+  },
+  randomBytes: async () => {
+    const bytes = deviceAppSharePorts().randomBytes(24);
+    expect(bytes).toHaveLength(24);
+    expect(bytes.some((byte) => byte !== 0)).toBe(true);
+  },
+  readStorage: async () => {
+    await AppStorage.write('wiring.key', 'v');
+    expect(await deviceAppSharePorts().readStorage('wiring.key')).toBe('v');
+  },
+  createWechat: async () => {
+    expect(await deviceAppSharePorts().createWechat().isInstalled()).toBe(true);
+    expect(host.callsOf('qv.wechat', 'isInstalled')).toHaveLength(1);
+  },
+  createQq: async () => {
+    host.handle('qv.qq', 'isInstalled', () => true);
+    expect(await deviceAppSharePorts().createQq().isInstalled()).toBe(true);
+  },
+  captureView: async () => {
+    await settled(() => deviceAppSharePorts().captureView({}, { width: 10, height: 10 }));
+    expect(captureRef).toHaveBeenCalled();
+  },
+  presenter: async () => {
+    // the app's root overlay host, which the share sheet rows above show on
+    expect(deviceAppSharePorts().presenter).toBeUndefined();
+  },
+};
+
+/** The app update's, the file preview's and the web downloads' ports as start-up configures them. */
+const updatePortChecks: Record<keyof ApkUpdatePorts, () => Promise<void>> = {
+  files: () => filesWork(deviceAppUpdatePorts().files),
+  createHttp: () => streamedGetGoesOut(deviceAppUpdatePorts().createHttp),
+  install: async () => {
+    host.handle('com.quorvel/apk_installer', 'install', () => true);
+    expect(await deviceAppUpdatePorts().install('/data/update.apk')).toBe(true);
+    expect(host.callsOf('com.quorvel/apk_installer', 'install')[0]?.args).toEqual({ path: '/data/update.apk' });
+  },
+  cancel: async () => {
+    host.handle('com.quorvel/apk_installer', 'cancel', () => null);
+    await deviceAppUpdatePorts().cancel();
+    expect(host.callsOf('com.quorvel/apk_installer', 'cancel')).toHaveLength(1);
+  },
+  timeoutMs: async () => {
+    expect(deviceAppUpdatePorts().timeoutMs).toBeUndefined();
+  },
+};
+const filePreviewPortChecks: Record<keyof AppFilePreviewPorts, () => Promise<void>> = {
+  createHttp: () => streamedGetGoesOut(deviceAppFilePreviewPorts().createHttp),
+  files: () => filesWork(deviceAppFilePreviewPorts().files),
+  launchUrl: async () => {
+    await deviceAppFilePreviewPorts().launchUrl(`https://${WEB_HOST}/a.doc`);
+    expect(Linking.openURL).toHaveBeenCalledWith(`https://${WEB_HOST}/a.doc`);
+  },
+  imageUri: async () => {
+    expect(await deviceAppFilePreviewPorts().imageUri({ path: '/data/图 1.png' } as never)).toBe('file:///data/%E5%9B%BE%201.png');
+  },
+  platform: async () => {
+    expect(deviceAppFilePreviewPorts().platform).toBeUndefined();
+  },
+  presenter: async () => {
+    expect(deviceAppFilePreviewPorts().presenter).toBeUndefined();
+  },
+};
+const downloadPortChecks: Record<keyof H5DownloadPorts, () => Promise<void>> = {
+  files: () => filesWork(deviceH5DownloadPorts().files),
+  storage: async () => {
+    expect(deviceH5DownloadPorts().storage).toBe(AppStorage);
+  },
+  createHttp: () => streamedGetGoesOut(deviceH5DownloadPorts().createHttp),
+  readCookie: async () => {
+    const get = jest.spyOn(CookieManager, 'get');
+    await deviceH5DownloadPorts().readCookie(`https://${WEB_HOST}/file.pdf`);
+    expect(get).toHaveBeenCalledWith(`https://${WEB_HOST}/file.pdf`);
+  },
+  copyText: async () => {
+    await deviceH5DownloadPorts().copyText('/storage/file.pdf');
+    expect(Clipboard.setString).toHaveBeenCalledWith('/storage/file.pdf');
+  },
+  clock: async () => {
+    expect(deviceH5DownloadPorts().clock).toBeUndefined();
+  },
+};
+
+describe('the features\' device ports that start-up configures', () => {
+  test.each([
+    ...Object.entries(sharePortChecks).map(([name, check]) => [`share ${name}`, check] as const),
+    ...Object.entries(updatePortChecks).map(([name, check]) => [`app update ${name}`, check] as const),
+    ...Object.entries(filePreviewPortChecks).map(([name, check]) => [`file preview ${name}`, check] as const),
+    ...Object.entries(downloadPortChecks).map(([name, check]) => [`web downloads ${name}`, check] as const),
+  ])('%s', async (_name, check) => {
+    await check();
+  });
+});
+
+/** The route pages' device ports: the camera page's, the inquiry screens', the QR card's and the web pages'. */
+const scanPortChecks: Record<keyof ScanDevicePorts, () => Promise<void>> = {
+  camera: async () => {
+    const camera = deviceScanPorts().camera;
+    expect(await camera.availableCameras()).toEqual([{ id: 'cam-0', facing: 'back' }]);
+    render(<camera.ScannerView scanner={camera.createScanner({ autoStart: true })} />);
+    expect(screen.getByTestId('vision-camera')).toBeTruthy();
+  },
+  picker: async () => {
+    await deviceScanPorts().picker.pickImage();
+    expect(launchImageLibrary).toHaveBeenCalled();
+  },
+  files: () => filesWork(deviceScanPorts().files),
+  encoder: async () => {
+    await settled(() => deviceScanPorts().encoder.encodeJpeg({ uri: 'file:///data/photo.jpg' } as never, 80, 1600));
+    expect(jest.mocked(ImageResizer.createResizedImage).mock.calls[0]?.[0]).toBe('file:///data/photo.jpg');
+  },
+  encodeJpeg: async () => {
+    await settled(() => deviceScanPorts().encodeJpeg(new Uint8Array([0xff, 0xd8, 0xff]), 80, 1600));
+    expect(ImageResizer.createResizedImage).toHaveBeenCalled();
+  },
+  gallery: async () => {
+    host.handle('qv.gallery', 'saveImage', () => true);
+    await deviceScanPorts().gallery.saveImage(new Uint8Array([1]), 'count');
+    expect(host.callsOf('qv.gallery', 'saveImage')).toHaveLength(1);
+  },
+  createUploader: async () => {
+    const files = deviceScanPorts().files;
+    const directory = (await files.temporaryDirectory()) as string;
+    await files.writeFile(`${directory}/count.jpg`, new Uint8Array([0xff, 0xd8, 0xff]));
+    const uploader = deviceScanPorts().createUploader(ENV);
+    await settled(() => uploader.uploadKey({ path: `${directory}/count.jpg`, name: 'count.jpg', type: 'image/jpeg' } as never));
+    uploader.dispose();
+    expect(mockTransfers.some((transfer) => transfer.startsWith('POST https://file.quorveluat.example'))).toBe(true);
+  },
+};
+const inquiryPortChecks: Record<keyof InquiryPicturePicker | 'media', () => Promise<void>> = {
+  cameraPermission: async () => {
+    await settled(() => inquiryPicturePicker().cameraPermission());
+    expect(host.callsOf('qv.device_settings', 'requestPermission')).toHaveLength(1);
+  },
+  pick: async () => {
+    await inquiryPicturePicker().pick('camera');
+    expect(launchCamera).toHaveBeenCalled();
+  },
+  media: async () => {
+    const media = createInquiryMedia(ENV);
+    const picked = { path: '/data/steel.jpg', name: 'steel.jpg', mediaType: 'image/jpeg', length: async () => 3, readBytes: async () => new Uint8Array([0xff, 0xd8, 0xff]) };
+    await settled(() => media.uploadKey(picked));
+    media.dispose();
+    expect(mockTransfers.some((transfer) => transfer.startsWith('POST https://file.quorveluat.example'))).toBe(true);
+  },
+};
+const qrCardChecks: Record<keyof QrCardServices, () => Promise<void>> = {
+  captureCard: async () => {
+    await settled(() => appQrCardServices().captureCard({ view: {}, link: 'https://app.quorvel.example/u/1', side: 300, pixelRatio: 2 }));
+    expect(captureRef).toHaveBeenCalled();
+  },
+  shareImage: async () => {
+    render(<OverlayHost>{null}</OverlayHost>);
+    await settled(() => void appQrCardServices().shareImage({ mounted: true }, new QvShareContent({ kind: 'image', imageBytes: new Uint8Array([1]) } as never)));
+    expect(await screen.findByText('分享到')).toBeTruthy();
+  },
+  saveImage: async () => {
+    host.handle('qv.device_settings', 'requestPermission', () => true).handle('qv.gallery', 'saveImage', () => true);
+    await appQrCardServices().saveImage(new Uint8Array([1]));
+    expect(host.callsOf('qv.gallery', 'saveImage')).toHaveLength(1);
+  },
+  preloadImage: async () => {
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    await appQrCardServices().preloadImage('https://img.quorvel.example/a.png');
+    expect(prefetch).toHaveBeenCalledWith('https://img.quorvel.example/a.png');
+  },
+};
+const webPageChecks: Record<keyof WebPageDevice | `media ${keyof WebMediaServices}`, () => Promise<void>> = {
+  platform: async () => {
+    expect(webPageDevice().platform).toBe(defaultBridgePlatform);
+  },
+  cookieStore: async () => {
+    const set = jest.spyOn(CookieManager, 'set');
+    await webPageDevice().cookieStore.set(`https://${WEB_HOST}/`, { name: 'qv_token', value: 'v', domain: `.${WEB_HOST}`, path: '/', secure: true } as never);
+    expect(set).toHaveBeenCalledWith(`https://${WEB_HOST}/`, expect.objectContaining({ name: 'qv_token' }));
+  },
+  urlLauncher: async () => {
+    await webPageDevice().urlLauncher.launch('weixin://dl/business');
+    expect(Linking.openURL).toHaveBeenCalledWith('weixin://dl/business');
+  },
+  clock: async () => {
+    expect(Math.abs(webPageDevice().clock.now() - Date.now())).toBeLessThan(1000);
+  },
+  userAgent: async () => {
+    jest.mocked(DeviceInfo.getVersion).mockReturnValue('3.2.1');
+    expect(await webPageDevice().userAgent()).toContain('3.2.1');
+  },
+  toast: async () => {
+    webPageDevice().toast('已保存', 2000);
+    expect(globalToastController.current?.text).toBe('已保存');
+  },
+  keyboardInfo: async () => {
+    jest.spyOn(Keyboard, 'metrics').mockReturnValue({ height: 280, width: 390, screenX: 0, screenY: 564 });
+    expect(webPageDevice().keyboardInfo().keyboardHeight).toBe(280);
+  },
+  hideKeyboard: async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    webPageDevice().hideKeyboard();
+    expect(dismiss).toHaveBeenCalled();
+  },
+  screenMetrics: async () => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 390, height: 844, scale: 3, fontScale: 1 });
+    expect(webPageDevice().screenMetrics()).toMatchObject({ width: 390, height: 844 });
+  },
+  previewOrigin: async () => {
+    // only a preview build loads its own pages
+    expect(webPageDevice().previewOrigin).toBeUndefined();
+  },
+  'media fetchPicture': async () => {
+    await settled(() => webMediaServices().fetchPicture.get(`https://${WEB_HOST}/p.png`, { timeoutMs: 1000, maxBytes: 1024 }));
+    expect(network.requests.map((request) => request.url)).toContain(`https://${WEB_HOST}/p.png`);
+  },
+  'media gallery': async () => {
+    host.handle('qv.gallery', 'saveImage', () => true);
+    await webMediaServices().gallery.saveImage(new Uint8Array([1]), 'page');
+    expect(host.callsOf('qv.gallery', 'saveImage')).toHaveLength(1);
+  },
+  'media requestSavePermission': async () => {
+    await settled(() => webMediaServices().requestSavePermission());
+    expect(host.callsOf('qv.device_settings', 'requestPermission')).toHaveLength(1);
+  },
+  'media share': async () => {
+    render(<OverlayHost>{null}</OverlayHost>);
+    await settled(() => void webMediaServices().share.show({ mounted: true }, new QvShareContent({ kind: 'text', text: '钢材' } as never)));
+    expect(await screen.findByText('分享到')).toBeTruthy();
+  },
+  'media openFilePreview': async () => {
+    const request = new BridgeFileRequest({ url: `https://${WEB_HOST}/spec.pdf`, fileTitle: '规格' });
+    await settled(() => webMediaServices().openFilePreview({ mounted: true }, request));
+    expect(mockTransfers).toContain(`GET https://${WEB_HOST}/spec.pdf`);
+  },
+  'media now': async () => {
+    expect(Math.abs(webMediaServices().now() - Date.now())).toBeLessThan(1000);
+  },
+};
+
+describe('the route pages\' device ports', () => {
+  test.each([
+    ...Object.entries(scanPortChecks).map(([name, check]) => [`camera page ${name}`, check] as const),
+    ...Object.entries(inquiryPortChecks).map(([name, check]) => [`inquiry ${name}`, check] as const),
+    ...Object.entries(qrCardChecks).map(([name, check]) => [`QR card ${name}`, check] as const),
+    ...Object.entries(webPageChecks).map(([name, check]) => [`web page ${name}`, check] as const),
+  ])('%s', async (_name, check) => {
+    await check();
+  });
+});
+
+/**
+ * The modules that still pick a device implementation themselves (the boundary check's list),
+ * each through its default once; a row per listed module, so a new entry needs its row here.
+ */
+const choosingModuleChecks: Record<string, Check> = {
+  'qv_jsbridge_app/core/network/local_client_ip.ts': async () => {
+    jest.mocked(DeviceInfo.getIpAddress).mockResolvedValueOnce('10.0.0.8');
+    expect(await localClientIp()).toBe('10.0.0.8');
+  },
+  'qv_jsbridge_app/core/network/sse_client.ts': async () => {
+    const opened: string[] = [];
+    const original = globalThis.XMLHttpRequest;
+    globalThis.XMLHttpRequest = class {
+      readyState = 0;
+      status = 0;
+      responseText = '';
+      onreadystatechange = null;
+      onprogress = null;
+      onload = null;
+      onerror = null;
+      ontimeout = null;
+      onabort = null;
+      open(method: string, url: string): void {
+        opened.push(`${method} ${url}`);
+      }
+      setRequestHeader(): void {}
+      send(): void {}
+      abort(): void {}
+    } as unknown as typeof XMLHttpRequest;
+    try {
+      const client = new SseClient(() => 'https://ai.quorveluat.example/events');
+      void client.connect().catch(() => undefined);
+      await waitFor(() => expect(opened).toEqual(['GET https://ai.quorveluat.example/events']));
+      client.dispose();
+    } finally {
+      globalThis.XMLHttpRequest = original;
+    }
+  },
+  'qv_jsbridge_app/core/routing/qv_native_dispatcher.ts': async (services) => {
+    // the mall item's own dispatcher is made without a launcher
+    const callbacks = await renderApp(services);
+    const call = `qvapp://app?content=${encodeURIComponent('{"OPERATION":"CALL","DATA":{"phone":"4005550100"}}')}`;
+    await settled(() => callbacks.openMallItem({ operationContent: call }));
+    expect(Linking.openURL).toHaveBeenCalledWith('tel:4005550100');
+  },
+  'qv_jsbridge_app/core/session/installed_package.ts': async (services) => {
+    await settled(() => services.authStore.wechatLoginEnabled());
+    expect(DeviceInfo.getBundleId).toHaveBeenCalled();
+  },
+  'qv_jsbridge_app/bridge/app_bridge_services.ts': async (services) => {
+    jest.mocked(DeviceInfo.getSystemVersion).mockReturnValueOnce('14');
+    const info = await loadBridgeClientInfo(services.authStore, services.authStore.session, 'device-1');
+    expect(DeviceInfo.getSystemVersion).toHaveBeenCalled();
+    expect(JSON.stringify(info)).toContain('14');
+  },
+  'qv_jsbridge_app/bridge/handlers/handler_registry.ts': async () => {
+    // the built-in handlers' default platform
+    await defaultBridgePlatform.setClipboardText('订单号 1');
+    expect(Clipboard.setString).toHaveBeenCalledWith('订单号 1');
+    jest.mocked(DeviceInfo.getVersion).mockReturnValueOnce('3.2.1');
+    expect((await defaultBridgePlatform.packageInfo()).versionName).toBe('3.2.1');
+  },
+  'packages/qv_device_settings/qv_device_settings.ts': async () => {
+    // a host without the haptic method falls back to the device's vibration
+    const vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
+    await new QvDeviceSettings().selectionFeedback();
+    expect(vibrate).toHaveBeenCalled();
+  },
+  'qv_jsbridge_app/features/ai_home/ai_answer_environment.tsx': async () => {
+    await deviceAnswerEnvironment.clipboard.setText('回答');
+    expect(Clipboard.setString).toHaveBeenCalledWith('回答');
+  },
+};
+
+describe('the modules that choose their own device implementation', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { pending } = require('../../scripts/implementation_choosers.cjs') as { pending: string[] };
+
+  test('every listed module has its row', () => {
+    for (const pattern of pending) expect(Object.keys(choosingModuleChecks).some((file) => new RegExp(pattern).test(file))).toBe(true);
+  });
+
+  test.each(Object.entries(choosingModuleChecks))('%s', async (_name, check) => {
+    await check(await startGraph());
+  });
+});
+
+describe('the service graph\'s device ports', () => {
+  test.each(Object.entries(servicePortChecks))('%s', async (_name, check) => {
+    await check(await startGraph());
+  });
+});
+
+describe('the account pages\' ports', () => {
+  test.each(Object.entries(accountPortChecks))('%s', async (_name, check) => {
+    await check(await startGraph());
+  });
+});
+
+describe('the route pages\' callbacks', () => {
+  test.each(Object.entries(callbackChecks))('%s', async (_name, check) => {
+    const services = await startGraph();
+    await check(services, await renderApp(services));
+    expect(pageToasts).toEqual([]);
+  });
+});
+
+describe('the route pages\' own wiring', () => {
+  test('the points mall\'s share button opens the share sheet', async () => {
+    const services = await startGraph();
+    await renderApp(services);
+    await settled(() => void services.router.push(QvRoutePaths.integralMall));
+    fireEvent.press(await screen.findByLabelText('分享'));
+    expect(await screen.findByText('分享到')).toBeTruthy();
+  });
+
+  test('the message centre\'s settings icon opens the new-message notification settings', async () => {
+    const services = await startGraph();
+    await renderApp(services);
+    await settled(() => void services.router.push(QvRoutePaths.messages));
+    fireEvent.press(await screen.findByLabelText('新消息提醒'));
+    await waitFor(() => expect(services.router.core.current.name).toBe('/account/notifications'));
+    expect(screen.getByText('新消息提醒')).toBeTruthy();
+  });
+});
