@@ -40,6 +40,7 @@ import type { AccountPagePorts } from '../features/account/account_page_context'
 import type { QrCardServices } from '../features/account/profile/qr_card_services';
 import { BridgeFileRequest } from '../features/file_preview/bridge_file_request';
 import type { InquiryPicturePicker } from '../features/inquiry/inquiry_chat_screen_model';
+import { filePicture } from '../features/inquiry/inquiry_picture';
 import type { ScanDevicePorts } from '../features/scan/scan_route';
 import type { WebMediaServices } from '../features/web_page/web_media_ports';
 import type { WebPageDevice } from '../features/web_page/web_page_ports';
@@ -572,6 +573,10 @@ const updatePortChecks: Record<keyof ApkUpdatePorts, () => Promise<void>> = {
   timeoutMs: async () => {
     expect(deviceAppUpdatePorts().timeoutMs).toBeUndefined();
   },
+  maxBytes: async () => {
+    // the build setting's bound applies
+    expect(deviceAppUpdatePorts().maxBytes).toBeUndefined();
+  },
 };
 const filePreviewPortChecks: Record<keyof AppFilePreviewPorts, () => Promise<void>> = {
   createHttp: () => streamedGetGoesOut(deviceAppFilePreviewPorts().createHttp),
@@ -635,12 +640,16 @@ const scanPortChecks: Record<keyof ScanDevicePorts, () => Promise<void>> = {
   },
   files: () => filesWork(deviceScanPorts().files),
   encoder: async () => {
-    await settled(() => deviceScanPorts().encoder.encodeJpeg({ uri: 'file:///data/photo.jpg' } as never, 80, 1600));
+    await settled(() => deviceScanPorts().encoder.encodeJpeg({ uri: 'file:///data/photo.jpg' } as never, 80, 1600, '/data/cache/scan'));
     expect(jest.mocked(ImageResizer.createResizedImage).mock.calls[0]?.[0]).toBe('file:///data/photo.jpg');
   },
   encodeJpeg: async () => {
-    await settled(() => deviceScanPorts().encodeJpeg(new Uint8Array([0xff, 0xd8, 0xff]), 80, 1600));
-    expect(ImageResizer.createResizedImage).toHaveBeenCalled();
+    const files = deviceScanPorts().files;
+    const directory = (await files.temporaryDirectory()) as string;
+    await files.writeFile(`${directory}/photo.jpg`, new Uint8Array([0xff, 0xd8, 0xff]));
+    await settled(() => deviceScanPorts().encodeJpeg(filePicture(files, `${directory}/photo.jpg`, 'photo.jpg', 'image/jpeg'), 80, 1600));
+    // the resizer reads the picture from its file, never from bytes handed over
+    expect(jest.mocked(ImageResizer.createResizedImage).mock.calls[0]?.[0]).toBe(`file://${directory}/photo.jpg`);
   },
   gallery: async () => {
     host.handle('qv.gallery', 'saveImage', () => true);
@@ -665,6 +674,10 @@ const inquiryPortChecks: Record<keyof InquiryPicturePicker | 'media', () => Prom
   pick: async () => {
     await inquiryPicturePicker().pick('camera');
     expect(launchCamera).toHaveBeenCalled();
+  },
+  pickSeveral: async () => {
+    await inquiryPicturePicker().pickSeveral(4);
+    expect(jest.mocked(launchImageLibrary).mock.calls.at(-1)?.[0]).toMatchObject({ selectionLimit: 4 });
   },
   media: async () => {
     const media = createInquiryMedia(ENV);
