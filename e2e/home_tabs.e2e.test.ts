@@ -4,7 +4,7 @@ import { simOk } from '../testing/platform_sim/answers';
 import { openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
 import { resetSim, scriptSimAnswer } from './support/simulator';
-import { collectPageErrors, passFirstStart, signInBySms } from './support/startup';
+import { collectPageErrors, passFirstStart, signInBySms, waitForHome } from './support/startup';
 
 const session = usePreviewSession();
 let page: Page | undefined;
@@ -18,8 +18,8 @@ test('the home tab shows the React Native home, the services tab the menu whose 
   try {
     await page.goto(session.preview.url);
     await passFirstStart(page);
-    // the preview has no native host: the home runs its bundle's notice
-    await page.getByText('首页将在 Android / iOS 应用中展示').waitFor({ timeout: 30000 });
+    // the home tab runs the stand-in of the platform's home
+    await waitForHome(page);
 
     await page.getByRole('tab', { name: '全部服务' }).click();
     await page.getByText('常用服务').waitFor();
