@@ -13,6 +13,8 @@ const root = path.dirname(fileURLToPath(import.meta.url));
 // Platform files first, as Metro would pick them on the device.
 const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 const qvEnv = readQvEnvDefine();
+// where the simulator serves the file host's pictures (testing/platform_sim/methods/file_host.ts)
+const PREVIEW_FILE_HOST_PATH = '/filehost';
 
 export default defineConfig({
   root: path.join(root, 'web'),
@@ -32,6 +34,8 @@ export default defineConfig({
     'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? 'development'),
     // the gateway through the dev server to the simulator; only a preview started beside one
     'process.env.QV_PREVIEW_GATEWAY': JSON.stringify(process.env.QV_PREVIEW_SIM ? '1' : ''),
+    // the file host's pictures the same way, below this path of the dev server
+    'process.env.QV_PREVIEW_FILE_HOST': JSON.stringify(process.env.QV_PREVIEW_SIM ? PREVIEW_FILE_HOST_PATH : ''),
   },
   resolve: {
     extensions,
@@ -55,6 +59,8 @@ export default defineConfig({
           '/pushmsg/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
           // the simulator's files, for the pages' file previews
           '/files/': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
+          // the file host's pictures: stored ones and what was uploaded
+          [`${PREVIEW_FILE_HOST_PATH}/`]: { target: process.env.QV_PREVIEW_SIM, changeOrigin: false },
           // the inquiry socket: "im.wsLogin" names the host the gateway call came to, the preview's
           '/im/ws': { target: process.env.QV_PREVIEW_SIM, changeOrigin: false, ws: true },
         }

@@ -2,6 +2,7 @@ import common from '../../../config/build_settings/common.json';
 import prodSettings from '../../../config/build_settings/prod.json';
 import testSettings from '../../../config/build_settings/test.json';
 import uatSettings from '../../../config/build_settings/uat.json';
+import { previewFileHostBaseUrl } from './preview_file_host';
 
 /** Deployment values of one environment. */
 export interface EnvironmentBuildSettings {
@@ -39,7 +40,10 @@ export interface CommonBuildSettings {
   allowHttpBridgeInTestEnvironments: boolean;
   /** Base64 SubjectPublicKeyInfo of the RSA-1024 key that login passwords are encrypted for. */
   passwordEncoderPublicKey: string;
-  /** https base address of the platform's file host (pictures the server names or the user uploaded). */
+  /**
+   * https base address of the platform's file host (pictures the server names or the user uploaded);
+   * the web preview beside the simulator replaces it with its own origin and path.
+   */
   fileHostBaseUrl: string;
   /** Shared secret of the level-0 gateway signature (32 lower-case hex); never logged. */
   signingSalt: string;
@@ -64,6 +68,8 @@ const settings: BuildSettings = {
   ...(common as unknown as CommonBuildSettings),
   environments: { test: testSettings, uat: uatSettings, prod: prodSettings },
 };
+// the web preview's pictures come through its own dev server
+settings.fileHostBaseUrl = previewFileHostBaseUrl() ?? settings.fileHostBaseUrl;
 
 export function buildSettings(): BuildSettings {
   return settings;

@@ -102,7 +102,9 @@ test('settings calls against the gateway', async () => {
   const profile = await repository.profile(account.uid);
   await repository.updateProfile(profile, { nickname: '钢哥', city: '上海市' });
   expect(await repository.profile(account.uid)).toMatchObject({ nickname: '钢哥', city: '上海市', mobile: '13800000011' });
-  expect((await repository.provinces()).map((row) => row.name)).toEqual(['上海市', '江苏省']);
+  const provinces = await repository.provinces();
+  expect(provinces.map((row) => row.provinceName)).toEqual(['上海市', '江苏省', '天津市', '香港特别行政区']);
+  expect(provinces[1]).toMatchObject({ provinceCode: 320000, cityList: [{ cityCode: 320100, name: '南京市', districtList: [{ districtCode: 320102, name: '玄武区' }, {}] }, {}] });
 
   await expect(repository.changePassword('wrong-old', 'abc12345')).rejects.toMatchObject({ message: '原密码错误' });
   await repository.changePassword('Steel#2025', 'Rebar2026x');
@@ -117,7 +119,11 @@ test('settings calls against the gateway', async () => {
   expect(await repository.wechatBound(auth.session!.userId)).toBe(false);
 
   const rows = await repository.notificationSettings();
-  expect(rows.map((row) => row.isEnabled)).toEqual([true, false]);
-  await repository.updateNotification(rows[1]!, true);
-  expect((await repository.notificationSettings()).map((row) => row.isEnabled)).toEqual([true, true]);
+  expect(rows.map((row) => [row.messageCategoryAlias, row.isEnabled])).toEqual([
+    ['交易消息', 1],
+    ['系统消息', 1],
+    ['询价消息', 0],
+  ]);
+  await repository.updateNotification(rows[2]!, true);
+  expect((await repository.notificationSettings()).map((row) => row.isEnabled)).toEqual([1, 1, 1]);
 });

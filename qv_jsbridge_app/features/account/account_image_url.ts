@@ -18,7 +18,7 @@ export function accountImageUrl(raw: string | null | undefined): string | undefi
   const uri = QvUri.tryParse(candidate);
   if (uri === undefined) return undefined;
   const fileHost = accountFileHost();
-  if (!uri.hasScheme) return `https://${fileHost}/${trimmed.replace(/^\/+/, '')}`;
+  if (!uri.hasScheme) return `${buildSettings().fileHostBaseUrl.replace(/\/+$/, '')}/${trimmed.replace(/^\/+/, '')}`;
   if ((uri.scheme === 'http' || uri.scheme === 'https') && uri.host !== '') {
     if (uri.host !== fileHost) return candidate;
     if (uri.path !== '' && uri.path !== '/') return candidate;

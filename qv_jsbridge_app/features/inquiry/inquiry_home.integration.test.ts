@@ -37,7 +37,10 @@ test('a goods reload on the simulator fills the tab, sending ids with every digi
   expect(data.error).toBeUndefined();
   expect(data.loading).toBe(false);
   expect(controller.goodsCity?.cityName).toBe('上海');
-  expect(data.banners).toEqual([{ photoUrl: '/banner/goods.png', jumpUrl: '' }]);
+  expect(data.banners).toEqual([
+    { photoUrl: '/banner/goods.png', jumpUrl: '' },
+    { photoUrl: '/banner/goods_2.png', jumpUrl: '' },
+  ]);
   expect(data.orders.map((o) => o.orderNo)).toEqual(['N11']);
   expect(data.activity).toHaveLength(2);
   const sent = (method: string) => home.received.find((r) => r.method === method)?.param;

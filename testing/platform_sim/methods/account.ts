@@ -14,7 +14,8 @@ export function simProfile(state: SimState, account: SimAccount): Record<string,
   }
   let profile = profiles.get(account.uid);
   if (!profile) {
-    profile = { id: account.uid, avatar: `/avatar/${account.uid}.png`, nickname: account.nickname ?? null, gender: null, mobile: account.mobile };
+    const id = /^\d{1,15}$/.test(account.uid) ? Number(account.uid) : account.uid;
+    profile = { id, avatar: `/avatar/${account.uid}.png`, nickname: account.nickname ?? null, gender: null, mobile: account.mobile };
     profiles.set(account.uid, profile);
   }
   return profile;
@@ -72,4 +73,6 @@ export const simModule = defineSimModule('account', (sim) => {
   sim.method('cart.selectCartAmount', () => simOk({ amount: 3 }));
 
   sim.method('resourcecenter.getOnlineUpgrade', (_request, state) => simOk(state.get(UPGRADE) ?? SIM_DEFAULT_UPGRADE));
+  // the same record under the newer name the client knows
+  sim.method('resourcecenter.getMaxVersionOnlineUpgrade', (_request, state) => simOk(state.get(UPGRADE) ?? SIM_DEFAULT_UPGRADE));
 });

@@ -66,7 +66,8 @@ export function simAddAccount(
   state: SimState,
   fields: { mobile: string; password?: string } & Partial<Omit<SimAccount, 'mobile' | 'passwordSha1'>>,
 ): SimAccount {
-  const uid = fields.uid ?? `u-${simNext(state)}`;
+  // the platform's user ids are whole numbers; screens that send them as integers rely on it
+  const uid = fields.uid ?? String(880_000 + simNext(state));
   const account: SimAccount = {
     uid,
     mobile: fields.mobile,
@@ -103,7 +104,7 @@ export function simLoginAnswer(state: SimState, account: SimAccount): Record<str
   const token = `tk-${account.uid}-${simNext(state)}`;
   simSessions(state).set(token, { uid: account.uid, token });
   const answer: Record<string, unknown> = {
-    uid: account.uid,
+    uid: /^\d{1,15}$/.test(account.uid) ? Number(account.uid) : account.uid,
     token,
     nickname: account.nickname,
     nextLoginType: account.nextLoginType,

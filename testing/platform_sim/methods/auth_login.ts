@@ -20,14 +20,19 @@ export const SIM_APP_MENU = [
   {
     groupName: '常用服务',
     itemList: [
-      { title: '钢材行情', iconUrl: 'https://img.quorveltest.example/menu/price.png', content: 'https://m.quorveltest.example/#/price', needLogin: 0, showTitleType: 1 },
+      { title: '钢材行情', iconUrl: '/menu/price.png', content: 'https://m.quorveltest.example/#/price', needLogin: 0, showTitleType: 1 },
       { title: '我的订单', iconUrl: '/menu/order.png', content: 'qvapp://app?content=%7B%22TYPE%22%3A%22QV%22%2C%22OPERATION%22%3A%22ORDER%22%2C%22DATA%22%3A%7B%7D%7D', needLogin: 1 },
       { title: '在线询价', iconUrl: '', content: 'https://m.quorveltest.example/#/inquiry', needLogin: '1' },
+      { title: '积分商城', iconUrl: '/menu/mall.png', content: 'qvapp://app?content=%7B%22TYPE%22%3A%22QV%22%2C%22OPERATION%22%3A%22VIEW_INTEGRAL_MALL%22%2C%22DATA%22%3A%7B%7D%7D' },
+      { title: '钢材资源', iconUrl: '/menu/resources.png', content: 'qvapp://app?content=%7B%22TYPE%22%3A%22QV%22%2C%22OPERATION%22%3A%22RESOURCES%22%2C%22DATA%22%3A%7B%7D%7D' },
     ],
   },
   {
     groupName: '工具',
-    items: [{ title: '运费计算', iconUrl: 'menu/freight.png', content: 'https://m.quorveltest.example/#/freight' }],
+    items: [
+      { title: '运费计算', iconUrl: 'menu/freight.png', content: 'https://m.quorveltest.example/#/freight' },
+      { title: '理计换算', iconUrl: '/menu/weight.png', content: 'https://m.quorveltest.example/#/weight' },
+    ],
   },
 ];
 

@@ -2,6 +2,7 @@ import { Buffer } from 'node:buffer';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 
 import { defineSimModule, type SimState } from '../registry';
+import { simPdf, simPicturePng } from '../sim_pictures';
 
 /**
  * Files to download below "/files/". The query shapes the answer:
@@ -19,6 +20,19 @@ import { defineSimModule, type SimState } from '../registry';
  *   `redirectTo`: one 302 to that address.
  */
 export const SIM_FILES_PATH = '/files/';
+
+/** Demo documents that are what their names say: "<name>.png" a picture, "<name>.pdf" a PDF. */
+export const SIM_DEMO_FILES_PATH = '/files/demo/';
+
+/** The bytes and type of a demo document, undefined for a name it does not know. */
+export function simDemoFile(name: string): { bytes: Buffer; contentType: string } | undefined {
+  const base = name.replace(/\.[^.]*$/, '');
+  if (/\.png$/i.test(name)) return { bytes: simPicturePng(base, 240, 320), contentType: 'image/png' };
+  if (/\.pdf$/i.test(name)) {
+    return { bytes: simPdf(['Quality certificate', `Document: ${base}`, 'Grade: HRB400E', 'Issued by the platform simulator']), contentType: 'application/pdf' };
+  }
+  return undefined;
+}
 
 const REQUESTS = 'files.requests';
 
@@ -166,4 +180,29 @@ export const simModule = defineSimModule('file_downloads', (setup) => {
     await writeBody(res, body, chunk, pause);
     res.end();
   });
+  // registered last: it wins over the generated files' prefix
+  setup.route('GET', SIM_DEMO_FILES_PATH, (req, res, { state }) => {
+    const target = req.url ?? '/';
+    const mark = target.indexOf('?');
+    const path = mark < 0 ? target : target.slice(0, mark);
+    const query = new URLSearchParams(mark < 0 ? '' : target.slice(mark + 1));
+    simFileRequests(state).push({ path, query, headers: req.headers });
+    const file = simDemoFile(decodeURIComponent(path.slice(SIM_DEMO_FILES_PATH.length)));
+    if (!file) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('not found');
+      return;
+    }
+    const etag = query.get('etag');
+    if (etag !== null && req.headers['if-none-match'] === etag) {
+      res.writeHead(304, { etag });
+      res.end();
+      return;
+    }
+    const headers: Record<string, string> = { 'content-type': file.contentType, 'content-length': String(file.bytes.length) };
+    if (etag !== null) headers.etag = etag;
+    res.writeHead(200, headers);
+    res.end(file.bytes);
+  });
+
 });

@@ -1,4 +1,5 @@
 import { defineSimModule, type SimState } from '../registry';
+import { simStoreFile } from './file_host';
 
 export const SIM_UPLOAD_PATH = '/file/upload';
 const UPLOADS = 'file_upload.received';
@@ -98,7 +99,10 @@ export const simModule = defineSimModule('file_upload', (sim) => {
       return;
     }
     const count = simUploads(state).length;
+    const stored = `/upload/2026/${count}.jpg`;
+    // the file host shows the picture back under its stored path
+    simStoreFile(state, stored, { bytes: Buffer.from(file.body), contentType: file.headers.get('content-type') ?? 'image/jpeg' });
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify({ status: 200, data: `/upload/2026/${count}.jpg` }));
+    res.end(JSON.stringify({ status: 200, data: stored }));
   });
 });

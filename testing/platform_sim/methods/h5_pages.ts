@@ -84,10 +84,17 @@ const FILE_CHECK_PAGE = `<!DOCTYPE html>
 <script>window.parent && window.parent.__qvPreviewDocumentStart && window.parent.__qvPreviewDocumentStart(window);</script>
 </head>
 <body><button id="view" type="button">查看质保书</button>
+<button id="report" type="button">查看检测报告</button>
 <script>
+  document.getElementById('report').addEventListener('click', function () {
+    window.WebViewJavascriptBridge.callHandler('jsViewFile', {
+      url: location.origin + '/files/demo/report.pdf?etag=%22r1%22',
+      fileTitle: '检测报告', shareEnable: 'true'
+    }, function () {});
+  });
   document.getElementById('view').addEventListener('click', function () {
     window.WebViewJavascriptBridge.callHandler('jsViewFile', {
-      url: location.origin + '/files/warranty.png?size=4000&kind=png&type=image/png&etag=%22w1%22',
+      url: location.origin + '/files/demo/warranty.png?etag=%22w1%22',
       fileTitle: '质保书照片', shareEnable: 'true'
     }, function () {});
   });

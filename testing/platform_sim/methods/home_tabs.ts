@@ -15,6 +15,9 @@ export const SIM_DEFAULT_DRAWER_SHOWCASES: readonly unknown[] = [
 
 export const SIM_DEFAULT_SIDE_MENU: readonly unknown[] = [
   { title: '我的发票', iconUrl: '/menu/invoice.png', content: 'https://m.quorveltest.example/#/invoice', needLogin: 1 },
+  { title: '收货地址', iconUrl: '/menu/address.png', content: 'https://m.quorveltest.example/#/address', needLogin: 1 },
+  { title: '我的合同', iconUrl: 'menu/contract.png', content: 'https://m.quorveltest.example/#/contract', needLogin: 1 },
+  // the platform sends rows without a title now and then; the tab drops them
   { title: '', content: 'https://m.quorveltest.example/#/none' },
 ];
 

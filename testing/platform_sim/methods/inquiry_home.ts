@@ -28,8 +28,19 @@ export function simInquiryHome(state: SimState): SimInquiryHome {
   if (!home) {
     home = {
       icons: [
-        { iconType: 1, title: '找货', selectedIconUrl: '', unSelectedIconUrl: '', buoyUrl: '', jumpUrl: '', indexAdvVOs: [{ photoUrl: '/banner/goods.png', jumpUrl: '' }] },
-        { iconType: 2, title: '找车', selectedIconUrl: '', unSelectedIconUrl: '', buoyUrl: '', jumpUrl: '', indexAdvVOs: [] },
+        {
+          iconType: 1,
+          title: '找货',
+          selectedIconUrl: '/inquiry/icon/goods_on.png',
+          unSelectedIconUrl: '/inquiry/icon/goods.png',
+          buoyUrl: '',
+          jumpUrl: '',
+          indexAdvVOs: [
+            { photoUrl: '/banner/goods.png', jumpUrl: '' },
+            { photoUrl: '/banner/goods_2.png', jumpUrl: '' },
+          ],
+        },
+        { iconType: 2, title: '找车', selectedIconUrl: '/inquiry/icon/truck_on.png', unSelectedIconUrl: '/inquiry/icon/truck.png', buoyUrl: '', jumpUrl: '', indexAdvVOs: [{ photoUrl: '/banner/truck.png', jumpUrl: '' }] },
       ],
       goodsGroups: [
         {
@@ -60,12 +71,12 @@ export function simInquiryHome(state: SimState): SimInquiryHome {
           { stellMill: '沙钢', spec: 'HRB400E 20', material: '螺纹钢', cityName: '上海', diffPrice: 30, categoryAlias: '螺纹', wareHouse: '宝湾库', updateTimeDesc: '10分钟前', currentPrice: 3650 },
         ],
       },
-      marketEntries: [{ configName: '钢材指数', iconUrl: '', linkUrl: 'https://m.quorvel.example/market/index' }],
+      marketEntries: [{ configName: '钢材指数', iconUrl: '/inquiry/icon/market.png', linkUrl: 'https://m.quorvel.example/market/index' }],
       activity: [
         { robotActivityTime: '1分钟前', robotActivityDetail: '上海用户询价螺纹钢' },
         { robotActivityTime: '3分钟前', robotActivityDetail: '苏州用户询价线材' },
       ],
-      overview: { traderPhotos: [], inquiryCount: 1280, replyLength: 3 },
+      overview: { traderPhotos: ['/avatars/trader_1.png', '/avatars/trader_2.png', '/avatars/trader_3.png'], inquiryCount: 1280, replyLength: 3 },
       orders: [],
       tracking: [],
       received: [],

@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import { isJsonObject, type JsonObject, parseJson, stringifyJson } from 'qv_foundation';
 
-import { simOk } from '../answers';
+import { simFail, simOk } from '../answers';
 import type { NodeWebSocket } from '../node_ws';
 import { defineSimModule, type SimState } from '../registry';
 
@@ -70,6 +70,41 @@ export function simInquiry(state: SimState): SimInquiry {
   }
   return inquiry;
 }
+
+/**
+ * The trader's conversation as the list answers it: the trader's map and picture, which the chat
+ * reads, and the last message with its time and the unread count, which the message centre shows.
+ */
+export function simConversationRow(config: SimInquiryConfig): JsonObject {
+  const dto = (config.trader.traderUserDTO as JsonObject | undefined) ?? {};
+  const last = config.history[config.history.length - 1];
+  const unread = config.history.filter((message) => message.msgSource === 3 && message.isRead !== 1).length;
+  return {
+    ...config.trader,
+    traderUserId: dto.traderUserId ?? '',
+    traderUserName: dto.traderUserName ?? '',
+    unReadCount: unread,
+    lastMsgTime: last?.msgTime ?? null,
+    lastMsgType: last?.type ?? null,
+    lastMsgContent: last?.content ?? '',
+    sessionId: SIM_DEMO_SESSION_ID,
+  };
+}
+
+/** The session the seeded conversation belongs to; its summary names a rebar inquiry. */
+export const SIM_DEMO_SESSION_ID = 'sim-session-1';
+
+const SIM_CHAT_SUMMARY: JsonObject = {
+  summary: '询价：螺纹钢 HRB400E 20mm，50吨',
+  category: '螺纹钢',
+  area: '上海',
+  startCityName: null,
+  endCityName: null,
+  expiringDate: null,
+  honourAmount: null,
+  honourBank: null,
+  extra: { spec: 'HRB400E 20', weight: '50吨' },
+};
 
 function clientIdOf(frame: JsonObject): unknown {
   for (const key of ['clientUuid', 'clientUuId', 'mClientUuId', 'mClientUuid']) {
@@ -153,7 +188,7 @@ function serve(socket: NodeWebSocket, req: IncomingMessage, state: SimState): vo
     connection.received.push(frame);
     switch (frame.msgBizType) {
       case 'QUERY_MESSAGE_LIST':
-        answer(frame, { chatListDTOS: config.conversations ?? [config.trader] });
+        answer(frame, { chatListDTOS: config.conversations ?? [simConversationRow(config)] });
         break;
       case 'QUERY_HISTORY_MESSAGE':
         answer(frame, { chatMessageList: config.history.slice(-Number(frame.pageSize ?? 10000)) });
@@ -201,6 +236,18 @@ export const simModule = defineSimModule('inquiry_socket', (setup) => {
     const host = request.headers.host ?? '127.0.0.1';
     return simOk({ wsUrl: `ws://${host}${SIM_INQUIRY_WS_PATH}?uuid=${encodeURIComponent(uuid)}`, uuid });
   });
+  // the initial context of a conversation opened by its session id
+  setup.method('im.queryChatSummary', (request) => {
+    if (!request.params.get('_uid')) return simFail(-401, '登录状态已失效，请重新登录');
+    let sessionId = '';
+    try {
+      const param = parseJson(request.params.get('param') ?? '{}');
+      if (isJsonObject(param)) sessionId = String(param.sessionId ?? '');
+    } catch {
+      // a malformed parameter names no session
+    }
+    return simOk(sessionId === SIM_DEMO_SESSION_ID ? SIM_CHAT_SUMMARY : {});
+  });
   setup.webSocket(SIM_INQUIRY_WS_PATH, (socket, req, context) => serve(socket, req, context.state));
 });
 
@@ -220,5 +267,16 @@ export function seedSimInquiryDemo(state: SimState): void {
     id: `sim-msg-${id}`,
     msgId: id,
     msgTime: Date.now() - 600_000,
+  });
+  inquiry.config.history.push({
+    msgBizType: 'TRADER_SEND_MESSAGES',
+    content: '螺纹钢 HRB400E 20 今日上海报价 3650 元/吨，可以现货发。',
+    type: 10,
+    traderUserId: dto?.traderUserId ?? '',
+    userName: dto?.traderUserName ?? '',
+    msgSource: 3,
+    id: `sim-msg-${nextId}`,
+    msgId: nextId++,
+    msgTime: Date.now() - 300_000,
   });
 }

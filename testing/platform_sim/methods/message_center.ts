@@ -27,9 +27,9 @@ export function simMessageCenter(state: SimState): SimMessageCenter {
   if (!center) {
     center = {
       categories: [
-        { bizType: 1, name: '交易消息', iconDefault: '', iconSelected: '' },
-        { bizType: 2, name: '系统消息', iconDefault: '', iconSelected: '' },
-        { bizType: 101000, name: '询价消息', iconDefault: '', iconSelected: '' },
+        { bizType: 1, name: '交易消息', iconDefault: '/message/icon/trade.png', iconSelected: '/message/icon/trade_on.png' },
+        { bizType: 2, name: '系统消息', iconDefault: '/message/icon/system.png', iconSelected: '/message/icon/system_on.png' },
+        { bizType: 101000, name: '询价消息', iconDefault: '/message/icon/inquiry.png', iconSelected: '/message/icon/inquiry_on.png' },
       ],
       notices: [],
       pageSize: 10,

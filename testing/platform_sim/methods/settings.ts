@@ -9,9 +9,11 @@ const EDITABLE = ['avatar', 'nickname', 'name', 'gender', 'birthday', 'provinceC
 
 interface NoticeSetting {
   messageCategoryId: number;
-  categoryName: string;
+  messageCategoryAlias: string;
+  description: string;
   channelType: number;
-  isEnabled: boolean;
+  /** 1 on, 0 off, as the platform stores the switch. */
+  isEnabled: number;
 }
 
 /** One account's notification switches. */
@@ -24,8 +26,9 @@ export function simNoticeSettings(state: SimState, account: SimAccount): NoticeS
   let rows = all.get(account.uid);
   if (!rows) {
     rows = [
-      { messageCategoryId: 1, categoryName: '系统通知', channelType: 1, isEnabled: true },
-      { messageCategoryId: 2, categoryName: '询价消息', channelType: 1, isEnabled: false },
+      { messageCategoryId: 1, messageCategoryAlias: '交易消息', description: '订单发货、签收与结算提醒', channelType: 1, isEnabled: 1 },
+      { messageCategoryId: 2, messageCategoryAlias: '系统消息', description: '平台公告与维护通知', channelType: 1, isEnabled: 1 },
+      { messageCategoryId: 3, messageCategoryAlias: '询价消息', description: '业务员回复与报价提醒', channelType: 1, isEnabled: 0 },
     ];
     all.set(account.uid, rows);
   }
@@ -41,13 +44,39 @@ function jsonObject(text: string | undefined): Record<string, unknown> | undefin
   }
 }
 
+const district = (districtCode: number, name: string) => ({ districtCode, name });
+
+/** Provinces, cities and districts as the region tree answers them. */
+export const SIM_PROVINCE_TREE = [
+  {
+    provinceCode: 310000,
+    provinceName: '上海市',
+    cityList: [{ cityCode: 310100, name: '上海市', districtList: [district(310115, '浦东新区'), district(310112, '闵行区'), district(310113, '宝山区')] }],
+  },
+  {
+    provinceCode: 320000,
+    provinceName: '江苏省',
+    cityList: [
+      { cityCode: 320100, name: '南京市', districtList: [district(320102, '玄武区'), district(320106, '鼓楼区')] },
+      { cityCode: 320500, name: '苏州市', districtList: [district(320505, '虎丘区'), district(320582, '张家港市')] },
+    ],
+  },
+  {
+    provinceCode: 120000,
+    provinceName: '天津市',
+    cityList: [{ cityCode: 120100, name: '天津市', districtList: [district(120116, '滨海新区'), district(120110, '东丽区')] }],
+  },
+  // a city without districts: the choice ends at the city
+  { provinceCode: 810000, provinceName: '香港特别行政区', cityList: [{ cityCode: 810100, name: '香港', districtList: [] }] },
+];
+
 /** Profile editing, the province tree, the password change, WeChat binding and notification switches. */
 export const simModule = defineSimModule('settings', (sim) => {
   sim.method('user.editUserInfo', (request, state) => {
     const found = simRequireSession(request, state);
     if (isSimAnswer(found)) return found;
     const info = jsonObject(request.params.get('UserInfo'));
-    if (!info || info.id !== found.account.uid) return simOk({ value: false });
+    if (!info || String(info.id) !== found.account.uid) return simOk({ value: false });
     const profile = simProfile(state, found.account);
     for (const key of EDITABLE) if (key in info) profile[key] = info[key];
     return simOk({ value: true });
@@ -55,12 +84,7 @@ export const simModule = defineSimModule('settings', (sim) => {
 
   sim.method('resourcecenter.provinceTree', (request) => {
     if (jsonObject(request.params.get('param'))?.featureLevel !== 1) return simFail(-1, '参数错误');
-    return simOk({
-      provinceList: [
-        { code: '310000', name: '上海市', children: [{ code: '310100', name: '上海市' }] },
-        { code: '320000', name: '江苏省', children: [{ code: '320100', name: '南京市' }] },
-      ],
-    });
+    return simOk({ provinceList: SIM_PROVINCE_TREE });
   });
 
   sim.method('user.changePassword', (request, state) => {
@@ -117,7 +141,7 @@ export const simModule = defineSimModule('settings', (sim) => {
       (candidate) => candidate.messageCategoryId === param?.messageCategoryId && candidate.channelType === param?.channelType,
     );
     if (!row || typeof param?.isEnabled !== 'boolean') return simOk({ value: false });
-    row.isEnabled = param.isEnabled;
+    row.isEnabled = param.isEnabled ? 1 : 0;
     return simOk({ value: true });
   });
 });
