@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { frameGlobal, openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
 import { collectPageErrors, passFirstStart } from './support/startup';
+import { PageTrouble } from './support/watch';
 
 const session = usePreviewSession();
 let page: Page | undefined;
@@ -95,6 +96,25 @@ test('a page share from the container opens the app share sheet and the page hea
     expect(errors).toEqual([]);
   } catch (error) {
     await screenshotOnFailure(page, 'web_page_share');
+    throw error;
+  } finally {
+    await page.close();
+  }
+}, 90000);
+
+test('a page that cannot load shows the container’s load failure, not the browser’s broken page', async () => {
+  page = await openPhonePage(session.browser);
+  const trouble = new PageTrouble(page, session.preview);
+  try {
+    await openWebPage(page, 'https://unreachable.quorvel.example/goods/9');
+    await page.getByText('页面加载失败: net::ERR_NAME_NOT_RESOLVED').waitFor({ timeout: 15000 });
+    // the frame never went to the address, so the browser had nothing to show or print
+    await expect(page.getByTestId('web-surface-frame').getAttribute('src')).resolves.toBe('about:blank');
+    await page.getByTestId('web-title-bar').getByText('加载中').waitFor();
+    await trouble.settle(page);
+    expect(trouble.take()).toEqual([]);
+  } catch (error) {
+    await screenshotOnFailure(page, 'web_page_load_failure');
     throw error;
   } finally {
     await page.close();
