@@ -9,15 +9,18 @@ import { accountImageUrl } from '../../qv_jsbridge_app/features/account/account_
 import { SettingsRepository } from '../../qv_jsbridge_app/features/account/settings/settings_repository';
 import { menuIconAddress } from '../../qv_jsbridge_app/features/home/config_menu_layout';
 import { MyTabRepository } from '../../qv_jsbridge_app/features/home/my_tab_repository';
+import { InquiryMedia } from '../../qv_jsbridge_app/features/inquiry/inquiry_media';
 import { InquiryRepository } from '../../qv_jsbridge_app/features/inquiry/inquiry_repository';
 import { MallRepository } from '../../qv_jsbridge_app/features/integral_mall/mall_repository';
 import { mallMap, mallRows } from '../../qv_jsbridge_app/features/integral_mall/mall_values';
 import { MessageRepository } from '../../qv_jsbridge_app/features/messages/message_repository';
+import { scanImageUrl } from '../../qv_jsbridge_app/features/scan/scan_media';
+import { ScanRepository } from '../../qv_jsbridge_app/features/scan/scan_repository';
 import { loadCategories, loadPopularKeywords } from '../../qv_jsbridge_app/features/resources/resources_data';
 import { fakeDeviceSignatureVerifier } from '../fakes/device_registry_fake';
 import { MemoryStorageBackend } from '../memory_storage_backend';
 import { simAddAccount, simLoginAnswer } from './methods/auth_accounts';
-import { seedSimInquiryDemo } from './methods/inquiry_socket';
+import { seedSimInquiryDemo, simInquiry } from './methods/inquiry_socket';
 import { simReports } from './methods/inquiry_report';
 import { seedSimMessageCenterDemo } from './methods/message_center';
 import { NodeWebSocket } from './node_ws';
@@ -147,7 +150,7 @@ test('the inquiry conversation shows its last message, and a complaint from it g
   }
   expect(rows).toHaveLength(1);
   const row = rows[0] as JsonObject;
-  expect(row).toMatchObject({ traderUserName: '模拟业务员', lastMsgType: 10, unReadCount: 2 });
+  expect(row).toMatchObject({ traderUserName: '模拟业务员', lastMsgType: 10, unReadCount: 3 });
   expect(String(row.lastMsgContent)).toContain('3650');
   expect(typeof row.lastMsgTime).toBe('number');
 
@@ -194,6 +197,7 @@ test('every picture the seeded screens name is served by the file host as a vali
   try {
     for (const category of await messages.categories()) for (const selected of [false, true]) add(InquiryRepository.photoUrl(category.icon(selected)));
     for (const row of await messages.conversations()) add(InquiryRepository.photoUrl(String(row.photo)));
+    for (const message of simInquiry(sim.registry.state).config.history) if (String(message.type) === '20') add(InquiryMedia.imageUrl(String(message.content)));
   } finally {
     messages.dispose();
   }
@@ -208,7 +212,8 @@ test('every picture the seeded screens name is served by the file host as a vali
   expect(broken).toEqual([]);
 });
 
-test('an uploaded picture comes back from the file host under its stored path, byte for byte', async () => {
+test('an uploaded picture comes back from the file host under its stored path, and as the counted picture, byte for byte', async () => {
+  const { client } = signedIn();
   const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
   const form = new FormData();
   form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'avatar.jpg');
@@ -216,6 +221,10 @@ test('an uploaded picture comes back from the file host under its stored path, b
   expect(answer.status).toBe(200);
   const picture = await fetchPicture(InquiryRepository.photoUrl(answer.data));
   expect([picture.status, picture.type, [...picture.bytes]]).toEqual([200, 'image/jpeg', [...bytes]]);
+
+  const counted = await new ScanRepository(client).recognize(scanImageUrl(answer.data), 1, 'QV_APP');
+  const result = await fetchPicture(scanImageUrl(counted.image));
+  expect([result.status, result.type, [...result.bytes]]).toEqual([200, 'image/jpeg', [...bytes]]);
 });
 
 test.each([

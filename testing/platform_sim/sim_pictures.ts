@@ -29,10 +29,13 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 export type SimRgb = readonly [number, number, number];
+/** A colour with its opacity (0 transparent, 255 opaque). */
+export type SimRgba = readonly [number, number, number, number];
 
-/** An RGB PNG of `width` by `height` whose pixels `colour(x, y)` gives. */
-export function simPng(width: number, height: number, colour: (x: number, y: number) => SimRgb): Buffer {
-  const stride = width * 3 + 1;
+/** A PNG of `width` by `height` whose pixels `colour(x, y)` gives; with `alpha` the pixels carry their opacity. */
+export function simPng(width: number, height: number, colour: (x: number, y: number) => SimRgb | SimRgba, alpha = false): Buffer {
+  const channels = alpha ? 4 : 3;
+  const stride = width * channels + 1;
   // a plain typed array: pixel writes stay fast under test runners that load Buffer from another realm
   const raw = new Uint8Array(stride * height);
   for (let y = 0; y < height; y += 1) {
@@ -40,17 +43,18 @@ export function simPng(width: number, height: number, colour: (x: number, y: num
     for (let x = 0; x < width; x += 1) {
       // indexed, not destructured: transpiled destructuring is slow per pixel
       const rgb = colour(x, y);
-      const at = y * stride + 1 + x * 3;
+      const at = y * stride + 1 + x * channels;
       raw[at] = rgb[0];
       raw[at + 1] = rgb[1];
       raw[at + 2] = rgb[2];
+      if (alpha) raw[at + 3] = rgb[3] ?? 255;
     }
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
+  header[9] = alpha ? 6 : 2; // truecolour, with or without alpha
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
@@ -118,14 +122,19 @@ export function simPdf(lines: readonly string[]): Buffer {
   return Buffer.from(body, 'latin1');
 }
 
-/** An icon for a stored name: a disc of one palette colour with a white ring, on white. */
+/** An icon for a stored name: a disc of one palette colour with a white ring, on a transparent ground. */
 export function simIconPng(name: string, size: number): Buffer {
-  const [r, g, b] = PALETTE[hashOf(name) % PALETTE.length] as SimRgb;
+  const colour = PALETTE[hashOf(name) % PALETTE.length] as SimRgb;
   const centre = (size - 1) / 2;
-  return simPng(size, size, (x, y) => {
-    const distance = Math.hypot(x - centre, y - centre) / (size / 2);
-    if (distance > 0.92) return [255, 255, 255];
-    if (distance > 0.42 && distance < 0.56) return [255, 255, 255];
-    return [r, g, b];
-  });
+  return simPng(
+    size,
+    size,
+    (x, y) => {
+      const distance = Math.hypot(x - centre, y - centre) / (size / 2);
+      if (distance > 0.92) return [255, 255, 255, 0];
+      if (distance > 0.42 && distance < 0.56) return [255, 255, 255, 255];
+      return [colour[0], colour[1], colour[2], 255];
+    },
+    true,
+  );
 }

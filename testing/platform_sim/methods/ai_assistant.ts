@@ -271,11 +271,13 @@ export const simModule = defineSimModule('ai_assistant', (sim) => {
   sim.method('vnxgateway.safeapi.inner.chat.question.rec.top', (request, state) => {
     const checked = payloadOf(request, state);
     if (isAnswer(checked)) return checked;
+    // the icon is used as sent: a full address on the file host of whoever asked (the preview's dev server)
+    const icon = `http://${request.headers.host ?? '127.0.0.1'}/filehost/ai/suggest_price_icon.png`;
     return proxyAnswer({
       title: '铭拓AI',
       subtitle: '钢铁行业智能助手',
       tips: '内容由 AI 生成，仅供参考',
-      recQuestionList: [JSON.stringify({ question: ' 今日螺纹钢价格 ', icon: 'https://img.quorveltest.example/q1.png' }), { question: '  ' }, { question: '热卷后市怎么看' }],
+      recQuestionList: [JSON.stringify({ question: ' 今日螺纹钢价格 ', icon }), { question: '  ' }, { question: '热卷后市怎么看' }],
     });
   });
 

@@ -32,6 +32,12 @@ export function simStoreFile(state: SimState, path: string, file: SimStoredFile)
   storedFiles(state).set(keyOf(path), file);
 }
 
+/** The kept file that an address or path on the file host names (its path from "upload/" on), if any. */
+export function simKeptFile(state: SimState, address: string): SimStoredFile | undefined {
+  const at = address.indexOf('upload/');
+  return at < 0 ? undefined : storedFiles(state).get(keyOf(address.slice(at)));
+}
+
 /** What the file host answers for a stored path: the kept file, else a seeded picture. */
 export function simFileHostFile(state: SimState, path: string): SimStoredFile {
   const key = keyOf(path);

@@ -268,6 +268,18 @@ export function seedSimInquiryDemo(state: SimState): void {
     msgId: id,
     msgTime: Date.now() - 600_000,
   });
+  // a picture the trader sent: a stored path on the file host
+  inquiry.config.history.push({
+    msgBizType: 'TRADER_SEND_MESSAGES',
+    content: '/inquiry/chat/rebar_stock.jpg',
+    type: 20,
+    traderUserId: dto?.traderUserId ?? '',
+    userName: dto?.traderUserName ?? '',
+    msgSource: 3,
+    id: `sim-msg-${nextId}`,
+    msgId: nextId++,
+    msgTime: Date.now() - 420_000,
+  });
   inquiry.config.history.push({
     msgBizType: 'TRADER_SEND_MESSAGES',
     content: '螺纹钢 HRB400E 20 今日上海报价 3650 元/吨，可以现货发。',

@@ -60,7 +60,7 @@ export const SIM_MALL_CARDS_DEFAULT: Readonly<Record<string, readonly JsonObject
         moreOperation: 'VIEW_INTEGRAL_MALL',
         moreOperationContent: '',
         list: [
-          product(6001, '定制马克杯', { pointsPrice: 800, oldPrice: '1200积分', originalPrice: 1200 }),
+          product(6001, '定制马克杯', { pointsPrice: 800 }),
           product(6002, '加厚工作服', { price: '89.00', oldPrice: '129.00', originalPrice: 12900 }),
           product(6003, '车载手机支架', { price: '39.90', isGroup: 1 }),
         ],

@@ -1,5 +1,6 @@
 import { simOk } from '../answers';
 import { defineSimModule, type SimRequest, type SimState } from '../registry';
+import { simKeptFile, simStoreFile } from './file_host';
 
 const COUNTS = 'steelCount.records';
 
@@ -72,6 +73,9 @@ export const simModule = defineSimModule('steel_count', (sim) => {
       todayState: '1',
     };
     list.unshift(record);
+    // the counted picture is the uploaded photo, so the result shows what was taken
+    const photo = simKeptFile(state, dto.sourceImg);
+    if (photo) simStoreFile(state, String(record.dealImg), photo);
     return simOk({ resultCode: '0', resultMsg: '', data: record });
   });
 
