@@ -32,15 +32,20 @@ function portraitRoot(portrait: Promise<void>): ComponentProvider {
     };
 }
 
+/** Hands the features that keep process-wide objects their device ports. */
+export function configureDeviceFeatures(): void {
+  configureAppUpdate(deviceAppUpdatePorts());
+  configureAppShare(deviceAppSharePorts);
+  configureAppFilePreview(deviceAppFilePreviewPorts);
+  configureH5Downloads(deviceH5DownloadPorts);
+}
+
 /**
  * Starts the app in portrait-up only. The root is registered at once, because the host runs it
  * right after the bundle has loaded; the returned promise settles when the orientation is set.
  */
 export function main(): Promise<void> {
-  configureAppUpdate(deviceAppUpdatePorts());
-  configureAppShare(deviceAppSharePorts);
-  configureAppFilePreview(deviceAppFilePreviewPorts);
-  configureH5Downloads(deviceH5DownloadPorts);
+  configureDeviceFeatures();
   const portrait = setPortraitUp();
   AppRegistry.registerComponent(appConfig.name, portraitRoot(portrait));
   return portrait;

@@ -9,11 +9,11 @@ import { deviceInfo } from '../../core/platform/device_info_impl';
 import { readPackageInfo } from '../../core/platform/package_info_impl';
 import { createUrlLauncher } from '../../core/platform/url_launcher_impl';
 import { ChatHistoryEvents } from '../../core/session/chat_history_events';
-import { unavailableWechatAuthorizer } from '../../core/session/wechat_auth_port';
 import type { AccountPagePorts, PageUpdateCheck } from '../../features/account/account_page_context';
 import { checkForAppUpdate } from '../../features/app_update/app_update';
 import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
 import { YidunCaptcha } from '../../features/account/login/yidun_captcha';
+import { appWechatAuthorizer } from '../../features/share/app_share';
 import { personalInfoPorts } from './profile_route_pages';
 import { updateDialogStackOf } from './app_update_dialogs';
 import type { QvRouter } from './qv_router';
@@ -79,8 +79,7 @@ export function routerPolicyPageOpener(router: QvRouter): AccountPagePorts['open
 /** The device's implementations for the account pages; made on first use. */
 export function accountPagePorts(): Omit<AccountPagePorts, RouterPorts> {
   ports ??= {
-    // the share package's WeChat client joins the graph later; until then WeChat is unavailable
-    authorizeWechat: unavailableWechatAuthorizer,
+    authorizeWechat: appWechatAuthorizer,
     createCaptcha: () => new YidunCaptcha(),
     deviceSettings: QvDeviceSettings.shared,
     launchUrl: (url) => createUrlLauncher().launch(url),

@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 
 import { closeLoginPage, openLoginPage } from '../../features/account/login/login_navigation';
-import { AccountPageProvider, type AccountNav } from '../../features/account/account_page_context';
+import { AccountPageProvider, type AccountNav, type AccountPagePorts } from '../../features/account/account_page_context';
 import { AccountRoutePage } from '../../features/account/account_pages';
 import { AuthStore } from '../../core/session/auth_store';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
@@ -10,7 +10,18 @@ import { accountPagePorts, createPageUpdateCheck } from './account_page_ports';
 import type { QvRouter } from './qv_router';
 import { routerAgreementLinks, routerPolicyPageOpener } from './account_page_ports';
 import { useRouteFocused } from './router_context';
-import { useOptionalQvServices } from './services_context';
+import { useOptionalQvServices, type QvPageServices } from './services_context';
+
+/** The account pages' ports: the device's, the graph's stores when there is a graph, and the router's. */
+export function accountRoutePorts(router: QvRouter, services: QvPageServices | undefined, showDownloads: (() => void) | undefined): AccountPagePorts {
+  return {
+    ...(services ? { ...accountPagePorts(), accountStore: services.accountStore, chatHistoryEvents: services.chatHistoryEvents } : accountPagePorts()),
+    showDownloads,
+    createUpdateCheck: () => createPageUpdateCheck(router),
+    AgreementLinks: routerAgreementLinks(router),
+    openPolicyPage: routerPolicyPageOpener(router),
+  };
+}
 
 /** An account page with the root navigator, the device's ports and its route's focus. */
 export function AccountRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
@@ -31,16 +42,7 @@ export function AccountRoute({ entry, router }: { entry: RouterEntry; router: Qv
   );
   // "下载管理" shows only below a download host
   const showDownloads = useShowH5Downloads();
-  const ports = useMemo(
-    () => ({
-      ...(services ? { ...accountPagePorts(), accountStore: services.accountStore, chatHistoryEvents: services.chatHistoryEvents } : accountPagePorts()),
-      showDownloads,
-      createUpdateCheck: () => createPageUpdateCheck(router),
-      AgreementLinks: routerAgreementLinks(router),
-      openPolicyPage: routerPolicyPageOpener(router),
-    }),
-    [services, showDownloads, router],
-  );
+  const ports = useMemo(() => accountRoutePorts(router, services, showDownloads), [services, showDownloads, router]);
   const environment = useMemo(() => ({ nav, ports, focused, isCurrent }), [nav, ports, focused, isCurrent]);
   const closeLogin = useCallback(() => closeLoginPage(router), [router]);
   return (

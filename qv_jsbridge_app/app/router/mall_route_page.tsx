@@ -6,6 +6,7 @@ import { IntegralMallPage } from '../../features/integral_mall/integral_mall_pag
 import { MallRepository } from '../../features/integral_mall/mall_repository';
 import { showGlobalToast } from '../../shared/toast';
 import type { QvRouter } from './qv_router';
+import { backProp } from './route_back';
 import { useRoutePageCallbacks } from './route_page_callbacks';
 import { useQvServices } from './services_context';
 
@@ -20,7 +21,7 @@ function MallHome({ router }: { router: QvRouter }): React.JSX.Element {
       openAccount={() => void callbacks.openPointsAccount()}
       openMessages={() => callbacks.openMessages()}
       share={() => void callbacks.shareMall()}
-      {...(router.canPop() ? { onBack: () => router.pop() } : {})}
+      {...backProp(router)}
     />
   );
 }

@@ -12,6 +12,7 @@ import { PersonalQrPage } from '../../features/account/profile/personal_qr_page'
 import { createInquiryMedia } from '../inquiry_device';
 import { appQrCardServices } from '../qr_card_device';
 import type { QvRouter } from './qv_router';
+import { routeBack as back } from './route_back';
 import { useRoutePageCallbacks } from './route_page_callbacks';
 import { useQvServices } from './services_context';
 
@@ -22,10 +23,6 @@ export function personalInfoPorts(): PersonalInfoPorts {
     imagePicker: createImagePicker(),
     createMedia: createInquiryMedia,
   };
-}
-
-function back(router: QvRouter): (() => void) | undefined {
-  return router.canPop() ? () => router.pop() : undefined;
 }
 
 /** The page pushed from the "Mine" tab's profile header. */
@@ -52,7 +49,7 @@ export function OrganizationRoutePage({ router }: { router: QvRouter }): React.J
       authStore={services.authStore}
       store={services.accountStore}
       onSignIn={() => void openLoginPage(router, services.authStore)}
-      onClose={() => (router.canPop() ? router.pop() : router.go('/home'))}
+      onClose={() => back(router)?.()}
     />
   );
 }
@@ -60,5 +57,5 @@ export function OrganizationRoutePage({ router }: { router: QvRouter }): React.J
 export function CompanyManagerRoutePage({ router }: { router: QvRouter }): React.JSX.Element {
   const services = useQvServices();
   const callbacks = useRoutePageCallbacks(router, services, () => undefined);
-  return <CompanyManagerPage authStore={services.authStore} openAddress={(address) => callbacks.openAddress(address)} onClose={() => router.pop()} />;
+  return <CompanyManagerPage authStore={services.authStore} openAddress={(address) => callbacks.openAddress(address)} onClose={() => back(router)?.()} />;
 }

@@ -78,6 +78,18 @@ describe('the app under its router', () => {
     expect(screen.getByText('扫一扫')).toBeTruthy();
   });
 
+  it.each(['/scan', '/module_app/test_page'])('a page reached through the login redirect goes back to the home shell (%s)', (location) => {
+    const session = new FakeSession();
+    const router = start(session);
+    act(() => void router.push(location));
+    act(() => session.signIn(true));
+    expect(at(router)).toBe(location);
+    expect(router.canPop()).toBe(false);
+    fireEvent.press(screen.getByLabelText('返回'));
+    expect(at(router)).toBe('/home');
+    expect(screen.getByLabelText('首页')).toBeTruthy();
+  });
+
   it('resolves a pushed page\'s result on pop and when a redirect sweeps it away', async () => {
     const session = new FakeSession();
     session.session = { isValid: true };

@@ -6,6 +6,7 @@ import { ResourceSearchPage } from '../../features/resources/resource_search_pag
 import { ResourcesPage } from '../../features/resources/resources_page';
 import { showGlobalToast } from '../../shared/toast';
 import type { QvRouter } from './qv_router';
+import { backProp } from './route_back';
 import { useRoutePageCallbacks } from './route_page_callbacks';
 import { useQvServices } from './services_context';
 
@@ -28,7 +29,7 @@ export function ResourcesRoutePage({ entry, router }: { entry: RouterEntry; rout
       onOpenSearch={(hint) => callbacks.openSearch(hint)}
       onSearchSuffix={(suffix) => void callbacks.searchResources(suffix)}
       onAdvertisement={(ad) => void callbacks.openResourceItem(ad)}
-      {...(router.canPop() ? { onBack: () => router.pop() } : {})}
+      {...backProp(router)}
     />
   );
 }

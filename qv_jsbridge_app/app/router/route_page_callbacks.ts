@@ -10,8 +10,10 @@ import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { AuthStore } from '../../core/session/auth_store';
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import { PointsEvents } from '../../core/session/points_events';
+import { AccountPageNames } from '../../features/account/account_page_context';
 import { AccountRepository } from '../../features/account/account_repository';
 import { openLoginPage } from '../../features/account/login/login_navigation';
+import { SettingsRepository } from '../../features/account/settings/settings_repository';
 import type { QvRouter } from './qv_router';
 import { guarded, openMallItem, openResourceItem, openScannedCode } from './route_callbacks';
 import { RouterAppNavigator, type WebShareRequest } from './router_app_navigator';
@@ -24,6 +26,8 @@ export interface RouteCallbackServices {
   readonly authStore: AuthStore;
   readonly client: QvHttpClient;
   readonly chatHistoryEvents: ChatHistoryEvents;
+  /** The graph's share sheet; pages share nothing without one. */
+  readonly ports?: { readonly shareTextUrl?: (request: WebShareRequest) => Promise<unknown> };
 }
 
 export interface RoutePageContext {
@@ -31,7 +35,7 @@ export interface RoutePageContext {
   readonly isMounted: () => boolean;
   /** A toast on the page. */
   readonly toast: (text: string) => void;
-  /** The share sheet for a text and an address; none until sharing is wired in. */
+  /** The share sheet for a text and an address. */
   readonly shareTextUrl?: (request: WebShareRequest) => Promise<unknown>;
 }
 
@@ -80,6 +84,12 @@ export function createRoutePageCallbacks(router: QvRouter, services: RouteCallba
       else toast(RouterTexts.messageLinkUnsupported);
     },
 
+    /** "/messages": the new-message notification settings over the graph's client; waits until they close. */
+    async openNotificationSettings(): Promise<void> {
+      if (!page.isMounted()) return;
+      await router.core.pushPage(AccountPageNames.notifications, { authStore, repository: new SettingsRepository(client) }).result;
+    },
+
     /** "/scan": the counting guide of the environment's web host. */
     openCountingGuide(): void {
       const guide = QvUri.from({ scheme: 'https', host: platformWebHost(client.env), path: '/', fragment: '/steelCount/guide' });
@@ -109,16 +119,6 @@ export function createRoutePageCallbacks(router: QvRouter, services: RouteCallba
       const link = QvUri.tryParse(text);
       if (link?.scheme === 'qvapp') await router.openLink(link);
       else if (link !== undefined && (link.scheme === 'http' || link.scheme === 'https')) pushWeb(link);
-    },
-
-    /** "/inquiry": the price comparison page. */
-    async openPriceComparison(): Promise<void> {
-      try {
-        const address = await configValue(client, 'URL_PRICE_DIFF');
-        pushWeb(QvUri.parse(address), RouterTexts.priceComparisonTitle);
-      } catch {
-        toast(RouterTexts.priceComparisonUnavailable);
-      }
     },
 
     /** "/resources": opens the search page with the keyword. */
@@ -218,7 +218,12 @@ export function useRoutePageCallbacks(router: QvRouter, services: RouteCallbackS
     };
   }, []);
   return useMemo(
-    () => createRoutePageCallbacks(router, services, { isMounted: () => mounted.current, toast: (text) => latestToast.current(text) }),
+    () =>
+      createRoutePageCallbacks(router, services, {
+        isMounted: () => mounted.current,
+        toast: (text) => latestToast.current(text),
+        ...(services.ports?.shareTextUrl ? { shareTextUrl: services.ports.shareTextUrl } : {}),
+      }),
     [router, services],
   );
 }

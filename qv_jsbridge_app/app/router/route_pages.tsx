@@ -25,6 +25,7 @@ import { IntegralMallRoutePage } from './mall_route_page';
 import { ResourceSearchRoutePage, ResourcesRoutePage } from './resources_route_pages';
 import { CompanyManagerRoutePage, OrganizationRoutePage, PERSONAL_INFO_PAGE, PersonalInfoRoutePage, PersonalQrRoutePage } from './profile_route_pages';
 import { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE, SCAN_RESULT_PAGE } from './page_names';
+import { routeBack as back } from './route_back';
 import { useRoutePageCallbacks } from './route_page_callbacks';
 import { showGlobalToast } from '../../shared/toast';
 import { ScanResultPage } from './scan_result_page';
@@ -37,10 +38,6 @@ import { checkForAppUpdate } from '../../features/app_update/app_update';
 import { buildWebPage, WEB_PAGE_ENTRY } from './web_page_route';
 import { useOptionalQvServices, useQvServices } from './services_context';
 import { PlaceholderTitles, RouterTexts as T } from './texts';
-
-function back(router: QvRouter): (() => void) | undefined {
-  return router.canPop() ? () => router.pop() : undefined;
-}
 
 function NotFoundPage(): React.JSX.Element {
   const router = useQvRouter();
@@ -162,7 +159,7 @@ function MessagesRoute({ entry, router }: { entry: RouterEntry; router: QvRouter
     defaultBizType: QvRoutes.messageCategory(entry.location),
     onOpenLink: (link) => callbacks.openMessageLink(link),
     onOpenConversation: async (context) => void (await router.core.pushPage(INQUIRY_CHAT_PAGE, { type: 0, context }).result),
-    onOpenNotificationSettings: async () => void (await router.push(QvRoutePaths.settings).result),
+    onOpenNotificationSettings: () => callbacks.openNotificationSettings(),
     deviceSettings: QvDeviceSettings.shared,
     sockets: inquirySockets,
     onBack: back(router),

@@ -20,8 +20,8 @@ export interface QvPageServices {
   readonly rnUpdate: RnAutoUpdate;
   readonly dispatcher: QvNativeDispatcher;
   readonly aiHomePreferences: AiHomePreferences;
-  /** The device's ports the graph was made with (the home reads the updater's bundle files). */
-  readonly ports: Pick<ServicePorts, 'rnUpdate'>;
+  /** The device's ports the graph was made with (the home reads the updater's bundle files, pages share). */
+  readonly ports: Pick<ServicePorts, 'rnUpdate' | 'shareTextUrl'>;
 }
 
 const ServicesContext = createContext<QvPageServices | undefined>(undefined);

@@ -14,8 +14,6 @@ export const RouterTexts = {
   scanResultTitle: '扫码结果',
   messageLinkUnsupported: '该消息链接暂不支持',
   searchUnavailable: '商品搜索暂不可用',
-  priceComparisonUnavailable: '比价页面暂不可用，请稍后重试',
-  priceComparisonTitle: '智能比网价',
   countingGuideTitle: '计数帮助',
   mallShareText: 'iPhone、华为、小米、戴森、索尼、双立人、飞利浦、美的等，快来兑好礼！',
   mallShareTitle: '【积分商城】线上交易得积分，免费 iPhone 手机等你换~',

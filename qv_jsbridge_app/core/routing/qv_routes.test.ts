@@ -1,4 +1,4 @@
-import { QvUri } from 'qv_foundation';
+import { parseJson, QvUri, stringifyJson } from 'qv_foundation';
 
 import { QvRoutes, parseRouteInt } from './qv_routes';
 
@@ -47,6 +47,11 @@ describe('QvRoutes', () => {
   it('reads the React Native page, refusing parameters that are no JSON object', () => {
     expect(QvRoutes.rnPage(uri('/rn'))).toEqual({ page: 'home', params: {} });
     expect(QvRoutes.rnPage(QvRoutes.rn('detail', { id: 1 }))).toEqual({ page: 'detail', params: { id: 1 } });
+    // ids beyond 2^53 keep their digits both ways
+    const big = QvRoutes.rn('detail', { id: parseJson('12345678901234567890'), name: '钢' });
+    expect(big.queryParameter('params')).toBe('{"id":12345678901234567890,"name":"钢"}');
+    expect(stringifyJson(QvRoutes.rnPage(big).params)).toBe('{"id":12345678901234567890,"name":"钢"}');
+    expect(stringifyJson(QvRoutes.rnPage(QvUri.from({ path: '/rn', queryParameters: [['params', '{"id":98765432109876543210}']] })).params)).toBe('{"id":98765432109876543210}');
     for (const params of ['[1]', 'null', '{', '3']) {
       expect(QvRoutes.rnPage(QvUri.from({ path: '/rn', queryParameters: [['params', params]] })).params).toBeUndefined();
     }

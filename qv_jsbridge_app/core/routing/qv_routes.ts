@@ -1,4 +1,4 @@
-import { QvUri } from 'qv_foundation';
+import { isJsonObject, QvUri, stringifyJson, tryParseJson } from 'qv_foundation';
 
 /** The in-app route paths. */
 export const QvRoutePaths = {
@@ -70,7 +70,7 @@ export const QvRoutes = {
   rn(page: string, params: Readonly<Record<string, unknown>>): QvUri {
     return location(QvRoutePaths.rn, [
       ['page', page],
-      ['params', JSON.stringify(params)],
+      ['params', stringifyJson(params)],
     ]);
   },
 
@@ -117,13 +117,9 @@ export const QvRoutes = {
   rnPage(uri: QvUri): { page: string; params: Record<string, unknown> | undefined } {
     const page = uri.queryParameter('page') ?? 'home';
     const text = uri.queryParameter('params') ?? '{}';
-    let params: Record<string, unknown> | undefined;
-    try {
-      const value: unknown = JSON.parse(text);
-      if (value !== null && typeof value === 'object' && !Array.isArray(value)) params = value as Record<string, unknown>;
-    } catch {
-      params = undefined;
-    }
+    // lossless both ways: large ids reach the page with their digits
+    const value = tryParseJson(text);
+    const params = isJsonObject(value) ? value : undefined;
     return { page, params };
   },
 

@@ -4,12 +4,13 @@ import { AccountHarness, FakeAccountNav, fakePorts } from '../../../../testing/f
 import { FakeFiles } from '../../../../testing/fake_files';
 import { gatewayFail, SessionGatewayFake, settle } from '../../../../testing/fakes/session_gateway_fake';
 import { useMemoryAppStorage } from '../../../../testing/memory_storage_backend';
+import { QvEnv } from '../../../core/config/qv_env';
 import { AuthStore } from '../../../core/session/auth_store';
 import { QvWechatAuthStatus, type QvWechatAuthResult } from '../../../core/session/wechat_auth_port';
 import { globalToastController } from '../../../shared/toast';
 import type { AccountPagePorts } from '../account_page_context';
 import { SettingsRepository } from '../settings/settings_repository';
-import { AccountSecurityPage } from './account_security_page';
+import { accountDeletionAddress, AccountSecurityPage } from './account_security_page';
 import { ChangePasswordPage } from './change_password_page';
 
 const toastText = (): string | undefined => globalToastController.current?.text;
@@ -61,7 +62,15 @@ describe('AccountSecurityPage', () => {
     expect(screen.queryByText('微信绑定')).toBeNull();
     expect(env.gateway.callsOf('user.getThirdUserBindInfo')).toHaveLength(0);
     fireEvent.press(screen.getByText('注销账号'));
-    expect(openWeb).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/[^/]+\/#\/my\/deleteForever$/), '注销账号');
+    expect(openWeb).toHaveBeenCalledWith('https://m.quorveltest.example/#/my/deleteForever', '注销账号');
+  });
+
+  test.each([
+    [QvEnv.prod, 'https://m.quorvel.example/#/my/deleteForever'],
+    [QvEnv.uat, 'https://m.quorveluat.example/#/my/deleteForever'],
+    [QvEnv.test, 'https://m.quorveltest.example/#/my/deleteForever'],
+  ])('the cancellation page of %s is on that environment\'s web host', (qvEnv, address) => {
+    expect(accountDeletionAddress(qvEnv)).toBe(address);
   });
 
   test('binding: a cancelled authorisation shows nothing; an accepted one binds and reloads', async () => {

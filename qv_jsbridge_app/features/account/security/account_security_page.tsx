@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FormatError, useListenable } from 'qv_foundation';
 
-import { buildSettings } from '../../../core/config/build_settings';
+import { platformWebHost, type QvEnvHostPart } from '../../../core/protocol/platform_web_host';
 import type { AuthStore } from '../../../core/session/auth_store';
 import { QvWechatAuthStatus } from '../../../core/session/wechat_auth_port';
 import { APP_BUILD_TYPE } from '../../../core/session/wechat_login_flow';
@@ -23,9 +23,9 @@ export interface AccountSecurityPageProps {
   openWeb: WebOpener;
 }
 
-/** The account-cancellation page on the environment's account web host. */
-export function accountDeletionAddress(): string {
-  return `https://${buildSettings().accountWebHost}/#/my/deleteForever`;
+/** The account-cancellation page: a hash route on the environment's own web host. */
+export function accountDeletionAddress(env: QvEnvHostPart): string {
+  return `https://${platformWebHost(env)}/#/my/deleteForever`;
 }
 
 interface SecurityState {
@@ -178,7 +178,7 @@ export function AccountSecurityPage({ authStore, repository, openWeb }: AccountS
             onPress={() => void nav.pushPage(AccountPageNames.changePassword, { authStore, repository })}
           />
           {state.offered ? <ListRow title={T.wechatRow} subtitle={wechatSubtitle} onPress={state.busy ? undefined : () => void tapWechat()} /> : null}
-          <ListRow title={T.deleteRow} subtitle={T.deleteSubtitle} onPress={() => openWeb(accountDeletionAddress(), T.deleteRow)} />
+          <ListRow title={T.deleteRow} subtitle={T.deleteSubtitle} onPress={() => openWeb(accountDeletionAddress(authStore.client.env), T.deleteRow)} />
           <View style={styles.gap} />
           <SwitchRow
             title={T.recommendation}
