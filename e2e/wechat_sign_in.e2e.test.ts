@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
 import { simSentCode } from './support/simulator';
-import { collectPageErrors, homeStandIn, passFirstStart, waitForHome } from './support/startup';
+import { collectPageErrors, homeStandIn, openSignedIn, passFirstStart, waitForHome } from './support/startup';
 
 const session = usePreviewSession();
 const MOBILE = '13800005555';
@@ -53,6 +53,27 @@ test('WeChat sign-in in the browser: a new WeChat user binds a phone, and the ne
     expect(errors).toEqual([]);
   } catch (error) {
     await screenshotOnFailure(page, 'wechat_sign_in');
+    throw error;
+  } finally {
+    await page.close();
+  }
+}, 120000);
+
+test('a signed-in user binds WeChat from “账号与安全”', async () => {
+  const errors: string[] = [];
+  const page = await openSignedIn(session, 'SHARE_USER_QRCODE_TO_WX', '13800006666', errors);
+  try {
+    await page.evaluate(() => {
+      window.location.hash = '#go:/settings';
+    });
+    await page.getByText('账号与安全').click({ timeout: 15000 });
+    await page.locator('text="未绑定" >> visible=true').waitFor({ timeout: 15000 });
+    await page.locator('text="微信绑定" >> visible=true').click();
+    await page.getByText('绑定成功').waitFor({ timeout: 15000 });
+    await page.locator('text="已绑定" >> visible=true').waitFor();
+    expect(errors).toEqual([]);
+  } catch (error) {
+    await screenshotOnFailure(page, 'wechat_bind');
     throw error;
   } finally {
     await page.close();
