@@ -33,6 +33,9 @@ function StandInView({ creationParams, onCreated, style }: RnHomeNativeViewProps
     };
     window.addEventListener('message', onMessage);
     created.current(viewId, framed.channel);
+    // a page that loaded before this ran has missed its load event
+    const loaded = frame.current?.contentDocument;
+    if (loaded?.readyState === 'complete' && loaded.location.pathname === STAND_IN_PAGE) framed.pageLoaded();
     return () => {
       window.removeEventListener('message', onMessage);
       framed.close();
