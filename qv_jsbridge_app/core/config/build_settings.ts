@@ -2,7 +2,6 @@ import common from '../../../config/build_settings/common.json';
 import prodSettings from '../../../config/build_settings/prod.json';
 import testSettings from '../../../config/build_settings/test.json';
 import uatSettings from '../../../config/build_settings/uat.json';
-import { previewFileHostBaseUrl } from './preview_file_host';
 
 /** Deployment values of one environment. */
 export interface EnvironmentBuildSettings {
@@ -68,7 +67,22 @@ const settings: BuildSettings = {
   ...(common as unknown as CommonBuildSettings),
   environments: { test: testSettings, uat: uatSettings, prod: prodSettings },
 };
-// the web preview's pictures come through its own dev server
+/**
+ * The web preview started beside the platform simulator names a path of its own dev server, which
+ * passes it on to the simulator's file host, so pictures load same-origin. Only the preview's
+ * bundler defines the setting; device builds and tests read nothing and keep the environment's host.
+ */
+export function previewFileHostBaseUrl(): string | undefined {
+  let path: string | undefined;
+  try {
+    path = process.env.QV_PREVIEW_FILE_HOST;
+  } catch {
+    path = undefined;
+  }
+  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  return path !== undefined && path !== '' && typeof origin === 'string' && origin !== '' ? `${origin}${path}` : undefined;
+}
+
 settings.fileHostBaseUrl = previewFileHostBaseUrl() ?? settings.fileHostBaseUrl;
 
 export function buildSettings(): BuildSettings {

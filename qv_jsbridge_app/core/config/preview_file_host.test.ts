@@ -1,31 +1,28 @@
-import { previewFileHostBaseUrl as devicePreviewFileHost } from './preview_file_host';
-import { previewFileHostBaseUrl } from './preview_file_host.web';
+import { previewFileHostBaseUrl } from './build_settings';
 
 const ORIGIN = 'http://127.0.0.1:5173';
+const page = globalThis as { location?: unknown };
 
 afterEach(() => {
   delete process.env.QV_PREVIEW_FILE_HOST;
-  delete (globalThis as { window?: unknown }).window;
+  delete page.location;
 });
 
 test.each([
   ['a preview beside the simulator', '/filehost', true, `${ORIGIN}/filehost`],
   ['a preview without the simulator', '', true, undefined],
-  ['no page (a test or a worker)', '/filehost', false, undefined],
-])('the web file host in %s', (_case, path, page, expected) => {
-  process.env.QV_PREVIEW_FILE_HOST = path;
-  if (page) (globalThis as { window?: unknown }).window = { location: { origin: ORIGIN } };
+  ['a device build (no page)', '/filehost', false, undefined],
+  ['a device build (no setting)', undefined, true, undefined],
+])('the file host in %s', (_case, path, hasPage, expected) => {
+  if (path !== undefined) process.env.QV_PREVIEW_FILE_HOST = path;
+  if (hasPage) page.location = { origin: ORIGIN };
   expect(previewFileHostBaseUrl()).toBe(expected);
 });
 
-test('device builds keep the environment file host even when the preview setting is present', () => {
-  process.env.QV_PREVIEW_FILE_HOST = '/filehost';
-  expect(devicePreviewFileHost()).toBeUndefined();
-});
-
 test('with the preview file host, stored paths complete under its origin and path, and addresses elsewhere stay', () => {
+  process.env.QV_PREVIEW_FILE_HOST = '/filehost';
+  page.location = { origin: ORIGIN };
   jest.isolateModules(() => {
-    jest.doMock('./preview_file_host', () => ({ previewFileHostBaseUrl: () => `${ORIGIN}/filehost` }));
     /* eslint-disable @typescript-eslint/no-require-imports */
     const { buildSettings } = require('./build_settings') as typeof import('./build_settings');
     const { accountImageUrl } = require('../../features/account/account_image_url') as typeof import('../../features/account/account_image_url');
@@ -37,5 +34,4 @@ test('with the preview file host, stored paths complete under its origin and pat
     expect(InquiryRepository.photoUrl('/banner/goods.png')).toBe(`${ORIGIN}/filehost/banner/goods.png`);
     expect(accountImageUrl('https://cdn.example/x.png')).toBe('https://cdn.example/x.png');
   });
-  jest.dontMock('./preview_file_host');
 });
