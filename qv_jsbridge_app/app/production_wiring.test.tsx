@@ -8,13 +8,18 @@ import Clipboard from '@react-native-clipboard/clipboard';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { AppState, Linking, Platform, Vibration } from 'react-native';
+import { AppState, Dimensions, Image, Keyboard, Linking, Platform, Vibration } from 'react-native';
 import CookieManager from '@react-native-cookies/cookies';
 import DeviceInfo from 'react-native-device-info';
-import { launchImageLibrary } from 'react-native-image-picker';
+import ImageResizer from '@bam.tech/react-native-image-resizer';
+import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
+import { captureRef } from 'react-native-view-shot';
 import QuickCrypto from 'react-native-quick-crypto';
+import RNShare from 'react-native-share';
 import { QvDeviceSettings } from 'qv_device_settings';
 import { QvUri } from 'qv_foundation';
+import { QvShareContent } from 'qv_share';
+import type { FileSystem, StreamedHttpClient } from 'qv_platform_io';
 import { AppStorage } from 'qv_storage';
 
 import { FakeNativeHost } from '../../testing/fake_native_host';
@@ -32,14 +37,31 @@ import { authSessionDocumentName } from '../core/session/auth_store';
 import { SecureDocumentStore } from '../core/storage/secure_document_store';
 import { LegacyFileNames, StorageKeys } from '../core/storage/storage_keys';
 import type { AccountPagePorts } from '../features/account/account_page_context';
+import type { QrCardServices } from '../features/account/profile/qr_card_services';
+import { BridgeFileRequest } from '../features/file_preview/bridge_file_request';
+import type { InquiryPicturePicker } from '../features/inquiry/inquiry_chat_screen_model';
+import type { ScanDevicePorts } from '../features/scan/scan_route';
+import type { WebMediaServices } from '../features/web_page/web_media_ports';
+import type { WebPageDevice } from '../features/web_page/web_page_ports';
 import { deviceAnswerEnvironment } from '../features/ai_home/ai_answer_environment';
-import { AppShare } from '../features/share/app_share';
+import type { ApkUpdatePorts } from '../features/app_update/apk_update_controller';
+import type { H5DownloadPorts } from '../features/downloads/h5_download_ports';
+import type { AppFilePreviewPorts } from '../features/file_preview/app_file_preview';
+import { AppShare, type AppSharePorts } from '../features/share/app_share';
 import { configureDeviceFeatures } from '../main/main';
 import { QvBridgeApp } from '../main/qv_bridge_app';
 import { globalOverlayHost, OverlayHost } from '../shared/overlay_host';
 import { globalToastController } from '../shared/toast';
 import { ToastHost } from '../shared/toast_host';
+import { deviceAppFilePreviewPorts } from './app_file_preview_ports';
+import { deviceScanPorts } from './app_scan_ports';
+import { createInquiryMedia, inquiryPicturePicker } from './inquiry_device';
+import { appQrCardServices } from './qr_card_device';
+import { webMediaServices, webPageDevice } from './web_page_device';
 import { QvAppServices } from './app_services';
+import { deviceAppSharePorts } from './app_share_ports';
+import { deviceAppUpdatePorts } from './app_update_ports';
+import { deviceH5DownloadPorts } from './h5_download_ports';
 import { accountRoutePorts } from './router/account_routes';
 import { SCAN_RESULT_PAGE } from './router/page_names';
 import { type RoutePageCallbacks, useRoutePageCallbacks } from './router/route_page_callbacks';
@@ -77,6 +99,20 @@ jest.mock('react-native-blob-util', () => {
   };
 });
 jest.mock('react-native-quick-crypto', () => ({ createPrivateKey: jest.fn(() => ({})), sign: jest.fn(() => new Uint8Array([1, 2, 3])) }));
+jest.mock('@bam.tech/react-native-image-resizer', () => ({
+  __esModule: true,
+  default: { createResizedImage: jest.fn(() => Promise.reject(new Error('offline'))) },
+}));
+jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn(async () => 'iVBORw0KGgo=') }));
+jest.mock('react-native-vision-camera', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory runs before the imports */
+  const { createElement } = require('react') as typeof import('react');
+  const { View } = require('react-native') as typeof import('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const Camera = () => createElement(View, { testID: 'vision-camera' });
+  Camera.getAvailableCameraDevices = () => [{ id: 'cam-0', position: 'back' }];
+  return { Camera, useCodeScanner: (scanner: unknown) => scanner };
+});
 jest.mock('react-native-image-picker', () => ({
   launchImageLibrary: jest.fn(async () => ({ didCancel: true })),
   launchCamera: jest.fn(async () => ({ didCancel: true })),
@@ -141,6 +177,7 @@ afterEach(() => {
   });
   network.uninstall();
   Platform.OS = platformOs;
+  jest.restoreAllMocks();
   jest.clearAllMocks();
 });
 
@@ -451,6 +488,292 @@ const callbackChecks: Record<keyof RoutePageCallbacks, (services: QvAppServices,
     await waitFor(() => expect(Clipboard.setString).toHaveBeenCalledWith(expect.stringContaining(`https://${WEB_HOST}/#/integral-mall`)));
   },
 };
+
+/** A file written and read back through the device's files. */
+async function filesWork(files: FileSystem): Promise<void> {
+  const directory = await files.temporaryDirectory();
+  expect(directory).toBeTruthy();
+  const file = `${directory}/wiring.bin`;
+  await files.writeFile(file, new Uint8Array([7, 8, 9]));
+  expect(await files.read(file, 0, 3)).toEqual(new Uint8Array([7, 8, 9]));
+}
+
+/** A streamed GET reaches the device's transfer. */
+async function streamedGetGoesOut(createHttp: () => StreamedHttpClient): Promise<void> {
+  const http = createHttp();
+  await settled(() => http.get(`https://${WEB_HOST}/file.pdf`, { bodyPath: '/tmp/qv-wiring-body', headTimeoutMs: 1000 }));
+  http.close();
+  expect(mockTransfers).toContain(`GET https://${WEB_HOST}/file.pdf`);
+}
+
+/** The share objects' ports as start-up configures them. */
+const sharePortChecks: Record<keyof AppSharePorts, () => Promise<void>> = {
+  files: () => filesWork(deviceAppSharePorts().files),
+  http: () => streamedGetGoesOut(() => deviceAppSharePorts().http),
+  clock: async () => {
+    expect(Math.abs(deviceAppSharePorts().clock.now() - Date.now())).toBeLessThan(1000);
+  },
+  clipboard: async () => {
+    await deviceAppSharePorts().clipboard.setText('链接');
+    expect(Clipboard.setString).toHaveBeenCalledWith('链接');
+  },
+  systemSheet: async () => {
+    // the library's module under Jest records what it was asked to open
+    const share = RNShare as unknown as { calls: unknown[]; reset(): void };
+    share.reset();
+    await settled(() => deviceAppSharePorts().systemSheet.open({ text: '钢材' }));
+    expect(share.calls).toHaveLength(1);
+  },
+  thumbnailCodec: async () => {
+    await settled(() => deviceAppSharePorts().thumbnailCodec.encodePng(new Uint8Array([0x89, 0x50, 0x4e, 0x47]), 150, 150));
+    expect(ImageResizer.createResizedImage).toHaveBeenCalled();
+  },
+  randomBytes: async () => {
+    const bytes = deviceAppSharePorts().randomBytes(24);
+    expect(bytes).toHaveLength(24);
+    expect(bytes.some((byte) => byte !== 0)).toBe(true);
+  },
+  readStorage: async () => {
+    await AppStorage.write('wiring.key', 'v');
+    expect(await deviceAppSharePorts().readStorage('wiring.key')).toBe('v');
+  },
+  createWechat: async () => {
+    expect(await deviceAppSharePorts().createWechat().isInstalled()).toBe(true);
+    expect(host.callsOf('qv.wechat', 'isInstalled')).toHaveLength(1);
+  },
+  createQq: async () => {
+    host.handle('qv.qq', 'isInstalled', () => true);
+    expect(await deviceAppSharePorts().createQq().isInstalled()).toBe(true);
+  },
+  captureView: async () => {
+    await settled(() => deviceAppSharePorts().captureView({}, { width: 10, height: 10 }));
+    expect(captureRef).toHaveBeenCalled();
+  },
+  presenter: async () => {
+    // the app's root overlay host, which the share sheet rows above show on
+    expect(deviceAppSharePorts().presenter).toBeUndefined();
+  },
+};
+
+/** The app update's, the file preview's and the web downloads' ports as start-up configures them. */
+const updatePortChecks: Record<keyof ApkUpdatePorts, () => Promise<void>> = {
+  files: () => filesWork(deviceAppUpdatePorts().files),
+  createHttp: () => streamedGetGoesOut(deviceAppUpdatePorts().createHttp),
+  install: async () => {
+    host.handle('com.quorvel/apk_installer', 'install', () => true);
+    expect(await deviceAppUpdatePorts().install('/data/update.apk')).toBe(true);
+    expect(host.callsOf('com.quorvel/apk_installer', 'install')[0]?.args).toEqual({ path: '/data/update.apk' });
+  },
+  cancel: async () => {
+    host.handle('com.quorvel/apk_installer', 'cancel', () => null);
+    await deviceAppUpdatePorts().cancel();
+    expect(host.callsOf('com.quorvel/apk_installer', 'cancel')).toHaveLength(1);
+  },
+  timeoutMs: async () => {
+    expect(deviceAppUpdatePorts().timeoutMs).toBeUndefined();
+  },
+};
+const filePreviewPortChecks: Record<keyof AppFilePreviewPorts, () => Promise<void>> = {
+  createHttp: () => streamedGetGoesOut(deviceAppFilePreviewPorts().createHttp),
+  files: () => filesWork(deviceAppFilePreviewPorts().files),
+  launchUrl: async () => {
+    await deviceAppFilePreviewPorts().launchUrl(`https://${WEB_HOST}/a.doc`);
+    expect(Linking.openURL).toHaveBeenCalledWith(`https://${WEB_HOST}/a.doc`);
+  },
+  imageUri: async () => {
+    expect(await deviceAppFilePreviewPorts().imageUri({ path: '/data/图 1.png' } as never)).toBe('file:///data/%E5%9B%BE%201.png');
+  },
+  platform: async () => {
+    expect(deviceAppFilePreviewPorts().platform).toBeUndefined();
+  },
+  presenter: async () => {
+    expect(deviceAppFilePreviewPorts().presenter).toBeUndefined();
+  },
+};
+const downloadPortChecks: Record<keyof H5DownloadPorts, () => Promise<void>> = {
+  files: () => filesWork(deviceH5DownloadPorts().files),
+  storage: async () => {
+    expect(deviceH5DownloadPorts().storage).toBe(AppStorage);
+  },
+  createHttp: () => streamedGetGoesOut(deviceH5DownloadPorts().createHttp),
+  readCookie: async () => {
+    const get = jest.spyOn(CookieManager, 'get');
+    await deviceH5DownloadPorts().readCookie(`https://${WEB_HOST}/file.pdf`);
+    expect(get).toHaveBeenCalledWith(`https://${WEB_HOST}/file.pdf`);
+  },
+  copyText: async () => {
+    await deviceH5DownloadPorts().copyText('/storage/file.pdf');
+    expect(Clipboard.setString).toHaveBeenCalledWith('/storage/file.pdf');
+  },
+  clock: async () => {
+    expect(deviceH5DownloadPorts().clock).toBeUndefined();
+  },
+};
+
+describe('the features\' device ports that start-up configures', () => {
+  test.each([
+    ...Object.entries(sharePortChecks).map(([name, check]) => [`share ${name}`, check] as const),
+    ...Object.entries(updatePortChecks).map(([name, check]) => [`app update ${name}`, check] as const),
+    ...Object.entries(filePreviewPortChecks).map(([name, check]) => [`file preview ${name}`, check] as const),
+    ...Object.entries(downloadPortChecks).map(([name, check]) => [`web downloads ${name}`, check] as const),
+  ])('%s', async (_name, check) => {
+    await check();
+  });
+});
+
+/** The route pages' device ports: the camera page's, the inquiry screens', the QR card's and the web pages'. */
+const scanPortChecks: Record<keyof ScanDevicePorts, () => Promise<void>> = {
+  camera: async () => {
+    const camera = deviceScanPorts().camera;
+    expect(await camera.availableCameras()).toEqual([{ id: 'cam-0', facing: 'back' }]);
+    render(<camera.ScannerView scanner={camera.createScanner({ autoStart: true })} />);
+    expect(screen.getByTestId('vision-camera')).toBeTruthy();
+  },
+  picker: async () => {
+    await deviceScanPorts().picker.pickImage();
+    expect(launchImageLibrary).toHaveBeenCalled();
+  },
+  files: () => filesWork(deviceScanPorts().files),
+  encoder: async () => {
+    await settled(() => deviceScanPorts().encoder.encodeJpeg({ uri: 'file:///data/photo.jpg' } as never, 80, 1600));
+    expect(jest.mocked(ImageResizer.createResizedImage).mock.calls[0]?.[0]).toBe('file:///data/photo.jpg');
+  },
+  encodeJpeg: async () => {
+    await settled(() => deviceScanPorts().encodeJpeg(new Uint8Array([0xff, 0xd8, 0xff]), 80, 1600));
+    expect(ImageResizer.createResizedImage).toHaveBeenCalled();
+  },
+  gallery: async () => {
+    host.handle('qv.gallery', 'saveImage', () => true);
+    await deviceScanPorts().gallery.saveImage(new Uint8Array([1]), 'count');
+    expect(host.callsOf('qv.gallery', 'saveImage')).toHaveLength(1);
+  },
+  createUploader: async () => {
+    const files = deviceScanPorts().files;
+    const directory = (await files.temporaryDirectory()) as string;
+    await files.writeFile(`${directory}/count.jpg`, new Uint8Array([0xff, 0xd8, 0xff]));
+    const uploader = deviceScanPorts().createUploader(ENV);
+    await settled(() => uploader.uploadKey({ path: `${directory}/count.jpg`, name: 'count.jpg', type: 'image/jpeg' } as never));
+    uploader.dispose();
+    expect(mockTransfers.some((transfer) => transfer.startsWith('POST https://file.quorveluat.example'))).toBe(true);
+  },
+};
+const inquiryPortChecks: Record<keyof InquiryPicturePicker | 'media', () => Promise<void>> = {
+  cameraPermission: async () => {
+    await settled(() => inquiryPicturePicker().cameraPermission());
+    expect(host.callsOf('qv.device_settings', 'requestPermission')).toHaveLength(1);
+  },
+  pick: async () => {
+    await inquiryPicturePicker().pick('camera');
+    expect(launchCamera).toHaveBeenCalled();
+  },
+  media: async () => {
+    const media = createInquiryMedia(ENV);
+    const picked = { path: '/data/steel.jpg', name: 'steel.jpg', mediaType: 'image/jpeg', length: async () => 3, readBytes: async () => new Uint8Array([0xff, 0xd8, 0xff]) };
+    await settled(() => media.uploadKey(picked));
+    media.dispose();
+    expect(mockTransfers.some((transfer) => transfer.startsWith('POST https://file.quorveluat.example'))).toBe(true);
+  },
+};
+const qrCardChecks: Record<keyof QrCardServices, () => Promise<void>> = {
+  captureCard: async () => {
+    await settled(() => appQrCardServices().captureCard({ view: {}, link: 'https://app.quorvel.example/u/1', side: 300, pixelRatio: 2 }));
+    expect(captureRef).toHaveBeenCalled();
+  },
+  shareImage: async () => {
+    render(<OverlayHost>{null}</OverlayHost>);
+    await settled(() => void appQrCardServices().shareImage({ mounted: true }, new QvShareContent({ kind: 'image', imageBytes: new Uint8Array([1]) } as never)));
+    expect(await screen.findByText('分享到')).toBeTruthy();
+  },
+  saveImage: async () => {
+    host.handle('qv.device_settings', 'requestPermission', () => true).handle('qv.gallery', 'saveImage', () => true);
+    await appQrCardServices().saveImage(new Uint8Array([1]));
+    expect(host.callsOf('qv.gallery', 'saveImage')).toHaveLength(1);
+  },
+  preloadImage: async () => {
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    await appQrCardServices().preloadImage('https://img.quorvel.example/a.png');
+    expect(prefetch).toHaveBeenCalledWith('https://img.quorvel.example/a.png');
+  },
+};
+const webPageChecks: Record<keyof WebPageDevice | `media ${keyof WebMediaServices}`, () => Promise<void>> = {
+  platform: async () => {
+    expect(webPageDevice().platform).toBe(defaultBridgePlatform);
+  },
+  cookieStore: async () => {
+    const set = jest.spyOn(CookieManager, 'set');
+    await webPageDevice().cookieStore.set(`https://${WEB_HOST}/`, { name: 'qv_token', value: 'v', domain: `.${WEB_HOST}`, path: '/', secure: true } as never);
+    expect(set).toHaveBeenCalledWith(`https://${WEB_HOST}/`, expect.objectContaining({ name: 'qv_token' }));
+  },
+  urlLauncher: async () => {
+    await webPageDevice().urlLauncher.launch('weixin://dl/business');
+    expect(Linking.openURL).toHaveBeenCalledWith('weixin://dl/business');
+  },
+  clock: async () => {
+    expect(Math.abs(webPageDevice().clock.now() - Date.now())).toBeLessThan(1000);
+  },
+  userAgent: async () => {
+    jest.mocked(DeviceInfo.getVersion).mockReturnValue('3.2.1');
+    expect(await webPageDevice().userAgent()).toContain('3.2.1');
+  },
+  toast: async () => {
+    webPageDevice().toast('已保存', 2000);
+    expect(globalToastController.current?.text).toBe('已保存');
+  },
+  keyboardInfo: async () => {
+    jest.spyOn(Keyboard, 'metrics').mockReturnValue({ height: 280, width: 390, screenX: 0, screenY: 564 });
+    expect(webPageDevice().keyboardInfo().keyboardHeight).toBe(280);
+  },
+  hideKeyboard: async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    webPageDevice().hideKeyboard();
+    expect(dismiss).toHaveBeenCalled();
+  },
+  screenMetrics: async () => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 390, height: 844, scale: 3, fontScale: 1 });
+    expect(webPageDevice().screenMetrics()).toMatchObject({ width: 390, height: 844 });
+  },
+  previewOrigin: async () => {
+    // only a preview build loads its own pages
+    expect(webPageDevice().previewOrigin).toBeUndefined();
+  },
+  'media fetchPicture': async () => {
+    await settled(() => webMediaServices().fetchPicture.get(`https://${WEB_HOST}/p.png`, { timeoutMs: 1000, maxBytes: 1024 }));
+    expect(network.requests.map((request) => request.url)).toContain(`https://${WEB_HOST}/p.png`);
+  },
+  'media gallery': async () => {
+    host.handle('qv.gallery', 'saveImage', () => true);
+    await webMediaServices().gallery.saveImage(new Uint8Array([1]), 'page');
+    expect(host.callsOf('qv.gallery', 'saveImage')).toHaveLength(1);
+  },
+  'media requestSavePermission': async () => {
+    await settled(() => webMediaServices().requestSavePermission());
+    expect(host.callsOf('qv.device_settings', 'requestPermission')).toHaveLength(1);
+  },
+  'media share': async () => {
+    render(<OverlayHost>{null}</OverlayHost>);
+    await settled(() => void webMediaServices().share.show({ mounted: true }, new QvShareContent({ kind: 'text', text: '钢材' } as never)));
+    expect(await screen.findByText('分享到')).toBeTruthy();
+  },
+  'media openFilePreview': async () => {
+    const request = new BridgeFileRequest({ url: `https://${WEB_HOST}/spec.pdf`, fileTitle: '规格' });
+    await settled(() => webMediaServices().openFilePreview({ mounted: true }, request));
+    expect(mockTransfers).toContain(`GET https://${WEB_HOST}/spec.pdf`);
+  },
+  'media now': async () => {
+    expect(Math.abs(webMediaServices().now() - Date.now())).toBeLessThan(1000);
+  },
+};
+
+describe('the route pages\' device ports', () => {
+  test.each([
+    ...Object.entries(scanPortChecks).map(([name, check]) => [`camera page ${name}`, check] as const),
+    ...Object.entries(inquiryPortChecks).map(([name, check]) => [`inquiry ${name}`, check] as const),
+    ...Object.entries(qrCardChecks).map(([name, check]) => [`QR card ${name}`, check] as const),
+    ...Object.entries(webPageChecks).map(([name, check]) => [`web page ${name}`, check] as const),
+  ])('%s', async (_name, check) => {
+    await check();
+  });
+});
 
 /**
  * The modules that still pick a device implementation themselves (the boundary check's list),
