@@ -40,14 +40,18 @@ test('the home tab’s stand-in reaches every feature by tapping, through the ap
     await page.getByTestId('web-title-bar').getByRole('button', { name: '返回' }).click();
     await home.getByText('网页：0 OK').waitFor();
 
-    // the inquiry action asks for the login first; the page hears of the sign-in
-    await tap(page, '询价');
+    // signed in from the "我的" tab, the home that stayed in the shell is told and asks again
+    await home.locator('body').evaluate(() => Object.assign(window, { __sameDocument: true }));
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByText('登录已有账号').click();
     await signInBySms(page, session.preview, MOBILE);
-    await page.getByText('询价找货').waitFor({ timeout: 20000 });
-    await backHome(page);
-    await home.getByText(/^已登录 .+$/).waitFor();
+    await page.getByText('无密码快捷登录').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByRole('tab', { name: '首页' }).click();
+    await home.getByText(/^已登录 .+$/).waitFor({ timeout: 15000 });
+    await expect(home.locator('body').evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).resolves.toBe(true);
 
     const features: Array<[string, (p: Page) => Locator]> = [
+      ['询价', (p) => p.getByText('询价找货')],
       ['AI 助手', (p) => p.getByText('欢迎使用铭拓AI助手')],
       ['消息', (p) => p.getByTestId('messages-1')],
       ['积分商城', (p) => p.getByText(/搜索商品/).first()],
@@ -58,7 +62,8 @@ test('the home tab’s stand-in reaches every feature by tapping, through the ap
     for (const [entry, shown] of features) {
       await tap(page, entry);
       await shown(page).waitFor({ timeout: 20000 });
-      await expect(home.locator('#answer').innerText()).resolves.toBe(`${entry}：0 OK`);
+      // an action has no answer; a bridge call answers its envelope
+      await expect(home.locator('#answer').innerText()).resolves.toBe(entry === '询价' ? '' : `${entry}：0 OK`);
       await backHome(page);
     }
     expect(errors).toEqual([]);
