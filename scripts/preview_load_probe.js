@@ -61,6 +61,13 @@ function loadProbePlugin(fetchImpl = fetch) {
     name: 'qv-load-probe',
     configureServer(server) {
       server.middlewares.use(PROBE_PATH, (req, res) => {
+        // only the preview's own pages may have the dev server fetch an address
+        const site = req.headers['sec-fetch-site'];
+        if (site !== undefined && site !== 'same-origin') {
+          res.statusCode = 403;
+          res.end();
+          return;
+        }
         const address = new URL(req.url || '', 'http://probe.invalid').searchParams.get('url') || '';
         probeAddress(address, fetchImpl).then((result) => {
           res.setHeader('content-type', 'application/json; charset=utf-8');
