@@ -8,6 +8,7 @@ import { defineConfig } from 'vite';
 const require = createRequire(import.meta.url);
 const { readQvEnvDefine } = require('./scripts/qv_env_define.js');
 const { inlineInSource } = require('./scripts/inline_asset_text.js');
+const { loadProbePlugin } = require('./scripts/preview_load_probe.js');
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 // Platform files first, as Metro would pick them on the device.
@@ -21,6 +22,8 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     react(),
+    // whether a page of another origin can be loaded, for the iframe surface's load errors
+    loadProbePlugin(),
     {
       name: 'qv-inline-asset-text',
       enforce: 'pre',

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
-import { collectPageErrors, passFirstStart } from './support/startup';
+import { collectPageErrors, passFirstStart, waitForHome } from './support/startup';
 
 const session = usePreviewSession();
 let page: Page | undefined;
@@ -21,7 +21,7 @@ test('after the first start\'s consent and guide, the preview shows the initiali
   try {
     await page.goto(session.preview.url);
     await passFirstStart(page);
-    await page.getByText('首页将在 Android / iOS 应用中展示').waitFor({ timeout: 30000 });
+    await waitForHome(page);
     const seen = await page.evaluate(() => (window as unknown as { __seenTexts: string[] }).__seenTexts.join('\n'));
     expect(seen).toContain('正在初始化…');
     await expect(page.getByText('正在初始化…').count()).resolves.toBe(0);

@@ -5,7 +5,7 @@ import { SIM_NEWER_UPGRADE } from '../testing/platform_sim/methods/account';
 import { openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
 import { resetSim, scriptSimAnswer } from './support/simulator';
-import { collectPageErrors, linkUrl, passFirstStart } from './support/startup';
+import { collectPageErrors, linkUrl, passFirstStart, waitForHome } from './support/startup';
 
 const session = usePreviewSession();
 let page: Page | undefined;
@@ -37,7 +37,7 @@ test('the default record offers nothing newer: no dialog on "/home"', async () =
   try {
     await page.goto(session.preview.url);
     await passFirstStart(page);
-    await page.getByText('首页将在 Android / iOS 应用中展示').waitFor({ timeout: 30000 });
+    await waitForHome(page);
     await page.waitForTimeout(1000);
     await expect(page.getByText('立即更新').count()).resolves.toBe(0);
   } catch (error) {

@@ -4,7 +4,7 @@ import { simOk } from '../testing/platform_sim/answers';
 import { openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
 import { resetSim, scriptSimAnswer } from './support/simulator';
-import { collectPageErrors, passFirstStart, signInBySms } from './support/startup';
+import { collectPageErrors, passFirstStart, signInBySms, waitForHome } from './support/startup';
 
 const session = usePreviewSession();
 let page: Page | undefined;
@@ -18,16 +18,19 @@ test('the home tab shows the React Native home, the services tab the menu whose 
   try {
     await page.goto(session.preview.url);
     await passFirstStart(page);
-    // the preview has no native host: the home runs its bundle's notice
-    await page.getByText('首页将在 Android / iOS 应用中展示').waitFor({ timeout: 30000 });
+    // the home tab runs the stand-in of the platform's home
+    await waitForHome(page);
 
     await page.getByRole('tab', { name: '全部服务' }).click();
     await page.getByText('常用服务').waitFor();
     await page.getByText('工具').waitFor();
     await page.screenshot({ path: 'test-results/home_tabs_menu.png' });
+    // the web container on the entry's address, titled by the entry; the preview cannot reach the
+    // platform's host, so the container shows its load failure
+    const probed = page.waitForRequest((request) => request.url().includes(`url=${encodeURIComponent('https://m.quorveltest.example/#/price')}`));
     await page.getByRole('button', { name: '钢材行情' }).click();
-    // the web container on the entry's address, titled by the entry
-    await page.locator('iframe[src="https://m.quorveltest.example/#/price"]').waitFor({ state: 'attached' });
+    await probed;
+    await page.getByText('页面加载失败: net::ERR_NAME_NOT_RESOLVED').waitFor({ timeout: 15000 });
     await page.getByText('钢材行情', { exact: true }).last().waitFor();
     await page.getByRole('button', { name: '返回', exact: true }).click();
     await page.getByRole('tab', { name: '全部服务' }).waitFor();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
-import { collectPageErrors, passFirstStart } from './support/startup';
+import { collectPageErrors, passFirstStart, waitForHome } from './support/startup';
 
 const session = usePreviewSession();
 let page: Page | undefined;
@@ -33,7 +33,7 @@ test('a fresh profile: the consent dialog with no request beyond the preview, th
     await passFirstStart(page);
 
     // no splash right after the guide
-    await page.getByText('首页将在 Android / iOS 应用中展示').waitFor({ timeout: 30000 });
+    await waitForHome(page);
     await expect(page.getByTestId('splash-page').count()).resolves.toBe(0);
     expect(errors).toEqual([]);
   } catch (error) {

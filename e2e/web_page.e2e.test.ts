@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 
 import { frameGlobal, openPhonePage, screenshotOnFailure } from './support/browser';
 import { usePreviewSession } from './support/session';
-import { collectPageErrors, passFirstStart } from './support/startup';
+import { collectPageErrors, openSignedIn, passFirstStart } from './support/startup';
+import { PageTrouble } from './support/watch';
 
 const session = usePreviewSession();
 let page: Page | undefined;
@@ -95,6 +96,52 @@ test('a page share from the container opens the app share sheet and the page hea
     expect(errors).toEqual([]);
   } catch (error) {
     await screenshotOnFailure(page, 'web_page_share');
+    throw error;
+  } finally {
+    await page.close();
+  }
+}, 90000);
+
+test('a page that cannot load shows the container’s load failure, not the browser’s broken page', async () => {
+  page = await openPhonePage(session.browser);
+  const trouble = new PageTrouble(page, session.preview);
+  try {
+    await openWebPage(page, 'https://unreachable.quorvel.example/goods/9');
+    await page.getByText('页面加载失败: net::ERR_NAME_NOT_RESOLVED').waitFor({ timeout: 15000 });
+    // the frame never went to the address, so the browser had nothing to show or print
+    await expect(page.getByTestId('web-surface-frame').getAttribute('src')).resolves.toBe('about:blank');
+    await page.getByTestId('web-title-bar').getByText('加载中').waitFor();
+    await trouble.settle(page);
+    expect(trouble.take()).toEqual([]);
+  } catch (error) {
+    await screenshotOnFailure(page, 'web_page_load_failure');
+    throw error;
+  } finally {
+    await page.close();
+  }
+}, 90000);
+
+test('signed in, a platform page gets its session cookies written: no “登录态同步失败”', async () => {
+  const trouble: string[] = [];
+  page = await openSignedIn(session, 'SHARE_USER_QRCODE_TO_WX', '13800004444', trouble);
+  try {
+    await page.getByText('我的二维码名片').waitFor({ timeout: 15000 });
+    // every text the page shows from here on, however briefly
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seenTexts: string[] }).__seenTexts = seen;
+      new MutationObserver(() => seen.push(document.body.innerText)).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await page.evaluate(() => {
+      window.location.hash = `#go:/web?url=${encodeURIComponent('https://m.quorvel.example/#/invoice')}&title=${encodeURIComponent('我的发票')}`;
+    });
+    // the page itself cannot load in the preview; its cookies were written before that
+    await page.getByText('页面加载失败: net::ERR_NAME_NOT_RESOLVED').waitFor({ timeout: 15000 });
+    const seen = await page.evaluate(() => (window as unknown as { __seenTexts: string[] }).__seenTexts.join('\n'));
+    expect(seen).not.toContain('登录态同步失败，页面可能需要重新登录');
+    expect(trouble).toEqual([]);
+  } catch (error) {
+    await screenshotOnFailure(page, 'web_page_signed_in_cookies');
     throw error;
   } finally {
     await page.close();

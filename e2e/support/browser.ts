@@ -52,10 +52,11 @@ export async function screenshotOnFailure(page: Page | undefined, name: string):
   }
 }
 
-/** A global that the page inside the first iframe (the web surface's page) set on its window. */
+/** A global that the page inside the newest web surface's iframe set on its window. */
 export async function frameGlobal<T>(page: Page, name: string): Promise<T> {
   return page.evaluate((key) => {
-    const iframe = document.querySelector('iframe') as HTMLIFrameElement;
+    const frames = document.querySelectorAll('iframe[data-testid="web-surface-frame"]');
+    const iframe = frames[frames.length - 1] as HTMLIFrameElement;
     return (iframe.contentWindow as unknown as Record<string, unknown>)[key];
   }, name) as Promise<T>;
 }

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 
 import { openPhonePage } from './browser';
 import type { RunningPreview } from './preview';
@@ -57,4 +57,14 @@ export async function openSignedIn(session: PreviewSession, content: string | ob
   await signInBySms(page, session.preview, mobile);
   await page.getByText('无密码快捷登录').waitFor({ state: 'detached', timeout: 15000 });
   return page;
+}
+
+/** The stand-in of the platform's React Native home in the home tab (the newest one shown). */
+export function homeStandIn(page: Page): FrameLocator {
+  return page.frameLocator('[data-testid="rn-home-frame"] >> nth=-1');
+}
+
+/** Waits until the home tab's stand-in has heard from the app's bridge who is signed in. */
+export async function waitForHome(page: Page, timeout = 30000): Promise<void> {
+  await homeStandIn(page).getByText(/^(未登录|已登录 .+)$/).waitFor({ timeout });
 }

@@ -9,6 +9,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { FakeRnHomeHost } from '../../testing/fake_rn_home_host';
 import { QvReactNativeHome, type QvReactNativeHomeProps } from './qv_react_native_home';
 import { BUILTIN_RN_BUNDLE, RnBundle, RnBundlePlatform, RnHomeAction } from './rn_bundle';
+import type { RnHomeNativeViewProps } from './rn_view_channel';
 
 let files: MemoryFileSystem;
 let host: FakeRnHomeHost;
@@ -197,10 +198,15 @@ test('errors of the app’s own calls are ignored', async () => {
   expect(host.latest.methodsInvoked).toEqual(['setActive', 'hostChanged']);
 });
 
-test('the web preview shows its notice instead of a native view', async () => {
+test.each([
+  ['a web build without a host shows its notice', false],
+  ['the preview, whose stand-in host runs the view, shows the view', true],
+])('%s', async (_name, standIn) => {
   const os = jest.replaceProperty(Platform, 'OS', 'web');
-  await show(props());
-  expect(screen.getByText('首页将在 Android / iOS 应用中展示')).toBeTruthy();
-  expect(host.views).toHaveLength(0);
+  const HostView = host.view;
+  const nativeView = Object.assign((given: RnHomeNativeViewProps) => <HostView {...given} />, { hostStandIn: standIn });
+  await show(props({ nativeView }));
+  expect(screen.queryByText('首页将在 Android / iOS 应用中展示') !== null).toBe(!standIn);
+  expect(host.views).toHaveLength(standIn ? 1 : 0);
   os.restore();
 });

@@ -243,7 +243,7 @@ export class QvReactNativeHome extends Component<QvReactNativeHomeProps, HomeSta
   };
 
   override render(): ReactNode {
-    if (Platform.OS !== 'android' && Platform.OS !== 'ios') {
+    if (Platform.OS !== 'android' && Platform.OS !== 'ios' && this.props.nativeView.hostStandIn !== true) {
       return (
         <View style={[styles.page, styles.centred]}>
           <Text style={styles.notice}>{RnHomeTexts.webPreview}</Text>

@@ -32,5 +32,8 @@ export interface RnHomeNativeViewProps {
   readonly style?: StyleProp<ViewStyle>;
 }
 
-/** The native view, chosen by the app (the device's, or a fake host's in tests and the preview). */
-export type RnHomeNativeView = ComponentType<RnHomeNativeViewProps>;
+/**
+ * The native view, chosen by the app (the device's, or a fake host's in tests and the preview).
+ * `hostStandIn`: a stand-in host runs it off the device (the web preview), so it is shown there too.
+ */
+export type RnHomeNativeView = ComponentType<RnHomeNativeViewProps> & { readonly hostStandIn?: boolean };
