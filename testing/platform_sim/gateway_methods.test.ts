@@ -25,7 +25,8 @@ function sourceFiles(dir: string): string[] {
 function appMethodNames(): Map<string, string> {
   const names = new Map<string, string>();
   for (const file of [...sourceFiles(join(ROOT, 'qv_jsbridge_app')), ...sourceFiles(join(ROOT, 'packages'))]) {
-    const text = readFileSync(file, 'utf8');
+    // comments name members in backticks (`options.source`): only code counts
+    const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`\\])\/\/.*$/gm, '$1');
     for (const match of text.matchAll(DOTTED)) {
       const name = match[1] as string;
       if (OTHER_NAMESPACES.has(name.split('.')[0] as string) || FILE_ENDINGS.test(name)) continue;
