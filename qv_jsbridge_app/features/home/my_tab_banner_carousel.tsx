@@ -69,7 +69,7 @@ export function MyTabBannerCarousel({ banners, active, onOpen, clock = systemClo
           onScrollBeginDrag={() => (scrolling.current = true)}
           onMomentumScrollEnd={settle}
           onScrollEndDrag={settle}
-          renderItem={({ item }) => <BannerPage banner={item} width={width} onOpen={onOpen} />}
+          renderItem={({ item }) => <BannerPage banner={item} width={width} height={width / BANNER_ASPECT} onOpen={onOpen} />}
         />
       ) : null}
       {count > 1 ? (
@@ -83,7 +83,8 @@ export function MyTabBannerCarousel({ banners, active, onOpen, clock = systemClo
   );
 }
 
-const BannerPage = memo(function BannerPage({ banner, width, onOpen }: { banner: MyTabBanner; width: number; onOpen: (item: ConfigMenuItem) => void }) {
+// the page gets the frame's height outright: a share of the horizontal list's content row is nothing on the web
+const BannerPage = memo(function BannerPage({ banner, width, height, onOpen }: { banner: MyTabBanner; width: number; height: number; onOpen: (item: ConfigMenuItem) => void }) {
   const [failed, setFailed] = useState(false);
   const target = banner.target;
   const label = banner.title === '' ? T.bannerLabel : banner.title;
@@ -93,7 +94,7 @@ const BannerPage = memo(function BannerPage({ banner, width, onOpen }: { banner:
       accessibilityRole={target ? 'button' : 'image'}
       disabled={!target}
       onPress={target ? () => onOpen(target) : undefined}
-      style={{ width, height: '100%' }}
+      style={{ width, height }}
     >
       {failed ? <View style={styles.failed} /> : <Image source={{ uri: banner.imageUrl }} resizeMode="cover" style={styles.picture} onError={() => setFailed(true)} />}
     </Pressable>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ChangeNotifier, Deferred, type Clock, type JsonObject } from 'qv_foundation';
 
@@ -152,4 +153,15 @@ it('the carousel advances every 5 s only while active with tickers on, wraps to 
   rendered.rerender(view(true, true, 1));
   expect(clock.pending).toBe(0);
   expect(screen.queryByTestId(/-on$/)).toBeNull();
+});
+
+it('each banner page is as tall as the 242:45 frame of its measured width, not a share of an unsized list', () => {
+  render(<MyTabBannerCarousel banners={[banner(1), banner(2)]} active onOpen={() => undefined} />);
+  // the web renderer reports the frame's size but sizes a horizontal list's content row to nothing
+  fireEvent(screen.getByTestId('my-tab-banners'), 'layout', { nativeEvent: { layout: { width: 358, height: 0 } } });
+  for (const label of ['b1', 'b2']) {
+    const style = StyleSheet.flatten(screen.getByLabelText(label).props.style);
+    expect(style.width).toBe(358);
+    expect(style.height).toBeCloseTo((358 * 45) / 242, 6);
+  }
 });

@@ -130,8 +130,14 @@ export interface InquiryCarouselProps {
 /** Swipeable pages built on demand, with dots for more than one page. */
 export function InquiryCarousel({ itemCount, itemBuilder, height, aspectRatio, testID }: InquiryCarouselProps): React.JSX.Element {
   const [index, setIndex] = useState(0);
-  const [width, setWidth] = useState(0);
-  const onLayout = (event: LayoutChangeEvent): void => setWidth(event.nativeEvent.layout.width);
+  const [frame, setFrame] = useState({ width: 0, height: 0 });
+  const onLayout = (event: LayoutChangeEvent): void => {
+    const { width: w, height: h } = event.nativeEvent.layout;
+    setFrame((was) => (was.width === w && was.height === h ? was : { width: w, height: h }));
+  };
+  const width = frame.width;
+  // a page's height is set outright: a share of the horizontal list's content row is nothing on the web
+  const pageHeight = height ?? (aspectRatio !== undefined && width > 0 ? width / aspectRatio : frame.height);
   const settle = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
     if (width <= 0) return;
     const page = Math.round(event.nativeEvent.contentOffset.x / width);
@@ -149,7 +155,7 @@ export function InquiryCarousel({ itemCount, itemBuilder, height, aspectRatio, t
         initialNumToRender={1}
         windowSize={3}
         onMomentumScrollEnd={settle}
-        renderItem={({ item }) => <View style={{ width: width > 0 ? width : undefined, height: '100%' }}>{itemBuilder(item)}</View>}
+        renderItem={({ item }) => <View style={{ width: width > 0 ? width : undefined, height: pageHeight }} testID={testID === undefined ? undefined : `${testID}-page`}>{itemBuilder(item)}</View>}
         getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
         style={styles.fill}
       />

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Deferred, type JsonObject } from 'qv_foundation';
 
 import { globalToastController } from '../../shared/toast';
 import { AVATAR_SLIDE_MS, AVATAR_STEP_MS, InquiryAvatarCarousel } from './inquiry_carousels';
-import { PriceCard } from './inquiry_home_cards';
+import { BannerCarousel, OrdersCarousel, PriceCard } from './inquiry_home_cards';
 import type { InquiryHomeRepository } from './inquiry_home_controller';
 import { InquiryConfig } from './inquiry_home_data';
 import { OrderTrackingSheet } from './inquiry_home_sheets';
@@ -180,6 +181,28 @@ describe('cards', () => {
     view.rerender(wrap(<PriceCard diffPrice={{ priceCode: 'A', detailVOS: [] }} onMore={() => undefined} />));
     expect(screen.getByText('智能比网价')).toBeTruthy();
     expect(screen.queryByText('更多比价 ›')).toBeNull();
+  });
+
+  test.each([
+    ['banners, 13:3 of the width', 'inquiry-banners', (366 * 3) / 13],
+    ['orders, 140 high', 'inquiry-orders', 140],
+  ])('carousel pages of the %s get that height, not a share of an unsized list', (_name, testID, height) => {
+    render(
+      wrap(
+        <>
+          <BannerCarousel banners={[{ photoUrl: '/b/1.png' }, { photoUrl: '/b/2.png' }]} onOpenLink={() => undefined} />
+          <OrdersCarousel orders={[{ orderId: 1 }, { orderId: 2 }]} onTrack={() => undefined} />
+        </>,
+      ),
+    );
+    // the web renderer sizes a horizontal list's content row to nothing
+    fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { width: 366, height: 0 } } });
+    // pages are built on demand: the first one is there
+    const pages = screen.getAllByTestId(`${testID}-page`).map((page) => StyleSheet.flatten(page.props.style));
+    for (const page of pages) {
+      expect(page.width).toBe(366);
+      expect(page.height).toBeCloseTo(height, 6);
+    }
   });
 
   test('the tracking sheet keeps the header, keeps the retry button while retrying, then lists the nodes', async () => {

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { JsonObject } from 'qv_foundation';
 
@@ -53,6 +54,21 @@ test('a carousel with one item has no dots; two or more have one dot each', () =
   draw({ cardType: 2, cardData: { list: items(3) } });
   expect(screen.queryAllByTestId(/mall-banner-dot/)).toHaveLength(3);
   expect(screen.getByTestId('mall-banner-dot-current')).toBeTruthy();
+});
+
+test.each([
+  [1, 3.45],
+  [2, 4.6],
+])('a type %i carousel page is as tall as its frame of ratio %d at the measured width', (cardType, ratio) => {
+  draw({ cardType, cardData: { list: items(2) } });
+  // the web renderer sizes a horizontal list's content row to nothing, so the page cannot take a share of it
+  fireEvent(screen.getByTestId('mall-banner'), 'layout', { nativeEvent: { layout: { width: 390, height: 0 } } });
+  const pages = screen.getAllByRole('button').map((page) => StyleSheet.flatten(page.props.style));
+  expect(pages).toHaveLength(2);
+  for (const page of pages) {
+    expect(page.width).toBe(390);
+    expect(page.height).toBeCloseTo(390 / ratio, 6);
+  }
 });
 
 test.each([

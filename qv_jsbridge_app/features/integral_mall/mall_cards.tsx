@@ -87,7 +87,7 @@ export function MallBanner({ items, aspectRatio, onTap }: { items: readonly Json
     if (width > 0) setIndex(Math.round(event.nativeEvent.contentOffset.x / width));
   };
   return (
-    <View style={{ aspectRatio }} onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}>
+    <View style={{ aspectRatio }} onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)} testID="mall-banner">
       <FlatList
         ref={list}
         horizontal
@@ -97,7 +97,8 @@ export function MallBanner({ items, aspectRatio, onTap }: { items: readonly Json
         keyExtractor={(_item, i) => String(i)}
         onMomentumScrollEnd={onScrollEnd}
         renderItem={({ item }) => (
-          <Pressable accessibilityRole="button" onPress={() => onTap(item)} style={{ width, height: '100%' }}>
+          // the page's height is set outright: a share of the horizontal list's content row is nothing on the web
+          <Pressable accessibilityRole="button" onPress={() => onTap(item)} style={{ width, height: width / aspectRatio }}>
             <MallImage url={item.imgURL} style={StyleSheet.absoluteFill} />
           </Pressable>
         )}
