@@ -5,7 +5,7 @@ import { AppStorage } from 'qv_storage';
 
 import { fakeServicePorts } from '../../testing/fakes/fake_service_ports';
 import { MemoryStorageBackend } from '../../testing/memory_storage_backend';
-import { QvAppServices } from '../app/app_services';
+import { QvAppServices } from '../app/container/environment_scope';
 import { QvEnv } from '../core/config/qv_env';
 import { AuthSession } from '../core/session/auth_session';
 import { showGlobalToast } from '../shared/toast';

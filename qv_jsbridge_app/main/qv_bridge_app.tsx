@@ -4,7 +4,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { AndroidInputSessionScope } from 'kestrix_ime_compat';
 import { useListenable } from 'qv_foundation';
 
-import type { QvAppServices } from '../app/app_services';
+import type { QvAppServices } from '../app/container/environment_scope';
 import { listenPreviewLinks } from '../app/router/preview_links_impl';
 import { QvServicesProvider } from '../app/router/services_context';
 import { QvRouterApp } from '../app/router/qv_router_app';

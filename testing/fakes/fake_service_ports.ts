@@ -1,9 +1,10 @@
 import { MemoryFileSystem } from 'qv_platform_io';
 
-import type { ServicePorts } from '../../qv_jsbridge_app/app/service_ports';
+import type { DevicePorts, ServicePorts } from '../../qv_jsbridge_app/app/container/device_ports_contract';
 import { createAppDeviceCrypto } from '../../qv_jsbridge_app/core/network/device_crypto_impl';
 import type { IncomingLinkSource } from '../../qv_jsbridge_app/core/platform/incoming_links';
 import { FakeDeviceInfo } from '../fake_device_info';
+import { FakeWebViewAdapter } from '../fake_web_view_adapter';
 import { FakeStreamedHttp } from '../fake_streamed_http';
 import { FakeUrlLauncher } from './fake_url_launcher';
 import { FakeHttpFormClient } from './http_form_fake';
@@ -88,6 +89,32 @@ export function fakeServicePorts(overrides: Partial<ServicePorts> = {}): FakeSer
     showToast: (text) => toasts.push(text),
     log: (line) => logged.push(line),
     afterFrame: () => Promise.resolve(),
+    ...overrides,
+  };
+}
+
+function notFaked(section: string): () => never {
+  return () => {
+    throw new Error(`${section} is not faked in this test`);
+  };
+}
+
+/**
+ * A whole device-ports object: the service graph over `fakeServicePorts()`, every other section
+ * failing on first use unless the test hands in its own.
+ */
+export function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePorts {
+  return {
+    services: () => fakeServicePorts(),
+    share: notFaked('share'),
+    filePreview: notFaked('filePreview'),
+    appUpdate: undefined,
+    h5Downloads: undefined,
+    webPage: { adapter: new FakeWebViewAdapter(), device: notFaked('webPage.device'), media: notFaked('webPage.media') },
+    qrCard: notFaked('qrCard'),
+    personalInfo: notFaked('personalInfo'),
+    scan: notFaked('scan'),
+    inquiry: { picker: notFaked('inquiry.picker'), media: notFaked('inquiry.media') },
     ...overrides,
   };
 }

@@ -14,15 +14,14 @@ import { checkForAppUpdate } from '../../features/app_update/app_update';
 import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
 import { YidunCaptcha } from '../../features/account/login/yidun_captcha';
 import { appWechatAuthorizer } from '../../features/share/app_share';
-import { personalInfoPorts } from './profile_route_pages';
 import { updateDialogStackOf } from './app_update_dialogs';
 import type { QvRouter } from './qv_router';
 import { routerWebPageOpener } from './web_page_route';
 import { AgreementLinks } from '../../features/web_page/agreement_links';
 import { BRAND_RED } from '../../features/account/ui/account_ui';
 
-/** The ports made per router, beside the shared device ones. */
-type RouterPorts = 'createUpdateCheck' | 'AgreementLinks' | 'openPolicyPage';
+/** The ports made per router or taken from the process scope, beside the shared device ones. */
+type RouterPorts = 'createUpdateCheck' | 'AgreementLinks' | 'openPolicyPage' | 'personalInfo';
 
 let ports: Omit<AccountPagePorts, RouterPorts> | undefined;
 
@@ -100,7 +99,6 @@ export function accountPagePorts(): Omit<AccountPagePorts, RouterPorts> {
       });
       return () => subscription.remove();
     },
-    personalInfo: personalInfoPorts(),
   };
   return ports;
 }

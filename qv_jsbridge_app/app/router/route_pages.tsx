@@ -6,14 +6,13 @@ import type { RouterEntry } from '../../core/routing/qv_router_core';
 import type { QvRouteDefinition } from '../../core/routing/qv_route_table';
 import { type AiHomeRouteState, buildAiHomePage } from '../../features/ai_home/ai_home_route';
 import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
-import { createInquiryMedia, inquiryPicturePicker } from '../inquiry_device';
+import { useProcessScope } from '../container/scope_context';
 import { previewEventStreamUrl } from '../preview_gateway_impl';
 import { createWebSocketFactory } from '../../core/platform/web_socket_impl';
 import { QvDeviceSettings } from 'qv_device_settings';
 
 import { buildMessageRoutePage } from '../../features/messages/message_page';
 import type { InquiryReportRequest } from '../../features/inquiry/inquiry_chat_page';
-import type { InquiryPicturePicker } from '../../features/inquiry/inquiry_chat_screen_model';
 import { buildInquiryChatRoutePage, buildInquiryReportRoutePage, buildInquiryRoutePage, inquiryChatRequestOf } from '../../features/inquiry/inquiry_route';
 import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
 import { HomeMenuPage, HomeRnPage, HomeShellRoute, menuRevealOf, useOrganizationSelector } from './home_tab_pages';
@@ -30,7 +29,6 @@ import { useRoutePageCallbacks } from './route_page_callbacks';
 import { showGlobalToast } from '../../shared/toast';
 import { ScanResultPage } from './scan_result_page';
 import { ScanRoutePage } from '../../features/scan/scan_route';
-import { deviceScanPorts } from '../app_scan_ports';
 import type { QvRouter } from './qv_router';
 import { useQvRouter, useRouteFocused, useRoutePage } from './router_context';
 import { appUpdateContext } from './app_update_dialogs';
@@ -112,19 +110,17 @@ function InquiryRoute({ entry, router }: { entry: RouterEntry; router: QvRouter 
   });
 }
 
-let inquiryPicker: InquiryPicturePicker | undefined;
-const inquiryPickerOnce = (): InquiryPicturePicker => (inquiryPicker ??= inquiryPicturePicker());
-
 function InquiryChatRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const { authStore } = useQvServices();
+  const process = useProcessScope();
   const { type, context } = inquiryChatRequestOf(entry.argument);
   return buildInquiryChatRoutePage({
     auth: authStore,
     type,
     initialContext: context,
     sockets: inquirySockets,
-    uploads: () => createInquiryMedia(authStore.client.env),
-    picker: inquiryPickerOnce(),
+    uploads: () => process.inquiryMedia(authStore.client.env),
+    picker: process.inquiryPicker,
     onBack: back(router),
     onReport: async (request) => void (await router.core.pushPage(INQUIRY_REPORT_PAGE, request).result),
   });
@@ -132,7 +128,8 @@ function InquiryChatRoute({ entry, router }: { entry: RouterEntry; router: QvRou
 
 function InquiryReportRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const { client } = useQvServices();
-  return buildInquiryReportRoutePage({ client, request: entry.argument as InquiryReportRequest, picker: inquiryPickerOnce(), onClose: () => router.pop(), push: (location) => void router.push(location) });
+  const { inquiryPicker } = useProcessScope();
+  return buildInquiryReportRoutePage({ client, request: entry.argument as InquiryReportRequest, picker: inquiryPicker, onClose: () => router.pop(), push: (location) => void router.push(location) });
 }
 
 function ScanRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
@@ -144,10 +141,11 @@ function ScanRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }):
 
 function ScanRouteWithServices({ entry, router, services }: { entry: RouterEntry; router: QvRouter; services: ReturnType<typeof useQvServices> }): React.JSX.Element {
   const callbacks = useRoutePageCallbacks(router, services, showGlobalToast);
+  const { scanDevice } = useProcessScope();
   const closeIfPossible = () => (router.canPop() ? router.pop() : undefined);
   const identity = `${services.client.env.name}\u0000${services.authStore.session?.userId ?? ''}`;
   return (
-    <ScanRoutePage key={identity} client={services.client} devicePorts={deviceScanPorts} type={QvRoutes.scanMode(entry.location)} onDetected={callbacks.codeScanned} onHelp={async () => callbacks.openCountingGuide()} onBack={closeIfPossible} close={closeIfPossible} toast={showGlobalToast} />
+    <ScanRoutePage key={identity} client={services.client} devicePorts={scanDevice} type={QvRoutes.scanMode(entry.location)} onDetected={callbacks.codeScanned} onHelp={async () => callbacks.openCountingGuide()} onBack={closeIfPossible} close={closeIfPossible} toast={showGlobalToast} />
   );
 }
 

@@ -1,0 +1,94 @@
+import type { FileSystem, StreamedHttpClient } from 'qv_platform_io';
+
+import type { QvEnv } from '../../core/config/qv_env';
+import type { DeviceCrypto } from '../../core/network/device_crypto';
+import type { QvHttpClientOptions } from '../../core/network/qv_http_client';
+import type { DeviceInfo } from '../../core/platform/device_info';
+import type { IncomingLinkSource } from '../../core/platform/incoming_links';
+import type { PackageInfo } from '../../core/platform/package_info';
+import type { UrlLauncher } from '../../core/platform/url_launcher';
+import type { AuthStoreOptions } from '../../core/session/auth_store';
+import type { PersonalInfoPorts } from '../../features/account/profile/personal_info_page';
+import type { QrCardServices } from '../../features/account/profile/qr_card_services';
+import type { ApkUpdatePorts } from '../../features/app_update/apk_update_controller';
+import type { H5DownloadPorts } from '../../features/downloads/h5_download_ports';
+import type { AppFilePreviewPorts } from '../../features/file_preview/app_file_preview';
+import type { InquiryPicturePicker } from '../../features/inquiry/inquiry_chat_screen_model';
+import type { InquiryMedia } from '../../features/inquiry/inquiry_media';
+import type { ScanDevicePorts } from '../../features/scan/scan_route';
+import type { AppSharePorts } from '../../features/share/app_share';
+import type { WebMediaServices } from '../../features/web_page/web_media_ports';
+import type { WebPageDevice } from '../../features/web_page/web_page_ports';
+import type { WebViewAdapter } from '../../web/web_view_adapter';
+import type { WebShareRequest } from '../router/router_app_navigator';
+
+/** What the service graph's gateway client needs from the device and the build. */
+export type GatewayClientPorts = Pick<QvHttpClientOptions, 'http' | 'networkInterfaces' | 'appVersion' | 'signingSalt' | 'endpoint'>;
+
+/** What the service graph's device registry needs from the device. */
+export interface DeviceRegistryPorts {
+  readonly crypto: DeviceCrypto;
+  readonly deviceInfo: DeviceInfo;
+}
+
+/** What the React Native bundle updater needs from the device and the build. */
+export interface RnUpdatePorts {
+  readonly files: FileSystem;
+  readonly createHttp: () => StreamedHttpClient;
+  readonly baseUri: string;
+  readonly verificationKey: string;
+  readonly log: (line: string) => void;
+}
+
+export type { IncomingLinkSource, IncomingLinkSubscription } from '../../core/platform/incoming_links';
+
+export interface ServicePorts {
+  readonly gateway: GatewayClientPorts;
+  readonly device: DeviceRegistryPorts;
+  readonly rnUpdate: RnUpdatePorts;
+  /** The session store's collaborators (the web view's cookies on logout, its document store). */
+  readonly session: AuthStoreOptions;
+  /** The installed package, read by each update check of the account store. */
+  readonly packageInfo: () => PackageInfo | Promise<PackageInfo>;
+  readonly links: IncomingLinkSource;
+  /** The web host of the app's verified links; empty when there is none. */
+  readonly appLinkHost: string;
+  readonly launcher: UrlLauncher;
+  readonly showToast: (text: string) => void;
+  /** The process-wide network log. */
+  readonly log: (line: string) => void;
+  /** The share sheet for a web page's text and address. */
+  readonly shareTextUrl?: (request: WebShareRequest) => Promise<unknown>;
+  /** Resolves after the next frame; `afterFrame` unless replaced. */
+  readonly afterFrame?: () => Promise<unknown>;
+}
+
+/**
+ * Every implementation choice of the app, one section per consumer. A section that is a factory
+ * is called where the object was first needed before, so nothing touches the device earlier.
+ */
+export interface DevicePorts {
+  /** The ports of one environment's service graph, made per graph. */
+  readonly services: () => ServicePorts;
+  readonly share: () => AppSharePorts;
+  readonly filePreview: () => AppFilePreviewPorts;
+  /** Absent where packages cannot be installed: downloads then fail with their own text. */
+  readonly appUpdate: ApkUpdatePorts | undefined;
+  /** Absent where the web pages cannot download: the first download then fails. */
+  readonly h5Downloads: (() => H5DownloadPorts) | undefined;
+  readonly webPage: {
+    readonly adapter: WebViewAdapter;
+    readonly device: () => WebPageDevice;
+    readonly media: () => WebMediaServices;
+  };
+  readonly qrCard: () => QrCardServices;
+  /** The personal information page's camera permission, picker and upload service. */
+  readonly personalInfo: () => PersonalInfoPorts;
+  /** The camera page's device, made each time the page opens. */
+  readonly scan: () => ScanDevicePorts;
+  readonly inquiry: {
+    readonly picker: () => InquiryPicturePicker;
+    /** The picture upload service of an environment. */
+    readonly media: (env: QvEnv) => InquiryMedia;
+  };
+}
