@@ -3,8 +3,8 @@ import { MemoryFileSystem } from 'qv_platform_io';
 import type { DevicePorts, ServicePorts } from '../../qv_jsbridge_app/app/container/device_ports_contract';
 import { createAppDeviceCrypto } from '../../qv_jsbridge_app/core/network/device_crypto_impl';
 import type { IncomingLinkSource } from '../../qv_jsbridge_app/core/platform/incoming_links';
+import type { WebViewAdapter } from '../../qv_jsbridge_app/web/web_view_adapter';
 import { FakeDeviceInfo } from '../fake_device_info';
-import { FakeWebViewAdapter } from '../fake_web_view_adapter';
 import { FakeStreamedHttp } from '../fake_streamed_http';
 import { FakeUrlLauncher } from './fake_url_launcher';
 import { FakeHttpFormClient } from './http_form_fake';
@@ -99,6 +99,14 @@ function notFaked(section: string): () => never {
   };
 }
 
+// No react-native here: node-environment tests build graphs over these ports too.
+const unfakedWebView: WebViewAdapter = {
+  capabilities: { downloadStart: false, navigationMethod: false, navigationFrame: false, backForwardList: false, invisibleWindows: false, messageOrigin: false },
+  get View(): never {
+    return notFaked('webPage.adapter')();
+  },
+};
+
 /**
  * A whole device-ports object: the service graph over `fakeServicePorts()`, every other section
  * failing on first use unless the test hands in its own.
@@ -110,7 +118,7 @@ export function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePor
     filePreview: notFaked('filePreview'),
     appUpdate: undefined,
     h5Downloads: undefined,
-    webPage: { adapter: new FakeWebViewAdapter(), device: notFaked('webPage.device'), media: notFaked('webPage.media') },
+    webPage: { adapter: unfakedWebView, device: notFaked('webPage.device'), media: notFaked('webPage.media') },
     qrCard: notFaked('qrCard'),
     personalInfo: notFaked('personalInfo'),
     scan: notFaked('scan'),
