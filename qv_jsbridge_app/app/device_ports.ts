@@ -62,6 +62,7 @@ import { webViewAdapter } from '../web/web_view_adapter_impl';
 import type { DevicePorts, GatewayClientPorts, RnUpdatePorts, ServicePorts } from './container/device_ports_contract';
 import { previewGatewayEndpoint, previewUploadEndpoint } from './preview_gateway_impl';
 import { createRnUpdateHttp } from './rn_update_http_impl';
+import { listenPreviewLinks } from './router/preview_links_impl';
 
 // Every implementation the app runs on is chosen in this file; the preview's resolution swaps
 // the platform files under it.
@@ -88,6 +89,8 @@ function sharedPorts(): Omit<DevicePorts, 'appUpdate' | 'h5Downloads'> {
     qrCard: qrCardServices,
     personalInfo: personalInfoPorts,
     scan: deviceScanPorts,
+    startup: { packageInfo: readPackageInfo, urlLauncher: createUrlLauncher },
+    previewLinks: listenPreviewLinks,
     inquiry: { picker: inquiryPicturePicker, media: createInquiryMedia },
   };
 }

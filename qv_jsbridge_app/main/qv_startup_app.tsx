@@ -19,7 +19,8 @@ export interface QvStartupAppProps {
 
 /** The root component: the start-up gate in front of the environment host, under the top layer. */
 export function QvStartupApp({ container, createStore }: QvStartupAppProps): React.JSX.Element {
-  const [store] = useState(() => (createStore ? createStore() : new StartupStore()));
+  const [store] = useState(() => (createStore ? createStore() : new StartupStore({ packageInfo: container.processScope.ports.startup.packageInfo })));
+  const [launcher] = useState(() => container.processScope.ports.startup.urlLauncher());
   // Toasts of the start-up flow show too, and above every dialog. The top layer's dialogs and
   // sheets read the insets as the pages do, so the provider lies around it; the window's metrics
   // known at launch let the start-up gate show at once.
@@ -30,7 +31,7 @@ export function QvStartupApp({ container, createStore }: QvStartupAppProps): Rea
           <ToastHost>
             {/* No splash right after the first-run guide. */}
             <OverlayHost>
-              <StartupGate store={store} builder={() => <QvEnvironmentHost showSplash={!store.guideJustFinished} />} />
+              <StartupGate store={store} launcher={launcher} builder={() => <QvEnvironmentHost showSplash={!store.guideJustFinished} />} />
             </OverlayHost>
           </ToastHost>
         </OverlayRoot>

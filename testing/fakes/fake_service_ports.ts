@@ -122,6 +122,8 @@ export function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePor
     qrCard: notFaked('qrCard'),
     personalInfo: notFaked('personalInfo'),
     scan: notFaked('scan'),
+    startup: { packageInfo: () => ({ applicationId: 'com.quorvel.test', versionName: '1.0.0', buildNumber: '1' }), urlLauncher: () => new FakeUrlLauncher() },
+    previewLinks: () => () => undefined,
     inquiry: { picker: notFaked('inquiry.picker'), media: notFaked('inquiry.media') },
     ...overrides,
   };

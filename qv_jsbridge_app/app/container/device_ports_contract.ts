@@ -20,6 +20,7 @@ import type { AppSharePorts } from '../../features/share/app_share';
 import type { WebMediaServices } from '../../features/web_page/web_media_ports';
 import type { WebPageDevice } from '../../features/web_page/web_page_ports';
 import type { WebViewAdapter } from '../../web/web_view_adapter';
+import type { QvRouter } from '../router/qv_router';
 import type { WebShareRequest } from '../router/router_app_navigator';
 
 /** What the service graph's gateway client needs from the device and the build. */
@@ -86,6 +87,14 @@ export interface DevicePorts {
   readonly personalInfo: () => PersonalInfoPorts;
   /** The camera page's device, made each time the page opens. */
   readonly scan: () => ScanDevicePorts;
+  readonly startup: {
+    /** The installed package, read by the start-up flow. */
+    readonly packageInfo: () => PackageInfo | Promise<PackageInfo>;
+    /** Opens the policy pages of the consent dialog. */
+    readonly urlLauncher: () => UrlLauncher;
+  };
+  /** Follows in-app locations the preview's address bar hands over; returns the stop. */
+  readonly previewLinks: (router: QvRouter) => () => void;
   readonly inquiry: {
     readonly picker: () => InquiryPicturePicker;
     /** The picture upload service of an environment. */

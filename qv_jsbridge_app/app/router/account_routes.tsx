@@ -15,14 +15,14 @@ import { useOptionalProcessScope } from '../container/scope_context';
 import { useOptionalQvServices, type QvPageServices } from './services_context';
 
 /** The account pages' ports: the device's, the graph's stores when there is a graph, and the router's. */
-export function accountRoutePorts(router: QvRouter, services: QvPageServices | undefined, showDownloads: (() => void) | undefined, process?: ProcessScope): AccountPagePorts {
+export function accountRoutePorts(router: QvRouter, services: QvPageServices | undefined, showDownloads: (() => void) | undefined, scope?: ProcessScope): AccountPagePorts {
   return {
     ...(services ? { ...accountPagePorts(), accountStore: services.accountStore, chatHistoryEvents: services.chatHistoryEvents } : accountPagePorts()),
     showDownloads,
     createUpdateCheck: () => createPageUpdateCheck(router),
     AgreementLinks: routerAgreementLinks(router),
     openPolicyPage: routerPolicyPageOpener(router),
-    ...(process ? { personalInfo: process.personalInfo } : {}),
+    ...(scope ? { personalInfo: scope.personalInfo } : {}),
   };
 }
 
@@ -45,8 +45,8 @@ export function AccountRoute({ entry, router }: { entry: RouterEntry; router: Qv
   );
   // "下载管理" shows only below a download host
   const showDownloads = useShowH5Downloads();
-  const process = useOptionalProcessScope();
-  const ports = useMemo(() => accountRoutePorts(router, services, showDownloads, process), [services, showDownloads, router, process]);
+  const scope = useOptionalProcessScope();
+  const ports = useMemo(() => accountRoutePorts(router, services, showDownloads, scope), [services, showDownloads, router, scope]);
   const environment = useMemo(() => ({ nav, ports, focused, isCurrent }), [nav, ports, focused, isCurrent]);
   const closeLogin = useCallback(() => closeLoginPage(router), [router]);
   return (

@@ -112,15 +112,15 @@ function InquiryRoute({ entry, router }: { entry: RouterEntry; router: QvRouter 
 
 function InquiryChatRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const { authStore } = useQvServices();
-  const process = useProcessScope();
+  const scope = useProcessScope();
   const { type, context } = inquiryChatRequestOf(entry.argument);
   return buildInquiryChatRoutePage({
     auth: authStore,
     type,
     initialContext: context,
     sockets: inquirySockets,
-    uploads: () => process.inquiryMedia(authStore.client.env),
-    picker: process.inquiryPicker,
+    uploads: () => scope.inquiryMedia(authStore.client.env),
+    picker: scope.inquiryPicker,
     onBack: back(router),
     onReport: async (request) => void (await router.core.pushPage(INQUIRY_REPORT_PAGE, request).result),
   });

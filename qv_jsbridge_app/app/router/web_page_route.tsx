@@ -62,16 +62,16 @@ function useOptionalServices(): QvPageServices | undefined {
 function WebRoutePage({ entry, router, openChat }: { entry: RouterEntry; router: QvRouter; openChat: InquiryChatOpener }): React.JSX.Element {
   const focused = useRouteFocused();
   const services = useOptionalServices();
-  const process = useProcessScope();
+  const scope = useProcessScope();
   const [params] = useState(() => (entry.name === WEB_PAGE_ENTRY ? (entry.argument as BridgeWebPageParams) : routeParams(entry, router, services)));
   return (
     <BridgeWebPage
       params={params}
-      adapter={process.webPageAdapter}
-      device={process.webPageDevice}
+      adapter={scope.webPageAdapter}
+      device={scope.webPageDevice}
       navigator={navigatorFor(router, entry, openChat)}
       focused={focused}
-      mediaServices={process.webMedia}
+      mediaServices={scope.webMedia}
     />
   );
 }
