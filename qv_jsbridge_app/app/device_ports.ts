@@ -28,6 +28,7 @@ import { readPackageInfo } from '../core/platform/package_info_impl';
 import { qvNetLog } from '../core/platform/qv_net_log';
 import { createUrlLauncher } from '../core/platform/url_launcher_impl';
 import { readUserAgentFacts } from '../core/platform/user_agent_facts_impl';
+import { createWebSocketFactory } from '../core/platform/web_socket_impl';
 import type { PersonalInfoPorts } from '../features/account/profile/personal_info_page';
 import { qrCardPng } from '../features/account/profile/qr_card_picture';
 import type { QrCardServices } from '../features/account/profile/qr_card_services';
@@ -60,7 +61,7 @@ import { clearQvSessionCookies, readDownloadCookieHeader, storeSessionCookieDele
 import { loadQvUserAgent } from '../web/qv_user_agent';
 import { webViewAdapter } from '../web/web_view_adapter_impl';
 import type { DevicePorts, GatewayClientPorts, RnUpdatePorts, ServicePorts } from './container/device_ports_contract';
-import { previewGatewayEndpoint, previewUploadEndpoint } from './preview_gateway_impl';
+import { previewEventStreamUrl, previewGatewayEndpoint, previewUploadEndpoint } from './preview_gateway_impl';
 import { createRnUpdateHttp } from './rn_update_http_impl';
 import { listenPreviewLinks } from './router/preview_links_impl';
 
@@ -91,7 +92,8 @@ function sharedPorts(): Omit<DevicePorts, 'appUpdate' | 'h5Downloads'> {
     scan: deviceScanPorts,
     startup: { packageInfo: readPackageInfo, urlLauncher: createUrlLauncher },
     previewLinks: listenPreviewLinks,
-    inquiry: { picker: inquiryPicturePicker, media: createInquiryMedia },
+    inquiry: { picker: inquiryPicturePicker, media: createInquiryMedia, sockets: () => createWebSocketFactory() },
+    assistant: { eventStreamUrl: previewEventStreamUrl },
   };
 }
 

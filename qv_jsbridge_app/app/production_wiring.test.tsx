@@ -669,7 +669,7 @@ const scanPortChecks: Record<keyof ScanDevicePorts, () => Promise<void>> = {
     expect(mockTransfers.some((transfer) => transfer.startsWith('POST https://file.quorveluat.example'))).toBe(true);
   },
 };
-const inquiryPortChecks: Record<keyof InquiryPicturePicker | 'media', () => Promise<void>> = {
+const inquiryPortChecks: Record<keyof InquiryPicturePicker | keyof Omit<DevicePorts['inquiry'], 'picker'>, () => Promise<void>> = {
   cameraPermission: async () => {
     await settled(() => ports().inquiry.picker().cameraPermission());
     expect(host.callsOf('qv.device_settings', 'requestPermission')).toHaveLength(1);
@@ -688,6 +688,28 @@ const inquiryPortChecks: Record<keyof InquiryPicturePicker | 'media', () => Prom
     await settled(() => media.uploadKey(picked));
     media.dispose();
     expect(mockTransfers.some((transfer) => transfer.startsWith('POST https://file.quorveluat.example'))).toBe(true);
+  },
+  sockets: async () => {
+    const opened: string[] = [];
+    const original = globalThis.WebSocket;
+    globalThis.WebSocket = class {
+      onopen = null;
+      onmessage = null;
+      onerror = null;
+      onclose = null;
+      readyState = 0;
+      constructor(url: string) {
+        opened.push(url);
+      }
+      send(): void {}
+      close(): void {}
+    } as unknown as typeof WebSocket;
+    try {
+      void ports().inquiry.sockets().connect('wss://im.quorveluat.example/ws').catch(() => undefined);
+      await waitFor(() => expect(opened).toEqual(['wss://im.quorveluat.example/ws']));
+    } finally {
+      globalThis.WebSocket = original;
+    }
   },
 };
 const qrCardChecks: Record<keyof QrCardServices, () => Promise<void>> = {
@@ -711,7 +733,11 @@ const qrCardChecks: Record<keyof QrCardServices, () => Promise<void>> = {
     expect(prefetch).toHaveBeenCalledWith('https://img.quorvel.example/a.png');
   },
 };
-const webPageChecks: Record<keyof WebPageDevice | `media ${keyof WebMediaServices}`, () => Promise<void>> = {
+const webPageChecks: Record<keyof WebPageDevice | `media ${keyof WebMediaServices}` | 'adapter', () => Promise<void>> = {
+  adapter: async () => {
+    // the system web view reports its downloads
+    expect(processScope().webPageAdapter.capabilities.downloadStart).toBe(true);
+  },
   platform: async () => {
     expect(processScope().webPageDevice.platform).toBe(defaultBridgePlatform);
   },
@@ -779,6 +805,54 @@ const webPageChecks: Record<keyof WebPageDevice | `media ${keyof WebMediaService
     expect(Math.abs(processScope().webMedia.now() - Date.now())).toBeLessThan(1000);
   },
 };
+
+/** The start-up flow's and the root app's sections; the preview's links and event stream are its own. */
+const startupChecks: Record<`startup ${keyof DevicePorts['startup']}` | 'previewLinks' | 'assistant', Check> = {
+  'startup packageInfo': async () => {
+    jest.mocked(DeviceInfo.getVersion).mockReturnValueOnce('3.2.1');
+    expect(await ports().startup.packageInfo()).toMatchObject({ versionName: '3.2.1' });
+  },
+  'startup urlLauncher': async () => {
+    await ports().startup.urlLauncher().launch(`https://${WEB_HOST}/#/privacy`);
+    expect(Linking.openURL).toHaveBeenCalledWith(`https://${WEB_HOST}/#/privacy`);
+  },
+  previewLinks: async (services) => {
+    // on the device in-app locations come as app links only
+    const stop = ports().previewLinks(services.router);
+    stop();
+    expect(at(services)).toBe('/home');
+  },
+  assistant: async () => {
+    expect(ports().assistant.eventStreamUrl()).toBeUndefined();
+  },
+};
+
+/** Every section of the device ports has its table, so a new section needs its rows. */
+const devicePortSections: Record<keyof DevicePorts, Record<string, Check>> = {
+  services: servicePortChecks,
+  share: sharePortChecks,
+  filePreview: filePreviewPortChecks,
+  appUpdate: updatePortChecks,
+  h5Downloads: downloadPortChecks,
+  webPage: webPageChecks,
+  qrCard: qrCardChecks,
+  personalInfo: { personalInfo: accountPortChecks.personalInfo },
+  scan: scanPortChecks,
+  startup: startupChecks,
+  previewLinks: startupChecks,
+  inquiry: inquiryPortChecks,
+  assistant: startupChecks,
+};
+
+describe('the device ports\' own sections', () => {
+  test('every section is driven by a table', () => {
+    for (const rows of Object.values(devicePortSections)) expect(Object.keys(rows)).not.toHaveLength(0);
+  });
+
+  test.each(Object.entries(startupChecks))('%s', async (_name, check) => {
+    await check(await startGraph());
+  });
+});
 
 describe('the route pages\' device ports', () => {
   test.each([

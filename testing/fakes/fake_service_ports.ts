@@ -124,7 +124,8 @@ export function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePor
     scan: notFaked('scan'),
     startup: { packageInfo: () => ({ applicationId: 'com.quorvel.test', versionName: '1.0.0', buildNumber: '1' }), urlLauncher: () => new FakeUrlLauncher() },
     previewLinks: () => () => undefined,
-    inquiry: { picker: notFaked('inquiry.picker'), media: notFaked('inquiry.media') },
+    inquiry: { picker: notFaked('inquiry.picker'), media: notFaked('inquiry.media'), sockets: notFaked('inquiry.sockets') },
+    assistant: { eventStreamUrl: () => undefined },
     ...overrides,
   };
 }

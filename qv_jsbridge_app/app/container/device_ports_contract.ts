@@ -7,6 +7,7 @@ import type { DeviceInfo } from '../../core/platform/device_info';
 import type { IncomingLinkSource } from '../../core/platform/incoming_links';
 import type { PackageInfo } from '../../core/platform/package_info';
 import type { UrlLauncher } from '../../core/platform/url_launcher';
+import type { WebSocketFactory } from '../../core/platform/web_socket';
 import type { AuthStoreOptions } from '../../core/session/auth_store';
 import type { PersonalInfoPorts } from '../../features/account/profile/personal_info_page';
 import type { QrCardServices } from '../../features/account/profile/qr_card_services';
@@ -99,5 +100,11 @@ export interface DevicePorts {
     readonly picker: () => InquiryPicturePicker;
     /** The picture upload service of an environment. */
     readonly media: (env: QvEnv) => InquiryMedia;
+    /** The sockets of the inquiry chat and the message centre, made once. */
+    readonly sockets: () => WebSocketFactory;
+  };
+  readonly assistant: {
+    /** Where the assistant's answers stream from when not the environment's own host. */
+    readonly eventStreamUrl: () => string | undefined;
   };
 }

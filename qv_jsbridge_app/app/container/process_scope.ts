@@ -1,4 +1,5 @@
 import type { QvEnv } from '../../core/config/qv_env';
+import type { WebSocketFactory } from '../../core/platform/web_socket';
 import type { PersonalInfoPorts } from '../../features/account/profile/personal_info_page';
 import type { QrCardServices } from '../../features/account/profile/qr_card_services';
 import type { InquiryPicturePicker } from '../../features/inquiry/inquiry_chat_screen_model';
@@ -20,6 +21,7 @@ export class ProcessScope {
   private _qrCard: QrCardServices | undefined;
   private _inquiryPicker: InquiryPicturePicker | undefined;
   private _personalInfo: PersonalInfoPorts | undefined;
+  private _sockets: WebSocketFactory | undefined;
 
   constructor(ports: DevicePorts) {
     this.ports = ports;
@@ -43,6 +45,10 @@ export class ProcessScope {
 
   get inquiryPicker(): InquiryPicturePicker {
     return (this._inquiryPicker ??= this.ports.inquiry.picker());
+  }
+
+  get sockets(): WebSocketFactory {
+    return (this._sockets ??= this.ports.inquiry.sockets());
   }
 
   get personalInfo(): PersonalInfoPorts {

@@ -6,9 +6,7 @@ import type { RouterEntry } from '../../core/routing/qv_router_core';
 import type { QvRouteDefinition } from '../../core/routing/qv_route_table';
 import { type AiHomeRouteState, buildAiHomePage } from '../../features/ai_home/ai_home_route';
 import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
-import { useProcessScope } from '../container/scope_context';
-import { previewEventStreamUrl } from '../preview_gateway_impl';
-import { createWebSocketFactory } from '../../core/platform/web_socket_impl';
+import { useOptionalProcessScope, useProcessScope } from '../container/scope_context';
 import { QvDeviceSettings } from 'qv_device_settings';
 
 import { buildMessageRoutePage } from '../../features/messages/message_page';
@@ -62,6 +60,7 @@ function useAiHomeRoute(): AiHomeRouteState {
   const showOrganizations = organizations.show;
   const router = useQvRouter();
   const key = useRoutePage()?.entry.key;
+  const eventStreamUrl = useOptionalProcessScope()?.ports.assistant.eventStreamUrl;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -79,17 +78,16 @@ function useAiHomeRoute(): AiHomeRouteState {
         preferences: services.aiHomePreferences,
         openAppLink: async (uri) => void (await services.dispatcher.dispatchLink(uri.toString())),
         showOrganizationSelector: showOrganizations,
-        createRepository: (client) => new GatewayAiRepository(client, { eventStreamUrl: previewEventStreamUrl() }),
+        createRepository: (client) => new GatewayAiRepository(client, { eventStreamUrl: eventStreamUrl?.() }),
         checkForAppUpdate: () => checkForAppUpdate(appUpdateContext(router, key, () => mounted.current), services.accountStore, { silent: true }),
       },
     }),
-    [services, focused, showOrganizations, router, key],
+    [services, focused, showOrganizations, router, key, eventStreamUrl],
   );
   return { ...state, overlay: organizations.element };
 }
 
 export { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE } from './page_names';
-const inquirySockets = createWebSocketFactory();
 
 /** The React Native home's chat: pushed on the root navigator, not awaited. */
 function inquiryChatOpener(router: QvRouter): (type: number, context: Readonly<Record<string, unknown>>) => void {
@@ -118,7 +116,7 @@ function InquiryChatRoute({ entry, router }: { entry: RouterEntry; router: QvRou
     auth: authStore,
     type,
     initialContext: context,
-    sockets: inquirySockets,
+    sockets: scope.sockets,
     uploads: () => scope.inquiryMedia(authStore.client.env),
     picker: scope.inquiryPicker,
     onBack: back(router),
@@ -151,6 +149,7 @@ function ScanRouteWithServices({ entry, router, services }: { entry: RouterEntry
 
 function MessagesRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const services = useQvServices();
+  const { sockets } = useProcessScope();
   const callbacks = useRoutePageCallbacks(router, services, showGlobalToast);
   return buildMessageRoutePage({
     authStore: services.authStore,
@@ -159,7 +158,7 @@ function MessagesRoute({ entry, router }: { entry: RouterEntry; router: QvRouter
     onOpenConversation: async (context) => void (await router.core.pushPage(INQUIRY_CHAT_PAGE, { type: 0, context }).result),
     onOpenNotificationSettings: () => callbacks.openNotificationSettings(),
     deviceSettings: QvDeviceSettings.shared,
-    sockets: inquirySockets,
+    sockets,
     onBack: back(router),
   });
 }
