@@ -1,12 +1,12 @@
 import { apkInstaller } from 'qv_apk_installer';
 import { DevicePermission, QvDeviceSettings } from 'qv_device_settings';
-import { StateError, systemClock } from 'qv_foundation';
+import { createNativeChannel, StateError, systemClock } from 'qv_foundation';
 import type { FileSystem } from 'qv_platform_io';
 import { createFileSystem } from 'qv_platform_io/file_system_impl';
 import { createStreamedHttpClient } from 'qv_platform_io/streamed_http_impl';
 import { ChannelQqSdk, ChannelWechatSdk } from 'qv_share';
 import { AppStorage } from 'qv_storage';
-import { Dimensions, Image, Keyboard, PixelRatio, Platform, StatusBar } from 'react-native';
+import { AppState, Dimensions, Image, Keyboard, PixelRatio, Platform, StatusBar } from 'react-native';
 
 import { defaultBridgePlatform } from '../bridge/bridge_platform_impl';
 import { buildSettings } from '../core/config/build_settings';
@@ -29,6 +29,7 @@ import { qvNetLog } from '../core/platform/qv_net_log';
 import { createUrlLauncher } from '../core/platform/url_launcher_impl';
 import { readUserAgentFacts } from '../core/platform/user_agent_facts_impl';
 import { createWebSocketFactory } from '../core/platform/web_socket_impl';
+import { YidunCaptcha } from '../features/account/login/yidun_captcha';
 import type { PersonalInfoPorts } from '../features/account/profile/personal_info_page';
 import { qrCardPng } from '../features/account/profile/qr_card_picture';
 import type { QrCardServices } from '../features/account/profile/qr_card_services';
@@ -45,7 +46,7 @@ import { deviceScanImageEncoder } from '../features/scan/scan_image_impl';
 import { deviceScanPicturePicker } from '../features/scan/scan_picker_impl';
 import type { ScanDevicePorts } from '../features/scan/scan_route';
 import type { ScanUploader } from '../features/scan/scan_services';
-import { AppShare, captureShareImage, type AppSharePorts } from '../features/share/app_share';
+import { AppShare, appWechatAuthorizer, captureShareImage, type AppSharePorts } from '../features/share/app_share';
 import { showProductShare } from '../features/share/product_share_dialog';
 import type { AppShareContext } from '../features/share/share_context';
 import { deviceSystemShareSheet } from '../features/share/system_share_sheet_impl';
@@ -60,7 +61,7 @@ import { previewOrigin } from '../web/preview_origin_impl';
 import { clearQvSessionCookies, readDownloadCookieHeader, storeSessionCookieDelete } from '../web/qv_cookie_manager';
 import { loadQvUserAgent } from '../web/qv_user_agent';
 import { webViewAdapter } from '../web/web_view_adapter_impl';
-import type { DevicePorts, GatewayClientPorts, RnUpdatePorts, ServicePorts } from './container/device_ports_contract';
+import type { AccountDevicePorts, DevicePorts, GatewayClientPorts, RnUpdatePorts, ServicePorts } from './container/device_ports_contract';
 import { previewEventStreamUrl, previewGatewayEndpoint, previewUploadEndpoint } from './preview_gateway_impl';
 import { createRnUpdateHttp } from './rn_update_http_impl';
 import { listenPreviewLinks } from './router/preview_links_impl';
@@ -88,6 +89,7 @@ function sharedPorts(): Omit<DevicePorts, 'appUpdate' | 'h5Downloads'> {
     filePreview: deviceAppFilePreviewPorts,
     webPage: { adapter: webViewAdapter, device: webPageDevice, media: webMediaServices },
     qrCard: qrCardServices,
+    account: accountDevicePorts,
     personalInfo: personalInfoPorts,
     scan: deviceScanPorts,
     startup: { packageInfo: readPackageInfo, urlLauncher: createUrlLauncher },
@@ -255,6 +257,43 @@ function inquiryPicturePicker(): InquiryPicturePicker {
       return picked === undefined ? undefined : pictureFile(picked);
     },
     pickSeveral: async (limit) => (await picker.pickImages({ source: 'library', ...PICK_BOUNDS }, limit)).map(pictureFile),
+  };
+}
+
+export const APP_CACHE_CHANNEL = 'qv.app_cache';
+
+/** The host empties the decoded-picture cache and the web view's resource cache; a missing host fails. */
+function appCacheChannelPorts(): AccountDevicePorts['cache'] {
+  const channel = createNativeChannel(APP_CACHE_CHANNEL);
+  return {
+    clearPictureCache: async () => {
+      await channel.invoke('clearPictureCache');
+    },
+    clearWebViewCache: async () => {
+      await channel.invoke('clearWebViewCache');
+    },
+  };
+}
+
+/** The device's implementations for the account pages. */
+function accountDevicePorts(): AccountDevicePorts {
+  return {
+    authorizeWechat: appWechatAuthorizer,
+    createCaptcha: () => new YidunCaptcha(),
+    deviceSettings: QvDeviceSettings.shared,
+    launchUrl: (url) => createUrlLauncher().launch(url),
+    copyText: (text) => deviceClipboard.setText(text),
+    manufacturer: async () => (await deviceInfo.buildFacts()).manufacturer,
+    cache: appCacheChannelPorts(),
+    packageInfo: readPackageInfo,
+    onForeground: (listener) => {
+      let last = AppState.currentState;
+      const subscription = AppState.addEventListener('change', (next) => {
+        if (next === 'active' && last !== 'active') listener();
+        last = next;
+      });
+      return () => subscription.remove();
+    },
   };
 }
 

@@ -836,6 +836,7 @@ const devicePortSections: Record<keyof DevicePorts, Record<string, Check>> = {
   h5Downloads: downloadPortChecks,
   webPage: webPageChecks,
   qrCard: qrCardChecks,
+  account: accountPortChecks,
   personalInfo: { personalInfo: accountPortChecks.personalInfo },
   scan: scanPortChecks,
   startup: startupChecks,

@@ -9,6 +9,7 @@ import type { PackageInfo } from '../../core/platform/package_info';
 import type { UrlLauncher } from '../../core/platform/url_launcher';
 import type { WebSocketFactory } from '../../core/platform/web_socket';
 import type { AuthStoreOptions } from '../../core/session/auth_store';
+import type { AccountPagePorts } from '../../features/account/account_page_context';
 import type { PersonalInfoPorts } from '../../features/account/profile/personal_info_page';
 import type { QrCardServices } from '../../features/account/profile/qr_card_services';
 import type { ApkUpdatePorts } from '../../features/app_update/apk_update_controller';
@@ -65,6 +66,12 @@ export interface ServicePorts {
   readonly afterFrame?: () => Promise<unknown>;
 }
 
+/** The device's part of the account pages' ports. */
+export type AccountDevicePorts = Pick<
+  AccountPagePorts,
+  'authorizeWechat' | 'createCaptcha' | 'deviceSettings' | 'launchUrl' | 'copyText' | 'manufacturer' | 'cache' | 'packageInfo' | 'onForeground'
+>;
+
 /**
  * Every implementation choice of the app, one section per consumer. A section that is a factory
  * is called where the object was first needed before, so nothing touches the device earlier.
@@ -84,6 +91,7 @@ export interface DevicePorts {
     readonly media: () => WebMediaServices;
   };
   readonly qrCard: () => QrCardServices;
+  readonly account: () => AccountDevicePorts;
   /** The personal information page's camera permission, picker and upload service. */
   readonly personalInfo: () => PersonalInfoPorts;
   /** The camera page's device, made each time the page opens. */

@@ -8,7 +8,7 @@ import type { ScanDevicePorts } from '../../features/scan/scan_route';
 import type { WebMediaServices } from '../../features/web_page/web_media_ports';
 import type { WebPageDevice } from '../../features/web_page/web_page_ports';
 import type { WebViewAdapter } from '../../web/web_view_adapter';
-import type { DevicePorts } from './device_ports_contract';
+import type { AccountDevicePorts, DevicePorts } from './device_ports_contract';
 
 /**
  * The objects made once per process, each on first use (some touch native modules, which must not
@@ -22,6 +22,7 @@ export class ProcessScope {
   private _inquiryPicker: InquiryPicturePicker | undefined;
   private _personalInfo: PersonalInfoPorts | undefined;
   private _sockets: WebSocketFactory | undefined;
+  private _account: AccountDevicePorts | undefined;
 
   constructor(ports: DevicePorts) {
     this.ports = ports;
@@ -45,6 +46,10 @@ export class ProcessScope {
 
   get inquiryPicker(): InquiryPicturePicker {
     return (this._inquiryPicker ??= this.ports.inquiry.picker());
+  }
+
+  get accountDevice(): AccountDevicePorts {
+    return (this._account ??= this.ports.account());
   }
 
   get sockets(): WebSocketFactory {

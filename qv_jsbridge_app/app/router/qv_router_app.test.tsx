@@ -3,6 +3,9 @@ import { ChangeNotifier } from 'qv_foundation';
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { fakeDevicePorts } from '../../../testing/fakes/fake_service_ports';
+import { createContainer } from '../container/container';
+import { ContainerProvider } from '../container/scope_context';
 import { locationText } from '../../core/routing/qv_router_core';
 import { createQvRouter, type QvRouter } from './qv_router';
 import { QvRouterApp } from './qv_router_app';
@@ -24,7 +27,11 @@ class FakeSession extends ChangeNotifier {
 
 function start(session = new FakeSession(), initialLocation?: string): QvRouter {
   const router = createQvRouter({ session, ...(initialLocation ? { initialLocation } : {}) });
-  render(<QvRouterApp router={router} />);
+  render(
+    <ContainerProvider container={createContainer(fakeDevicePorts())}>
+      <QvRouterApp router={router} />
+    </ContainerProvider>,
+  );
   return router;
 }
 
