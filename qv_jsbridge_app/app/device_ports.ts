@@ -5,10 +5,12 @@ import type { FileSystem } from 'qv_platform_io';
 import { createFileSystem } from 'qv_platform_io/file_system_impl';
 import { createStreamedHttpClient } from 'qv_platform_io/streamed_http_impl';
 import { ChannelQqSdk, ChannelWechatSdk } from 'qv_share';
+import { RnHomeNativeViewImpl } from 'qv_react_native/rn_home_view_impl';
 import { AppStorage } from 'qv_storage';
 import { AppState, Dimensions, Image, Keyboard, PixelRatio, Platform, StatusBar } from 'react-native';
 
 import { defaultBridgePlatform } from '../bridge/bridge_platform_impl';
+import { pickDocuments } from '../bridge/document_picker_impl';
 import { buildSettings } from '../core/config/build_settings';
 import type { QvEnv } from '../core/config/qv_env';
 import { createAppDeviceCrypto } from '../core/network/device_crypto_impl';
@@ -37,6 +39,7 @@ import type { ApkUpdatePorts } from '../features/app_update/apk_update_controlle
 import type { H5DownloadPorts } from '../features/downloads/h5_download_ports';
 import { openAppFilePreview, type AppFilePreviewPorts } from '../features/file_preview/app_file_preview';
 import { localImageUri } from '../features/file_preview/local_image_uri_impl';
+import { MenuLoadingMark } from '../features/home/menu_loading_mark_impl';
 import type { InquiryPictureFile, InquiryPicturePicker } from '../features/inquiry/inquiry_chat_screen_model';
 import { platformJpegEncoder } from '../features/inquiry/inquiry_image_compressor';
 import { InquiryMedia } from '../features/inquiry/inquiry_media';
@@ -61,7 +64,7 @@ import { previewOrigin } from '../web/preview_origin_impl';
 import { clearQvSessionCookies, readDownloadCookieHeader, storeSessionCookieDelete } from '../web/qv_cookie_manager';
 import { loadQvUserAgent } from '../web/qv_user_agent';
 import { webViewAdapter } from '../web/web_view_adapter_impl';
-import type { AccountDevicePorts, DevicePorts, GatewayClientPorts, RnUpdatePorts, ServicePorts } from './container/device_ports_contract';
+import type { AccountDevicePorts, DevicePorts, GatewayClientPorts, RnHomeDevicePorts, RnUpdatePorts, ServicePorts } from './container/device_ports_contract';
 import { previewEventStreamUrl, previewGatewayEndpoint, previewUploadEndpoint } from './preview_gateway_impl';
 import { createRnUpdateHttp } from './rn_update_http_impl';
 import { listenPreviewLinks } from './router/preview_links_impl';
@@ -90,6 +93,7 @@ function sharedPorts(): Omit<DevicePorts, 'appUpdate' | 'h5Downloads'> {
     webPage: { adapter: webViewAdapter, device: webPageDevice, media: webMediaServices },
     qrCard: qrCardServices,
     account: accountDevicePorts,
+    home: { rnDevice: rnHomeDevicePorts, menuLoadingMark: MenuLoadingMark },
     personalInfo: personalInfoPorts,
     scan: deviceScanPorts,
     startup: { packageInfo: readPackageInfo, urlLauncher: createUrlLauncher },
@@ -294,6 +298,22 @@ function accountDevicePorts(): AccountDevicePorts {
       });
       return () => subscription.remove();
     },
+  };
+}
+
+/** The React Native home's native view, file chooser, user agent and launcher. */
+function rnHomeDevicePorts(): RnHomeDevicePorts {
+  const launcher = createUrlLauncher();
+  return {
+    nativeView: RnHomeNativeViewImpl,
+    pickFiles: async (group) => {
+      const chosen = await pickDocuments({ allowMultiple: true, typeGroup: { label: group.label, extensions: group.extensions, uniformTypeIdentifier: group.uniformTypeIdentifiers.join(',') } });
+      // Android's chooser filters by media type only: the group's extensions decide here
+      const allowed = new Set(group.extensions);
+      return chosen?.map((file) => file.name).filter((name) => allowed.has(name.slice(name.lastIndexOf('.') + 1).toLowerCase()));
+    },
+    loadUserAgent: () => loadQvUserAgent(readPackageInfo, readUserAgentFacts),
+    launch: (address) => launcher.launch(address),
   };
 }
 

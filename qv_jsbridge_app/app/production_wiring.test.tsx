@@ -14,6 +14,7 @@ import DeviceInfo from 'react-native-device-info';
 import ImageResizer from '@bam.tech/react-native-image-resizer';
 import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
 import { captureRef } from 'react-native-view-shot';
+import { pick } from '@react-native-documents/picker';
 import QuickCrypto from 'react-native-quick-crypto';
 import RNShare from 'react-native-share';
 import { QvDeviceSettings } from 'qv_device_settings';
@@ -37,6 +38,7 @@ import { authSessionDocumentName } from '../core/session/auth_store';
 import { SecureDocumentStore } from '../core/storage/secure_document_store';
 import { LegacyFileNames, StorageKeys } from '../core/storage/storage_keys';
 import type { AccountPagePorts } from '../features/account/account_page_context';
+import { StillLoadingMark } from '../features/home/menu_loading_mark';
 import type { QrCardServices } from '../features/account/profile/qr_card_services';
 import { BridgeFileRequest } from '../features/file_preview/bridge_file_request';
 import type { InquiryPicturePicker } from '../features/inquiry/inquiry_chat_screen_model';
@@ -54,7 +56,7 @@ import { globalOverlayHost, OverlayHost } from '../shared/overlay_host';
 import { globalToastController } from '../shared/toast';
 import { ToastHost } from '../shared/toast_host';
 import { createContainer, type AppContainer } from './container/container';
-import type { DevicePorts, ServicePorts } from './container/device_ports_contract';
+import type { DevicePorts, RnHomeDevicePorts, ServicePorts } from './container/device_ports_contract';
 import type { QvAppServices } from './container/environment_scope';
 import type { ProcessScope } from './container/process_scope';
 import { ContainerProvider } from './container/scope_context';
@@ -827,6 +829,28 @@ const startupChecks: Record<`startup ${keyof DevicePorts['startup']}` | 'preview
   },
 };
 
+/** The home tabs' device parts. */
+const homeChecks: Record<`rn ${keyof RnHomeDevicePorts}` | 'menuLoadingMark', Check> = {
+  'rn nativeView': async () => {
+    expect(processScope().rnHomeDevice.nativeView.hostStandIn).not.toBe(true);
+  },
+  'rn pickFiles': async () => {
+    await processScope().rnHomeDevice.pickFiles({ label: 'PDF', extensions: ['pdf'], uniformTypeIdentifiers: ['com.adobe.pdf'] });
+    expect(pick).toHaveBeenCalled();
+  },
+  'rn loadUserAgent': async () => {
+    jest.mocked(DeviceInfo.getVersion).mockReturnValue('3.2.1');
+    expect(await processScope().rnHomeDevice.loadUserAgent()).toContain('3.2.1');
+  },
+  'rn launch': async () => {
+    await processScope().rnHomeDevice.launch('weixin://dl/business');
+    expect(Linking.openURL).toHaveBeenCalledWith('weixin://dl/business');
+  },
+  menuLoadingMark: async () => {
+    expect(ports().home.menuLoadingMark).not.toBe(StillLoadingMark);
+  },
+};
+
 /** Every section of the device ports has its table, so a new section needs its rows. */
 const devicePortSections: Record<keyof DevicePorts, Record<string, Check>> = {
   services: servicePortChecks,
@@ -837,6 +861,7 @@ const devicePortSections: Record<keyof DevicePorts, Record<string, Check>> = {
   webPage: webPageChecks,
   qrCard: qrCardChecks,
   account: accountPortChecks,
+  home: homeChecks,
   personalInfo: { personalInfo: accountPortChecks.personalInfo },
   scan: scanPortChecks,
   startup: startupChecks,
@@ -850,7 +875,7 @@ describe('the device ports\' own sections', () => {
     for (const rows of Object.values(devicePortSections)) expect(Object.keys(rows)).not.toHaveLength(0);
   });
 
-  test.each(Object.entries(startupChecks))('%s', async (_name, check) => {
+  test.each(Object.entries({ ...startupChecks, ...homeChecks }))('%s', async (_name, check) => {
     await check(await startGraph());
   });
 });

@@ -1,4 +1,5 @@
 import { MemoryFileSystem } from 'qv_platform_io';
+import { createElement, Fragment } from 'react';
 
 import type { DevicePorts, ServicePorts } from '../../qv_jsbridge_app/app/container/device_ports_contract';
 import { createAppDeviceCrypto } from '../../qv_jsbridge_app/core/network/device_crypto_impl';
@@ -131,6 +132,15 @@ export function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePor
       packageInfo: () => ({ applicationId: 'com.quorvel.test', versionName: '1.0.0', buildNumber: '1' }),
       onForeground: () => () => undefined,
     }),
+    home: {
+      rnDevice: () => ({
+        nativeView: Object.assign(() => null, { hostStandIn: true }),
+        pickFiles: () => Promise.resolve(undefined),
+        loadUserAgent: () => Promise.resolve('QvApp/1.0.0'),
+        launch: () => Promise.resolve(false),
+      }),
+      menuLoadingMark: () => createElement(Fragment),
+    },
     personalInfo: () => ({
       requestCamera: () => Promise.resolve(false),
       imagePicker: { pickImage: notFaked('personalInfo.imagePicker'), pickImages: notFaked('personalInfo.imagePicker') },

@@ -15,6 +15,8 @@ import type { QrCardServices } from '../../features/account/profile/qr_card_serv
 import type { ApkUpdatePorts } from '../../features/app_update/apk_update_controller';
 import type { H5DownloadPorts } from '../../features/downloads/h5_download_ports';
 import type { AppFilePreviewPorts } from '../../features/file_preview/app_file_preview';
+import type { LoadingMark } from '../../features/home/menu_loading_mark';
+import type { RnHomePorts } from '../../features/home/rn_home_page';
 import type { InquiryPicturePicker } from '../../features/inquiry/inquiry_chat_screen_model';
 import type { InquiryMedia } from '../../features/inquiry/inquiry_media';
 import type { ScanDevicePorts } from '../../features/scan/scan_route';
@@ -72,6 +74,9 @@ export type AccountDevicePorts = Pick<
   'authorizeWechat' | 'createCaptcha' | 'deviceSettings' | 'launchUrl' | 'copyText' | 'manufacturer' | 'cache' | 'packageInfo' | 'onForeground'
 >;
 
+/** The device's part of the React Native home's ports. */
+export type RnHomeDevicePorts = Omit<RnHomePorts, 'files' | 'openInquiryChat'>;
+
 /**
  * Every implementation choice of the app, one section per consumer. A section that is a factory
  * is called where the object was first needed before, so nothing touches the device earlier.
@@ -92,6 +97,12 @@ export interface DevicePorts {
   };
   readonly qrCard: () => QrCardServices;
   readonly account: () => AccountDevicePorts;
+  readonly home: {
+    /** The React Native home's native view, file chooser, user agent and launcher, made once. */
+    readonly rnDevice: () => RnHomeDevicePorts;
+    /** The menu page's loading animation. */
+    readonly menuLoadingMark: LoadingMark;
+  };
   /** The personal information page's camera permission, picker and upload service. */
   readonly personalInfo: () => PersonalInfoPorts;
   /** The camera page's device, made each time the page opens. */

@@ -8,7 +8,7 @@ import type { ScanDevicePorts } from '../../features/scan/scan_route';
 import type { WebMediaServices } from '../../features/web_page/web_media_ports';
 import type { WebPageDevice } from '../../features/web_page/web_page_ports';
 import type { WebViewAdapter } from '../../web/web_view_adapter';
-import type { AccountDevicePorts, DevicePorts } from './device_ports_contract';
+import type { AccountDevicePorts, DevicePorts, RnHomeDevicePorts } from './device_ports_contract';
 
 /**
  * The objects made once per process, each on first use (some touch native modules, which must not
@@ -23,6 +23,7 @@ export class ProcessScope {
   private _personalInfo: PersonalInfoPorts | undefined;
   private _sockets: WebSocketFactory | undefined;
   private _account: AccountDevicePorts | undefined;
+  private _rnHome: RnHomeDevicePorts | undefined;
 
   constructor(ports: DevicePorts) {
     this.ports = ports;
@@ -50,6 +51,10 @@ export class ProcessScope {
 
   get accountDevice(): AccountDevicePorts {
     return (this._account ??= this.ports.account());
+  }
+
+  get rnHomeDevice(): RnHomeDevicePorts {
+    return (this._rnHome ??= this.ports.home.rnDevice());
   }
 
   get sockets(): WebSocketFactory {
