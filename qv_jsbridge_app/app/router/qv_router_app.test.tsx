@@ -3,9 +3,7 @@ import { ChangeNotifier } from 'qv_foundation';
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fakeDevicePorts } from '../../../testing/fakes/fake_service_ports';
-import { createContainer } from '../container/container';
-import { ContainerProvider } from '../container/scope_context';
+import { renderInScope } from '../../../testing/container_harness';
 import { locationText } from '../../core/routing/qv_router_core';
 import { createQvRouter, type QvRouter } from './qv_router';
 import { QvRouterApp } from './qv_router_app';
@@ -27,11 +25,7 @@ class FakeSession extends ChangeNotifier {
 
 function start(session = new FakeSession(), initialLocation?: string): QvRouter {
   const router = createQvRouter({ session, ...(initialLocation ? { initialLocation } : {}) });
-  render(
-    <ContainerProvider container={createContainer(fakeDevicePorts())}>
-      <QvRouterApp router={router} />
-    </ContainerProvider>,
-  );
+  renderInScope(<QvRouterApp router={router} />);
   return router;
 }
 
