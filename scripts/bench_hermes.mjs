@@ -53,6 +53,14 @@ function fixtures() {
     pkcs12Legacy: read('legacy.p12.b64'),
     pkcs12Password: JSON.parse(read('expected.json')).password,
     encoderPublicKey: read('password_encoder_test_public_key.b64'),
+    pkcs12Tapes: JSON.parse(
+      execFileSync(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'bench/hermes/record_native_tape.ts')], {
+        cwd: root,
+        encoding: 'utf8',
+        maxBuffer: 1 << 26,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      }),
+    ),
   };
 }
 
