@@ -87,4 +87,9 @@ console.log(`\n${path.basename(bundle)} by package:`);
 for (const line of formatSizes(sizes)) console.log(`  ${line}`);
 const forge = sizes.packages.find(([name]) => name === 'node-forge')?.[1] ?? 0;
 console.log(`node-forge in the device bundle: ${(forge / 1024).toFixed(1)} KB (target: none) ${forge === 0 ? 'met' : 'not met'}`);
+// forge is for Node and the preview; on the device its work is native (see the *_impl.native.ts files)
+if (forge > 0) {
+  console.error('node-forge reached the device bundle: import it only from the plain *_impl.ts files that have a .native sibling');
+  process.exitCode = 1;
+}
 rmSync(metroTmp, { recursive: true, force: true });
