@@ -241,7 +241,7 @@ export function InquiryChatPage(props: InquiryChatPageProps): React.JSX.Element 
     const parties = model.reportParties();
     if (!parties) return;
     setAttachments(false);
-    await props.onReport?.({ ...parties, isActive: () => model._sameSession(), uploadKey: (file) => model.media.uploadKey(file) });
+    await props.onReport?.({ ...parties, isActive: () => model.sameSession(), uploadKey: (file) => model.media.uploadKey(file) });
   };
   const closePhone = (phone: string | undefined): void => {
     setPhoneOpen(false);
@@ -331,7 +331,7 @@ export function InquiryChatPage(props: InquiryChatPageProps): React.JSX.Element 
             editable={enabled}
             returnKeyType="send"
             submitBehavior="submit"
-            onSubmitEditing={() => void model._send()}
+            onSubmitEditing={() => void model.send()}
             onPressIn={() => setAttachments(false)}
             style={styles.input}
             testID="chat-input"
@@ -340,7 +340,7 @@ export function InquiryChatPage(props: InquiryChatPageProps): React.JSX.Element 
             <Animated.Text style={[styles.plus, { transform: [{ rotate }] }]}>+</Animated.Text>
           </Pressable>
           {text.trim() !== '' ? (
-            <Pressable onPress={() => void model._send()} disabled={!enabled} accessibilityRole="button" style={[styles.sendButton, !enabled ? styles.sendDisabled : null]}>
+            <Pressable onPress={() => void model.send()} disabled={!enabled} accessibilityRole="button" style={[styles.sendButton, !enabled ? styles.sendDisabled : null]}>
               <Text style={styles.sendText}>{T.send}</Text>
             </Pressable>
           ) : null}

@@ -84,13 +84,13 @@ describe('InquiryChatScreenModel', () => {
       return new Promise(() => undefined);
     };
     m.setComposerText('   ');
-    await m._send();
+    await m.send();
     m.setComposerText(` ${'字'.repeat(501)} `);
-    await m._send();
+    await m.send();
     expect(toasts).toEqual(['文本过长（最多500字），请调整后再发送']);
     expect(m.composerText).toBe(` ${'字'.repeat(501)} `);
     m.setComposerText(` ${'字'.repeat(500)} `);
-    void m._send();
+    void m.send();
     expect(m.composerText).toBe('');
     expect(sent).toEqual(['字'.repeat(500)]);
     m.dispose();
@@ -100,7 +100,7 @@ describe('InquiryChatScreenModel', () => {
     const { m, toasts } = model();
     m.chat.sendText = () => Promise.reject(new Error('closed'));
     m.setComposerText('你好');
-    await m._send();
+    await m.send();
     expect(toasts).toEqual(['请先连接询价服务']);
     m.dispose();
   });

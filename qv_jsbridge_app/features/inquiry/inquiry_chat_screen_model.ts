@@ -134,7 +134,7 @@ export class InquiryChatScreenModel extends ChangeNotifier {
       repository: new InquiryRepository(auth.client),
       environmentName: this._identity.env,
       userId: this._identity.userId ?? '',
-      isCurrent: () => this._sameSession(),
+      isCurrent: () => this.sameSession(),
       storage: options.storage ?? AppStorage,
     });
     this.chat = new InquiryChatController(options.initialContext, login, remember, options.type, {
@@ -149,7 +149,8 @@ export class InquiryChatScreenModel extends ChangeNotifier {
     void this.chat.loadHistory().catch(() => undefined);
   }
 
-  _sameSession(): boolean {
+  /** Whether the login that opened the screen is still the current one. */
+  sameSession(): boolean {
     if (!this.active) return false;
     const now = identityOf(this._options.auth);
     const was = this._identity;
@@ -157,7 +158,7 @@ export class InquiryChatScreenModel extends ChangeNotifier {
   }
 
   get composerEnabled(): boolean {
-    return this._sameSession() && this.chat.state !== 'closed';
+    return this.sameSession() && this.chat.state !== 'closed';
   }
 
   /** The status bar's text: the controller's, or "会话已关闭" once frozen. */
@@ -167,12 +168,12 @@ export class InquiryChatScreenModel extends ChangeNotifier {
   }
 
   private _changed(): void {
-    if (!this._shown || !this._sameSession()) return;
+    if (!this._shown || !this.sameSession()) return;
     this._notify();
   }
 
   private _authChanged(): void {
-    if (this._sameSession() || !this.active) return;
+    if (this.sameSession() || !this.active) return;
     this.active = false;
     this.media.dispose();
     this.chat.dispose();
@@ -195,8 +196,9 @@ export class InquiryChatScreenModel extends ChangeNotifier {
     return true;
   }
 
-  async _send(): Promise<void> {
-    if (!this._sameSession()) return;
+  /** Sends the composer's text. */
+  async send(): Promise<void> {
+    if (!this.sameSession()) return;
     const text = this.composerText.trim();
     if (text === '') return;
     if (text.length > INQUIRY_TEXT_LIMIT) {
@@ -226,7 +228,7 @@ export class InquiryChatScreenModel extends ChangeNotifier {
   }
 
   async sendPhone(phone: string): Promise<void> {
-    if (!this._sameSession()) return;
+    if (!this.sameSession()) return;
     try {
       await this.chat.sendPhone(phone);
     } catch {
@@ -239,7 +241,7 @@ export class InquiryChatScreenModel extends ChangeNotifier {
    * id as a JSON integer from its digits. Undefined (after the toast) when either is unusable.
    */
   reportParties(): { readonly traderUserId: string; readonly reporterUserId: JsonNumber } | undefined {
-    if (!this._sameSession() || !this._shown) return undefined;
+    if (!this.sameSession() || !this._shown) return undefined;
     const fromRecord = this.chat.trader.traderUserId;
     const trader = inquiryText(fromRecord === undefined || fromRecord === null ? this.initialContext.traderUserId : fromRecord).trim();
     const userId = inquiryText(this._options.auth.session?.userId).trim();
@@ -253,7 +255,7 @@ export class InquiryChatScreenModel extends ChangeNotifier {
 
   /** The attachment panel's picture action: permission, pick, upload, send. */
   async pickPicture(source: 'gallery' | 'camera'): Promise<void> {
-    if (this.uploading || !this._sameSession()) return;
+    if (this.uploading || !this.sameSession()) return;
     const picker = this._options.picker ?? noPicturePicker;
     try {
       if (source === 'camera' && !(await picker.cameraPermission())) {
@@ -261,11 +263,11 @@ export class InquiryChatScreenModel extends ChangeNotifier {
         return;
       }
       const file = await picker.pick(source);
-      if (file === undefined || !this._sameSession()) return;
+      if (file === undefined || !this.sameSession()) return;
       this.uploading = true;
       this._notify();
       const address = await this.media.upload(file);
-      if (!this._sameSession()) throw new StateError(T.identityChanged);
+      if (!this.sameSession()) throw new StateError(T.identityChanged);
       await this.chat.sendImage(address);
     } catch (error) {
       if (this._shown && this.active) this._options.toast(error instanceof FormatError ? error.message : T.pictureSendFailed);
