@@ -262,9 +262,8 @@ describe('InquiryHomeController', () => {
   test('the tick runs every 3 s only while the route is current, and stops on dispose', async () => {
     jest.useFakeTimers();
     try {
-      const { controller } = setup();
       let current = true;
-      controller.isRouteCurrent = () => current;
+      const { controller } = setup({ isRouteCurrent: () => current });
       controller.start();
       jest.advanceTimersByTime(TICK_MS * 2);
       expect(controller.state.tick).toBe(2);

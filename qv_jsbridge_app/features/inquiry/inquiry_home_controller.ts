@@ -79,6 +79,8 @@ export interface InquiryHomeOptions {
   readonly onOpenPriceComparison: () => Promise<void>;
   readonly toast: (text: string) => void;
   readonly pickers: InquiryHomePickers;
+  /** Whether the page's route is the top one and nothing of its own covers it; the tick waits otherwise. */
+  readonly isRouteCurrent?: () => boolean;
   readonly clock?: Clock;
 }
 
@@ -112,9 +114,6 @@ export function inquiryNavigationItems(homeIcons: readonly JsonObject[]): JsonOb
 
 /** The inquiry home's state and operations; the screen renders it and hands taps in. */
 export class InquiryHomeController extends ChangeNotifier {
-  /** Whether the page's route is the top one and nothing of its own covers it. */
-  isRouteCurrent: () => boolean = () => true;
-
   private _state: InquiryHomeState;
   private readonly _options: InquiryHomeOptions;
   private readonly _clock: Clock;
@@ -190,7 +189,7 @@ export class InquiryHomeController extends ChangeNotifier {
     this._timer = this._clock.setTimeout(() => {
       if (!this._mounted) return;
       this._scheduleTick();
-      if (!this.isRouteCurrent()) return;
+      if (this._options.isRouteCurrent?.() === false) return;
       this._settle({ tick: this._state.tick + 1 });
     }, TICK_MS);
   }

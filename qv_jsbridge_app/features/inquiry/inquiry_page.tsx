@@ -30,7 +30,7 @@ import { InquiryRepository } from './inquiry_repository';
 import { inquiryRows, inquiryText } from './inquiry_values';
 import { InquiryHomeTexts as T } from './texts';
 
-export type InquiryPageProps = Omit<InquiryHomeOptions, 'toast' | 'pickers' | 'clock'> & {
+export type InquiryPageProps = Omit<InquiryHomeOptions, 'toast' | 'pickers' | 'isRouteCurrent' | 'clock'> & {
   /** The page's route is the top one. */
   readonly routeFocused?: boolean;
   readonly onBack?: () => void;
@@ -147,9 +147,9 @@ export function InquiryPage(props: InquiryPageProps): React.JSX.Element {
           goodsCity: (cities, selectedCode) => new Promise((resolve) => setOverlay({ kind: 'goods', cities, selectedCode, done: resolve })),
           city: () => new Promise((resolve) => setOverlay({ kind: 'city', done: resolve })),
         },
+        isRouteCurrent: () => currentRef.current.focused && !currentRef.current.covered,
       }),
   );
-  controller.isRouteCurrent = () => currentRef.current.focused && !currentRef.current.covered;
   const state = useListenable(controller, (c) => c.state);
   useEffect(() => {
     controller.start();
