@@ -3,16 +3,12 @@ import { ChangeNotifier, QvUri, StateError, textFormOf } from 'qv_foundation';
 import type { BridgeChromeState, BridgeHost, BridgeKeyboardInfo } from '../../bridge/bridge_host';
 import { DEFAULT_BRIDGE_TOAST_MS } from '../../bridge/bridge_host';
 import type { BridgeTransport } from '../../bridge/bridge_transport';
-import { openBridgeBuyFlow } from '../../bridge/app_bridge_services';
-import { isSignedIn } from '../../bridge/bridge_auth';
 import { bridgeMap, isWebUrl, type BridgeMap } from '../../bridge/bridge_values';
 import { BridgeResult } from '../../bridge/js_bridge_protocol';
 import { currentQvEnv, type QvEnv } from '../../core/config/qv_env';
 import { qvNetLog } from '../../core/platform/qv_net_log';
-import { QvDeepLink } from '../../core/protocol/qv_deep_link';
-import { QvDispatchResult } from '../../core/protocol/qv_dispatch_result';
 import type { AuthSession } from '../../core/session/auth_session';
-import { ExternalLinkHandler, isWebDocument } from '../../web/external_link_handler';
+import { isWebDocument } from '../../web/external_link_handler';
 import type { WebViewController } from '../../web/web_view_adapter';
 import type { PresentationTrust } from '../../web/web_surface_scripts';
 import { WebPageTexts as T } from './texts';
@@ -21,6 +17,7 @@ import { applyTitleConfigTo, itemText, WebChromeState } from './web_chrome_state
 import type { H5DownloadHostState } from './h5_download_host_port';
 import { WebPageBridge } from './web_page_bridge';
 import { WebPageDownloads } from './web_page_downloads';
+import { WebPageLinks } from './web_page_links';
 import { WebPageNavigation } from './web_page_navigation';
 import type { BridgeWebPageParams, ConfirmRequest, OpenInquiryResult, WebPageDevice, WebPageNavigator } from './web_page_ports';
 import { WebPageSession } from './web_page_session';
@@ -67,7 +64,7 @@ const WEB_VIEW_NOT_READY = T.webViewNotReady;
 /**
  * The state and host operations of one web container page (`BridgeWebPageState`). The page
  * component draws `state` and feeds the controller the web view's events; the bridge, trust,
- * session and back handling are parts of their own.
+ * session, back handling and the links out of the page are parts of their own.
  */
 export class BridgeWebPageController extends ChangeNotifier implements BridgeHost {
   readonly params: BridgeWebPageParams;
@@ -82,6 +79,7 @@ export class BridgeWebPageController extends ChangeNotifier implements BridgeHos
   private readonly _trust: WebPageTrust;
   private readonly _session: WebPageSession;
   private readonly _navigation: WebPageNavigation;
+  private readonly _links: WebPageLinks;
   private _state: WebPageViewState;
   private _currentUrl: QvUri;
   private _webController: WebViewController | undefined;
@@ -128,6 +126,14 @@ export class BridgeWebPageController extends ChangeNotifier implements BridgeHos
       forceTitleBar: () => this._settleIfMounted({ titleBarForced: true }),
       close: () => this.close(),
       childTrustInitialHost: (child) => this._trust.childTrustInitialHost(child),
+    });
+    this._links = new WebPageLinks({
+      params,
+      device: deps.device,
+      navigator: deps.navigator,
+      mounted: () => this._mounted,
+      closed: () => this.closed,
+      setNativeTitle: (title) => this.setNativeTitle(title),
     });
     if (params.titleConfig !== undefined) applyTitleConfigTo(this.chrome, params.titleConfig);
     this._media = deps.media?.(this) ?? unavailableMedia;
@@ -477,60 +483,24 @@ export class BridgeWebPageController extends ChangeNotifier implements BridgeHos
     return this._navigation.openWebview(payload);
   }
 
-  async launch(address: QvUri): Promise<unknown> {
-    const text = address.toString();
-    let opened = false;
-    try {
-      opened = await this._deps.device.urlLauncher.launch(text);
-    } catch {
-      opened = false;
-    }
-    if (!opened) throw new StateError(T.cannotOpen + text);
-    return undefined;
+  launch(address: QvUri): Promise<unknown> {
+    return this._links.launch(address);
   }
 
-  async launchWeb(address: string | undefined): Promise<unknown> {
-    const uri = QvUri.tryParse(address ?? '');
-    if (uri === undefined || !isWebUrl(uri)) throw new StateError(T.invalidWebUrl);
-    return this.launch(uri);
+  launchWeb(address: string | undefined): Promise<unknown> {
+    return this._links.launchWeb(address);
   }
 
-  async openNativeUrl(address: QvUri): Promise<unknown> {
-    const link = QvDeepLink.tryParse(address.toString());
-    if (link?.content?.operation === 'WEBVIEW_TITLE') {
-      this.setNativeTitle(textFormOf(link.content.data.title) ?? '');
-      return QvDispatchResult.handled;
-    }
-    const opener = this.params.onOpenLink;
-    if (isWebDocument(address)) {
-      if (opener !== undefined) return opener(address);
-      await this.launch(address);
-      return undefined;
-    }
-    const handler = new ExternalLinkHandler({
-      launch: (text) => this._deps.device.urlLauncher.launch(text),
-      openAppLink: async (uri) => {
-        if (opener === undefined) throw new StateError(T.nativeLinkMissing);
-        return opener(uri);
-      },
-    });
-    return handler.open(address);
+  openNativeUrl(address: QvUri): Promise<unknown> {
+    return this._links.openNativeUrl(address);
   }
 
   openNativeBuyFlow(): Promise<BridgeMap | BridgeResult> {
-    return openBridgeBuyFlow(this.params.authStore, this.params.onOpenLink);
+    return this._links.openNativeBuyFlow();
   }
 
-  async openInquiryChat(extra: BridgeMap, inquiryType: number): Promise<OpenInquiryResult> {
-    const store = this.params.authStore;
-    if (store === undefined) return BridgeResult.fail(T.loginServiceMissing);
-    if (!this._mounted || this.closed || !this._deps.navigator.isTopMost()) return BridgeResult.fail(T.notInForeground);
-    if (!isSignedIn(store.session)) {
-      await this._deps.navigator.openLoginPage(store);
-      return new BridgeResult(401, T.pleaseLogin);
-    }
-    this._deps.navigator.openInquiryChat(store, inquiryType, extra);
-    return undefined;
+  openInquiryChat(extra: BridgeMap, inquiryType: number): Promise<OpenInquiryResult> {
+    return this._links.openInquiryChat(extra, inquiryType);
   }
 
   refreshChatHistory(conversationId: string | undefined): void {
