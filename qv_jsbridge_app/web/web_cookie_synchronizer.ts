@@ -6,6 +6,7 @@ import { comparableHost, isHostInOtherEnvironment, platformTrustedRootDomains } 
 import type { CookieStore } from '../core/platform/cookie_store';
 import { qvNetLog } from '../core/platform/qv_net_log';
 import type { AuthSession } from '../core/session/auth_session';
+import { sameSessionIdentity } from '../core/network/session_identity';
 import { cookieAddressFor, QV_SESSION_COOKIE_NAMES, queueQvCookieMutation } from './qv_cookie_manager';
 import { buildQvCookieValues, isSignedInSession } from './qv_web_cookie';
 import { CookieTexts } from './texts';
@@ -25,10 +26,6 @@ export interface WebCookieSynchronizerOptions {
   readonly trustedRoots?: readonly string[];
   /** Overrides the build setting that lets http pages of test and uat use the session. */
   readonly allowHttpInTestEnvironments?: boolean;
-}
-
-function sameIdentity(a: AuthSession | undefined, b: AuthSession | undefined): boolean {
-  return a?.token === b?.token && a?.userId === b?.userId && a?.tenantId === b?.tenantId;
 }
 
 /** Writes the session cookies of one page into the web views' store. */
@@ -66,7 +63,7 @@ export class WebCookieSynchronizer {
 
     await queueQvCookieMutation(async () => {
       // The user may have changed while the token was issued: such a write belongs to nobody.
-      if (!sameIdentity(this._options.effectiveSession(), snapshot)) return;
+      if (!sameSessionIdentity(this._options.effectiveSession(), snapshot)) return;
       const values = buildQvCookieValues(await this._options.buildNumber, deviceId, snapshot, webToken);
       const https = uri.scheme.toLowerCase() === 'https';
       const plainHttpAllowed = this._plainHttpAllowed();
