@@ -5,10 +5,11 @@ import type { QvEnv } from '../core/config/qv_env';
 import { comparableHost, isHostInOtherEnvironment, platformTrustedRootDomains } from '../core/config/trusted_domains';
 import type { CookieStore } from '../core/platform/cookie_store';
 import { qvNetLog } from '../core/platform/qv_net_log';
+import { isSignedIn } from '../core/network/qv_client_session';
 import type { AuthSession } from '../core/session/auth_session';
 import { sameSessionIdentity } from '../core/network/session_identity';
 import { cookieAddressFor, QV_SESSION_COOKIE_NAMES, queueQvCookieMutation } from './qv_cookie_manager';
-import { buildQvCookieValues, isSignedInSession } from './qv_web_cookie';
+import { buildQvCookieValues } from './qv_web_cookie';
 import { CookieTexts } from './texts';
 
 // Over plain http these would travel in clear with every later request.
@@ -52,7 +53,7 @@ export class WebCookieSynchronizer {
 
     const snapshot = this._options.effectiveSession();
     let webToken: string | undefined;
-    if (isSignedInSession(snapshot) && this._options.obtainWebToken !== undefined) {
+    if (isSignedIn(snapshot) && this._options.obtainWebToken !== undefined) {
       try {
         webToken = await this._options.obtainWebToken(snapshot);
       } catch {

@@ -1,4 +1,4 @@
-import { QvUri, encodeUriComponent, textFormOf, textOf } from 'qv_foundation';
+import { QvUri, encodeUriComponent, hasWebScheme, isWebUrl, textFormOf, textOf } from 'qv_foundation';
 
 import type { QvNativeDispatcher } from '../../core/routing/qv_native_dispatcher';
 import { QvRoutes } from '../../core/routing/qv_routes';
@@ -27,7 +27,8 @@ export async function openResourceItem(item: Readonly<Record<string, unknown>>, 
     await routing.openLink(uri);
     return;
   }
-  if (code === '' && uri !== undefined && (uri.scheme === 'http' || uri.scheme === 'https')) {
+  // a resource item's web address needs no host here
+  if (code === '' && hasWebScheme(uri)) {
     routing.push(QvRoutes.webUri(uri));
     return;
   }
@@ -100,7 +101,7 @@ export async function openMallItem(item: Readonly<Record<string, unknown>>, rout
   const content = textFormOf(item.operationContent) ?? '';
   if (content === '') return;
   const uri = QvUri.tryParse(content);
-  if (uri !== undefined && (uri.scheme === 'http' || uri.scheme === 'https') && uri.host !== '') {
+  if (uri !== undefined && isWebUrl(uri)) {
     routing.push(QvRoutes.webUri(uri));
     return;
   }

@@ -1,4 +1,4 @@
-import { QvUri, StateError, textFormOf } from 'qv_foundation';
+import { hasWebScheme, QvUri, StateError, textFormOf } from 'qv_foundation';
 
 import type { QvAppNavigator, QvInquiryType, QvScanType } from '../../core/routing/qv_app_navigator';
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
@@ -150,7 +150,7 @@ export class RouterAppNavigator implements QvAppNavigator {
     try {
       const row = (await load()).find((item) => textFormOf(item.iconType) === '3');
       const address = QvUri.tryParse(textFormOf(row?.jumpUrl) ?? '');
-      return address !== undefined && (address.scheme === 'http' || address.scheme === 'https') ? address : undefined;
+      return hasWebScheme(address) ? address : undefined;
     } catch {
       return undefined;
     }
