@@ -1,7 +1,7 @@
 import { Generation, type GenerationTicket, SerialQueue } from 'qv_foundation';
 import { ChangeNotifier } from 'qv_foundation';
 import { asJsonList, asJsonObject, isJsonObject, textOf } from 'qv_foundation';
-import { isSessionEndingCode, QvApiException } from '../network/qv_api_exception';
+import { isSessionEndingCode, QvApiException, SESSION_EXPIRED_CODE } from '../network/qv_api_exception';
 import { isSignedIn } from '../network/qv_client_session';
 import { apiBooleanSucceeded, type QvHttpClient } from '../network/qv_http_client';
 import { qvNetLog } from '../platform/qv_net_log';
@@ -530,7 +530,7 @@ export class AuthStore extends ChangeNotifier {
   private _onSessionExpired(code: number): void {
     if (this._storeDisposed || !isSessionEndingCode(code)) return;
     if (!isSignedIn(this.client.session)) return;
-    this._kickedOut = code !== -300;
+    this._kickedOut = code !== SESSION_EXPIRED_CODE;
     void this.logout();
   }
 
