@@ -130,3 +130,32 @@ describe('decodeSse', () => {
     ]);
   });
 });
+
+describe('SseDecoder cost', () => {
+  // Best of a few runs, so a busy machine inflates neither side much.
+  const bestMs = (run: () => void): number => {
+    let best = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 5; i += 1) {
+      const started = performance.now();
+      run();
+      best = Math.min(best, performance.now() - started);
+    }
+    return best;
+  };
+
+  test.each([
+    ['lines without a colon', 'x\n'],
+    ['lines without a colon before a far one', 'x\r\n'],
+  ])('grows linearly with one chunk of %s', (_case, line) => {
+    const decodeOnce = (count: number, tail: string) => (): void => {
+      const decoder = new SseDecoder(() => undefined);
+      decoder.pushText(line.repeat(count) + tail);
+      decoder.end();
+    };
+    const tail = line === 'x\n' ? '' : 'data: end\n\n';
+    const small = bestMs(decodeOnce(40_000, tail));
+    const large = bestMs(decodeOnce(400_000, tail));
+    // linear work gives about 10x; a search to the end of the chunk per line gives 100x
+    expect(large / Math.max(small, 0.05)).toBeLessThan(30);
+  });
+});

@@ -2,11 +2,7 @@ import { SseEvent } from './sse_event';
 import { createUtf8ChunkDecoder, type Utf8ChunkDecoder } from 'qv_foundation';
 
 const LF = 10;
-const COLON = 58;
 const SPACE = 32;
-const CHAR_D = 100;
-const CHAR_E = 101;
-const CHAR_I = 105;
 const BOM = 0xfeff;
 
 /** Longest event data, in UTF-16 units; far above any answer the server sends. */
@@ -25,13 +21,6 @@ export class SseOverflowError extends Error {
 export interface SseDecoderOptions {
   maxLineLength?: number;
   maxDataLength?: number;
-}
-
-function fieldIs(text: string, start: number, name: string): boolean {
-  for (let i = 1; i < name.length; i += 1) {
-    if (text.charCodeAt(start + i) !== name.charCodeAt(i)) return false;
-  }
-  return true;
 }
 
 /**
@@ -87,6 +76,9 @@ export class SseDecoder {
     }
     let lf = chunk.indexOf('\n', start);
     let cr = chunk.indexOf('\r', start);
+    // The next ":" of the chunk, searched again only once the lines pass it: a search per line
+    // would run to the end of the chunk for every line without one.
+    let colon = -2;
     while (lf !== -1 || cr !== -1) {
       let end: number;
       let next: number;
@@ -105,9 +97,10 @@ export class SseDecoder {
       if (this._pendingLine.length > 0) {
         const line = this._pendingLine + chunk.slice(start, end);
         this._pendingLine = '';
-        this._line(line, 0, line.length);
+        this._line(line, 0, line.length, line.indexOf(':'));
       } else {
-        this._line(chunk, start, end);
+        if (colon < start && colon !== -1) colon = chunk.indexOf(':', start);
+        this._line(chunk, start, end, colon);
       }
       start = next;
       if (lf !== -1 && lf < start) lf = chunk.indexOf('\n', start);
@@ -130,8 +123,8 @@ export class SseDecoder {
     this._type = 'message';
   }
 
-  // One line is text[start, end).
-  private _line(text: string, start: number, end: number): void {
+  // One line is text[start, end); `colon` is the first ":" at or after start, -1 for none.
+  private _line(text: string, start: number, end: number, colon: number): void {
     // also for a line that came whole in one chunk, so the bound doesn't depend on the chunking
     if (end - start > this._maxLine) throw new SseOverflowError('line');
     if (start === end) {
@@ -146,21 +139,19 @@ export class SseDecoder {
       }
       return;
     }
-    const first = text.charCodeAt(start);
-    if (first === COLON) return;
+    if (colon === start) return;
     // parsed in place: only the value is copied out of the chunk
-    // the engine's search, not a loop: Hermes runs loops without a JIT
-    let colon = text.indexOf(':', start);
     if (colon === -1 || colon > end) colon = end;
     const nameLength = colon - start;
     let valueStart = colon + 1;
     if (valueStart < end && text.charCodeAt(valueStart) === SPACE) valueStart += 1;
     const hasValue = valueStart < end;
-    if (nameLength === 4 && first === CHAR_D && fieldIs(text, start, 'data')) {
+    // one native comparison per field name: Hermes runs loops without a JIT
+    if (nameLength === 4 && text.startsWith('data', start)) {
       this._appendData(hasValue ? text.slice(valueStart, end) : '');
-    } else if (nameLength === 5 && first === CHAR_E && fieldIs(text, start, 'event')) {
+    } else if (nameLength === 5 && text.startsWith('event', start)) {
       this._type = hasValue ? text.slice(valueStart, end) : 'message';
-    } else if (nameLength === 2 && first === CHAR_I && text.charCodeAt(start + 1) === CHAR_D) {
+    } else if (nameLength === 2 && text.startsWith('id', start)) {
       const value = hasValue ? text.slice(valueStart, end) : '';
       if (!value.includes('\u0000')) this._lastEventId = value;
     }
