@@ -173,6 +173,46 @@ describe('one rule for every document', () => {
   });
 });
 
+describe('reviving while parsing, as on Hermes', () => {
+  test('gives the values the walk gives, on generated documents', () => {
+    const random = mulberry32(2026_1227);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+    const numbers = ['0', '-0', '7', '1.5', '20.0', '1e3', '9007199254740991', '9007199254740992', '-9007199254740993', '12345678901234567', '-123456789012345678901', '1234567890123456789'];
+    const strings = ['""', '"a"', '"\\u0000"', '"\\u00001.5"', '"x\\"1"', '"12345678901234567890"', '"钢"'];
+    const keys = ['"a"', '"b"', '"__proto__"', '"1"', '"\\u0000k"'];
+    const value = (depth: number): string => {
+      const r = random();
+      if (depth > 4 || r < 0.4) return pick(numbers);
+      if (r < 0.55) return pick(strings);
+      const count = Math.floor(random() * 5);
+      const items: string[] = [];
+      if (r < 0.75) {
+        for (let i = 0; i < count; i += 1) items.push(value(depth + 1));
+        return `[${items.join(pick([',', ' , ', ',\n']))}]`;
+      }
+      for (let i = 0; i < count; i += 1) items.push(`${pick(keys)}${pick(['', ' '])}:${pick(['', ' '])}${value(depth + 1)}`);
+      return `{${items.join(',')}}`;
+    };
+    const dump = (parsed: unknown): string => {
+      const prototypes: unknown[] = [];
+      const visit = (item: unknown): void => {
+        if (Array.isArray(item)) item.forEach(visit);
+        else if (isJsonObject(item)) {
+          prototypes.push(Object.getPrototypeOf(item) === Object.prototype);
+          Object.values(item).forEach(visit);
+        }
+      };
+      visit(parsed);
+      return `${stringifyJson(parsed)} ${JSON.stringify(prototypes)}`;
+    };
+    for (let round = 0; round < 3000; round += 1) {
+      const text = value(0);
+      const walked = dump(parseJson(text));
+      expect([text, dump(jsonMarkingForTests.parseRevivingWhileParsing(text))]).toEqual([text, walked]);
+    }
+  });
+});
+
 describe('the pattern rewrite', () => {
   const outcome = (mark: (text: string) => string, text: string): string => {
     try {
@@ -188,7 +228,7 @@ describe('the pattern rewrite', () => {
     const pieces = [
       '{', '}', '[', ']', ',', ':', ' ', '"', '\\', '"a"', '"\\u0000"', '"\\u0000', '"\\\\u0000"', '"\\"', '"x\\"y"', '"1.5"',
       '-0', '-', '0', '7', '1.5', '1e5', '2E+3', '.5', 'e', '+', '1-2', '--1', '5e-', '123456789012345', '1234567890123456',
-      '9007199254740993', '-123456789012345', '-1234567890123456', '12345678901234567890', '"钢材"', 'true', 'null', '\n', '\\u0000',
+      '9007199254740993', '-123456789012345', '-1234567890123456', '12345678901234567890', '-12345678901234567', '01234567890123456789', '12345678901234567890.5', '12345678901234567890e2', '"钢材"', 'true', 'null', '\n', '\\u0000',
     ];
     const texts: string[] = [];
     for (let round = 0; round < 6000; round += 1) {

@@ -116,7 +116,8 @@ function markUnsafeNumbersByScan(text: string): string {
  * unterminated, or a numeric token. No alternative overlaps another, so nothing backtracks.
  */
 const MARK_SCAN =
-  /(?:"(?!\\u0000)[^"\\]*(?:\\[\s\S][^"\\]*)*"[^"0-9-]*|[^"0-9-]+|(?!-0(?![-0-9.eE+]))[-0-9]{1,15}(?![-0-9.eE+])[^"0-9-]*){0,256}(?:("[^"\\]*(?:\\[\s\S][^"\\]*)*"?)|([-0-9][-0-9.eE+]*)|)/g;
+  /(?:"(?!\\u0000)[^"\\]*(?:\\[\s\S][^"\\]*)*"[^"0-9-]*|[^"0-9-]+|(?!-0(?![-0-9.eE+]))[-0-9]{1,15}(?![-0-9.eE+])[^"0-9-]*){0,256}(?:("[^"\\]*(?:\\[\s\S][^"\\]*)*"?)|(-?[1-9][0-9]{16,})(?![-0-9.eE+]|[ \t\n\r]*:)|([-0-9][-0-9.eE+]*)|)/g;
+// The second group: an integer of 17 digits or more, valid and not a key, is kept without a look.
 
 interface MarkedText {
   readonly text: string;
@@ -128,7 +129,11 @@ function markUnsafeNumbers(text: string): MarkedText {
   let marks = 0;
   let marked: string;
   try {
-    marked = text.replace(MARK_SCAN, (match: string, quoted: string | undefined, literal: string | undefined, offset: number) => {
+    marked = text.replace(MARK_SCAN, (match: string, quoted: string | undefined, long: string | undefined, literal: string | undefined, offset: number) => {
+      if (long !== undefined) {
+        marks += 1;
+        return `${match.slice(0, match.length - long.length)}"${NUMBER_MARK}${long}"`;
+      }
       const end = offset + match.length;
       if (quoted !== undefined) {
         if (!quoted.startsWith(NUMBER_MARK, 1)) return match;
@@ -174,10 +179,9 @@ function unmark(text: string): string | JsonNumber {
 
 /**
  * Turns marked strings back into their values, in place. Iterative: any depth that
- * `JSON.parse` accepted is revived without growing the call stack.
+ * `JSON.parse` accepted is revived without growing the call stack. The checks are written out,
+ * not called: Hermes runs this without a JIT.
  */
-const hasOwn = Object.prototype.hasOwnProperty;
-
 function reviveMarked(root: unknown, marks: number): unknown {
   if (isMarked(root)) return unmark(root);
   const pending: object[] = [];
@@ -189,30 +193,47 @@ function reviveMarked(root: unknown, marks: number): unknown {
       const list = container as unknown[];
       for (let i = 0; i < list.length; i += 1) {
         const item = list[i];
-        if (isMarked(item)) {
-          list[i] = unmark(item);
-          left -= 1;
+        if (typeof item === 'string') {
+          if (item.charCodeAt(0) === 0) {
+            list[i] = unmark(item);
+            left -= 1;
+          }
         } else if (typeof item === 'object' && item !== null) pending.push(item);
       }
     } else {
       const record = container as Record<string, unknown>;
-      for (const key in record) {
-        if (!hasOwn.call(record, key)) continue;
+      const keys = Object.keys(record);
+      for (let k = 0; k < keys.length; k += 1) {
+        const key = keys[k] as string;
         const item = record[key];
-        if (typeof item === 'object' && item !== null) pending.push(item);
-        else if (!isMarked(item)) continue;
-        else if (key === '__proto__') {
+        if (typeof item === 'string') {
+          if (item.charCodeAt(0) !== 0) continue;
           left -= 1;
-          // an own "__proto__" member stays plain data
-          Object.defineProperty(record, key, { value: unmark(item), writable: true, enumerable: true, configurable: true });
-        } else {
-          record[key] = unmark(item);
-          left -= 1;
-        }
+          if (key === '__proto__') {
+            // an own "__proto__" member stays plain data
+            Object.defineProperty(record, key, { value: unmark(item), writable: true, enumerable: true, configurable: true });
+          } else record[key] = unmark(item);
+        } else if (typeof item === 'object' && item !== null) pending.push(item);
       }
     }
   }
   return root;
+}
+
+function reviveMarkedValue(_key: string, value: unknown): unknown {
+  return isMarked(value) ? unmark(value) : value;
+}
+
+/**
+ * Hermes revives in its own loop, through a reviver, faster than the walk runs there (the
+ * reviver's depth is bounded by its parser's nesting limit); on V8 the walk is the faster.
+ */
+const REVIVE_WHILE_PARSING = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+function parseMarked(marked: MarkedText, whileParsing: boolean): unknown {
+  if (marked.marks === 0) return JSON.parse(marked.text) as unknown;
+  if (whileParsing) return JSON.parse(marked.text, reviveMarkedValue) as unknown;
+  return reviveMarked(JSON.parse(marked.text), marked.marks);
 }
 
 /**
@@ -222,14 +243,16 @@ function reviveMarked(root: unknown, marks: number): unknown {
  * FormatError on malformed text.
  */
 export function parseJson(text: string): unknown {
+  return parseJsonRevivingWhileParsing(text, REVIVE_WHILE_PARSING);
+}
+
+function parseJsonRevivingWhileParsing(text: string, whileParsing: boolean): unknown {
   const marked = markUnsafeNumbers(text);
-  let value: unknown;
   try {
-    value = JSON.parse(marked.text) as unknown;
+    return parseMarked(marked, whileParsing);
   } catch (error) {
     throw malformed(error instanceof Error ? error.message : String(error));
   }
-  return marked.marks === 0 ? value : reviveMarked(value, marked.marks);
 }
 
 /** Like parseJson but answers undefined instead of throwing. */
@@ -319,4 +342,6 @@ export function parseJsonObject(text: string | null | undefined): JsonObject | u
 export const jsonMarkingForTests = {
   byScan: (text: string): string => markUnsafeNumbersByScan(text),
   byPattern: (text: string): string => markUnsafeNumbers(text).text,
+  /** parseJson as it runs on Hermes, reviving while parsing. */
+  parseRevivingWhileParsing: (text: string): unknown => parseJsonRevivingWhileParsing(text, true),
 };
