@@ -264,51 +264,121 @@ export function tryParseJson(text: string): unknown {
   }
 }
 
-function writeValue(value: unknown): string | undefined {
-  if (
-    value === null ||
-    typeof value === 'boolean' ||
-    typeof value === 'number' ||
-    typeof value === 'string' ||
-    value instanceof Date ||
-    value instanceof Boolean ||
-    value instanceof Number ||
-    value instanceof String
-  ) {
-    return JSON.stringify(value);
-  }
-  if (isLosslessNumber(value)) return value.toString();
-  if (typeof value === 'bigint') return value.toString();
-  if (Array.isArray(value)) {
-    let out = '[';
-    for (let i = 0; i < value.length; i += 1) {
-      if (i > 0) out += ',';
-      out += writeValue(value[i]) ?? 'null';
+/** A list or an object (or Map) being written: its text so far and where its members stand. */
+interface ListFrame {
+  readonly container: object;
+  readonly list: readonly unknown[];
+  index: number;
+  out: string;
+}
+interface MembersFrame {
+  readonly container: object;
+  readonly members: Iterator<readonly [unknown, unknown]>;
+  key: unknown;
+  out: string;
+}
+type WriteFrame = ListFrame | MembersFrame;
+
+const OPENED: unique symbol = Symbol('opened');
+// toJSON may hand out a fresh value with its own toJSON each time; such a chain is not followed forever
+const MAX_TO_JSON_CHAIN = 100_000;
+
+/**
+ * The text of a scalar, undefined for what has none, or OPENED after pushing the frame of a
+ * list, Map or object onto `frames`.
+ */
+function writeOrOpen(start: unknown, frames: WriteFrame[], open: Set<object>): string | undefined | typeof OPENED {
+  let value = start;
+  for (let chain = 0; ; chain += 1) {
+    if (
+      value === null ||
+      typeof value === 'boolean' ||
+      typeof value === 'number' ||
+      typeof value === 'string' ||
+      value instanceof Date ||
+      value instanceof Boolean ||
+      value instanceof Number ||
+      value instanceof String
+    ) {
+      return JSON.stringify(value);
     }
-    return `${out}]`;
+    if (isLosslessNumber(value)) return value.toString();
+    if (typeof value === 'bigint') return value.toString();
+    if (typeof value !== 'object') return undefined;
+    const container = value;
+    if (Array.isArray(container)) {
+      enter(open, container);
+      frames.push({ container, list: container as unknown[], index: 0, out: '[' });
+      return OPENED;
+    }
+    if (container instanceof Map) {
+      // Written by its entries: a Map has no own keys, and as an object integer-like keys would move first.
+      enter(open, container);
+      frames.push({ container, members: (container as Map<unknown, unknown>)[Symbol.iterator](), key: undefined, out: '{' });
+      return OPENED;
+    }
+    const toJSON = (container as { toJSON?: unknown }).toJSON;
+    if (typeof toJSON === 'function') {
+      if (chain >= MAX_TO_JSON_CHAIN) throw new RangeError('toJSON chain too long to write');
+      value = (toJSON as () => unknown).call(container);
+      continue;
+    }
+    const record = container as Record<string, unknown>;
+    enter(open, container);
+    const members = Object.keys(record).map((key) => [key, record[key]] as const);
+    frames.push({ container, members: members[Symbol.iterator](), key: undefined, out: '{' });
+    return OPENED;
   }
-  if (value instanceof Map) {
-    // Written by its entries: a Map has no own keys, and as an object integer-like keys would move first.
-    return writeMembers(value as Map<unknown, unknown>);
-  }
-  if (typeof value === 'object') {
-    const toJSON = (value as { toJSON?: unknown }).toJSON;
-    if (typeof toJSON === 'function') return writeValue((toJSON as () => unknown).call(value));
-    const record = value as Record<string, unknown>;
-    return writeMembers(Object.keys(record).map((key) => [key, record[key]] as const));
-  }
-  return undefined;
 }
 
-function writeMembers(members: Iterable<readonly [unknown, unknown]>): string {
-  let out = '{';
-  for (const [key, item] of members) {
-    const written = writeValue(item);
-    if (written === undefined) continue;
-    if (out.length > 1) out += ',';
-    out += `${JSON.stringify(String(key))}:${written}`;
+function enter(open: Set<object>, container: object): void {
+  if (open.has(container)) throw new TypeError('Converting circular structure to JSON');
+  open.add(container);
+}
+
+/**
+ * Writes depth first with its own stack rather than the call stack, so that any depth the
+ * reader accepts can be written back.
+ */
+function writeValue(root: unknown): string | undefined {
+  const frames: WriteFrame[] = [];
+  const open = new Set<object>();
+  let written = writeOrOpen(root, frames, open);
+  for (;;) {
+    const frame = frames[frames.length - 1];
+    if (frame === undefined) return written === OPENED ? undefined : written;
+    let next: unknown;
+    let hasNext: boolean;
+    if ('list' in frame) {
+      // a member just written, or the frame just opened
+      if (written !== OPENED) {
+        if (frame.index > 0) frame.out += ',';
+        frame.out += written ?? 'null';
+        frame.index += 1;
+      }
+      hasNext = frame.index < frame.list.length;
+      if (hasNext) next = frame.list[frame.index];
+    } else {
+      if (written !== OPENED && written !== undefined) {
+        if (frame.out.length > 1) frame.out += ',';
+        frame.out += `${JSON.stringify(String(frame.key))}:${written}`;
+      }
+      const step = frame.members.next();
+      hasNext = step.done !== true;
+      if (hasNext) {
+        const [key, item] = step.value;
+        frame.key = key;
+        next = item;
+      }
+    }
+    if (hasNext) {
+      written = writeOrOpen(next, frames, open);
+      continue;
+    }
+    frames.pop();
+    open.delete(frame.container);
+    written = `${frame.out}${'list' in frame ? ']' : '}'}`;
   }
-  return `${out}}`;
 }
 
 /**
