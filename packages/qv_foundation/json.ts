@@ -118,6 +118,9 @@ function markUnsafeNumbersByScan(text: string): string {
 const MARK_SCAN =
   /(?:"(?!\\u0000)[^"\\]*(?:\\[\s\S][^"\\]*)*"[^"0-9-]*|[^"0-9-]+|(?!-0(?![-0-9.eE+]))[-0-9]{1,15}(?![-0-9.eE+])[^"0-9-]*){0,256}(?:("[^"\\]*(?:\\[\s\S][^"\\]*)*"?)|(-?[1-9][0-9]{16,})(?![-0-9.eE+]|[ \t\n\r]*:)|([-0-9][-0-9.eE+]*)|)/g;
 // The second group: an integer of 17 digits or more, valid and not a key, is kept without a look.
+/** MARK_SCAN for a text in which no string starts with the mark: one look less per string. */
+const MARK_SCAN_NO_MARK =
+  /(?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"[^"0-9-]*|[^"0-9-]+|(?!-0(?![-0-9.eE+]))[-0-9]{1,15}(?![-0-9.eE+])[^"0-9-]*){0,256}(?:("[^"\\]*(?:\\[\s\S][^"\\]*)*"?)|(-?[1-9][0-9]{16,})(?![-0-9.eE+]|[ \t\n\r]*:)|([-0-9][-0-9.eE+]*)|)/g;
 
 interface MarkedText {
   readonly text: string;
@@ -129,7 +132,8 @@ function markUnsafeNumbers(text: string): MarkedText {
   let marks = 0;
   let marked: string;
   try {
-    marked = text.replace(MARK_SCAN, (match: string, quoted: string | undefined, long: string | undefined, literal: string | undefined, offset: number) => {
+    const scan = text.includes(`"${NUMBER_MARK}`) ? MARK_SCAN : MARK_SCAN_NO_MARK;
+    marked = text.replace(scan, (match: string, quoted: string | undefined, long: string | undefined, literal: string | undefined, offset: number) => {
       if (long !== undefined) {
         marks += 1;
         return `${match.slice(0, match.length - long.length)}"${NUMBER_MARK}${long}"`;
@@ -166,11 +170,15 @@ function isMarked(value: unknown): value is string {
  * A LosslessNumber of a literal the rewrite already checked, made without the constructor's
  * second check; the same own fields in the same order, so it is the same value to every reader.
  */
+function KeptNumber(this: { value: string; isLosslessNumber: boolean }, literal: string): void {
+  this.value = literal;
+  this.isLosslessNumber = true;
+}
+// a constructor of our own is cheaper to call than Object.create and two new fields
+KeptNumber.prototype = LosslessNumber.prototype;
+
 function keptNumber(literal: string): JsonNumber {
-  const number = Object.create(LosslessNumber.prototype) as { value: string; isLosslessNumber: boolean };
-  number.value = literal;
-  number.isLosslessNumber = true;
-  return number as unknown as JsonNumber;
+  return new (KeptNumber as unknown as new (literal: string) => JsonNumber)(literal);
 }
 
 function unmark(text: string): string | JsonNumber {
