@@ -185,10 +185,12 @@ function unmark(text: string): string | JsonNumber {
   return text.charCodeAt(1) === 0 ? text.slice(1) : keptNumber(text.slice(1));
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 /**
  * Turns marked strings back into their values, in place. Iterative: any depth that
- * `JSON.parse` accepted is revived without growing the call stack. The checks are written out,
- * not called: Hermes runs this without a JIT.
+ * `JSON.parse` accepted is revived without growing the call stack. The checks are written out
+ * rather than called, since this runs once per member.
  */
 function reviveMarked(root: unknown, marks: number): unknown {
   if (isMarked(root)) return unmark(root);
@@ -210,12 +212,11 @@ function reviveMarked(root: unknown, marks: number): unknown {
       }
     } else {
       const record = container as Record<string, unknown>;
-      const keys = Object.keys(record);
-      for (let k = 0; k < keys.length; k += 1) {
-        const key = keys[k] as string;
+      // for-in runs from V8's enumeration cache; only a marked member needs the own-key check
+      for (const key in record) {
         const item = record[key];
         if (typeof item === 'string') {
-          if (item.charCodeAt(0) !== 0) continue;
+          if (item.charCodeAt(0) !== 0 || !hasOwn.call(record, key)) continue;
           left -= 1;
           if (key === '__proto__') {
             // an own "__proto__" member stays plain data
