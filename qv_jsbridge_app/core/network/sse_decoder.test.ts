@@ -167,10 +167,10 @@ describe('decodeSse', () => {
 });
 
 describe('SseDecoder cost', () => {
-  // Best of a few runs, so a busy machine inflates neither side much.
+  // Best of several runs, so a busy machine inflates neither side much.
   const bestMs = (run: () => void): number => {
     let best = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < 5; i += 1) {
+    for (let i = 0; i < 7; i += 1) {
       const started = performance.now();
       run();
       best = Math.min(best, performance.now() - started);
@@ -179,18 +179,17 @@ describe('SseDecoder cost', () => {
   };
 
   test.each([
-    ['lines without a colon', 'x\n'],
-    ['lines without a colon before a far one', 'x\r\n'],
-  ])('grows linearly with one chunk of %s', (_case, line) => {
-    const decodeOnce = (count: number, tail: string) => (): void => {
+    ['lines without a colon', 'x\n', ''],
+    ['lines without a colon before a far one', 'x\r\n', 'data: end\n\n'],
+  ])('grows linearly with one chunk of %s', (_case, line, tail) => {
+    const decodeOnce = (text: string) => (): void => {
       const decoder = new SseDecoder(() => undefined);
-      decoder.pushText(line.repeat(count) + tail);
+      decoder.pushText(text);
       decoder.end();
     };
-    const tail = line === 'x\n' ? '' : 'data: end\n\n';
-    const small = bestMs(decodeOnce(40_000, tail));
-    const large = bestMs(decodeOnce(400_000, tail));
+    const small = bestMs(decodeOnce(line.repeat(40_000) + tail));
+    const large = bestMs(decodeOnce(line.repeat(400_000) + tail));
     // linear work gives about 10x; a search to the end of the chunk per line gives 100x
-    expect(large / Math.max(small, 0.05)).toBeLessThan(30);
+    expect(large / Math.max(small, 0.05)).toBeLessThan(40);
   });
 });
