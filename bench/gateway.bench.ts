@@ -1,7 +1,8 @@
 // Gateway client costs, measured in one run:
 //  1. the client's own work per level-0 call (merge, sort, sign, encode, unwrap) against a raw
 //     post of the same body to the simulator (target: overhead at most 10 %);
-//  2. the lossless parse of a 1 MB answer against JSON.parse (target: at most 3x).
+//  2. the lossless parse of a 1 MB answer against JSON.parse (target: at most 3x; with every id
+//     beyond 2^53, at most 2x).
 import { performance } from 'node:perf_hooks';
 
 import { FakeNetworkInterfaces } from '../testing/fakes/network_interfaces_fake';
@@ -129,7 +130,7 @@ function answerOfSize(bytes: number, unsafeIds: boolean): string {
   return `{"stat":{"stateList":[{"code":0}],"systime":1700000000000},"content":[{"rows":[${rows.join(',')}]}]}`;
 }
 
-function parseCost(label: string, text: string): void {
+function parseCost(label: string, text: string, target: number): void {
   const iterations = 20;
   const timeOf = (fn: () => unknown): number => {
     const samples: number[] = [];
@@ -147,13 +148,14 @@ function parseCost(label: string, text: string): void {
   console.log(`${label} (${(text.length / 1024 / 1024).toFixed(2)} MB)`);
   console.log(`  JSON.parse    ${native.toFixed(2)} ms`);
   console.log(`  parseJson     ${lossless.toFixed(2)} ms`);
-  console.log(`  ratio         ${(lossless / native).toFixed(2)}x  (target <= 3x)`);
+  const ratio = lossless / native;
+  console.log(`  ratio         ${ratio.toFixed(2)}x  (target <= ${target}x) ${ratio <= target ? 'met' : 'MISSED'}`);
 }
 
 async function main(): Promise<void> {
   await gatewayCallCost();
-  parseCost('lossless parse, safe integers only', answerOfSize(1024 * 1024, false));
-  parseCost('lossless parse, every id beyond 2^53', answerOfSize(1024 * 1024, true));
+  parseCost('lossless parse, safe integers only', answerOfSize(1024 * 1024, false), 3);
+  parseCost('lossless parse, every id beyond 2^53', answerOfSize(1024 * 1024, true), 2);
 }
 
 main().catch((error: unknown) => {

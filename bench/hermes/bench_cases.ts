@@ -178,6 +178,46 @@ function sseRow(): BenchRow {
   };
 }
 
+/** The same stream as the device feeds it: text its HTTP layer already decoded. */
+function sseTextRow(): BenchRow {
+  const bytes = eventStream(2 * 1024 * 1024);
+  const utf8 = createUtf8ChunkDecoder();
+  const chunks: string[] = [];
+  for (let i = 0; i < bytes.length; i += 16 * 1024) chunks.push(utf8.decode(bytes.subarray(i, i + 16 * 1024)));
+  const ours = (): number => {
+    let count = 0;
+    const decoder = new SseDecoder(() => {
+      count += 1;
+    });
+    for (const chunk of chunks) decoder.pushText(chunk);
+    decoder.end();
+    return count;
+  };
+  const reference = (): number => {
+    let count = 0;
+    const parser = createParser({
+      onEvent: () => {
+        count += 1;
+      },
+    });
+    for (const chunk of chunks) parser.feed(chunk);
+    return count;
+  };
+  if (ours() !== reference()) throw new Error('the two decoders counted different events');
+  const t = paired(ours, reference, 7);
+  const mb = bytes.length / (1024 * 1024);
+  return {
+    id: 'sse_text',
+    label: `event stream ${mb.toFixed(1)} MB as decoded text`,
+    value: t.baseline / t.ours,
+    unit: 'x',
+    ours: t.ours,
+    baseline: t.baseline,
+    goal: '>= 1.0x vs eventsource-parser',
+    note: `${(mb / (t.ours / 1000)).toFixed(1)} MB/s`,
+  };
+}
+
 // ---- typing playback
 
 function longAnswer(length: number): string {
@@ -333,6 +373,7 @@ function msRows(input: BenchInput): BenchRow[] {
 export function runBenchCases(input: BenchInput, emit: (row: BenchRow) => void): void {
   for (const row of parseRows()) emit(row);
   emit(sseRow());
+  emit(sseTextRow());
   emit(playbackRow());
   emit(base64Row());
   emit(blobCheckRow());
