@@ -14,7 +14,7 @@ import { QvEnv } from '../qv_jsbridge_app/core/config/qv_env';
 import { QvHttpClient } from '../qv_jsbridge_app/core/network/qv_http_client';
 import { buildSettings } from '../qv_jsbridge_app/core/config/build_settings';
 import { FetchHttpClient } from '../qv_jsbridge_app/core/platform/http_impl';
-import { median } from './bench_support';
+import { goal, median } from './bench_support';
 
 const CALLS_PER_ROUND = 200;
 const ROUNDS = 15;
@@ -114,7 +114,7 @@ async function gatewayCallCost(): Promise<void> {
   console.log(`  raw post of the same body        ${fmt(median(raw))} per call`);
   console.log(`  client call to the simulator     ${fmt(median(full))} per call`);
   console.log(`  client's own work (instant port) ${fmt(median(own))} per call`);
-  console.log(`  own work / raw post              ${(median(ownRatios) * 100).toFixed(1)} %  (target <= 10 %)`);
+  console.log(`  own work / raw post              ${(median(ownRatios) * 100).toFixed(1)} %  ${goal(median(ownRatios) * 100, 10, '<=', ' %')}`);
   console.log(`  client call / raw post - 1       ${(median(fullRatios) * 100).toFixed(1)} %  (client and simulator share one process and event loop)`);
 }
 
@@ -149,7 +149,7 @@ function parseCost(label: string, text: string, target: number): void {
   console.log(`  JSON.parse    ${native.toFixed(2)} ms`);
   console.log(`  parseJson     ${lossless.toFixed(2)} ms`);
   const ratio = lossless / native;
-  console.log(`  ratio         ${ratio.toFixed(2)}x  (target <= ${target}x) ${ratio <= target ? 'met' : 'MISSED'}`);
+  console.log(`  ratio         ${ratio.toFixed(2)}x  ${goal(ratio, target, '<=', 'x')}`);
 }
 
 async function main(): Promise<void> {

@@ -4,7 +4,7 @@
 import { createParser } from 'eventsource-parser';
 
 import { SseDecoder } from '../qv_jsbridge_app/core/network/sse_decoder';
-import { median } from './bench_support';
+import { goal, median } from './bench_support';
 
 const TARGET_BYTES = 10 * 1024 * 1024;
 const CHUNK_BYTES = 16 * 1024;
@@ -134,7 +134,7 @@ const TARGET = 1.0;
 function verdict(label: string, ours: Runner, reference: Runner, oursRate: number, referenceRate: number): void {
   if (ours.count !== reference.count) console.log(`EVENT COUNTS DIFFER: ${ours.count} vs ${reference.count}`);
   const ratio = oursRate / referenceRate;
-  console.log(`ratio ours/reference, ${label}: ${ratio.toFixed(2)}x (target >= ${TARGET.toFixed(1)}x) ${ratio >= TARGET ? 'met' : 'MISSED'}`);
+  console.log(`ratio ours/reference, ${label}: ${ratio.toFixed(2)}x ${goal(ratio, TARGET, '>=', 'x')}`);
 }
 
 function main(): void {
