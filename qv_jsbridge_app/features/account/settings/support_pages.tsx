@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useListenable } from 'qv_foundation';
@@ -24,7 +24,7 @@ export function ServiceCenterPage({ authStore }: { authStore: AuthStore }): Reac
   const { width } = useWindowDimensions();
   const latestPorts = useRef(ports);
   latestPorts.current = ports;
-  const [controller] = useState(() => {
+  const controller = useMemo(() => {
     const shown = { get mounted() { return !controller.isDisposed; } };
     const controller: ServiceCenterController = new ServiceCenterController({
       authStore,
@@ -33,7 +33,7 @@ export function ServiceCenterPage({ authStore }: { authStore: AuthStore }): Reac
       toast: (text) => showAppToast(shown, text),
     });
     return controller;
-  });
+  }, [authStore]);
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
