@@ -47,6 +47,7 @@ module.exports = {
         '^@react-native-documents/picker$': '<rootDir>/testing/mocks/react_native_documents_picker.js',
         '^@react-native-cookies/cookies$': '<rootDir>/testing/mocks/react_native_cookies.js',
         '^react-native-share$': '<rootDir>/testing/mocks/react_native_share.js',
+        '^react-native-quick-crypto$': '<rootDir>/testing/mocks/react_native_quick_crypto.js',
         '^@react-native-clipboard/clipboard$': '<rootDir>/node_modules/@react-native-clipboard/clipboard/jest/clipboard-mock.js',
         // the service graph loads the device description; its native module is absent under Jest
         '^react-native-device-info$': '<rootDir>/node_modules/react-native-device-info/jest/react-native-device-info-mock.js',

@@ -3,6 +3,7 @@
 // Run: npx tsx bench/ai_chart.bench.ts
 import { _window, chartScales, type ChartSeries, readChartOption, visibleRange } from '../qv_jsbridge_app/features/ai_home/ai_chart_model';
 import { paintChart } from '../qv_jsbridge_app/features/ai_home/ai_chart_painter';
+import { goal } from './bench_support';
 
 const LABELS = 5000;
 const SERIES = 6;
@@ -69,4 +70,4 @@ const bare = time(bareLoop);
 const ratio = chart / bare;
 console.log(`chart window change: ${chart.toFixed(3)} ms (median of ${ROUNDS} rounds of ${CHANGES})`);
 console.log(`bare Float64Array read: ${bare.toFixed(3)} ms`);
-console.log(`ratio ${ratio.toFixed(2)}× (target at most ${TARGET}×) ${ratio <= TARGET ? 'ok' : 'OVER TARGET'}`);
+console.log(`ratio ${ratio.toFixed(2)}× ${goal(ratio, TARGET, '<=', '×')}`);

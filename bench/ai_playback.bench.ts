@@ -4,7 +4,7 @@ import { collectGraphemes } from 'unicode-segmenter/grapheme';
 
 import { AiAnswerPlayback } from '../qv_jsbridge_app/features/ai_home/ai_answer_playback';
 import { AiMessage } from '../qv_jsbridge_app/features/ai_home/ai_models';
-import { median, timeSync as time } from './bench_support';
+import { goal, median, timeSync as time } from './bench_support';
 import { ManualClock } from './manual_clock';
 
 const TARGET_LENGTH = 40 * 1024;
@@ -82,7 +82,7 @@ function main(): void {
   const ours = median(playback);
   const resplit = median(naive);
   console.log(`one split of the final text        ${base.toFixed(2).padStart(9)} ms`);
-  console.log(`playback, typed to its end         ${ours.toFixed(2).padStart(9)} ms  ${(ours / base).toFixed(1)}× (target ≤ 20×)`);
+  console.log(`playback, typed to its end         ${ours.toFixed(2).padStart(9)} ms  ${(ours / base).toFixed(1)}× ${goal(ours / base, 20, '<=', '×')}`);
   console.log(`re-splitting every version         ${resplit.toFixed(2).padStart(9)} ms  ${(resplit / base).toFixed(1)}×`);
 }
 

@@ -10,7 +10,7 @@ import { createStreamedHttpClient } from 'qv_platform_io/streamed_http_impl';
 
 import { ApkUpdateController } from '../qv_jsbridge_app/features/app_update/apk_update_controller';
 import { startPlatformSim } from '../testing/platform_sim/server';
-import { median, timeAsync as time, pipeToFile } from './bench_support';
+import { goal, median, timeAsync as time, pipeToFile } from './bench_support';
 
 const SIZE = 64 * 1024 * 1024;
 const ROUNDS = 7;
@@ -42,7 +42,7 @@ async function main(): Promise<void> {
       plain.push(await time(() => pipeToFile(address, join(dir, 'plain.apk'))));
     }
     const ratio = median(ours) / median(plain);
-    console.log(`64 MiB package: ApkUpdateController ${median(ours).toFixed(1)} ms, node:http into a file ${median(plain).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (target <= 1.3)`);
+    console.log(`64 MiB package: ApkUpdateController ${median(ours).toFixed(1)} ms, node:http into a file ${median(plain).toFixed(1)} ms, ratio ${ratio.toFixed(2)} ${goal(ratio, 1.3)}`);
   } finally {
     await sim.close();
     await rm(dir, { recursive: true, force: true });

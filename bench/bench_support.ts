@@ -34,8 +34,8 @@ export function pipeToFile(url: string, target: string): Promise<void> {
   });
 }
 
-/** The printed goal of one row and whether this run met it, e.g. "(target <= 1.3: met)". */
-export function goal(value: number, target: number, direction: '<=' | '>=' = '<='): string {
+/** The printed goal of one row and whether this run met it, e.g. "(target <= 1.3) met". */
+export function goal(value: number, target: number, direction: '<=' | '>=' = '<=', unit = ''): string {
   const met = direction === '<=' ? value <= target : value >= target;
-  return `(target ${direction} ${target}: ${met ? 'met' : 'NOT met'})`;
+  return `(target ${direction} ${target}${unit}) ${met ? 'met' : 'MISSED'}`;
 }

@@ -9,7 +9,8 @@ import { sign } from 'node:crypto';
 import { DeviceIdentity } from 'qv_gateway';
 import { createAppDeviceCrypto } from '../qv_jsbridge_app/core/network/device_crypto_impl';
 import { bundle, bundleBase64, FIXTURE_PASSWORD, privateKey } from '../testing/fixtures/pkcs12/pkcs12_fixtures';
-import { median } from './bench_support';
+import { goal, median } from './bench_support';
+import { platformPkcs12Crypto as jsPkcs12Crypto } from 'qv_gateway/pkcs12_crypto_impl';
 
 // The signature text of a typical level-256 call (sorted key=value pairs, no separators).
 const SIGNATURE_TEXT =
@@ -46,16 +47,16 @@ async function signing(): Promise<void> {
   const port = median(portRuns.slice(3));
   const plain = median(directRuns.slice(3));
   const ratio = port / plain;
-  console.log(`sign one level-256 call: DeviceCrypto ${(port * 1000).toFixed(1)} µs, node:crypto ${(plain * 1000).toFixed(1)} µs, ratio ${ratio.toFixed(3)}× (target ≤ 1.1×) ${ratio <= 1.1 ? 'OK' : 'OVER'}`);
+  console.log(`sign one level-256 call: DeviceCrypto ${(port * 1000).toFixed(1)} µs, node:crypto ${(plain * 1000).toFixed(1)} µs, ratio ${ratio.toFixed(3)}× ${goal(ratio, 1.1, '<=', '×')}`);
 }
 
 async function opening(): Promise<void> {
   for (const name of ['default', 'legacy']) {
     const bytes = bundle(name);
-    await timeEach(5, () => DeviceIdentity.fromPkcs12(bytes, FIXTURE_PASSWORD));
-    const cost = median(await timeEach(21, () => DeviceIdentity.fromPkcs12(bytes, FIXTURE_PASSWORD)));
+    await timeEach(5, () => DeviceIdentity.fromPkcs12(bytes, FIXTURE_PASSWORD, jsPkcs12Crypto));
+    const cost = median(await timeEach(21, () => DeviceIdentity.fromPkcs12(bytes, FIXTURE_PASSWORD, jsPkcs12Crypto)));
     const label = name === 'default' ? 'AES-256/PBKDF2-SHA256, SHA-256 MAC' : '3DES key, RC2-40 certificates, SHA-1 MAC';
-    console.log(`open a 2048-iteration PKCS#12 bundle (${label}): median ${cost.toFixed(1)} ms (target ≤ 50 ms) ${cost <= 50 ? 'OK' : 'OVER'}`);
+    console.log(`open a 2048-iteration PKCS#12 bundle (${label}): median ${cost.toFixed(1)} ms ${goal(cost, 50, '<=', ' ms')}`);
   }
 }
 

@@ -24,6 +24,7 @@ import { ScanImage } from '../qv_jsbridge_app/features/scan/scan_image';
 import { deviceScanImageEncoder } from '../qv_jsbridge_app/features/scan/scan_image_impl.native';
 import { scanImageCompressor } from '../qv_jsbridge_app/features/scan/scan_services';
 import { FakeNativeHost } from '../testing/fake_native_host';
+import { goal } from './bench_support';
 
 const MiB = 1024 * 1024;
 const BLOB = 64 * MiB;
@@ -33,7 +34,7 @@ const CHUNK = 131_072;
 function row(label: string, size: number): void {
   const bytes = bridge.coded + bridge.total;
   console.log(
-    `${label}: ${bytes} bytes through JavaScript (${(bytes / size).toFixed(2)}× the file; Base64-coded ${bridge.coded}, over the bridge ${bridge.total}) (target 0 bytes) ${bytes === 0 ? 'met' : 'not met'}`,
+    `${label}: ${bytes} bytes through JavaScript (${(bytes / size).toFixed(2)}× the file; Base64-coded ${bridge.coded}, over the bridge ${bridge.total}) ${goal(bytes, 0, '<=', ' bytes')}`,
   );
 }
 

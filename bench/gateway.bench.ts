@@ -1,7 +1,8 @@
 // Gateway client costs, measured in one run:
 //  1. the client's own work per level-0 call (merge, sort, sign, encode, unwrap) against a raw
 //     post of the same body to the simulator (target: overhead at most 10 %);
-//  2. the lossless parse of a 1 MB answer against JSON.parse (target: at most 3x).
+//  2. the lossless parse of a 1 MB answer against JSON.parse (target: at most 3x; with every id
+//     beyond 2^53, at most 2x).
 import { performance } from 'node:perf_hooks';
 
 import { FakeNetworkInterfaces } from '../testing/fakes/network_interfaces_fake';
@@ -13,7 +14,7 @@ import { QvEnv } from '../qv_jsbridge_app/core/config/qv_env';
 import { QvHttpClient } from '../qv_jsbridge_app/core/network/qv_http_client';
 import { buildSettings } from '../qv_jsbridge_app/core/config/build_settings';
 import { FetchHttpClient } from '../qv_jsbridge_app/core/platform/http_impl';
-import { median } from './bench_support';
+import { goal, median } from './bench_support';
 
 const CALLS_PER_ROUND = 200;
 const ROUNDS = 15;
@@ -113,7 +114,7 @@ async function gatewayCallCost(): Promise<void> {
   console.log(`  raw post of the same body        ${fmt(median(raw))} per call`);
   console.log(`  client call to the simulator     ${fmt(median(full))} per call`);
   console.log(`  client's own work (instant port) ${fmt(median(own))} per call`);
-  console.log(`  own work / raw post              ${(median(ownRatios) * 100).toFixed(1)} %  (target <= 10 %)`);
+  console.log(`  own work / raw post              ${(median(ownRatios) * 100).toFixed(1)} %  ${goal(median(ownRatios) * 100, 10, '<=', ' %')}`);
   console.log(`  client call / raw post - 1       ${(median(fullRatios) * 100).toFixed(1)} %  (client and simulator share one process and event loop)`);
 }
 
@@ -129,7 +130,7 @@ function answerOfSize(bytes: number, unsafeIds: boolean): string {
   return `{"stat":{"stateList":[{"code":0}],"systime":1700000000000},"content":[{"rows":[${rows.join(',')}]}]}`;
 }
 
-function parseCost(label: string, text: string): void {
+function parseCost(label: string, text: string, target: number): void {
   const iterations = 20;
   const timeOf = (fn: () => unknown): number => {
     const samples: number[] = [];
@@ -147,13 +148,14 @@ function parseCost(label: string, text: string): void {
   console.log(`${label} (${(text.length / 1024 / 1024).toFixed(2)} MB)`);
   console.log(`  JSON.parse    ${native.toFixed(2)} ms`);
   console.log(`  parseJson     ${lossless.toFixed(2)} ms`);
-  console.log(`  ratio         ${(lossless / native).toFixed(2)}x  (target <= 3x)`);
+  const ratio = lossless / native;
+  console.log(`  ratio         ${ratio.toFixed(2)}x  ${goal(ratio, target, '<=', 'x')}`);
 }
 
 async function main(): Promise<void> {
   await gatewayCallCost();
-  parseCost('lossless parse, safe integers only', answerOfSize(1024 * 1024, false));
-  parseCost('lossless parse, every id beyond 2^53', answerOfSize(1024 * 1024, true));
+  parseCost('lossless parse, safe integers only', answerOfSize(1024 * 1024, false), 3);
+  parseCost('lossless parse, every id beyond 2^53', answerOfSize(1024 * 1024, true), 2);
 }
 
 main().catch((error: unknown) => {

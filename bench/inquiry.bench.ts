@@ -3,7 +3,7 @@
 import { inquiryDisplayText, inquiryEmoticonPattern } from '../qv_jsbridge_app/features/inquiry/inquiry_display_text';
 import { InquiryMessage } from '../qv_jsbridge_app/features/inquiry/inquiry_message';
 import { InquiryMessageList } from '../qv_jsbridge_app/features/inquiry/inquiry_message_list';
-import { median, timeSync as time } from './bench_support';
+import { goal, median, timeSync as time } from './bench_support';
 
 const ROUNDS = 11;
 const COUNT = 10_000;
@@ -33,7 +33,7 @@ function compare(name: string, ours: () => void, reference: () => void, limit: n
   }
   const ratio = median(a) / median(b);
   console.log(
-    `${name.padEnd(44)} ours ${median(a).toFixed(2).padStart(8)} ms  reference ${median(b).toFixed(2).padStart(8)} ms  ratio ${ratio.toFixed(2)} (limit ${limit}) ${ratio <= limit ? 'ok' : 'OVER'}`,
+    `${name.padEnd(44)} ours ${median(a).toFixed(2).padStart(8)} ms  reference ${median(b).toFixed(2).padStart(8)} ms  ratio ${ratio.toFixed(2)} ${goal(ratio, limit)}`,
   );
 }
 

@@ -1,9 +1,10 @@
-// Event-stream decoding throughput: our decoder against eventsource-parser on the same bytes.
+// Event-stream decoding throughput: our decoder against eventsource-parser on the same bytes, and
+// on the same text already decoded (as the device's HTTP layer hands it over). Target: at least 1.0x.
 // Run: npx tsx bench/sse.bench.ts
 import { createParser } from 'eventsource-parser';
 
 import { SseDecoder } from '../qv_jsbridge_app/core/network/sse_decoder';
-import { median } from './bench_support';
+import { goal, median } from './bench_support';
 
 const TARGET_BYTES = 10 * 1024 * 1024;
 const CHUNK_BYTES = 16 * 1024;
@@ -71,6 +72,27 @@ function runOursWithoutTextDecoder(input: Uint8Array[]): number {
   }
 }
 
+function runOursOnText(input: readonly string[]): number {
+  let count = 0;
+  const decoder = new SseDecoder(() => {
+    count += 1;
+  });
+  for (const chunk of input) decoder.pushText(chunk);
+  decoder.end();
+  return count;
+}
+
+function runReferenceOnText(input: readonly string[]): number {
+  let count = 0;
+  const parser = createParser({
+    onEvent: () => {
+      count += 1;
+    },
+  });
+  for (const chunk of input) parser.feed(chunk);
+  return count;
+}
+
 function runReference(input: Uint8Array[]): number {
   let count = 0;
   const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -107,24 +129,37 @@ function report(runner: Runner, megabytes: number): number {
   return throughput;
 }
 
+const TARGET = 1.0;
+
+function verdict(label: string, ours: Runner, reference: Runner, oursRate: number, referenceRate: number): void {
+  if (ours.count !== reference.count) console.log(`EVENT COUNTS DIFFER: ${ours.count} vs ${reference.count}`);
+  const ratio = oursRate / referenceRate;
+  console.log(`ratio ours/reference, ${label}: ${ratio.toFixed(2)}x ${goal(ratio, TARGET, '>=', 'x')}`);
+}
+
 function main(): void {
   const { bytes, events } = buildStream();
   const input = chunks(bytes);
+  const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const texts = input.map((chunk) => text.decode(chunk, { stream: true }));
   const megabytes = bytes.length / (1024 * 1024);
   console.log(`stream: ${megabytes.toFixed(2)} MB in ${input.length} chunks of ${CHUNK_BYTES} bytes, ${events} events with data`);
   const runners: Runner[] = [
     { name: 'SseDecoder (TextDecoder)', run: () => runOurs(input), times: [], count: 0 },
     { name: 'eventsource-parser + TextDecoder', run: () => runReference(input), times: [], count: 0 },
     { name: 'SseDecoder (own UTF-8, as on Hermes)', run: () => runOursWithoutTextDecoder(input), times: [], count: 0 },
+    { name: 'SseDecoder on decoded text', run: () => runOursOnText(texts), times: [], count: 0 },
+    { name: 'eventsource-parser on decoded text', run: () => runReferenceOnText(texts), times: [], count: 0 },
   ];
   measureAll(runners);
-  const [ours, reference, hermesPath] = runners as [Runner, Runner, Runner];
+  const [ours, reference, hermesPath, oursText, referenceText] = runners as [Runner, Runner, Runner, Runner, Runner];
   const oursRate = report(ours, megabytes);
   const referenceRate = report(reference, megabytes);
   report(hermesPath, megabytes);
-  if (ours.count !== reference.count) console.log(`EVENT COUNTS DIFFER: ${ours.count} vs ${reference.count}`);
-  const ratio = oursRate / referenceRate;
-  console.log(`ratio ours/reference: ${ratio.toFixed(2)} (${ratio >= 1 ? 'at least as fast' : 'SLOWER'})`);
+  const oursTextRate = report(oursText, megabytes);
+  const referenceTextRate = report(referenceText, megabytes);
+  verdict('bytes', ours, reference, oursRate, referenceRate);
+  verdict('text', oursText, referenceText, oursTextRate, referenceTextRate);
 }
 
 main();

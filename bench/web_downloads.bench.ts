@@ -14,7 +14,7 @@ import { createStreamedHttpClient } from 'qv_platform_io/streamed_http_impl';
 import { H5Downloads } from '../qv_jsbridge_app/features/downloads/h5_downloads';
 import { H5DuplicateDecision } from '../qv_jsbridge_app/features/downloads/h5_download';
 import { startPlatformSim } from '../testing/platform_sim/server';
-import { median, timeAsync as time, pipeToFile } from './bench_support';
+import { goal, median, timeAsync as time, pipeToFile } from './bench_support';
 
 const SIZE = 64 * 1024 * 1024;
 const CHUNK = 131_072;
@@ -80,7 +80,7 @@ async function main(): Promise<void> {
     }
     const blobRatio = median(blob) / median(plainBlob);
     const httpRatio = median(http) / median(plainHttp);
-    const verdict = (ratio: number, limit: number): string => `(target <= ${limit}) ${ratio <= limit ? 'met' : 'not met'}`;
+    const verdict = (ratio: number, limit: number): string => goal(ratio, limit);
     console.log(`64 MiB blob transfer: handleBlob ${median(blob).toFixed(1)} ms, Base64 decode + fs.appendFile ${median(plainBlob).toFixed(1)} ms, ratio ${blobRatio.toFixed(2)} ${verdict(blobRatio, 2.5)}`);
     console.log(`64 MiB HTTP download: _runHttp ${median(http).toFixed(1)} ms, node:http piped to a file ${median(plainHttp).toFixed(1)} ms, ratio ${httpRatio.toFixed(2)} ${verdict(httpRatio, 1.3)}`);
   } finally {

@@ -1,6 +1,7 @@
-// Runs bench/hermes/bench_cases.ts on the Hermes VM: Metro bundles it with the React Native
-// preset (as for the device), hermesc compiles it, and the VM of hermes-engine-cli runs it. The
-// same cases then run on V8 for the figure beside each. The CLI package is 56 MB, so it is
+// Runs bench/hermes/bench_cases.ts and the start-up scenario (bench/hermes/startup_scenario.ts)
+// on the Hermes VM: Metro bundles them with the React Native preset (as for the device), hermesc
+// compiles them, and the VM of hermes-engine-cli runs them. The same cases then run on V8 for the
+// figure beside each; a failing scenario fails the run on either engine. The CLI package is 56 MB, so it is
 // fetched on demand into a cache outside node_modules rather than installed by every `npm ci`.
 // Exit code 3 means the VM could not be had or run here (the reason is printed).
 import { execFileSync } from 'node:child_process';
@@ -53,6 +54,14 @@ function fixtures() {
     pkcs12Legacy: read('legacy.p12.b64'),
     pkcs12Password: JSON.parse(read('expected.json')).password,
     encoderPublicKey: read('password_encoder_test_public_key.b64'),
+    pkcs12Tapes: JSON.parse(
+      execFileSync(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'bench/hermes/record_native_tape.ts')], {
+        cwd: root,
+        encoding: 'utf8',
+        maxBuffer: 1 << 26,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      }),
+    ),
   };
 }
 
@@ -95,8 +104,12 @@ function main() {
     writeFileSync(program, `var __qvBenchInput = ${JSON.stringify(input)};\n${readFileSync(bundle, 'utf8')}`);
     execFileSync(path.join(binDir, 'hermesc'), ['-emit-binary', '-O', '-w', '-out', `${program}.hbc`, program], { stdio: 'inherit' });
     console.log(`Hermes ${version} (${HERMES_CLI}); React Native 0.86 ships a newer, faster Hermes, so device figures should be no worse`);
-    const hermesOutput = execFileSync(path.join(binDir, 'hermes'), [`${program}.hbc`], { encoding: 'utf8', maxBuffer: 1 << 24, stdio: ['ignore', 'pipe', 'inherit'] });
-    for (const text of hermesOutput.split('\n')) if (text !== '' && !text.startsWith('QVBENCH ')) console.log(text);
+    // promise jobs as microtasks, as on the device (this CLI otherwise runs them as timer tasks)
+    const hermesOutput = execFileSync(path.join(binDir, 'hermes'), ['-Xmicrotask-queue', `${program}.hbc`], { encoding: 'utf8', maxBuffer: 1 << 24, stdio: ['ignore', 'pipe', 'inherit'] });
+    for (const text of hermesOutput.split('\n')) if (text !== '' && !text.startsWith('QVBENCH')) console.log(text);
+    const failure = hermesOutput.split('\n').findIndex((text) => text.startsWith('QVBENCH_FAILED'));
+    if (failure >= 0) throw new Error(`the start-up scenario failed on Hermes: ${hermesOutput.split('\n').slice(failure).join('\n').slice('QVBENCH_FAILED '.length)}`);
+    if (!hermesOutput.includes('QVBENCH_DONE')) throw new Error('the Hermes run ended before the start-up scenario did');
     const hermes = rowsOf(hermesOutput);
     const v8 = rowsOf(execFileSync(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'bench/hermes/v8_entry.ts'), inputFile], { cwd: root, encoding: 'utf8', maxBuffer: 1 << 24, stdio: ['ignore', 'pipe', 'inherit'] }));
     for (const line of formatHermesTable(hermes, v8)) console.log(line);

@@ -1,7 +1,7 @@
 // Builds the Android JS bundle without an Android SDK, then compiles it with hermesc to prove
 // Hermes accepts it. QV_ENV is validated by the Babel plugin while bundling.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 const require = createRequire(import.meta.url);
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const { readQvEnvDefine } = require('./qv_env_define.js');
+const { formatSizes, sizesByPackage } = require('./bundle_sizes.cjs');
 
 readQvEnvDefine(); // fail before Metro starts
 const out = path.join(root, 'android-bundle');
@@ -19,7 +20,7 @@ const bundle = path.join(out, 'index.android.bundle');
 // (other checkouts on the same machine) from resetting each other's cache.
 const metroTmp = mkdtempSync(path.join(os.tmpdir(), 'qv-metro-'));
 
-function metroBundle(entry, output) {
+function metroBundle(entry, output, sourceMap) {
   execFileSync(
     process.execPath,
     [
@@ -31,6 +32,7 @@ function metroBundle(entry, output) {
       '--bundle-output', output,
       '--assets-dest', path.join(out, 'res'),
       '--reset-cache',
+      ...(sourceMap ? ['--sourcemap-output', sourceMap] : []),
     ],
     { cwd: root, stdio: 'inherit', env: { ...process.env, TMPDIR: metroTmp } },
   );
@@ -58,7 +60,8 @@ writeFileSync(
   `${modules.map((module) => `require(${JSON.stringify(path.posix.join('..', module.replace(/\.tsx?$/, '')))});`).join('\n')}\n`,
 );
 
-metroBundle('index.js', bundle);
+const bundleMap = `${bundle}.map`;
+metroBundle('index.js', bundle, bundleMap);
 metroBundle(path.relative(root, modulesEntry), path.join(out, 'all_modules.android.bundle'));
 
 function hermesc() {
@@ -77,4 +80,16 @@ for (const file of [bundle, path.join(out, 'all_modules.android.bundle')]) {
   console.log(`${path.basename(file)}: ${statSync(file).size} bytes; Hermes bytecode: ${statSync(`${file}.hbc`).size} bytes`);
 }
 console.log(`${modules.length} modules bundled for Hermes`);
+
+// What the device downloads and parses, by package (the all-modules bundle only proves compiling).
+const sizes = sizesByPackage(readFileSync(bundle, 'utf8'), JSON.parse(readFileSync(bundleMap, 'utf8')), root);
+console.log(`\n${path.basename(bundle)} by package:`);
+for (const line of formatSizes(sizes)) console.log(`  ${line}`);
+const forge = sizes.packages.find(([name]) => name === 'node-forge')?.[1] ?? 0;
+console.log(`node-forge in the device bundle: ${(forge / 1024).toFixed(1)} KB (target: none) ${forge === 0 ? 'met' : 'not met'}`);
+// forge is for Node and the preview; on the device its work is native (see the *_impl.native.ts files)
+if (forge > 0) {
+  console.error('node-forge reached the device bundle: import it only from the plain *_impl.ts files that have a .native sibling');
+  process.exitCode = 1;
+}
 rmSync(metroTmp, { recursive: true, force: true });

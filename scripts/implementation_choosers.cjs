@@ -15,6 +15,7 @@ module.exports = {
     '^qv_jsbridge_app/bridge/app_bridge_services\\.ts$',
     '^qv_jsbridge_app/bridge/handlers/(core|handler_registry|media|system)(_handlers)?\\.ts$',
     '^packages/qv_device_settings/qv_device_settings\\.ts$',
+    '^packages/qv_gateway/(password_encoder|rsa_identity_key)\\.ts$',
     '^qv_jsbridge_app/features/ai_home/ai_answer_environment\\.tsx?$',
   ],
 };

@@ -16,6 +16,7 @@ import { AiAnswerPlayback } from '../../qv_jsbridge_app/features/ai_home/ai_answ
 import { AiMessage } from '../../qv_jsbridge_app/features/ai_home/ai_models';
 import { strictBase64Length } from '../../qv_jsbridge_app/features/downloads/strict_base64';
 import { ManualClock } from '../manual_clock';
+import { playback, type NativeTape } from './native_tape';
 
 /** What the runner hands in: fixture files the bundle cannot read itself. */
 export interface BenchInput {
@@ -23,6 +24,8 @@ export interface BenchInput {
   readonly pkcs12Legacy: string;
   readonly pkcs12Password: string;
   readonly encoderPublicKey: string;
+  /** The native answers of one opening of each bundle (bench/hermes/record_native_tape.ts). */
+  readonly pkcs12Tapes: { readonly default: NativeTape; readonly legacy: NativeTape };
 }
 
 /** One line of the table. `ratio` is ours against `baseline`; ms rows carry no baseline. */
@@ -175,6 +178,46 @@ function sseRow(): BenchRow {
   };
 }
 
+/** The same stream as the device feeds it: text its HTTP layer already decoded. */
+function sseTextRow(): BenchRow {
+  const bytes = eventStream(2 * 1024 * 1024);
+  const utf8 = createUtf8ChunkDecoder();
+  const chunks: string[] = [];
+  for (let i = 0; i < bytes.length; i += 16 * 1024) chunks.push(utf8.decode(bytes.subarray(i, i + 16 * 1024)));
+  const ours = (): number => {
+    let count = 0;
+    const decoder = new SseDecoder(() => {
+      count += 1;
+    });
+    for (const chunk of chunks) decoder.pushText(chunk);
+    decoder.end();
+    return count;
+  };
+  const reference = (): number => {
+    let count = 0;
+    const parser = createParser({
+      onEvent: () => {
+        count += 1;
+      },
+    });
+    for (const chunk of chunks) parser.feed(chunk);
+    return count;
+  };
+  if (ours() !== reference()) throw new Error('the two decoders counted different events');
+  const t = paired(ours, reference, 7);
+  const mb = bytes.length / (1024 * 1024);
+  return {
+    id: 'sse_text',
+    label: `event stream ${mb.toFixed(1)} MB as decoded text`,
+    value: t.baseline / t.ours,
+    unit: 'x',
+    ours: t.ours,
+    baseline: t.baseline,
+    goal: '>= 1.0x vs eventsource-parser',
+    note: `${(mb / (t.ours / 1000)).toFixed(1)} MB/s`,
+  };
+}
+
 // ---- typing playback
 
 function longAnswer(length: number): string {
@@ -268,13 +311,33 @@ function msRow(id: string, label: string, fn: () => unknown): BenchRow {
   return { id, label, value: perCall(fn, 3, 1), unit: 'ms', goal: 'printed (ms)' };
 }
 
+/**
+ * The device adapter's opening with its native calls played from a tape: what is timed is the
+ * JavaScript the device runs (DER, the derivation's block arithmetic, RC2, the key checks, the
+ * adapter's calls); the native primitives' own time, on node:crypto, is in the note.
+ */
+function pkcs12DeviceRow(id: string, label: string, bytes: Uint8Array, password: string, tape: NativeTape): BenchRow {
+  const goal = '<= 20 ms';
+  const tapeDeck = playback(tape);
+  const open = (): DeviceIdentity => {
+    tapeDeck.rewind();
+    const identity = DeviceIdentity.fromPkcs12(bytes, password, tapeDeck.crypto);
+    if (tapeDeck.played() !== tape.calls.length) throw new Error(`native tape: ${tapeDeck.played()} of ${tape.calls.length} calls played`);
+    return identity;
+  };
+  const native = `native primitives apart: ${tape.nativeMs.toFixed(1)} ms on node:crypto, ${tape.calls.length} calls`;
+  const checked = msRow(id, label, () => {
+    if (open().commonName === '') throw new Error('no device name');
+  });
+  if (Number.isNaN(checked.value)) return { ...checked, goal };
+  return { id, label, value: perCall(open, 5, 100), unit: 'ms', goal, note: native };
+}
+
 function msRows(input: BenchInput): BenchRow[] {
   const rows: BenchRow[] = [];
   const fromBase64 = (text: string): Uint8Array => base64.decode(text.replace(/\s+/g, ''));
-  const p12Default = fromBase64(input.pkcs12Default);
-  const p12Legacy = fromBase64(input.pkcs12Legacy);
-  rows.push(msRow('pkcs12_default', 'PKCS#12 open (AES-256, PBKDF2-SHA256)', () => DeviceIdentity.fromPkcs12(p12Default, input.pkcs12Password)));
-  rows.push(msRow('pkcs12_legacy', 'PKCS#12 open (3DES, RC2-40, SHA-1)', () => DeviceIdentity.fromPkcs12(p12Legacy, input.pkcs12Password)));
+  rows.push(pkcs12DeviceRow('pkcs12_default', 'PKCS#12 open on the device, JS part (AES-256, PBKDF2-SHA256)', fromBase64(input.pkcs12Default), input.pkcs12Password, input.pkcs12Tapes.default));
+  rows.push(pkcs12DeviceRow('pkcs12_legacy', 'PKCS#12 open on the device, JS part (3DES, RC2-40, SHA-1)', fromBase64(input.pkcs12Legacy), input.pkcs12Password, input.pkcs12Tapes.legacy));
 
   // A manifest as the bundle channel would publish it, signed here with a fixed key.
   const secret = new Uint8Array(32).map((_, i) => (i * 7 + 3) & 0xff);
@@ -310,6 +373,7 @@ function msRows(input: BenchInput): BenchRow[] {
 export function runBenchCases(input: BenchInput, emit: (row: BenchRow) => void): void {
   for (const row of parseRows()) emit(row);
   emit(sseRow());
+  emit(sseTextRow());
   emit(playbackRow());
   emit(base64Row());
   emit(blobCheckRow());

@@ -20,8 +20,8 @@ function detail(row) {
 
 /** Whether a ratio row meets its goal; undefined for rows that only print a figure. */
 export function meetsGoal(row) {
-  const match = /^(<=|>=) ([\d.]+)x/.exec(row.goal);
-  if (!match) return undefined;
+  const match = /^(<=|>=) ([\d.]+) ?(x|ms)\b/.exec(row.goal);
+  if (!match || Number.isNaN(row.value)) return undefined;
   const limit = Number(match[2]);
   return match[1] === '<=' ? row.value <= limit : row.value >= limit;
 }
@@ -37,7 +37,7 @@ export function formatHermesTable(hermesRows, v8Rows) {
       figure(row),
       figure(v8.get(row.id)),
       row.goal,
-      `${verdict === undefined ? '' : verdict ? 'ok' : 'MISSED'}  ${detail(row)}`.trimEnd(),
+      `${verdict === undefined ? '' : verdict ? 'met' : 'MISSED'}  ${detail(row)}`.trimEnd(),
     ];
   });
   const widths = header.map((_, i) => Math.max(...[header, ...body].map((cells) => cells[i].length)));

@@ -51,6 +51,64 @@ if (typeof globalThis.TextEncoder !== 'function') {
   };
 }
 
-const { runBenchCases } = require('./bench_cases');
+// This VM's timers ignore their delays and run in the order they were set, so a 20 s timeout set
+// before a 0 ms timer would fire first. The scenario's timers run by due time on a virtual clock
+// instead, one per turn of the VM's own queue (promise jobs drain between turns).
+const virtualTimers = (() => {
+  const nativeSetTimeout = globalThis.setTimeout;
+  const pending = new Map();
+  let clock = 0;
+  let nextId = 0;
+  let pumping = false;
+  const schedule = () => {
+    if (pumping || pending.size === 0) return;
+    pumping = true;
+    nativeSetTimeout(pump, 0);
+  };
+  function pump() {
+    pumping = false;
+    let first;
+    for (const timer of pending.values()) if (first === undefined || timer.due < first.due) first = timer;
+    if (first === undefined) return;
+    clock = Math.max(clock, first.due);
+    if (first.every === undefined) pending.delete(first.id);
+    else first.due = clock + first.every;
+    try {
+      first.run(...first.args);
+    } finally {
+      schedule();
+    }
+  }
+  const add = (run, ms, args, every) => {
+    nextId += 1;
+    const delay = Math.max(0, Number(ms) || 0);
+    pending.set(nextId, { id: nextId, due: clock + delay, run, args, every: every ? Math.max(1, delay) : undefined });
+    schedule();
+    return nextId;
+  };
+  globalThis.setTimeout = (run, ms, ...args) => add(run, ms, args, false);
+  globalThis.setInterval = (run, ms, ...args) => add(run, ms, args, true);
+  globalThis.clearTimeout = (id) => void pending.delete(id);
+  globalThis.clearInterval = globalThis.clearTimeout;
+  // after every job of this turn, before any later timer
+  globalThis.setImmediate = (run, ...args) => add(run, 0, args, false);
+  globalThis.clearImmediate = globalThis.clearTimeout;
+  return { stop: () => pending.clear() };
+})();
 
-runBenchCases(__qvBenchInput, (row) => print(`QVBENCH ${JSON.stringify(row)}`));
+const { runBenchCases } = require('./bench_cases');
+const { runStartupScenario } = require('./startup_scenario');
+
+const emit = (row) => print(`QVBENCH ${JSON.stringify(row)}`);
+runBenchCases(__qvBenchInput, emit);
+// The VM runs the scenario's promises and timers once this script ends; the runner fails without DONE.
+runStartupScenario(emit).then(
+  () => {
+    virtualTimers.stop();
+    print('QVBENCH_DONE');
+  },
+  (error) => {
+    virtualTimers.stop();
+    print(`QVBENCH_FAILED ${String(error)}\n${error && error.stack}`);
+  },
+);

@@ -15,3 +15,5 @@ export * from './web_url';
 export * from './native_channel';
 export * from './native_channel_factory';
 export * from './inspect_form';
+export * from './with_timeout';
+export * from './state_controller';

@@ -42,6 +42,59 @@ describe('stringifyJson', () => {
   });
 });
 
+describe('stringifyJson depth', () => {
+  test.each([
+    ['lists', (inner: unknown): unknown => [inner], '[', ']'],
+    ['objects', (inner: unknown): unknown => ({ a: inner }), '{"a":', '}'],
+    ['maps', (inner: unknown): unknown => new Map([['m', inner]]), '{"m":', '}'],
+    ['values with toJSON', (inner: unknown): unknown => ({ toJSON: () => [inner] }), '[', ']'],
+  ])('writes 20,000 levels of %s', (_name, wrap, open, close) => {
+    const depth = 20_000;
+    let value: unknown = parseJson('12345678901234567890');
+    for (let i = 0; i < depth; i += 1) value = wrap(value);
+    expect(stringifyJson(value)).toBe(`${open.repeat(depth)}12345678901234567890${close.repeat(depth)}`);
+  });
+
+  test('writes what the recursive writer wrote, on generated values', () => {
+    const random = mulberry32(24_2026);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+    const leaves: Array<() => unknown> = [
+      () => null, () => true, () => 0, () => -0, () => 1.5, () => NaN, () => Infinity, () => 'a"\\\n钢\u0000', () => '',
+      () => undefined, () => () => 1, () => Symbol('s'), () => 12n, () => parseJson('20.0'), () => parseJson('12345678901234567890'),
+      () => new Date(0), () => new Date(NaN), () => Object(false), () => Object(3), () => Object('boxed'),
+      () => ({ toJSON: () => undefined }), () => ({ toJSON: () => ({ k: 1 }) }), () => ({ toJSON: 5 }),
+    ];
+    const keys = ['a', '2', '1', '__proto__', '', 'é', '10'];
+    const value = (depth: number): unknown => {
+      const r = random();
+      if (depth > 4 || r < 0.4) return pick(leaves)();
+      const count = Math.floor(random() * 4);
+      if (r < 0.6) return Array.from({ length: count }, () => value(depth + 1));
+      if (r < 0.75) return new Map(Array.from({ length: count }, () => [pick<unknown>([...keys, 3, null, true]), value(depth + 1)] as const));
+      if (r < 0.85) {
+        const inner = value(depth + 1);
+        return { toJSON: () => inner };
+      }
+      const record: Record<string, unknown> = {};
+      for (let i = 0; i < count; i += 1) Object.defineProperty(record, pick(keys), { value: value(depth + 1), enumerable: true, configurable: true, writable: true });
+      return record;
+    };
+    for (let round = 0; round < 3000; round += 1) {
+      const input = value(0);
+      expect(stringifyJson(input)).toBe(recursiveStringify(input));
+    }
+  });
+
+  test('a value that holds itself throws instead of running on', () => {
+    const list: unknown[] = [1];
+    list.push({ back: list });
+    expect(() => stringifyJson(list)).toThrow();
+    const record: Record<string, unknown> = {};
+    record.self = new Map([['again', record]]);
+    expect(() => stringifyJson(record)).toThrow();
+  });
+});
+
 describe('objects', () => {
   const big = parseJson('[12345678901234567890]') as unknown[];
   test('objects are plain maps only', () => {
@@ -173,6 +226,46 @@ describe('one rule for every document', () => {
   });
 });
 
+describe('reviving while parsing, as on Hermes', () => {
+  test('gives the values the walk gives, on generated documents', () => {
+    const random = mulberry32(2026_1227);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+    const numbers = ['0', '-0', '7', '1.5', '20.0', '1e3', '9007199254740991', '9007199254740992', '-9007199254740993', '12345678901234567', '-123456789012345678901', '1234567890123456789'];
+    const strings = ['""', '"a"', '"\\u0000"', '"\\u00001.5"', '"x\\"1"', '"12345678901234567890"', '"钢"'];
+    const keys = ['"a"', '"b"', '"__proto__"', '"1"', '"\\u0000k"'];
+    const value = (depth: number): string => {
+      const r = random();
+      if (depth > 4 || r < 0.4) return pick(numbers);
+      if (r < 0.55) return pick(strings);
+      const count = Math.floor(random() * 5);
+      const items: string[] = [];
+      if (r < 0.75) {
+        for (let i = 0; i < count; i += 1) items.push(value(depth + 1));
+        return `[${items.join(pick([',', ' , ', ',\n']))}]`;
+      }
+      for (let i = 0; i < count; i += 1) items.push(`${pick(keys)}${pick(['', ' '])}:${pick(['', ' '])}${value(depth + 1)}`);
+      return `{${items.join(',')}}`;
+    };
+    const dump = (parsed: unknown): string => {
+      const prototypes: unknown[] = [];
+      const visit = (item: unknown): void => {
+        if (Array.isArray(item)) item.forEach(visit);
+        else if (isJsonObject(item)) {
+          prototypes.push(Object.getPrototypeOf(item) === Object.prototype);
+          Object.values(item).forEach(visit);
+        }
+      };
+      visit(parsed);
+      return `${stringifyJson(parsed)} ${JSON.stringify(prototypes)}`;
+    };
+    for (let round = 0; round < 3000; round += 1) {
+      const text = value(0);
+      const walked = dump(parseJson(text));
+      expect([text, dump(jsonMarkingForTests.parseRevivingWhileParsing(text))]).toEqual([text, walked]);
+    }
+  });
+});
+
 describe('the pattern rewrite', () => {
   const outcome = (mark: (text: string) => string, text: string): string => {
     try {
@@ -188,7 +281,7 @@ describe('the pattern rewrite', () => {
     const pieces = [
       '{', '}', '[', ']', ',', ':', ' ', '"', '\\', '"a"', '"\\u0000"', '"\\u0000', '"\\\\u0000"', '"\\"', '"x\\"y"', '"1.5"',
       '-0', '-', '0', '7', '1.5', '1e5', '2E+3', '.5', 'e', '+', '1-2', '--1', '5e-', '123456789012345', '1234567890123456',
-      '9007199254740993', '-123456789012345', '-1234567890123456', '12345678901234567890', '"钢材"', 'true', 'null', '\n', '\\u0000',
+      '9007199254740993', '-123456789012345', '-1234567890123456', '12345678901234567890', '-12345678901234567', '01234567890123456789', '12345678901234567890.5', '12345678901234567890e2', '"钢材"', 'true', 'null', '\n', '\\u0000',
     ];
     const texts: string[] = [];
     for (let round = 0; round < 6000; round += 1) {
@@ -225,4 +318,42 @@ function plain(value: unknown): unknown {
     Object.defineProperty(out, key, { value: plain(item), writable: true, enumerable: true, configurable: true });
   }
   return out;
+}
+
+/** The writer as it was, by recursion: the reference its iterative form is held to. */
+function recursiveStringify(value: unknown): string {
+  const write = (item: unknown): string | undefined => {
+    if (
+      item === null ||
+      typeof item === 'boolean' ||
+      typeof item === 'number' ||
+      typeof item === 'string' ||
+      item instanceof Date ||
+      item instanceof Boolean ||
+      item instanceof Number ||
+      item instanceof String
+    ) {
+      return JSON.stringify(item);
+    }
+    if (isJsonNumber(item)) return item.toString();
+    if (typeof item === 'bigint') return item.toString();
+    if (Array.isArray(item)) return `[${item.map((entry) => write(entry) ?? 'null').join(',')}]`;
+    if (item instanceof Map) return members(item as Map<unknown, unknown>);
+    if (typeof item === 'object') {
+      const toJSON = (item as { toJSON?: unknown }).toJSON;
+      if (typeof toJSON === 'function') return write((toJSON as () => unknown).call(item));
+      const record = item as Record<string, unknown>;
+      return members(Object.keys(record).map((key) => [key, record[key]] as const));
+    }
+    return undefined;
+  };
+  const members = (entries: Iterable<readonly [unknown, unknown]>): string => {
+    const parts: string[] = [];
+    for (const [key, item] of entries) {
+      const written = write(item);
+      if (written !== undefined) parts.push(`${JSON.stringify(String(key))}:${written}`);
+    }
+    return `{${parts.join(',')}}`;
+  };
+  return write(value) ?? 'null';
 }

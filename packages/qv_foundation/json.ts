@@ -116,7 +116,11 @@ function markUnsafeNumbersByScan(text: string): string {
  * unterminated, or a numeric token. No alternative overlaps another, so nothing backtracks.
  */
 const MARK_SCAN =
-  /(?:"(?!\\u0000)[^"\\]*(?:\\[\s\S][^"\\]*)*"[^"0-9-]*|[^"0-9-]+|(?!-0(?![-0-9.eE+]))[-0-9]{1,15}(?![-0-9.eE+])[^"0-9-]*){0,256}(?:("[^"\\]*(?:\\[\s\S][^"\\]*)*"?)|([-0-9][-0-9.eE+]*)|)/g;
+  /(?:"(?!\\u0000)[^"\\]*(?:\\[\s\S][^"\\]*)*"[^"0-9-]*|[^"0-9-]+|(?!-0(?![-0-9.eE+]))[-0-9]{1,15}(?![-0-9.eE+])[^"0-9-]*){0,256}(?:("[^"\\]*(?:\\[\s\S][^"\\]*)*"?)|(-?[1-9][0-9]{16,})(?![-0-9.eE+]|[ \t\n\r]*:)|([-0-9][-0-9.eE+]*)|)/g;
+// The second group: an integer of 17 digits or more, valid and not a key, is kept without a look.
+/** MARK_SCAN for a text in which no string starts with the mark: one look less per string. */
+const MARK_SCAN_NO_MARK =
+  /(?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"[^"0-9-]*|[^"0-9-]+|(?!-0(?![-0-9.eE+]))[-0-9]{1,15}(?![-0-9.eE+])[^"0-9-]*){0,256}(?:("[^"\\]*(?:\\[\s\S][^"\\]*)*"?)|(-?[1-9][0-9]{16,})(?![-0-9.eE+]|[ \t\n\r]*:)|([-0-9][-0-9.eE+]*)|)/g;
 
 interface MarkedText {
   readonly text: string;
@@ -128,7 +132,12 @@ function markUnsafeNumbers(text: string): MarkedText {
   let marks = 0;
   let marked: string;
   try {
-    marked = text.replace(MARK_SCAN, (match: string, quoted: string | undefined, literal: string | undefined, offset: number) => {
+    const scan = text.includes(`"${NUMBER_MARK}`) ? MARK_SCAN : MARK_SCAN_NO_MARK;
+    marked = text.replace(scan, (match: string, quoted: string | undefined, long: string | undefined, literal: string | undefined, offset: number) => {
+      if (long !== undefined) {
+        marks += 1;
+        return `${match.slice(0, match.length - long.length)}"${NUMBER_MARK}${long}"`;
+      }
       const end = offset + match.length;
       if (quoted !== undefined) {
         if (!quoted.startsWith(NUMBER_MARK, 1)) return match;
@@ -161,23 +170,28 @@ function isMarked(value: unknown): value is string {
  * A LosslessNumber of a literal the rewrite already checked, made without the constructor's
  * second check; the same own fields in the same order, so it is the same value to every reader.
  */
+function KeptNumber(this: { value: string; isLosslessNumber: boolean }, literal: string): void {
+  this.value = literal;
+  this.isLosslessNumber = true;
+}
+// a constructor of our own is cheaper to call than Object.create and two new fields
+KeptNumber.prototype = LosslessNumber.prototype;
+
 function keptNumber(literal: string): JsonNumber {
-  const number = Object.create(LosslessNumber.prototype) as { value: string; isLosslessNumber: boolean };
-  number.value = literal;
-  number.isLosslessNumber = true;
-  return number as unknown as JsonNumber;
+  return new (KeptNumber as unknown as new (literal: string) => JsonNumber)(literal);
 }
 
 function unmark(text: string): string | JsonNumber {
   return text.charCodeAt(1) === 0 ? text.slice(1) : keptNumber(text.slice(1));
 }
 
-/**
- * Turns marked strings back into their values, in place. Iterative: any depth that
- * `JSON.parse` accepted is revived without growing the call stack.
- */
 const hasOwn = Object.prototype.hasOwnProperty;
 
+/**
+ * Turns marked strings back into their values, in place. Iterative: any depth that
+ * `JSON.parse` accepted is revived without growing the call stack. The checks are written out
+ * rather than called, since this runs once per member.
+ */
 function reviveMarked(root: unknown, marks: number): unknown {
   if (isMarked(root)) return unmark(root);
   const pending: object[] = [];
@@ -189,30 +203,46 @@ function reviveMarked(root: unknown, marks: number): unknown {
       const list = container as unknown[];
       for (let i = 0; i < list.length; i += 1) {
         const item = list[i];
-        if (isMarked(item)) {
-          list[i] = unmark(item);
-          left -= 1;
+        if (typeof item === 'string') {
+          if (item.charCodeAt(0) === 0) {
+            list[i] = unmark(item);
+            left -= 1;
+          }
         } else if (typeof item === 'object' && item !== null) pending.push(item);
       }
     } else {
       const record = container as Record<string, unknown>;
+      // for-in runs from V8's enumeration cache; only a marked member needs the own-key check
       for (const key in record) {
-        if (!hasOwn.call(record, key)) continue;
         const item = record[key];
-        if (typeof item === 'object' && item !== null) pending.push(item);
-        else if (!isMarked(item)) continue;
-        else if (key === '__proto__') {
+        if (typeof item === 'string') {
+          if (item.charCodeAt(0) !== 0 || !hasOwn.call(record, key)) continue;
           left -= 1;
-          // an own "__proto__" member stays plain data
-          Object.defineProperty(record, key, { value: unmark(item), writable: true, enumerable: true, configurable: true });
-        } else {
-          record[key] = unmark(item);
-          left -= 1;
-        }
+          if (key === '__proto__') {
+            // an own "__proto__" member stays plain data
+            Object.defineProperty(record, key, { value: unmark(item), writable: true, enumerable: true, configurable: true });
+          } else record[key] = unmark(item);
+        } else if (typeof item === 'object' && item !== null) pending.push(item);
       }
     }
   }
   return root;
+}
+
+function reviveMarkedValue(_key: string, value: unknown): unknown {
+  return isMarked(value) ? unmark(value) : value;
+}
+
+/**
+ * Hermes revives in its own loop, through a reviver, faster than the walk runs there (the
+ * reviver's depth is bounded by its parser's nesting limit); on V8 the walk is the faster.
+ */
+const REVIVE_WHILE_PARSING = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+function parseMarked(marked: MarkedText, whileParsing: boolean): unknown {
+  if (marked.marks === 0) return JSON.parse(marked.text) as unknown;
+  if (whileParsing) return JSON.parse(marked.text, reviveMarkedValue) as unknown;
+  return reviveMarked(JSON.parse(marked.text), marked.marks);
 }
 
 /**
@@ -222,14 +252,16 @@ function reviveMarked(root: unknown, marks: number): unknown {
  * FormatError on malformed text.
  */
 export function parseJson(text: string): unknown {
+  return parseJsonRevivingWhileParsing(text, REVIVE_WHILE_PARSING);
+}
+
+function parseJsonRevivingWhileParsing(text: string, whileParsing: boolean): unknown {
   const marked = markUnsafeNumbers(text);
-  let value: unknown;
   try {
-    value = JSON.parse(marked.text) as unknown;
+    return parseMarked(marked, whileParsing);
   } catch (error) {
     throw malformed(error instanceof Error ? error.message : String(error));
   }
-  return marked.marks === 0 ? value : reviveMarked(value, marked.marks);
 }
 
 /** Like parseJson but answers undefined instead of throwing. */
@@ -241,51 +273,121 @@ export function tryParseJson(text: string): unknown {
   }
 }
 
-function writeValue(value: unknown): string | undefined {
-  if (
-    value === null ||
-    typeof value === 'boolean' ||
-    typeof value === 'number' ||
-    typeof value === 'string' ||
-    value instanceof Date ||
-    value instanceof Boolean ||
-    value instanceof Number ||
-    value instanceof String
-  ) {
-    return JSON.stringify(value);
-  }
-  if (isLosslessNumber(value)) return value.toString();
-  if (typeof value === 'bigint') return value.toString();
-  if (Array.isArray(value)) {
-    let out = '[';
-    for (let i = 0; i < value.length; i += 1) {
-      if (i > 0) out += ',';
-      out += writeValue(value[i]) ?? 'null';
+/** A list or an object (or Map) being written: its text so far and where its members stand. */
+interface ListFrame {
+  readonly container: object;
+  readonly list: readonly unknown[];
+  index: number;
+  out: string;
+}
+interface MembersFrame {
+  readonly container: object;
+  readonly members: Iterator<readonly [unknown, unknown]>;
+  key: unknown;
+  out: string;
+}
+type WriteFrame = ListFrame | MembersFrame;
+
+const OPENED: unique symbol = Symbol('opened');
+// toJSON may hand out a fresh value with its own toJSON each time; such a chain is not followed forever
+const MAX_TO_JSON_CHAIN = 100_000;
+
+/**
+ * The text of a scalar, undefined for what has none, or OPENED after pushing the frame of a
+ * list, Map or object onto `frames`.
+ */
+function writeOrOpen(start: unknown, frames: WriteFrame[], open: Set<object>): string | undefined | typeof OPENED {
+  let value = start;
+  for (let chain = 0; ; chain += 1) {
+    if (
+      value === null ||
+      typeof value === 'boolean' ||
+      typeof value === 'number' ||
+      typeof value === 'string' ||
+      value instanceof Date ||
+      value instanceof Boolean ||
+      value instanceof Number ||
+      value instanceof String
+    ) {
+      return JSON.stringify(value);
     }
-    return `${out}]`;
+    if (isLosslessNumber(value)) return value.toString();
+    if (typeof value === 'bigint') return value.toString();
+    if (typeof value !== 'object') return undefined;
+    const container = value;
+    if (Array.isArray(container)) {
+      enter(open, container);
+      frames.push({ container, list: container as unknown[], index: 0, out: '[' });
+      return OPENED;
+    }
+    if (container instanceof Map) {
+      // Written by its entries: a Map has no own keys, and as an object integer-like keys would move first.
+      enter(open, container);
+      frames.push({ container, members: (container as Map<unknown, unknown>)[Symbol.iterator](), key: undefined, out: '{' });
+      return OPENED;
+    }
+    const toJSON = (container as { toJSON?: unknown }).toJSON;
+    if (typeof toJSON === 'function') {
+      if (chain >= MAX_TO_JSON_CHAIN) throw new RangeError('toJSON chain too long to write');
+      value = (toJSON as () => unknown).call(container);
+      continue;
+    }
+    const record = container as Record<string, unknown>;
+    enter(open, container);
+    const members = Object.keys(record).map((key) => [key, record[key]] as const);
+    frames.push({ container, members: members[Symbol.iterator](), key: undefined, out: '{' });
+    return OPENED;
   }
-  if (value instanceof Map) {
-    // Written by its entries: a Map has no own keys, and as an object integer-like keys would move first.
-    return writeMembers(value as Map<unknown, unknown>);
-  }
-  if (typeof value === 'object') {
-    const toJSON = (value as { toJSON?: unknown }).toJSON;
-    if (typeof toJSON === 'function') return writeValue((toJSON as () => unknown).call(value));
-    const record = value as Record<string, unknown>;
-    return writeMembers(Object.keys(record).map((key) => [key, record[key]] as const));
-  }
-  return undefined;
 }
 
-function writeMembers(members: Iterable<readonly [unknown, unknown]>): string {
-  let out = '{';
-  for (const [key, item] of members) {
-    const written = writeValue(item);
-    if (written === undefined) continue;
-    if (out.length > 1) out += ',';
-    out += `${JSON.stringify(String(key))}:${written}`;
+function enter(open: Set<object>, container: object): void {
+  if (open.has(container)) throw new TypeError('Converting circular structure to JSON');
+  open.add(container);
+}
+
+/**
+ * Writes depth first with its own stack rather than the call stack, so that any depth the
+ * reader accepts can be written back.
+ */
+function writeValue(root: unknown): string | undefined {
+  const frames: WriteFrame[] = [];
+  const open = new Set<object>();
+  let written = writeOrOpen(root, frames, open);
+  for (;;) {
+    const frame = frames[frames.length - 1];
+    if (frame === undefined) return written === OPENED ? undefined : written;
+    let next: unknown;
+    let hasNext: boolean;
+    if ('list' in frame) {
+      // a member just written, or the frame just opened
+      if (written !== OPENED) {
+        if (frame.index > 0) frame.out += ',';
+        frame.out += written ?? 'null';
+        frame.index += 1;
+      }
+      hasNext = frame.index < frame.list.length;
+      if (hasNext) next = frame.list[frame.index];
+    } else {
+      if (written !== OPENED && written !== undefined) {
+        if (frame.out.length > 1) frame.out += ',';
+        frame.out += `${JSON.stringify(String(frame.key))}:${written}`;
+      }
+      const step = frame.members.next();
+      hasNext = step.done !== true;
+      if (hasNext) {
+        const [key, item] = step.value;
+        frame.key = key;
+        next = item;
+      }
+    }
+    if (hasNext) {
+      written = writeOrOpen(next, frames, open);
+      continue;
+    }
+    frames.pop();
+    open.delete(frame.container);
+    written = `${frame.out}${'list' in frame ? ']' : '}'}`;
   }
-  return `${out}}`;
 }
 
 /**
@@ -319,4 +421,6 @@ export function parseJsonObject(text: string | null | undefined): JsonObject | u
 export const jsonMarkingForTests = {
   byScan: (text: string): string => markUnsafeNumbersByScan(text),
   byPattern: (text: string): string => markUnsafeNumbers(text).text,
+  /** parseJson as it runs on Hermes, reviving while parsing. */
+  parseRevivingWhileParsing: (text: string): unknown => parseJsonRevivingWhileParsing(text, true),
 };

@@ -1,5 +1,5 @@
 import { parseJson } from './json';
-import { boolOf, intOf, numberOf, SIGNED_DIGITS, textFormOf, textOf, wholeTextOf, type WholeNumberRule } from './readers';
+import { boolOf, intOf, numberOf, SIGNED_DIGITS, textFormOf, textOf, wholeNumberOf, wholeNumberOrHexOf, wholeTextOf, type WholeNumberRule } from './readers';
 
 const [big, twenty, exponent, minusZero] = parseJson('[12345678901234567890, 20.0, 1e3, -0]') as unknown[];
 const STRICT: WholeNumberRule = { plusSign: false, zeroFraction: false };
@@ -55,4 +55,24 @@ test('a whole number beyond 2^53 keeps its literal', () => {
   expect(wholeTextOf(' -99999999999999999999999 ', SIGNED)).toBe('-99999999999999999999999');
   expect(wholeTextOf('12.0', SIGNED)).toBeUndefined();
   expect(wholeTextOf(true, SIGNED)).toBeUndefined();
+});
+
+// text, decimal only, also "0x"
+test.each<[string, number | undefined, number | undefined]>([
+  ['42', 42, 42],
+  [' +7 ', 7, 7],
+  ['-12', -12, -12],
+  ['0009', 9, 9],
+  ['0x1F', undefined, 31],
+  ['-0X1f', undefined, -31],
+  ['0x', undefined, undefined],
+  ['12.0', undefined, undefined],
+  ['1e3', undefined, undefined],
+  ['', undefined, undefined],
+  ['9007199254740993', undefined, undefined],
+  ['0x20000000000001', undefined, undefined],
+  ['-0', 0, -0],
+])('whole-number text %p', (text, decimal, orHex) => {
+  expect(wholeNumberOf(text)).toBe(decimal);
+  expect(wholeNumberOrHexOf(text)).toBe(orHex);
 });

@@ -88,3 +88,23 @@ export function boolOf(value: unknown): boolean | undefined {
   if (value === 'false') return false;
   return undefined;
 }
+
+/** A whole-number text: an optional sign and decimal digits, as a safe integer. */
+export function wholeNumberOf(text: string): number | undefined {
+  return intOf(text, SIGNED_DIGITS);
+}
+
+const WHOLE_OR_HEX = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
+
+/**
+ * A whole-number text that may also be hexadecimal after "0x" ("-0x1F"), as a safe integer.
+ * The sign is applied to the magnitude as written, so "-0" stays negative zero.
+ */
+export function wholeNumberOrHexOf(text: string): number | undefined {
+  const match = WHOLE_OR_HEX.exec(text.trim());
+  if (!match) return undefined;
+  const [, sign, hex, decimal] = match;
+  const magnitude = hex !== undefined ? Number.parseInt(hex, 16) : Number(decimal);
+  if (!Number.isSafeInteger(magnitude)) return undefined;
+  return sign === '-' ? -magnitude : magnitude;
+}

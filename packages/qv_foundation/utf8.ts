@@ -32,10 +32,28 @@ export class Utf8StreamDecoder implements Utf8ChunkDecoder {
       bytes.set(chunk, this._pendingLength);
       this._pendingLength = 0;
     }
+    if (NATIVE_PERCENT_DECODING) {
+      // The engine's own strict decoder: each byte as one Latin-1 unit, escape() writes every
+      // byte above 0x7F as %XX, decodeURIComponent() reads those as UTF-8 and refuses what is
+      // malformed. A loop over every byte costs Hermes far more. A character cut off at the end
+      // and any fault go to the loop below, which keeps the one and names the other.
+      const cut = cutCharacterStart(bytes);
+      let head: string | undefined;
+      try {
+        head = decodeURIComponent(escape(bytesToLatin1(bytes, cut)));
+      } catch {
+        head = undefined;
+      }
+      if (head !== undefined) return cut === bytes.length ? head : head + this._decodeFrom(bytes, cut);
+    }
+    return this._decodeFrom(bytes, 0);
+  }
+
+  private _decodeFrom(bytes: Uint8Array, from: number): string {
     const n = bytes.length;
-    if (this._units.length < n) this._units = new Uint16Array(Math.max(n, this._units.length * 2));
+    if (this._units.length < n - from) this._units = new Uint16Array(Math.max(n - from, this._units.length * 2));
     const units = this._units;
-    let i = 0;
+    let i = from;
     let o = 0;
     while (i < n) {
       const lead = bytes[i]!;
@@ -97,6 +115,29 @@ export class Utf8StreamDecoder implements Utf8ChunkDecoder {
     }
     return '';
   }
+}
+
+const NATIVE_PERCENT_DECODING = typeof escape === 'function' && typeof decodeURIComponent === 'function';
+
+/** Where the last character starts when the chunk cuts it off, else the chunk's length. */
+function cutCharacterStart(bytes: Uint8Array): number {
+  const n = bytes.length;
+  let p = n - 1;
+  while (p >= 0 && p > n - 4 && ((bytes[p] as number) & 0xc0) === 0x80) p -= 1;
+  if (p < 0) return n;
+  const lead = bytes[p] as number;
+  if (lead < 0xc0) return n;
+  const need = lead >= 0xf0 ? 4 : lead >= 0xe0 ? 3 : 2;
+  return p + need > n ? p : n;
+}
+
+function bytesToLatin1(bytes: Uint8Array, length: number): string {
+  if (length <= APPLY_SLICE) return String.fromCharCode.apply(null, bytes.subarray(0, length) as unknown as number[]);
+  let text = '';
+  for (let start = 0; start < length; start += APPLY_SLICE) {
+    text += String.fromCharCode.apply(null, bytes.subarray(start, Math.min(length, start + APPLY_SLICE)) as unknown as number[]);
+  }
+  return text;
 }
 
 function unitsToString(units: Uint16Array, length: number): string {

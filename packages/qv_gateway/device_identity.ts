@@ -3,6 +3,7 @@ import { INSPECT_FORM } from 'qv_foundation';
 import { concatBytes } from './bytes';
 import { digest } from './digests';
 import { CryptoFormatError, UnsupportedCryptoFeatureError } from './errors';
+import type { Pkcs12Crypto } from './pkcs12_crypto';
 import { Pkcs12Reader } from './pkcs12_reader';
 import type { RsaIdentityKey } from './rsa_identity_key';
 
@@ -22,11 +23,12 @@ export class DeviceIdentity {
 
   /**
    * Reads and checks a PKCS#12 bundle. Refusals are `CryptoFormatError` or
-   * `UnsupportedCryptoFeatureError` with a precise message; nothing else escapes.
+   * `UnsupportedCryptoFeatureError` with a precise message; nothing else escapes. `crypto` is
+   * the platform's (`qv_gateway/pkcs12_crypto_impl`).
    */
-  static fromPkcs12(bytes: Uint8Array, password: string): DeviceIdentity {
+  static fromPkcs12(bytes: Uint8Array, password: string, crypto: Pkcs12Crypto): DeviceIdentity {
     try {
-      const { key, certificate } = new Pkcs12Reader(password).read(bytes);
+      const { key, certificate } = new Pkcs12Reader(password, crypto).read(bytes);
       return new DeviceIdentity(key, certificate.commonName, certificate.serialNumber);
     } catch (error) {
       if (error instanceof CryptoFormatError || error instanceof UnsupportedCryptoFeatureError) throw error;

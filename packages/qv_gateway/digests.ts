@@ -2,7 +2,6 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { sha224, sha256, sha384, sha512 } from '@noble/hashes/sha2.js';
 import type { CHash } from '@noble/hashes/utils.js';
-import forge from 'node-forge';
 
 export type DigestName = 'sha1' | 'sha224' | 'sha256' | 'sha384' | 'sha512';
 
@@ -22,9 +21,4 @@ export function digestLength(name: DigestName): number {
 
 export function hmacDigest(name: DigestName, key: Uint8Array, data: Uint8Array): Uint8Array {
   return hmac(hashes[name], key, data);
-}
-
-/** forge's digest for its PKCS#12 key derivation (MAC and PBE digests only). */
-export function forgeDigest(name: 'sha1' | 'sha256'): forge.md.MessageDigest {
-  return name === 'sha1' ? forge.md.sha1.create() : forge.md.sha256.create();
 }

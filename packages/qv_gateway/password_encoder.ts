@@ -1,12 +1,11 @@
 import { base64 } from '@scure/base';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import forge from 'node-forge';
 
-import { binaryToBytes, byteLengthOf, bytesToBinary, concatBytes, utf8Encode } from './bytes';
+import { byteLengthOf, concatBytes, utf8Encode } from './bytes';
 import { Der, unexpected } from './der';
 import { digest } from './digests';
 import { CryptoFormatError } from './errors';
-import { big, rsaRaw } from './rsa_identity_key';
+import { createPaddingGenerator, rsaPublicBlock } from './rsa_primitives_impl';
 
 export interface RsaPublicKey {
   readonly modulus: bigint;
@@ -69,8 +68,7 @@ export class PasswordEncoder {
       Uint8Array.of(0x00),
       message,
     );
-    const key = forge.pki.rsa.setPublicKey(big(this.publicKey.modulus), big(this.publicKey.exponent));
-    return base64.encode(binaryToBytes(rsaRaw(bytesToBinary(block), key, true)));
+    return base64.encode(rsaPublicBlock(this.publicKey.modulus, this.publicKey.exponent, block));
   }
 
   /**
@@ -78,29 +76,14 @@ export class PasswordEncoder {
    * octets of the secure random source (and only that source, should it need to reseed).
    */
   private nonZeroPadding(length: number): Uint8Array {
-    const fortuna = forge.random.createInstance() as FortunaGenerator;
-    fortuna.seedFileSync = (needed) => bytesToBinary(this.secureRandom(needed));
-    fortuna.seedFile = (needed, callback) => {
-      try {
-        callback(null, bytesToBinary(this.secureRandom(needed)));
-      } catch (error) {
-        callback(error, '');
-      }
-    };
-    fortuna.pools[0]!.update(bytesToBinary(this.secureRandom(32)));
+    const generator = createPaddingGenerator(this.secureRandom);
     const out = new Uint8Array(length);
     let filled = 0;
     while (filled < length) {
-      for (const b of binaryToBytes(fortuna.getBytesSync(2 * (length - filled)))) {
+      for (const b of generator(2 * (length - filled))) {
         if (b !== 0 && filled < length) out[filled++] = b;
       }
     }
     return out;
   }
-}
-
-/** The parts of forge's Fortuna generator used here. */
-interface FortunaGenerator extends forge.random.Random {
-  pools: { update(bytes: string): unknown }[];
-  getBytesSync(count: number): string;
 }

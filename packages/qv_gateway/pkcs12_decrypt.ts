@@ -3,7 +3,7 @@ import { cbcDecrypt, type CbcCipher } from './cbc';
 import { Der, TAG_INTEGER, TAG_SEQUENCE, unexpected } from './der';
 import type { DigestName } from './digests';
 import { CryptoFormatError, UnsupportedCryptoFeatureError } from './errors';
-import { PKCS12_IV_MATERIAL, PKCS12_KEY_MATERIAL, pbkdf2, pkcs12Kdf } from './kdf';
+import { PKCS12_IV_MATERIAL, PKCS12_KEY_MATERIAL, pkcs12Kdf } from './kdf';
 import {
   OID_AES128_CBC,
   OID_AES192_CBC,
@@ -20,6 +20,7 @@ import {
   OID_PBES2,
   OID_PBKDF2,
 } from './oids';
+import type { Pkcs12Crypto } from './pkcs12_crypto';
 
 export const MAX_ITERATIONS = 1_000_000;
 /** The MAC key is derived before anything is authenticated; the gateway uses a few thousand. */
@@ -99,11 +100,12 @@ export function decryptWithPassword(
   ciphertext: Uint8Array,
   password: string,
   budget: Pkcs12WorkBudget,
+  crypto: Pkcs12Crypto,
 ): Uint8Array {
   const parts = algorithm.sequence();
   const oid = (parts[0] ?? fail()).oid();
   // the scheme is named before its parameters are required: an unknown one is unsupported, not malformed
-  if (oid === OID_PBES2) return decryptPbes2(parts[1] ?? fail(), ciphertext, password, budget);
+  if (oid === OID_PBES2) return decryptPbes2(parts[1] ?? fail(), ciphertext, password, budget, crypto);
   const pbe = pkcs12Pbes[oid];
   if (pbe === undefined) throw new UnsupportedCryptoFeatureError('Unsupported PKCS#12 encryption: ' + oid);
   const pbeParams = (parts[1] ?? fail()).sequence();
@@ -111,12 +113,18 @@ export function decryptWithPassword(
   const iterations = iterationCount(pbeParams[1] ?? fail());
   // two derivations: the key and the IV
   budget.derivation(2 * iterations);
-  const key = pkcs12Kdf(password, salt, PKCS12_KEY_MATERIAL, iterations, pbe.keyLength, 'sha1');
-  const iv = pkcs12Kdf(password, salt, PKCS12_IV_MATERIAL, iterations, 8, 'sha1');
-  return cbcDecrypt(pbe.cipher(key), iv, ciphertext);
+  const key = pkcs12Kdf(crypto, password, salt, PKCS12_KEY_MATERIAL, iterations, pbe.keyLength, 'sha1');
+  const iv = pkcs12Kdf(crypto, password, salt, PKCS12_IV_MATERIAL, iterations, 8, 'sha1');
+  return cbcDecrypt(crypto, pbe.cipher(key), iv, ciphertext);
 }
 
-function decryptPbes2(params: Der, ciphertext: Uint8Array, password: string, budget: Pkcs12WorkBudget): Uint8Array {
+function decryptPbes2(
+  params: Der,
+  ciphertext: Uint8Array,
+  password: string,
+  budget: Pkcs12WorkBudget,
+  crypto: Pkcs12Crypto,
+): Uint8Array {
   const [kdf, scheme] = twoOf(params.sequence());
   const kdfParts = kdf.sequence();
   if ((kdfParts[0] ?? fail()).oid() !== OID_PBKDF2) {
@@ -150,8 +158,8 @@ function decryptPbes2(params: Der, ciphertext: Uint8Array, password: string, bud
   if (next < fields.length) throw new CryptoFormatError('Invalid PBKDF2 parameters.');
   budget.derivation(iterations);
 
-  const key = pbkdf2(utf8Encode(password), salt, iterations, keyLength, prf);
-  return cbcDecrypt({ kind: 'aes', key }, iv, ciphertext);
+  const key = crypto.pbkdf2(utf8Encode(password), salt, iterations, keyLength, prf);
+  return cbcDecrypt(crypto, { kind: 'aes', key }, iv, ciphertext);
 }
 
 function twoOf(list: Der[]): [Der, Der] {

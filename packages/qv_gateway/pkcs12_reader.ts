@@ -9,9 +9,9 @@ import {
   TAG_SEQUENCE,
   unexpected,
 } from './der';
-import { digestLength, hmacDigest } from './digests';
 import { CryptoFormatError, UnsupportedCryptoFeatureError } from './errors';
 import { PKCS12_MAC_MATERIAL, pkcs12Kdf } from './kdf';
+import { PKCS12_DIGEST_LENGTHS, type Pkcs12Crypto } from './pkcs12_crypto';
 import {
   OID_CERT_BAG,
   OID_DATA,
@@ -46,6 +46,7 @@ export class Pkcs12Reader {
 
   constructor(
     private readonly password: string,
+    private readonly crypto: Pkcs12Crypto,
     private readonly budget = new Pkcs12WorkBudget(),
   ) {}
 
@@ -86,8 +87,8 @@ export class Pkcs12Reader {
     const iterations = parts[2] === undefined ? 1 : iterationCount(parts[2]);
     if (iterations > MAX_MAC_ITERATIONS) throw new CryptoFormatError(`PKCS#12 MAC iterations must not exceed ${MAX_MAC_ITERATIONS}.`);
     this.budget.derivation(iterations);
-    const key = pkcs12Kdf(this.password, salt, PKCS12_MAC_MATERIAL, iterations, digestLength(digest), digest);
-    if (!constantTimeEqual(hmacDigest(digest, key, authSafe), expected)) {
+    const key = pkcs12Kdf(this.crypto, this.password, salt, PKCS12_MAC_MATERIAL, iterations, PKCS12_DIGEST_LENGTHS[digest], digest);
+    if (!constantTimeEqual(this.crypto.hmac(digest, key, authSafe), expected)) {
       throw new CryptoFormatError('Incorrect PKCS#12 password or invalid MAC.');
     }
   }
@@ -100,7 +101,7 @@ export class Pkcs12Reader {
       throw new CryptoFormatError('Invalid encrypted PKCS#12 contents.');
     }
     const ciphertext = info[2]!.expect(TAG_CONTEXT_0_PRIMITIVE).value;
-    return decryptWithPassword(info[1]!, ciphertext, this.password, this.budget);
+    return decryptWithPassword(info[1]!, ciphertext, this.password, this.budget, this.crypto);
   }
 
   private readSafeContents(safeContents: Der, depth: number): void {
@@ -121,6 +122,7 @@ export class Pkcs12Reader {
             (shrouded[1] ?? fail()).octetString(),
             this.password,
             this.budget,
+            this.crypto,
           );
           this.keys.push(readPrivateKeyInfo(Der.parse(plain)));
           break;

@@ -1,13 +1,11 @@
-import forge from 'node-forge';
 import { INSPECT_FORM } from 'qv_foundation';
 
-import { binaryToBytes, byteLengthOf, bytesToBinary } from './bytes';
+import { byteLengthOf } from './bytes';
 import { CryptoFormatError } from './errors';
+import { rsaPrivateBlock } from './rsa_primitives_impl';
 
 /** A two-prime RSA private key whose parts were checked against each other. */
 export class RsaIdentityKey {
-  private _forgeKey: forge.pki.rsa.PrivateKey | undefined;
-
   constructor(
     readonly modulus: bigint,
     readonly publicExponent: bigint,
@@ -55,33 +53,10 @@ export class RsaIdentityKey {
     return new RsaIdentityKey(n, e, d, p, q, dP, dQ, qInv, pkcs1Der);
   }
 
-  /** m^d mod n of a block of modulus length (forge's CRT with blinding). */
+  /** m^d mod n of a block of modulus length (the platform's JavaScript RSA). */
   privateBlock(block: Uint8Array): Uint8Array {
-    const key = (this._forgeKey ??= forge.pki.rsa.setPrivateKey(
-      big(this.modulus),
-      big(this.publicExponent),
-      big(this.privateExponent),
-      big(this.p),
-      big(this.q),
-      big(this.dP),
-      big(this.dQ),
-      big(this.qInv),
-    ));
-    return binaryToBytes(rsaRaw(bytesToBinary(block), key, false));
+    return rsaPrivateBlock(this, block);
   }
-}
-
-/**
- * forge's raw RSA operation (no padding of its own); `pub` picks the public exponent or the
- * private key with CRT. The result has the modulus length.
- */
-export function rsaRaw(block: string, key: forge.pki.rsa.PublicKey | forge.pki.rsa.PrivateKey, pub: boolean): string {
-  const encrypt = (forge.pki.rsa as unknown as { encrypt(m: string, key: unknown, bt: boolean): string }).encrypt;
-  return encrypt(block, key, pub);
-}
-
-export function big(value: bigint): forge.jsbn.BigInteger {
-  return new forge.jsbn.BigInteger(value.toString(16), 16);
 }
 
 function gcd(a: bigint, b: bigint): bigint {

@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { systemClock, type Clock, type TimerHandle } from 'qv_foundation';
+import { systemClock, withTimeout, type Clock, type TimerHandle } from 'qv_foundation';
 
 import type { FileSystem } from './file_system';
 import {
@@ -143,9 +143,10 @@ class FetchExchange implements StreamedGetResponse {
       };
     });
     stopped.catch(() => undefined);
-    const arm = (): void => {
-      this._clock.clearTimeout(this._timer);
-      this._timer = this._clock.setTimeout(() => this.fail(new HttpStreamTimeoutError('body')), options.idleTimeoutMs);
+    const stalled = (): never => {
+      const timeout = new HttpStreamTimeoutError('body');
+      this.fail(timeout);
+      throw timeout;
     };
     let total = 0;
     try {
@@ -154,8 +155,7 @@ class FetchExchange implements StreamedGetResponse {
       if (body) {
         const reader = body.getReader();
         for (;;) {
-          arm();
-          const { done, value } = await Promise.race([reader.read(), stopped]);
+          const { done, value } = await withTimeout(this._clock, options.idleTimeoutMs, Promise.race([reader.read(), stopped]), stalled);
           if (failure) throw failure;
           if (done) break;
           if (!value || value.length === 0) continue;

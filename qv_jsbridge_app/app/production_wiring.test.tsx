@@ -15,7 +15,10 @@ import ImageResizer from '@bam.tech/react-native-image-resizer';
 import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
 import { captureRef } from 'react-native-view-shot';
 import { pick } from '@react-native-documents/picker';
+import { base64 } from '@scure/base';
 import QuickCrypto from 'react-native-quick-crypto';
+
+import { builtInPasswordEncoder } from '../core/session/session_ports';
 import RNShare from 'react-native-share';
 import { QvDeviceSettings } from 'qv_device_settings';
 import { QvUri } from 'qv_foundation';
@@ -96,7 +99,16 @@ jest.mock('react-native-blob-util', () => {
     mockRoot: root,
   };
 });
-jest.mock('react-native-quick-crypto', () => ({ createPrivateKey: jest.fn(() => ({})), sign: jest.fn(() => new Uint8Array([1, 2, 3])) }));
+// the certificate opens on node:crypto's primitives standing in for the native ones; signing is recorded
+jest.mock('react-native-quick-crypto', () => ({
+  ...jest.requireActual<object>('node:crypto'),
+  createPrivateKey: jest.fn(() => ({})),
+  sign: jest.fn(() => new Uint8Array([1, 2, 3])),
+}));
+jest.mock('react-native-nitro-modules', () => {
+  const { NodeNativeDigest } = jest.requireActual<typeof import('../../testing/pkcs12_crypto_adapters')>('../../testing/pkcs12_crypto_adapters');
+  return { NitroModules: { createHybridObject: (name: string) => (name === 'Hash' ? new NodeNativeDigest() : undefined) } };
+});
 jest.mock('@bam.tech/react-native-image-resizer', () => ({
   __esModule: true,
   default: { createResizedImage: jest.fn(() => Promise.reject(new Error('offline'))) },
@@ -958,6 +970,13 @@ const choosingModuleChecks: Record<string, Check> = {
     const vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
     await new QvDeviceSettings().selectionFeedback();
     expect(vibrate).toHaveBeenCalled();
+  },
+  'packages/qv_gateway/password_encoder.ts': async () => {
+    // the device encodes the login password without forge: BigInt RSA, Fortuna over the native AES
+    const cipher = jest.spyOn(QuickCrypto, 'createCipheriv');
+    const encoded = await builtInPasswordEncoder.encode('密码 1');
+    expect(base64.decode(encoded)).toHaveLength(128);
+    expect(cipher).toHaveBeenCalledWith('aes-128-cbc', expect.anything(), expect.anything());
   },
   'qv_jsbridge_app/features/ai_home/ai_answer_environment.tsx': async () => {
     await deviceAnswerEnvironment.clipboard.setText('回答');

@@ -1,7 +1,7 @@
 import { Deferred } from 'qv_foundation';
 import { StateError } from 'qv_foundation';
-import { parseJsonObject, stringifyJson } from 'qv_foundation';
-import { BridgeResult, JsBridgeDispatcher, nativeToPageScript } from './js_bridge_protocol';
+import { stringifyJson } from 'qv_foundation';
+import { bridgeAnswer, BridgeResult, JsBridgeDispatcher, nativeToPageScript, parseBridgeMessage } from './js_bridge_protocol';
 
 export const WEBVIEW_UNAVAILABLE = 'WebView unavailable';
 export const WEBVIEW_DOCUMENT_CHANGED = 'WebView document changed';
@@ -89,7 +89,7 @@ export class BridgeTransport {
     const text: unknown = args[0];
     if (typeof text !== 'string') return;
 
-    const message = parseJsonObject(text);
+    const message = parseBridgeMessage(text);
     if (!message) return;
     if (message.channelToken !== this._options.channelToken) return;
 
@@ -101,7 +101,7 @@ export class BridgeTransport {
         return;
       }
       const generation = this._generation;
-      const answer = await this._options.dispatcher.dispatch(text);
+      const answer = await this._options.dispatcher.dispatchMessage(message);
       if (answer === undefined) return;
       if (!this._alive() || !this._options.isTrusted() || generation !== this._generation) return;
       await this._send(answer, false);
@@ -114,7 +114,7 @@ export class BridgeTransport {
     const callbackId = message.callbackId;
     if (typeof callbackId !== 'string') return;
     if (!this._alive() || generation !== this._generation) return;
-    await this._send({ responseId: callbackId, responseData: stringifyJson(BridgeResult.ok().toJson()) }, true);
+    await this._send(bridgeAnswer(callbackId, BridgeResult.ok()), true);
   }
 
   private async _send(message: unknown, allowPresentation: boolean): Promise<void> {

@@ -2,10 +2,12 @@ import { Deferred } from 'qv_foundation';
 import { FormatError, StateError } from 'qv_foundation';
 import { JsonNumber } from 'qv_foundation';
 import {
+  bridgeAnswer,
   BridgeResult,
   JsBridgeDispatcher,
   LegacyBridgeResponse,
   nativeToPageScript,
+  parseBridgeMessage,
   type BridgeHandler,
 } from './js_bridge_protocol';
 
@@ -159,6 +161,18 @@ describe('JsBridgeDispatcher.dispatch', () => {
     await first;
     expect(order).toEqual(['f', 's']);
   });
+});
+
+test('a message read once answers as the text does, and every answer has the one envelope', async () => {
+  const d = dispatcher({ echo: (data) => data, legacy: () => new LegacyBridgeResponse('raw') });
+  for (const text of [call({ handlerName: 'echo', data: { a: 1 }, callbackId: 'c1' }), call({ handlerName: 'legacy', callbackId: 'c2' }), call({ data: 1, callbackId: 'c3' })]) {
+    const message = parseBridgeMessage(text);
+    expect(message).toBeDefined();
+    await expect(d.dispatchMessage(message!)).resolves.toEqual(await d.dispatch(text));
+  }
+  expect(['', '[1]', 'nope'].map(parseBridgeMessage)).toEqual([undefined, undefined, undefined]);
+  expect(bridgeAnswer('c', BridgeResult.ok())).toEqual({ responseId: 'c', responseData: '{"code":0,"message":"OK","data":""}' });
+  expect(bridgeAnswer('c', new LegacyBridgeResponse())).toEqual({ responseId: 'c', responseData: null });
 });
 
 test('the delivery script carries the message text as one string literal', () => {

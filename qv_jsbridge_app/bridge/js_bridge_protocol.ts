@@ -1,5 +1,5 @@
 import { StateError } from 'qv_foundation';
-import { isJsonObject, parseJson, stringifyJson } from 'qv_foundation';
+import { parseJsonObject, stringifyJson, type JsonObject } from 'qv_foundation';
 
 /** The answer envelope of one handler call. */
 export class BridgeResult {
@@ -68,6 +68,17 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** A page message read once: a JSON object, or undefined for anything else. */
+export function parseBridgeMessage(text: string): JsonObject | undefined {
+  return parseJsonObject(text);
+}
+
+/** The one envelope every answer to a page call goes back in. */
+export function bridgeAnswer(callbackId: string, result: BridgeResult | LegacyBridgeResponse): BridgeAnswer {
+  if (result instanceof LegacyBridgeResponse) return { responseId: callbackId, responseData: result.responseData ?? null };
+  return { responseId: callbackId, responseData: encodeResult(result) };
+}
+
 /** Runs the handler a page message names and builds the answer to send back, if any. */
 export class JsBridgeDispatcher {
   private readonly _handlers: Map<string, BridgeHandler>;
@@ -82,24 +93,18 @@ export class JsBridgeDispatcher {
 
   /** Never fails: bad input gives no answer, handler failures give code 500. */
   async dispatch(text: string): Promise<BridgeAnswer | undefined> {
-    let message: unknown;
-    try {
-      message = parseJson(text);
-    } catch {
-      return undefined;
-    }
-    if (!isJsonObject(message)) return undefined;
+    const message = parseBridgeMessage(text);
+    return message === undefined ? undefined : this.dispatchMessage(message);
+  }
 
+  /** As `dispatch`, for a message already read. */
+  async dispatchMessage(message: JsonObject): Promise<BridgeAnswer | undefined> {
     const handlerName = message.handlerName;
     const callbackId = nonEmptyText(message.callbackId);
 
     if (typeof handlerName === 'string' && handlerName !== '') {
       const result = await this._run(handlerName, message.data);
-      if (result instanceof LegacyBridgeResponse) {
-        return callbackId === undefined ? undefined : { responseId: callbackId, responseData: result.responseData ?? null };
-      }
-      if (callbackId === undefined) return undefined;
-      return { responseId: callbackId, responseData: encodeResult(result) };
+      return callbackId === undefined ? undefined : bridgeAnswer(callbackId, result);
     }
 
     const wantsDefault = !('responseId' in message) && ('data' in message || 'callbackId' in message);

@@ -1,14 +1,8 @@
-import { decodeUriComponent, QvUri, StateError } from 'qv_foundation';
+import { decodeUriComponent, isWebUrl, QvUri, StateError } from 'qv_foundation';
 import { ExternalLinkTexts } from './texts';
 
-/** An http or https address with a host; no address is not one. */
-export function isWebDocument(address: QvUri | string | null | undefined): boolean {
-  if (address === null || address === undefined) return false;
-  const uri = typeof address === 'string' ? QvUri.tryParse(address) : address;
-  if (uri === undefined) return false;
-  const scheme = uri.scheme.toLowerCase();
-  return (scheme === 'http' || scheme === 'https') && uri.host !== '';
-}
+/** An http or https address with a host; the web layer's name for `isWebUrl`. */
+export const isWebDocument = isWebUrl;
 
 export interface IntentConversion {
   readonly weixin: string;

@@ -5,9 +5,11 @@ import type { QvEnv } from '../core/config/qv_env';
 import { comparableHost, isHostInOtherEnvironment, platformTrustedRootDomains } from '../core/config/trusted_domains';
 import type { CookieStore } from '../core/platform/cookie_store';
 import { qvNetLog } from '../core/platform/qv_net_log';
+import { isSignedIn } from '../core/network/qv_client_session';
 import type { AuthSession } from '../core/session/auth_session';
+import { sameSessionIdentity } from '../core/network/session_identity';
 import { cookieAddressFor, QV_SESSION_COOKIE_NAMES, queueQvCookieMutation } from './qv_cookie_manager';
-import { buildQvCookieValues, isSignedInSession } from './qv_web_cookie';
+import { buildQvCookieValues } from './qv_web_cookie';
 import { CookieTexts } from './texts';
 
 // Over plain http these would travel in clear with every later request.
@@ -25,10 +27,6 @@ export interface WebCookieSynchronizerOptions {
   readonly trustedRoots?: readonly string[];
   /** Overrides the build setting that lets http pages of test and uat use the session. */
   readonly allowHttpInTestEnvironments?: boolean;
-}
-
-function sameIdentity(a: AuthSession | undefined, b: AuthSession | undefined): boolean {
-  return a?.token === b?.token && a?.userId === b?.userId && a?.tenantId === b?.tenantId;
 }
 
 /** Writes the session cookies of one page into the web views' store. */
@@ -55,7 +53,7 @@ export class WebCookieSynchronizer {
 
     const snapshot = this._options.effectiveSession();
     let webToken: string | undefined;
-    if (isSignedInSession(snapshot) && this._options.obtainWebToken !== undefined) {
+    if (isSignedIn(snapshot) && this._options.obtainWebToken !== undefined) {
       try {
         webToken = await this._options.obtainWebToken(snapshot);
       } catch {
@@ -66,7 +64,7 @@ export class WebCookieSynchronizer {
 
     await queueQvCookieMutation(async () => {
       // The user may have changed while the token was issued: such a write belongs to nobody.
-      if (!sameIdentity(this._options.effectiveSession(), snapshot)) return;
+      if (!sameSessionIdentity(this._options.effectiveSession(), snapshot)) return;
       const values = buildQvCookieValues(await this._options.buildNumber, deviceId, snapshot, webToken);
       const https = uri.scheme.toLowerCase() === 'https';
       const plainHttpAllowed = this._plainHttpAllowed();

@@ -31,6 +31,17 @@ describe('resource items', () => {
     expect(JSON.parse(content)).toEqual({ OPERATION: 'H5', DATA: { link: 'https://a.example/g', operationContent: 'https://a.example/g', uid: 'https://a.example/g' } });
   });
 
+  it.each([
+    ['a web address without a host opens', 'https:foo', ['/web?url=https%3Afoo&titleMode=1'], 0],
+    ['another scheme goes as a command', 'ftp://a.example/g', [], 1],
+    ['unreadable text goes as a command', 'http://[bad', [], 1],
+  ])('without a code, %s', async (_name, content, pushed, commands) => {
+    const r = routing();
+    await openResourceItem({ operationContent: content }, r);
+    expect(r.pushed).toEqual(pushed);
+    expect(r.links).toHaveLength(commands);
+  });
+
   it('runs a qvapp link as it is and ignores an item without content', async () => {
     const r = routing();
     await openResourceItem({ operationCode: 'X', operationContent: 'qvapp://app?content=%7B%7D' }, r);
@@ -128,6 +139,8 @@ describe('points-mall items', () => {
     [{ operationContent: 'qvapp://app?content=2' }, [], [['link', 'qvapp://app?content=2']]],
     [{ operation: 'VIEW_INTEGRAL_MALL_DETAIL', operationContent: '42' }, [], [['bean', 'VIEW_INTEGRAL_MALL_DETAIL', '42', false, true]]],
     [{ operation: 'X' }, [], []],
+    // a mall item's web address needs a host; without one it goes as a command
+    [{ operation: 'X', operationContent: 'https:foo' }, [], [['bean', 'X', 'https:foo', false, true]]],
   ])('%j', async (item, pushed, calls) => {
     const r = mallRouting(true);
     await openMallItem(item, r);

@@ -1,6 +1,6 @@
 import { QvUri, encodeUriComponent, textFormOf, textOf } from 'qv_foundation';
 
-import type { QvNativeDispatcher } from '../../core/routing/qv_native_dispatcher';
+import { routeLink, type QvNativeDispatcher } from '../../core/routing/qv_native_dispatcher';
 import { QvRoutes } from '../../core/routing/qv_routes';
 import { QvNativeBean } from '../../core/protocol/qv_native_bean';
 import { ScanDestination } from '../../features/scan/scan_destination';
@@ -22,15 +22,12 @@ export async function openResourceItem(item: Readonly<Record<string, unknown>>, 
   const code = textField(item, 'operationCode');
   const content = textField(item, 'operationContent');
   if (content === '') return;
-  const uri = QvUri.tryParse(content);
-  if (uri?.scheme === 'qvapp') {
-    await routing.openLink(uri);
-    return;
-  }
-  if (code === '' && uri !== undefined && (uri.scheme === 'http' || uri.scheme === 'https')) {
-    routing.push(QvRoutes.webUri(uri));
-    return;
-  }
+  const kind = await routeLink(content, {
+    app: (link) => routing.openLink(link),
+    // a bare web address opens only without an operation code, and needs no host here
+    ...(code === '' ? { web: (address: QvUri) => routing.push(QvRoutes.webUri(address)), webNeedsHost: false } : {}),
+  });
+  if (kind === 'app' || kind === 'web') return;
   const command = JSON.stringify({ OPERATION: code, DATA: { link: content, operationContent: content, uid: content } });
   await routing.openLink(QvUri.from({ scheme: 'qvapp', host: 'app', queryParameters: [['content', command]] }));
 }
@@ -99,17 +96,12 @@ export async function openMallItem(item: Readonly<Record<string, unknown>>, rout
   const operation = textFormOf(item.operation) ?? '';
   const content = textFormOf(item.operationContent) ?? '';
   if (content === '') return;
-  const uri = QvUri.tryParse(content);
-  if (uri !== undefined && (uri.scheme === 'http' || uri.scheme === 'https') && uri.host !== '') {
-    routing.push(QvRoutes.webUri(uri));
-    return;
-  }
-  const dispatcher = routing.createDispatcher();
-  if (uri?.scheme === 'qvapp') {
-    await dispatcher.dispatchLink(content);
-    return;
-  }
-  await dispatcher.dispatchWithLoginCheck(new QvNativeBean({ operation, data: { operationContent: content } }), routing.isLoggedIn());
+  const kind = await routeLink(content, {
+    app: () => routing.createDispatcher().dispatchLink(content),
+    web: (address) => routing.push(QvRoutes.webUri(address)),
+  });
+  if (kind === 'app' || kind === 'web') return;
+  await routing.createDispatcher().dispatchWithLoginCheck(new QvNativeBean({ operation, data: { operationContent: content } }), routing.isLoggedIn());
 }
 
 /** Runs a page action; any failure becomes the toast "操作失败，请稍后重试". */

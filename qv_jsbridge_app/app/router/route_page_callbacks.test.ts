@@ -76,6 +76,18 @@ test('the resources search appends the page\'s suffix as it is; an empty configu
   expect(missing.toasts).toEqual(['商品搜索暂不可用']);
 });
 
+test('inquiry links: qvapp runs, web addresses open while the page is there, anything else does nothing', async () => {
+  const { callbacks, links, toasts, page, stack } = setUp();
+  await callbacks.openInquiryLink('qvapp://app?content=3');
+  await callbacks.openInquiryLink('https://m.example/i');
+  await callbacks.openInquiryLink('ftp://m.example/i');
+  page.mounted = false;
+  await callbacks.openInquiryLink('https://m.example/gone');
+  expect(links).toEqual(['qvapp://app?content=3']);
+  expect(stack().map((location) => webTarget(location as string))).toEqual([undefined, 'https://m.example/i']);
+  expect(toasts).toEqual([]);
+});
+
 test('a page that has gone neither navigates nor toasts', async () => {
   const { callbacks, page, stack, toasts } = setUp();
   page.mounted = false;

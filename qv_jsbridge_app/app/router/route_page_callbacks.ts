@@ -5,7 +5,7 @@ import type { QvHttpClient } from '../../core/network/qv_http_client';
 import { platformWebHost } from '../../core/protocol/platform_web_host';
 import { NativeWebRoutes } from '../../core/protocol/native_web_routes';
 import { QvNativeBean } from '../../core/protocol/qv_native_bean';
-import { QvNativeDispatcher, sessionIsValid } from '../../core/routing/qv_native_dispatcher';
+import { QvNativeDispatcher, routeLink, sessionIsValid } from '../../core/routing/qv_native_dispatcher';
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { AuthStore } from '../../core/session/auth_store';
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
@@ -77,11 +77,12 @@ export function createRoutePageCallbacks(router: QvRouter, services: RouteCallba
 
     /** "/messages": a message's link. */
     async openMessageLink(text: string): Promise<void> {
-      const link = QvUri.tryParse(text);
-      if (link === undefined) return;
-      if (link.scheme === 'qvapp') await router.openLink(link);
-      else if (link.scheme === 'http' || link.scheme === 'https') pushWeb(link);
-      else toast(RouterTexts.messageLinkUnsupported);
+      await routeLink(text, {
+        app: (link) => router.openLink(link),
+        web: (link) => pushWeb(link),
+        webNeedsHost: false,
+        other: () => toast(RouterTexts.messageLinkUnsupported),
+      });
     },
 
     /** "/messages": the new-message notification settings over the graph's client; waits until they close. */
@@ -116,9 +117,7 @@ export function createRoutePageCallbacks(router: QvRouter, services: RouteCallba
 
     /** "/inquiry": a link of the inquiry home. */
     async openInquiryLink(text: string): Promise<void> {
-      const link = QvUri.tryParse(text);
-      if (link?.scheme === 'qvapp') await router.openLink(link);
-      else if (link !== undefined && (link.scheme === 'http' || link.scheme === 'https')) pushWeb(link);
+      await routeLink(text, { app: (link) => router.openLink(link), web: (link) => pushWeb(link), webNeedsHost: false });
     },
 
     /** "/resources": opens the search page with the keyword. */

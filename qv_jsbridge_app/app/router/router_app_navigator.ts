@@ -1,8 +1,9 @@
-import { QvUri, StateError, textFormOf } from 'qv_foundation';
+import { hasWebScheme, QvUri, StateError, textFormOf } from 'qv_foundation';
 
 import type { QvAppNavigator, QvInquiryType, QvScanType } from '../../core/routing/qv_app_navigator';
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { AuthStore } from '../../core/session/auth_store';
+import { sameSessionIdentity, USER_AND_TOKEN } from '../../core/network/session_identity';
 import { openLoginPage } from '../../features/account/login/login_navigation';
 import { showGlobalToast } from '../../shared/toast';
 import type { QvRouter } from './qv_router';
@@ -112,12 +113,10 @@ export class RouterAppNavigator implements QvAppNavigator {
   }
 
   async openOnlineInquiry(sessionId: string, inquiryType: QvInquiryType): Promise<void> {
-    const identity = this.authStore.session;
-    const key = identity ? `${identity.userId}\u0000${identity.token}` : '';
+    const before = this.authStore.session;
     const summary = this._options.loadInquirySummary ? await this._options.loadInquirySummary(sessionId, inquiryType) : undefined;
     // a different user by now: the answer belongs to the previous one
-    const now = this.authStore.session;
-    if ((now ? `${now.userId}\u0000${now.token}` : '') !== key || !this.router.mounted) return;
+    if (!sameSessionIdentity(this.authStore.session, before, USER_AND_TOKEN) || !this.router.mounted) return;
     if (summary === undefined || summary === null) {
       if (inquiryType === 3) {
         const address = await this._billInquiryAddress();
@@ -151,7 +150,7 @@ export class RouterAppNavigator implements QvAppNavigator {
     try {
       const row = (await load()).find((item) => textFormOf(item.iconType) === '3');
       const address = QvUri.tryParse(textFormOf(row?.jumpUrl) ?? '');
-      return address !== undefined && (address.scheme === 'http' || address.scheme === 'https') ? address : undefined;
+      return hasWebScheme(address) ? address : undefined;
     } catch {
       return undefined;
     }

@@ -14,6 +14,7 @@ import { platformDeviceSigner as webSigner } from './device_crypto_impl.web';
 import { AppDeviceCrypto, jsDeviceSigner } from './app_device_crypto';
 import { DeviceCertificateInfo, DeviceCryptoException, type DeviceSigner } from './device_crypto';
 import { failureOf } from '../../../testing/failures';
+import { jsPkcs12Crypto, pkcs12Adapters } from '../../../testing/pkcs12_crypto_adapters';
 
 const DEFAULT = bundleBase64('default');
 
@@ -21,7 +22,7 @@ describe.each<[string, DeviceSigner]>([
   ['node:crypto', nodeSigner],
   ['pure JavaScript', webSigner],
 ])('AppDeviceCrypto signing with %s', (_name, signer) => {
-  const crypto = new AppDeviceCrypto(signer);
+  const crypto = new AppDeviceCrypto(signer, jsPkcs12Crypto);
 
   test('parseP12 answers the name, the decimal serial number and "rsa"', async () => {
     const info = await crypto.parseP12(DEFAULT, FIXTURE_PASSWORD);
@@ -51,7 +52,7 @@ describe.each<[string, DeviceSigner]>([
   });
 });
 
-describe('AppDeviceCrypto opening', () => {
+describe.each(pkcs12Adapters)('AppDeviceCrypto opening with %s', (_adapter, crypto) => {
   test.each([
     ['a wrong password', DEFAULT, 'not-the-password', '设备 PKCS12 证书无效或密码不匹配'],
     ['text that is not Base64', '%%%not base64%%%', FIXTURE_PASSWORD, '设备 PKCS12 证书无效或密码不匹配'],
@@ -61,7 +62,7 @@ describe('AppDeviceCrypto opening', () => {
     ['a three-prime key', bundleBase64('three_prime'), FIXTURE_PASSWORD, '不支持的设备证书算法，请使用 RSA 证书'],
     ['an unsupported MAC', bundleBase64('mac_sha512'), FIXTURE_PASSWORD, '不支持的设备证书算法，请使用 RSA 证书'],
   ])('%s fails with its device crypto text', async (_name, certificate, password, message) => {
-    const error = await failureOf(new AppDeviceCrypto().parseP12(certificate, password));
+    const error = await failureOf(new AppDeviceCrypto(jsDeviceSigner, crypto).parseP12(certificate, password));
     expect(error).toBeInstanceOf(DeviceCryptoException);
     expect(String(error)).toBe(`DeviceCryptoException: ${message}`);
   });
@@ -69,15 +70,15 @@ describe('AppDeviceCrypto opening', () => {
   test('the identity is opened once per certificate text and password', async () => {
     const open = jest.spyOn(DeviceIdentity, 'fromPkcs12');
     try {
-      const crypto = new AppDeviceCrypto(jsDeviceSigner);
-      await crypto.parseP12(DEFAULT, FIXTURE_PASSWORD);
-      await crypto.sign(DEFAULT, FIXTURE_PASSWORD, 'a', 'rsa');
-      await crypto.sign(DEFAULT, FIXTURE_PASSWORD, 'b', 'rsa');
+      const device = new AppDeviceCrypto(jsDeviceSigner, crypto);
+      await device.parseP12(DEFAULT, FIXTURE_PASSWORD);
+      await device.sign(DEFAULT, FIXTURE_PASSWORD, 'a', 'rsa');
+      await device.sign(DEFAULT, FIXTURE_PASSWORD, 'b', 'rsa');
       expect(open).toHaveBeenCalledTimes(1);
-      await failureOf(crypto.sign(DEFAULT, 'other-password', 'c', 'rsa'));
-      await crypto.sign(DEFAULT, FIXTURE_PASSWORD, 'd', 'rsa');
+      await failureOf(device.sign(DEFAULT, 'other-password', 'c', 'rsa'));
+      await device.sign(DEFAULT, FIXTURE_PASSWORD, 'd', 'rsa');
       const legacy = bundleBase64('legacy');
-      await crypto.sign(legacy, FIXTURE_PASSWORD, 'e', 'rsa');
+      await device.sign(legacy, FIXTURE_PASSWORD, 'e', 'rsa');
       expect(open).toHaveBeenCalledTimes(3);
     } finally {
       open.mockRestore();

@@ -1,6 +1,6 @@
 import { base64 } from '@scure/base';
 
-import { CryptoFormatError, DeviceIdentity, UnsupportedCryptoFeatureError } from 'qv_gateway';
+import { CryptoFormatError, DeviceIdentity, type Pkcs12Crypto, UnsupportedCryptoFeatureError } from 'qv_gateway';
 import {
   DeviceCertificateInfo,
   type DeviceCrypto,
@@ -23,7 +23,11 @@ export class AppDeviceCrypto implements DeviceCrypto {
   private _password: string | undefined;
   private _identity: DeviceIdentity | undefined;
 
-  constructor(private readonly signer: DeviceSigner = jsDeviceSigner) {}
+  constructor(
+    private readonly signer: DeviceSigner,
+    /** The platform's primitives for opening the certificate. */
+    private readonly pkcs12: Pkcs12Crypto,
+  ) {}
 
   async parseP12(certificate: string, password: string): Promise<DeviceCertificateInfo> {
     const identity = this._load(certificate, password);
@@ -40,7 +44,7 @@ export class AppDeviceCrypto implements DeviceCrypto {
     if (this._identity && certificate === this._certificate && password === this._password) return this._identity;
     let identity: DeviceIdentity;
     try {
-      identity = DeviceIdentity.fromPkcs12(decodeBase64(certificate), password);
+      identity = DeviceIdentity.fromPkcs12(decodeBase64(certificate), password, this.pkcs12);
     } catch (error) {
       if (error instanceof UnsupportedCryptoFeatureError) {
         throw new DeviceCryptoException(DeviceCryptoTexts.unsupportedAlgorithm);

@@ -2,6 +2,7 @@ import { Buffer } from 'node:buffer';
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 
 import type { DeviceIdentity } from 'qv_gateway';
+import { platformPkcs12Crypto } from 'qv_gateway/pkcs12_crypto_impl';
 import { AppDeviceCrypto } from './app_device_crypto';
 import type { DeviceSigner } from './device_crypto';
 
@@ -20,5 +21,5 @@ export const platformDeviceSigner: DeviceSigner = {
 };
 
 export function createAppDeviceCrypto(): AppDeviceCrypto {
-  return new AppDeviceCrypto(platformDeviceSigner);
+  return new AppDeviceCrypto(platformDeviceSigner, platformPkcs12Crypto);
 }

@@ -1,3 +1,4 @@
+import { platformPkcs12Crypto } from 'qv_gateway/pkcs12_crypto_impl';
 import { AppDeviceCrypto, jsDeviceSigner } from './app_device_crypto';
 import type { DeviceSigner } from './device_crypto';
 
@@ -5,5 +6,5 @@ import type { DeviceSigner } from './device_crypto';
 export const platformDeviceSigner: DeviceSigner = jsDeviceSigner;
 
 export function createAppDeviceCrypto(): AppDeviceCrypto {
-  return new AppDeviceCrypto(platformDeviceSigner);
+  return new AppDeviceCrypto(platformDeviceSigner, platformPkcs12Crypto);
 }

@@ -17,6 +17,7 @@ import { ClientRegisterGateway } from './device_registration_gateway';
 import { DeviceRegistry, installDeviceRegistry } from './device_registry';
 import { QvApiException } from './qv_api_exception';
 import { QvEnv } from '../config/qv_env';
+import { jsPkcs12Crypto } from '../../../testing/pkcs12_crypto_adapters';
 import { QvHttpClient } from './qv_http_client';
 import { QvSecurityLevel } from './qv_security';
 import { buildSettings } from '../config/build_settings';
@@ -42,7 +43,7 @@ function graph(signer: DeviceSigner = platformDeviceSigner) {
     appVersion: () => ({ versionName: '3.2.1', buildNumber: '321' }),
     configAssets: staticAssetLoader({}),
   });
-  const registry = installDeviceRegistry(client, { crypto: new AppDeviceCrypto(signer), deviceInfo: new FakeDeviceInfo() });
+  const registry = installDeviceRegistry(client, { crypto: new AppDeviceCrypto(signer, jsPkcs12Crypto), deviceInfo: new FakeDeviceInfo() });
   expect(client.deviceRegistry).toBe(registry);
   return { client, registry };
 }
@@ -112,7 +113,7 @@ describe('the registration across restarts', () => {
     const { client, registry } = graph();
     await registry.ensureRegistered();
     const forged: DeviceSigner = { signSha1: () => new Uint8Array(256).fill(7) };
-    const liar = new DeviceRegistry(new AppDeviceCrypto(forged), QvEnv.test, new ClientRegisterGateway(client), {
+    const liar = new DeviceRegistry(new AppDeviceCrypto(forged, jsPkcs12Crypto), QvEnv.test, new ClientRegisterGateway(client), {
       deviceInfo: new FakeDeviceInfo(),
     });
     liar.credentials = registry.credentials;

@@ -15,11 +15,14 @@ export const QvApiCode = {
   vxTokenExpired: 30009,
 } as const;
 
+/** The gateway's code for a session that simply expired (every other ending code is a kick-out). */
+export const SESSION_EXPIRED_CODE = -300;
+
 /**
- * The gateway's codes for a session that has ended: -300 expired, -320, -340 (signed in
- * elsewhere) and -380. Only these sign the user out.
+ * The gateway's codes for a session that has ended: expired, -320, -340 (signed in elsewhere)
+ * and -380. Only these sign the user out.
  */
-export const SESSION_ENDING_CODES: ReadonlySet<number> = new Set([-300, -320, -340, -380]);
+export const SESSION_ENDING_CODES: ReadonlySet<number> = new Set([SESSION_EXPIRED_CODE, -320, -340, -380]);
 
 export function isSessionEndingCode(code: number): boolean {
   return SESSION_ENDING_CODES.has(code);

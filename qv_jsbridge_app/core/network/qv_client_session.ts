@@ -6,13 +6,12 @@ export interface QvClientSession {
   readonly nickname?: string | null;
 }
 
+/** Where the gateway client reads the session its calls carry, at call time. */
+export interface ClientSessionSource {
+  readonly session: QvClientSession | null | undefined;
+}
+
 /** The one signed-in check: a session with a non-empty user id and a non-empty token. */
 export function isSignedIn<S extends Pick<QvClientSession, 'userId' | 'token'>>(session: S | null | undefined): session is S {
   return !!session && session.userId !== '' && session.token !== '';
-}
-
-/** Same user id, token and tenant id (an absent tenant id equals an empty one). */
-export function sameSessionIdentity(a: QvClientSession | null | undefined, b: QvClientSession | null | undefined): boolean {
-  if (!a || !b) return (a ?? undefined) === (b ?? undefined);
-  return a.userId === b.userId && a.token === b.token && (a.tenantId ?? '') === (b.tenantId ?? '');
 }

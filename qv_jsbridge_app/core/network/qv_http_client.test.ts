@@ -210,6 +210,52 @@ describe('session generation', () => {
   });
 });
 
+describe('session source', () => {
+  test('calls carry the attached source\'s session as it is at call time; none before it is attached or after close', async () => {
+    const { client, http } = setup();
+    await client.postApi('x.y', null, { level: 0 });
+    expect(http.last?.fields.get('_uid')).toBeUndefined();
+
+    const source: { session: QvClientSession | undefined } = { session: ALICE };
+    const before = client.generation;
+    client.attachSessionSource(source);
+    expect(client.generation).toBe(before + 1);
+    await client.postApi('x.y', null, { level: 0 });
+    expect(http.last?.fields.get('_uid')).toBe('u-1');
+
+    source.session = BOB;
+    await client.postApi('x.y', null, { level: 0 });
+    expect([http.last?.fields.get('_uid'), client.generation]).toEqual(['u-2', before + 2]);
+    expect(() => {
+      client.session = ALICE;
+    }).toThrow(StateError);
+
+    client.close();
+    expect([client.session, client.generation]).toEqual([undefined, before + 3]);
+  });
+
+  test('a change in the source while a call is prepared cancels it, as an assignment did', async () => {
+    const { client, http, registry } = setup();
+    const source: { session: QvClientSession | undefined } = { session: ALICE };
+    client.attachSessionSource(source);
+    registry.beforeSign = () => {
+      source.session = BOB;
+    };
+    const error = await apiFailureOf(client.postMapi('x.y'));
+    expect(error.message).toBe('登录状态已变更，已取消旧请求');
+    expect(http.posts).toHaveLength(0);
+  });
+
+  test('detaching goes back to no session', () => {
+    const { client } = setup();
+    const detach = client.attachSessionSource({ session: ALICE });
+    detach();
+    expect(client.session).toBeUndefined();
+    client.session = BOB;
+    expect(client.session).toBe(BOB);
+  });
+});
+
 describe('answer envelope', () => {
   test.each([
     ['code "0" with an empty content list', envelopeAnswer('0', []), -3, '服务器返回数据为空'],

@@ -14,7 +14,8 @@ import type { NetworkInterfaces } from '../platform/network_interfaces';
 import type { DeviceRegistryPort } from './device_registry_port';
 import { localClientIp } from './local_client_ip';
 import { isSessionEndingCode, QvApiCode, QvApiException, QvApiMessages } from './qv_api_exception';
-import { isSignedIn, type QvClientSession, sameSessionIdentity } from './qv_client_session';
+import { sameSessionIdentity } from './session_identity';
+import { type ClientSessionSource, isSignedIn, type QvClientSession } from './qv_client_session';
 import type { QvEnv } from '../config/qv_env';
 import { unwrapQvEnvelope } from './qv_envelope';
 import { qvNetLog } from '../platform/qv_net_log';
@@ -23,7 +24,7 @@ import { compareCodeUnits, concatEntries, qvParamText, qvSha1SaltBase64, sortedP
 import { fetchVxAssistantUrl, postMrqProxy, VxProxyMessages } from './vx_proxy';
 import { VxTokenCache, type VxTokenFetcher } from './vx_token';
 
-export type { QvClientSession } from './qv_client_session';
+export type { ClientSessionSource, QvClientSession } from './qv_client_session';
 
 /** The installed app's version, sent as `_vn` and `_vc`. */
 export interface QvAppVersion {
@@ -108,7 +109,10 @@ export class QvHttpClient {
   private readonly _configStorage: ConfigCacheStorage | undefined;
   private readonly _configAssets: ConfigAssetLoader | undefined;
   private readonly _vx: VxTokenCache;
-  private _session: QvClientSession | undefined;
+  private _source: ClientSessionSource | undefined;
+  /** The session of a client no source is attached to (a bare client in a harness). */
+  private _ownSession: QvClientSession | undefined;
+  private _seen: QvClientSession | undefined;
   private _generation = 0;
   private _expiredGeneration: number | undefined;
   private _systemConfig: SystemConfigStore | undefined;
@@ -124,7 +128,7 @@ export class QvHttpClient {
     this._salt = options.signingSalt;
     this._configStorage = options.configStorage;
     this._configAssets = options.configAssets;
-    this._vx = new VxTokenCache(() => this._generation);
+    this._vx = new VxTokenCache(() => this.generation);
   }
 
   get closed(): boolean {
@@ -146,21 +150,45 @@ export class QvHttpClient {
 
   /** Moves on every change of the session identity (user id, token, tenant id). */
   get generation(): number {
+    this._observe();
     return this._generation;
   }
 
+  /** The session calls carry: the attached source's, read at call time; none once closed. */
   get session(): QvClientSession | undefined {
-    return this._session;
+    return this._observe();
   }
 
-  /** A new identity moves the generation and drops the AI-gateway token; calls in preparation then fail. */
+  /** Only for a client without a source: the app's client reads the login store's session. */
   set session(value: QvClientSession | null | undefined) {
-    const next = value ?? undefined;
-    if (!sameSessionIdentity(this._session, next)) {
+    if (this._source !== undefined) throw new StateError('The session comes from the attached source');
+    this._ownSession = value ?? undefined;
+    this._observe();
+  }
+
+  /**
+   * Reads the session from `source` from now on (the login store attaches itself); the returned
+   * function detaches it if it is still the one attached.
+   */
+  attachSessionSource(source: ClientSessionSource): () => void {
+    this._source = source;
+    this._observe();
+    return () => {
+      if (this._source !== source) return;
+      this._source = undefined;
+      this._observe();
+    };
+  }
+
+  // A new identity moves the generation and drops the AI-gateway token; calls in preparation then fail.
+  private _observe(): QvClientSession | undefined {
+    const now = this._closed ? undefined : ((this._source !== undefined ? this._source.session : this._ownSession) ?? undefined);
+    if (!sameSessionIdentity(this._seen, now)) {
       this._generation += 1;
       this._vx.reset();
     }
-    this._session = next;
+    this._seen = now;
+    return now;
   }
 
   /** Signs calls above level 0; none until the service graph attaches one. */
@@ -203,6 +231,7 @@ export class QvHttpClient {
 
   /** The cached AI-gateway token, if any. */
   get vxToken(): string | undefined {
+    this._observe();
     return this._vx.token;
   }
 
@@ -241,9 +270,9 @@ export class QvHttpClient {
   async postApi(method: string, params?: QvParams | null, options: QvCallOptions = {}): Promise<JsonObject> {
     const level = toLevel(options.level);
     const exempt = EXEMPT_METHODS.has(method);
-    const started = this._generation;
+    const started = this.generation;
     const stillCurrent = (): void => {
-      if (!exempt && this._generation !== started) {
+      if (!exempt && this.generation !== started) {
         throw new QvApiException(QvApiCode.notSignedIn, QvApiMessages.sessionChanged);
       }
     };
@@ -255,7 +284,7 @@ export class QvHttpClient {
     set.delete('_sig');
     set.set('_mt', method);
 
-    const session = this._session;
+    const session = this.session;
     const sendSession = !exempt && isSignedIn(session);
     if (level.value === QvSecurityLevel.session.value && !sendSession) {
       throw new QvApiException(QvApiCode.notSignedIn, QvApiMessages.sessionInvalid);
@@ -291,7 +320,7 @@ export class QvHttpClient {
     const answer = await this._formPost(fields);
     try {
       const content = unwrapQvEnvelope(answer, (code) => {
-        if (sendSession && this._generation === started) this._reportSessionEnd(code);
+        if (sendSession && this.generation === started) this._reportSessionEnd(code);
       });
       qvNetLog(`mApi method=${method} code=0`);
       return content;
@@ -317,11 +346,13 @@ export class QvHttpClient {
   }
 
   getVxToken(options: { readonly forceRefresh?: boolean } = {}): Promise<string> {
+    this._observe();
     return this._vx.get(options.forceRefresh === true);
   }
 
   /** A call to the AI gateway carrying the token in `param`; renews an expired token once. */
   postMrqProxy(method: string, params: QvParams | null | undefined): Promise<JsonObject> {
+    this._observe();
     return postMrqProxy(this, this._vx, method, params);
   }
 
@@ -329,7 +360,7 @@ export class QvHttpClient {
     if (this._closed) return;
     this._closed = true;
     this._systemConfig?.dispose();
-    this.session = undefined;
+    this._observe();
     this._sessionExpiredHook = undefined;
     this._vx.fetcher = undefined;
     this._http.close();
@@ -382,8 +413,9 @@ export class QvHttpClient {
   /** One report per session generation, and only for the session-ending codes. */
   private _reportSessionEnd(code: number): void {
     if (!isSessionEndingCode(code)) return;
-    if (this._expiredGeneration === this._generation) return;
-    this._expiredGeneration = this._generation;
+    const generation = this.generation;
+    if (this._expiredGeneration === generation) return;
+    this._expiredGeneration = generation;
     qvNetLog(`登录态失效 code=${code}`);
     const hook = this._sessionExpiredHook;
     if (!hook) return;

@@ -7,6 +7,7 @@ import { bundle, FIXTURE_PASSWORD } from '../../../testing/fixtures/pkcs12/pkcs1
 import { AuthSession } from '../session/auth_session';
 import { DeviceCredentials } from './device_credentials';
 import { QvEnv } from '../config/qv_env';
+import { jsPkcs12Crypto } from '../../../testing/pkcs12_crypto_adapters';
 import { QvHttpClient } from './qv_http_client';
 
 const SALT = 'salt-Vq7wX2';
@@ -23,7 +24,7 @@ const client = new QvHttpClient(QvEnv.test, {
   networkInterfaces: new FakeNetworkInterfaces([]),
 });
 client.session = session;
-const identity = DeviceIdentity.fromPkcs12(bundle('default'), FIXTURE_PASSWORD);
+const identity = DeviceIdentity.fromPkcs12(bundle('default'), FIXTURE_PASSWORD, jsPkcs12Crypto);
 const privateExponent = identity.privateKey.privateExponent.toString();
 
 // Every way a holder of secrets reaches a log: JSON, Node's inspect (console.log), nested in other values.

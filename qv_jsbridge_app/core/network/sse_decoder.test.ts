@@ -105,6 +105,41 @@ describe('SseDecoder bounds (line 8, data 12)', () => {
 });
 
 describe('Utf8StreamDecoder', () => {
+  test('agrees with the platform on generated valid and malformed bytes, however chunked', () => {
+    let seed = 20261227;
+    const random = (): number => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed / 0x80000000;
+    };
+    const pieces = [[0x61], [0x0a], [0x25], [0xc3, 0xa9], [0xe8, 0x9e, 0xba], [0xf0, 0x9f, 0x98, 0x80], [0xef, 0xbb, 0xbf]];
+    const faults = [[0x80], [0xc0, 0x80], [0xe0, 0x80, 0x80], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xe8, 0x41], [0xff], [0xe8, 0x9e]];
+    const outcome = (run: () => string): string => {
+      try {
+        return `text ${run()}`;
+      } catch {
+        return 'malformed';
+      }
+    };
+    for (let round = 0; round < 2000; round += 1) {
+      const bytes: number[] = [];
+      const count = 1 + Math.floor(random() * 40);
+      for (let i = 0; i < count; i += 1) {
+        const from = random() < 0.03 ? faults : pieces;
+        bytes.push(...(from[Math.floor(random() * from.length)] as number[]));
+      }
+      const all = Uint8Array.from(bytes);
+      const expected = outcome(() => new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(all));
+      const cuts = [0, Math.floor(random() * all.length), Math.floor(random() * all.length), all.length].sort((a, b) => a - b);
+      const ours = outcome(() => {
+        const decoder = new Utf8StreamDecoder();
+        let text = '';
+        for (let k = 1; k < cuts.length; k += 1) text += decoder.decode(all.subarray(cuts[k - 1], cuts[k]));
+        return text + decoder.finish();
+      });
+      expect([[...all], ours]).toEqual([[...all], expected]);
+    }
+  });
+
   test('decodes long mixed text the same as the platform', () => {
     const text = '钢材行情 steel ✓ 😀\n'.repeat(5000);
     const bytes = utf8(text);
@@ -128,5 +163,33 @@ describe('decodeSse', () => {
       ['1', 'message'],
       ['2', 'done'],
     ]);
+  });
+});
+
+describe('SseDecoder cost', () => {
+  // Best of several runs, so a busy machine inflates neither side much.
+  const bestMs = (run: () => void): number => {
+    let best = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 7; i += 1) {
+      const started = performance.now();
+      run();
+      best = Math.min(best, performance.now() - started);
+    }
+    return best;
+  };
+
+  test.each([
+    ['lines without a colon', 'x\n', ''],
+    ['lines without a colon before a far one', 'x\r\n', 'data: end\n\n'],
+  ])('grows linearly with one chunk of %s', (_case, line, tail) => {
+    const decodeOnce = (text: string) => (): void => {
+      const decoder = new SseDecoder(() => undefined);
+      decoder.pushText(text);
+      decoder.end();
+    };
+    const small = bestMs(decodeOnce(line.repeat(40_000) + tail));
+    const large = bestMs(decodeOnce(line.repeat(400_000) + tail));
+    // linear work gives about 10x; a search to the end of the chunk per line gives 100x
+    expect(large / Math.max(small, 0.05)).toBeLessThan(40);
   });
 });

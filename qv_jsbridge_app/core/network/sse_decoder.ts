@@ -2,11 +2,7 @@ import { SseEvent } from './sse_event';
 import { createUtf8ChunkDecoder, type Utf8ChunkDecoder } from 'qv_foundation';
 
 const LF = 10;
-const COLON = 58;
 const SPACE = 32;
-const CHAR_D = 100;
-const CHAR_E = 101;
-const CHAR_I = 105;
 const BOM = 0xfeff;
 
 /** Longest event data, in UTF-16 units; far above any answer the server sends. */
@@ -25,13 +21,6 @@ export class SseOverflowError extends Error {
 export interface SseDecoderOptions {
   maxLineLength?: number;
   maxDataLength?: number;
-}
-
-function fieldIs(text: string, start: number, name: string): boolean {
-  for (let i = 1; i < name.length; i += 1) {
-    if (text.charCodeAt(start + i) !== name.charCodeAt(i)) return false;
-  }
-  return true;
 }
 
 /**
@@ -87,6 +76,9 @@ export class SseDecoder {
     }
     let lf = chunk.indexOf('\n', start);
     let cr = chunk.indexOf('\r', start);
+    // The next ":" of the chunk, searched again only once the lines pass it: a search per line
+    // would run to the end of the chunk for every line without one.
+    let colon = -2;
     while (lf !== -1 || cr !== -1) {
       let end: number;
       let next: number;
@@ -102,16 +94,55 @@ export class SseDecoder {
           this._skipLeadingLf = true;
         }
       }
+      // The line is text[from, to); `at` is the first ":" at or after from, -1 for none. Parsed
+      // here in place rather than by a call per line: Hermes runs this without a JIT.
+      let text = chunk;
+      let from = start;
+      let to = end;
+      let at: number;
       if (this._pendingLine.length > 0) {
-        const line = this._pendingLine + chunk.slice(start, end);
+        text = this._pendingLine + chunk.slice(start, end);
         this._pendingLine = '';
-        this._line(line, 0, line.length);
+        from = 0;
+        to = text.length;
+        at = text.indexOf(':');
       } else {
-        this._line(chunk, start, end);
+        if (colon < start && colon !== -1) colon = chunk.indexOf(':', start);
+        at = colon;
       }
       start = next;
       if (lf !== -1 && lf < start) lf = chunk.indexOf('\n', start);
       if (cr !== -1 && cr < start) cr = chunk.indexOf('\r', start);
+      // also for a line that came whole in one chunk, so the bound doesn't depend on the chunking
+      if (to - from > this._maxLine) throw new SseOverflowError('line');
+      if (from === to) {
+        this._dispatch();
+        continue;
+      }
+      // a comment
+      if (at === from) continue;
+      if (at === -1 || at > to) at = to;
+      const nameLength = at - from;
+      let valueStart = at + 1;
+      if (valueStart < to && text.charCodeAt(valueStart) === SPACE) valueStart += 1;
+      // one native comparison per field name; only the value is copied out of the chunk
+      if (nameLength === 4 && text.startsWith('data', from)) {
+        const value = valueStart < to ? text.slice(valueStart, to) : '';
+        if (this._hasData) {
+          if (this._data.length + 1 + value.length > this._maxData) throw new SseOverflowError('data');
+          this._data += '\n' + value;
+        } else {
+          if (value.length > this._maxData) throw new SseOverflowError('data');
+          this._data = value;
+          this._hasData = true;
+        }
+      } else if (nameLength === 5 && text.startsWith('event', from)) {
+        this._type = valueStart < to ? text.slice(valueStart, to) : 'message';
+      } else if (nameLength === 2 && text.startsWith('id', from)) {
+        const value = valueStart < to ? text.slice(valueStart, to) : '';
+        if (!value.includes('\u0000')) this._lastEventId = value;
+      }
+      // "retry" and unknown fields are ignored
     }
     if (start < length) {
       if (this._pendingLine.length + (length - start) > this._maxLine) throw new SseOverflowError('line');
@@ -130,50 +161,16 @@ export class SseDecoder {
     this._type = 'message';
   }
 
-  // One line is text[start, end).
-  private _line(text: string, start: number, end: number): void {
-    // also for a line that came whole in one chunk, so the bound doesn't depend on the chunking
-    if (end - start > this._maxLine) throw new SseOverflowError('line');
-    if (start === end) {
-      if (this._hasData) {
-        const event = new SseEvent(this._data, this._type);
-        this._data = '';
-        this._hasData = false;
-        this._type = 'message';
-        this._onEvent(event);
-      } else {
-        this._type = 'message';
-      }
-      return;
-    }
-    const first = text.charCodeAt(start);
-    if (first === COLON) return;
-    // parsed in place: only the value is copied out of the chunk
-    // the engine's search, not a loop: Hermes runs loops without a JIT
-    let colon = text.indexOf(':', start);
-    if (colon === -1 || colon > end) colon = end;
-    const nameLength = colon - start;
-    let valueStart = colon + 1;
-    if (valueStart < end && text.charCodeAt(valueStart) === SPACE) valueStart += 1;
-    const hasValue = valueStart < end;
-    if (nameLength === 4 && first === CHAR_D && fieldIs(text, start, 'data')) {
-      this._appendData(hasValue ? text.slice(valueStart, end) : '');
-    } else if (nameLength === 5 && first === CHAR_E && fieldIs(text, start, 'event')) {
-      this._type = hasValue ? text.slice(valueStart, end) : 'message';
-    } else if (nameLength === 2 && first === CHAR_I && text.charCodeAt(start + 1) === CHAR_D) {
-      const value = hasValue ? text.slice(valueStart, end) : '';
-      if (!value.includes('\u0000')) this._lastEventId = value;
-    }
-    // "retry" and unknown fields are ignored
-  }
-
-  private _appendData(value: string): void {
-    const length = this._hasData ? this._data.length + 1 + value.length : value.length;
-    if (length > this._maxData) throw new SseOverflowError('data');
-    if (this._hasData) this._data += '\n' + value;
-    else {
-      this._data = value;
-      this._hasData = true;
+  // An empty line: the event collected so far, if any, goes out.
+  private _dispatch(): void {
+    if (this._hasData) {
+      const event = new SseEvent(this._data, this._type);
+      this._data = '';
+      this._hasData = false;
+      this._type = 'message';
+      this._onEvent(event);
+    } else {
+      this._type = 'message';
     }
   }
 }

@@ -456,6 +456,21 @@ describe('dispatchLink', () => {
     expect(h.navigator.calls).toEqual([]);
   });
 
+  it.each([
+    ['a web address opens the web page', 'https://m.quorvel.example/#/x', 'handled', ['openWeb'], false],
+    ['a web address without a host is refused', 'https:foo', 'invalid', [], true],
+    ['another scheme is refused', 'ftp://m.quorvel.example/a', 'invalid', [], true],
+    ['unreadable text is refused', 'http://[bad', 'invalid', [], true],
+    ['a qvapp link still runs its command', link('{"OPERATION":"MINE"}'), 'handled', ['openHome'], false],
+    ['a qvapp link that is no command is invalid but ours', 'qvapp://shop', 'invalid', [], false],
+  ])('with web addresses on: %s', async (_name, text, result, ops, unsupported) => {
+    const h = setup();
+    const onUnsupported = jest.fn();
+    await expect(h.dispatcher.dispatchLink(text, { openWeb: true, onUnsupported })).resolves.toBe(result);
+    expect(h.navigator.ops).toEqual(ops);
+    expect(onUnsupported).toHaveBeenCalledTimes(unsupported ? 1 : 0);
+  });
+
   it('answers invalid for wrong types in DATA without throwing', async () => {
     const h = setup();
     const texts = [

@@ -1,4 +1,4 @@
-import { FormatError, intOf, isWebUrl, SIGNED_DIGITS, textFormOf } from 'qv_foundation';
+import { FormatError, hasWebScheme, intOf, isWebUrl, SIGNED_DIGITS, textFormOf } from 'qv_foundation';
 import { isJsonObject } from 'qv_foundation';
 import { encodeUriComponent, QvUri } from 'qv_foundation';
 import { isSignedIn } from '../network/qv_client_session';
@@ -7,7 +7,7 @@ import type { QvEnv } from '../config/qv_env';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { createUrlLauncher } from '../platform/url_launcher_impl';
 import { NativeWebRoutes } from '../protocol/native_web_routes';
-import { QvDeepLink } from '../protocol/qv_deep_link';
+import { QVAPP_SCHEME, QvDeepLink } from '../protocol/qv_deep_link';
 import { QvDispatchResult } from '../protocol/qv_dispatch_result';
 import { QvNativeBean, type QvNativeData } from '../protocol/qv_native_bean';
 import { NativeCommandTexts, UNMAPPED_OPERATION_LOG } from '../protocol/texts';
@@ -73,6 +73,47 @@ function telUri(phone: string): string {
   return `tel:${encoded}`;
 }
 
+/** What a link turned out to be: one of ours, a web address, something else, or no address at all. */
+export type LinkKind = 'app' | 'web' | 'other' | 'unreadable';
+
+/** Where each kind of link goes; a kind without a target is left to the caller (see the answer). */
+export interface LinkTargets {
+  /** A `qvapp` link. */
+  readonly app: (link: QvUri) => unknown;
+  /** An http(s) address; without it such an address counts as 'other'. */
+  readonly web?: (address: QvUri) => unknown;
+  /** A web address needs a host (the default); a few callers take any http(s) address. */
+  readonly webNeedsHost?: boolean;
+  /** A readable link that is neither. */
+  readonly other?: (link: QvUri) => unknown;
+}
+
+/**
+ * The one place that tells links apart and sends each to its target: `qvapp` links run as
+ * commands, web addresses open in the web page, anything else is refused. Answers the kind.
+ */
+export async function routeLink(link: QvUri | string, targets: LinkTargets): Promise<LinkKind> {
+  const uri = typeof link === 'string' ? QvUri.tryParse(link) : link;
+  if (uri === undefined) return 'unreadable';
+  if (uri.scheme === QVAPP_SCHEME) {
+    await targets.app(uri);
+    return 'app';
+  }
+  if (targets.web !== undefined && (targets.webNeedsHost === false ? hasWebScheme(uri) : isWebUrl(uri))) {
+    await targets.web(uri);
+    return 'web';
+  }
+  await targets.other?.(uri);
+  return 'other';
+}
+
+export interface DispatchLinkOptions {
+  /** Also open http(s) addresses with a host in the web page; otherwise they are invalid. */
+  readonly openWeb?: boolean;
+  /** Called when the link is none of ours (the answer is then invalid). */
+  readonly onUnsupported?: () => void;
+}
+
 /**
  * Runs native commands and `qvapp` links: native screens through the navigator, configured web
  * pages, login, dialling, the system browser, sharing and points notices. Holds no state of its own.
@@ -90,7 +131,26 @@ export class QvNativeDispatcher {
     this._launcher = options.launcher ?? createUrlLauncher();
   }
 
-  async dispatchLink(text: string): Outcome {
+  async dispatchLink(text: string, options: DispatchLinkOptions = {}): Outcome {
+    let outcome: QvDispatchResult = invalid;
+    const kind = await routeLink(text, {
+      app: async () => {
+        outcome = await this._runDeepLink(text);
+      },
+      ...(options.openWeb === true
+        ? {
+            web: async (uri: QvUri) => {
+              await this.navigator.openWeb(uri);
+              outcome = handled;
+            },
+          }
+        : {}),
+    });
+    if (kind === 'other' || kind === 'unreadable') options.onUnsupported?.();
+    return outcome;
+  }
+
+  private async _runDeepLink(text: string): Outcome {
     const link = QvDeepLink.tryParse(text);
     if (link === undefined) return invalid;
     switch (link.host) {

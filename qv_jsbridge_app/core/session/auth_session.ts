@@ -1,5 +1,6 @@
 import { INSPECT_FORM, parseJsonObject, stringifyJson, textOf } from 'qv_foundation';
 import { isSignedIn } from '../network/qv_client_session';
+import { sameSessionIdentity } from '../network/session_identity';
 
 export interface AuthSessionFields {
   readonly userId: string;
@@ -36,7 +37,7 @@ export class AuthSession {
 
   /** Same user id, token and tenant id. */
   sameIdentity(other: AuthSession | null | undefined): boolean {
-    return !!other && other.userId === this.userId && other.token === this.token && other.tenantId === this.tenantId;
+    return sameSessionIdentity(this, other);
   }
 
   copyWith(fields: Partial<AuthSessionFields>): AuthSession {

@@ -1,8 +1,8 @@
 import { Generation, type GenerationTicket, SerialQueue } from 'qv_foundation';
 import { ChangeNotifier } from 'qv_foundation';
 import { asJsonList, asJsonObject, isJsonObject, textOf } from 'qv_foundation';
-import { isSessionEndingCode, QvApiException } from '../network/qv_api_exception';
-import { isSignedIn } from '../network/qv_client_session';
+import { isSessionEndingCode, QvApiException, SESSION_EXPIRED_CODE } from '../network/qv_api_exception';
+import { isSignedIn, type QvClientSession } from '../network/qv_client_session';
 import { apiBooleanSucceeded, type QvHttpClient } from '../network/qv_http_client';
 import { qvNetLog } from '../platform/qv_net_log';
 import { QvSecurityLevel, QvSecurityType } from '../network/qv_security';
@@ -88,6 +88,8 @@ export class AuthStore extends ChangeNotifier {
   private readonly _writes = new SerialQueue();
   private readonly _detachExpiryHook: () => void;
   private _session: AuthSession | undefined;
+  // What the client's calls carry: the session, or during a login the new user's credentials first.
+  private _sending: QvClientSession | undefined;
   private _restored = false;
   private _restoring: Promise<void> | undefined;
   private _storeDisposed = false;
@@ -110,6 +112,14 @@ export class AuthStore extends ChangeNotifier {
     this._installedPackage = options.installedPackage ?? readInstalledPackage;
     this._files = options.files;
     this._detachExpiryHook = client.attachSessionExpiredHook((code) => this._onSessionExpired(code));
+    // the client reads its session here from now on, starting from whatever it carried so far
+    this._sending = client.session;
+    const sending = (): QvClientSession | undefined => this._sending;
+    client.attachSessionSource({
+      get session() {
+        return sending();
+      },
+    });
   }
 
   get session(): AuthSession | undefined {
@@ -389,7 +399,7 @@ export class AuthStore extends ChangeNotifier {
   private _settle(settlement: Settlement): void {
     if ('session' in settlement) {
       this._session = settlement.session;
-      this.client.session = settlement.session;
+      this._sending = settlement.session;
     }
     if ('error' in settlement) this._error = settlement.error;
     if (settlement.busy !== undefined) this._busy = settlement.busy;
@@ -466,7 +476,7 @@ export class AuthStore extends ChangeNotifier {
       const { userId, token, nickname, closeAccountDate } = answer.credentials;
       let tenantId = answer.credentials.tenantId;
       // the calls below carry the new user's credentials
-      this.client.session = new AuthSession({ userId, token, account, tenantId, nickname });
+      this._sending = new AuthSession({ userId, token, account, tenantId, nickname });
 
       if (closeAccountDate !== undefined) {
         const handler = this._reactivationHandler;
@@ -530,7 +540,7 @@ export class AuthStore extends ChangeNotifier {
   private _onSessionExpired(code: number): void {
     if (this._storeDisposed || !isSessionEndingCode(code)) return;
     if (!isSignedIn(this.client.session)) return;
-    this._kickedOut = code !== -300;
+    this._kickedOut = code !== SESSION_EXPIRED_CODE;
     void this.logout();
   }
 

@@ -1,7 +1,6 @@
-import { asJsonObject, type JsonObject, parseDateTime, textOf } from 'qv_foundation';
+import { asJsonObject, type JsonObject, parseDateTime, textOf, wholeNumberOf } from 'qv_foundation';
 import { QvApiCode } from '../network/qv_api_exception';
 import { AuthTexts } from './texts';
-import { parseWholeNumber } from './wechat_binding';
 
 /** What a login answer grants; the account is the caller's, not the server's. */
 export interface LoginCredentials {
@@ -65,7 +64,7 @@ export function readLoginAnswer(answer: JsonObject): LoginAnswer {
 /** `errorCode` 0 (or none) carries the `loginResp` object; any other code refuses with the server's message. */
 function readThirdLoginAnswer(answer: JsonObject): LoginAnswer {
   const raw = answer.errorCode;
-  const code = parseWholeNumber(raw === undefined || raw === null ? '0' : (textOf(raw) ?? ''));
+  const code = wholeNumberOf(raw === undefined || raw === null ? '0' : (textOf(raw) ?? ''));
   const rawMessage = answer.errorMsg === undefined || answer.errorMsg === null ? undefined : textOf(answer.errorMsg);
   // a blank message would leave the toast empty: it counts as absent
   const message = rawMessage !== undefined && rawMessage.trim() !== '' ? rawMessage : undefined;

@@ -1,4 +1,4 @@
-import { type GenerationTicket, intOf, isJsonNumber, SIGNED_DIGITS } from 'qv_foundation';
+import { type GenerationTicket, isJsonNumber, wholeNumberOf } from 'qv_foundation';
 
 /**
  * A WeChat login the server accepted but that needs a phone number first. Usable only while it
@@ -29,10 +29,6 @@ export class WechatPhoneBinding {
   }
 }
 
-export function parseWholeNumber(text: string): number | undefined {
-  return intOf(text, SIGNED_DIGITS);
-}
-
 /** True for the number 0 (not the text "0"). */
 export function isNumberZero(value: unknown): boolean {
   if (typeof value === 'number') return value === 0;
@@ -40,5 +36,5 @@ export function isNumberZero(value: unknown): boolean {
 }
 
 export function parseBuildNumber(text: string | undefined): number | undefined {
-  return text === undefined ? undefined : parseWholeNumber(text);
+  return text === undefined ? undefined : wholeNumberOf(text);
 }

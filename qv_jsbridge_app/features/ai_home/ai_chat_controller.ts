@@ -30,6 +30,49 @@ function isLocal(message: AiMessage): boolean {
 
 class RecoveryTimeout extends Error {}
 
+/** One snapshot of the conversation, its welcome topic and the conversation list. */
+export interface AiChatState {
+  /** Oldest first; a new array whenever a row comes or goes (a row's message follows the row itself). */
+  readonly rows: readonly AiMessageRow[];
+  readonly conversationId: string | undefined;
+  readonly busy: boolean;
+  readonly recordsLoading: boolean;
+  readonly errorText: string | undefined;
+  readonly topic: AiTopic;
+  readonly suggestions: readonly AiSuggestion[];
+  readonly topicLoading: boolean;
+  readonly topicErrorText: string | undefined;
+  readonly history: readonly AiChatHistory[];
+  readonly historyLoading: boolean;
+  readonly historyLoaded: boolean;
+  readonly historyErrorText: string | undefined;
+}
+
+const signedOutState: AiChatState = {
+  rows: [],
+  conversationId: undefined,
+  busy: false,
+  recordsLoading: false,
+  errorText: undefined,
+  topic: AiTopic.empty,
+  suggestions: [],
+  topicLoading: false,
+  topicErrorText: undefined,
+  history: [],
+  historyLoading: false,
+  historyLoaded: false,
+  historyErrorText: undefined,
+};
+
+/** What leaving a conversation resets. */
+const noConversation = {
+  rows: [],
+  conversationId: undefined,
+  busy: false,
+  recordsLoading: false,
+  errorText: undefined,
+} as const satisfies Partial<AiChatState>;
+
 /**
  * The assistant screen's state and the one place where a conversation changes. Every await
  * notes the generations it depends on and drops its result once they moved on; operations that
@@ -43,19 +86,7 @@ export class AiChatController extends ChangeNotifier {
   private readonly _clock: Clock;
   private readonly _randomBytes: RandomBytes | undefined;
   private readonly _subscription: StreamSubscription;
-  private _rows: AiMessageRow[] = [];
-  private _openConversationId: string | undefined;
-  private _busy = false;
-  private _recordsLoading = false;
-  private _errorText: string | undefined;
-  private _topic: AiTopic = AiTopic.empty;
-  private _suggestions: readonly AiSuggestion[] = [];
-  private _topicLoading = false;
-  private _topicErrorText: string | undefined;
-  private _history: readonly AiChatHistory[] = [];
-  private _historyLoading = false;
-  private _historyLoaded = false;
-  private _historyErrorText: string | undefined;
+  private _state: AiChatState = signedOutState;
 
   private _answeringRow: AiMessageRow | undefined;
   private _previousAnswer: AiMessage | undefined;
@@ -82,81 +113,87 @@ export class AiChatController extends ChangeNotifier {
     );
   }
 
+  get state(): AiChatState {
+    return this._state;
+  }
+
   /** A fixed copy of the rows, oldest first. */
   get messages(): readonly AiMessageRow[] {
-    return this._rows.slice();
+    return this._state.rows.slice();
   }
 
   get conversationId(): string | undefined {
-    return this._openConversationId;
+    return this._state.conversationId;
   }
 
   get busy(): boolean {
-    return this._busy;
+    return this._state.busy;
   }
 
   get recordsLoading(): boolean {
-    return this._recordsLoading;
+    return this._state.recordsLoading;
   }
 
   get errorText(): string | undefined {
-    return this._errorText;
+    return this._state.errorText;
   }
 
   get topic(): AiTopic {
-    return this._topic;
+    return this._state.topic;
   }
 
   get suggestions(): readonly AiSuggestion[] {
-    return this._suggestions;
+    return this._state.suggestions;
   }
 
   get topicLoading(): boolean {
-    return this._topicLoading;
+    return this._state.topicLoading;
   }
 
   get topicErrorText(): string | undefined {
-    return this._topicErrorText;
+    return this._state.topicErrorText;
   }
 
   get history(): readonly AiChatHistory[] {
-    return this._history;
+    return this._state.history;
   }
 
   get historyLoading(): boolean {
-    return this._historyLoading;
+    return this._state.historyLoading;
   }
 
   get historyLoaded(): boolean {
-    return this._historyLoaded;
+    return this._state.historyLoaded;
   }
 
   get historyErrorText(): string | undefined {
-    return this._historyErrorText;
+    return this._state.historyErrorText;
   }
 
   get showHistoryLoading(): boolean {
-    return this._historyLoading && !this._historyLoaded && this._history.length === 0;
+    const { historyLoading, historyLoaded, history } = this._state;
+    return historyLoading && !historyLoaded && history.length === 0;
+  }
+
+  /** The one writer of the state: applies what a step ended with, then notifies once. */
+  private _settle(change: Partial<AiChatState>): void {
+    this._state = { ...this._state, ...change };
+    this.notifyListeners();
   }
 
   /** Loads the welcome topic. */
   async initialize(): Promise<void> {
     if (this._closed) return;
     const generation = this._topicGeneration.begin();
-    this._topicLoading = true;
-    this._topicErrorText = undefined;
-    this.notifyListeners();
+    this._settle({ topicLoading: true, topicErrorText: undefined });
     try {
       const topic = await this._repository.topic();
       if (this._closed || !generation.isCurrent()) return;
-      this._topic = topic;
-      this._suggestions = topic.suggestions;
+      this._settle({ topic, suggestions: topic.suggestions, topicLoading: false });
     } catch (error) {
       if (this._closed || !generation.isCurrent()) return;
-      this._topicErrorText = failureText(error);
+      this._settle({ topicErrorText: failureText(error), topicLoading: false });
     }
-    this._topicLoading = false;
-    this.notifyListeners();
   }
 
   /** Sends a new question; true when the gateway accepted it while the send was still current. */
@@ -166,18 +203,16 @@ export class AiChatController extends ChangeNotifier {
 
   /** Asks the row's question again in the same row. */
   refresh(row: AiMessageRow): Promise<boolean> {
-    if (!this._rows.includes(row)) return Promise.resolve(false);
+    if (!this._state.rows.includes(row)) return Promise.resolve(false);
     return this._send(row.message.question, row);
   }
 
   private async _send(question: string, refreshRow: AiMessageRow | undefined): Promise<boolean> {
-    if (this._closed || this._busy || this._recordsLoading || question === '') return false;
+    if (this._closed || this._state.busy || this._state.recordsLoading || question === '') return false;
     const conversation = this._conversationGeneration.ticket();
     const send = this._sendGeneration.begin();
     const before = refreshRow?.message;
-    this._errorText = undefined;
-    this._busy = true;
-    this.notifyListeners();
+    this._settle({ errorText: undefined, busy: true });
     const msgId = before !== undefined && !isLocal(before) ? before.id : undefined;
     const current = (): boolean =>
       !this._closed && conversation.isCurrent() && send.isCurrent();
@@ -185,18 +220,17 @@ export class AiChatController extends ChangeNotifier {
     try {
       await this._repository.connect();
       if (!current()) return false;
-      this._openConversationId ??= this._conversationId();
-      const chatSessionId = this._openConversationId;
+      const chatSessionId = this._state.conversationId ?? this._conversationId();
       if (refreshRow) {
         row = refreshRow;
         row.message = row.message.copyWith({ content: '', finished: false, clearError: true });
+        if (this._state.conversationId !== chatSessionId) this._settle({ conversationId: chatSessionId });
       } else {
         this._localRows += 1;
         row = new AiMessageRow(
           new AiMessage({ id: `${LOCAL_PREFIX}${this._localRows}`, question, finished: false, revision: '' }),
         );
-        this._rows.push(row);
-        this.notifyListeners();
+        this._settle({ conversationId: chatSessionId, rows: [...this._state.rows, row] });
       }
       this._answeringRow = row;
       this._previousAnswer = before;
@@ -215,12 +249,10 @@ export class AiChatController extends ChangeNotifier {
     } catch (error) {
       if (!current()) return false;
       const text = failureText(error);
-      this._errorText = text;
       this._cancelPlayback();
       if (row) row.message = row.message.copyWith({ finished: true, error: text });
       this._answeringRow = undefined;
-      this._busy = false;
-      this.notifyListeners();
+      this._settle({ errorText: text, busy: false });
       return false;
     }
   }
@@ -250,17 +282,17 @@ export class AiChatController extends ChangeNotifier {
     this._cancelPlayback();
     this._previousAnswer = undefined;
     this._answeringRow = undefined;
-    this._busy = false;
-    this.notifyListeners();
+    this._settle({ busy: false });
   }
 
   private _onEvent(event: SseEvent): void {
     if (this._closed) return;
     const envelope = AiEnvelope.tryDecode(event.data);
-    if (!envelope || this._openConversationId === undefined || envelope.chatSessionId !== this._openConversationId) return;
+    const open = this._state.conversationId;
+    if (!envelope || open === undefined || envelope.chatSessionId !== open) return;
     const incoming = envelope.message;
     const answering = this._answeringRow;
-    const target = this._rows.find((row) => row.message.id === incoming.id) ?? answering;
+    const target = this._state.rows.find((row) => row.message.id === incoming.id) ?? answering;
     if (!target) return;
     const isAnswering = target === answering;
     if (envelope.ownQuestion) {
@@ -299,17 +331,15 @@ export class AiChatController extends ChangeNotifier {
 
   private _onConnectionLost(): void {
     // only the typing of a complete answer remains: nothing is lost
-    if (this._closed || !this._busy || this._playback?.target?.finished === true) return;
+    if (this._closed || !this._state.busy || this._playback?.target?.finished === true) return;
     this._sendGeneration.next();
     const text = AiHomeTexts.connectionLost;
-    this._errorText = text;
     const target = this._playback?.target;
     this._cancelPlayback();
     const row = this._answeringRow;
     if (row) row.message = (target ?? row.message).copyWith({ finished: true, error: text });
     this._answeringRow = undefined;
-    this._busy = false;
-    this.notifyListeners();
+    this._settle({ errorText: text, busy: false });
   }
 
   private _waitForAnswer(): void {
@@ -329,7 +359,7 @@ export class AiChatController extends ChangeNotifier {
   /** No event for 45 s: complete the answer from the conversation's records. */
   private async _recoverAnswer(): Promise<void> {
     const row = this._answeringRow;
-    const chatSessionId = this._openConversationId;
+    const chatSessionId = this._state.conversationId;
     if (this._closed || !row || chatSessionId === undefined) return;
     const conversation = this._conversationGeneration.ticket();
     const send = this._sendGeneration.ticket();
@@ -351,6 +381,7 @@ export class AiChatController extends ChangeNotifier {
     }
     const previous = this._previousAnswer;
     const record = records?.find((message) => message.id === row.message.id);
+    let errorText: string | undefined;
     const usable =
       record !== undefined &&
       !(
@@ -364,17 +395,16 @@ export class AiChatController extends ChangeNotifier {
       const error = record.finished ? undefined : AiHomeTexts.recoveredPartial;
       const withQuestion = record.question === '' ? record.copyWith({ question: row.message.question }) : record;
       row.message = withQuestion.copyWith({ finished: true, error, clearError: error === undefined });
-      this._errorText = error;
+      errorText = error;
     } else {
       const taken = this._playback?.target ?? row.message;
       this._cancelPlayback();
-      this._errorText = AiHomeTexts.recoveryFailed;
+      errorText = AiHomeTexts.recoveryFailed;
       row.message = taken.copyWith({ finished: true, error: AiHomeTexts.recoveryFailed });
     }
     this._previousAnswer = undefined;
     this._answeringRow = undefined;
-    this._busy = false;
-    this.notifyListeners();
+    this._settle({ errorText, busy: false });
   }
 
   private _withinRecoveryLimit<T>(work: Promise<T>): Promise<T> {
@@ -404,18 +434,14 @@ export class AiChatController extends ChangeNotifier {
         !this._closed && conversation.isCurrent() && send.isCurrent();
       if (isLocal(row.message)) {
         // the server cannot stop what it has not numbered yet; the answer goes on
-        this._errorText = AiHomeTexts.stopWhileSending;
-        this.notifyListeners();
+        this._settle({ errorText: AiHomeTexts.stopWhileSending });
         return;
       }
       try {
         const target = this._playback?.target;
         if (target?.finished !== true) await this._repository.terminate(target ?? row.message);
       } catch (error) {
-        if (current()) {
-          this._errorText = failureText(error);
-          this.notifyListeners();
-        }
+        if (current()) this._settle({ errorText: failureText(error) });
         return;
       }
       if (!current() || this._answeringRow !== row) return;
@@ -424,40 +450,33 @@ export class AiChatController extends ChangeNotifier {
       this._cancelPlayback();
       row.message = taken.copyWith({ finished: true, clearError: true });
       this._answeringRow = undefined;
-      this._busy = false;
-      this.notifyListeners();
+      this._settle({ busy: false });
       return;
     }
-    if (this._busy) {
+    if (this._state.busy) {
       const send = this._sendGeneration.begin();
       try {
         await this._repository.disconnect();
       } catch {
         // the connection is going either way
       }
-      if (!this._closed && send.isCurrent()) {
-        this._busy = false;
-        this.notifyListeners();
-      }
+      if (!this._closed && send.isCurrent()) this._settle({ busy: false });
     }
   }
 
   /** 1 likes, 2 dislikes; the row's current evaluation again cancels it. */
   async evaluate(row: AiMessageRow, evaluation: 1 | 2): Promise<boolean> {
-    if (this._closed || !row.message.finished || !this._rows.includes(row) || this._evaluating.has(row)) return false;
+    if (this._closed || !row.message.finished || !this._state.rows.includes(row) || this._evaluating.has(row)) return false;
     this._evaluating.add(row);
     const conversation = this._conversationGeneration.ticket();
     const cancel = evaluation === row.message.evaluation;
     try {
       await this._repository.evaluate(row.message.id, evaluation, cancel);
-      if (this._closed || !conversation.isCurrent() || !this._rows.includes(row)) return false;
+      if (this._closed || !conversation.isCurrent() || !this._state.rows.includes(row)) return false;
       row.message = row.message.copyWith({ evaluation: cancel ? 0 : evaluation });
       return true;
     } catch (error) {
-      if (!this._closed && conversation.isCurrent()) {
-        this._errorText = failureText(error);
-        this.notifyListeners();
-      }
+      if (!this._closed && conversation.isCurrent()) this._settle({ errorText: failureText(error) });
       return false;
     } finally {
       this._evaluating.delete(row);
@@ -466,19 +485,19 @@ export class AiChatController extends ChangeNotifier {
 
   /** Empties the chat and forgets the conversation. */
   newConversation(): void {
+    this._leaveConversation();
+    this._settle(noConversation);
+  }
+
+  /** Stops everything of the open conversation; the caller settles `noConversation`. */
+  private _leaveConversation(): void {
     this._cancelPlayback();
     this._conversationGeneration.next();
     this._sendGeneration.next();
-    for (const row of this._rows) row.dispose();
-    this._rows = [];
-    this._openConversationId = undefined;
+    for (const row of this._state.rows) row.dispose();
     this._answeringRow = undefined;
     this._previousAnswer = undefined;
-    this._busy = false;
-    this._recordsLoading = false;
-    this._errorText = undefined;
     if (!this._closed) void this._repository.disconnect().catch(() => undefined);
-    if (!this._closed) this.notifyListeners();
   }
 
   /** Opens a conversation of the list and loads its rows; the connection opens with the next send. */
@@ -486,39 +505,30 @@ export class AiChatController extends ChangeNotifier {
     if (this._closed) return;
     this.newConversation();
     const generation = this._conversationGeneration.ticket();
-    this._openConversationId = conversation.chatSessionId;
-    this._recordsLoading = true;
-    this.notifyListeners();
+    this._settle({ conversationId: conversation.chatSessionId, recordsLoading: true });
     try {
       const records = await this._repository.records(conversation.chatSessionId);
       if (this._closed || !generation.isCurrent()) return;
-      for (const message of records) this._rows.push(new AiMessageRow(message));
+      this._settle({ rows: [...this._state.rows, ...records.map((message) => new AiMessageRow(message))], recordsLoading: false });
     } catch (error) {
       if (this._closed || !generation.isCurrent()) return;
-      this._errorText = failureText(error);
+      this._settle({ errorText: failureText(error), recordsLoading: false });
     }
-    this._recordsLoading = false;
-    this.notifyListeners();
   }
 
   /** Reloads the conversation list. */
   async refreshHistory(): Promise<void> {
     if (this._closed) return;
     const generation = this._listGeneration.begin();
-    this._historyLoading = true;
-    this._historyErrorText = undefined;
-    this.notifyListeners();
+    this._settle({ historyLoading: true, historyErrorText: undefined });
     try {
       const history = await this._repository.history();
       if (this._closed || !generation.isCurrent()) return;
-      this._history = history;
-      this._historyLoaded = true;
+      this._settle({ history, historyLoaded: true, historyLoading: false });
     } catch (error) {
       if (this._closed || !generation.isCurrent()) return;
-      this._historyErrorText = failureText(error);
+      this._settle({ historyErrorText: failureText(error), historyLoading: false });
     }
-    this._historyLoading = false;
-    this.notifyListeners();
   }
 
   renameHistory(conversation: AiChatHistory, title: string): Promise<boolean> {
@@ -534,7 +544,7 @@ export class AiChatController extends ChangeNotifier {
       if (
         !this._closed &&
         generation.isCurrent() &&
-        this._openConversationId === conversation.chatSessionId
+        this._state.conversationId === conversation.chatSessionId
       ) {
         this.newConversation();
       }
@@ -547,10 +557,7 @@ export class AiChatController extends ChangeNotifier {
     try {
       await action();
     } catch (error) {
-      if (!this._closed && generation.isCurrent()) {
-        this._historyErrorText = failureText(error);
-        this.notifyListeners();
-      }
+      if (!this._closed && generation.isCurrent()) this._settle({ historyErrorText: failureText(error) });
       return false;
     }
     if (this._closed || !generation.isCurrent()) return false;
@@ -563,15 +570,8 @@ export class AiChatController extends ChangeNotifier {
     this._listChangeGeneration.next();
     this._listGeneration.next();
     this._topicGeneration.next();
-    this._history = [];
-    this._historyLoaded = false;
-    this._suggestions = [];
-    this._topic = AiTopic.empty;
-    this._topicErrorText = undefined;
-    this._topicLoading = false;
-    this._historyErrorText = undefined;
-    this._historyLoading = false;
-    this.newConversation();
+    this._leaveConversation();
+    this._settle(signedOutState);
   }
 
   override dispose(): void {
@@ -582,7 +582,7 @@ export class AiChatController extends ChangeNotifier {
     this._listGeneration.next();
     this._subscription.cancel();
     this._repository.dispose();
-    for (const row of this._rows) row.dispose();
+    for (const row of this._state.rows) row.dispose();
     super.dispose();
   }
 }

@@ -1,5 +1,5 @@
 import { AcknowledgedEvaluator, EvaluationTimeoutError, blobPageCallbacks, downloadBlobUrlScript } from './h5_blob_page_scripts';
-import { ManualClock } from './h5_downloads_test_support';
+import { ManualClock } from '../../../testing/downloads/h5_downloads_support';
 
 describe('blob page scripts', () => {
   it('are the exact texts, with the first id of the transfer', () => {

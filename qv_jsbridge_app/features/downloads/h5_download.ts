@@ -112,7 +112,7 @@ export class H5Download {
   }
 
   /** Asks the page to forget the blob once and drops the page callbacks. */
-  _releaseBlob(): void {
+  releaseBlob(): void {
     const forget = this.forgetBlob;
     this.forgetBlob = undefined;
     this.retryBlob = undefined;
@@ -136,13 +136,15 @@ export function isH5DownloadUrl(address: QvUri | string | undefined | null): boo
   return (scheme === 'https' || scheme === 'http') && uri.host !== '' && uri.userInfo === '';
 }
 
-export function _sourceUrl(value: unknown): QvUri | undefined {
+/** A string that is a download address, else nothing. */
+export function h5SourceUrl(value: unknown): QvUri | undefined {
   if (typeof value !== 'string') return undefined;
   const uri = QvUri.tryParse(value);
   return uri !== undefined && isH5DownloadUrl(uri) ? uri : undefined;
 }
 
-export function _usefulMime(value: string | undefined | null): string | undefined {
+/** The media type of a header without parameters; nothing when empty or the generic binary type. */
+export function usefulMime(value: string | undefined | null): string | undefined {
   if (value === undefined || value === null) return undefined;
   const mark = value.indexOf(';');
   const type = (mark < 0 ? value : value.slice(0, mark)).trim().toLowerCase();
@@ -165,7 +167,7 @@ function utf8Length(text: string): number {
 }
 
 /** The file name of a task: safe on every file system and at most 240 bytes in UTF-8. */
-export function _name(address: QvUri | undefined, suggestedName: string | undefined, contentDisposition: string | undefined, mimeType: string): string {
+export function h5FileName(address: QvUri | undefined, suggestedName: string | undefined, contentDisposition: string | undefined, mimeType: string): string {
   const base = safeFileName(suggestedName?.trim(), mimeType, address ?? QvUri.parse(''), contentDisposition);
   const name = base.replace(REPLACED, '_').replace(/[. ]+$/u, '');
   const accepted = name !== '' && !name.startsWith('.') && utf8Length(name) <= MAX_NAME_BYTES && !RESERVED.test(name);

@@ -14,7 +14,7 @@ import { OverlayHost, OverlayHostController } from '../../shared/overlay_host';
 import { OverlayRoot } from '../../shared/overlay_layers';
 import { globalToastController } from '../../shared/toast';
 import { H5DownloadHost, h5DownloadScopeKey, useH5DownloadHost, type H5DownloadHostState } from './h5_download_host';
-import { HeldStorage } from './h5_downloads_test_support';
+import { HeldStorage } from '../../../testing/downloads/h5_downloads_support';
 import { routeWebViewDownload } from './h5_web_view_downloads';
 import { H5DownloadHostContext, type H5DownloadHostState as WebPageHost } from '../web_page/h5_download_host_port';
 import { useContext } from 'react';

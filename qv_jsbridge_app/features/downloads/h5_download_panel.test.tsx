@@ -10,7 +10,7 @@ import { OverlayHost, OverlayHostController } from '../../shared/overlay_host';
 import { OverlayRoot } from '../../shared/overlay_layers';
 import { globalToastController } from '../../shared/toast';
 import { _size, showH5DownloadPanel, type H5DownloadPanelActions } from './h5_download_panel';
-import { DOWNLOADS_DIR, makeRig, dismiss, uri } from './h5_downloads_test_support';
+import { DOWNLOADS_DIR, makeRig, dismiss, uri } from '../../../testing/downloads/h5_downloads_support';
 
 const SCOPE = 'qv.test.downloads.u1';
 

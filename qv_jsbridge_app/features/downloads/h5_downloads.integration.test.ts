@@ -9,7 +9,7 @@ import { createStreamedHttpClient } from 'qv_platform_io/streamed_http_impl';
 import { simFileBody, simFileRequests } from '../../../testing/platform_sim/methods/file_downloads';
 import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
 import { H5Downloads } from './h5_downloads';
-import { HeldStorage, dismiss } from './h5_downloads_test_support';
+import { HeldStorage, dismiss } from '../../../testing/downloads/h5_downloads_support';
 
 const sim = usePlatformSim();
 let dir: string;

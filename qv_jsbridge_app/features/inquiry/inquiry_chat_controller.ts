@@ -233,7 +233,7 @@ export class InquiryChatController extends ChangeNotifier {
   }
 
   /** The one road of every own message; only a closed controller and a bad content raise. */
-  async _send(content: string, type: number, kind = 'USER_SEND_MESSAGES'): Promise<void> {
+  private async _send(content: string, type: number, kind = 'USER_SEND_MESSAGES'): Promise<void> {
     if (this._closed) throw new StateError(InquiryTexts.sessionClosed);
     if (content === '' || (type === 10 && content.length > INQUIRY_TEXT_LIMIT)) throw new FormatError(InquiryTexts.contentLength);
     const record: JsonObject = { clientUuid: this._id(), content, type, msgBizType: kind, msgTime: this._now() };
@@ -260,13 +260,13 @@ export class InquiryChatController extends ChangeNotifier {
     this._notify();
   }
 
-  _ensureConnection(): Promise<void> {
+  private _ensureConnection(): Promise<void> {
     if (this._closed || (this._state === 'connected' && this._socket?.isOpen === true)) return Promise.resolve();
     if (this._state === 'connected') this._disconnect(InquiryTexts.socketGoneRetry);
     return this._attempt.run('connect', () => this._connect());
   }
 
-  async _connect(): Promise<void> {
+  private async _connect(): Promise<void> {
     const generation = this._generation.next();
     const current = (): boolean => !this._closed && this._generation.isCurrent(generation);
     this._state = 'connecting';
@@ -351,7 +351,7 @@ export class InquiryChatController extends ChangeNotifier {
   }
 
   /** Sends `fields` with context and waits for the answer under its client id. */
-  async _request(fields: Fields): Promise<JsonObject> {
+  private async _request(fields: Fields): Promise<JsonObject> {
     const own = inquiryText(fields.get('clientUuid'));
     const id = own !== '' ? own : this._id();
     const answer = new Deferred<JsonObject>();
@@ -371,7 +371,7 @@ export class InquiryChatController extends ChangeNotifier {
   }
 
   /** Writes one frame; fails with "连接已断开" without an open socket. */
-  _write(fields: Fields, withContext: boolean): void {
+  private _write(fields: Fields, withContext: boolean): void {
     const socket = this._socket;
     if (!socket || !socket.isOpen) throw new StateError(InquiryTexts.socketGone);
     const frame = withContext ? this._withContext(fields) : fields;
@@ -383,7 +383,7 @@ export class InquiryChatController extends ChangeNotifier {
   }
 
   /** One frame as it came over the socket. */
-  _receive(text: string): void {
+  private _receive(text: string): void {
     let frame: JsonObject;
     try {
       frame = inquiryMap(parseJson(text));
@@ -394,15 +394,15 @@ export class InquiryChatController extends ChangeNotifier {
     this._receiveFrame(frame);
   }
 
-  _merge(message: InquiryMessage): void {
+  private _merge(message: InquiryMessage): void {
     this._messages.merge(message);
   }
 
-  _sort(): void {
+  private _sort(): void {
     this._messages.sort();
   }
 
-  _markRead(): void {
+  private _markRead(): void {
     let newest: InquiryMessage | undefined;
     let newestTime = 0;
     let newestId = 0n;
@@ -435,7 +435,7 @@ export class InquiryChatController extends ChangeNotifier {
   }
 
   /** Ends the socket; `idle` ends it quietly, without an error text. */
-  _disconnect(text: string, idle = false): void {
+  private _disconnect(text: string, idle = false): void {
     this._generation.next();
     this._error = idle ? undefined : text;
     this._state = idle ? 'idle' : 'failed';
@@ -453,11 +453,11 @@ export class InquiryChatController extends ChangeNotifier {
     this._notify();
   }
 
-  _notify(): void {
+  private _notify(): void {
     if (!this._closed) this.notifyListeners();
   }
 
-  _id(): string {
+  private _id(): string {
     return randomUuidV4(this._random);
   }
 

@@ -168,9 +168,7 @@ export function InquiryChatPage(props: InquiryChatPageProps): React.JSX.Element 
   const toastContext = useToastContext();
   const reduceMotion = useReduceMotion();
   const [model] = useState(() => new InquiryChatScreenModel({ ...props, toast: (text) => showAppToast(toastContext, text) }));
-  useListenable(model, (m) => m.version);
-  const chat = model.chat;
-  useListenable(chat, (c) => c.version);
+  const screen = useListenable(model, (m) => m.state);
   useEffect(() => () => model.dispose(), [model]);
 
   const list = useRef<FlatList<InquiryMessage>>(null);
@@ -193,7 +191,7 @@ export function InquiryChatPage(props: InquiryChatPageProps): React.JSX.Element 
   };
 
   // follow new messages only when the list was at its end
-  const messages = chat.messages;
+  const messages = screen.messages;
   const wasAtEnd = useRef(true);
   wasAtEnd.current = atEnd();
   useEffect(() => {
@@ -206,7 +204,7 @@ export function InquiryChatPage(props: InquiryChatPageProps): React.JSX.Element 
   const panelHeight = Math.min(300, window.height * 0.36);
   const setAttachments = useCallback(
     (open: boolean) => {
-      if (model.attachmentsOpen === open) return;
+      if (model.state.attachmentsOpen === open) return;
       keepAtBottom.current = metrics.current !== undefined && atEnd();
       model.setAttachments(open);
       const end = (): void => {
@@ -225,7 +223,7 @@ export function InquiryChatPage(props: InquiryChatPageProps): React.JSX.Element 
 
   // back is refused while the panel is open: it closes the panel instead
   const back = useCallback((): boolean => {
-    if (model.attachmentsOpen) {
+    if (model.state.attachmentsOpen) {
       setAttachments(false);
       return true;
     }
@@ -241,28 +239,28 @@ export function InquiryChatPage(props: InquiryChatPageProps): React.JSX.Element 
     const parties = model.reportParties();
     if (!parties) return;
     setAttachments(false);
-    await props.onReport?.({ ...parties, isActive: () => model._sameSession(), uploadKey: (file) => model.media.uploadKey(file) });
+    await props.onReport?.({ ...parties, isActive: () => model.sameSession(), uploadKey: (file) => model.media.uploadKey(file) });
   };
   const closePhone = (phone: string | undefined): void => {
     setPhoneOpen(false);
     if (phone !== undefined) void model.sendPhone(phone);
   };
 
-  const enabled = model.composerEnabled;
-  const trader = chat.trader;
-  const state = chat.state;
-  const status = model.statusText;
+  const enabled = screen.composerEnabled;
+  const trader = screen.trader;
+  const state = screen.connection;
+  const status = screen.statusText;
   const traderAvatar = inquiryText(trader.userAvatar) === '' ? undefined : InquiryRepository.photoUrl(inquiryText(trader.userAvatar));
   const bubbleMax = Math.min(window.width, 700) * 0.75;
   const tag = inquiryText(trader.title);
   const desc = inquiryText(trader.desc);
   const offline = inquiryText(trader.isOffline) === 'true';
-  const text = model.composerText;
+  const text = screen.composerText;
 
   let body: React.ReactNode;
   if (messages.length === 0 && state === 'connecting') {
     body = <Text style={styles.loading}>{T.loadingHistory}</Text>;
-  } else if (messages.length === 0 && chat.loaded) {
+  } else if (messages.length === 0 && screen.loaded) {
     body = <InquiryEmptyHistory inquiryType={model.type} />;
   } else {
     body = (
@@ -307,16 +305,16 @@ export function InquiryChatPage(props: InquiryChatPageProps): React.JSX.Element 
           <Text style={styles.more}>⋯</Text>
         </Pressable>
       </View>
-      {state === 'connecting' || model.uploading ? <ActivityIndicator style={styles.progress} color="#E8453C" testID="chat-progress" /> : null}
+      {state === 'connecting' || screen.uploading ? <ActivityIndicator style={styles.progress} color="#E8453C" testID="chat-progress" /> : null}
       {status !== undefined ? (
-        <Pressable style={styles.statusBar} onPress={() => void chat.loadHistory()} accessibilityRole="button" accessibilityLabel={T.refresh}>
+        <Pressable style={styles.statusBar} onPress={() => void model.reloadHistory()} accessibilityRole="button" accessibilityLabel={T.refresh}>
           <Text style={styles.statusText}>{status}</Text>
           <Text style={styles.statusIcon}>↻</Text>
         </Pressable>
       ) : null}
       {offline ? <Text style={styles.offline}>{inquiryText(trader.offlineDesc) || T.offline}</Text> : null}
       <View style={styles.body}>{body}</View>
-      <View style={[styles.composer, { paddingBottom: model.attachmentsOpen ? 0 : insets.bottom }]}>
+      <View style={[styles.composer, { paddingBottom: screen.attachmentsOpen ? 0 : insets.bottom }]}>
         <Pressable onPress={() => enabled && setPhoneOpen(true)} disabled={!enabled} accessibilityRole="button" style={styles.phoneButton}>
           <Text style={styles.phoneText}>{T.sendPhone}</Text>
         </Pressable>
@@ -331,21 +329,21 @@ export function InquiryChatPage(props: InquiryChatPageProps): React.JSX.Element 
             editable={enabled}
             returnKeyType="send"
             submitBehavior="submit"
-            onSubmitEditing={() => void model._send()}
+            onSubmitEditing={() => void model.send()}
             onPressIn={() => setAttachments(false)}
             style={styles.input}
             testID="chat-input"
           />
-          <Pressable onPress={() => enabled && setAttachments(!model.attachmentsOpen)} disabled={!enabled} accessibilityRole="button" accessibilityLabel={model.attachmentsOpen ? T.closeAttachments : T.openAttachments}>
+          <Pressable onPress={() => enabled && setAttachments(!screen.attachmentsOpen)} disabled={!enabled} accessibilityRole="button" accessibilityLabel={screen.attachmentsOpen ? T.closeAttachments : T.openAttachments}>
             <Animated.Text style={[styles.plus, { transform: [{ rotate }] }]}>+</Animated.Text>
           </Pressable>
           {text.trim() !== '' ? (
-            <Pressable onPress={() => void model._send()} disabled={!enabled} accessibilityRole="button" style={[styles.sendButton, !enabled ? styles.sendDisabled : null]}>
+            <Pressable onPress={() => void model.send()} disabled={!enabled} accessibilityRole="button" style={[styles.sendButton, !enabled ? styles.sendDisabled : null]}>
               <Text style={styles.sendText}>{T.send}</Text>
             </Pressable>
           ) : null}
         </View>
-        {model.attachmentsOpen || reduceMotion === false ? (
+        {screen.attachmentsOpen || reduceMotion === false ? (
           <Animated.View style={[styles.panel, { height: panel.interpolate({ inputRange: [0, 1], outputRange: [0, panelHeight] }) }]}>
             {[
               ['gallery', T.gallery],

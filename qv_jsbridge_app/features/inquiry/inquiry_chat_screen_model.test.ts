@@ -46,7 +46,7 @@ function model(auth = new FakeAuth(), context: JsonObject = {}) {
 describe('InquiryChatScreenModel', () => {
   test('prefills the composer and loads the history at once', async () => {
     const { m, auth } = model(undefined, { extra_ws_im_def_question: '螺纹多少钱' });
-    expect(m.composerText).toBe('螺纹多少钱');
+    expect(m.state.composerText).toBe('螺纹多少钱');
     await flush();
     expect(auth.calls).toEqual(['im.wsLogin']);
     m.dispose();
@@ -56,23 +56,38 @@ describe('InquiryChatScreenModel', () => {
     const { m, auth, disposed } = model();
     await flush();
     auth.change(undefined);
-    expect(m.active).toBe(false);
+    expect(m.state.active).toBe(false);
     expect(m.chat.state).toBe('closed');
-    expect(m.statusText).toBe('会话已关闭');
-    expect(m.composerEnabled).toBe(false);
+    expect(m.state.statusText).toBe('会话已关闭');
+    expect(m.state.composerEnabled).toBe(false);
     expect(disposed).toEqual(['media']);
     auth.wsLogin.resolve({ wsUrl: 'ws://x', uuid: 'u' });
     await flush();
     auth.change({ userId: '42', token: 't' });
-    expect(m.composerEnabled).toBe(false);
+    expect(m.state.composerEnabled).toBe(false);
     m.dispose();
     expect(disposed).toEqual(['media']);
+  });
+
+  test('the chat\'s connection, status and messages reach the screen\'s state as they change', async () => {
+    const { m, auth } = model();
+    const seen: string[] = [];
+    m.listen(() => seen.push(m.state.connection));
+    await flush();
+    expect(m.state.connection).toBe('connecting');
+    auth.wsLogin.resolve({ wsUrl: 'ws://x', uuid: 'u' });
+    await flush();
+    expect(m.chat.state).toBe('failed');
+    expect([m.state.connection, m.state.statusText, m.state.messages]).toEqual([m.chat.state, m.chat.errorText, m.chat.messages]);
+    expect(m.state.statusText).toBeDefined();
+    expect(seen.at(-1)).toBe('failed');
+    m.dispose();
   });
 
   test('a company switch (new tenant) also closes the session', () => {
     const { m, auth } = model();
     auth.change({ userId: '42', token: 't', tenantId: 'other' });
-    expect(m.statusText).toBe('会话已关闭');
+    expect(m.state.statusText).toBe('会话已关闭');
     m.dispose();
   });
 
@@ -84,14 +99,14 @@ describe('InquiryChatScreenModel', () => {
       return new Promise(() => undefined);
     };
     m.setComposerText('   ');
-    await m._send();
+    await m.send();
     m.setComposerText(` ${'字'.repeat(501)} `);
-    await m._send();
+    await m.send();
     expect(toasts).toEqual(['文本过长（最多500字），请调整后再发送']);
-    expect(m.composerText).toBe(` ${'字'.repeat(501)} `);
+    expect(m.state.composerText).toBe(` ${'字'.repeat(501)} `);
     m.setComposerText(` ${'字'.repeat(500)} `);
-    void m._send();
-    expect(m.composerText).toBe('');
+    void m.send();
+    expect(m.state.composerText).toBe('');
     expect(sent).toEqual(['字'.repeat(500)]);
     m.dispose();
   });
@@ -100,7 +115,7 @@ describe('InquiryChatScreenModel', () => {
     const { m, toasts } = model();
     m.chat.sendText = () => Promise.reject(new Error('closed'));
     m.setComposerText('你好');
-    await m._send();
+    await m.send();
     expect(toasts).toEqual(['请先连接询价服务']);
     m.dispose();
   });
@@ -157,7 +172,7 @@ describe('InquiryChatScreenModel', () => {
     m.chat.sendImage = (address: string) => (images.push(address), Promise.resolve());
     const picking = m.pickPicture('gallery');
     await flush();
-    expect(m.uploading).toBe(true);
+    expect(m.state.uploading).toBe(true);
     auth.change(undefined);
     upload.resolve('/p.png');
     await picking;

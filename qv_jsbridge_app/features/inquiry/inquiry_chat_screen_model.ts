@@ -3,7 +3,7 @@ import { ChangeNotifier, type Clock, FormatError, type JsonObject, JsonNumber, S
 
 import type { WebSocketFactory } from '../../core/platform/web_socket';
 import { InquiryChatController, INQUIRY_TEXT_LIMIT } from './inquiry_chat_controller';
-import type { InquiryMessage } from './inquiry_message';
+import type { InquiryConnection, InquiryMessage } from './inquiry_message';
 import type { InquiryPicture } from './inquiry_picture';
 import { type InquiryGateway, InquiryRepository } from './inquiry_repository';
 import { inquirySocketLogin, type InquirySocketStorage } from './inquiry_socket_login';
@@ -105,17 +105,33 @@ export function timeLineText(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
+/** What the chat screen shows; replaced as a whole on every change of its own or of the chat. */
+export interface InquiryChatScreenState {
+  readonly composerText: string;
+  readonly attachmentsOpen: boolean;
+  /** A picture is being uploaded and sent. */
+  readonly uploading: boolean;
+  /** False for good once the login that opened the screen is gone. */
+  readonly active: boolean;
+  readonly composerEnabled: boolean;
+  /** The status bar's text: the chat's, or "会话已关闭" once frozen. */
+  readonly statusText: string | undefined;
+  readonly connection: InquiryConnection;
+  readonly loaded: boolean;
+  readonly trader: Readonly<JsonObject>;
+  readonly messages: readonly InquiryMessage[];
+}
+
+type InquiryChatScreenChange = Partial<Pick<InquiryChatScreenState, 'composerText' | 'attachmentsOpen' | 'uploading' | 'active'>>;
+
 /** The chat screen without its view: identity, set-up, sending, the phone and report rules. */
 export class InquiryChatScreenModel extends ChangeNotifier {
   readonly type: number;
   readonly initialContext: JsonObject;
   readonly chat: InquiryChatController;
   readonly media: InquiryChatUploads;
-  composerText: string;
-  active = true;
-  attachmentsOpen = false;
-  uploading = false;
 
+  private _state: InquiryChatScreenState;
   private readonly _options: InquiryChatScreenOptions;
   private readonly _identity: Identity;
   private readonly _unlisten: Array<() => void> = [];
@@ -128,13 +144,13 @@ export class InquiryChatScreenModel extends ChangeNotifier {
     this.initialContext = options.initialContext;
     const auth = options.auth;
     this._identity = identityOf(auth);
-    this.composerText = inquiryText(options.initialContext.extra_ws_im_def_question);
+    const composerText = inquiryText(options.initialContext.extra_ws_im_def_question);
     this.media = options.uploads(this._identity.env);
     const { login, remember } = inquirySocketLogin({
       repository: new InquiryRepository(auth.client),
       environmentName: this._identity.env,
       userId: this._identity.userId ?? '',
-      isCurrent: () => this._sameSession(),
+      isCurrent: () => this.sameSession(),
       storage: options.storage ?? AppStorage,
     });
     this.chat = new InquiryChatController(options.initialContext, login, remember, options.type, {
@@ -142,6 +158,7 @@ export class InquiryChatScreenModel extends ChangeNotifier {
       clock: options.clock,
       stepTimeoutMs: options.stepTimeoutMs,
     });
+    this._state = this._snapshot({ composerText, attachmentsOpen: false, uploading: false, active: true });
     const onChat = (): void => this._changed();
     this.chat.addListener(onChat);
     this._unlisten.push(() => this.chat.removeListener(onChat));
@@ -149,63 +166,82 @@ export class InquiryChatScreenModel extends ChangeNotifier {
     void this.chat.loadHistory().catch(() => undefined);
   }
 
-  _sameSession(): boolean {
-    if (!this.active) return false;
+  /** Whether the login that opened the screen is still the current one. */
+  get state(): InquiryChatScreenState {
+    return this._state;
+  }
+
+  sameSession(): boolean {
+    return this._state.active && this._sameIdentity();
+  }
+
+  /** The screen's own members with what the chat and the login show now. */
+  private _snapshot(own: Pick<InquiryChatScreenState, 'composerText' | 'attachmentsOpen' | 'uploading' | 'active'>): InquiryChatScreenState {
+    const chat = this.chat;
+    const connection = chat.state;
+    const session = own.active && this._sameIdentity();
+    return {
+      ...own,
+      composerEnabled: session && connection !== 'closed',
+      statusText: !own.active || connection === 'closed' ? T.sessionClosed : chat.errorText,
+      connection,
+      loaded: chat.loaded,
+      trader: chat.trader,
+      messages: chat.messages,
+    };
+  }
+
+  /** The only writer of the state; tells the screen while it is shown. */
+  private _settle(change: InquiryChatScreenChange = {}): void {
+    const { composerText, attachmentsOpen, uploading, active } = { ...this._state, ...change };
+    this._state = this._snapshot({ composerText, attachmentsOpen, uploading, active });
+    if (this._shown) this.notifyListeners();
+  }
+
+  private _sameIdentity(): boolean {
     const now = identityOf(this._options.auth);
     const was = this._identity;
     return now.env === was.env && now.userId === was.userId && now.token === was.token && now.tenantId === was.tenantId;
   }
 
-  get composerEnabled(): boolean {
-    return this._sameSession() && this.chat.state !== 'closed';
-  }
-
-  /** The status bar's text: the controller's, or "会话已关闭" once frozen. */
-  get statusText(): string | undefined {
-    if (!this.active || this.chat.state === 'closed') return T.sessionClosed;
-    return this.chat.errorText;
-  }
-
   private _changed(): void {
-    if (!this._shown || !this._sameSession()) return;
-    this._notify();
+    if (!this._shown || !this.sameSession()) return;
+    this._settle();
   }
 
   private _authChanged(): void {
-    if (this._sameSession() || !this.active) return;
-    this.active = false;
+    if (this.sameSession() || !this._state.active) return;
     this.media.dispose();
     this.chat.dispose();
-    this._notify();
-  }
-
-  private _notify(): void {
-    if (this._shown) this.notifyListeners();
+    this._settle({ active: false });
   }
 
   setComposerText(text: string): void {
-    this.composerText = text;
-    this._notify();
+    this._settle({ composerText: text });
   }
 
   setAttachments(open: boolean): boolean {
-    if (this.attachmentsOpen === open) return false;
-    this.attachmentsOpen = open;
-    this._notify();
+    if (this._state.attachmentsOpen === open) return false;
+    this._settle({ attachmentsOpen: open });
     return true;
   }
 
-  async _send(): Promise<void> {
-    if (!this._sameSession()) return;
-    const text = this.composerText.trim();
+  /** The status bar's tap: loads the history again. */
+  reloadHistory(): Promise<void> {
+    return this.chat.loadHistory();
+  }
+
+  /** Sends the composer's text. */
+  async send(): Promise<void> {
+    if (!this.sameSession()) return;
+    const text = this._state.composerText.trim();
     if (text === '') return;
     if (text.length > INQUIRY_TEXT_LIMIT) {
       this._options.toast(T.textTooLong);
       return;
     }
     const sending = this.chat.sendText(text);
-    this.composerText = '';
-    this._notify();
+    this._settle({ composerText: '' });
     try {
       await sending;
     } catch (error) {
@@ -226,7 +262,7 @@ export class InquiryChatScreenModel extends ChangeNotifier {
   }
 
   async sendPhone(phone: string): Promise<void> {
-    if (!this._sameSession()) return;
+    if (!this.sameSession()) return;
     try {
       await this.chat.sendPhone(phone);
     } catch {
@@ -239,7 +275,7 @@ export class InquiryChatScreenModel extends ChangeNotifier {
    * id as a JSON integer from its digits. Undefined (after the toast) when either is unusable.
    */
   reportParties(): { readonly traderUserId: string; readonly reporterUserId: JsonNumber } | undefined {
-    if (!this._sameSession() || !this._shown) return undefined;
+    if (!this.sameSession() || !this._shown) return undefined;
     const fromRecord = this.chat.trader.traderUserId;
     const trader = inquiryText(fromRecord === undefined || fromRecord === null ? this.initialContext.traderUserId : fromRecord).trim();
     const userId = inquiryText(this._options.auth.session?.userId).trim();
@@ -253,7 +289,7 @@ export class InquiryChatScreenModel extends ChangeNotifier {
 
   /** The attachment panel's picture action: permission, pick, upload, send. */
   async pickPicture(source: 'gallery' | 'camera'): Promise<void> {
-    if (this.uploading || !this._sameSession()) return;
+    if (this._state.uploading || !this.sameSession()) return;
     const picker = this._options.picker ?? noPicturePicker;
     try {
       if (source === 'camera' && !(await picker.cameraPermission())) {
@@ -261,27 +297,23 @@ export class InquiryChatScreenModel extends ChangeNotifier {
         return;
       }
       const file = await picker.pick(source);
-      if (file === undefined || !this._sameSession()) return;
-      this.uploading = true;
-      this._notify();
+      if (file === undefined || !this.sameSession()) return;
+      this._settle({ uploading: true });
       const address = await this.media.upload(file);
-      if (!this._sameSession()) throw new StateError(T.identityChanged);
+      if (!this.sameSession()) throw new StateError(T.identityChanged);
       await this.chat.sendImage(address);
     } catch (error) {
-      if (this._shown && this.active) this._options.toast(error instanceof FormatError ? error.message : T.pictureSendFailed);
+      if (this._shown && this._state.active) this._options.toast(error instanceof FormatError ? error.message : T.pictureSendFailed);
     } finally {
-      if (this.uploading) {
-        this.uploading = false;
-        this._notify();
-      }
+      if (this._state.uploading) this._settle({ uploading: false });
     }
   }
 
   override dispose(): void {
     if (!this._shown) return;
     this._shown = false;
-    const wasActive = this.active;
-    this.active = false;
+    const wasActive = this._state.active;
+    this._settle({ active: false });
     for (const unlisten of this._unlisten.splice(0)) unlisten();
     this.chat.dispose();
     // an identity change has disposed it already

@@ -32,11 +32,11 @@ test('a goods reload on the simulator fills the tab, sending ids with every digi
     toast: () => undefined,
     pickers: { goodsCity: () => Promise.resolve(undefined), city: () => Promise.resolve(undefined) },
   });
-  await controller._refresh(1);
-  const data = controller._current;
+  await controller.refresh(1);
+  const data = controller.state.current;
   expect(data.error).toBeUndefined();
   expect(data.loading).toBe(false);
-  expect(controller.goodsCity?.cityName).toBe('上海');
+  expect(controller.state.goodsCity?.cityName).toBe('上海');
   expect(data.banners).toEqual([
     { photoUrl: '/banner/goods.png', jumpUrl: '' },
     { photoUrl: '/banner/goods_2.png', jumpUrl: '' },

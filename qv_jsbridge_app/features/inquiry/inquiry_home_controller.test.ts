@@ -1,6 +1,6 @@
 import { Deferred, type JsonObject } from 'qv_foundation';
 
-import { InquiryHomeController, type InquiryHomeOptions, type InquiryHomeRepository, TICK_MS } from './inquiry_home_controller';
+import { InquiryHomeController, type InquiryHomeOptions, type InquiryHomeRepository, inquiryNavigationItems, TICK_MS } from './inquiry_home_controller';
 import { InquiryConfig } from './inquiry_home_data';
 
 const flush = async (): Promise<void> => {
@@ -92,7 +92,7 @@ function answerGoods(fake: ReturnType<typeof deferredRepository>, marker: string
 describe('InquiryHomeController', () => {
   test('loading is set before the first frame; a reload starts every load at once, in order', async () => {
     const { controller, fake, enterprise } = setup();
-    expect(controller._current.loading).toBe(true);
+    expect(controller.state.current.loading).toBe(true);
     controller.start();
     await flush();
     expect(fake.pending.map((p) => p.method)).toEqual(['config', 'overview', 'activity', 'homeIcons', 'notification', 'marketEntries', 'diffPrice']);
@@ -102,14 +102,30 @@ describe('InquiryHomeController', () => {
     await flush();
     fake.take('orders').answer.resolve([{ orderId: 1 }]);
     await flush();
-    const data = controller._current;
+    const data = controller.state.current;
     expect(data.loading).toBe(false);
     expect(data.banners).toEqual([{ photoUrl: 'a' }]);
     expect(data.enterpriseId).toBe('12');
     expect(data.orders).toEqual([{ orderId: 1 }]);
     // the stored city and product are both still offered
-    expect(controller.goodsCity?.cityCode).toBe('310100');
-    expect(controller.productName).toBe('螺纹');
+    expect(controller.state.goodsCity?.cityCode).toBe('310100');
+    expect(controller.state.productName).toBe('螺纹');
+    controller.dispose();
+  });
+
+  test('every answer is a new snapshot; the one the screen drew before stays as it was', async () => {
+    const { controller, fake, enterprise } = setup();
+    controller.start();
+    await flush();
+    const before = controller.state;
+    answerGoods(fake, 'a');
+    enterprise.resolve(undefined);
+    await flush();
+    expect(before.current).toMatchObject({ loading: true, config: undefined, banners: [] });
+    expect(before.navigationItems.map((i) => i.title)).toEqual(['找货', '找车']);
+    expect(controller.state.current).toBe(controller.state.tabs[1]);
+    expect(controller.state.current).toMatchObject({ loading: false, config: goodsConfig, banners: [{ photoUrl: 'a' }] });
+    expect(controller.state.tabs[2]).toMatchObject({ loading: false, config: undefined });
     controller.dispose();
   });
 
@@ -119,22 +135,22 @@ describe('InquiryHomeController', () => {
     controller.start();
     await flush();
     const first = fake.pending.splice(0);
-    const second = controller._refresh(1);
+    const second = controller.refresh(1);
     await flush();
     answerGoods(fake, 'second');
     await second;
-    expect(controller._current.loading).toBe(false);
-    const secondRefresh = controller._refresh(1);
+    expect(controller.state.current.loading).toBe(false);
+    const secondRefresh = controller.refresh(1);
     await flush();
     // the older reload ends late: nothing of it shows, the newer still covers
     for (const p of first) p.answer.resolve(p.method === 'config' ? goodsConfig : p.method.endsWith('s') || p.method === 'activity' ? [{ late: true }] : { late: true });
     await flush();
-    expect(controller._current.overview).toEqual({ inquiryCount: 'second' });
-    expect(controller._current.loading).toBe(true);
+    expect(controller.state.current.overview).toEqual({ inquiryCount: 'second' });
+    expect(controller.state.current.loading).toBe(true);
     answerGoods(fake, 'third');
     await secondRefresh;
-    expect(controller._current.loading).toBe(false);
-    expect(controller._current.orders).toEqual([]);
+    expect(controller.state.current.loading).toBe(false);
+    expect(controller.state.current.orders).toEqual([]);
     controller.dispose();
   });
 
@@ -151,35 +167,34 @@ describe('InquiryHomeController', () => {
     fake.take('marketEntries').answer.resolve([]);
     fake.take('diffPrice').answer.resolve({});
     await flush();
-    expect(controller._current.error).toBe('部分内容加载失败，下拉可重试');
-    expect(controller.notice).toEqual({ content: '请认证' });
-    expect(controller._current.config).toBe(goodsConfig);
-    expect(controller._current.loading).toBe(false);
+    expect(controller.state.current.error).toBe('部分内容加载失败，下拉可重试');
+    expect(controller.state.notice).toEqual({ content: '请认证' });
+    expect(controller.state.current.config).toBe(goodsConfig);
+    expect(controller.state.current.loading).toBe(false);
     controller.dispose();
   });
 
   test('tab items keep the first of types 1 to 3 and every other row; taps select, link or toast', async () => {
     const links: string[] = [];
     const { controller, toasts, fake } = setup({ onOpenLink: (link) => (links.push(link), Promise.resolve()) });
-    expect(controller._navigationItems).toEqual([
+    expect(controller.state.navigationItems).toEqual([
       { iconType: 1, title: '找货' },
       { iconType: 2, title: '找车' },
     ]);
-    controller.homeIcons = [
+    const items = inquiryNavigationItems([
       { iconType: 1, title: 'A' },
       { iconType: '1', title: 'B' },
       { iconType: 2, title: 'C' },
       { iconType: 5, title: '票据', jumpUrl: '' },
       { iconType: 3, title: 'D', jumpUrl: 'https://x.example/bill' },
-    ];
-    const items = controller._navigationItems;
+    ]);
     expect(items.map((i) => i.title)).toEqual(['A', 'C', '票据', 'D']);
     controller.tapNavigationItem(items[2] as JsonObject);
     controller.tapNavigationItem(items[3] as JsonObject);
     expect(toasts).toEqual(['票据暂未开放']);
     expect(links).toEqual(['https://x.example/bill']);
     controller.tapNavigationItem(items[1] as JsonObject);
-    expect(controller._type).toBe(2);
+    expect(controller.state.type).toBe(2);
     expect(fake.pending.map((p) => p.method)).toEqual(['config', 'overview', 'activity', 'homeIcons', 'notification']);
     controller.dispose();
   });
@@ -187,36 +202,39 @@ describe('InquiryHomeController', () => {
   test('starting: goods stores the choice before the chat opens; truck needs both cities; one chat at a time', async () => {
     const order: string[] = [];
     const chat = new Deferred<void>();
+    const cities = ['上海', '苏州'];
     const { controller, toasts, fake } = setup({
       onOpenChat: (type, context) => {
         order.push(`chat ${type} ${JSON.stringify(context)}`);
         return chat.promise;
       },
+      pickers: { goodsCity: () => Promise.resolve(goodsConfig.cities[1]), city: () => Promise.resolve({ name: cities.shift() }) },
     });
-    await controller._start();
+    await controller.startInquiry();
     expect(toasts).toEqual(['为保证服务质量，请您先选择要咨询的品类']);
-    controller.goodsCity = goodsConfig.cities[1];
-    controller.productName = '热卷';
+    await controller.pickGoodsCity();
+    controller.chooseProduct('热卷');
     const saving = jest.fn(() => {
       order.push('save');
       return Promise.resolve();
     });
     (controller as unknown as { _options: { preferences: { save: unknown } } })._options.preferences.save = saving;
-    const started = controller._start();
+    const started = controller.startInquiry();
     await flush();
-    await controller._openChat(2, {}); // ignored while one opens
+    await controller.openChat(2, {}); // ignored while one opens
     chat.reject(new Error('gone'));
     await started;
     expect(order).toEqual(['save', 'chat 1 {"cityCode":"310100","cityName":"上海","checked":true,"productName":"热卷"}']);
     expect(toasts).toEqual(['为保证服务质量，请您先选择要咨询的品类', '无法打开询价，请重试']);
 
-    controller._type = 2;
-    controller.beginCity = undefined;
-    await controller._start();
-    controller.beginCity = '上海';
-    await controller._start();
+    controller.selectTab(2);
+    await controller.startInquiry();
+    void controller.pickCarCity(true);
+    await flush();
+    await controller.startInquiry();
     expect(toasts.slice(2)).toEqual(['请选择起点城市', '请选择卸点城市']);
-    controller.endCity = '苏州';
+    await controller.pickCarCity(false);
+    fake.pending.splice(0);
     controller.swapCities();
     expect(fake.pending.at(0)?.args).toEqual([2, '苏州']);
     controller.dispose();
@@ -228,10 +246,10 @@ describe('InquiryHomeController', () => {
       loadEnterpriseId: () => Promise.resolve(undefined),
       pickers: { goodsCity: () => Promise.resolve(undefined), city: () => Promise.resolve({ name: '南京', cityCode: '320100' }) },
     });
-    const picking = controller._pickLocation();
+    const picking = controller.pickLocation();
     await flush();
     expect(saved).toEqual([['location', { name: '南京', cityCode: '320100' }]]);
-    expect(controller.beginCity).toBe('南京');
+    expect(controller.state.beginCity).toBe('南京');
     expect(fake.pending.filter((p) => p.method === 'config').map((p) => p.args)).toEqual([
       [1, '南京'],
       [2, '南京'],
@@ -244,19 +262,18 @@ describe('InquiryHomeController', () => {
   test('the tick runs every 3 s only while the route is current, and stops on dispose', async () => {
     jest.useFakeTimers();
     try {
-      const { controller } = setup();
       let current = true;
-      controller.isRouteCurrent = () => current;
+      const { controller } = setup({ isRouteCurrent: () => current });
       controller.start();
       jest.advanceTimersByTime(TICK_MS * 2);
-      expect(controller.tick).toBe(2);
+      expect(controller.state.tick).toBe(2);
       current = false;
       jest.advanceTimersByTime(TICK_MS * 3);
-      expect(controller.tick).toBe(2);
+      expect(controller.state.tick).toBe(2);
       current = true;
       controller.dispose();
       jest.advanceTimersByTime(TICK_MS * 3);
-      expect(controller.tick).toBe(2);
+      expect(controller.state.tick).toBe(2);
     } finally {
       jest.useRealTimers();
     }

@@ -9,19 +9,53 @@ import { InquiryHomeTexts as T } from './texts';
 export type InquiryTabType = 1 | 2;
 
 /** The data of one tab. */
-export class InquiryData {
-  config: InquiryConfig | undefined = undefined;
-  overview: JsonObject = {};
-  diffPrice: JsonObject = {};
-  activity: JsonObject[] = [];
-  banners: JsonObject[] = [];
-  orders: JsonObject[] = [];
-  marketEntries: JsonObject[] = [];
-  enterpriseId: string | undefined = undefined;
-  loading = false;
-  error: string | undefined = undefined;
-  generation = 0;
+export interface InquiryData {
+  readonly config: InquiryConfig | undefined;
+  readonly overview: JsonObject;
+  readonly diffPrice: JsonObject;
+  readonly activity: readonly JsonObject[];
+  readonly banners: readonly JsonObject[];
+  readonly orders: readonly JsonObject[];
+  readonly marketEntries: readonly JsonObject[];
+  readonly enterpriseId: string | undefined;
+  readonly loading: boolean;
+  readonly error: string | undefined;
 }
+
+const EMPTY_TAB: InquiryData = {
+  config: undefined,
+  overview: {},
+  diffPrice: {},
+  activity: [],
+  banners: [],
+  orders: [],
+  marketEntries: [],
+  enterpriseId: undefined,
+  loading: false,
+  error: undefined,
+};
+
+/** What the inquiry home shows; replaced as a whole on every change. */
+export interface InquiryHomeState {
+  readonly type: InquiryTabType;
+  readonly tabs: Readonly<Record<InquiryTabType, InquiryData>>;
+  /** The selected tab's data. */
+  readonly current: InquiryData;
+  readonly goodsCity: InquiryCity | undefined;
+  readonly productName: string | undefined;
+  readonly location: Readonly<JsonObject>;
+  readonly locationName: string;
+  readonly beginCity: string | undefined;
+  readonly endCity: string | undefined;
+  /** The tab row. */
+  readonly navigationItems: readonly JsonObject[];
+  readonly notice: JsonObject;
+  /** Moves every 3 s while the route is current; the activity ticker follows it. */
+  readonly tick: number;
+}
+
+/** The members a change may set; the rest of the state follows from them. */
+type InquiryHomeChange = Partial<Omit<InquiryHomeState, 'current' | 'locationName'>>;
 
 export type InquiryHomeRepository = Pick<
   InquiryRepository,
@@ -45,6 +79,8 @@ export interface InquiryHomeOptions {
   readonly onOpenPriceComparison: () => Promise<void>;
   readonly toast: (text: string) => void;
   readonly pickers: InquiryHomePickers;
+  /** Whether the page's route is the top one and nothing of its own covers it; the tick waits otherwise. */
+  readonly isRouteCurrent?: () => boolean;
   readonly clock?: Clock;
 }
 
@@ -61,28 +97,29 @@ function isOrderEnterprise(id: string | undefined): id is string {
   return id !== undefined && /^-?\d+$/.test(id) && !/^-?0+$/.test(id);
 }
 
+/** The tab row: the first row of each of types 1 to 3 and every other row, or the defaults. */
+export function inquiryNavigationItems(homeIcons: readonly JsonObject[]): JsonObject[] {
+  const seen = new Set<string>();
+  const items: JsonObject[] = [];
+  for (const row of homeIcons) {
+    const type = inquiryText(row.iconType);
+    if (type === '1' || type === '2' || type === '3') {
+      if (seen.has(type)) continue;
+      seen.add(type);
+    }
+    items.push(row);
+  }
+  return items.length > 0 ? items : DEFAULT_ITEMS.map((item) => ({ ...item }));
+}
+
 /** The inquiry home's state and operations; the screen renders it and hands taps in. */
 export class InquiryHomeController extends ChangeNotifier {
-  _type: InquiryTabType;
-  readonly tabData: ReadonlyMap<InquiryTabType, InquiryData> = new Map([
-    [1, new InquiryData()],
-    [2, new InquiryData()],
-  ]);
-  goodsCity: InquiryCity | undefined = undefined;
-  productName: string | undefined = undefined;
-  location: JsonObject = { ...DEFAULT_LOCATION };
-  beginCity: string | undefined = undefined;
-  endCity: string | undefined = undefined;
-  storedChoices: JsonObject = {};
-  homeIcons: JsonObject[] = [];
-  notice: JsonObject = {};
-  tick = 0;
-  openingChat = false;
-  /** Whether the page's route is the top one and nothing of its own covers it. */
-  isRouteCurrent: () => boolean = () => true;
-
+  private _state: InquiryHomeState;
   private readonly _options: InquiryHomeOptions;
   private readonly _clock: Clock;
+  private readonly _generations: Record<InquiryTabType, number> = { 1: 0, 2: 0 };
+  private _storedChoices: JsonObject = {};
+  private _openingChat = false;
   private _mounted = true;
   private _started = false;
   private _timer: TimerHandle | undefined;
@@ -91,25 +128,32 @@ export class InquiryHomeController extends ChangeNotifier {
     super();
     this._options = options;
     this._clock = options.clock ?? systemClock;
-    this._type = options.type === 2 ? 2 : 1;
+    const type: InquiryTabType = options.type === 2 ? 2 : 1;
     // the first frame already shows the cover
-    this._data(this._type).loading = true;
+    const tabs = { 1: EMPTY_TAB, 2: EMPTY_TAB, [type]: { ...EMPTY_TAB, loading: true } };
+    const location = { ...DEFAULT_LOCATION };
+    this._state = {
+      type,
+      tabs,
+      current: tabs[type],
+      goodsCity: undefined,
+      productName: undefined,
+      location,
+      locationName: inquiryText(location.name),
+      beginCity: undefined,
+      endCity: undefined,
+      navigationItems: inquiryNavigationItems([]),
+      notice: {},
+      tick: 0,
+    };
+  }
+
+  get state(): InquiryHomeState {
+    return this._state;
   }
 
   get mounted(): boolean {
     return this._mounted;
-  }
-
-  get _current(): InquiryData {
-    return this._data(this._type);
-  }
-
-  get _locationName(): string {
-    return inquiryText(this.location.name);
-  }
-
-  data(type: InquiryTabType): InquiryData {
-    return this._data(type);
   }
 
   /** Reads the stored choices, loads the selected tab and starts the tick; once. */
@@ -128,51 +172,53 @@ export class InquiryHomeController extends ChangeNotifier {
     super.dispose();
   }
 
-  private _data(type: InquiryTabType): InquiryData {
-    return this.tabData.get(type) as InquiryData;
+  /** The only writer of the state; tells the screen while it is mounted. */
+  private _settle(change: InquiryHomeChange): void {
+    const next = { ...this._state, ...change };
+    this._state = { ...next, current: next.tabs[next.type], locationName: inquiryText(next.location.name) };
+    if (this._mounted) this.notifyListeners();
   }
 
-  private _rebuild(): void {
-    if (this._mounted) this.notifyListeners();
+  /** A change of one tab's data, with whatever else the same answer changes. */
+  private _settleTab(type: InquiryTabType, tab: Partial<InquiryData>, change: InquiryHomeChange = {}): void {
+    const tabs = this._state.tabs;
+    this._settle({ ...change, tabs: { ...tabs, [type]: { ...tabs[type], ...tab } } });
   }
 
   private _scheduleTick(): void {
     this._timer = this._clock.setTimeout(() => {
       if (!this._mounted) return;
       this._scheduleTick();
-      if (!this.isRouteCurrent()) return;
-      this.tick += 1;
-      this._rebuild();
+      if (this._options.isRouteCurrent?.() === false) return;
+      this._settle({ tick: this._state.tick + 1 });
     }, TICK_MS);
   }
 
-  async _initialize(): Promise<void> {
+  private async _initialize(): Promise<void> {
     try {
-      this.storedChoices = await this._options.preferences.read();
+      this._storedChoices = await this._options.preferences.read();
     } catch {
-      this.storedChoices = {};
+      this._storedChoices = {};
     }
-    const stored = this.storedChoices.location;
+    let location = this._state.location;
+    const stored = this._storedChoices.location;
     if (stored !== null && typeof stored === 'object' && !Array.isArray(stored)) {
       const row = stored as JsonObject;
-      if (typeof row.name === 'string' && row.name !== '') this.location = { ...row };
+      if (typeof row.name === 'string' && row.name !== '') location = { ...row };
     }
-    this.beginCity = this._locationName;
-    if (this._mounted) await this._refresh(this._type);
+    this._settle({ location, beginCity: inquiryText(location.name) });
+    if (this._mounted) await this.refresh(this._state.type);
   }
 
   /** Reloads one tab; every load applies alone, only while this reload is the tab's newest. */
-  async _refresh(type: InquiryTabType): Promise<void> {
-    const data = this._data(type);
-    data.generation += 1;
-    const generation = data.generation;
-    const locationName = this._locationName;
-    const cityName = type === 1 ? locationName : this.beginCity;
-    data.loading = true;
-    data.error = undefined;
-    this._rebuild();
+  async refresh(type: InquiryTabType): Promise<void> {
+    this._generations[type] += 1;
+    const generation = this._generations[type];
+    const locationName = this._state.locationName;
+    const cityName = type === 1 ? locationName : this._state.beginCity;
+    this._settleTab(type, { loading: true, error: undefined });
 
-    const isCurrent = (): boolean => this._mounted && data.generation === generation;
+    const isCurrent = (): boolean => this._mounted && this._generations[type] === generation;
     const load = async <V>(run: () => Promise<V>, apply: (value: V) => void): Promise<void> => {
       try {
         const value = await run();
@@ -180,49 +226,44 @@ export class InquiryHomeController extends ChangeNotifier {
         apply(value);
       } catch {
         if (!isCurrent()) return;
-        data.error = T.partialFailure;
+        this._settleTab(type, { error: T.partialFailure });
       }
-      this._rebuild();
     };
     const repository = this._options.repository;
     const loads: Array<Promise<void>> = [
       load(
         () => repository.config(type, cityName),
-        (config) => {
-          data.config = config;
-          if (type === 1) this._selectGoods(config);
-        },
+        (config) => this._settleTab(type, { config }, type === 1 ? this._selectGoods(config) : {}),
       ),
       load(
         () => repository.overview(type),
-        (overview) => (data.overview = overview),
+        (overview) => this._settleTab(type, { overview }),
       ),
       load(
         () => repository.activity(type, this._options.userId),
-        (activity) => (data.activity = activity),
+        (activity) => this._settleTab(type, { activity }),
       ),
       load(
         () => repository.homeIcons(),
         (icons) => {
-          this.homeIcons = icons;
           const row = icons.find((icon) => inquiryText(icon.iconType) === String(type));
-          data.banners = row ? inquiryRows(row.indexAdvVOs) : [];
+          this._settleTab(type, { banners: row ? inquiryRows(row.indexAdvVOs) : [] }, { navigationItems: inquiryNavigationItems(icons) });
         },
       ),
       load(
         () => repository.notification(),
-        (notice) => (this.notice = notice),
+        (notice) => this._settle({ notice }),
       ),
     ];
     if (type === 1) {
       loads.push(
         load(
           () => repository.marketEntries(),
-          (entries) => (data.marketEntries = entries),
+          (marketEntries) => this._settleTab(type, { marketEntries }),
         ),
         load(
           () => repository.diffPrice(locationName),
-          (diff) => (data.diffPrice = diff),
+          (diffPrice) => this._settleTab(type, { diffPrice }),
         ),
         load(
           async () => {
@@ -230,47 +271,28 @@ export class InquiryHomeController extends ChangeNotifier {
             if (!isCurrent() || !isOrderEnterprise(id)) return { id: undefined, orders: [] as JsonObject[] };
             return { id, orders: await repository.orders(id) };
           },
-          ({ id, orders }) => {
-            data.enterpriseId = id;
-            data.orders = orders;
-          },
+          ({ id, orders }) => this._settleTab(type, { enterpriseId: id, orders }),
         ),
       );
     }
     await Promise.all(loads);
     if (!isCurrent()) return;
-    data.loading = false;
-    this._rebuild();
+    this._settleTab(type, { loading: false });
   }
 
-  private _selectGoods(config: InquiryConfig): void {
-    const preferred = this.goodsCity?.cityCode ?? textOrUndefined(this.storedChoices.cityCode);
-    const second = textOrUndefined(this.location.cityCode ?? this.location.code);
+  private _selectGoods(config: InquiryConfig): InquiryHomeChange {
+    const { goodsCity, productName, location } = this._state;
+    const preferred = goodsCity?.cityCode ?? textOrUndefined(this._storedChoices.cityCode);
+    const second = textOrUndefined(location.cityCode ?? location.code);
     const city = config.selectCity(preferred, second);
-    this.goodsCity = city;
-    const product = this.productName ?? textOrUndefined(this.storedChoices.productName);
-    this.productName = product !== undefined && city.productNames.includes(product) ? product : undefined;
-  }
-
-  /** The tab row: the first row of each of types 1 to 3 and every other row, or the defaults. */
-  get _navigationItems(): JsonObject[] {
-    const seen = new Set<string>();
-    const items: JsonObject[] = [];
-    for (const row of this.homeIcons) {
-      const type = inquiryText(row.iconType);
-      if (type === '1' || type === '2' || type === '3') {
-        if (seen.has(type)) continue;
-        seen.add(type);
-      }
-      items.push(row);
-    }
-    return items.length > 0 ? items : DEFAULT_ITEMS.map((item) => ({ ...item }));
+    const product = productName ?? textOrUndefined(this._storedChoices.productName);
+    return { goodsCity: city, productName: product !== undefined && city.productNames.includes(product) ? product : undefined };
   }
 
   tapNavigationItem(item: JsonObject): void {
     const type = inquiryText(item.iconType).trim();
     if (type === '1' || type === '2') {
-      this._selectTab(Number(type) as InquiryTabType);
+      this.selectTab(Number(type) as InquiryTabType);
       return;
     }
     const jumpUrl = inquiryText(item.jumpUrl);
@@ -281,108 +303,103 @@ export class InquiryHomeController extends ChangeNotifier {
     this._options.toast(`${inquiryText(item.title)}${T.notOpenYet}`);
   }
 
-  _selectTab(type: InquiryTabType): void {
-    if (type === this._type) return;
-    this._type = type;
-    this._rebuild();
-    const data = this._data(type);
-    if (data.config === undefined && !data.loading) void this._refresh(type);
+  selectTab(type: InquiryTabType): void {
+    if (type === this._state.type) return;
+    this._settle({ type });
+    const data = this._state.tabs[type];
+    if (data.config === undefined && !data.loading) void this.refresh(type);
   }
 
-  async _start(): Promise<void> {
-    if (this._type === 1) {
-      const city = this.goodsCity;
-      const product = this.productName;
+  /** The start button: opens the chat of the selected tab with its choices. */
+  async startInquiry(): Promise<void> {
+    if (this._state.type === 1) {
+      const { goodsCity: city, productName: product } = this._state;
       if (city === undefined || city.cityName === '' || product === undefined) {
         this._options.toast(T.chooseProduct);
         return;
       }
       await this._remember();
       if (!this._mounted) return;
-      await this._openChat(1, { ...city.json(), productName: product });
+      await this.openChat(1, { ...city.json(), productName: product });
       return;
     }
-    if (this.beginCity === undefined) {
+    const { beginCity, endCity } = this._state;
+    if (beginCity === undefined) {
       this._options.toast(T.chooseBeginCity);
       return;
     }
-    if (this.endCity === undefined) {
+    if (endCity === undefined) {
       this._options.toast(T.chooseEndCity);
       return;
     }
-    await this._openChat(2, { beginCity: this.beginCity, endCity: this.endCity });
+    await this.openChat(2, { beginCity, endCity });
   }
 
-  async _openChat(type: number, context: JsonObject): Promise<void> {
-    if (this.openingChat) return;
-    this.openingChat = true;
+  /** Opens a chat; a tap while one opens is ignored. */
+  async openChat(type: number, context: JsonObject): Promise<void> {
+    if (this._openingChat) return;
+    this._openingChat = true;
     try {
       await this._options.onOpenChat(type, context);
     } catch {
       if (this._mounted) this._options.toast(T.openChatFailed);
     } finally {
-      this.openingChat = false;
+      this._openingChat = false;
     }
   }
 
-  async _remember(): Promise<void> {
-    if (this.goodsCity === undefined || this.productName === undefined) return;
+  private async _remember(): Promise<void> {
+    const { goodsCity, productName } = this._state;
+    if (goodsCity === undefined || productName === undefined) return;
     try {
-      await this._options.preferences.save(this.goodsCity, this.productName);
+      await this._options.preferences.save(goodsCity, productName);
     } catch {
       // the choice stays on screen
     }
   }
 
-  async _pickGoodsCity(): Promise<void> {
-    const config = this._data(1).config;
+  async pickGoodsCity(): Promise<void> {
+    const config = this._state.tabs[1].config;
     const cities = config ? config.cities.filter((city) => city.productNames.length > 0) : [];
-    const city = await this._options.pickers.goodsCity(cities, this.goodsCity?.cityCode);
+    const city = await this._options.pickers.goodsCity(cities, this._state.goodsCity?.cityCode);
     if (city === undefined || !this._mounted) return;
-    this.goodsCity = city;
-    if (this.productName !== undefined && !city.productNames.includes(this.productName)) this.productName = undefined;
-    this._rebuild();
+    const product = this._state.productName;
+    this._settle({ goodsCity: city, productName: product !== undefined && !city.productNames.includes(product) ? undefined : product });
     await this._remember();
   }
 
   chooseProduct(name: string): void {
-    this.productName = name;
-    this._rebuild();
+    this._settle({ productName: name });
     void this._remember();
   }
 
-  async _pickCarCity(loading: boolean): Promise<void> {
+  /** Picks the loading (`true`) or the unloading city of the truck tab. */
+  async pickCarCity(loading: boolean): Promise<void> {
     const row = await this._options.pickers.city();
     if (row === undefined || !this._mounted) return;
     const name = inquiryText(row.name);
-    if (loading) this.beginCity = name;
-    else this.endCity = name;
-    this._rebuild();
-    if (loading) await this._refresh(2);
+    this._settle(loading ? { beginCity: name } : { endCity: name });
+    if (loading) await this.refresh(2);
   }
 
   swapCities(): void {
-    const begin = this.beginCity;
-    this.beginCity = this.endCity;
-    this.endCity = begin;
-    this._rebuild();
-    void this._refresh(2);
+    const { beginCity, endCity } = this._state;
+    this._settle({ beginCity: endCity, endCity: beginCity });
+    void this.refresh(2);
   }
 
-  async _pickLocation(): Promise<void> {
+  async pickLocation(): Promise<void> {
     const row = await this._options.pickers.city();
     if (row === undefined || !this._mounted) return;
-    this.location = row;
-    this.beginCity = inquiryText(row.name);
-    this._rebuild();
+    this._settle({ location: row, beginCity: inquiryText(row.name) });
     try {
       await this._options.preferences.saveLocation(row);
     } catch {
       // the location stays on screen
     }
     if (!this._mounted) return;
-    const reloads = [this._refresh(1)];
-    if (this._data(2).config !== undefined || this._type === 2) reloads.push(this._refresh(2));
+    const reloads = [this.refresh(1)];
+    if (this._state.tabs[2].config !== undefined || this._state.type === 2) reloads.push(this.refresh(2));
     await Promise.all(reloads);
   }
 

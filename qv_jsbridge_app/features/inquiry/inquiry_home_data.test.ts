@@ -151,8 +151,8 @@ function memoryStorage(initial: Record<string, string> = {}) {
 describe('InquiryPreferences', () => {
   test('the key is the selected city document key, the user id encoded', () => {
     const preferences = new InquiryPreferences('uat', "a/b c-_.!~*'()");
-    expect(preferences._key).toBe("qv.uat.inquiry.a%2Fb%20c-_.!~*'()");
-    expect(preferences._key).toBe(SelectedCityStorage.documentKey('uat', "a/b c-_.!~*'()"));
+    expect(preferences.key).toBe("qv.uat.inquiry.a%2Fb%20c-_.!~*'()");
+    expect(preferences.key).toBe(SelectedCityStorage.documentKey('uat', "a/b c-_.!~*'()"));
   });
 
   test.each([['[1,2]'], ['not json'], ['"text"']])('a document %s reads as {} and the next save replaces it', async (text) => {

@@ -89,13 +89,14 @@ export class InquiryPreferences {
     private readonly storage: InquiryChoicesStorage = AppStorage,
   ) {}
 
-  get _key(): string {
+  /** The stored document's key. */
+  get key(): string {
     return SelectedCityStorage.documentKey(this.environmentName, this.userId);
   }
 
   /** A fresh copy of the document; unreadable or non-object documents read as empty. */
   async read(): Promise<JsonObject> {
-    const text = await this.storage.read(this._key);
+    const text = await this.storage.read(this.key);
     if (text === undefined) return {};
     return inquiryMap(tryParseJson(text));
   }
@@ -109,7 +110,7 @@ export class InquiryPreferences {
   }
 
   private _update(change: JsonObject): Promise<void> {
-    const key = this._key;
+    const key = this.key;
     return queueFor(key).run(async () => {
       const document = await this.read();
       await this.storage.write(key, inquiryJsonText({ ...document, ...change }));

@@ -91,7 +91,7 @@ export class InquiryMedia {
     });
   }
 
-  async _uploadPart(part: MultipartFilePart): Promise<string> {
+  private async _uploadPart(part: MultipartFilePart): Promise<string> {
     const answer = await this._http.postFile(this._uploadUrl, part, {
       answerTimeoutMs: UPLOAD_ANSWER_TIMEOUT_MS,
       bodyTimeoutMs: UPLOAD_BODY_TIMEOUT_MS,

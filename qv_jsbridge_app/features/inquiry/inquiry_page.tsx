@@ -30,7 +30,7 @@ import { InquiryRepository } from './inquiry_repository';
 import { inquiryRows, inquiryText } from './inquiry_values';
 import { InquiryHomeTexts as T } from './texts';
 
-export type InquiryPageProps = Omit<InquiryHomeOptions, 'toast' | 'pickers' | 'clock'> & {
+export type InquiryPageProps = Omit<InquiryHomeOptions, 'toast' | 'pickers' | 'isRouteCurrent' | 'clock'> & {
   /** The page's route is the top one. */
   readonly routeFocused?: boolean;
   readonly onBack?: () => void;
@@ -147,10 +147,10 @@ export function InquiryPage(props: InquiryPageProps): React.JSX.Element {
           goodsCity: (cities, selectedCode) => new Promise((resolve) => setOverlay({ kind: 'goods', cities, selectedCode, done: resolve })),
           city: () => new Promise((resolve) => setOverlay({ kind: 'city', done: resolve })),
         },
+        isRouteCurrent: () => currentRef.current.focused && !currentRef.current.covered,
       }),
   );
-  controller.isRouteCurrent = () => currentRef.current.focused && !currentRef.current.covered;
-  useListenable(controller, (c) => c.version);
+  const state = useListenable(controller, (c) => c.state);
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
@@ -158,7 +158,7 @@ export function InquiryPage(props: InquiryPageProps): React.JSX.Element {
 
   const offsets = useRef(new Map<InquiryTabType, number>());
   const scroll = useRef<ScrollView>(null);
-  const type = controller._type;
+  const type = state.type;
   useEffect(() => {
     scroll.current?.scrollTo({ y: offsets.current.get(type) ?? 0, animated: false });
   }, [type]);
@@ -171,14 +171,14 @@ export function InquiryPage(props: InquiryPageProps): React.JSX.Element {
     run();
   };
   const track = (order: JsonObject): void => {
-    const enterpriseId = controller.data(1).enterpriseId;
+    const enterpriseId = state.tabs[1].enterpriseId;
     if (enterpriseId === undefined || order.orderId === undefined || order.orderId === null) return;
     setOverlay({ kind: 'track', enterpriseId, order, done: () => undefined });
   };
 
-  const data = controller._current;
-  const notice = inquiryText(controller.notice.content).trim();
-  const action = inquiryRows(controller.notice.actions)[0];
+  const data = state.current;
+  const notice = inquiryText(state.notice.content).trim();
+  const action = inquiryRows(state.notice.actions)[0];
   const goods = type === 1;
   const openLink = (link: string): void => controller.openLink(link);
 
@@ -187,7 +187,7 @@ export function InquiryPage(props: InquiryPageProps): React.JSX.Element {
       <View style={styles.inquiryHead}>
         <Text style={styles.inquiryTitle}>{goods ? T.goodsTitle : T.truckTitle}</Text>
         <View style={styles.tickerSlot}>
-          <ActivityTicker rows={data.activity} tick={controller.tick} />
+          <ActivityTicker rows={data.activity} tick={state.tick} />
         </View>
       </View>
       <View style={styles.divider} />
@@ -195,14 +195,14 @@ export function InquiryPage(props: InquiryPageProps): React.JSX.Element {
         <>
           <View style={styles.buyLine}>
             <Text style={styles.buyText}>{T.iWantToBuy}</Text>
-            <Pressable style={styles.goodsCity} onPress={() => void controller._pickGoodsCity()} accessibilityRole="button" testID="inquiry-goods-city">
-              <Text style={styles.goodsCityText}>{`⌖ ${controller.goodsCity && controller.goodsCity.cityName !== '' ? controller.goodsCity.cityName : T.chooseCity} ▾`}</Text>
+            <Pressable style={styles.goodsCity} onPress={() => void controller.pickGoodsCity()} accessibilityRole="button" testID="inquiry-goods-city">
+              <Text style={styles.goodsCityText}>{`⌖ ${state.goodsCity && state.goodsCity.cityName !== '' ? state.goodsCity.cityName : T.chooseCity} ▾`}</Text>
             </Pressable>
             <Text style={styles.buyText}>{T.region}</Text>
           </View>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.products}>
-            {(controller.goodsCity?.productNames ?? []).map((name, i) => {
-              const selected = name === controller.productName;
+            {(state.goodsCity?.productNames ?? []).map((name, i) => {
+              const selected = name === state.productName;
               return (
                 <Pressable
                   key={`${name}-${i}`}
@@ -219,14 +219,14 @@ export function InquiryPage(props: InquiryPageProps): React.JSX.Element {
         </>
       ) : (
         <View style={styles.truckLine}>
-          <CityButton label={T.loadingPlace} value={controller.beginCity} onPress={() => void controller._pickCarCity(true)} />
+          <CityButton label={T.loadingPlace} value={state.beginCity} onPress={() => void controller.pickCarCity(true)} />
           <Pressable onPress={() => controller.swapCities()} accessibilityRole="button" accessibilityLabel={T.swapCities} style={styles.swap}>
             <Text style={styles.swapText}>⇄</Text>
           </Pressable>
-          <CityButton label={T.unloadingPlace} value={controller.endCity} onPress={() => void controller._pickCarCity(false)} />
+          <CityButton label={T.unloadingPlace} value={state.endCity} onPress={() => void controller.pickCarCity(false)} />
         </View>
       )}
-      <StartButton text={goods ? T.startGoods : T.startTruck} onPress={() => void controller._start()} />
+      <StartButton text={goods ? T.startGoods : T.startTruck} onPress={() => void controller.startInquiry()} />
       <OverviewRow overview={data.overview} type={type} routeCurrent={currentRef.current.focused && overlay === null} />
     </View>,
     HomeColors.inquiryShadow,
@@ -240,12 +240,12 @@ export function InquiryPage(props: InquiryPageProps): React.JSX.Element {
       scrollEventThrottle={64}
       contentContainerStyle={styles.listContent}
       refreshControl={
-        <RefreshControl refreshing={false} onRefresh={() => void controller._refresh(type)} tintColor="transparent" colors={['transparent']} progressBackgroundColor="transparent" />
+        <RefreshControl refreshing={false} onRefresh={() => void controller.refresh(type)} tintColor="transparent" colors={['transparent']} progressBackgroundColor="transparent" />
       }
       testID="inquiry-list"
     >
       {data.error !== undefined ? (
-        <Pressable onPress={() => void controller._refresh(type)} accessibilityRole="button">
+        <Pressable onPress={() => void controller.refresh(type)} accessibilityRole="button">
           <Text style={styles.error}>{data.error}</Text>
         </Pressable>
       ) : null}
@@ -254,7 +254,7 @@ export function InquiryPage(props: InquiryPageProps): React.JSX.Element {
       {goods ? <InquiryMarketCard entries={data.marketEntries} onOpen={openLink} /> : null}
       {goods && showsPriceCard(data.diffPrice) ? <PriceCard diffPrice={data.diffPrice} onMore={() => controller.openPriceComparison()} /> : null}
       {goods && data.orders.length > 0 ? <OrdersCarousel orders={data.orders} onTrack={track} /> : null}
-      {!goods ? <HotRoutesCard config={data.config} onOpen={(route) => void controller._openChat(2, route)} /> : null}
+      {!goods ? <HotRoutesCard config={data.config} onOpen={(route) => void controller.openChat(2, route)} /> : null}
       {goods ? <Text style={styles.bottomLine}>{T.bottomLine}</Text> : null}
     </ScrollView>
   );
@@ -270,8 +270,8 @@ export function InquiryPage(props: InquiryPageProps): React.JSX.Element {
         ) : (
           <View />
         )}
-        <Pressable style={styles.locationChip} onPress={() => void controller._pickLocation()} accessibilityRole="button" testID="inquiry-location">
-          <Text style={styles.locationText} numberOfLines={1}>{`⌖ ${controller._locationName} ▾`}</Text>
+        <Pressable style={styles.locationChip} onPress={() => void controller.pickLocation()} accessibilityRole="button" testID="inquiry-location">
+          <Text style={styles.locationText} numberOfLines={1}>{`⌖ ${state.locationName} ▾`}</Text>
         </Pressable>
       </View>
       {notice !== '' ? (
@@ -288,7 +288,7 @@ export function InquiryPage(props: InquiryPageProps): React.JSX.Element {
         </View>
       ) : null}
       <View style={styles.tabs} accessibilityRole="tablist">
-        {controller._navigationItems.map((item, i) => (
+        {state.navigationItems.map((item, i) => (
           <TabItem key={i} item={item} selected={inquiryText(item.iconType) === String(type)} onPress={() => controller.tapNavigationItem(item)} />
         ))}
       </View>

@@ -69,16 +69,16 @@ describe('InquiryReportModel', () => {
   test('back removes one reason and keeps the evidence; it leaves only with an empty path, never while submitting', async () => {
     const hold = new Deferred<void>();
     const { m } = model({ submit: () => hold.promise });
-    m.path = ['存在欺诈骗钱行为', '返利诈骗', '其他支付方式'];
+    for (const text of ['存在欺诈骗钱行为', '返利诈骗', '其他支付方式']) m.choose({ text });
     m.setContent('说明');
-    const submitting = m._submit();
+    const submitting = m.submit();
     expect(m.back()).toBe(false);
-    expect(m.path).toHaveLength(3);
+    expect(m.state.path).toHaveLength(3);
     hold.resolve();
     await submitting;
     expect(m.back()).toBe(false);
-    expect(m.path).toEqual(['存在欺诈骗钱行为', '返利诈骗']);
-    expect(m.content).toBe('说明');
+    expect(m.state.path).toEqual(['存在欺诈骗钱行为', '返利诈骗']);
+    expect(m.state.content).toBe('说明');
     m.back();
     m.back();
     expect(m.back()).toBe(true);
@@ -89,6 +89,7 @@ describe('InquiryReportModel', () => {
     const pictures: InquiryPictureFile[] = [file('a'), file('b'), file('c')];
     const uploads: string[] = [];
     const { m, submitted } = model({
+      pickPictures: () => Promise.resolve(pictures),
       uploadKey: (file) => {
         uploads.push(file.uri);
         if (file.uri === 'c' && failNext) {
@@ -98,50 +99,54 @@ describe('InquiryReportModel', () => {
         return Promise.resolve(`k-${file.uri}`);
       },
     });
-    m.path = ['此账号可能被盗用'];
+    m.choose({ text: '此账号可能被盗用' });
     m.setContent('   ');
-    await m._submit();
-    expect(m.error).toBe('请输入举报内容或上传举报图片');
-    m.pictures = pictures;
-    await expect(m._submit()).resolves.toBe(false);
-    expect(m.error).toBe('举报提交失败，请稍后重试');
-    await expect(m._submit()).resolves.toBe(true);
+    await m.submit();
+    expect(m.state.error).toBe('请输入举报内容或上传举报图片');
+    m.beginPick();
+    await m.pickFrom('gallery');
+    await expect(m.submit()).resolves.toBe(false);
+    expect(m.state.error).toBe('举报提交失败，请稍后重试');
+    await expect(m.submit()).resolves.toBe(true);
     expect(uploads).toEqual(['a', 'b', 'c', 'c']);
     expect(submitted).toEqual([[['此账号可能被盗用'], '', ['k-a', 'k-b', 'k-c']]]);
   });
 
   test('a company switch before submitting fails with the identity text', async () => {
     const { m, submitted, deactivate } = model();
-    m.path = ['此账号可能被盗用'];
+    m.choose({ text: '此账号可能被盗用' });
     m.setContent('x');
     deactivate();
-    await m._submit();
-    expect(m.error).toBe('登录状态已变更，请重新打开询价会话');
+    await m.submit();
+    expect(m.state.error).toBe('登录状态已变更，请重新打开询价会话');
     expect(submitted).toEqual([]);
   });
 
   test('picking keeps at most the remaining count; one remaining picks one; a refused camera shows its text', async () => {
     const limits: Array<[string, number]> = [];
+    const arranged = Array.from({ length: 6 }, (_, i) => file(`o${i}`));
     const { m } = model({
-      pickPictures: (source, limit) => (limits.push([source, limit]), Promise.resolve(Array.from({ length: 5 }, (_, i) => file(`n${i}`)))),
+      pickPictures: (source, limit) =>
+        arranged.length > 0 ? Promise.resolve(arranged.splice(0)) : (limits.push([source, limit]), Promise.resolve(Array.from({ length: 5 }, (_, i) => file(`n${i}`)))),
       cameraPermission: () => Promise.resolve(false),
     });
-    m.pictures = Array.from({ length: 6 }, (_, i) => file(`o${i}`));
+    m.beginPick();
+    await m.pickFrom('gallery');
     expect(m.beginPick()).toBe(true);
-    await m._pick('gallery');
-    expect(m.pictures).toHaveLength(9);
+    await m.pickFrom('gallery');
+    expect(m.state.pictures).toHaveLength(9);
     expect(m.beginPick()).toBe(false);
     m.removePicture(0);
     m.beginPick();
-    await m._pick('gallery');
+    await m.pickFrom('gallery');
     expect(limits).toEqual([
       ['gallery', 3],
       ['gallery', 1],
     ]);
     m.removePicture(0);
     m.beginPick();
-    await m._pick('camera');
-    expect(m.error).toBe('未获得相机权限');
-    expect(m.picking).toBe(false);
+    await m.pickFrom('camera');
+    expect(m.state.error).toBe('未获得相机权限');
+    expect(m.state.picking).toBe(false);
   });
 });

@@ -66,134 +66,144 @@ export interface InquiryReportOptions {
   readonly pickPictures: (source: 'gallery' | 'camera', limit: number) => Promise<readonly InquiryPictureFile[]>;
 }
 
+/** What the report screen shows; replaced as a whole on every change. */
+export interface InquiryReportState {
+  /** The reasons chosen so far, outermost first. */
+  readonly path: readonly string[];
+  /** The choices after the path; empty on the evidence step. */
+  readonly choices: readonly ReportReason[];
+  /** The path is complete: pictures and a text are asked for. */
+  readonly evidence: boolean;
+  readonly pictures: readonly InquiryPictureFile[];
+  readonly content: string;
+  readonly hintVisible: boolean;
+  readonly submitting: boolean;
+  /** The source sheet is open or a pick runs. */
+  readonly picking: boolean;
+  readonly error: string | undefined;
+}
+
+type InquiryReportChange = Partial<Omit<InquiryReportState, 'choices' | 'evidence'>>;
+
 /** The report screen's state and steps, without its view. */
 export class InquiryReportModel extends ChangeNotifier {
-  path: string[] = [];
-  pictures: InquiryPictureFile[] = [];
-  readonly uploaded = new Map<string, string>();
-  content = '';
-  hintVisible = true;
-  submitting = false;
-  picking = false;
-  error: string | undefined = undefined;
+  private _state: InquiryReportState = {
+    path: [],
+    choices: reportChoices([]),
+    evidence: false,
+    pictures: [],
+    content: '',
+    hintVisible: true,
+    submitting: false,
+    picking: false,
+    error: undefined,
+  };
+  /** The key of every picture uploaded so far, by its uri; a retry sends each once. */
+  private readonly _uploaded = new Map<string, string>();
   private _mounted = true;
 
   constructor(private readonly _options: InquiryReportOptions) {
     super();
   }
 
-  get choices(): readonly ReportReason[] {
-    return reportChoices(this.path);
+  get state(): InquiryReportState {
+    return this._state;
   }
 
-  get evidence(): boolean {
-    return this.path.length > 0 && this.choices.length === 0;
-  }
-
-  private _notify(): void {
+  /** The only writer of the state; tells the screen while it is mounted. */
+  private _settle(change: InquiryReportChange): void {
+    const next = { ...this._state, ...change };
+    const choices = 'path' in change ? reportChoices(next.path) : next.choices;
+    this._state = { ...next, choices, evidence: next.path.length > 0 && choices.length === 0 };
     if (this._mounted) this.notifyListeners();
   }
 
   choose(reason: ReportReason): void {
-    this.path = [...this.path, reason.text];
-    this._notify();
+    this._settle({ path: [...this._state.path, reason.text] });
   }
 
   hideHint(): void {
-    this.hintVisible = false;
-    this._notify();
+    this._settle({ hintVisible: false });
   }
 
   setContent(text: string): void {
-    this.content = text;
-    if (this.error !== undefined) this.error = undefined;
-    this._notify();
+    this._settle({ content: text, error: undefined });
   }
 
   removePicture(index: number): void {
-    if (this.submitting || this.picking) return;
-    this.pictures = this.pictures.filter((_, i) => i !== index);
-    this._notify();
+    if (this._state.submitting || this._state.picking) return;
+    this._settle({ pictures: this._state.pictures.filter((_, i) => i !== index) });
   }
 
   /** Back: true when the screen may close; otherwise one reason goes (or nothing while submitting). */
   back(): boolean {
-    if (this.submitting) return false;
-    if (this.path.length === 0) return true;
-    this.path = this.path.slice(0, -1);
-    this._notify();
+    if (this._state.submitting) return false;
+    if (this._state.path.length === 0) return true;
+    this._settle({ path: this._state.path.slice(0, -1) });
     return false;
   }
 
-  get canPick(): boolean {
-    return !this.picking && !this.submitting && this.pictures.length < MAX_REPORT_PICTURES;
+  private get _canPick(): boolean {
+    const { picking, submitting, pictures } = this._state;
+    return !picking && !submitting && pictures.length < MAX_REPORT_PICTURES;
   }
 
   /** Starts a pick: the view shows the source sheet while `picking` is set. */
   beginPick(): boolean {
-    if (!this.canPick || !this._options.isActive()) return false;
-    this.picking = true;
-    this._notify();
+    if (!this._canPick || !this._options.isActive()) return false;
+    this._settle({ picking: true });
     return true;
   }
 
   /** The sheet closed with a source, or none. */
-  async _pick(source: 'gallery' | 'camera' | undefined): Promise<void> {
+  async pickFrom(source: 'gallery' | 'camera' | undefined): Promise<void> {
+    let change: InquiryReportChange = {};
     try {
       if (source === undefined || !this._mounted || !this._options.isActive()) return;
       if (source === 'camera' && !(await this._options.cameraPermission())) throw new FormatError(T.noCameraPermission);
       if (!this._mounted || !this._options.isActive()) return;
-      const remaining = MAX_REPORT_PICTURES - this.pictures.length;
+      const remaining = MAX_REPORT_PICTURES - this._state.pictures.length;
       const files = await this._options.pickPictures(source === 'gallery' && remaining >= 2 ? 'gallery' : source, source === 'gallery' && remaining >= 2 ? remaining : 1);
       if (!this._mounted || !this._options.isActive()) return;
       const taken = files.slice(0, remaining);
-      this.pictures = [...this.pictures, ...taken];
-      if (taken.length > 0) this.error = undefined;
+      change = { pictures: [...this._state.pictures, ...taken], ...(taken.length > 0 ? { error: undefined } : {}) };
     } catch (error) {
-      if (this._mounted) this.error = error instanceof FormatError ? error.message : T.pickFailed;
+      if (this._mounted) change = { error: error instanceof FormatError ? error.message : T.pickFailed };
     } finally {
-      if (this._mounted) {
-        this.picking = false;
-        this._notify();
-      }
+      if (this._mounted) this._settle({ ...change, picking: false });
     }
   }
 
   /** Uploads what is not uploaded yet, one by one, then submits; true when it went through. */
-  async _submit(): Promise<boolean> {
-    if (this.submitting || this.picking) return false;
-    const content = this.content.trim();
-    if (content === '' && this.pictures.length === 0) {
-      this.error = T.contentOrPicture;
-      this._notify();
+  async submit(): Promise<boolean> {
+    if (this._state.submitting || this._state.picking) return false;
+    const content = this._state.content.trim();
+    if (content === '' && this._state.pictures.length === 0) {
+      this._settle({ error: T.contentOrPicture });
       return false;
     }
-    this.submitting = true;
-    this.error = undefined;
-    this._notify();
+    this._settle({ submitting: true, error: undefined });
     const check = (): void => {
       if (!this._options.isActive()) throw new FormatError(T.identityChanged);
     };
+    let error: string | undefined;
     try {
       const keys: string[] = [];
-      for (const picture of [...this.pictures]) {
+      for (const picture of [...this._state.pictures]) {
         check();
-        const key = this.uploaded.get(picture.uri) ?? (await this._options.uploadKey(picture));
+        const key = this._uploaded.get(picture.uri) ?? (await this._options.uploadKey(picture));
         if (!this._mounted) return false;
-        this.uploaded.set(picture.uri, key);
+        this._uploaded.set(picture.uri, key);
         keys.push(key);
       }
       check();
-      await this._options.submit([...this.path], content, keys);
+      await this._options.submit([...this._state.path], content, keys);
       return this._mounted && this._options.isActive();
-    } catch (error) {
-      if (this._mounted) this.error = error instanceof FormatError || error instanceof QvApiException ? error.message : T.submitFailed;
+    } catch (failure) {
+      error = failure instanceof FormatError || failure instanceof QvApiException ? failure.message : T.submitFailed;
       return false;
     } finally {
-      if (this._mounted) {
-        this.submitting = false;
-        this._notify();
-      }
+      if (this._mounted) this._settle({ submitting: false, ...(error !== undefined ? { error } : {}) });
     }
   }
 

@@ -52,7 +52,7 @@ function Tile({ uri, position, disabled, onRemove }: { readonly uri: string; rea
 export function InquiryReportPage(props: InquiryReportPageProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const [model] = useState(() => new InquiryReportModel(props));
-  useListenable(model, (m) => m.version);
+  const state = useListenable(model, (m) => m.state);
   useEffect(() => () => model.dispose(), [model]);
   const [explaining, setExplaining] = useState<ReportReason | undefined>(undefined);
   const [done, setDone] = useState(false);
@@ -69,10 +69,10 @@ export function InquiryReportPage(props: InquiryReportPageProps): React.JSX.Elem
     return () => subscription.remove();
   }, [model]);
 
-  const evidence = model.evidence;
-  const busy = model.submitting || model.picking;
+  const evidence = state.evidence;
+  const busy = state.submitting || state.picking;
   const submit = async (): Promise<void> => {
-    if (await model._submit()) setDone(true);
+    if (await model.submit()) setDone(true);
   };
 
   return (
@@ -92,7 +92,7 @@ export function InquiryReportPage(props: InquiryReportPageProps): React.JSX.Elem
       </View>
       {!evidence ? (
         <ScrollView>
-          {model.path.length === 0 && model.hintVisible ? (
+          {state.path.length === 0 && state.hintVisible ? (
             <View style={styles.hint}>
               <Text style={styles.hintText}>{T.hint}</Text>
               <Pressable onPress={() => model.hideHint()} accessibilityRole="button" accessibilityLabel={T.closeHint} hitSlop={8}>
@@ -100,7 +100,7 @@ export function InquiryReportPage(props: InquiryReportPageProps): React.JSX.Elem
               </Pressable>
             </View>
           ) : null}
-          {model.choices.map((reason) => (
+          {state.choices.map((reason) => (
             <Pressable key={reason.text} style={styles.choice} onPress={() => (reason.explanation ? setExplaining(reason) : model.choose(reason))} accessibilityRole="button">
               <Text style={styles.choiceText}>{reason.text}</Text>
               <Text style={styles.chevron}>›</Text>
@@ -109,13 +109,13 @@ export function InquiryReportPage(props: InquiryReportPageProps): React.JSX.Elem
         </ScrollView>
       ) : (
         <ScrollView contentContainerStyle={styles.evidence} keyboardShouldPersistTaps="handled">
-          <Text style={styles.pathText}>{model.path.join(' / ')}</Text>
-          <Text style={styles.section}>{T.pictures(model.pictures.length)}</Text>
+          <Text style={styles.pathText}>{state.path.join(' / ')}</Text>
+          <Text style={styles.section}>{T.pictures(state.pictures.length)}</Text>
           <View style={styles.tiles}>
-            {model.pictures.map((picture, i) => (
+            {state.pictures.map((picture, i) => (
               <Tile key={`${picture.uri}-${i}`} uri={picture.uri} position={i + 1} disabled={busy} onRemove={() => model.removePicture(i)} />
             ))}
-            {model.pictures.length < MAX_REPORT_PICTURES ? (
+            {state.pictures.length < MAX_REPORT_PICTURES ? (
               <Pressable style={[styles.tile, styles.add]} onPress={() => model.beginPick()} disabled={busy} accessibilityRole="button">
                 <Text style={styles.addIcon}>＋</Text>
                 <Text style={styles.addText}>{T.addPicture}</Text>
@@ -124,30 +124,30 @@ export function InquiryReportPage(props: InquiryReportPageProps): React.JSX.Elem
           </View>
           <Text style={styles.section}>{T.contentLabel}</Text>
           <AppTextInput
-            value={model.content}
+            value={state.content}
             onChangeText={(text) => model.setContent(text)}
             placeholder={T.contentHint}
             multiline
             numberOfLines={4}
             maxLength={200}
             showCounter
-            editable={!model.submitting}
+            editable={!state.submitting}
             style={styles.field}
             testID="report-content"
           />
-          {model.error !== undefined ? (
+          {state.error !== undefined ? (
             <Text style={styles.error} numberOfLines={3}>
-              {model.error}
+              {state.error}
             </Text>
           ) : null}
           <Pressable style={[styles.submit, busy ? styles.submitBusy : null]} onPress={() => void submit()} disabled={busy} accessibilityRole="button">
-            <Text style={styles.submitText}>{model.submitting ? T.submitting : T.submit}</Text>
+            <Text style={styles.submitText}>{state.submitting ? T.submitting : T.submit}</Text>
           </Pressable>
         </ScrollView>
       )}
-      {model.picking ? (
-        <OverlayPortal layer="dialog" onRequestClose={() => void model._pick(undefined)}>
-          <Pressable style={styles.sheetBarrier} onPress={() => void model._pick(undefined)}>
+      {state.picking ? (
+        <OverlayPortal layer="dialog" onRequestClose={() => void model.pickFrom(undefined)}>
+          <Pressable style={styles.sheetBarrier} onPress={() => void model.pickFrom(undefined)}>
             <View style={[styles.sheet, { paddingBottom: insets.bottom }]}>
               {(
                 [
@@ -155,7 +155,7 @@ export function InquiryReportPage(props: InquiryReportPageProps): React.JSX.Elem
                   ['camera', T.takePhoto],
                 ] as const
               ).map(([source, label]) => (
-                <Pressable key={source} style={styles.sheetRow} onPress={() => void model._pick(source)} accessibilityRole="button">
+                <Pressable key={source} style={styles.sheetRow} onPress={() => void model.pickFrom(source)} accessibilityRole="button">
                   <Text style={styles.sheetText}>{label}</Text>
                 </Pressable>
               ))}

@@ -26,7 +26,7 @@ function gateway(answer: (method: string) => Promise<JsonObject> = () => Promise
 describe('InquiryRepository', () => {
   test('_call writes maps and lists as compact JSON text in key order and leaves other values alone', async () => {
     const { client, calls } = gateway();
-    await new InquiryRepository(client)._call('im.any', {
+    await new InquiryRepository(client).call('im.any', {
       query: new Map<string, unknown>([
         ['b', 1],
         ['2', 'two'],
@@ -72,7 +72,7 @@ describe('InquiryRepository', () => {
   test('gateway failures pass through unchanged', async () => {
     const failure = new QvApiException(-401, '登录状态已失效，请重新登录');
     const { client } = gateway(() => Promise.reject(failure));
-    await expect(new InquiryRepository(client)._call('im.x', undefined, QvSecurityLevel.session)).rejects.toBe(failure);
+    await expect(new InquiryRepository(client).call('im.x', undefined, QvSecurityLevel.session)).rejects.toBe(failure);
   });
 
   test.each([

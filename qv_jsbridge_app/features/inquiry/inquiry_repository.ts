@@ -61,8 +61,8 @@ export class InquiryRepository {
     return `${buildSettings().fileHostBaseUrl}/${encodePath(path.slice(start))}`;
   }
 
-  /** Maps and lists go as their compact JSON text, key order kept; level 8192 unless named. */
-  _call(method: string, params?: InquiryParams, level: QvSecurityLevel = QvSecurityLevel.session): Promise<JsonObject> {
+  /** One gateway call: maps and lists go as their compact JSON text, key order kept; level 8192 unless named. */
+  call(method: string, params?: InquiryParams, level: QvSecurityLevel = QvSecurityLevel.session): Promise<JsonObject> {
     const form = new Map<string, unknown>();
     for (const [key, value] of entriesOf(params)) form.set(key, isStructured(value) ? inquiryJsonText(value) : value);
     return this.client.postMapi(method, { params: form, level });
@@ -70,12 +70,12 @@ export class InquiryRepository {
 
   /** The socket login: answers `wsUrl` and `uuid`; an empty `uuid` asks for a new client id. */
   wsLogin(uuid: string): Promise<JsonObject> {
-    return this._call('im.wsLogin', { wsLoginParam: { uuid } }, QvSecurityLevel.anonymous);
+    return this.call('im.wsLogin', { wsLoginParam: { uuid } }, QvSecurityLevel.anonymous);
   }
 
   /** The inquiry home's tab icons; the row with `iconType` 3 names the bill-inquiry page. */
   async homeIcons(): Promise<JsonObject[]> {
-    const content = await this._call('vorlick.getIcon', undefined, QvSecurityLevel.anonymous);
+    const content = await this.call('vorlick.getIcon', undefined, QvSecurityLevel.anonymous);
     return inquiryRows(content.iconVOS);
   }
 
@@ -85,16 +85,16 @@ export class InquiryRepository {
       ['inquiryType', inquiryType],
       ['defineCityName', cityName ?? null],
     ]);
-    return InquiryConfig.fromJson(await this._call('im.queryRobotCityGroupConfig', { queryParam }, QvSecurityLevel.anonymous));
+    return InquiryConfig.fromJson(await this.call('im.queryRobotCityGroupConfig', { queryParam }, QvSecurityLevel.anonymous));
   }
 
   /** Every city and the hot ones; the name of the time field is the server's. */
   cityList(): Promise<JsonObject> {
-    return this._call('resourcecenter.cityList', { cityCode: '', lastUpateTime: 0 }, QvSecurityLevel.anonymous);
+    return this.call('resourcecenter.cityList', { cityCode: '', lastUpateTime: 0 }, QvSecurityLevel.anonymous);
   }
 
   notification(): Promise<JsonObject> {
-    return this._call('resourcecenter.getNotification', { scene: 'app_enterprise_unverified' }, QvSecurityLevel.anonymous);
+    return this.call('resourcecenter.getNotification', { scene: 'app_enterprise_unverified' }, QvSecurityLevel.anonymous);
   }
 
   /** The first five open orders of a company; an id that is not a decimal integer sends nothing. */
@@ -107,7 +107,7 @@ export class InquiryRepository {
       ['pageSize', 5],
       ['orderStatusList', ['WAITING_PAY', 'WAITING_DELIVERY', 'WAITING_RECEIVE', 'WAITING_INVOICING']],
     ]);
-    const content = await this._call('trademanager.queryTpBizOrderList', { param });
+    const content = await this.call('trademanager.queryTpBizOrderList', { param });
     const orders: JsonObject[] = [];
     for (const row of inquiryRows(content.tpBizOrderInfoVOList)) {
       const order = row.tpBizOrderVO;
@@ -122,15 +122,15 @@ export class InquiryRepository {
       ['enterpriseId', enterpriseId],
       ['orderId', orderId],
     ]);
-    return this._call('trademanager.queryTpOrderTrack', { param });
+    return this.call('trademanager.queryTpOrderTrack', { param });
   }
 
   diffPrice(cityName: string): Promise<JsonObject> {
-    return this._call('market.service.getDiffPriceIndex', { param: new Map([['cityName', cityName]]) }, QvSecurityLevel.anonymous);
+    return this.call('market.service.getDiffPriceIndex', { param: new Map([['cityName', cityName]]) }, QvSecurityLevel.anonymous);
   }
 
   async marketEntries(): Promise<JsonObject[]> {
-    return inquiryRows((await this._call('vorlick.getGreetingInfo', undefined, QvSecurityLevel.anonymous)).sysConfigDTOS);
+    return inquiryRows((await this.call('vorlick.getGreetingInfo', undefined, QvSecurityLevel.anonymous)).sysConfigDTOS);
   }
 
   /** Recent inquiries of others; a decimal user id goes as a number, anything else as its text. */
@@ -139,7 +139,7 @@ export class InquiryRepository {
       ['inquiryType', inquiryType],
       ['userId', idLiteral(userId) ?? userId],
     ]);
-    return inquiryRows((await this._call('im.getRobotActivityDetail', { param }, QvSecurityLevel.anonymous)).robotActivityVOList);
+    return inquiryRows((await this.call('im.getRobotActivityDetail', { param }, QvSecurityLevel.anonymous)).robotActivityVOList);
   }
 
   /** A complaint about a trader; only an answered `value` true counts as done. */
@@ -153,12 +153,12 @@ export class InquiryRepository {
       ['reportedUserId', reportedUserId.trim()],
       ['picUrls', [...picUrls]],
     ]);
-    const answer = await this._call('resourcecenter.report.addReportInfo', { param });
+    const answer = await this.call('resourcecenter.report.addReportInfo', { param });
     if (answer.value !== true) throw new FormatError('举报提交失败，请稍后重试');
   }
 
   overview(inquiryType: number): Promise<JsonObject> {
-    return this._call('im.getOverView', { param: new Map([['inquiryType', inquiryType]]) }, QvSecurityLevel.anonymous);
+    return this.call('im.getOverView', { param: new Map([['inquiryType', inquiryType]]) }, QvSecurityLevel.anonymous);
   }
 }
 
@@ -200,7 +200,7 @@ export async function loadInquiryLinkSummary(
       ['sessionId', sessionId],
       ['inquiryType', inquiryType],
     ]);
-    const content: unknown = await new InquiryRepository(client)._call('im.queryChatSummary', { param });
+    const content: unknown = await new InquiryRepository(client).call('im.queryChatSummary', { param });
     if (!isJsonObject(content) || Object.keys(content).length === 0) return undefined;
     const summary: JsonObject = {};
     for (const [key, from] of SUMMARY_KEYS) summary[key] = content[from] ?? null;

@@ -156,7 +156,7 @@ export class MessageController extends ChangeNotifier {
     super.dispose();
   }
 
-  _notify(): void {
+  private _notify(): void {
     if (!this.disposed) this.notifyListeners();
   }
 }

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -16,36 +16,28 @@ import {
   View,
 } from 'react-native';
 
-import { type Clock, type JsonObject, systemClock } from 'qv_foundation';
+import { type Clock, type JsonObject, systemClock, useListenable } from 'qv_foundation';
 
-import type { QvClientSession } from '../../core/network/qv_client_session';
 import type { WebSocketFactory } from '../../core/platform/web_socket';
 import { OverlayPortal } from '../../shared/overlay_layers';
-import { showAppToast } from '../../shared/toast';
-import { useToastContext } from '../../shared/toast_host';
-import { inquiryMap, inquiryText } from '../inquiry/inquiry_values';
-import { MessageController } from './message_controller';
+import { inquiryText } from '../inquiry/inquiry_values';
 import { MessageNoticeBar } from './message_notice_bar';
 import { MessagePictures } from './message_pictures';
 import { CONVERSATIONS_TYPE, type MessageCategory, type MessageListState, type MessageRecord } from './message_records';
-import { MESSAGE_TIMEOUT_MS, type MessageGateway, MessageRepository, type MessageStorage } from './message_repository';
+import type { MessageStorage } from './message_repository';
 import { ConversationRow, NoticeRow } from './message_rows';
+import {
+  type MessageAuthStore,
+  type MessageDeviceSettings,
+  MessageScreenController,
+  type MessageScreenState,
+} from './message_screen_controller';
 import { MessageTabStrip, tabScrollOffset, tabStripHeight } from './message_tabs';
 import { MessageTheme } from './message_theme';
 import { MessageTexts } from './texts';
 
-/** What the page reads of the login state. */
-export interface MessageAuthStore {
-  readonly client: MessageGateway;
-  readonly session: QvClientSession | null | undefined;
-  listen(listener: () => void): () => void;
-}
-
-/** What the page uses of the device settings. */
-export interface MessageDeviceSettings {
-  notificationsEnabled(): Promise<boolean | undefined>;
-  configureNotifications(): Promise<boolean>;
-}
+export type { MessageAuthStore, MessageDeviceSettings } from './message_screen_controller';
+export { conversationContext, reportDialogText } from './message_screen_controller';
 
 export interface MessagePageProps {
   readonly authStore: MessageAuthStore;
@@ -67,449 +59,228 @@ export interface MessagePageProps {
 /** Until the inquiry chat screen lands, a reopened conversation reports that it is unavailable. */
 export const conversationUnavailable = (): Promise<void> => Promise.reject(new Error('Inquiry chat not available'));
 
-interface Identity {
-  readonly client: MessageGateway;
-  readonly env: string;
-  readonly userId: string | undefined;
-  readonly token: string | undefined;
-  readonly tenantId: string | undefined;
-}
-
-function identityOf(store: MessageAuthStore): Identity {
-  const session = store.session ?? undefined;
-  return {
-    client: store.client,
-    env: store.client.env.name,
-    userId: session?.userId,
-    token: session?.token,
-    tenantId: session?.tenantId ?? undefined,
-  };
-}
-
-function sameIdentity(a: Identity, b: Identity): boolean {
-  return a.client === b.client && a.env === b.env && a.userId === b.userId && a.token === b.token && a.tenantId === b.tenantId;
-}
-
-/** The conversation's chat context: the trader map with its id, name and avatar filled in. */
-export function conversationContext(row: JsonObject): JsonObject {
-  const trader = inquiryMap(row.traderUserDTO);
-  const pick = (key: string): unknown => (trader[key] !== undefined && trader[key] !== null ? trader[key] : row[key]);
-  return { ...trader, traderUserId: pick('traderUserId'), traderUserName: pick('traderUserName'), userAvatar: row.photo };
-}
-
-/** The service phones of a report result, split at ";" and joined by "，". */
-export function reportDialogText(record: MessageRecord): string {
-  const phones = inquiryText(record.extra.servicePhone)
-    .split(';')
-    .filter((piece) => piece !== '')
-    .join(MessageTexts.phoneSeparator);
-  return phones === '' ? record.content : `${record.content}\n\n${MessageTexts.servicePhone}${phones}`;
-}
-
-interface DialogState {
-  readonly text: string;
-  readonly close: () => void;
-}
-
 /** The message centre: categories as tabs with badges, one page of notices or conversations each. */
 export function MessagePage(props: MessagePageProps): React.JSX.Element {
-  const { authStore, deviceSettings } = props;
-  const toast = useToastContext();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(false);
-  const identity = useRef<Identity | undefined>(undefined);
-  identity.current ??= identityOf(authStore);
-  const active = useCallback((): boolean => mounted.current && sameIdentity(identity.current as Identity, identityOf(authStore)), [authStore]);
+  const [controller] = useState(() => new MessageScreenController(props));
+  useEffect(() => {
+    controller.start();
+    const lifecycle = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void controller.readNotificationStatus();
+    });
+    return () => {
+      lifecycle.remove();
+      controller.dispose();
+    };
+  }, [controller]);
+  useEffect(() => controller.updateActions(props));
+  const state = useListenable(controller, (c) => c.state);
+  const pager = usePager(controller, state);
 
-  const propsRef = useRef(props);
-  propsRef.current = props;
-  const controllerRef = useRef<MessageController | undefined>(undefined);
-  const repositoryRef = useRef<MessageRepository | undefined>(undefined);
-  const controllerOf = useCallback((): MessageController => {
-    let controller = controllerRef.current;
-    if (!controller || controller.disposed) {
-      const p = propsRef.current;
-      const repository = new MessageRepository(
-        authStore.client,
-        authStore.session?.userId ?? '',
-        () => mounted.current && sameIdentity(identity.current as Identity, identityOf(authStore)),
-        MESSAGE_TIMEOUT_MS,
-        p.storage,
-        { sockets: p.sockets, clock: p.clock },
-      );
-      controller = new MessageController(repository);
-      controllerRef.current = controller;
-      repositoryRef.current = repository;
-    }
-    return controller;
-  }, [authStore]);
-  const controller = controllerOf();
-  const repositoryOf = useCallback((): MessageRepository => {
-    controllerOf();
-    return repositoryRef.current as MessageRepository;
-  }, [controllerOf]);
+  // Another identity: this page serves nobody any more; the router builds a new one.
+  if (state.status === 'inactive') return <View style={styles.empty} testID="message-page-inactive" />;
+  return (
+    <View style={styles.page} testID="message-page">
+      <MessageTitleBar controller={controller} state={state} onBack={props.onBack} />
+      {state.notificationsEnabled === false && !state.noticeDismissed ? (
+        <MessageNoticeBar onSettings={() => void controller.openSystemSettings()} onClose={() => controller.dismissNotice()} />
+      ) : null}
+      {state.categories.length > 0 ? (
+        <MessageTabStrip
+          categories={state.categories}
+          counts={state.counts}
+          selected={state.selected}
+          height={tabStripHeight(PixelRatio.getFontScale())}
+          scrollRef={pager.tabs}
+          onPress={pager.pressTab}
+        />
+      ) : null}
+      <View style={styles.panel}>
+        <MessageContent controller={controller} state={state} pager={pager} now={(props.clock ?? systemClock).now()} />
+      </View>
+      {state.dialogText !== undefined ? <ReportDialog text={state.dialogText} onClose={() => controller.closeDialog()} /> : null}
+    </View>
+  );
+}
 
-  const [selected, setSelected] = useState(0);
-  const selectedRef = useRef(0);
-  const [notificationsEnabled, setNotificationsEnabled] = useState<boolean | undefined>(undefined);
-  const [noticeDismissed, setNoticeDismissed] = useState(false);
-  const busy = useRef(false);
-  const [dialog, setDialog] = useState<DialogState | undefined>(undefined);
+/** The tab strip and the category pages, kept on the selected tab. */
+interface Pager {
+  readonly pages: React.RefObject<FlatList<MessageCategory> | null>;
+  readonly tabs: React.RefObject<ScrollView | null>;
+  readonly width: number;
+  pressTab(index: number): void;
+  onPageEnd(event: NativeSyntheticEvent<NativeScrollEvent>): void;
+}
+
+function usePager(controller: MessageScreenController, state: MessageScreenState): Pager {
   const pages = useRef<FlatList<MessageCategory>>(null);
-  const tabScroll = useRef<ScrollView>(null);
-  const { width: screenWidth } = useWindowDimensions();
-  const widthRef = useRef(screenWidth);
-  widthRef.current = screenWidth;
-
-  const say = useCallback(
-    (text: string): void => {
-      if (active()) showAppToast(toast, text);
-    },
-    [active, toast],
-  );
-
-  const scrollTab = useCallback((index: number): void => {
-    const strip = tabScroll.current;
-    const count = controllerRef.current?.categories.length ?? 0;
-    if (!strip || count <= MessageTheme.tabsEqualUpTo) return;
-    const width = widthRef.current;
-    strip.scrollTo({ x: tabScrollOffset(index, width, count * MessageTheme.tabWidth - width), animated: true });
-  }, []);
-
-  const select = useCallback(
+  const tabs = useRef<ScrollView>(null);
+  const { width } = useWindowDimensions();
+  const widthRef = useRef(width);
+  widthRef.current = width;
+  const scrollTab = useCallback(
     (index: number): void => {
-      if (!active()) return;
-      const current = controllerOf();
-      const category = current.categories[index];
-      if (!category) return;
-      selectedRef.current = index;
-      setSelected(index);
-      scrollTab(index);
-      if (!current.state(category.type).loaded) void current.load(category.type);
+      const strip = tabs.current;
+      const count = controller.state.categories.length;
+      if (!strip || count <= MessageTheme.tabsEqualUpTo) return;
+      const screen = widthRef.current;
+      strip.scrollTo({ x: tabScrollOffset(index, screen, count * MessageTheme.tabWidth - screen), animated: true });
     },
-    [active, controllerOf, scrollTab],
+    [controller],
   );
-
-  const refresh = useCallback(
-    async (type: number): Promise<void> => {
-      const current = controllerOf();
-      await Promise.all([current.load(type), current.refreshCounts()]);
+  const choose = useCallback(
+    (index: number): void => {
+      if (controller.select(index)) scrollTab(index);
     },
-    [controllerOf],
+    [controller, scrollTab],
   );
-
-  const initialize = useCallback(async (): Promise<void> => {
-    const current = controllerOf();
-    await current.initialize();
-    if (!active() || current.categories.length === 0) return;
-    const wanted = propsRef.current.defaultBizType;
-    const found = wanted === undefined ? -1 : current.categories.findIndex((c) => c.type === wanted);
-    const index = found >= 0 ? found : 0;
-    selectedRef.current = index;
-    setSelected(index);
-    requestAnimationFrame(() => {
-      if (!mounted.current) return;
+  // once the categories are there, both strips move to the category chosen first
+  const ready = state.categories.length > 0;
+  useEffect(() => {
+    if (!ready) return undefined;
+    const frame = requestAnimationFrame(() => {
+      const index = controller.state.selected;
       pages.current?.scrollToIndex({ index, animated: false });
       scrollTab(index);
     });
-    void current.refreshCounts();
-    const category = current.categories[index] as MessageCategory;
-    await current.load(category.type);
-  }, [active, controllerOf, scrollTab]);
-
-  const status = useCallback(async (): Promise<void> => {
-    let enabled: boolean | undefined;
-    try {
-      enabled = await deviceSettings.notificationsEnabled();
-    } catch {
-      enabled = undefined;
-    }
-    if (active()) setNotificationsEnabled(enabled);
-  }, [active, deviceSettings]);
-
-  const restoreNotice = useCallback(async (): Promise<void> => {
-    try {
-      const dismissed = await repositoryOf().noticeDismissed();
-      if (active()) setNoticeDismissed(dismissed);
-    } catch {
-      // the bar shows as if never closed
-    }
-  }, [active, repositoryOf]);
-
-  useEffect(() => {
-    mounted.current = true;
-    const current = controllerOf();
-    const unlistenController = current.listen(rebuild);
-    const unlistenAuth = authStore.listen(rebuild);
-    const lifecycle = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void status();
-    });
-    void initialize();
-    void status();
-    void restoreNotice();
-    return () => {
-      mounted.current = false;
-      lifecycle.remove();
-      unlistenAuth();
-      unlistenController();
-      current.dispose();
-    };
-    // the page's life is its mount: one start, one end
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const dismissNotice = useCallback((): void => {
-    setNoticeDismissed(true);
-    repositoryOf().dismissNotice().catch(() => undefined);
-  }, [repositoryOf]);
-
-  const openSystemSettings = useCallback(async (): Promise<void> => {
-    try {
-      await deviceSettings.configureNotifications();
-    } catch {
-      // the reading below tells what the user chose
-    }
-    await status();
-  }, [deviceSettings, status]);
-
-  const openSettings = useCallback(async (): Promise<void> => {
-    try {
-      await propsRef.current.onOpenNotificationSettings();
-    } catch {
-      // nothing to undo
-    }
-    if (active()) await status();
-  }, [active, status]);
-
-  const clearUnread = useCallback(async (): Promise<void> => {
-    const text = await controllerOf().clearUnread();
-    if (text !== '') say(text);
-  }, [controllerOf, say]);
-
-  const showDialog = useCallback(
-    (text: string): Promise<void> =>
-      new Promise<void>((resolve) => {
-        setDialog({
-          text,
-          close: () => {
-            setDialog(undefined);
-            resolve();
-          },
-        });
-      }),
-    [],
-  );
-
-  const readRecord = useCallback(
-    async (type: number, record: MessageRecord): Promise<void> => {
-      let done = false;
-      try {
-        done = await controllerOf().read(type, record);
-      } catch {
-        done = false;
-      }
-      if (!done) say(MessageTexts.readFailed);
-    },
-    [controllerOf, say],
-  );
-
-  const tapRecord = useCallback(
-    (type: number, record: MessageRecord): void => {
-      if (busy.current) return;
-      busy.current = true;
-      void readRecord(type, record);
-      void (async () => {
-        try {
-          if (!active()) return;
-          if (inquiryText(record.json.operation) === 'NATIVE') {
-            if (record.subtype === '14001') await showDialog(reportDialogText(record));
-            else say(MessageTexts.legacyUnsupported);
-          } else if (record.link !== '') {
-            await propsRef.current.onOpenLink(record.link);
-          }
-        } catch {
-          say(MessageTexts.actionFailed);
-        } finally {
-          busy.current = false;
-        }
-      })();
-    },
-    [active, readRecord, say, showDialog],
-  );
-
-  const tapConversation = useCallback(
-    (row: JsonObject): void => {
-      if (busy.current) return;
-      busy.current = true;
-      void (async () => {
-        try {
-          await propsRef.current.onOpenConversation(conversationContext(row));
-          if (active()) await refresh(CONVERSATIONS_TYPE);
-        } catch {
-          say(MessageTexts.conversationUnavailable);
-        } finally {
-          busy.current = false;
-        }
-      })();
-    },
-    [active, refresh, say],
-  );
-
-  const onPageEnd = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-      const width = widthRef.current;
-      if (width <= 0) return;
-      const index = Math.round(event.nativeEvent.contentOffset.x / width);
-      if (index !== selectedRef.current) select(index);
-    },
-    [select],
-  );
-
+    return () => cancelAnimationFrame(frame);
+  }, [controller, ready, scrollTab]);
   const pressTab = useCallback(
     (index: number): void => {
-      select(index);
+      choose(index);
       pages.current?.scrollToIndex({ index, animated: true });
     },
-    [select],
+    [choose],
   );
+  const onPageEnd = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+      const screen = widthRef.current;
+      if (screen <= 0) return;
+      const index = Math.round(event.nativeEvent.contentOffset.x / screen);
+      if (index !== controller.state.selected) choose(index);
+    },
+    [choose, controller],
+  );
+  return { pages, tabs, width, pressTab, onPageEnd };
+}
 
-  // Another identity: this page serves nobody any more; the router builds a new one.
-  if (!sameIdentity(identity.current, identityOf(authStore))) return <View style={styles.empty} testID="message-page-inactive" />;
+function MessageTitleBar({ controller, state, onBack }: { controller: MessageScreenController; state: MessageScreenState; onBack: (() => void) | undefined }): React.JSX.Element {
+  const showClear = state.categories.length > 0 && state.categories[state.selected]?.type !== CONVERSATIONS_TYPE;
+  return (
+    <View style={styles.titleBar}>
+      <View style={styles.titleSide}>
+        {onBack ? (
+          <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="返回" style={styles.iconButton}>
+            <Text style={styles.back}>‹</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <Text style={styles.title}>{MessageTexts.title}</Text>
+      <View style={[styles.titleSide, styles.titleRight]}>
+        {showClear ? (
+          <Pressable
+            style={[styles.clear, state.clearing ? styles.disabled : null]}
+            disabled={state.clearing}
+            onPress={() => void controller.clearUnread()}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: state.clearing }}
+            testID="message-clear-unread"
+          >
+            <Image source={MessagePictures.clearUnread} style={styles.clearIcon} />
+            <Text style={styles.clearText} numberOfLines={1} adjustsFontSizeToFit>
+              {MessageTexts.clearUnread}
+            </Text>
+          </Pressable>
+        ) : null}
+        <Pressable
+          style={styles.iconButton}
+          onPress={() => void controller.openNotificationSettings()}
+          accessibilityRole="button"
+          accessibilityLabel={MessageTexts.notificationSettings}
+        >
+          <Image source={MessagePictures.settings} style={styles.settingsIcon} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
 
-  const categories = controller.categories;
-  const selectedType = categories[selected]?.type;
-  const showClear = categories.length > 0 && selectedType !== CONVERSATIONS_TYPE;
-  const stripHeight = tabStripHeight(PixelRatio.getFontScale());
-  const now = (props.clock ?? systemClock).now();
-
-  let content: React.JSX.Element;
-  if (categories.length === 0 && controller.loading) content = <ActivityIndicator style={styles.centre} testID="message-progress" />;
-  else if (categories.length === 0 && controller.error !== undefined) {
-    content = (
-      <Pressable style={styles.centre} onPress={() => void initialize()} accessibilityRole="button">
-        <Text style={styles.retry}>{controller.error}</Text>
+/** The categories loading, their failure, none at all, or one page per category. */
+function MessageContent({ controller, state, pager, now }: { controller: MessageScreenController; state: MessageScreenState; pager: Pager; now: number }): React.JSX.Element {
+  const { categories, status } = state;
+  const width = pager.width;
+  if (status === 'loading') return <ActivityIndicator style={styles.centre} testID="message-progress" />;
+  if (status === 'failed') {
+    return (
+      <Pressable style={styles.centre} onPress={() => void controller.initialize()} accessibilityRole="button">
+        <Text style={styles.retry}>{state.error}</Text>
       </Pressable>
     );
-  } else if (categories.length === 0) {
-    content = (
+  }
+  if (status !== 'ready') {
+    return (
       <View style={styles.centre}>
         <Text style={styles.grey}>{MessageTexts.noCategories}</Text>
       </View>
     );
-  } else {
-    content = (
-      <FlatList
-        ref={pages}
-        data={categories}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        keyExtractor={(category, index) => `${category.type}-${index}`}
-        getItemLayout={(_, index) => ({ length: screenWidth, offset: screenWidth * index, index })}
-        initialNumToRender={categories.length}
-        windowSize={Math.max(3, categories.length * 2 + 1)}
-        extraData={controller.version}
-        onMomentumScrollEnd={onPageEnd}
-        renderItem={({ item }) => (
-          <View style={{ width: screenWidth }}>
-            <MessageList
-              type={item.type}
-              state={controller.state(item.type)}
-              version={controller.version}
-              now={now}
-              controller={controller}
-              onRefresh={refresh}
-              onTapRecord={tapRecord}
-              onTapConversation={tapConversation}
-            />
-          </View>
-        )}
-      />
-    );
   }
-
   return (
-    <View style={styles.page} testID="message-page">
-      <View style={styles.titleBar}>
-        <View style={styles.titleSide}>
-          {props.onBack ? (
-            <Pressable onPress={props.onBack} accessibilityRole="button" accessibilityLabel="返回" style={styles.iconButton}>
-              <Text style={styles.back}>‹</Text>
-            </Pressable>
-          ) : null}
+    <FlatList
+      ref={pager.pages}
+      data={categories}
+      horizontal
+      pagingEnabled
+      showsHorizontalScrollIndicator={false}
+      keyExtractor={(category, index) => `${category.type}-${index}`}
+      getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+      initialNumToRender={categories.length}
+      windowSize={Math.max(3, categories.length * 2 + 1)}
+      extraData={state}
+      onMomentumScrollEnd={pager.onPageEnd}
+      renderItem={({ item }) => (
+        <View style={{ width }}>
+          <MessageList type={item.type} state={state.lists.get(item.type) ?? controller.messages.state(item.type)} screen={state} now={now} controller={controller} />
         </View>
-        <Text style={styles.title}>{MessageTexts.title}</Text>
-        <View style={[styles.titleSide, styles.titleRight]}>
-          {showClear ? (
-            <Pressable
-              style={[styles.clear, controller.clearing ? styles.disabled : null]}
-              disabled={controller.clearing}
-              onPress={() => void clearUnread()}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: controller.clearing }}
-              testID="message-clear-unread"
-            >
-              <Image source={MessagePictures.clearUnread} style={styles.clearIcon} />
-              <Text style={styles.clearText} numberOfLines={1} adjustsFontSizeToFit>
-                {MessageTexts.clearUnread}
-              </Text>
-            </Pressable>
-          ) : null}
-          <Pressable
-            style={styles.iconButton}
-            onPress={() => void openSettings()}
-            accessibilityRole="button"
-            accessibilityLabel={MessageTexts.notificationSettings}
-          >
-            <Image source={MessagePictures.settings} style={styles.settingsIcon} />
+      )}
+    />
+  );
+}
+
+function ReportDialog({ text, onClose }: { text: string; onClose: () => void }): React.JSX.Element {
+  return (
+    <OverlayPortal layer="dialog" onRequestClose={onClose}>
+      <View style={styles.shade}>
+        <View style={styles.dialog} accessibilityRole="alert">
+          <Text style={styles.dialogTitle}>{MessageTexts.reportDialogTitle}</Text>
+          <Text style={styles.dialogText}>{text}</Text>
+          <Pressable style={styles.dialogButton} onPress={onClose} accessibilityRole="button">
+            <Text style={styles.dialogButtonText}>{MessageTexts.gotIt}</Text>
           </Pressable>
         </View>
       </View>
-      {notificationsEnabled === false && !noticeDismissed ? (
-        <MessageNoticeBar onSettings={() => void openSystemSettings()} onClose={dismissNotice} />
-      ) : null}
-      {categories.length > 0 ? (
-        <MessageTabStrip categories={categories} counts={controller.counts} selected={selected} height={stripHeight} scrollRef={tabScroll} onPress={pressTab} />
-      ) : null}
-      <View style={styles.panel}>{content}</View>
-      {dialog ? (
-        <OverlayPortal layer="dialog" onRequestClose={dialog.close}>
-          <View style={styles.shade}>
-            <View style={styles.dialog} accessibilityRole="alert">
-              <Text style={styles.dialogTitle}>{MessageTexts.reportDialogTitle}</Text>
-              <Text style={styles.dialogText}>{dialog.text}</Text>
-              <Pressable style={styles.dialogButton} onPress={dialog.close} accessibilityRole="button">
-                <Text style={styles.dialogButtonText}>{MessageTexts.gotIt}</Text>
-              </Pressable>
-            </View>
-          </View>
-        </OverlayPortal>
-      ) : null}
-    </View>
+    </OverlayPortal>
   );
 }
 
 interface MessageListProps {
   readonly type: number;
   readonly state: MessageListState;
-  /** Moves on every change of the controller: the state is mutated in place. */
-  readonly version: number;
+  /** The snapshot the list is drawn for: the list state changes in place, the snapshot does not. */
+  readonly screen: MessageScreenState;
   readonly now: number;
-  readonly controller: MessageController;
-  readonly onRefresh: (type: number) => Promise<void>;
-  readonly onTapRecord: (type: number, record: MessageRecord) => void;
-  readonly onTapConversation: (row: JsonObject) => void;
+  readonly controller: MessageScreenController;
 }
 
 type Row = { readonly kind: 'notice'; readonly record: MessageRecord } | { readonly kind: 'conversation'; readonly row: JsonObject };
 
 /** The list of one category, with its first-load progress, empty view, footer and paging. */
-function MessageList({ type, state, version, now, controller, onRefresh, onTapRecord, onTapConversation }: MessageListProps): React.JSX.Element {
+function MessageList({ type, state, screen, now, controller }: MessageListProps): React.JSX.Element {
   const [refreshing, setRefreshing] = useState(false);
   const pull = useCallback((): void => {
     setRefreshing(true);
-    void onRefresh(type).finally(() => setRefreshing(false));
-  }, [onRefresh, type]);
+    void controller.refresh(type).finally(() => setRefreshing(false));
+  }, [controller, type]);
+  const onTapRecord = useCallback((at: number, record: MessageRecord) => controller.tapRecord(at, record), [controller]);
+  const onTapConversation = useCallback((row: JsonObject) => controller.tapConversation(row), [controller]);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -550,7 +321,7 @@ function MessageList({ type, state, version, now, controller, onRefresh, onTapRe
       key={`messages-${type}`}
       testID={`messages-${type}`}
       data={rows}
-      extraData={version}
+      extraData={screen}
       keyExtractor={(row, index) => (row.kind === 'notice' ? `n-${row.record.idText}-${index}` : `c-${inquiryText(row.row.traderUserId)}-${index}`)}
       renderItem={({ item }) =>
         item.kind === 'notice' ? (

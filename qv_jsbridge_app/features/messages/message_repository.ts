@@ -75,15 +75,15 @@ export class MessageRepository {
     return this._closed;
   }
 
-  get _key(): string {
+  private get _key(): string {
     return inquirySocketIdentityKey(this.client.env.name, this.userId);
   }
 
-  get _noticeKey(): string {
+  private get _noticeKey(): string {
     return StorageKeys.messageNoticeDismissed(this.client.env.name, this.userId);
   }
 
-  _check(): void {
+  private _check(): void {
     let active = false;
     try {
       active = this.isActive() === true;
@@ -93,7 +93,7 @@ export class MessageRepository {
     if (this._closed || !active) throw new StateError(MessageTexts.identityChanged);
   }
 
-  async _call(method: string, params?: ReadonlyMap<string, string>): Promise<JsonObject> {
+  private async _call(method: string, params?: ReadonlyMap<string, string>): Promise<JsonObject> {
     this._check();
     const content = await this.client.postMapi(method, { params: params ?? null, level: QvSecurityLevel.session });
     this._check();
@@ -167,11 +167,11 @@ export class MessageRepository {
     abort?.(new StateError(MessageTexts.socketClosed));
   }
 
-  _wsLogin(): Promise<JsonObject> {
+  private _wsLogin(): Promise<JsonObject> {
     return this._flights.run('login', () => this._loadLogin()) as Promise<JsonObject>;
   }
 
-  async _loadLogin(): Promise<JsonObject> {
+  private async _loadLogin(): Promise<JsonObject> {
     const stored = inquiryText(await this._storage.read(this._key));
     this._check();
     const answer = await new InquiryRepository(this.client).wsLogin(stored);
@@ -183,7 +183,7 @@ export class MessageRepository {
     return answer;
   }
 
-  async _queryConversations(): Promise<JsonObject[]> {
+  private async _queryConversations(): Promise<JsonObject[]> {
     const login = await this._wsLogin();
     const address = inquiryText(login.wsUrl);
     const uri = QvUri.tryParse(address);

@@ -63,7 +63,7 @@ export class ScanRepository {
   }
 
   /** Success when `resultCode` is absent, null or exactly "0". */
-  static _check(content: JsonObject): void {
+  private static _check(content: JsonObject): void {
     const code = content.resultCode;
     if (code === undefined || code === null || textFormOf(code) === '0') return;
     const message = content.resultMsg;

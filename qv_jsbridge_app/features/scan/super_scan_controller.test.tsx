@@ -66,7 +66,7 @@ describe('configuration', () => {
     await flush();
     const camera = t.camera.createdCameras[0] as FakeScanPhotoCamera;
     expect(camera.device.id).toBe('back');
-    expect([camera.zoom, t.page._loading, t.page._error]).toEqual([1, false, undefined]);
+    expect([camera.zoom, t.page.state.status === 'loading', t.page.state.error]).toEqual([1, false, undefined]);
     expect(t.events).toEqual(['guide']);
     expect(t.store.get('qv.test.scan.guide')).toBe('true');
     // a new page of the same environment does not show it again
@@ -79,19 +79,32 @@ describe('configuration', () => {
   it('reports the permission, the missing camera and other failures as panel texts', async () => {
     const refused = setUp(1, { settings: { request: async () => false, open: async () => true, selectionFeedback: async () => undefined, lightImpact: async () => undefined } });
     await refused.page.start();
-    expect(refused.page._error).toBe('未获得相机权限，请在系统设置中开启后重试');
+    expect(refused.page.state.error).toBe('未获得相机权限，请在系统设置中开启后重试');
     const none = setUp(2);
     none.camera.cameras = [];
     await none.page.start();
-    expect(none.page._error).toBe('当前设备没有可用摄像头');
+    expect(none.page.state.error).toBe('当前设备没有可用摄像头');
     const broken = setUp(1);
     broken.camera.fail('initialize');
     await broken.page.start();
-    expect(broken.page._error).toBe('相机无法启动，请检查权限后重试');
+    expect(broken.page.state.error).toBe('相机无法启动，请检查权限后重试');
     broken.camera.heal('initialize');
-    await broken.page._configure();
-    expect(broken.page._error).toBeUndefined();
+    await broken.page.retry();
+    expect(broken.page.state.error).toBeUndefined();
     expect(broken.camera.live()).toHaveLength(1);
+  });
+
+  it('each change is a new snapshot that listeners see; earlier snapshots stay as they were', async () => {
+    const t = setUp(2, { showGuide: async () => undefined });
+    const seen: Array<typeof t.page.state> = [];
+    t.page.listen(() => seen.push(t.page.state));
+    const first = t.page.state;
+    await t.page.start();
+    await flush();
+    expect(first).toMatchObject({ status: 'loading', camera: undefined });
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen.at(-1)).toMatchObject({ status: 'ready', busy: false });
+    expect(seen.at(-1)?.camera).toBe(t.camera.createdCameras[0]);
   });
 
   it('a scanner not ready within 15 s fails the step', async () => {
@@ -103,7 +116,7 @@ describe('configuration', () => {
       await flush();
       jest.advanceTimersByTime(15_000);
       await step;
-      expect(t.page._error).toBe('相机无法启动，请检查权限后重试');
+      expect(t.page.state.error).toBe('相机无法启动，请检查权限后重试');
     } finally {
       jest.useRealTimers();
     }
@@ -115,15 +128,15 @@ describe('configuration', () => {
     t.camera.hold('initialize');
     const first = t.page.start();
     await flush();
-    const switched = t.page._switch(3);
+    const switched = t.page.switchMode(3);
     t.camera.release('initialize');
     await first;
     await flush();
     (t.camera.lastScanner as FakeScanCodeScanner).ready();
     await switched;
     expect(t.camera.live()).toEqual([t.camera.lastScanner]);
-    expect(t.page._camera).toBeUndefined();
-    expect(t.page._scanner).toBe(t.camera.lastScanner);
+    expect(t.page.state.camera).toBeUndefined();
+    expect(t.page.state.scanner).toBe(t.camera.lastScanner);
   });
 
   it('disposal mid-configuration releases what the running step opens', async () => {
@@ -169,23 +182,23 @@ describe('actions', () => {
   it('a photo goes through the preview to the result, the photo is disposed and the camera returns', async () => {
     const t = setUp(1, { showGuide: async () => undefined });
     await t.page.start();
-    await t.page._capture();
+    await t.page.capture();
     await flush();
     expect(t.events).toEqual(['result']);
     expect(t.image.dispose).toHaveBeenCalled();
     expect(t.camera.live()).toHaveLength(1);
-    expect(t.page._busy).toBe(false);
+    expect(t.page.state.busy).toBe(false);
   });
 
   it('a failed picture shows its toast; a QR picture without a code too', async () => {
     const t = setUp(2, { showGuide: async () => undefined });
     await t.page.start();
     t.camera.fail('picture');
-    await t.page._capture();
+    await t.page.capture();
     expect(t.events).toContain('toast:获取图像异常，请重试');
     const qr = setUp(3);
     await qr.page.start();
-    await qr.page._album();
+    await qr.page.pickFromAlbum();
     await flush();
     expect(qr.events).toContain('toast:图片中没有发现可以识别的二维码');
     expect(qr.camera.createdScanners.filter((s) => !s.options.autoStart).every((s) => s.disposed)).toBe(true);
@@ -194,18 +207,18 @@ describe('actions', () => {
   it('the torch failure is a toast and keeps the state', async () => {
     const t = setUp(3);
     await t.page.start();
-    await t.page._toggleFlash();
-    expect(t.page._torch).toBe(true);
+    await t.page.toggleTorch();
+    expect(t.page.state.torch).toBe(true);
     t.camera.fail('torch');
-    await t.page._toggleFlash();
-    expect([t.page._torch, t.events.at(-1)]).toEqual([true, 'toast:当前设备无法使用闪光灯']);
+    await t.page.toggleTorch();
+    expect([t.page.state.torch, t.events.at(-1)]).toEqual([true, 'toast:当前设备无法使用闪光灯']);
   });
 
   it('history releases the camera and configures it again afterwards, even when it fails', async () => {
     const t = setUp(1, { showGuide: async () => undefined, openHistory: async () => Promise.reject(new Error('x')) });
     await t.page.start();
-    await expect(t.page._history()).rejects.toThrow('x');
+    await expect(t.page.openHistory()).rejects.toThrow('x');
     await flush();
-    expect([t.page._busy, t.camera.live().length]).toEqual([false, 1]);
+    expect([t.page.state.busy, t.camera.live().length]).toEqual([false, 1]);
   });
 });

@@ -44,22 +44,34 @@ export function scanGuideKey(environmentName: string): string {
   return `qv.${environmentName}.scan.guide`;
 }
 
+/** Configuring the device, showing it, or showing why it could not be opened. */
+export type SuperScanStatus = 'loading' | 'ready' | 'failed';
+
+/** What the camera page shows; replaced as a whole on every change. */
+export interface SuperScanState {
+  readonly mode: ScanMode;
+  readonly status: SuperScanStatus;
+  /** The panel text while `failed`. */
+  readonly error: string | undefined;
+  /** A step, a capture or a page opened from here is running. */
+  readonly busy: boolean;
+  readonly torch: boolean;
+  readonly zoom: number;
+  readonly minZoom: number;
+  readonly maxZoom: number;
+  readonly scanner: ScanCodeScanner | undefined;
+  readonly camera: ScanPhotoCamera | undefined;
+  /** Changes with every device opened, so that its view is mounted afresh. */
+  readonly deviceKey: number;
+}
+
 /** The camera page's state and steps; the page is mounted from construction until `dispose`. */
 export class SuperScanController extends ChangeNotifier {
-  _type: ScanMode;
-  _generation = 0;
-  _pageDisposed = false;
-  _loading = true;
-  _paused = false;
-  _busy = false;
-  _torch = false;
-  _guideShown = false;
-  _zoom = 1;
-  _minZoom = 1;
-  _maxZoom = 1;
-  _error: string | undefined;
-  _scanner: ScanCodeScanner | undefined;
-  _camera: ScanPhotoCamera | undefined;
+  private _state: SuperScanState;
+  private _generation = 0;
+  private _pageDisposed = false;
+  private _paused = false;
+  private _guideShown = false;
   private _chain: Promise<void> = Promise.resolve();
   private _stopCapture: (() => void) | undefined;
   private readonly clock: Clock;
@@ -69,19 +81,33 @@ export class SuperScanController extends ChangeNotifier {
     type: number | undefined,
   ) {
     super();
-    this._type = scanModeOf(type);
+    this._state = {
+      mode: scanModeOf(type),
+      status: 'loading',
+      error: undefined,
+      busy: false,
+      torch: false,
+      zoom: 1,
+      minZoom: 1,
+      maxZoom: 1,
+      scanner: undefined,
+      camera: undefined,
+      deviceKey: 0,
+    };
     this.clock = deps.clock ?? systemClock;
+  }
+
+  get state(): SuperScanState {
+    return this._state;
   }
 
   get mounted(): boolean {
     return !this._pageDisposed;
   }
 
-  get ready(): boolean {
-    return !this._loading && !this._busy;
-  }
-
-  private _rebuild(): void {
+  /** The only writer of the state; a disposed page keeps it but tells nobody. */
+  private _settle(change: Partial<SuperScanState>): void {
+    this._state = { ...this._state, ...change };
     if (!this._pageDisposed) this.notifyListeners();
   }
 
@@ -90,7 +116,12 @@ export class SuperScanController extends ChangeNotifier {
     return this._configure();
   }
 
-  _configure(): Promise<void> {
+  /** "重试" of the error panel: configures the device afresh. */
+  retry(): Promise<void> {
+    return this._configure();
+  }
+
+  private _configure(): Promise<void> {
     this._generation += 1;
     const g = this._generation;
     this._chain = this._chain.catch(() => undefined).then(() => this._step(g));
@@ -103,55 +134,47 @@ export class SuperScanController extends ChangeNotifier {
 
   private async _step(g: number): Promise<void> {
     await this._release();
-    if (this._stale(g) || this._paused || this._busy) return;
-    this._loading = true;
-    this._error = undefined;
-    this._torch = false;
-    this._rebuild();
+    if (this._stale(g) || this._paused || this._state.busy) return;
+    this._settle({ status: 'loading', error: undefined, torch: false });
+    let error: string | undefined;
+    let zoomed: Pick<SuperScanState, 'zoom' | 'minZoom' | 'maxZoom'> | undefined;
     try {
       const granted = await this.deps.settings.request('camera');
-      if (this._stale(g)) return this._finish(g);
+      if (this._stale(g)) return;
       if (!granted) throw new FormatError(T.noPermission);
-      if (this._type === 3) {
+      if (this._state.mode === 3) {
         const scanner = this.deps.camera.createScanner({ autoStart: true });
-        this._scanner = scanner;
         this._stopCapture = scanner.onCapture((codes) => {
           const text = codes[0]?.rawValue;
           if (text !== undefined) void this._detected(text);
         });
-        this._rebuild();
+        this._settle({ scanner, deviceKey: g });
         await this._scannerReady(scanner);
-        if (this._stale(g)) return this._finish(g);
+        if (this._stale(g)) return;
         if (scanner.error !== undefined) throw new Error('Scanner failed');
       } else {
         const cameras = await this.deps.camera.availableCameras();
-        if (this._stale(g)) return this._finish(g);
+        if (this._stale(g)) return;
         const device = cameras.find((c) => c.facing === 'back') ?? cameras[0];
         if (device === undefined) throw new FormatError(T.noCamera);
         const camera = this.deps.camera.createCamera(device);
-        this._camera = camera;
+        this._settle({ camera, deviceKey: g });
         await camera.initialize();
-        if (this._stale(g)) return this._finish(g);
-        this._minZoom = camera.minZoom;
-        this._maxZoom = camera.maxZoom;
-        this._zoom = Math.min(Math.max(1, this._minZoom), this._maxZoom);
-        await camera.setZoom(this._zoom);
+        if (this._stale(g)) return;
+        const zoom = Math.min(Math.max(1, camera.minZoom), camera.maxZoom);
+        zoomed = { zoom, minZoom: camera.minZoom, maxZoom: camera.maxZoom };
+        await camera.setZoom(zoom);
       }
-    } catch (error) {
-      if (!this._stale(g)) this._error = error instanceof FormatError ? error.message : T.cameraFailed;
+    } catch (failure) {
+      error = failure instanceof FormatError ? failure.message : T.cameraFailed;
     }
-    this._finish(g);
-    if (!this._stale(g) && !this._loading && this._error === undefined && this._type !== 3) void this._guide();
-  }
-
-  private _finish(g: number): void {
     if (this._stale(g)) return;
-    this._loading = false;
-    this._rebuild();
+    this._settle({ ...zoomed, status: error === undefined ? 'ready' : 'failed', error });
+    if (error === undefined && this._state.mode !== 3) void this._guide();
   }
 
   /** Resolves once the scanner reports itself initialised or failed; fails after 15 s. */
-  _scannerReady(scanner: ScanCodeScanner): Promise<void> {
+  private _scannerReady(scanner: ScanCodeScanner): Promise<void> {
     if (scanner.initialized || scanner.error !== undefined) return Promise.resolve();
     return new Promise((resolve, reject) => {
       const timer = this.clock.setTimeout(() => {
@@ -166,19 +189,16 @@ export class SuperScanController extends ChangeNotifier {
     });
   }
 
-  async _release(): Promise<void> {
-    const scanner = this._scanner;
-    const camera = this._camera;
-    this._scanner = undefined;
-    this._camera = undefined;
+  private async _release(): Promise<void> {
+    const { scanner, camera } = this._state;
     this._stopCapture?.();
     this._stopCapture = undefined;
-    this._rebuild();
+    this._settle({ scanner: undefined, camera: undefined });
     if (scanner !== undefined) await scanner.dispose();
     if (camera !== undefined) await camera.dispose();
   }
 
-  async _guide(): Promise<void> {
+  private async _guide(): Promise<void> {
     if (this._guideShown) return;
     this._guideShown = true;
     const key = scanGuideKey(this.deps.environmentName);
@@ -188,7 +208,7 @@ export class SuperScanController extends ChangeNotifier {
     } catch {
       seen = undefined;
     }
-    if (seen === 'true' || this._pageDisposed || this._paused || this._type === 3) return;
+    if (seen === 'true' || this._pageDisposed || this._paused || this._state.mode === 3) return;
     try {
       await this.deps.showGuide();
     } finally {
@@ -196,37 +216,37 @@ export class SuperScanController extends ChangeNotifier {
     }
   }
 
-  async _switch(mode: ScanMode): Promise<void> {
-    if (this._busy) return;
+  /** A tab of the mode row. */
+  async switchMode(mode: ScanMode): Promise<void> {
+    if (this._state.busy) return;
     void this.deps.settings.selectionFeedback().catch(() => undefined);
-    if (mode === this._type) return;
-    this._type = mode;
-    this._rebuild();
+    if (mode === this._state.mode) return;
+    this._settle({ mode });
     await this._configure();
   }
 
-  async _toggleFlash(): Promise<void> {
+  async toggleTorch(): Promise<void> {
     try {
-      if (this._type === 3) await this._scanner?.toggleTorch();
-      else await this._camera?.setFlashMode(this._torch ? 'off' : 'torch');
+      const { mode, scanner, camera, torch } = this._state;
+      if (mode === 3) await scanner?.toggleTorch();
+      else await camera?.setFlashMode(torch ? 'off' : 'torch');
       if (this._pageDisposed) return;
-      this._torch = !this._torch;
-      this._rebuild();
+      this._settle({ torch: !this._state.torch });
     } catch {
       this.deps.toast(T.torchFailed);
     }
   }
 
-  async _setZoom(value: number): Promise<void> {
-    this._zoom = value;
-    this._rebuild();
-    await this._camera?.setZoom(value).catch(() => undefined);
+  async setZoom(value: number): Promise<void> {
+    const camera = this._state.camera;
+    this._settle({ zoom: value });
+    await camera?.setZoom(value).catch(() => undefined);
   }
 
-  async _detected(text: string): Promise<void> {
-    if (this._busy || this._paused || text.trim() === '') return;
-    this._busy = true;
+  private async _detected(text: string): Promise<void> {
+    if (this._state.busy || this._paused || text.trim() === '') return;
     this._generation += 1;
+    this._settle({ busy: true });
     await this._release();
     if (this._pageDisposed) return;
     void this.deps.settings.lightImpact().catch(() => undefined);
@@ -234,30 +254,30 @@ export class SuperScanController extends ChangeNotifier {
     await this.deps.onDetected(text);
   }
 
-  async _capture(): Promise<void> {
-    const camera = this._camera;
-    if (this._busy || camera === undefined || !camera.initialized) return;
-    this._busy = true;
-    this._loading = true;
-    this._rebuild();
+  /** The shutter: counts the photo through the preview and the result. */
+  async capture(): Promise<void> {
+    const camera = this._state.camera;
+    if (this._state.busy || camera === undefined || !camera.initialized) return;
+    this._settle({ busy: true, status: 'loading', error: undefined });
     try {
       const photo = await camera.takePicture();
-      const mode = this._type as 1 | 2;
+      const mode = this._state.mode as 1 | 2;
       this._generation += 1;
       await this._release();
       if (!this._pageDisposed) await this._preview(photo, mode);
     } catch {
       this.deps.toast(T.captureFailed);
     }
-    this._busy = false;
+    this._settle({ busy: false });
     if (!this._pageDisposed) await this._configure();
   }
 
-  async _album(): Promise<void> {
-    if (this._busy || this._loading) return;
-    this._busy = true;
+  /** A picture from the gallery: counted like a photo, or searched for a code. */
+  async pickFromAlbum(): Promise<void> {
+    if (this._state.busy || this._state.status === 'loading') return;
     this._generation += 1;
-    const mode = this._type;
+    this._settle({ busy: true });
+    const mode = this._state.mode;
     await this._release();
     try {
       let picture: ScanPhoto | undefined;
@@ -276,7 +296,7 @@ export class SuperScanController extends ChangeNotifier {
         }
       }
     } finally {
-      this._busy = false;
+      this._settle({ busy: false });
       if (!this._pageDisposed) void this._configure();
     }
   }
@@ -295,7 +315,7 @@ export class SuperScanController extends ChangeNotifier {
     await this.deps.onDetected(text);
   }
 
-  async _preview(photo: ScanPhoto, mode: 1 | 2): Promise<void> {
+  private async _preview(photo: ScanPhoto, mode: 1 | 2): Promise<void> {
     const image = await this.deps.prepare(photo);
     try {
       if (this._pageDisposed) return;
@@ -306,23 +326,23 @@ export class SuperScanController extends ChangeNotifier {
     }
   }
 
-  _history(): Promise<void> {
+  openHistory(): Promise<void> {
     return this._leave(() => (this._pageDisposed ? Promise.resolve() : this.deps.openHistory()));
   }
 
-  _help(): Promise<void> {
+  openHelp(): Promise<void> {
     return this._leave(() => this.deps.onHelp());
   }
 
   private async _leave(open: () => Promise<void>): Promise<void> {
-    if (this._busy || this._loading) return;
-    this._busy = true;
+    if (this._state.busy || this._state.status === 'loading') return;
     this._generation += 1;
+    this._settle({ busy: true });
     await this._release();
     try {
       await open();
     } finally {
-      this._busy = false;
+      this._settle({ busy: false });
       if (!this._pageDisposed) void this._configure();
     }
   }

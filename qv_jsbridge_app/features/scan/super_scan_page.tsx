@@ -86,7 +86,7 @@ export function SuperScanPage(props: SuperScanPageProps): React.JSX.Element {
       p.type,
     );
   }, []);
-  useListenable(controller);
+  const state = useListenable(controller, (c) => c.state);
 
   useEffect(() => {
     void controller.start();
@@ -108,31 +108,33 @@ export function SuperScanPage(props: SuperScanPageProps): React.JSX.Element {
   }, [top]);
 
   const c = controller;
-  const ready = c.ready;
+  const ready = state.status !== 'loading' && !state.busy;
   const { CameraPreview, ScannerView } = props.camera;
+  const { scanner, camera } = state;
   const preview = (
     <>
-      {c._scanner !== undefined ? <ScannerView key={`s${c._generation}`} scanner={c._scanner} /> : null}
-      {c._camera !== undefined && c._camera.initialized ? <CameraPreview key={`c${c._generation}`} camera={c._camera} /> : null}
+      {scanner !== undefined ? <ScannerView key={`s${state.deviceKey}`} scanner={scanner} /> : null}
+      {camera !== undefined && camera.initialized ? <CameraPreview key={`c${state.deviceKey}`} camera={camera} /> : null}
     </>
   );
-  const overlay = c._loading ? (
-    <View pointerEvents="none" style={styles.center}>
-      <ActivityIndicator color="#FFFFFF" />
-    </View>
-  ) : c._error !== undefined ? (
-    <View style={styles.center}>
-      <View style={styles.errorPanel}>
-        <Text style={styles.errorText}>{c._error}</Text>
-        <Pressable accessibilityRole="button" onPress={() => void c._configure()} style={styles.errorButton}>
-          <Text style={styles.errorButtonText}>{T.retry}</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => c.openSettings()} style={styles.errorButton}>
-          <Text style={styles.errorButtonText}>{T.openSettings}</Text>
-        </Pressable>
+  const overlay =
+    state.status === 'loading' ? (
+      <View pointerEvents="none" style={styles.center}>
+        <ActivityIndicator color="#FFFFFF" />
       </View>
-    </View>
-  ) : undefined;
+    ) : state.status === 'failed' ? (
+      <View style={styles.center}>
+        <View style={styles.errorPanel}>
+          <Text style={styles.errorText}>{state.error}</Text>
+          <Pressable accessibilityRole="button" onPress={() => void c.retry()} style={styles.errorButton}>
+            <Text style={styles.errorButtonText}>{T.retry}</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => c.openSettings()} style={styles.errorButton}>
+            <Text style={styles.errorButtonText}>{T.openSettings}</Text>
+          </Pressable>
+        </View>
+      </View>
+    ) : undefined;
 
   const guarded = (action: () => Promise<void>) => () => {
     action().catch(() => props.toast(T.pictureFailed));
@@ -141,20 +143,20 @@ export function SuperScanPage(props: SuperScanPageProps): React.JSX.Element {
   return (
     <View style={{ flex: 1 }}>
       <ScanCameraLayout
-        mode={c._type}
+        mode={state.mode}
         preview={preview}
-        onSwitch={c._busy ? undefined : (mode) => void c._switch(mode)}
+        onSwitch={state.busy ? undefined : (mode) => void c.switchMode(mode)}
         onBack={props.onBack}
-        onAlbum={ready ? () => void c._album() : undefined}
-        onHistory={ready ? guarded(() => c._history()) : undefined}
-        onHelp={ready ? guarded(() => c._help()) : undefined}
-        onFlash={ready ? () => void c._toggleFlash() : undefined}
-        onZoom={ready ? (zoom) => void c._setZoom(zoom) : undefined}
-        onCapture={ready && c._error === undefined ? () => void c._capture() : undefined}
-        torchOn={c._torch}
-        zoom={c._zoom}
-        minZoom={c._minZoom}
-        maxZoom={c._maxZoom}
+        onAlbum={ready ? () => void c.pickFromAlbum() : undefined}
+        onHistory={ready ? guarded(() => c.openHistory()) : undefined}
+        onHelp={ready ? guarded(() => c.openHelp()) : undefined}
+        onFlash={ready ? () => void c.toggleTorch() : undefined}
+        onZoom={ready ? (zoom) => void c.setZoom(zoom) : undefined}
+        onCapture={ready && state.status === 'ready' ? () => void c.capture() : undefined}
+        torchOn={state.torch}
+        zoom={state.zoom}
+        minZoom={state.minZoom}
+        maxZoom={state.maxZoom}
         overlay={overlay}
       />
       {sheets.map((sheet, index) => (

@@ -1,5 +1,6 @@
-import React, { useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import React, { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useListenable } from 'qv_foundation';
 
 import type { BridgeMap } from '../../bridge/bridge_values';
 import type { OverlayHostController } from '../../shared/overlay_host';
@@ -36,7 +37,6 @@ export interface BridgeWebPageProps {
 /** The web container page: one web view with the bridge, its title bar, tabs and back handling. */
 export function BridgeWebPage(props: BridgeWebPageProps): React.JSX.Element {
   const dialogs = usePromiseDialogs(props.overlayHost);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const downloadHost = useContext(H5DownloadHostContext);
   const hostRef = useRef(downloadHost);
   hostRef.current = downloadHost;
@@ -50,13 +50,14 @@ export function BridgeWebPage(props: BridgeWebPageProps): React.JSX.Element {
         downloadHost: () => hostRef.current,
       }),
   );
+  const state = useListenable(page, (c) => c.state);
   const { onController } = props;
   useEffect(() => {
     onController?.(page);
   }, [onController, page]);
 
   useEffect(() => {
-    page.attach(redraw);
+    page.attach();
     return () => page.dispose();
   }, [page]);
 
@@ -82,7 +83,7 @@ export function BridgeWebPage(props: BridgeWebPageProps): React.JSX.Element {
     page.backRequest().catch(() => undefined);
   };
 
-  if (page.closed && !page.popped) {
+  if (state.closed && !state.popped) {
     return (
       <View style={styles.page}>
         <View style={styles.closedBar}>
@@ -100,8 +101,8 @@ export function BridgeWebPage(props: BridgeWebPageProps): React.JSX.Element {
     );
   }
 
-  const chrome = page.chrome;
-  const showBar = chrome.showTitleBar || page.titleBarForced;
+  const chrome = state.chrome;
+  const showBar = chrome.showTitleBar || state.titleBarForced;
   const overlayBar = chrome.transparent || chrome.roof;
   const openMenu = (kind: 'popup' | 'sheet', items: readonly BridgeMap[], color: string): Promise<number | undefined> => {
     const list = (close: (value?: number) => void): React.ReactNode =>
@@ -111,8 +112,8 @@ export function BridgeWebPage(props: BridgeWebPageProps): React.JSX.Element {
   const bar = showBar ? (
     <WebTitleBar
       chrome={chrome}
-      forced={page.titleBarForced}
-      searchText={page.searchText}
+      forced={state.titleBarForced}
+      searchText={state.searchText}
       onBack={back}
       onClose={() => page.close()}
       onItem={(item) => void page.openTitleItem(item)}
@@ -126,13 +127,13 @@ export function BridgeWebPage(props: BridgeWebPageProps): React.JSX.Element {
       {overlayBar ? null : bar}
       <View style={styles.body}>
         <WebSurface
-          key={page.surfaceKey}
+          key={state.surfaceKey}
           adapter={props.adapter}
           resources={resources}
           channelToken={page.channelToken}
           presentationTrust={trust}
-          loading={page.loading}
-          progress={page.progress}
+          loading={state.loading}
+          progress={state.progress}
           loadingOverlay={chrome.loadingOverlay}
           downloadHosts={downloadHosts}
           clock={props.device.clock}

@@ -1,41 +1,33 @@
-import { QvUri, StateError, textFormOf } from 'qv_foundation';
+import { ChangeNotifier, QvUri, StateError, textFormOf } from 'qv_foundation';
 
 import type { BridgeChromeState, BridgeHost, BridgeKeyboardInfo } from '../../bridge/bridge_host';
 import { DEFAULT_BRIDGE_TOAST_MS } from '../../bridge/bridge_host';
-import { BridgeTransport } from '../../bridge/bridge_transport';
-import { buildDeviceInfo } from '../../bridge/bridge_device_info';
-import { BridgeDeviceId, loadBridgeClientInfo, loadBridgeDeviceId } from '../../bridge/app_bridge_services';
-import { openBridgeBuyFlow } from '../../bridge/app_bridge_services';
-import { randomHex } from '../../bridge/bridge_platform';
-import { bridgeMap, isWebUrl, titleModeFrom, type BridgeMap } from '../../bridge/bridge_values';
-import { BuiltinBridgeHandlers, withExtraHandlers } from '../../bridge/handlers/handler_registry';
-import { BridgeResult, JsBridgeDispatcher } from '../../bridge/js_bridge_protocol';
-import { buildSettings } from '../../core/config/build_settings';
+import type { BridgeTransport } from '../../bridge/bridge_transport';
+import { bridgeMap, isWebUrl, type BridgeMap } from '../../bridge/bridge_values';
+import { BridgeResult } from '../../bridge/js_bridge_protocol';
 import { currentQvEnv, type QvEnv } from '../../core/config/qv_env';
-import { isHostInOtherEnvironment, isTrustedBridgeOrigin } from '../../core/config/trusted_domains';
 import { qvNetLog } from '../../core/platform/qv_net_log';
-import { QvDeepLink } from '../../core/protocol/qv_deep_link';
-import { QvDispatchResult } from '../../core/protocol/qv_dispatch_result';
 import type { AuthSession } from '../../core/session/auth_session';
-import type { WebSessionEvents } from '../../core/session/web_session_events';
-import { isSignedIn } from '../../bridge/bridge_auth';
-import { ExternalLinkHandler, isWebDocument } from '../../web/external_link_handler';
-import { WebCookieSynchronizer } from '../../web/web_cookie_synchronizer';
+import { isWebDocument } from '../../web/external_link_handler';
 import type { WebViewController } from '../../web/web_view_adapter';
 import type { PresentationTrust } from '../../web/web_surface_scripts';
 import { WebPageTexts as T } from './texts';
-import { BackRepeatCounter, previousDistinctWebPage } from './web_back_history';
+import type { BackRepeatCounter } from './web_back_history';
 import { applyTitleConfigTo, itemText, WebChromeState } from './web_chrome_state';
 import type { H5DownloadHostState } from './h5_download_host_port';
+import { WebPageBridge } from './web_page_bridge';
 import { WebPageDownloads } from './web_page_downloads';
+import { WebPageLinks } from './web_page_links';
+import { WebPageNavigation } from './web_page_navigation';
 import type { BridgeWebPageParams, ConfirmRequest, OpenInquiryResult, WebPageDevice, WebPageNavigator } from './web_page_ports';
+import { WebPageSession } from './web_page_session';
+import { WebPageTrust } from './web_page_trust';
 
 /** The media, sharing and file operations of a page (built beside the page). */
 export type WebPageMediaOps = Pick<
   BridgeHost,
   'photoPreview' | 'shareGoods' | 'savePhoto' | 'saveQrCode' | 'share' | 'sharePicture' | 'viewFile'
 >;
-
 
 export interface BridgeWebPageDeps {
   readonly device: WebPageDevice;
@@ -47,97 +39,196 @@ export interface BridgeWebPageDeps {
   readonly downloadHost?: () => H5DownloadHostState | undefined;
 }
 
-/** Which part of the page's view must be drawn again. */
-export type WebPageListener = () => void;
+/**
+ * What the page draws. The handlers change `chrome` in place (inside `updateUI`), so every settle
+ * is a new state even when only the chrome moved.
+ */
+export interface WebPageViewState {
+  readonly chrome: WebChromeState;
+  readonly loading: boolean;
+  readonly progress: number;
+  readonly closed: boolean;
+  /** Closed by leaving the navigator, so no placeholder is drawn. */
+  readonly popped: boolean;
+  /** Repeated back requests on one address show the bar of a bar-less page. */
+  readonly titleBarForced: boolean;
+  readonly searchText: string;
+  /** Moves each time the closed page is reopened: the web view is built anew. */
+  readonly surfaceKey: number;
+}
+
+type ViewChange = Partial<Omit<WebPageViewState, 'chrome'>>;
 
 const WEB_VIEW_NOT_READY = T.webViewNotReady;
 
-function sameOrigin(a: QvUri | undefined, b: QvUri | undefined): boolean {
-  if (a === undefined || b === undefined) return false;
-  return a.scheme.toLowerCase() === b.scheme.toLowerCase() && a.host.toLowerCase() === b.host.toLowerCase() && a.effectivePort === b.effectivePort;
-}
-
 /**
- * The state and host operations of one web container page (`BridgeWebPageState`): the bridge
- * transport, the title-bar state, cookies, trust, back handling and closing. The page component
- * draws it and feeds it the web view's events; it calls `listener` whenever it must be drawn again.
+ * The state and host operations of one web container page (`BridgeWebPageState`). The page
+ * component draws `state` and feeds the controller the web view's events; the bridge, trust,
+ * session, back handling and the links out of the page are parts of their own.
  */
-export class BridgeWebPageController implements BridgeHost {
+export class BridgeWebPageController extends ChangeNotifier implements BridgeHost {
   readonly params: BridgeWebPageParams;
   readonly channelToken: string;
   readonly chrome: WebChromeState;
   readonly transport: BridgeTransport;
-  readonly back = new BackRepeatCounter();
   readonly downloads: WebPageDownloads;
-  searchText = '';
-  currentUrl: QvUri;
-  webController: WebViewController | undefined;
-  downloadDocument: object = {};
-  nativeTitleSet = false;
-  loading = true;
-  progress = 0;
-  closed = false;
-  popped = false;
-  backBusy = false;
-  titleBarForced = false;
-  userAgentText: string | undefined;
-  /** Moves each time the closed page is reopened: the web view is built anew. */
-  surfaceKey = 0;
-  mounted = false;
 
   private readonly _deps: BridgeWebPageDeps;
   private readonly _media: WebPageMediaOps;
-  private readonly _deviceId: BridgeDeviceId;
-  private _cookies: WebCookieSynchronizer | undefined;
-  private _userAgent: Promise<string> | undefined;
-  private _listener: WebPageListener | undefined;
-  private _disposed = false;
-  private _listenedEvents: WebSessionEvents | undefined;
+  private readonly _bridge: WebPageBridge;
+  private readonly _trust: WebPageTrust;
+  private readonly _session: WebPageSession;
+  private readonly _navigation: WebPageNavigation;
+  private readonly _links: WebPageLinks;
+  private _state: WebPageViewState;
+  private _currentUrl: QvUri;
+  private _webController: WebViewController | undefined;
+  private _downloadDocument: object = {};
+  private _nativeTitleSet = false;
+  private _userAgentText: string | undefined;
+  private _mounted = false;
+  private _finished = false;
 
   constructor(params: BridgeWebPageParams, deps: BridgeWebPageDeps) {
+    super();
     this.params = params;
     this._deps = deps;
-    this.channelToken = randomHex(deps.device.platform, 16);
-    this.currentUrl = params.url;
+    this._currentUrl = params.url;
     this.chrome = new WebChromeState(params.title, params.titleMode);
-    this._deviceId = new BridgeDeviceId(() => loadBridgeDeviceId(params.authStore, this.channelToken, deps.device.platform));
-    const handlers = withExtraHandlers(BuiltinBridgeHandlers.buildBuiltinHandlers(this, deps.device.platform), params.extraHandlers);
-    this.transport = new BridgeTransport({
-      channelToken: this.channelToken,
-      dispatcher: new JsBridgeDispatcher(handlers),
+    this._state = { chrome: this.chrome, loading: true, progress: 0, closed: false, popped: false, titleBarForced: false, searchText: '', surfaceKey: 0 };
+    this._trust = new WebPageTrust({
+      params,
+      env: () => this.env,
+      currentUrl: () => this._currentUrl,
+      previewOrigin: () => deps.device.previewOrigin,
+    });
+    this._bridge = new WebPageBridge(this, params, deps.device, {
       isTrusted: () => this.isTrustedPage(),
       isTrustedForPresentation: () => this.isTrustedPresentationPage(),
-      onPresentationTitle: (data) => this.setNativeTitle(textFormOf(bridgeMap(data).title)),
-      isMounted: () => this.mounted,
-      evaluate: (script) => this.evaluate(script),
+      setNativeTitle: (title) => this.setNativeTitle(title),
+      isMounted: () => this._mounted,
+      evaluate: (script) => this._evaluate(script),
+    });
+    this.channelToken = this._bridge.channelToken;
+    this.transport = this._bridge.transport;
+    this._session = new WebPageSession({ params, device: deps.device, deviceId: this._bridge.deviceId, env: () => this.env });
+    this._navigation = new WebPageNavigation({
+      params,
+      device: deps.device,
+      navigator: deps.navigator,
+      chrome: this.chrome,
+      transport: this.transport,
+      mounted: () => this._mounted,
+      closed: () => this.closed,
+      currentUrl: () => this._currentUrl,
+      webController: () => this._webController,
+      titleBarForced: () => this.titleBarForced,
+      forceTitleBar: () => this._settleIfMounted({ titleBarForced: true }),
+      close: () => this.close(),
+      childTrustInitialHost: (child) => this._trust.childTrustInitialHost(child),
+    });
+    this._links = new WebPageLinks({
+      params,
+      device: deps.device,
+      navigator: deps.navigator,
+      mounted: () => this._mounted,
+      closed: () => this.closed,
+      setNativeTitle: (title) => this.setNativeTitle(title),
     });
     if (params.titleConfig !== undefined) applyTitleConfigTo(this.chrome, params.titleConfig);
     this._media = deps.media?.(this) ?? unavailableMedia;
     this.downloads = new WebPageDownloads(this, () => deps.downloadHost?.(), deps.device.cookieStore, () => deps.device.clock.now());
   }
 
-  // ---- lifecycle -------------------------------------------------------------------------
+  // ---- state --------------------------------------------------------------------------
 
-  /** The page is shown: it draws through `listener` and hears the login state's signals. */
-  attach(listener: WebPageListener): void {
-    this._listener = listener;
-    this.mounted = true;
-    const events = this.params.authStore?.webSessionEvents;
-    if (events !== undefined && this._listenedEvents === undefined) {
-      events.addListener(this._onWebSession);
-      this._listenedEvents = events;
-    }
+  get state(): WebPageViewState {
+    return this._state;
   }
 
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this.mounted = false;
-    this._listener = undefined;
-    this._listenedEvents?.removeListener(this._onWebSession);
-    this._listenedEvents = undefined;
+  /** The one writer of `state`; the page is drawn again unless `redraw` is false. */
+  private _settle(change: ViewChange, redraw = true): void {
+    this._state = { ...this._state, ...change };
+    if (redraw && this._mounted) this.notifyListeners();
+  }
+
+  /** A change the page only takes while it is shown. */
+  private _settleIfMounted(change: ViewChange): void {
+    if (this._mounted) this._settle(change);
+  }
+
+  get loading(): boolean {
+    return this._state.loading;
+  }
+
+  get progress(): number {
+    return this._state.progress;
+  }
+
+  get closed(): boolean {
+    return this._state.closed;
+  }
+
+  get popped(): boolean {
+    return this._state.popped;
+  }
+
+  get titleBarForced(): boolean {
+    return this._state.titleBarForced;
+  }
+
+  get searchText(): string {
+    return this._state.searchText;
+  }
+
+  get surfaceKey(): number {
+    return this._state.surfaceKey;
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  get currentUrl(): QvUri {
+    return this._currentUrl;
+  }
+
+  get webController(): WebViewController | undefined {
+    return this._webController;
+  }
+
+  get downloadDocument(): object {
+    return this._downloadDocument;
+  }
+
+  get userAgentText(): string | undefined {
+    return this._userAgentText;
+  }
+
+  get back(): BackRepeatCounter {
+    return this._navigation.back;
+  }
+
+  get backBusy(): boolean {
+    return this._navigation.busy;
+  }
+
+  // ---- lifecycle -------------------------------------------------------------------------
+
+  /** The page is shown: it is drawn on each settle and hears the login state's signals. */
+  attach(): void {
+    this._mounted = true;
+    this._session.follow(this._onWebSession);
+  }
+
+  override dispose(): void {
+    if (this._finished) return;
+    this._finished = true;
+    this._mounted = false;
+    this._session.stopFollowing();
     this.transport.dispose();
     this._endDownloadDocument();
+    super.dispose();
   }
 
   get env(): QvEnv {
@@ -145,8 +236,7 @@ export class BridgeWebPageController implements BridgeHost {
   }
 
   get effectiveSession(): AuthSession | null | undefined {
-    const store = this.params.authStore;
-    return store !== undefined ? store.session : this.params.session;
+    return this._session.effectiveSession;
   }
 
   get authStore(): BridgeWebPageParams['authStore'] {
@@ -165,29 +255,25 @@ export class BridgeWebPageController implements BridgeHost {
     return this.params.trustInitialHost;
   }
 
-  private _rebuild(): void {
-    if (this.mounted) this._listener?.();
-  }
-
   updateUI(change: () => void): void {
-    if (!this.mounted) return;
+    if (!this._mounted) return;
     change();
-    this._rebuild();
+    this._settle({});
   }
 
   private _toastIfMounted(text: string, milliseconds = DEFAULT_BRIDGE_TOAST_MS): void {
-    if (this.mounted && text !== '') this._deps.device.toast(text, milliseconds);
+    if (this._mounted && text !== '') this._deps.device.toast(text, milliseconds);
   }
 
-  private evaluate(script: string): Promise<void> {
-    const controller = this.webController;
+  private _evaluate(script: string): Promise<void> {
+    const controller = this._webController;
     if (controller === undefined) return Promise.reject(new StateError(WEB_VIEW_NOT_READY));
     return controller.evaluate(script);
   }
 
   /** Runs a page function; used by downloads and media. */
   runScript(script: string): Promise<void> {
-    return this.evaluate(script);
+    return this._evaluate(script);
   }
 
   get deps(): BridgeWebPageDeps {
@@ -196,36 +282,20 @@ export class BridgeWebPageController implements BridgeHost {
 
   // ---- cookies and the web view's events ----------------------------------------------
 
-  private get cookies(): WebCookieSynchronizer {
-    if (this._cookies === undefined) {
-      const store = this.params.authStore;
-      this._cookies = new WebCookieSynchronizer({
-        store: this._deps.device.cookieStore,
-        effectiveSession: () => this.effectiveSession ?? undefined,
-        obtainWebToken: store?.wtk ? async () => (await store.wtk?.getWtk()) ?? undefined : undefined,
-        deviceId: this._deviceId.get(),
-        buildNumber: this._deps.device.platform.packageInfo().then((info) => info.buildNumber),
-        env: this.env,
-      });
-    }
-    return this._cookies;
-  }
-
   syncCookies(address: QvUri): Promise<void> {
-    return this.cookies.sync(address);
+    return this._session.syncCookies(address);
   }
 
   userAgent(): Promise<string> {
-    this._userAgent ??= this._deps.device.userAgent();
-    return this._userAgent;
+    return this._session.userAgent();
   }
 
   /** The web view exists: cookies first, then the first document. */
   async onCreated(controller: WebViewController): Promise<void> {
-    this.webController = controller;
+    this._webController = controller;
     this.userAgent().then(
       (text) => {
-        this.userAgentText = text;
+        this._userAgentText = text;
       },
       () => undefined,
     );
@@ -234,7 +304,7 @@ export class BridgeWebPageController implements BridgeHost {
     } catch {
       this._toastIfMounted(T.cookieSyncFailed);
     }
-    if (this.mounted && !this.closed && this.webController === controller) controller.loadUrl(this.params.url.toString());
+    if (this._mounted && !this.closed && this._webController === controller) controller.loadUrl(this.params.url.toString());
   }
 
   onLoadStart(address: string): void {
@@ -244,168 +314,99 @@ export class BridgeWebPageController implements BridgeHost {
     this.transport.beginDocument();
     this.beginDocumentNavigation();
     if (uri !== undefined) {
-      this.currentUrl = uri;
+      this._currentUrl = uri;
       this.syncCookies(uri).catch(() => undefined);
     }
-    this.updateUI(() => {
-      this.loading = true;
-      this.progress = 0;
-    });
+    this._settleIfMounted({ loading: true, progress: 0 });
   }
 
   onHistoryChanged(address: QvUri | undefined): void {
-    if (address !== undefined && isWebDocument(address)) this.currentUrl = address;
+    if (address !== undefined && isWebDocument(address)) this._currentUrl = address;
   }
 
   onLoadStop(controller: WebViewController, address: string): void {
     const uri = QvUri.tryParse(address);
     if (!isWebDocument(uri)) return;
-    if (uri !== undefined) this.currentUrl = uri;
-    this.updateUI(() => {
-      this.loading = false;
-    });
+    if (uri !== undefined) this._currentUrl = uri;
+    this._settleIfMounted({ loading: false });
     void controller;
   }
 
   onProgress(fraction: number): void {
-    this.updateUI(() => {
-      this.progress = fraction;
-    });
+    this._settleIfMounted({ progress: fraction });
   }
 
   onLoadError(description: string): void {
-    this.updateUI(() => {
-      this.loading = false;
-    });
+    this._settleIfMounted({ loading: false });
     this._toastIfMounted(T.loadFailed + description);
   }
 
-  private readonly _onWebSession = (): void => {
-    if (!this.mounted) return;
-    const change = this.params.authStore?.webSessionEvents?.change;
-    const reload = change === 'refreshRequested';
+  private readonly _onWebSession = (reload: boolean): void => {
+    if (!this._mounted) return;
     if (!reload) this._endDownloadDocument();
     this._syncSessionToWeb(reload).catch(() => qvNetLog(T.sessionRefreshFailed));
   };
 
   private async _syncSessionToWeb(reload: boolean): Promise<void> {
-    const controller = this.webController;
+    const controller = this._webController;
     if (controller === undefined) return;
-    await this.syncCookies(this.currentUrl);
-    if (reload && this.mounted) controller.reload();
+    await this.syncCookies(this._currentUrl);
+    if (reload && this._mounted) controller.reload();
   }
 
-  _endDownloadDocument(): void {
-    this._deps.downloadHost?.()?.downloads.endDocument(this.downloadDocument);
-    this.downloadDocument = {};
+  private _endDownloadDocument(): void {
+    this._deps.downloadHost?.()?.downloads.endDocument(this._downloadDocument);
+    this._downloadDocument = {};
   }
 
   // ---- trust --------------------------------------------------------------------------
 
-  private _isPreviewOrigin(): boolean {
-    const origin = this._deps.device.previewOrigin;
-    return origin !== undefined && sameOrigin(QvUri.tryParse(origin), this.currentUrl);
-  }
-
   isTrustedPresentationPage(): boolean {
-    if (this._isPreviewOrigin()) return true;
-    return isTrustedBridgeOrigin(this.currentUrl, this.params.trustedRootDomains, this.params.url, this.params.trustInitialHost, { env: this.env });
+    return this._trust.isTrustedPresentationPage();
   }
 
   isTrustedPage(): boolean {
-    if (this.params.authStore !== undefined && isHostInOtherEnvironment(this.currentUrl.host, this.env)) return false;
-    return this.isTrustedPresentationPage();
+    return this._trust.isTrustedPage();
   }
 
   /** Which documents the surface gives the channel key. */
   presentationTrust(): PresentationTrust {
-    const preview = QvUri.tryParse(this._deps.device.previewOrigin ?? '');
-    const roots = this.params.trustedRootDomains.map((r) => r.toLowerCase());
-    return {
-      roots: preview !== undefined && preview.host !== '' ? [...roots, preview.host.toLowerCase()] : roots,
-      pageHost: this.params.trustInitialHost ? this.params.url.host.toLowerCase() : '',
-      allowHttp: preview !== undefined || (buildSettings().allowHttpBridgeInTestEnvironments && (this.env.name === 'test' || this.env.name === 'uat')),
-    };
+    return this._trust.presentationTrust();
   }
 
   // ---- back and close -----------------------------------------------------------------
 
   /** The title bar's back button and a refused system back. */
-  async backRequest(): Promise<void> {
-    if (this.closed || !this.mounted) return;
-    if (this.back.record(this.currentUrl.toString(), this._deps.device.clock.now()) && !this.titleBarForced) {
-      this.updateUI(() => {
-        this.titleBarForced = true;
-      });
-    }
-    if (this.backBusy) return;
-    this.backBusy = true;
-    try {
-      const hook = this.chrome.hookEvent;
-      if (this.params.closeOnBack) this.close();
-      else if (hook !== undefined && hook !== '') await this.transport.notify(hook).catch(() => undefined);
-      else await this.goBackInWebView();
-    } catch (error) {
-      try {
-        this.close();
-      } catch {
-        this.backBusy = false;
-        throw error;
-      }
-    } finally {
-      this.backBusy = false;
-    }
+  backRequest(): Promise<void> {
+    return this._navigation.backRequest();
   }
 
-  async goBackInWebView(): Promise<void> {
-    const controller = this.webController;
-    if (controller === undefined) {
-      this.close();
-      return;
-    }
-    const list = controller.backForwardList === undefined ? undefined : await controller.backForwardList();
-    if (!this.mounted || this.closed) return;
-    if (list === undefined) {
-      if (await controller.canGoBack()) controller.goBack();
-      else this.close();
-      return;
-    }
-    const target = previousDistinctWebPage(list);
-    if (target !== undefined && controller.goBackOrForward !== undefined) controller.goBackOrForward(target.offset);
-    else this.close();
+  goBackInWebView(): Promise<void> {
+    return this._navigation.goBackInWebView();
   }
 
-  async canGoBackInWebView(): Promise<boolean> {
-    const controller = this.webController;
-    if (controller === undefined) return false;
-    const list = controller.backForwardList === undefined ? undefined : await controller.backForwardList();
-    if (list === undefined) return controller.canGoBack();
-    return previousDistinctWebPage(list) !== undefined;
+  canGoBackInWebView(): Promise<boolean> {
+    return this._navigation.canGoBackInWebView();
   }
 
   close(): void {
-    if (!this.mounted || this.closed) return;
-    this.closed = true;
+    if (!this._mounted || this.closed) return;
+    this._settle({ closed: true }, false);
     this._endDownloadDocument();
     if (this._deps.navigator.canPop()) {
-      this.popped = true;
+      this._settle({ popped: true }, false);
       this._deps.navigator.popSelf();
       return;
     }
-    this.webController = undefined;
-    this._rebuild();
+    this._webController = undefined;
+    this._settle({});
   }
 
   /** "重新打开" on the closed placeholder: a new web view loads `url` again. */
   reopen(): void {
-    if (!this.closed || this.popped) return;
-    this.updateUI(() => {
-      this.closed = false;
-      this.currentUrl = this.params.url;
-      this.loading = true;
-      this.progress = 0;
-      this.surfaceKey += 1;
-    });
+    if (!this.closed || this.popped || !this._mounted) return;
+    this._currentUrl = this.params.url;
+    this._settle({ closed: false, loading: true, progress: 0, surfaceKey: this.surfaceKey + 1 });
   }
 
   // ---- title bar (the chrome operations) ----------------------------------------------
@@ -418,7 +419,7 @@ export class BridgeWebPageController implements BridgeHost {
   setNativeTitle(title: string | undefined): void {
     const text = (title ?? '').trim();
     if (text === '') return;
-    this.nativeTitleSet = true;
+    this._nativeTitleSet = true;
     this.updateUI(() => {
       this.chrome.title = text;
     });
@@ -426,14 +427,14 @@ export class BridgeWebPageController implements BridgeHost {
 
   updateDocumentTitle(title: string | undefined): void {
     const text = (title ?? '').trim();
-    if (this.nativeTitleSet || this.chrome.titleImageUrl !== undefined || text === '' || isWebUrl(text)) return;
+    if (this._nativeTitleSet || this.chrome.titleImageUrl !== undefined || text === '' || isWebUrl(text)) return;
     this.updateUI(() => {
       this.chrome.title = text;
     });
   }
 
   beginDocumentNavigation(): void {
-    this.nativeTitleSet = false;
+    this._nativeTitleSet = false;
   }
 
   applyTitleConfig(config: BridgeMap, options: { notify?: boolean } = {}): void {
@@ -442,7 +443,7 @@ export class BridgeWebPageController implements BridgeHost {
   }
 
   setSearchBar(payload: BridgeMap): void {
-    this.searchText = itemText(payload, 'initValue');
+    this._settle({ searchText: itemText(payload, 'initValue') }, false);
     this.updateUI(() => {
       this.chrome.searchBar = payload;
     });
@@ -459,8 +460,7 @@ export class BridgeWebPageController implements BridgeHost {
 
   /** The search field changed or was submitted. */
   searchEvent(kind: 'changeEvent' | 'confirmEvent', value: string): void {
-    this.searchText = value;
-    this._rebuild();
+    this._settle({ searchText: value });
     this.notifyPage(itemText(this.chrome.searchBar, kind), { value });
   }
 
@@ -472,93 +472,35 @@ export class BridgeWebPageController implements BridgeHost {
   // ---- host operations ----------------------------------------------------------------
 
   async clientInfo(): Promise<BridgeMap> {
-    return loadBridgeClientInfo(this.params.authStore, this.effectiveSession, await this._deviceId.get(), this._deps.device.platform);
+    return this._bridge.clientInfo(this.effectiveSession);
   }
 
   deviceInfo(): Promise<BridgeMap> {
-    return Promise.resolve(buildDeviceInfo(this._deps.device.screenMetrics()));
+    return this._bridge.deviceInfo();
   }
 
-  /** Trust handed to a page opened from this one: the first host only when it is this page's own. */
-  private _childTrustInitialHost(child: QvUri): boolean {
-    if (!this.params.trustInitialHost) return false;
-    return child.host.toLowerCase() === this.params.url.host.toLowerCase() && child.host !== '';
+  openWebview(payload: BridgeMap): Promise<unknown> {
+    return this._navigation.openWebview(payload);
   }
 
-  async openWebview(payload: BridgeMap): Promise<unknown> {
-    const url = QvUri.tryParse(textFormOf(payload.url) ?? '');
-    if (url === undefined || !isWebUrl(url)) throw new StateError(T.invalidWebUrl);
-    if (!this.mounted) return undefined;
-    const modeValue = payload.showTitleType ?? payload.immersiveType;
-    return this._deps.navigator.pushWebPage({
-      url,
-      title: textFormOf(payload.title) ?? T.defaultTitle,
-      titleConfig: bridgeMap(payload.titleConfig),
-      titleMode: titleModeFrom(modeValue === null ? undefined : modeValue),
-      session: this.params.session,
-      authStore: this.params.authStore,
-      trustedRootDomains: this.params.trustedRootDomains,
-      trustInitialHost: this._childTrustInitialHost(url),
-      onOpenLink: this.params.onOpenLink,
-      onRefreshChatHistory: this.params.onRefreshChatHistory,
-      closeOnBack: true,
-    });
+  launch(address: QvUri): Promise<unknown> {
+    return this._links.launch(address);
   }
 
-  async launch(address: QvUri): Promise<unknown> {
-    const text = address.toString();
-    let opened = false;
-    try {
-      opened = await this._deps.device.urlLauncher.launch(text);
-    } catch {
-      opened = false;
-    }
-    if (!opened) throw new StateError(T.cannotOpen + text);
-    return undefined;
+  launchWeb(address: string | undefined): Promise<unknown> {
+    return this._links.launchWeb(address);
   }
 
-  async launchWeb(address: string | undefined): Promise<unknown> {
-    const uri = QvUri.tryParse(address ?? '');
-    if (uri === undefined || !isWebUrl(uri)) throw new StateError(T.invalidWebUrl);
-    return this.launch(uri);
-  }
-
-  async openNativeUrl(address: QvUri): Promise<unknown> {
-    const link = QvDeepLink.tryParse(address.toString());
-    if (link?.content?.operation === 'WEBVIEW_TITLE') {
-      this.setNativeTitle(textFormOf(link.content.data.title) ?? '');
-      return QvDispatchResult.handled;
-    }
-    const opener = this.params.onOpenLink;
-    if (isWebDocument(address)) {
-      if (opener !== undefined) return opener(address);
-      await this.launch(address);
-      return undefined;
-    }
-    const handler = new ExternalLinkHandler({
-      launch: (text) => this._deps.device.urlLauncher.launch(text),
-      openAppLink: async (uri) => {
-        if (opener === undefined) throw new StateError(T.nativeLinkMissing);
-        return opener(uri);
-      },
-    });
-    return handler.open(address);
+  openNativeUrl(address: QvUri): Promise<unknown> {
+    return this._links.openNativeUrl(address);
   }
 
   openNativeBuyFlow(): Promise<BridgeMap | BridgeResult> {
-    return openBridgeBuyFlow(this.params.authStore, this.params.onOpenLink);
+    return this._links.openNativeBuyFlow();
   }
 
-  async openInquiryChat(extra: BridgeMap, inquiryType: number): Promise<OpenInquiryResult> {
-    const store = this.params.authStore;
-    if (store === undefined) return BridgeResult.fail(T.loginServiceMissing);
-    if (!this.mounted || this.closed || !this._deps.navigator.isTopMost()) return BridgeResult.fail(T.notInForeground);
-    if (!isSignedIn(store.session)) {
-      await this._deps.navigator.openLoginPage(store);
-      return new BridgeResult(401, T.pleaseLogin);
-    }
-    this._deps.navigator.openInquiryChat(store, inquiryType, extra);
-    return undefined;
+  openInquiryChat(extra: BridgeMap, inquiryType: number): Promise<OpenInquiryResult> {
+    return this._links.openInquiryChat(extra, inquiryType);
   }
 
   refreshChatHistory(conversationId: string | undefined): void {
@@ -572,7 +514,7 @@ export class BridgeWebPageController implements BridgeHost {
 
   async confirm(payload: unknown): Promise<unknown> {
     const map = bridgeMap(payload);
-    if (!this.mounted) return undefined;
+    if (!this._mounted) return undefined;
     const chosen = await this._deps.confirmDialog({
       title: textFormOf(map.title) ?? T.confirmTitle,
       message: textFormOf(map.message) ?? '',
@@ -594,7 +536,7 @@ export class BridgeWebPageController implements BridgeHost {
   }
 
   async setWebBounces(enabled: boolean): Promise<unknown> {
-    await this.webController?.setOverScrollAllowed?.(enabled);
+    await this._webController?.setOverScrollAllowed?.(enabled);
     return undefined;
   }
 

@@ -46,6 +46,8 @@ function setup(portOverrides: Partial<AccountPagePorts> = {}, current: () => boo
 async function flush(): Promise<void> {
   await act(async () => {
     await settle(8);
+    // steps that wait for the next frame run on a timer, not on the rounds above
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
 

@@ -1,24 +1,19 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { afterFrame, useListenable } from 'qv_foundation';
+import { useListenable } from 'qv_foundation';
 
 import type { AuthStore } from '../../../core/session/auth_store';
-import { QvWechatAuthStatus } from '../../../core/session/wechat_auth_port';
-import type { WechatPhoneBinding } from '../../../core/session/wechat_binding';
-import { APP_BUILD_TYPE } from '../../../core/session/wechat_login_flow';
-import { QvSecurityLevel } from '../../../core/network/qv_security';
 import { AppTextInput } from '../../../shared/app_text_input';
 import { showAppToast } from '../../../shared/toast';
 import { AccountStore } from '../account_store';
-import { AccountPageNames, useAccountPage, type PasswordRecoveryResult } from '../account_page_context';
-import { accountStyles, BRAND_RED, DialogCard, ERROR_RED, TEXT_GREY, TextButton, useMountedRef, usePageDialogs, type PageDialogs } from '../ui/account_ui';
+import { useAccountPage } from '../account_page_context';
+import { accountStyles, BRAND_RED, TEXT_GREY, TextButton, usePageDialogs } from '../ui/account_ui';
 import { AgreementConsent, DigitsInput } from '../ui/form_fields';
-import { LoginController, LoginMode } from './login_controller';
-import { LoginPageTexts as T, LoginTexts } from './texts';
-
-const MOBILE_PATTERN = /^1[0-9]{10}$/;
-const CODE_PATTERN = /^[0-9]{4,6}$/;
+import { LoginMode } from './login_controller';
+import { askAgreement, askReactivation, showKickoutDialog } from './login_dialogs';
+import { LoginScreenController, type LoginScreenState } from './login_screen_controller';
+import { LoginPageTexts as T } from './texts';
 
 // The pictures of the top band, the title and the WeChat icon are not in the repository yet: drawn as text.
 
@@ -31,114 +26,109 @@ export interface LoginPageProps {
   onClose: () => void;
 }
 
-interface FieldErrors {
-  mobile?: string;
-  second?: string;
-}
-
-function mobileProblem(mobile: string): string | undefined {
-  return MOBILE_PATTERN.test(mobile) ? undefined : LoginTexts.enterMobile;
-}
-
-function secondProblem(mode: LoginMode, code: string, password: string): string | undefined {
-  if (mode === LoginMode.sms) return CODE_PATTERN.test(code) ? undefined : LoginTexts.smsCodeFormat;
-  return password.length >= 6 && password.length <= 20 ? undefined : LoginTexts.passwordLength;
-}
-
-/** The kick-out notice; both buttons only close it. */
-export function showKickoutDialog(dialogs: PageDialogs): Promise<void> {
-  return dialogs
-    .show<true>(
-      (close) => (
-        <DialogCard maxWidth={360}>
-          <Text style={styles.kickoutText}>{T.kickout}</Text>
-          <View style={styles.kickoutButtons}>
-            <Pressable accessibilityRole="button" accessibilityLabel={T.relogin} onPress={() => close(true)} style={styles.kickoutButton}>
-              <Text style={styles.kickoutLabel}>{T.relogin}</Text>
-            </Pressable>
-            <View style={styles.vDivider} />
-            <Pressable accessibilityRole="button" accessibilityLabel={T.ok} onPress={() => close(true)} style={styles.kickoutButton}>
-              <Text style={styles.kickoutLabel}>{T.ok}</Text>
-            </Pressable>
-          </View>
-        </DialogCard>
-      ),
-      { dismissible: false },
-    )
-    .then(() => undefined);
-}
-
-function ReactivationDialog({ store, date, close }: { store: AuthStore; date: string; close: (value: boolean) => void }): React.JSX.Element {
-  const [withdrawing, setWithdrawing] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const mounted = useMountedRef();
-  const withdraw = async (): Promise<void> => {
-    setWithdrawing(true);
-    setFailed(false);
-    let done = false;
-    try {
-      // the client carries the new user's provisional session here
-      const answer = await store.client.postApi('user.withdrawUserLogoutApply', {}, { level: QvSecurityLevel.session });
-      done = answer.value === true;
-    } catch {
-      done = false;
-    }
-    if (done) {
-      close(true);
-      return;
-    }
-    if (!mounted.mounted) return;
-    setWithdrawing(false);
-    setFailed(true);
-  };
-  return (
-    <DialogCard>
-      <Text style={styles.dialogTitle}>{T.reactivationTitle}</Text>
-      <Text style={styles.dialogBody}>{T.reactivationBody(date)}</Text>
-      {failed ? <Text style={styles.withdrawError}>{T.withdrawFailed}</Text> : null}
-      <View style={styles.kickoutButtons}>
-        <Pressable accessibilityRole="button" accessibilityLabel={T.keepCancellation} disabled={withdrawing} onPress={() => close(false)} style={styles.kickoutButton}>
-          <Text style={{ color: withdrawing ? TEXT_GREY : '#333333', fontSize: 16 }}>{T.keepCancellation}</Text>
-        </Pressable>
-        <View style={styles.vDivider} />
-        <Pressable accessibilityRole="button" accessibilityLabel={withdrawing ? T.withdrawing : T.withdraw} disabled={withdrawing} onPress={() => void withdraw()} style={styles.kickoutButton}>
-          <Text style={{ color: withdrawing ? TEXT_GREY : BRAND_RED, fontSize: 16 }}>{withdrawing ? T.withdrawing : T.withdraw}</Text>
-        </Pressable>
-      </View>
-    </DialogCard>
-  );
+/** The page's controller, made once; its view reaches the dialogs and callbacks of the latest render. */
+function useLoginScreen({ authStore, onLoggedIn, initialMode, onClose }: LoginPageProps & { initialMode: LoginMode }) {
+  const environment = useAccountPage();
+  const { ports, isCurrent } = environment;
+  const dialogs = usePageDialogs();
+  const latest = useRef({ environment, dialogs, onLoggedIn });
+  latest.current = { environment, dialogs, onLoggedIn };
+  const [controller] = useState(() => {
+    // toasts only while the page is there, like every later step of the controller
+    const shown = { get mounted() { return !controller.disposed; } };
+    const controller: LoginScreenController = new LoginScreenController({
+      authStore,
+      captcha: ports.createCaptcha(),
+      authorizeWechat: () => latest.current.environment.ports.authorizeWechat(),
+      pushPage: (name, argument) => latest.current.environment.nav.pushPage(name, argument),
+      isCurrent: () => latest.current.environment.isCurrent(),
+      updateCheck: ports.createUpdateCheck(),
+      updateStore: new AccountStore(authStore, { packageInfo: ports.packageInfo }),
+      onLoggedIn: () => latest.current.onLoggedIn?.(),
+      initialMode,
+      view: {
+        askAgreement: () => askAgreement(latest.current.dialogs, authStore, latest.current.environment.ports.AgreementLinks),
+        showKickout: () => showKickoutDialog(latest.current.dialogs),
+        askReactivation: (date) => askReactivation(latest.current.dialogs, authStore, date),
+        toast: (text) => showAppToast(shown, text),
+        dismissKeyboard: () => Keyboard.dismiss(),
+      },
+    });
+    return controller;
+  });
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  // the system back action never pops the page; outside a login it leaves like the close button
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!isCurrent()) return false;
+      if (!controller.state.busy) onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [controller, isCurrent, onClose]);
+  return { controller, dialogs, Links: ports.AgreementLinks };
 }
 
 /** The one login screen: SMS code, password or WeChat; the kick-out notice; the silent version check. */
 export function LoginPage({ authStore, onLoggedIn, initialMode = LoginMode.sms, onClose }: LoginPageProps): React.JSX.Element {
-  const { nav, ports, isCurrent } = useAccountPage();
-  const mounted = useMountedRef();
-  const dialogs = usePageDialogs();
-  const dialogsRef = useRef(dialogs);
-  dialogsRef.current = dialogs;
+  const { controller, dialogs, Links } = useLoginScreen({ authStore, onLoggedIn, initialMode, onClose });
+  const s = useListenable(controller, (c) => c.state);
+  return (
+    <View style={accountStyles.page}>
+      <View style={styles.topBackground} />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <View style={styles.closeRow}>
+            <Pressable accessibilityRole="button" accessibilityLabel={T.close} disabled={s.busy} onPress={onClose} hitSlop={8}>
+              <Text style={styles.closeIcon}>✕</Text>
+            </Pressable>
+          </View>
+          <View style={styles.titleBox}>
+            <Text accessibilityRole="image" accessibilityLabel={T.titleLabel} style={styles.title}>{T.titleLabel}</Text>
+          </View>
+          <ModeTabs mode={s.mode} busy={s.busy} onSelect={(tab) => controller.setMode(tab)} />
+          <MobileField s={s} controller={controller} />
+          {s.errors.mobile ? <Text style={accountStyles.fieldError}>{s.errors.mobile}</Text> : null}
+          <View style={styles.space10} />
+          {s.mode === LoginMode.sms ? <CodeField s={s} controller={controller} /> : <PasswordField s={s} controller={controller} />}
+          {s.errors.second ? <Text style={accountStyles.fieldError}>{s.errors.second}</Text> : null}
+          <View style={styles.space15} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={s.storeBusy ? T.loggingIn : T.login}
+            accessibilityState={{ disabled: s.busy }}
+            disabled={s.busy}
+            onPress={() => void controller.submit()}
+            style={[styles.loginButton, s.busy ? styles.loginBusy : null]}
+          >
+            <Text style={styles.loginText}>{s.storeBusy ? T.loggingIn : T.login}</Text>
+          </Pressable>
+          <AgreementConsent agreed={s.agreed} label={T.agree} onChange={(value) => controller.setAgreed(value === true)} authStore={authStore} Links={Links} />
+          {s.mode === LoginMode.password ? (
+            <View style={styles.passwordLinks}>
+              <TextButton label={T.forgotPassword} color="#333333" disabled={s.busy} onPress={() => void controller.openRecovery(false)} />
+              <Text style={styles.separator}>{T.separator}</Text>
+              <TextButton label={T.quickRegister} color="#333333" disabled={s.busy} onPress={() => void controller.openRecovery(true)} />
+            </View>
+          ) : null}
+          {s.wechatAvailable ? <WechatButton s={s} onPress={() => void controller.authoriseWechat()} /> : null}
+        </View>
+      </ScrollView>
+      {dialogs.element}
+    </View>
+  );
+}
 
-  const [owned] = useState(() => {
-    const captcha = ports.createCaptcha();
-    const controller = new LoginController({ authStore, verify: () => captcha.verify() });
-    controller.setMode(initialMode);
-    const updateStore = new AccountStore(authStore, { packageInfo: ports.packageInfo });
-    return { captcha, controller, updateStore, updateCheck: ports.createUpdateCheck() };
-  });
-  const { controller, captcha, updateStore, updateCheck } = owned;
-  useListenable(authStore);
-  useListenable(controller);
+interface FieldProps {
+  readonly s: LoginScreenState;
+  readonly controller: LoginScreenController;
+}
 
-  const [mobile, setMobile] = useState('');
-  const [password, setPassword] = useState('');
-  const [code, setCode] = useState('');
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [wechatAvailable, setWechatAvailable] = useState(false);
-  const [authorising, setAuthorising] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const flags = useRef({ agreementAsking: false, kickoutScheduled: false, kickoutShowing: false, authorising: false });
-
-  const mode = controller.mode;
-  const busy = controller.busy || authorising;
+/** The two form tabs over a sliding white indicator. */
+function ModeTabs({ mode, busy, onSelect }: { mode: LoginMode; busy: boolean; onSelect: (mode: LoginMode) => void }): React.JSX.Element {
   const [tabWidth, setTabWidth] = useState(0);
   const [indicator] = useState(() => new Animated.Value(mode === LoginMode.sms ? 0 : 1));
   useEffect(() => {
@@ -146,344 +136,118 @@ export function LoginPage({ authStore, onLoggedIn, initialMode = LoginMode.sms, 
     move.start();
     return () => move.stop();
   }, [indicator, mode]);
-  const busyRef = useRef(busy);
-  busyRef.current = busy;
-
-  const kickoutCheck = useMemo(
-    () => async (): Promise<void> => {
-      if (flags.current.kickoutShowing || !mounted.mounted || !isCurrent()) return;
-      if (!authStore.consumeKickoutNotice()) return;
-      flags.current.kickoutShowing = true;
-      Keyboard.dismiss();
-      try {
-        await showKickoutDialog(dialogsRef.current);
-      } finally {
-        flags.current.kickoutShowing = false;
-      }
-    },
-    [authStore, isCurrent, mounted],
-  );
-
-  useEffect(() => {
-    const removeHandler = authStore.installReactivationHandler(async (date) => {
-      if (!mounted.mounted) return false;
-      const answer = await dialogsRef.current.show<boolean>((close) => <ReactivationDialog store={authStore} date={date} close={close} />, { dismissible: false });
-      return answer === true;
-    });
-    const stopListening = authStore.listen(() => {
-      if (!authStore.kickedOut || flags.current.kickoutScheduled || flags.current.kickoutShowing) return;
-      flags.current.kickoutScheduled = true;
-      void afterFrame().then(() => {
-        flags.current.kickoutScheduled = false;
-        return kickoutCheck();
-      });
-    });
-    authStore.wechatLoginEnabled().then(
-      (enabled) => {
-        if (mounted.mounted) setWechatAvailable(enabled);
-      },
-      () => undefined,
-    );
-    void afterFrame()
-      .then(() => kickoutCheck())
-      .then(() => {
-        if (!mounted.mounted) return undefined;
-        // the version check comes only after the kick-out notice of the first frame was closed
-        return updateCheck.run({ get mounted() { return mounted.mounted; }, isCurrentRoute: isCurrent }, updateStore, true);
-      })
-      .catch(() => undefined);
-    return () => {
-      stopListening();
-      removeHandler();
-      updateStore.dispose();
-      controller.dispose();
-      captcha.dispose();
-    };
-  }, [authStore, captcha, controller, isCurrent, kickoutCheck, mounted, updateCheck, updateStore]);
-
-  // the system back action never pops the page; outside a login it leaves like the close button
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!isCurrent()) return false;
-      if (!busyRef.current) onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [isCurrent, onClose]);
-
-  const ensureAgreement = async (): Promise<boolean> => {
-    if (controller.agreed) return true;
-    if (flags.current.agreementAsking) return false;
-    flags.current.agreementAsking = true;
-    try {
-      const answer = await dialogs.choose<boolean>({
-        title: T.agreementTitle,
-        body: (
-          <View style={styles.agreementBody}>
-            <Text style={styles.dialogText}>{T.agreementBody}</Text>
-            <ports.AgreementLinks authStore={authStore} />
-          </View>
-        ),
-        buttons: [
-          { label: T.disagree, value: false },
-          { label: T.agree, value: true, primary: true },
-        ],
-      });
-      if (answer === true && mounted.mounted) {
-        controller.setAgreed(true);
-        return true;
-      }
-      return false;
-    } finally {
-      flags.current.agreementAsking = false;
-    }
-  };
-
-  // a message stays until its field's next check, but goes as soon as the field holds a valid value
-  const editMobile = (text: string): void => {
-    setMobile(text);
-    if (mobileProblem(text) === undefined) setErrors((shown) => (shown.mobile === undefined ? shown : { ...shown, mobile: undefined }));
-  };
-  const editSecond = (set: (text: string) => void, valid: (text: string) => boolean) => (text: string): void => {
-    set(text);
-    if (valid(text)) setErrors((shown) => (shown.second === undefined ? shown : { ...shown, second: undefined }));
-  };
-  const editCode = editSecond(setCode, (text) => secondProblem(LoginMode.sms, text, '') === undefined);
-  const editPassword = editSecond(setPassword, (text) => secondProblem(LoginMode.password, '', text) === undefined);
-
-  const validate = (): boolean => {
-    const next: FieldErrors = { mobile: mobileProblem(mobile), second: secondProblem(mode, code, password) };
-    setErrors(next);
-    return next.mobile === undefined && next.second === undefined;
-  };
-
-  const requestCode = async (): Promise<void> => {
-    if (!MOBILE_PATTERN.test(mobile)) {
-      validate();
-      return;
-    }
-    Keyboard.dismiss();
-    if (!(await ensureAgreement()) || !mounted.mounted) return;
-    await controller.requestCode(mobile);
-    if (mounted.mounted && controller.error !== undefined) showAppToast(mounted, controller.error);
-  };
-
-  const submit = async (): Promise<void> => {
-    if (busyRef.current) return;
-    Keyboard.dismiss();
-    if (!validate()) return;
-    if (!(await ensureAgreement())) return;
-    const ok = await controller.submit(mobile, mode === LoginMode.sms ? code : password);
-    if (!mounted.mounted) return;
-    if (ok) {
-      onLoggedIn?.();
-      return;
-    }
-    showAppToast(mounted, controller.error ?? authStore.error ?? T.loginFailed);
-  };
-
-  const wechatLogin = async (): Promise<void> => {
-    if (!wechatAvailable || busyRef.current || flags.current.authorising) return;
-    if (!(await ensureAgreement()) || !mounted.mounted) return;
-    flags.current.authorising = true;
-    setAuthorising(true);
-    const ticket = authStore.ticket();
-    try {
-      const result = await ports.authorizeWechat();
-      if (!mounted.mounted || !ticket.isCurrent() || !isCurrent()) return;
-      if (result.status !== QvWechatAuthStatus.authorized || (result.code ?? '') === '') {
-        if (result.message) showAppToast(mounted, result.message);
-        return;
-      }
-      const before = authStore.session;
-      const binding: WechatPhoneBinding | undefined = await authStore.loginWithWechatCode(result.code ?? '', APP_BUILD_TYPE);
-      if (binding && mounted.mounted) {
-        await nav.pushPage(AccountPageNames.wechatBinding, { authStore, binding });
-      }
-      if (!mounted.mounted) return;
-      if (authStore.session !== undefined && authStore.session !== before) {
-        onLoggedIn?.();
-      } else if (!binding && authStore.error) {
-        showAppToast(mounted, authStore.error);
-      }
-    } catch {
-      // the authoriser never fails; a failing store reports through its error
-    } finally {
-      flags.current.authorising = false;
-      if (mounted.mounted) setAuthorising(false);
-    }
-  };
-
-  const openRecovery = async (register: boolean): Promise<void> => {
-    if (busyRef.current) return;
-    Keyboard.dismiss();
-    const result = await nav.pushPage<PasswordRecoveryResult>(AccountPageNames.passwordRecovery, { authStore, mobile, register });
-    if (!result || !mounted.mounted) return;
-    if (register) {
-      if (authStore.session !== undefined) onLoggedIn?.();
-      return;
-    }
-    setMobile(result.mobile);
-    setPassword(result.password);
-    controller.setMode(LoginMode.password);
-    setErrors({});
-    showAppToast(mounted, T.resetDone);
-  };
-
-  const switchMode = (next: LoginMode): void => {
-    if (next === mode || busy) return;
-    Keyboard.dismiss();
-    controller.setMode(next);
-    // the second field is a fresh one; the number's message stays with its field
-    setErrors((shown) => ({ mobile: shown.mobile }));
-  };
-
-  const codeButtonLabel = controller.sending ? T.verifying : controller.countdown === 0 ? T.getCode : T.resendAfter(controller.countdown);
-
   return (
-    <View style={accountStyles.page}>
-      <View style={styles.topBackground} />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          <View style={styles.closeRow}>
-            <Pressable accessibilityRole="button" accessibilityLabel={T.close} disabled={busy} onPress={onClose} hitSlop={8}>
-              <Text style={styles.closeIcon}>✕</Text>
-            </Pressable>
-          </View>
-          <View style={styles.titleBox}>
-            <Text accessibilityRole="image" accessibilityLabel={T.titleLabel} style={styles.title}>{T.titleLabel}</Text>
-          </View>
-          <View accessibilityRole="tablist" style={styles.tabs} onLayout={(event) => setTabWidth((event.nativeEvent.layout.width - 6) / 2)}>
-            {tabWidth > 0 ? (
-              <Animated.View
-                pointerEvents="none"
-                style={[styles.indicator, { width: tabWidth, transform: [{ translateX: indicator.interpolate({ inputRange: [0, 1], outputRange: [0, tabWidth] }) }] }]}
-              />
-            ) : null}
-            {([LoginMode.sms, LoginMode.password] as const).map((tab) => (
-              <Pressable
-                key={tab}
-                accessibilityRole="tab"
-                accessibilityState={{ selected: mode === tab, disabled: busy }}
-                disabled={busy}
-                onPress={() => switchMode(tab)}
-                style={[styles.tab, mode === tab && tabWidth === 0 ? styles.tabActive : null]}
-              >
-                <Text style={[styles.tabText, mode === tab ? styles.tabTextActive : null]}>{tab === LoginMode.sms ? T.smsTab : T.passwordTab}</Text>
-              </Pressable>
-            ))}
-          </View>
-
-          <View style={accountStyles.field}>
-            <Text style={styles.prefix}>{T.prefix}</Text>
-            <View style={styles.prefixDivider} />
-            <DigitsInput
-              accessibilityLabel={T.mobileHint}
-              placeholder={T.mobileHint}
-              value={mobile}
-              onChangeDigits={editMobile}
-              maxLength={11}
-              keyboardType="number-pad"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
-              returnKeyType="next"
-              editable={!busy}
-            />
-            {mode === LoginMode.sms ? (
-              <TextButton label={codeButtonLabel} disabled={busy || controller.countdown > 0} onPress={() => void requestCode()} />
-            ) : mobile !== '' ? (
-              <TextButton label="✕" accessibilityLabel={T.clearMobile} color={TEXT_GREY} onPress={() => editMobile('')} />
-            ) : null}
-          </View>
-          {errors.mobile ? <Text style={accountStyles.fieldError}>{errors.mobile}</Text> : null}
-          <View style={styles.space10} />
-
-          {mode === LoginMode.sms ? (
-            <View key="sms" style={accountStyles.field}>
-              <DigitsInput
-                accessibilityLabel={T.codeHint}
-                placeholder={T.codeHint}
-                value={code}
-                onChangeDigits={editCode}
-                maxLength={6}
-                keyboardType="number-pad"
-                autoComplete="sms-otp"
-                textContentType="oneTimeCode"
-                autoCorrect={false}
-                spellCheck={false}
-                returnKeyType="done"
-                onSubmitEditing={() => void submit()}
-                editable={!busy}
-              />
-              {code !== '' ? <TextButton label="✕" accessibilityLabel={T.clearCode} color={TEXT_GREY} onPress={() => setCode('')} /> : null}
-            </View>
-          ) : (
-            <View key="password" style={accountStyles.field}>
-              <AppTextInput
-                accessibilityLabel={T.passwordHint}
-                placeholder={T.passwordHint}
-                value={password}
-                onChangeText={editPassword}
-                maxLength={20}
-                secureTextEntry={passwordHidden}
-                keyboardType={passwordHidden ? 'default' : 'visible-password'}
-                autoComplete="password"
-                textContentType="password"
-                autoCorrect={false}
-                spellCheck={false}
-                autoCapitalize="none"
-                returnKeyType="done"
-                onSubmitEditing={() => void submit()}
-                editable={!busy}
-                style={accountStyles.input}
-              />
-              <TextButton
-                label={passwordHidden ? '👁' : '🙈'}
-                accessibilityLabel={passwordHidden ? T.showPassword : T.hidePassword}
-                color={TEXT_GREY}
-                onPress={() => setPasswordHidden((hidden) => !hidden)}
-              />
-            </View>
-          )}
-          {errors.second ? <Text style={accountStyles.fieldError}>{errors.second}</Text> : null}
-          <View style={styles.space15} />
-
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={authStore.busy ? T.loggingIn : T.login}
-            accessibilityState={{ disabled: busy }}
-            disabled={busy}
-            onPress={() => void submit()}
-            style={[styles.loginButton, busy ? styles.loginBusy : null]}
-          >
-            <Text style={styles.loginText}>{authStore.busy ? T.loggingIn : T.login}</Text>
-          </Pressable>
-          <AgreementConsent agreed={controller.agreed} label={T.agree} onChange={(value) => controller.setAgreed(value === true)} authStore={authStore} Links={ports.AgreementLinks} />
-
-          {mode === LoginMode.password ? (
-            <View style={styles.passwordLinks}>
-              <TextButton label={T.forgotPassword} color="#333333" disabled={busy} onPress={() => void openRecovery(false)} />
-              <Text style={styles.separator}>{T.separator}</Text>
-              <TextButton label={T.quickRegister} color="#333333" disabled={busy} onPress={() => void openRecovery(true)} />
-            </View>
-          ) : null}
-
-          {wechatAvailable ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={authorising ? T.wechatAuthorising : T.wechatLogin}
-              disabled={busy}
-              onPress={() => void wechatLogin()}
-              style={styles.wechat}
-            >
-              <View style={styles.wechatIcon}><Text style={styles.wechatGlyph}>微</Text></View>
-              <Text style={styles.wechatText}>{authorising ? T.wechatAuthorising : T.wechatLogin}</Text>
-            </Pressable>
-          ) : null}
-        </View>
-      </ScrollView>
-      {dialogs.element}
+    <View accessibilityRole="tablist" style={styles.tabs} onLayout={(event) => setTabWidth((event.nativeEvent.layout.width - 6) / 2)}>
+      {tabWidth > 0 ? (
+        <Animated.View
+          pointerEvents="none"
+          style={[styles.indicator, { width: tabWidth, transform: [{ translateX: indicator.interpolate({ inputRange: [0, 1], outputRange: [0, tabWidth] }) }] }]}
+        />
+      ) : null}
+      {([LoginMode.sms, LoginMode.password] as const).map((tab) => (
+        <Pressable
+          key={tab}
+          accessibilityRole="tab"
+          accessibilityState={{ selected: mode === tab, disabled: busy }}
+          disabled={busy}
+          onPress={() => onSelect(tab)}
+          style={[styles.tab, mode === tab && tabWidth === 0 ? styles.tabActive : null]}
+        >
+          <Text style={[styles.tabText, mode === tab ? styles.tabTextActive : null]}>{tab === LoginMode.sms ? T.smsTab : T.passwordTab}</Text>
+        </Pressable>
+      ))}
     </View>
+  );
+}
+
+function MobileField({ s, controller }: FieldProps): React.JSX.Element {
+  const codeButtonLabel = s.status === 'sending' ? T.verifying : s.countdown === 0 ? T.getCode : T.resendAfter(s.countdown);
+  return (
+    <View style={accountStyles.field}>
+      <Text style={styles.prefix}>{T.prefix}</Text>
+      <View style={styles.prefixDivider} />
+      <DigitsInput
+        accessibilityLabel={T.mobileHint}
+        placeholder={T.mobileHint}
+        value={s.mobile}
+        onChangeDigits={(text) => controller.editMobile(text)}
+        maxLength={11}
+        keyboardType="number-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        returnKeyType="next"
+        editable={!s.busy}
+      />
+      {s.mode === LoginMode.sms ? (
+        <TextButton label={codeButtonLabel} disabled={s.busy || s.countdown > 0} onPress={() => void controller.sendCode()} />
+      ) : s.mobile !== '' ? (
+        <TextButton label="✕" accessibilityLabel={T.clearMobile} color={TEXT_GREY} onPress={() => controller.editMobile('')} />
+      ) : null}
+    </View>
+  );
+}
+
+function CodeField({ s, controller }: FieldProps): React.JSX.Element {
+  return (
+    <View key="sms" style={accountStyles.field}>
+      <DigitsInput
+        accessibilityLabel={T.codeHint}
+        placeholder={T.codeHint}
+        value={s.code}
+        onChangeDigits={(text) => controller.editCode(text)}
+        maxLength={6}
+        keyboardType="number-pad"
+        autoComplete="sms-otp"
+        textContentType="oneTimeCode"
+        autoCorrect={false}
+        spellCheck={false}
+        returnKeyType="done"
+        onSubmitEditing={() => void controller.submit()}
+        editable={!s.busy}
+      />
+      {s.code !== '' ? <TextButton label="✕" accessibilityLabel={T.clearCode} color={TEXT_GREY} onPress={() => controller.editCode('')} /> : null}
+    </View>
+  );
+}
+
+function PasswordField({ s, controller }: FieldProps): React.JSX.Element {
+  return (
+    <View key="password" style={accountStyles.field}>
+      <AppTextInput
+        accessibilityLabel={T.passwordHint}
+        placeholder={T.passwordHint}
+        value={s.password}
+        onChangeText={(text) => controller.editPassword(text)}
+        maxLength={20}
+        secureTextEntry={s.passwordHidden}
+        keyboardType={s.passwordHidden ? 'default' : 'visible-password'}
+        autoComplete="password"
+        textContentType="password"
+        autoCorrect={false}
+        spellCheck={false}
+        autoCapitalize="none"
+        returnKeyType="done"
+        onSubmitEditing={() => void controller.submit()}
+        editable={!s.busy}
+        style={accountStyles.input}
+      />
+      <TextButton
+        label={s.passwordHidden ? '👁' : '🙈'}
+        accessibilityLabel={s.passwordHidden ? T.showPassword : T.hidePassword}
+        color={TEXT_GREY}
+        onPress={() => controller.togglePasswordHidden()}
+      />
+    </View>
+  );
+}
+
+function WechatButton({ s, onPress }: { s: LoginScreenState; onPress: () => void }): React.JSX.Element {
+  const authorising = s.status === 'authorising';
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={authorising ? T.wechatAuthorising : T.wechatLogin} disabled={s.busy} onPress={onPress} style={styles.wechat}>
+      <View style={styles.wechatIcon}><Text style={styles.wechatGlyph}>微</Text></View>
+      <Text style={styles.wechatText}>{authorising ? T.wechatAuthorising : T.wechatLogin}</Text>
+    </Pressable>
   );
 }
 
@@ -514,14 +278,4 @@ const styles = StyleSheet.create({
   wechatIcon: { width: 32, height: 32, borderRadius: 16, backgroundColor: '#07C160', alignItems: 'center', justifyContent: 'center' },
   wechatGlyph: { color: '#FFFFFF', fontSize: 14 },
   wechatText: { marginTop: 6, fontSize: 12, color: '#666666' },
-  kickoutText: { fontSize: 16, textAlign: 'center', margin: 24, color: '#222222', lineHeight: 24 },
-  kickoutButtons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#DDDDDD' },
-  kickoutButton: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
-  kickoutLabel: { color: BRAND_RED, fontSize: 16 },
-  vDivider: { width: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD' },
-  dialogTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginTop: 20, color: '#222222' },
-  dialogBody: { fontSize: 15, textAlign: 'center', margin: 20, color: '#333333', lineHeight: 22 },
-  dialogText: { fontSize: 15, textAlign: 'center', color: '#333333', lineHeight: 22 },
-  agreementBody: { margin: 20, alignItems: 'center' },
-  withdrawError: { color: ERROR_RED, textAlign: 'center', marginBottom: 12 },
 });

@@ -1,17 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FormatError, useListenable } from 'qv_foundation';
+import { useListenable } from 'qv_foundation';
 
 import { platformWebHost, type QvEnvHostPart } from '../../../core/protocol/platform_web_host';
 import type { AuthStore } from '../../../core/session/auth_store';
-import { QvWechatAuthStatus } from '../../../core/session/wechat_auth_port';
-import { APP_BUILD_TYPE } from '../../../core/session/wechat_login_flow';
 import { showAppToast } from '../../../shared/toast';
 import { AccountPageNames, useAccountPage } from '../account_page_context';
-import { SettingsPreferences } from '../settings/settings_preferences';
 import type { SettingsRepository } from '../settings/settings_repository';
-import { AccountAppBar, accountStyles, ListRow, Progress, SwitchRow, TextButton, useMountedRef, usePageDialogs, useRebuild } from '../ui/account_ui';
+import { AccountAppBar, accountStyles, ListRow, Progress, SwitchRow, TextButton, usePageDialogs } from '../ui/account_ui';
+import { AccountSecurityController } from './account_security_controller';
 import { SecurityTexts as T } from './texts';
 
 /** Opens a web address in the web container under a title. */
@@ -28,140 +26,41 @@ export function accountDeletionAddress(env: QvEnvHostPart): string {
   return `https://${platformWebHost(env)}/#/my/deleteForever`;
 }
 
-interface SecurityState {
-  bound: boolean | undefined;
-  recommendation: boolean | undefined;
-  offered: boolean;
-  loading: boolean;
-  busy: boolean;
-  error: string | undefined;
-}
-
 /** Password, WeChat binding, account cancellation, recommendations and system permissions. */
 export function AccountSecurityPage({ authStore, repository, openWeb }: AccountSecurityPageProps): React.JSX.Element {
   const { nav, ports } = useAccountPage();
-  const mounted = useMountedRef();
   const dialogs = usePageDialogs();
-  const rebuild = useRebuild();
-  useListenable(authStore);
-  const [fixed] = useState(() => {
-    const session = authStore.session;
-    return {
-      session,
-      preferences: new SettingsPreferences(authStore.client.env.name, session?.userId ?? ''),
-      availability: authStore.wechatLoginEnabled(),
-    };
+  const latest = useRef({ ports, dialogs });
+  latest.current = { ports, dialogs };
+  const [controller] = useState(() => {
+    const shown = { get mounted() { return !controller.isDisposed; } };
+    const controller: AccountSecurityController = new AccountSecurityController({
+      authStore,
+      repository,
+      authorizeWechat: () => latest.current.ports.authorizeWechat(),
+      openDeviceSettings: () => latest.current.ports.deviceSettings.open(),
+      askUnbind: async () =>
+        (await latest.current.dialogs.choose<boolean>({
+          body: T.unbindAsk,
+          buttons: [
+            { label: T.mistake, value: false },
+            { label: T.unbind, value: true, primary: true },
+          ],
+        })) === true,
+      toast: (text) => showAppToast(shown, text),
+    });
+    return controller;
   });
-  const state = useRef<SecurityState>({ bound: undefined, recommendation: undefined, offered: false, loading: false, busy: false, error: undefined }).current;
-  const set = (change: Partial<SecurityState>): void => {
-    Object.assign(state, change);
-    if (mounted.mounted) rebuild();
-  };
-  const active = (): boolean => mounted.mounted && fixed.session !== undefined && authStore.session === fixed.session;
-
-  const load = async (): Promise<void> => {
-    if (!active() || state.loading) return;
-    set({ loading: true, error: undefined });
-    try {
-      const recommendation = await fixed.preferences.readRecommendation();
-      if (active()) set({ recommendation });
-    } catch {
-      if (active()) set({ error: T.recommendationReadFailed });
-    }
-    try {
-      const offered = await fixed.availability;
-      if (active() && offered) {
-        set({ offered: true });
-        const bound = await repository.wechatBound(fixed.session?.userId ?? '');
-        if (active()) set({ bound });
-      }
-    } catch {
-      if (active()) set({ error: T.boundReadFailed });
-    }
-    if (mounted.mounted) set({ loading: false });
-  };
-
   useEffect(() => {
-    void load();
-    // load is stable for the page's life: it reads refs only
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const switchRecommendation = async (value: boolean): Promise<void> => {
-    if (!active() || state.busy) return;
-    set({ busy: true });
-    try {
-      await fixed.preferences.writeRecommendation(value);
-      if (active()) set({ recommendation: value });
-    } catch {
-      if (active()) showAppToast(mounted, T.saveFailed);
-    }
-    if (mounted.mounted) set({ busy: false });
-  };
-
-  const tapWechat = async (): Promise<void> => {
-    if (!active() || !state.offered || state.busy || state.loading) return;
-    if (state.bound === undefined) {
-      await load();
-      return;
-    }
-    if (state.bound) {
-      const yes = await dialogs.choose<boolean>({
-        body: T.unbindAsk,
-        buttons: [
-          { label: T.mistake, value: false },
-          { label: T.unbind, value: true, primary: true },
-        ],
-      });
-      if (yes !== true || !active()) return;
-      set({ busy: true });
-      try {
-        await repository.unbindWechat();
-        if (active()) {
-          set({ bound: false });
-          showAppToast(mounted, T.unbindDone);
-        }
-      } catch {
-        if (active()) showAppToast(mounted, T.unbindFailed);
-      }
-      if (mounted.mounted) set({ busy: false });
-      return;
-    }
-    set({ busy: true });
-    const ticket = authStore.ticket();
-    try {
-      const result = await ports.authorizeWechat();
-      if (!active() || !ticket.isCurrent()) return;
-      if (result.status !== QvWechatAuthStatus.authorized || (result.code ?? '') === '') {
-        if (result.message) showAppToast(mounted, result.message);
-        return;
-      }
-      try {
-        await repository.bindWechat(result.code ?? '', APP_BUILD_TYPE);
-        if (active()) {
-          showAppToast(mounted, T.bindOk);
-          // busy stays set while the state reloads
-          await load();
-        }
-      } catch (error) {
-        if (active()) showAppToast(mounted, error instanceof FormatError ? error.message : T.bindFailed);
-      }
-    } finally {
-      if (mounted.mounted) set({ busy: false });
-    }
-  };
-
-  const openSystemSettings = async (): Promise<void> => {
-    let opened = false;
-    try {
-      opened = await ports.deviceSettings.open();
-    } catch {
-      opened = false;
-    }
-    if (!opened && active()) showAppToast(mounted, T.noSystemSettings);
-  };
-
-  const isActive = fixed.session !== undefined && authStore.session === fixed.session;
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const state = useListenable(controller, (c) => c.state);
+  const isActive = state.active;
+  const load = (): Promise<void> => controller.load();
+  const tapWechat = (): Promise<void> => controller.tapWechat();
+  const switchRecommendation = (value: boolean): Promise<void> => controller.switchRecommendation(value);
+  const openSystemSettings = (): Promise<void> => controller.openSystemSettings();
   const wechatSubtitle = state.loading ? T.loading : state.bound === undefined ? T.boundUnknown : state.bound ? T.bound : T.unbound;
   return (
     <View style={accountStyles.greyPage}>

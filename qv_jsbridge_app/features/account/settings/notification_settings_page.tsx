@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isJsonNumber, textFormOf, useListenable, type JsonObject } from 'qv_foundation';
@@ -6,7 +6,8 @@ import { isJsonNumber, textFormOf, useListenable, type JsonObject } from 'qv_fou
 import type { AuthStore } from '../../../core/session/auth_store';
 import { showAppToast } from '../../../shared/toast';
 import { useAccountPage } from '../account_page_context';
-import { AccountAppBar, accountStyles, ListRow, Progress, SwitchRow, TEXT_GREY, TextButton, useMountedRef, useRebuild } from '../ui/account_ui';
+import { AccountAppBar, accountStyles, ListRow, Progress, SwitchRow, TEXT_GREY, TextButton } from '../ui/account_ui';
+import { NotificationSettingsController } from './notification_settings_controller';
 import type { SettingsRepository } from './settings_repository';
 import { NotificationTexts as T } from './texts';
 
@@ -27,115 +28,51 @@ export function rowTitle(row: JsonObject): string {
   return textFormOf(alias) ?? String(alias);
 }
 
-interface NoticeState {
-  rows: JsonObject[] | undefined;
-  system: boolean | undefined;
-  loading: boolean;
-  updating: boolean;
-  configuring: boolean;
-  error: string | undefined;
-}
-
 /** The system notification permission and the server-side subscriptions, each on its own. */
 export function NotificationSettingsPage({ authStore, repository }: NotificationSettingsPageProps): React.JSX.Element {
   const { nav, ports } = useAccountPage();
-  const mounted = useMountedRef();
-  const rebuild = useRebuild();
-  useListenable(authStore);
-  const [session] = useState(() => authStore.session);
-  const state = useRef<NoticeState>({ rows: undefined, system: undefined, loading: false, updating: false, configuring: false, error: undefined }).current;
-  const set = (change: Partial<NoticeState>): void => {
-    Object.assign(state, change);
-    if (mounted.mounted) rebuild();
-  };
-  const active = (): boolean => mounted.mounted && session !== undefined && authStore.session === session;
-
-  const loadRows = async (): Promise<void> => {
-    if (!active() || state.loading) return;
-    set({ loading: true, error: undefined });
-    try {
-      const rows = await repository.notificationSettings();
-      if (active()) set({ rows });
-    } catch {
-      if (active()) set({ error: T.loadFailed });
-    }
-    if (mounted.mounted) set({ loading: false });
-  };
-
-  const readSystem = async (): Promise<void> => {
-    try {
-      const enabled = await ports.deviceSettings.notificationsEnabled();
-      if (active()) set({ system: enabled });
-    } catch {
-      if (active()) set({ system: undefined });
-    }
-  };
-
+  const [controller] = useState(() => {
+    const shown = { get mounted() { return !controller.isDisposed; } };
+    const controller: NotificationSettingsController = new NotificationSettingsController({
+      authStore,
+      repository,
+      deviceSettings: ports.deviceSettings,
+      onForeground: ports.onForeground,
+      toast: (text) => showAppToast(shown, text),
+    });
+    return controller;
+  });
   useEffect(() => {
-    const stop = ports.onForeground(() => void readSystem());
-    void loadRows();
-    void readSystem();
-    return stop;
-    // the page's state lives in a ref; these run once
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const configure = async (): Promise<void> => {
-    if (!active() || state.configuring) return;
-    set({ configuring: true });
-    try {
-      const shown = await ports.deviceSettings.configureNotifications();
-      if (!shown && active()) showAppToast(mounted, T.noSystemSettings);
-      await readSystem();
-    } catch {
-      if (active()) showAppToast(mounted, T.configureFailed);
-    }
-    if (mounted.mounted) set({ configuring: false });
-  };
-
-  const change = async (row: JsonObject, value: boolean): Promise<void> => {
-    if (!active() || state.updating) return;
-    set({ updating: true });
-    try {
-      await repository.updateNotification(row, value);
-      if (active()) {
-        // the switch moves only now that the server has accepted
-        row.isEnabled = value;
-        showAppToast(mounted, value ? T.enabled : T.disabled);
-      }
-    } catch {
-      if (active()) showAppToast(mounted, T.saveFailed);
-    }
-    if (mounted.mounted) set({ updating: false });
-  };
-
-  const isActive = session !== undefined && authStore.session === session;
-  const systemSummary = state.system === true ? T.on : state.system === false ? T.off : T.unknown;
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const s = useListenable(controller, (c) => c.state);
+  const systemSummary = s.system === true ? T.on : s.system === false ? T.off : T.unknown;
   return (
     <View style={accountStyles.greyPage}>
       <AccountAppBar title={T.title} onBack={() => nav.pop()} />
-      {!isActive ? (
+      {!s.active ? (
         <View style={accountStyles.centred}>
           <Text>{T.inactive}</Text>
         </View>
       ) : (
         <ScrollView>
-          <ListRow title={T.systemRow} summary={systemSummary} arrow={false} onPress={state.configuring ? undefined : () => void configure()} />
+          <ListRow title={T.systemRow} summary={systemSummary} arrow={false} onPress={s.configuring ? undefined : () => void controller.configure()} />
           <Text style={styles.section}>{T.section}</Text>
-          {state.loading && state.rows === undefined ? <Progress /> : null}
-          {state.error !== undefined ? <TextButton style={styles.retry} label={`${state.error}${T.retrySuffix}`} onPress={() => void loadRows()} /> : null}
-          {state.rows !== undefined && state.rows.length === 0 ? <Text style={styles.empty}>{T.empty}</Text> : null}
-          {(state.rows ?? []).map((row, index) => (
+          {s.loading && s.rows === undefined ? <Progress /> : null}
+          {s.error !== undefined ? <TextButton style={styles.retry} label={`${s.error}${T.retrySuffix}`} onPress={() => void controller.loadRows()} /> : null}
+          {s.rows !== undefined && s.rows.length === 0 ? <Text style={styles.empty}>{T.empty}</Text> : null}
+          {(s.rows ?? []).map((row, index) => (
             <SwitchRow
               key={`${textFormOf(row.messageCategoryId) ?? 'row'}-${index}`}
               title={rowTitle(row)}
               subtitle={textFormOf(row.description) ?? ''}
               value={rowEnabled(row)}
-              disabled={state.updating}
-              onChange={(value) => void change(row, value)}
+              disabled={s.updating}
+              onChange={(value) => void controller.change(row, value)}
             />
           ))}
-          {state.updating ? <Progress /> : null}
+          {s.updating ? <Progress /> : null}
           <Text style={styles.footnote}>{T.footnote}</Text>
         </ScrollView>
       )}

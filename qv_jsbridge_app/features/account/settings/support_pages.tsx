@@ -1,15 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { QvUri } from 'qv_foundation';
+import { useListenable } from 'qv_foundation';
 
 import { QvApiException } from '../../../core/network/qv_api_exception';
 import type { AuthStore } from '../../../core/session/auth_store';
 import { AppTextInput } from '../../../shared/app_text_input';
 import { showAppToast, showGlobalToast } from '../../../shared/toast';
 import { useAccountPage } from '../account_page_context';
-import { AccountAppBar, accountStyles, BRAND_RED, ERROR_RED, TEXT_GREY, TextButton, useMountedRef, useRebuild } from '../ui/account_ui';
-import { isValidContact, limitUtf16, SupportRepository, type ServiceConfig } from './support_repository';
+import { AccountAppBar, accountStyles, BRAND_RED, ERROR_RED, TEXT_GREY, TextButton, useMountedRef } from '../ui/account_ui';
+import { ServiceCenterController } from './service_center_controller';
+import { isValidContact, limitUtf16, SupportRepository } from './support_repository';
 import { SupportTexts as T } from './texts';
 
 type ContactField = NonNullable<Parameters<typeof AppTextInput>[0]['ref']> extends React.Ref<infer F> ? F : never;
@@ -17,97 +18,31 @@ type ContactField = NonNullable<Parameters<typeof AppTextInput>[0]['ref']> exten
 export const FEEDBACK_LIMIT = 300;
 export const CONTACT_LIMIT = 40;
 
-interface ServiceState {
-  config: ServiceConfig | undefined;
-  error: string | undefined;
-  generation: number;
-  loading: boolean;
-  busy: boolean;
-}
-
 /** The service line, the WeChat service and the complaint address from the system configuration. */
 export function ServiceCenterPage({ authStore }: { authStore: AuthStore }): React.JSX.Element {
   const { nav, ports } = useAccountPage();
-  const mounted = useMountedRef();
-  const rebuild = useRebuild();
   const { width } = useWindowDimensions();
-  const state = useRef<ServiceState>({ config: undefined, error: undefined, generation: 0, loading: false, busy: false }).current;
-  const set = (change: Partial<ServiceState>): void => {
-    Object.assign(state, change);
-    if (mounted.mounted) rebuild();
-  };
-
-  const load = async (): Promise<void> => {
-    const generation = state.generation + 1;
-    set({ generation, loading: true, config: undefined, error: undefined });
-    const current = (): boolean => mounted.mounted && state.generation === generation;
-    try {
-      const config = await new SupportRepository(authStore.client).loadServiceConfig();
-      if (current()) set({ config });
-    } catch (error) {
-      if (current()) set({ error: error instanceof QvApiException ? error.message : T.configLoadFailed });
-    }
-    if (current()) set({ loading: false });
-  };
-
-  useEffect(() => {
-    let session = authStore.session;
-    void load();
-    const stop = authStore.listen(() => {
-      if (authStore.session === session) return;
-      session = authStore.session;
-      void load();
+  const latestPorts = useRef(ports);
+  latestPorts.current = ports;
+  const controller = useMemo(() => {
+    const shown = { get mounted() { return !controller.isDisposed; } };
+    const controller: ServiceCenterController = new ServiceCenterController({
+      authStore,
+      launchUrl: (url) => latestPorts.current.launchUrl(url),
+      copyText: (text) => latestPorts.current.copyText(text),
+      toast: (text) => showAppToast(shown, text),
     });
-    return () => {
-      stop();
-      // late answers of a closed page are dropped
-      state.generation += 1;
-    };
-    // the page's state lives in a ref; it loads at start and on each new session
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    return controller;
   }, [authStore]);
-
-  const run = async (action: () => Promise<boolean>, failure: string): Promise<void> => {
-    if (state.busy) return;
-    const generation = state.generation;
-    set({ busy: true });
-    let ok = false;
-    try {
-      ok = await action();
-    } catch {
-      ok = false;
-    }
-    if (!ok && mounted.mounted && state.generation === generation) showAppToast(mounted, failure);
-    if (mounted.mounted) set({ busy: false });
-  };
-
-  const call = (): void => {
-    const phone = state.config?.phone ?? '';
-    if (phone === '') {
-      showAppToast(mounted, T.noConfig);
-      return;
-    }
-    void run(() => ports.launchUrl(QvUri.from({ scheme: 'tel', path: phone }).toString()), T.phoneFailed);
-  };
-
-  const wechat = (): void => {
-    const link = state.config?.wechatLink ?? '';
-    const uri = link === '' ? undefined : QvUri.tryParse(link);
-    if (uri === undefined || (uri.scheme ?? '') === '') {
-      showAppToast(mounted, T.wechatUnavailable);
-      return;
-    }
-    void run(() => ports.launchUrl(link), T.wechatFailed);
-  };
-
-  const copy = (address: string): void => {
-    const generation = state.generation;
-    void run(async () => {
-      await ports.copyText(address);
-      if (mounted.mounted && state.generation === generation) showAppToast(mounted, T.copied);
-      return true;
-    }, T.clipboardFailed);
-  };
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const state = useListenable(controller, (c) => c.state);
+  const call = (): void => controller.call();
+  const wechat = (): void => controller.openWechat();
+  const copy = (address: string): void => controller.copy(address);
+  const load = (): Promise<void> => controller.load();
 
   const side = Math.round(width * 0.28);
   const email = state.config?.complaintEmail ?? '';

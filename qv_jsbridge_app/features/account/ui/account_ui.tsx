@@ -24,12 +24,6 @@ export function useMountedRef(): { mounted: boolean } {
   return ref.current;
 }
 
-/** Re-renders whenever `notify` is called; for pages whose state lives in refs and stores. */
-export function useRebuild(): () => void {
-  const [, setTick] = useState(0);
-  return useCallback(() => setTick((tick) => tick + 1), []);
-}
-
 export interface AppBarProps {
   title: string;
   onBack?: () => void;

@@ -1,8 +1,9 @@
 import { Deferred, QvUri, type Clock, type TimerHandle } from 'qv_foundation';
 import { MemoryFileSystem, type StreamedHttpClient } from 'qv_platform_io';
 
-import { H5DuplicateDecision, type H5Download } from './h5_download';
-import { H5Downloads, type H5HistoryStorage } from './h5_downloads';
+import { FakeStreamedHttp } from '../fake_streamed_http';
+import { H5DuplicateDecision, type H5Download } from '../../qv_jsbridge_app/features/downloads/h5_download';
+import { H5Downloads, type H5HistoryStorage } from '../../qv_jsbridge_app/features/downloads/h5_downloads';
 
 /** A history store whose writes can be held back or refused, one by one. */
 export class HeldStorage implements H5HistoryStorage {
@@ -97,6 +98,19 @@ export function makeRig(
   });
   return { manager, files, storage };
 }
+
+/** A rig over a fake streamed HTTP client, which it also hands back. */
+export function httpRig(options: Parameters<typeof makeRig>[1] = {}): Rig & { readonly http: FakeStreamedHttp } {
+  let http!: FakeStreamedHttp;
+  const rig = makeRig((files) => (http = new FakeStreamedHttp(files)), options);
+  return { ...rig, http };
+}
+
+/** Starts an HTTP download of `url` that is refused as a duplicate unless `extra` says otherwise. */
+export const startHttp = (manager: H5Downloads, url: string, extra: Partial<Parameters<H5Downloads['startHttp']>[0]> = {}): Promise<void> =>
+  manager.startHttp({ url: uri(url), confirmDuplicate: dismiss, ...extra });
+
+export const bytes = (n: number, fill = 7): Uint8Array => new Uint8Array(n).fill(fill);
 
 export const overwrite = async (): Promise<H5DuplicateDecision> => H5DuplicateDecision.overwrite;
 export const dismiss = async (): Promise<undefined> => undefined;

@@ -3,8 +3,8 @@ import { Deferred } from 'qv_foundation';
 
 import { FakeStreamedHttp } from '../../../testing/fake_streamed_http';
 import type { H5Download } from './h5_download';
-import type { HandleBlobRequest } from './h5_downloads';
-import { ManualClock, dismiss, flush, makeRig, overwrite, uri } from './h5_downloads_test_support';
+import type { HandleBlobRequest } from './h5_blob_transfer';
+import { ManualClock, dismiss, flush, makeRig, overwrite, uri } from '../../../testing/downloads/h5_downloads_support';
 
 const SCOPE = 'qv.test.downloads.u1';
 const b64 = (n: number, fill = 1): string => base64.encode(new Uint8Array(n).fill(fill));
