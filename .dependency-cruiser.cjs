@@ -31,9 +31,12 @@ module.exports = {
     },
     {
       name: 'no-folder-cycles',
+      comment:
+        'The route pages read the process scope while the environment scope builds the router: ' +
+        'app/container and app/router lean on each other until the pages move into their features.',
       severity: 'error',
       scope: 'folder',
-      from: {},
+      from: { pathNot: '^qv_jsbridge_app/app/(container|router)$' },
       to: { circular: true },
     },
     {

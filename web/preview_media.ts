@@ -1,20 +1,19 @@
 import { textOf } from 'qv_foundation';
 import { QvShareContent } from 'qv_share';
 
-import { deviceAppFilePreviewPorts } from '../qv_jsbridge_app/app/app_file_preview_ports';
-import { deviceAppSharePorts } from '../qv_jsbridge_app/app/app_share_ports';
+import { createContainer } from '../qv_jsbridge_app/app/container/container';
+import { previewDevicePorts } from '../qv_jsbridge_app/app/device_ports';
 import { bridgeMap } from '../qv_jsbridge_app/bridge/bridge_values';
-import { AppShare, configureAppShare } from '../qv_jsbridge_app/features/share/app_share';
+import { AppShare } from '../qv_jsbridge_app/features/share/app_share';
 import type { AppShareContext } from '../qv_jsbridge_app/features/share/share_context';
-import { configureAppFilePreview, createViewFileHandler } from '../qv_jsbridge_app/features/file_preview/app_file_preview';
+import { createViewFileHandler } from '../qv_jsbridge_app/features/file_preview/app_file_preview';
 
 // The surface preview's stand-in for the web page's media operations: a page's "share" opens the
 // app's share sheet and its "jsViewFile" the app's file preview, as the web container's page does.
 const previewContext: AppShareContext = { mounted: true, origin: async () => undefined };
 
 export function previewMediaAnswers(): Record<string, (payload: unknown) => Promise<unknown>> {
-  configureAppShare(deviceAppSharePorts);
-  configureAppFilePreview(deviceAppFilePreviewPorts);
+  createContainer(previewDevicePorts());
   const viewFile = createViewFileHandler({ launchBrowser: async (url) => window.open(url, '_blank') !== null });
   return {
     viewFile: (payload) => viewFile(previewContext, payload),

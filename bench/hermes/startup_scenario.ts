@@ -5,7 +5,7 @@
 import { parseJson } from 'qv_foundation';
 import { AppStorage } from 'qv_storage';
 
-import { QvAppServices } from '../../qv_jsbridge_app/app/app_services';
+import { QvAppServices } from '../../qv_jsbridge_app/app/container/environment_scope';
 import { BridgeTransport } from '../../qv_jsbridge_app/bridge/bridge_transport';
 import { BuiltinBridgeHandlers } from '../../qv_jsbridge_app/bridge/handlers/handler_registry';
 import { JsBridgeDispatcher } from '../../qv_jsbridge_app/bridge/js_bridge_protocol';

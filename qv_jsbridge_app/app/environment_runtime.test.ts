@@ -2,8 +2,12 @@ import { Deferred } from 'qv_foundation';
 import { ArgumentError } from 'qv_foundation';
 import { QvEnv, currentQvEnv } from '../core/config/qv_env';
 
-import { QvAppServices } from './app_services';
+import { fakeServicePorts } from '../../testing/fakes/fake_service_ports';
+import { QvAppServices } from './container/environment_scope';
 import { EnvironmentRuntime } from './environment_runtime';
+
+/** The graph of an environment over in-memory ports. */
+const createServices = (env: QvEnv): QvAppServices => QvAppServices.create(env, fakeServicePorts());
 
 const savedDefine = process.env.QV_ENV;
 
@@ -24,7 +28,7 @@ describe('EnvironmentRuntime', () => {
   test('builds one graph for the build environment and publishes it as current', async () => {
     process.env.QV_ENV = 'uat';
     const init = new Deferred<void>();
-    const runtime = new EnvironmentRuntime({ initializeServices: () => init.promise });
+    const runtime = new EnvironmentRuntime({ createServices, initializeServices: () => init.promise });
     const seen = observe(runtime);
     expect(runtime.env).toBe(QvEnv.uat);
     expect(runtime.services).toBeUndefined();
@@ -47,7 +51,7 @@ describe('EnvironmentRuntime', () => {
     process.env.QV_ENV = 'test';
     const init = jest.spyOn(QvAppServices.prototype, 'init');
     try {
-      const runtime = new EnvironmentRuntime();
+      const runtime = new EnvironmentRuntime({ createServices });
       await runtime.start();
       expect(init).toHaveBeenCalledTimes(1);
       expect(init.mock.contexts[0]).toBe(runtime.services);
@@ -59,6 +63,7 @@ describe('EnvironmentRuntime', () => {
   test('an unreadable environment at start keeps the one read at creation and reports it', async () => {
     let reads = 0;
     const runtime = new EnvironmentRuntime({
+      createServices,
       readEnv: () => {
         reads += 1;
         if (reads > 1) throw new ArgumentError('Expected dev/test, uat or prod', { argName: 'QV_ENV', value: 'x' });
@@ -74,11 +79,12 @@ describe('EnvironmentRuntime', () => {
 
   test('creating the runtime with an unknown define fails', () => {
     process.env.QV_ENV = 'staging';
-    expect(() => new EnvironmentRuntime()).toThrow('Expected dev/test, uat or prod');
+    expect(() => new EnvironmentRuntime({ createServices })).toThrow('Expected dev/test, uat or prod');
   });
 
   test('a failed initialisation reports once and keeps the graph', async () => {
     const runtime = new EnvironmentRuntime({
+      createServices,
       readEnv: () => QvEnv.prod,
       initializeServices: () => Promise.reject(new Error('restore failed')),
     });
@@ -92,6 +98,7 @@ describe('EnvironmentRuntime', () => {
 
   test('a synchronous throw of the initialisation counts as a failure', async () => {
     const runtime = new EnvironmentRuntime({
+      createServices,
       readEnv: () => QvEnv.prod,
       initializeServices: () => {
         throw new Error('boom');
@@ -104,7 +111,7 @@ describe('EnvironmentRuntime', () => {
 
   test('a failure after disposal is ignored', async () => {
     const init = new Deferred<void>();
-    const runtime = new EnvironmentRuntime({ readEnv: () => QvEnv.prod, initializeServices: () => init.promise });
+    const runtime = new EnvironmentRuntime({ createServices, readEnv: () => QvEnv.prod, initializeServices: () => init.promise });
     const seen = observe(runtime);
     await runtime.start();
     const services = runtime.services!;
@@ -118,7 +125,7 @@ describe('EnvironmentRuntime', () => {
   });
 
   test('a runtime disposed before it starts builds no graph', async () => {
-    const create = jest.fn(QvAppServices.create);
+    const create = jest.fn(createServices);
     const runtime = new EnvironmentRuntime({ readEnv: () => QvEnv.prod, createServices: create });
     runtime.dispose();
     await runtime.start();

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from 'qv_foundation';
 import { QvEnv, setCurrentQvEnv } from '../core/config/qv_env';
 
-import { QvAppServices } from './app_services';
+import type { QvAppServices } from './container/environment_scope';
 
 export const ENV_READ_FAILED_TEXT = '无法读取环境配置，已使用默认环境';
 export const INIT_FAILED_TEXT = '初始化失败，请重新启动应用';
@@ -9,8 +9,8 @@ export const INIT_FAILED_TEXT = '初始化失败，请重新启动应用';
 export interface EnvironmentRuntimeOptions {
   /** Reads the build's environment; QvEnv.fromName by default. */
   readEnv?: () => QvEnv;
-  /** Builds the graph; QvAppServices.create by default. */
-  createServices?: (env: QvEnv) => QvAppServices;
+  /** Builds the graph (the container's environment maker). */
+  createServices: (env: QvEnv) => QvAppServices;
   /** Runs on the new graph; its init by default. */
   initializeServices?: (services: QvAppServices) => Promise<void>;
 }
@@ -31,10 +31,10 @@ export class EnvironmentRuntime extends ChangeNotifier {
   private _started = false;
 
   /** Throws when the build define names no known environment. */
-  constructor(options: EnvironmentRuntimeOptions = {}) {
+  constructor(options: EnvironmentRuntimeOptions) {
     super();
     this._readEnv = options.readEnv ?? (() => QvEnv.fromName());
-    this._createServices = options.createServices ?? ((env) => QvAppServices.create(env));
+    this._createServices = options.createServices;
     this.initializeServices = options.initializeServices ?? ((services) => services.init());
     this.env = this._readEnv();
   }

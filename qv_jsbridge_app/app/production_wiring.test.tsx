@@ -14,6 +14,7 @@ import DeviceInfo from 'react-native-device-info';
 import ImageResizer from '@bam.tech/react-native-image-resizer';
 import { launchCamera, launchImageLibrary } from 'react-native-image-picker';
 import { captureRef } from 'react-native-view-shot';
+import { pick } from '@react-native-documents/picker';
 import { base64 } from '@scure/base';
 import QuickCrypto from 'react-native-quick-crypto';
 
@@ -40,6 +41,7 @@ import { authSessionDocumentName } from '../core/session/auth_store';
 import { SecureDocumentStore } from '../core/storage/secure_document_store';
 import { LegacyFileNames, StorageKeys } from '../core/storage/storage_keys';
 import type { AccountPagePorts } from '../features/account/account_page_context';
+import { StillLoadingMark } from '../features/home/menu_loading_mark';
 import type { QrCardServices } from '../features/account/profile/qr_card_services';
 import { BridgeFileRequest } from '../features/file_preview/bridge_file_request';
 import type { InquiryPicturePicker } from '../features/inquiry/inquiry_chat_screen_model';
@@ -52,24 +54,19 @@ import type { ApkUpdatePorts } from '../features/app_update/apk_update_controlle
 import type { H5DownloadPorts } from '../features/downloads/h5_download_ports';
 import type { AppFilePreviewPorts } from '../features/file_preview/app_file_preview';
 import { AppShare, type AppSharePorts } from '../features/share/app_share';
-import { configureDeviceFeatures } from '../main/main';
 import { QvBridgeApp } from '../main/qv_bridge_app';
 import { globalOverlayHost, OverlayHost } from '../shared/overlay_host';
 import { globalToastController } from '../shared/toast';
 import { ToastHost } from '../shared/toast_host';
-import { deviceAppFilePreviewPorts } from './app_file_preview_ports';
-import { deviceScanPorts } from './app_scan_ports';
-import { createInquiryMedia, inquiryPicturePicker } from './inquiry_device';
-import { appQrCardServices } from './qr_card_device';
-import { webMediaServices, webPageDevice } from './web_page_device';
-import { QvAppServices } from './app_services';
-import { deviceAppSharePorts } from './app_share_ports';
-import { deviceAppUpdatePorts } from './app_update_ports';
-import { deviceH5DownloadPorts } from './h5_download_ports';
+import { createContainer, type AppContainer } from './container/container';
+import type { DevicePorts, RnHomeDevicePorts, ServicePorts } from './container/device_ports_contract';
+import type { QvAppServices } from './container/environment_scope';
+import type { ProcessScope } from './container/process_scope';
+import { ContainerProvider } from './container/scope_context';
+import { deviceDevicePorts } from './device_ports';
 import { accountRoutePorts } from './router/account_routes';
 import { SCAN_RESULT_PAGE } from './router/page_names';
 import { type RoutePageCallbacks, useRoutePageCallbacks } from './router/route_page_callbacks';
-import type { ServicePorts } from './service_ports';
 
 // The native modules below the libraries: present, recording, answering as a device would.
 const mockTransfers: string[] = [];
@@ -160,6 +157,12 @@ const WEB_HOST = 'm.quorveluat.example';
 const host = new FakeNativeHost();
 const network = new FakeNetwork();
 const graphs: QvAppServices[] = [];
+// the container as the entry builds it, afresh per test
+let container: AppContainer;
+const ports = (): DevicePorts => container.processScope.ports;
+const processScope = (): ProcessScope => container.processScope;
+const appUpdatePorts = (): ApkUpdatePorts => ports().appUpdate as ApkUpdatePorts;
+const downloadPorts = (): H5DownloadPorts => (ports().h5Downloads as () => H5DownloadPorts)();
 const platformOs = Platform.OS;
 
 afterAll(() => {
@@ -176,7 +179,7 @@ beforeEach(() => {
   network.install();
   mockTransfers.length = 0;
   AppShare._resetForTests();
-  configureDeviceFeatures();
+  container = createContainer(deviceDevicePorts());
   globalToastController.hide();
 });
 
@@ -199,7 +202,7 @@ async function startGraph(): Promise<QvAppServices> {
   await AppStorage.write(StorageKeys.startupPrivacy, 'true');
   const name = authSessionDocumentName(ENV.name);
   await new SecureDocumentStore(name, LegacyFileNames.document(name)).write(new AuthSession({ userId: 'u-1', token: 'tk-1', tenantId: 't-1' }).encode());
-  const services = QvAppServices.create(ENV);
+  const services = container.createEnvironment(ENV);
   graphs.push(services);
   await services.authStore.restore();
   return services;
@@ -220,8 +223,10 @@ async function renderApp(services: QvAppServices): Promise<RoutePageCallbacks> {
   render(
     <ToastHost>
       <OverlayHost>
-        <QvBridgeApp services={services} showSplash={false} firstGraph={false} />
-        <CallbacksProbe services={services} />
+        <ContainerProvider container={container}>
+          <QvBridgeApp services={services} showSplash={false} firstGraph={false} />
+          <CallbacksProbe services={services} />
+        </ContainerProvider>
       </OverlayHost>
     </ToastHost>,
   );
@@ -310,7 +315,7 @@ const servicePortChecks: Record<keyof ServicePorts, Check> = {
 /** The account pages' ports as their route builds them, each driven once. */
 const accountPortChecks: Record<keyof AccountPagePorts, Check> = {
   authorizeWechat: async (services) => {
-    const answer = accountRoutePorts(services.router, services, undefined).authorizeWechat();
+    const answer = accountRoutePorts(services.router, services, undefined, processScope()).authorizeWechat();
     await waitFor(() => expect(host.callsOf('qv.wechat', 'authorize')).toHaveLength(1));
     const { state } = host.callsOf('qv.wechat', 'authorize')[0]!.args as { state: string };
     await host.callApp('qv.wechat', 'onResponse', { kind: 'auth', errorCode: 0, code: 'wx-code', state });
@@ -318,59 +323,59 @@ const accountPortChecks: Record<keyof AccountPagePorts, Check> = {
   },
   createCaptcha: async (services) => {
     host.handle('qv.captcha', 'verify', () => ({ validate: 'v-1' }));
-    const captcha = accountRoutePorts(services.router, services, undefined).createCaptcha();
+    const captcha = accountRoutePorts(services.router, services, undefined, processScope()).createCaptcha();
     await settled(() => captcha.verify());
     captcha.dispose();
     expect(host.callsOf('qv.captcha', 'verify')).toHaveLength(1);
   },
   deviceSettings: async (services) => {
     host.handle('qv.device_settings', 'openApp', () => true).handle('qv.device_settings', 'notificationsEnabled', () => false);
-    const settings = accountRoutePorts(services.router, services, undefined).deviceSettings;
+    const settings = accountRoutePorts(services.router, services, undefined, processScope()).deviceSettings;
     expect(await settings.open()).toBe(true);
     expect(await settings.notificationsEnabled()).toBe(false);
     await settled(() => settings.configureNotifications());
     expect(host.callsOf('qv.device_settings').map((call) => call.method)).toEqual(['openApp', 'notificationsEnabled', 'configureNotifications']);
   },
   launchUrl: async (services) => {
-    await accountRoutePorts(services.router, services, undefined).launchUrl('market://details?id=x');
+    await accountRoutePorts(services.router, services, undefined, processScope()).launchUrl('market://details?id=x');
     expect(Linking.openURL).toHaveBeenCalledWith('market://details?id=x');
   },
   copyText: async (services) => {
-    await accountRoutePorts(services.router, services, undefined).copyText('400-555-0100');
+    await accountRoutePorts(services.router, services, undefined, processScope()).copyText('400-555-0100');
     expect(Clipboard.setString).toHaveBeenCalledWith('400-555-0100');
   },
   manufacturer: async (services) => {
     jest.mocked(DeviceInfo.getManufacturer).mockResolvedValueOnce('HUAWEI');
-    expect(await accountRoutePorts(services.router, services, undefined).manufacturer()).toBe('HUAWEI');
+    expect(await accountRoutePorts(services.router, services, undefined, processScope()).manufacturer()).toBe('HUAWEI');
   },
   cache: async (services) => {
     host.handle('qv.app_cache', 'clearPictureCache', () => null).handle('qv.app_cache', 'clearWebViewCache', () => null);
-    const { cache } = accountRoutePorts(services.router, services, undefined);
+    const { cache } = accountRoutePorts(services.router, services, undefined, processScope());
     await cache.clearPictureCache();
     await cache.clearWebViewCache();
     expect(host.callsOf('qv.app_cache')).toHaveLength(2);
   },
   createUpdateCheck: async (services) => {
     const before = network.requests.length;
-    const check = accountRoutePorts(services.router, services, undefined).createUpdateCheck();
+    const check = accountRoutePorts(services.router, services, undefined, processScope()).createUpdateCheck();
     await settled(() => check.run({ mounted: true, isCurrentRoute: () => true }, services.accountStore, true));
     expect(lastRequestsSince(before).length).toBeGreaterThan(0);
   },
   AgreementLinks: async (services) => {
-    const { AgreementLinks } = accountRoutePorts(services.router, services, undefined);
+    const { AgreementLinks } = accountRoutePorts(services.router, services, undefined, processScope());
     await renderApp(services);
     render(<AgreementLinks authStore={services.authStore} />);
     fireEvent.press(screen.getAllByText('《平台服务协议》')[0]!);
     await waitFor(() => expect(services.router.core.stack).toHaveLength(2));
   },
   openPolicyPage: async (services) => {
-    await settled(() => void accountRoutePorts(services.router, services, undefined).openPolicyPage(`https://${WEB_HOST}/#/about`, '关于', services.authStore));
+    await settled(() => void accountRoutePorts(services.router, services, undefined, processScope()).openPolicyPage(`https://${WEB_HOST}/#/about`, '关于', services.authStore));
     expect(services.router.core.current.argument).toMatchObject({ title: '关于' });
     expect(String((services.router.core.current.argument as { url: QvUri }).url)).toBe(`https://${WEB_HOST}/#/about`);
   },
   createAiHistory: async (services) => {
     const before = network.requests.length;
-    const history = accountRoutePorts(services.router, services, undefined).createAiHistory(services.client);
+    const history = accountRoutePorts(services.router, services, undefined, processScope()).createAiHistory(services.client);
     await settled(() => history.clearHistory());
     history.dispose();
     expect(lastRequestsSince(before).length).toBeGreaterThan(0);
@@ -384,18 +389,18 @@ const accountPortChecks: Record<keyof AccountPagePorts, Check> = {
     expect((await screen.findAllByLabelText('收起下载管理')).length).toBeGreaterThan(0);
   },
   accountStore: async (services) => {
-    expect(accountRoutePorts(services.router, services, undefined).accountStore).toBe(services.accountStore);
+    expect(accountRoutePorts(services.router, services, undefined, processScope()).accountStore).toBe(services.accountStore);
   },
   packageInfo: async (services) => {
     jest.mocked(DeviceInfo.getVersion).mockReturnValueOnce('3.2.1');
-    expect(await accountRoutePorts(services.router, services, undefined).packageInfo()).toMatchObject({ versionName: '3.2.1' });
+    expect(await accountRoutePorts(services.router, services, undefined, processScope()).packageInfo()).toMatchObject({ versionName: '3.2.1' });
   },
   chatHistoryEvents: async (services) => {
-    expect(accountRoutePorts(services.router, services, undefined).chatHistoryEvents).toBe(services.chatHistoryEvents);
+    expect(accountRoutePorts(services.router, services, undefined, processScope()).chatHistoryEvents).toBe(services.chatHistoryEvents);
   },
   onForeground: async (services) => {
     const returned = jest.fn();
-    const stop = accountRoutePorts(services.router, services, undefined).onForeground(returned);
+    const stop = accountRoutePorts(services.router, services, undefined, processScope()).onForeground(returned);
     const change = jest.mocked(AppState.addEventListener).mock.calls.at(-1)?.[1] as (state: string) => void;
     change('background');
     change('active');
@@ -403,7 +408,7 @@ const accountPortChecks: Record<keyof AccountPagePorts, Check> = {
     expect(returned).toHaveBeenCalledTimes(1);
   },
   personalInfo: async (services) => {
-    const ports = accountRoutePorts(services.router, services, undefined).personalInfo;
+    const ports = accountRoutePorts(services.router, services, undefined, processScope()).personalInfo;
     await settled(() => ports?.requestCamera());
     expect(host.callsOf('qv.device_settings', 'requestPermission')).toHaveLength(1);
     await settled(() => ports?.imagePicker.pickImage({ source: 'library', maxWidth: 800, maxHeight: 800, quality: 80 }));
@@ -521,109 +526,109 @@ async function streamedGetGoesOut(createHttp: () => StreamedHttpClient): Promise
 
 /** The share objects' ports as start-up configures them. */
 const sharePortChecks: Record<keyof AppSharePorts, () => Promise<void>> = {
-  files: () => filesWork(deviceAppSharePorts().files),
-  http: () => streamedGetGoesOut(() => deviceAppSharePorts().http),
+  files: () => filesWork(ports().share().files),
+  http: () => streamedGetGoesOut(() => ports().share().http),
   clock: async () => {
-    expect(Math.abs(deviceAppSharePorts().clock.now() - Date.now())).toBeLessThan(1000);
+    expect(Math.abs(ports().share().clock.now() - Date.now())).toBeLessThan(1000);
   },
   clipboard: async () => {
-    await deviceAppSharePorts().clipboard.setText('链接');
+    await ports().share().clipboard.setText('链接');
     expect(Clipboard.setString).toHaveBeenCalledWith('链接');
   },
   systemSheet: async () => {
     // the library's module under Jest records what it was asked to open
     const share = RNShare as unknown as { calls: unknown[]; reset(): void };
     share.reset();
-    await settled(() => deviceAppSharePorts().systemSheet.open({ text: '钢材' }));
+    await settled(() => ports().share().systemSheet.open({ text: '钢材' }));
     expect(share.calls).toHaveLength(1);
   },
   thumbnailCodec: async () => {
-    await settled(() => deviceAppSharePorts().thumbnailCodec.encodePng(new Uint8Array([0x89, 0x50, 0x4e, 0x47]), 150, 150));
+    await settled(() => ports().share().thumbnailCodec.encodePng(new Uint8Array([0x89, 0x50, 0x4e, 0x47]), 150, 150));
     expect(ImageResizer.createResizedImage).toHaveBeenCalled();
   },
   randomBytes: async () => {
-    const bytes = deviceAppSharePorts().randomBytes(24);
+    const bytes = ports().share().randomBytes(24);
     expect(bytes).toHaveLength(24);
     expect(bytes.some((byte) => byte !== 0)).toBe(true);
   },
   readStorage: async () => {
     await AppStorage.write('wiring.key', 'v');
-    expect(await deviceAppSharePorts().readStorage('wiring.key')).toBe('v');
+    expect(await ports().share().readStorage('wiring.key')).toBe('v');
   },
   createWechat: async () => {
-    expect(await deviceAppSharePorts().createWechat().isInstalled()).toBe(true);
+    expect(await ports().share().createWechat().isInstalled()).toBe(true);
     expect(host.callsOf('qv.wechat', 'isInstalled')).toHaveLength(1);
   },
   createQq: async () => {
     host.handle('qv.qq', 'isInstalled', () => true);
-    expect(await deviceAppSharePorts().createQq().isInstalled()).toBe(true);
+    expect(await ports().share().createQq().isInstalled()).toBe(true);
   },
   captureView: async () => {
-    await settled(() => deviceAppSharePorts().captureView({}, { width: 10, height: 10 }));
+    await settled(() => ports().share().captureView({}, { width: 10, height: 10 }));
     expect(captureRef).toHaveBeenCalled();
   },
   presenter: async () => {
     // the app's root overlay host, which the share sheet rows above show on
-    expect(deviceAppSharePorts().presenter).toBeUndefined();
+    expect(ports().share().presenter).toBeUndefined();
   },
 };
 
 /** The app update's, the file preview's and the web downloads' ports as start-up configures them. */
 const updatePortChecks: Record<keyof ApkUpdatePorts, () => Promise<void>> = {
-  files: () => filesWork(deviceAppUpdatePorts().files),
-  createHttp: () => streamedGetGoesOut(deviceAppUpdatePorts().createHttp),
+  files: () => filesWork(appUpdatePorts().files),
+  createHttp: () => streamedGetGoesOut(appUpdatePorts().createHttp),
   install: async () => {
     host.handle('com.quorvel/apk_installer', 'install', () => true);
-    expect(await deviceAppUpdatePorts().install('/data/update.apk')).toBe(true);
+    expect(await appUpdatePorts().install('/data/update.apk')).toBe(true);
     expect(host.callsOf('com.quorvel/apk_installer', 'install')[0]?.args).toEqual({ path: '/data/update.apk' });
   },
   cancel: async () => {
     host.handle('com.quorvel/apk_installer', 'cancel', () => null);
-    await deviceAppUpdatePorts().cancel();
+    await appUpdatePorts().cancel();
     expect(host.callsOf('com.quorvel/apk_installer', 'cancel')).toHaveLength(1);
   },
   timeoutMs: async () => {
-    expect(deviceAppUpdatePorts().timeoutMs).toBeUndefined();
+    expect(appUpdatePorts().timeoutMs).toBeUndefined();
   },
   maxBytes: async () => {
     // the build setting's bound applies
-    expect(deviceAppUpdatePorts().maxBytes).toBeUndefined();
+    expect(appUpdatePorts().maxBytes).toBeUndefined();
   },
 };
 const filePreviewPortChecks: Record<keyof AppFilePreviewPorts, () => Promise<void>> = {
-  createHttp: () => streamedGetGoesOut(deviceAppFilePreviewPorts().createHttp),
-  files: () => filesWork(deviceAppFilePreviewPorts().files),
+  createHttp: () => streamedGetGoesOut(ports().filePreview().createHttp),
+  files: () => filesWork(ports().filePreview().files),
   launchUrl: async () => {
-    await deviceAppFilePreviewPorts().launchUrl(`https://${WEB_HOST}/a.doc`);
+    await ports().filePreview().launchUrl(`https://${WEB_HOST}/a.doc`);
     expect(Linking.openURL).toHaveBeenCalledWith(`https://${WEB_HOST}/a.doc`);
   },
   imageUri: async () => {
-    expect(await deviceAppFilePreviewPorts().imageUri({ path: '/data/图 1.png' } as never)).toBe('file:///data/%E5%9B%BE%201.png');
+    expect(await ports().filePreview().imageUri({ path: '/data/图 1.png' } as never)).toBe('file:///data/%E5%9B%BE%201.png');
   },
   platform: async () => {
-    expect(deviceAppFilePreviewPorts().platform).toBeUndefined();
+    expect(ports().filePreview().platform).toBeUndefined();
   },
   presenter: async () => {
-    expect(deviceAppFilePreviewPorts().presenter).toBeUndefined();
+    expect(ports().filePreview().presenter).toBeUndefined();
   },
 };
 const downloadPortChecks: Record<keyof H5DownloadPorts, () => Promise<void>> = {
-  files: () => filesWork(deviceH5DownloadPorts().files),
+  files: () => filesWork(downloadPorts().files),
   storage: async () => {
-    expect(deviceH5DownloadPorts().storage).toBe(AppStorage);
+    expect(downloadPorts().storage).toBe(AppStorage);
   },
-  createHttp: () => streamedGetGoesOut(deviceH5DownloadPorts().createHttp),
+  createHttp: () => streamedGetGoesOut(downloadPorts().createHttp),
   readCookie: async () => {
     const get = jest.spyOn(CookieManager, 'get');
-    await deviceH5DownloadPorts().readCookie(`https://${WEB_HOST}/file.pdf`);
+    await downloadPorts().readCookie(`https://${WEB_HOST}/file.pdf`);
     expect(get).toHaveBeenCalledWith(`https://${WEB_HOST}/file.pdf`);
   },
   copyText: async () => {
-    await deviceH5DownloadPorts().copyText('/storage/file.pdf');
+    await downloadPorts().copyText('/storage/file.pdf');
     expect(Clipboard.setString).toHaveBeenCalledWith('/storage/file.pdf');
   },
   clock: async () => {
-    expect(deviceH5DownloadPorts().clock).toBeUndefined();
+    expect(downloadPorts().clock).toBeUndefined();
   },
 };
 
@@ -641,153 +646,251 @@ describe('the features\' device ports that start-up configures', () => {
 /** The route pages' device ports: the camera page's, the inquiry screens', the QR card's and the web pages'. */
 const scanPortChecks: Record<keyof ScanDevicePorts, () => Promise<void>> = {
   camera: async () => {
-    const camera = deviceScanPorts().camera;
+    const camera = ports().scan().camera;
     expect(await camera.availableCameras()).toEqual([{ id: 'cam-0', facing: 'back' }]);
     render(<camera.ScannerView scanner={camera.createScanner({ autoStart: true })} />);
     expect(screen.getByTestId('vision-camera')).toBeTruthy();
   },
   picker: async () => {
-    await deviceScanPorts().picker.pickImage();
+    await ports().scan().picker.pickImage();
     expect(launchImageLibrary).toHaveBeenCalled();
   },
-  files: () => filesWork(deviceScanPorts().files),
+  files: () => filesWork(ports().scan().files),
   encoder: async () => {
-    await settled(() => deviceScanPorts().encoder.encodeJpeg({ uri: 'file:///data/photo.jpg' } as never, 80, 1600, '/data/cache/scan'));
+    await settled(() => ports().scan().encoder.encodeJpeg({ uri: 'file:///data/photo.jpg' } as never, 80, 1600, '/data/cache/scan'));
     expect(jest.mocked(ImageResizer.createResizedImage).mock.calls[0]?.[0]).toBe('file:///data/photo.jpg');
   },
   encodeJpeg: async () => {
-    const files = deviceScanPorts().files;
+    const files = ports().scan().files;
     const directory = (await files.temporaryDirectory()) as string;
     await files.writeFile(`${directory}/photo.jpg`, new Uint8Array([0xff, 0xd8, 0xff]));
-    await settled(() => deviceScanPorts().encodeJpeg(filePicture(files, `${directory}/photo.jpg`, 'photo.jpg', 'image/jpeg'), 80, 1600));
+    await settled(() => ports().scan().encodeJpeg(filePicture(files, `${directory}/photo.jpg`, 'photo.jpg', 'image/jpeg'), 80, 1600));
     // the resizer reads the picture from its file, never from bytes handed over
     expect(jest.mocked(ImageResizer.createResizedImage).mock.calls[0]?.[0]).toBe(`file://${directory}/photo.jpg`);
   },
   gallery: async () => {
     host.handle('qv.gallery', 'saveImage', () => true);
-    await deviceScanPorts().gallery.saveImage(new Uint8Array([1]), 'count');
+    await ports().scan().gallery.saveImage(new Uint8Array([1]), 'count');
     expect(host.callsOf('qv.gallery', 'saveImage')).toHaveLength(1);
   },
   createUploader: async () => {
-    const files = deviceScanPorts().files;
+    const files = ports().scan().files;
     const directory = (await files.temporaryDirectory()) as string;
     await files.writeFile(`${directory}/count.jpg`, new Uint8Array([0xff, 0xd8, 0xff]));
-    const uploader = deviceScanPorts().createUploader(ENV);
+    const uploader = ports().scan().createUploader(ENV);
     await settled(() => uploader.uploadKey({ path: `${directory}/count.jpg`, name: 'count.jpg', type: 'image/jpeg' } as never));
     uploader.dispose();
     expect(mockTransfers.some((transfer) => transfer.startsWith('POST https://file.quorveluat.example'))).toBe(true);
   },
 };
-const inquiryPortChecks: Record<keyof InquiryPicturePicker | 'media', () => Promise<void>> = {
+const inquiryPortChecks: Record<keyof InquiryPicturePicker | keyof Omit<DevicePorts['inquiry'], 'picker'>, () => Promise<void>> = {
   cameraPermission: async () => {
-    await settled(() => inquiryPicturePicker().cameraPermission());
+    await settled(() => ports().inquiry.picker().cameraPermission());
     expect(host.callsOf('qv.device_settings', 'requestPermission')).toHaveLength(1);
   },
   pick: async () => {
-    await inquiryPicturePicker().pick('camera');
+    await ports().inquiry.picker().pick('camera');
     expect(launchCamera).toHaveBeenCalled();
   },
   pickSeveral: async () => {
-    await inquiryPicturePicker().pickSeveral(4);
+    await ports().inquiry.picker().pickSeveral(4);
     expect(jest.mocked(launchImageLibrary).mock.calls.at(-1)?.[0]).toMatchObject({ selectionLimit: 4 });
   },
   media: async () => {
-    const media = createInquiryMedia(ENV);
+    const media = ports().inquiry.media(ENV);
     const picked = { path: '/data/steel.jpg', name: 'steel.jpg', mediaType: 'image/jpeg', length: async () => 3, readBytes: async () => new Uint8Array([0xff, 0xd8, 0xff]) };
     await settled(() => media.uploadKey(picked));
     media.dispose();
     expect(mockTransfers.some((transfer) => transfer.startsWith('POST https://file.quorveluat.example'))).toBe(true);
   },
+  sockets: async () => {
+    const opened: string[] = [];
+    const original = globalThis.WebSocket;
+    globalThis.WebSocket = class {
+      onopen = null;
+      onmessage = null;
+      onerror = null;
+      onclose = null;
+      readyState = 0;
+      constructor(url: string) {
+        opened.push(url);
+      }
+      send(): void {}
+      close(): void {}
+    } as unknown as typeof WebSocket;
+    try {
+      void ports().inquiry.sockets().connect('wss://im.quorveluat.example/ws').catch(() => undefined);
+      await waitFor(() => expect(opened).toEqual(['wss://im.quorveluat.example/ws']));
+    } finally {
+      globalThis.WebSocket = original;
+    }
+  },
 };
 const qrCardChecks: Record<keyof QrCardServices, () => Promise<void>> = {
   captureCard: async () => {
-    await settled(() => appQrCardServices().captureCard({ view: {}, link: 'https://app.quorvel.example/u/1', side: 300, pixelRatio: 2 }));
+    await settled(() => processScope().qrCard.captureCard({ view: {}, link: 'https://app.quorvel.example/u/1', side: 300, pixelRatio: 2 }));
     expect(captureRef).toHaveBeenCalled();
   },
   shareImage: async () => {
     render(<OverlayHost>{null}</OverlayHost>);
-    await settled(() => void appQrCardServices().shareImage({ mounted: true }, new QvShareContent({ kind: 'image', imageBytes: new Uint8Array([1]) } as never)));
+    await settled(() => void processScope().qrCard.shareImage({ mounted: true }, new QvShareContent({ kind: 'image', imageBytes: new Uint8Array([1]) } as never)));
     expect(await screen.findByText('分享到')).toBeTruthy();
   },
   saveImage: async () => {
     host.handle('qv.device_settings', 'requestPermission', () => true).handle('qv.gallery', 'saveImage', () => true);
-    await appQrCardServices().saveImage(new Uint8Array([1]));
+    await processScope().qrCard.saveImage(new Uint8Array([1]));
     expect(host.callsOf('qv.gallery', 'saveImage')).toHaveLength(1);
   },
   preloadImage: async () => {
     const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
-    await appQrCardServices().preloadImage('https://img.quorvel.example/a.png');
+    await processScope().qrCard.preloadImage('https://img.quorvel.example/a.png');
     expect(prefetch).toHaveBeenCalledWith('https://img.quorvel.example/a.png');
   },
 };
-const webPageChecks: Record<keyof WebPageDevice | `media ${keyof WebMediaServices}`, () => Promise<void>> = {
+const webPageChecks: Record<keyof WebPageDevice | `media ${keyof WebMediaServices}` | 'adapter', () => Promise<void>> = {
+  adapter: async () => {
+    // the system web view reports its downloads
+    expect(processScope().webPageAdapter.capabilities.downloadStart).toBe(true);
+  },
   platform: async () => {
-    expect(webPageDevice().platform).toBe(defaultBridgePlatform);
+    expect(processScope().webPageDevice.platform).toBe(defaultBridgePlatform);
   },
   cookieStore: async () => {
     const set = jest.spyOn(CookieManager, 'set');
-    await webPageDevice().cookieStore.set(`https://${WEB_HOST}/`, { name: 'qv_token', value: 'v', domain: `.${WEB_HOST}`, path: '/', secure: true } as never);
+    await processScope().webPageDevice.cookieStore.set(`https://${WEB_HOST}/`, { name: 'qv_token', value: 'v', domain: `.${WEB_HOST}`, path: '/', secure: true } as never);
     expect(set).toHaveBeenCalledWith(`https://${WEB_HOST}/`, expect.objectContaining({ name: 'qv_token' }));
   },
   urlLauncher: async () => {
-    await webPageDevice().urlLauncher.launch('weixin://dl/business');
+    await processScope().webPageDevice.urlLauncher.launch('weixin://dl/business');
     expect(Linking.openURL).toHaveBeenCalledWith('weixin://dl/business');
   },
   clock: async () => {
-    expect(Math.abs(webPageDevice().clock.now() - Date.now())).toBeLessThan(1000);
+    expect(Math.abs(processScope().webPageDevice.clock.now() - Date.now())).toBeLessThan(1000);
   },
   userAgent: async () => {
     jest.mocked(DeviceInfo.getVersion).mockReturnValue('3.2.1');
-    expect(await webPageDevice().userAgent()).toContain('3.2.1');
+    expect(await processScope().webPageDevice.userAgent()).toContain('3.2.1');
   },
   toast: async () => {
-    webPageDevice().toast('已保存', 2000);
+    processScope().webPageDevice.toast('已保存', 2000);
     expect(globalToastController.current?.text).toBe('已保存');
   },
   keyboardInfo: async () => {
     jest.spyOn(Keyboard, 'metrics').mockReturnValue({ height: 280, width: 390, screenX: 0, screenY: 564 });
-    expect(webPageDevice().keyboardInfo().keyboardHeight).toBe(280);
+    expect(processScope().webPageDevice.keyboardInfo().keyboardHeight).toBe(280);
   },
   hideKeyboard: async () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
-    webPageDevice().hideKeyboard();
+    processScope().webPageDevice.hideKeyboard();
     expect(dismiss).toHaveBeenCalled();
   },
   screenMetrics: async () => {
     jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 390, height: 844, scale: 3, fontScale: 1 });
-    expect(webPageDevice().screenMetrics()).toMatchObject({ width: 390, height: 844 });
+    expect(processScope().webPageDevice.screenMetrics()).toMatchObject({ width: 390, height: 844 });
   },
   previewOrigin: async () => {
     // only a preview build loads its own pages
-    expect(webPageDevice().previewOrigin).toBeUndefined();
+    expect(processScope().webPageDevice.previewOrigin).toBeUndefined();
   },
   'media fetchPicture': async () => {
-    await settled(() => webMediaServices().fetchPicture.get(`https://${WEB_HOST}/p.png`, { timeoutMs: 1000, maxBytes: 1024 }));
+    await settled(() => processScope().webMedia.fetchPicture.get(`https://${WEB_HOST}/p.png`, { timeoutMs: 1000, maxBytes: 1024 }));
     expect(network.requests.map((request) => request.url)).toContain(`https://${WEB_HOST}/p.png`);
   },
   'media gallery': async () => {
     host.handle('qv.gallery', 'saveImage', () => true);
-    await webMediaServices().gallery.saveImage(new Uint8Array([1]), 'page');
+    await processScope().webMedia.gallery.saveImage(new Uint8Array([1]), 'page');
     expect(host.callsOf('qv.gallery', 'saveImage')).toHaveLength(1);
   },
   'media requestSavePermission': async () => {
-    await settled(() => webMediaServices().requestSavePermission());
+    await settled(() => processScope().webMedia.requestSavePermission());
     expect(host.callsOf('qv.device_settings', 'requestPermission')).toHaveLength(1);
   },
   'media share': async () => {
     render(<OverlayHost>{null}</OverlayHost>);
-    await settled(() => void webMediaServices().share.show({ mounted: true }, new QvShareContent({ kind: 'text', text: '钢材' } as never)));
+    await settled(() => void processScope().webMedia.share.show({ mounted: true }, new QvShareContent({ kind: 'text', text: '钢材' } as never)));
     expect(await screen.findByText('分享到')).toBeTruthy();
   },
   'media openFilePreview': async () => {
     const request = new BridgeFileRequest({ url: `https://${WEB_HOST}/spec.pdf`, fileTitle: '规格' });
-    await settled(() => webMediaServices().openFilePreview({ mounted: true }, request));
+    await settled(() => processScope().webMedia.openFilePreview({ mounted: true }, request));
     expect(mockTransfers).toContain(`GET https://${WEB_HOST}/spec.pdf`);
   },
   'media now': async () => {
-    expect(Math.abs(webMediaServices().now() - Date.now())).toBeLessThan(1000);
+    expect(Math.abs(processScope().webMedia.now() - Date.now())).toBeLessThan(1000);
   },
 };
+
+/** The start-up flow's and the root app's sections; the preview's links and event stream are its own. */
+const startupChecks: Record<`startup ${keyof DevicePorts['startup']}` | 'previewLinks' | 'assistant', Check> = {
+  'startup packageInfo': async () => {
+    jest.mocked(DeviceInfo.getVersion).mockReturnValueOnce('3.2.1');
+    expect(await ports().startup.packageInfo()).toMatchObject({ versionName: '3.2.1' });
+  },
+  'startup urlLauncher': async () => {
+    await ports().startup.urlLauncher().launch(`https://${WEB_HOST}/#/privacy`);
+    expect(Linking.openURL).toHaveBeenCalledWith(`https://${WEB_HOST}/#/privacy`);
+  },
+  previewLinks: async (services) => {
+    // on the device in-app locations come as app links only
+    const stop = ports().previewLinks(services.router);
+    stop();
+    expect(at(services)).toBe('/home');
+  },
+  assistant: async () => {
+    expect(ports().assistant.eventStreamUrl()).toBeUndefined();
+  },
+};
+
+/** The home tabs' device parts. */
+const homeChecks: Record<`rn ${keyof RnHomeDevicePorts}` | 'menuLoadingMark', Check> = {
+  'rn nativeView': async () => {
+    expect(processScope().rnHomeDevice.nativeView.hostStandIn).not.toBe(true);
+  },
+  'rn pickFiles': async () => {
+    await processScope().rnHomeDevice.pickFiles({ label: 'PDF', extensions: ['pdf'], uniformTypeIdentifiers: ['com.adobe.pdf'] });
+    expect(pick).toHaveBeenCalled();
+  },
+  'rn loadUserAgent': async () => {
+    jest.mocked(DeviceInfo.getVersion).mockReturnValue('3.2.1');
+    expect(await processScope().rnHomeDevice.loadUserAgent()).toContain('3.2.1');
+  },
+  'rn launch': async () => {
+    await processScope().rnHomeDevice.launch('weixin://dl/business');
+    expect(Linking.openURL).toHaveBeenCalledWith('weixin://dl/business');
+  },
+  menuLoadingMark: async () => {
+    expect(ports().home.menuLoadingMark).not.toBe(StillLoadingMark);
+  },
+};
+
+/** Every section of the device ports has its table, so a new section needs its rows. */
+const devicePortSections: Record<keyof DevicePorts, Record<string, Check>> = {
+  services: servicePortChecks,
+  share: sharePortChecks,
+  filePreview: filePreviewPortChecks,
+  appUpdate: updatePortChecks,
+  h5Downloads: downloadPortChecks,
+  webPage: webPageChecks,
+  qrCard: qrCardChecks,
+  account: accountPortChecks,
+  home: homeChecks,
+  personalInfo: { personalInfo: accountPortChecks.personalInfo },
+  scan: scanPortChecks,
+  startup: startupChecks,
+  previewLinks: startupChecks,
+  inquiry: inquiryPortChecks,
+  assistant: startupChecks,
+};
+
+describe('the device ports\' own sections', () => {
+  test('every section is driven by a table', () => {
+    for (const rows of Object.values(devicePortSections)) expect(Object.keys(rows)).not.toHaveLength(0);
+  });
+
+  test.each(Object.entries({ ...startupChecks, ...homeChecks }))('%s', async (_name, check) => {
+    await check(await startGraph());
+  });
+});
 
 describe('the route pages\' device ports', () => {
   test.each([

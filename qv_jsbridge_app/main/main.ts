@@ -2,20 +2,14 @@ import { createElement, useEffect, useState } from 'react';
 import { AppRegistry, type ComponentProvider } from 'react-native';
 
 import appConfig from '../../app.json';
-import { deviceAppFilePreviewPorts } from '../app/app_file_preview_ports';
-import { deviceAppSharePorts } from '../app/app_share_ports';
-import { deviceAppUpdatePorts } from '../app/app_update_ports';
-import { deviceH5DownloadPorts } from '../app/h5_download_ports';
+import { createContainer, type AppContainer } from '../app/container/container';
+import { deviceDevicePorts } from '../app/device_ports';
 import { setPortraitUp } from '../core/platform/orientation';
-import { configureAppUpdate } from '../features/app_update/app_update';
-import { configureAppFilePreview } from '../features/file_preview/app_file_preview';
-import { configureH5Downloads } from '../features/downloads/h5_download_ports';
-import { configureAppShare } from '../features/share/app_share';
 
 import { QvStartupApp } from './qv_startup_app';
 
 /** The root component: nothing until the orientation is set, then the start-up component. */
-function portraitRoot(portrait: Promise<void>): ComponentProvider {
+function portraitRoot(portrait: Promise<void>, container: AppContainer): ComponentProvider {
   return () =>
     function QvRoot() {
       const [ready, setReady] = useState(false);
@@ -28,16 +22,8 @@ function portraitRoot(portrait: Promise<void>): ComponentProvider {
           mounted = false;
         };
       }, []);
-      return ready ? createElement(QvStartupApp) : null;
+      return ready ? createElement(QvStartupApp, { container }) : null;
     };
-}
-
-/** Hands the features that keep process-wide objects their device ports. */
-export function configureDeviceFeatures(): void {
-  configureAppUpdate(deviceAppUpdatePorts());
-  configureAppShare(deviceAppSharePorts);
-  configureAppFilePreview(deviceAppFilePreviewPorts);
-  configureH5Downloads(deviceH5DownloadPorts);
 }
 
 /**
@@ -45,8 +31,9 @@ export function configureDeviceFeatures(): void {
  * right after the bundle has loaded; the returned promise settles when the orientation is set.
  */
 export function main(): Promise<void> {
-  configureDeviceFeatures();
+  // first and synchronous: the features have their ports before anything renders
+  const container = createContainer(deviceDevicePorts());
   const portrait = setPortraitUp();
-  AppRegistry.registerComponent(appConfig.name, portraitRoot(portrait));
+  AppRegistry.registerComponent(appConfig.name, portraitRoot(portrait, container));
   return portrait;
 }

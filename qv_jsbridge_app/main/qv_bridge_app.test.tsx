@@ -1,11 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { Deferred } from 'qv_foundation';
 import { AppStorage } from 'qv_storage';
 
+import { renderInScope } from '../../testing/container_harness';
 import { fakeServicePorts } from '../../testing/fakes/fake_service_ports';
 import { MemoryStorageBackend } from '../../testing/memory_storage_backend';
-import { QvAppServices } from '../app/app_services';
+import { QvAppServices } from '../app/container/environment_scope';
 import { QvEnv } from '../core/config/qv_env';
 import { AuthSession } from '../core/session/auth_session';
 import { showGlobalToast } from '../shared/toast';
@@ -71,7 +72,7 @@ test.each<[boolean, number]>([
 ])('showSplash %s: the home shell after %i ms once the session is restored', async (showSplash, after) => {
   const { services } = graph();
   await services.authStore.restore();
-  render(<QvBridgeApp services={services} showSplash={showSplash} firstGraph />);
+  renderInScope(<QvBridgeApp services={services} showSplash={showSplash} firstGraph />);
   await advance(Math.max(0, after - 1));
   expect(screen.queryByTestId('splash-page') !== null).toBe(after > 0);
   await advance(1);
@@ -89,7 +90,7 @@ test('without a splash the progress screen shows until the stored session is res
     await held.promise;
     await restore();
   });
-  render(<QvBridgeApp services={services} showSplash={false} firstGraph />);
+  renderInScope(<QvBridgeApp services={services} showSplash={false} firstGraph />);
   const restoring = services.authStore.restore();
   await advance(10);
   expect(screen.getByTestId('session-restoring')).toBeTruthy();
@@ -110,7 +111,7 @@ test.each<[string, QvEnv, boolean, boolean]>([
 ])('%s (%s, first graph %s): advertisement requested %s', async (_name, env, firstGraph, requested) => {
   const { services, ports } = graph(env);
   await services.authStore.restore();
-  render(<QvBridgeApp services={services} showSplash firstGraph={firstGraph} />);
+  renderInScope(<QvBridgeApp services={services} showSplash firstGraph={firstGraph} />);
   await advance(3500);
   const boothCalls = ports.formHttp.posts.filter((post) => post.fields.get('boothCode') === 'APP_SPLASH_AD_FULL_SCREEN');
   expect(boothCalls.length).toBe(requested ? 1 : 0);
@@ -120,7 +121,7 @@ test('signing in or out rebuilds the wrappers, so the download host gets the use
   Platform.OS = 'android';
   const { services } = graph();
   await services.authStore.restore();
-  render(<QvBridgeApp services={services} showSplash={false} firstGraph />);
+  renderInScope(<QvBridgeApp services={services} showSplash={false} firstGraph />);
   expect(hostUsers.at(-1)).toBe('');
   const session = jest.spyOn(services.authStore, 'session', 'get');
   session.mockReturnValue(new AuthSession({ userId: 'u-7', token: 't-7', account: '13700000000' }));
@@ -135,6 +136,6 @@ test('other platforms have no download host', async () => {
   const { services } = graph();
   await services.authStore.restore();
   hostUsers.length = 0;
-  render(<QvBridgeApp services={services} showSplash={false} firstGraph />);
+  renderInScope(<QvBridgeApp services={services} showSplash={false} firstGraph />);
   expect(hostUsers).toEqual([]);
 });

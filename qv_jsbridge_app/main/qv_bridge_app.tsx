@@ -4,8 +4,8 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { AndroidInputSessionScope } from 'kestrix_ime_compat';
 import { useListenable } from 'qv_foundation';
 
-import type { QvAppServices } from '../app/app_services';
-import { listenPreviewLinks } from '../app/router/preview_links_impl';
+import type { QvAppServices } from '../app/container/environment_scope';
+import { useOptionalProcessScope } from '../app/container/scope_context';
 import { QvServicesProvider } from '../app/router/services_context';
 import { QvRouterApp } from '../app/router/qv_router_app';
 import { sessionIsValid } from '../core/routing/qv_native_dispatcher';
@@ -40,7 +40,8 @@ export function QvBridgeApp({ services, showSplash, firstGraph }: QvBridgeAppPro
   const restored = useListenable(authStore, (store) => store.restored);
   const userId = useListenable(authStore, (store) => store.session?.userId ?? '');
   const mounted = useRef(false);
-  useEffect(() => listenPreviewLinks(router), [router]);
+  const processScope = useOptionalProcessScope();
+  useEffect(() => processScope?.ports.previewLinks(router), [router, processScope]);
   useEffect(() => {
     mounted.current = true;
     return () => {

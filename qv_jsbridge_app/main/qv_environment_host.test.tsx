@@ -1,13 +1,17 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
-import { QvAppServices } from '../app/app_services';
+import { fakeServicePorts } from '../../testing/fakes/fake_service_ports';
+import { QvAppServices } from '../app/container/environment_scope';
 import { EnvironmentRuntime } from '../app/environment_runtime';
 import { Deferred } from 'qv_foundation';
 import { QvEnv } from '../core/config/qv_env';
 import { showGlobalToast } from '../shared/toast';
 
 import { QvEnvironmentHost } from './qv_environment_host';
+
+/** The graph of an environment over in-memory ports. */
+const createServices = (env: QvEnv): QvAppServices => QvAppServices.create(env, fakeServicePorts());
 
 jest.mock('../shared/toast', () => ({
   ...jest.requireActual('../shared/toast'),
@@ -32,7 +36,7 @@ beforeEach(() => {
 
 describe('QvEnvironmentHost', () => {
   test('shows the loading screen until the graph exists, then the root app', async () => {
-    const runtime = new GatedRuntime({ readEnv: () => QvEnv.test, initializeServices: () => new Promise(() => {}) });
+    const runtime = new GatedRuntime({ createServices, readEnv: () => QvEnv.test, initializeServices: () => new Promise(() => {}) });
     render(<QvEnvironmentHost showSplash={false} createRuntime={() => runtime} />);
 
     expect(screen.getByText('正在初始化…')).toBeTruthy();
@@ -50,7 +54,7 @@ describe('QvEnvironmentHost', () => {
 
   test('toasts each new error text once', async () => {
     const init = new Deferred<void>();
-    const runtime = new EnvironmentRuntime({ readEnv: () => QvEnv.prod, initializeServices: () => init.promise });
+    const runtime = new EnvironmentRuntime({ createServices, readEnv: () => QvEnv.prod, initializeServices: () => init.promise });
     render(<QvEnvironmentHost showSplash={false} createRuntime={() => runtime} />);
 
     await act(async () => {
@@ -79,6 +83,7 @@ describe('QvEnvironmentHost', () => {
   test('an environment that cannot be read again is reported once the graph exists', async () => {
     let reads = 0;
     const runtime = new EnvironmentRuntime({
+      createServices,
       readEnv: () => {
         reads += 1;
         if (reads > 1) throw new Error('unreadable');
@@ -111,7 +116,7 @@ describe('QvEnvironmentHost', () => {
   });
 
   test('unmounting disposes the runtime and its graph and drops a pending toast', async () => {
-    const runtime = new EnvironmentRuntime({ readEnv: () => QvEnv.prod, initializeServices: async () => {} });
+    const runtime = new EnvironmentRuntime({ createServices, readEnv: () => QvEnv.prod, initializeServices: async () => {} });
     const view = render(<QvEnvironmentHost showSplash createRuntime={() => runtime} />);
     await act(async () => {});
     const services = runtime.services as QvAppServices;

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { QvAppServices } from '../app/app_services';
+import type { QvAppServices } from '../app/container/environment_scope';
+import { useOptionalContainer } from '../app/container/scope_context';
 import { EnvironmentRuntime } from '../app/environment_runtime';
 import { afterFrame, useListenable } from 'qv_foundation';
 import { showGlobalToast } from '../shared/toast';
@@ -13,7 +14,7 @@ export const LOADING_TEXT = '正在初始化…';
 export interface QvEnvironmentHostProps {
   /** The splash is due in this launch. */
   showSplash: boolean;
-  /** Makes the host's runtime; a new EnvironmentRuntime by default. */
+  /** Makes the host's runtime; a new EnvironmentRuntime over the container's graphs by default. */
   createRuntime?: () => EnvironmentRuntime;
 }
 
@@ -23,7 +24,15 @@ export interface QvEnvironmentHostProps {
  */
 export function QvEnvironmentHost({ showSplash, createRuntime }: QvEnvironmentHostProps): React.JSX.Element {
   // The first factory is the one: the runtime outlives the props it was made from.
-  const [create] = useState(() => createRuntime ?? (() => new EnvironmentRuntime()));
+  const container = useOptionalContainer();
+  const [create] = useState(
+    () =>
+      createRuntime ??
+      (() => {
+        if (container === undefined) throw new Error('QvEnvironmentHost outside the container');
+        return new EnvironmentRuntime({ createServices: (env) => container.createEnvironment(env) });
+      }),
+  );
   const [runtime, setRuntime] = useState<EnvironmentRuntime | undefined>(undefined);
 
   useEffect(() => {

@@ -9,6 +9,8 @@ import { MemoryStorageBackend } from '../../testing/memory_storage_backend';
 
 import type { QvBridgeAppProps } from './qv_bridge_app';
 import { FakeNativeHost } from '../../testing/fake_native_host';
+import { fakeDevicePorts } from '../../testing/fakes/fake_service_ports';
+import { createContainer } from '../app/container/container';
 
 import { QvStartupApp } from './qv_startup_app';
 import { StartupStore } from './startup_store';
@@ -59,7 +61,7 @@ describe('QvStartupApp', () => {
   ])('guide just finished %s gives showSplash %s', async (guideJustFinished, showSplash) => {
     const store = consentedStore();
     store.guideJustFinished = guideJustFinished;
-    render(<QvStartupApp createStore={() => store} />);
+    render(<QvStartupApp container={createContainer(fakeDevicePorts())} createStore={() => store} />);
     await act(async () => {});
     const last = rendered[rendered.length - 1];
     expect(last?.showSplash).toBe(showSplash);
@@ -69,7 +71,7 @@ describe('QvStartupApp', () => {
 
   test('a global toast shows once, above a dialog of the app', async () => {
     mockDialog = true;
-    render(<QvStartupApp createStore={consentedStore} />);
+    render(<QvStartupApp container={createContainer(fakeDevicePorts())} createStore={consentedStore} />);
     await act(async () => {});
     act(() => showGlobalToast('初始化失败，请重新启动应用'));
     expect(screen.getAllByText('初始化失败，请重新启动应用')).toHaveLength(1);
@@ -95,7 +97,7 @@ describe('QvStartupApp', () => {
       </SafeAreaProvider>
     );
     try {
-      render(<QvStartupApp createStore={consentedStore} />);
+      render(<QvStartupApp container={createContainer(fakeDevicePorts())} createStore={consentedStore} />);
       await act(async () => {});
       expect(screen.getByText('页面')).toBeTruthy();
       let closed: Promise<unknown> = Promise.resolve();
@@ -123,7 +125,7 @@ describe('QvStartupApp', () => {
         storage: new MemoryStorageBackend(),
         packageInfo: () => ({ applicationId: 'app', versionName: '1.0.0', buildNumber: '100' }),
       });
-      render(<QvStartupApp createStore={() => store} />);
+      render(<QvStartupApp container={createContainer(fakeDevicePorts())} createStore={() => store} />);
       await act(async () => {});
       expect(screen.getByText('温馨提示')).toBeTruthy();
       expect(rendered).toHaveLength(0);

@@ -6,7 +6,6 @@ import { MissingPluginError, QvUri } from 'qv_foundation';
 
 import { channelAppExit, type AppExit } from '../core/platform/app_exit';
 import type { UrlLauncher } from '../core/platform/url_launcher';
-import { createUrlLauncher } from '../core/platform/url_launcher_impl';
 import { ConsentDialog } from '../features/splash/consent_dialog';
 import { firstConsentHtml, refusedConsentHtml } from '../features/splash/consent_copy';
 import { GuidePage } from '../features/splash/guide_page';
@@ -25,7 +24,7 @@ export interface StartupGateProps {
   requestNotificationPermission?: () => Promise<unknown>;
   exitApp?: AppExit;
   /** Opens the policy pages in the system browser. */
-  launcher?: UrlLauncher;
+  launcher: UrlLauncher;
 }
 
 interface GateState {
@@ -57,7 +56,7 @@ export function StartupGate({
   launcher,
 }: StartupGateProps): React.JSX.Element {
   const [state, setState] = useState<GateState>({ phase: 'loading', error: undefined, busy: false });
-  const [urlLauncher] = useState(() => launcher ?? createUrlLauncher());
+  const [urlLauncher] = useState(launcher);
   // Taps in one frame see the same render: the flag that makes the actions single-flight is here.
   const busy = useRef(false);
   const mounted = useRef(true);

@@ -5,7 +5,6 @@ import type { ConfigAssetLoader } from '../core/config/asset_loader';
 import { QvEnv } from '../core/config/qv_env';
 import { SystemConfigStore, type ConfigCacheStorage } from '../core/config/system_config_store';
 import type { PackageInfo } from '../core/platform/package_info';
-import { readPackageInfo } from '../core/platform/package_info_impl';
 import { StorageKeys } from '../core/storage/storage_keys';
 
 /** The configuration title of the second consent text. */
@@ -22,7 +21,8 @@ export interface StartupStorage {
 export interface StartupStoreOptions {
   /** The device-wide flags; AppStorage unless replaced. */
   storage?: StartupStorage;
-  packageInfo?: () => PackageInfo | Promise<PackageInfo>;
+  /** The installed package (the device ports' start-up section). */
+  packageInfo: () => PackageInfo | Promise<PackageInfo>;
   /** The build's environment name; the QV_ENV define unless replaced. */
   environmentName?: () => string;
   configAssets?: ConfigAssetLoader;
@@ -60,9 +60,9 @@ export class StartupStore {
   private readonly _configAssets: ConfigAssetLoader | undefined;
   private readonly _configStorage: ConfigCacheStorage;
 
-  constructor(options: StartupStoreOptions = {}) {
+  constructor(options: StartupStoreOptions) {
     this._storage = options.storage ?? AppStorage;
-    this._packageInfo = options.packageInfo ?? readPackageInfo;
+    this._packageInfo = options.packageInfo;
     this._environmentName = options.environmentName ?? (() => QvEnv.fromName().name);
     this._configAssets = options.configAssets;
     this._configStorage = options.configStorage ?? this._storage;

@@ -1,8 +1,10 @@
 import { MemoryFileSystem } from 'qv_platform_io';
+import { createElement, Fragment } from 'react';
 
-import type { ServicePorts } from '../../qv_jsbridge_app/app/service_ports';
+import type { DevicePorts, ServicePorts } from '../../qv_jsbridge_app/app/container/device_ports_contract';
 import { createAppDeviceCrypto } from '../../qv_jsbridge_app/core/network/device_crypto_impl';
 import type { IncomingLinkSource } from '../../qv_jsbridge_app/core/platform/incoming_links';
+import type { WebViewAdapter } from '../../qv_jsbridge_app/web/web_view_adapter';
 import { FakeDeviceInfo } from '../fake_device_info';
 import { FakeStreamedHttp } from '../fake_streamed_http';
 import { FakeUrlLauncher } from './fake_url_launcher';
@@ -88,6 +90,67 @@ export function fakeServicePorts(overrides: Partial<ServicePorts> = {}): FakeSer
     showToast: (text) => toasts.push(text),
     log: (line) => logged.push(line),
     afterFrame: () => Promise.resolve(),
+    ...overrides,
+  };
+}
+
+function notFaked(section: string): () => never {
+  return () => {
+    throw new Error(`${section} is not faked in this test`);
+  };
+}
+
+// No react-native here: node-environment tests build graphs over these ports too.
+const unfakedWebView: WebViewAdapter = {
+  capabilities: { downloadStart: false, navigationMethod: false, navigationFrame: false, backForwardList: false, invisibleWindows: false, messageOrigin: false },
+  get View(): never {
+    return notFaked('webPage.adapter')();
+  },
+};
+
+/**
+ * A whole device-ports object: the service graph over `fakeServicePorts()`, every other section
+ * failing on first use unless the test hands in its own.
+ */
+export function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePorts {
+  return {
+    services: () => fakeServicePorts(),
+    share: notFaked('share'),
+    filePreview: notFaked('filePreview'),
+    appUpdate: undefined,
+    h5Downloads: undefined,
+    webPage: { adapter: unfakedWebView, device: notFaked('webPage.device'), media: notFaked('webPage.media') },
+    qrCard: notFaked('qrCard'),
+    account: () => ({
+      authorizeWechat: notFaked('account.authorizeWechat'),
+      createCaptcha: () => ({ verify: () => Promise.reject(new Error('the captcha is not faked in this test')), dispose: () => undefined }),
+      deviceSettings: { open: () => Promise.resolve(false), notificationsEnabled: () => Promise.resolve(undefined), configureNotifications: () => Promise.resolve(false) },
+      launchUrl: () => Promise.resolve(false),
+      copyText: () => Promise.resolve(),
+      manufacturer: () => Promise.resolve(''),
+      cache: { clearPictureCache: () => undefined, clearWebViewCache: () => undefined },
+      packageInfo: () => ({ applicationId: 'com.quorvel.test', versionName: '1.0.0', buildNumber: '1' }),
+      onForeground: () => () => undefined,
+    }),
+    home: {
+      rnDevice: () => ({
+        nativeView: Object.assign(() => null, { hostStandIn: true }),
+        pickFiles: () => Promise.resolve(undefined),
+        loadUserAgent: () => Promise.resolve('QvApp/1.0.0'),
+        launch: () => Promise.resolve(false),
+      }),
+      menuLoadingMark: () => createElement(Fragment),
+    },
+    personalInfo: () => ({
+      requestCamera: () => Promise.resolve(false),
+      imagePicker: { pickImage: notFaked('personalInfo.imagePicker'), pickImages: notFaked('personalInfo.imagePicker') },
+      createMedia: notFaked('personalInfo.createMedia'),
+    }),
+    scan: notFaked('scan'),
+    startup: { packageInfo: () => ({ applicationId: 'com.quorvel.test', versionName: '1.0.0', buildNumber: '1' }), urlLauncher: () => new FakeUrlLauncher() },
+    previewLinks: () => () => undefined,
+    inquiry: { picker: notFaked('inquiry.picker'), media: notFaked('inquiry.media'), sockets: notFaked('inquiry.sockets') },
+    assistant: { eventStreamUrl: () => undefined },
     ...overrides,
   };
 }

@@ -10,16 +10,20 @@ import { accountPagePorts, createPageUpdateCheck } from './account_page_ports';
 import type { QvRouter } from './qv_router';
 import { routerAgreementLinks, routerPolicyPageOpener } from './account_page_ports';
 import { useRouteFocused } from './router_context';
+import type { ProcessScope } from '../container/process_scope';
+import { useProcessScope } from '../container/scope_context';
 import { useOptionalQvServices, type QvPageServices } from './services_context';
 
 /** The account pages' ports: the device's, the graph's stores when there is a graph, and the router's. */
-export function accountRoutePorts(router: QvRouter, services: QvPageServices | undefined, showDownloads: (() => void) | undefined): AccountPagePorts {
+export function accountRoutePorts(router: QvRouter, services: QvPageServices | undefined, showDownloads: (() => void) | undefined, scope: ProcessScope): AccountPagePorts {
+  const device = accountPagePorts(scope.accountDevice);
   return {
-    ...(services ? { ...accountPagePorts(), accountStore: services.accountStore, chatHistoryEvents: services.chatHistoryEvents } : accountPagePorts()),
+    ...(services ? { ...device, accountStore: services.accountStore, chatHistoryEvents: services.chatHistoryEvents } : device),
     showDownloads,
     createUpdateCheck: () => createPageUpdateCheck(router),
     AgreementLinks: routerAgreementLinks(router),
     openPolicyPage: routerPolicyPageOpener(router),
+    personalInfo: scope.personalInfo,
   };
 }
 
@@ -42,7 +46,8 @@ export function AccountRoute({ entry, router }: { entry: RouterEntry; router: Qv
   );
   // "下载管理" shows only below a download host
   const showDownloads = useShowH5Downloads();
-  const ports = useMemo(() => accountRoutePorts(router, services, showDownloads), [services, showDownloads, router]);
+  const scope = useProcessScope();
+  const ports = useMemo(() => accountRoutePorts(router, services, showDownloads, scope), [services, showDownloads, router, scope]);
   const environment = useMemo(() => ({ nav, ports, focused, isCurrent }), [nav, ports, focused, isCurrent]);
   const closeLogin = useCallback(() => closeLoginPage(router), [router]);
   return (

@@ -3,13 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { QvUri } from 'qv_foundation';
 import type { FileSystem } from 'qv_platform_io';
-import { RnHomeNativeViewImpl } from 'qv_react_native/rn_home_view_impl';
 
-import { pickDocuments } from '../../bridge/document_picker_impl';
 import { buildSettings } from '../../core/config/build_settings';
-import { readPackageInfo } from '../../core/platform/package_info_impl';
-import { createUrlLauncher } from '../../core/platform/url_launcher_impl';
-import { readUserAgentFacts } from '../../core/platform/user_agent_facts_impl';
 import { platformTrustedRootDomains } from '../../core/config/trusted_domains';
 import { QvRoutes } from '../../core/routing/qv_routes';
 import type { AuthStore } from '../../core/session/auth_store';
@@ -17,13 +12,13 @@ import { openLoginPage } from '../../features/account/login/login_navigation';
 import { showOrganizationSelector } from '../../features/account/profile/organization_views';
 import { useSheets } from '../../features/account/profile/profile_widgets';
 import { ConfigMenuPage } from '../../features/home/config_menu_page';
-import { MenuLoadingMark } from '../../features/home/menu_loading_mark_impl';
 import type { HomeNavigation } from '../../features/home/home_navigation';
 import { MyTabPage, type MyTabActions } from '../../features/home/my_tab_page';
 import { MyTabRepository } from '../../features/home/my_tab_repository';
 import { RnHomePage, type RnHomePorts } from '../../features/home/rn_home_page';
 import { useTickerMode } from '../../shared/ticker_mode';
-import { loadQvUserAgent } from '../../web/qv_user_agent';
+import type { RnHomeDevicePorts } from '../container/device_ports_contract';
+import { useProcessScope } from '../container/scope_context';
 import type { QvRouter } from './qv_router';
 import { useQvRouter, useRoutePage } from './router_context';
 import { useOptionalQvServices, type QvPageServices } from './services_context';
@@ -72,8 +67,6 @@ function useHomeNavigation(authStore: AuthStore, chats?: QvPageServices['chatHis
   return useMemo(() => homeNavigation(router, authStore, key, chats ? (id) => chats.refresh(id ?? '') : undefined), [router, authStore, key, chats]);
 }
 
-const launcher = createUrlLauncher();
-
 // the bundle files the graph's updater writes
 function homeFiles(services: QvPageServices): FileSystem {
   return services.ports.rnUpdate.files;
@@ -81,20 +74,8 @@ function homeFiles(services: QvPageServices): FileSystem {
 
 export type InquiryChatOpener = (type: number, context: Readonly<Record<string, unknown>>) => void;
 
-function rnPorts(files: FileSystem, openInquiryChat: InquiryChatOpener): RnHomePorts {
-  return {
-    files,
-    nativeView: RnHomeNativeViewImpl,
-    pickFiles: async (group) => {
-      const chosen = await pickDocuments({ allowMultiple: true, typeGroup: { label: group.label, extensions: group.extensions, uniformTypeIdentifier: group.uniformTypeIdentifiers.join(',') } });
-      // Android's chooser filters by media type only: the group's extensions decide here
-      const allowed = new Set(group.extensions);
-      return chosen?.map((file) => file.name).filter((name) => allowed.has(name.slice(name.lastIndexOf('.') + 1).toLowerCase()));
-    },
-    loadUserAgent: () => loadQvUserAgent(readPackageInfo, readUserAgentFacts),
-    launch: (address) => launcher.launch(address),
-    openInquiryChat,
-  };
+function rnPorts(files: FileSystem, device: RnHomeDevicePorts, openInquiryChat: InquiryChatOpener): RnHomePorts {
+  return { files, ...device, openInquiryChat };
 }
 
 /** The React Native home of the shell's first tab ("home", embedded) or of "/rn". */
@@ -111,7 +92,8 @@ export function HomeRnPage(props: HomeRnPageProps): React.JSX.Element {
 function RnHomeWithServices(props: HomeRnPageProps & { services: QvPageServices }): React.JSX.Element {
   const { page, params, embedded, services } = props;
   const navigation = useHomeNavigation(services.authStore);
-  const [ports] = useState(() => rnPorts(homeFiles(services), props.openInquiryChat));
+  const { rnHomeDevice } = useProcessScope();
+  const [ports] = useState(() => rnPorts(homeFiles(services), rnHomeDevice, props.openInquiryChat));
   const ticking = useTickerMode();
   return (
     <View testID={ticking ? 'rn-home-active' : 'rn-home-paused'} style={styles.fill}>
@@ -185,6 +167,7 @@ export function HomeMenuPage(props: HomeMenuPageProps): React.JSX.Element {
 function MenuWithServices({ services, embedded, revealOrigin }: HomeMenuPageProps & { services: QvPageServices }): React.JSX.Element {
   // the shell's tab has no chat-history callback; "/menu" and the assistant's overlay have
   const navigation = useHomeNavigation(services.authStore, embedded ? undefined : services.chatHistoryEvents);
+  const { menuLoadingMark } = useProcessScope().ports.home;
   return (
     <ConfigMenuPage
       authStore={services.authStore}
@@ -192,7 +175,7 @@ function MenuWithServices({ services, embedded, revealOrigin }: HomeMenuPageProp
       onOpenLink={services.dispatcher.dispatchLink.bind(services.dispatcher)}
       navigation={navigation}
       fileHostBase={buildSettings().fileHostBaseUrl}
-      loadingMark={MenuLoadingMark}
+      loadingMark={menuLoadingMark}
       {...(revealOrigin ? { revealOrigin } : {})}
     />
   );

@@ -1,29 +1,16 @@
 import { useState } from 'react';
 
-import { QvDeviceSettings } from 'qv_device_settings';
-
-import { createImagePicker } from '../../core/platform/image_picker_impl';
 import { openLoginPage } from '../../features/account/login/login_navigation';
 import { CompanyManagerPage } from '../../features/account/profile/company_manager_page';
 import { OrganizationPage } from '../../features/account/profile/organization_views';
-import { PersonalInfoPage, type PersonalInfoPorts } from '../../features/account/profile/personal_info_page';
+import { PersonalInfoPage } from '../../features/account/profile/personal_info_page';
 import { SettingsRepository } from '../../features/account/settings/settings_repository';
 import { PersonalQrPage } from '../../features/account/profile/personal_qr_page';
-import { createInquiryMedia } from '../inquiry_device';
-import { appQrCardServices } from '../qr_card_device';
+import { useProcessScope } from '../container/scope_context';
 import type { QvRouter } from './qv_router';
 import { routeBack as back } from './route_back';
 import { useRoutePageCallbacks } from './route_page_callbacks';
 import { useQvServices } from './services_context';
-
-/** The personal information page's device ports: the camera permission, the picker and the upload service. */
-export function personalInfoPorts(): PersonalInfoPorts {
-  return {
-    requestCamera: () => QvDeviceSettings.shared.request('camera'),
-    imagePicker: createImagePicker(),
-    createMedia: createInquiryMedia,
-  };
-}
 
 /** The page pushed from the "Mine" tab's profile header. */
 export const PERSONAL_INFO_PAGE = 'personal-info';
@@ -31,15 +18,16 @@ export const PERSONAL_INFO_PAGE = 'personal-info';
 export function PersonalInfoRoutePage({ router }: { router: QvRouter }): React.JSX.Element {
   const services = useQvServices();
   const [repository] = useState(() => new SettingsRepository(services.client));
-  const [ports] = useState(personalInfoPorts);
+  const ports = useProcessScope().personalInfo;
   const onBack = back(router);
   return <PersonalInfoPage authStore={services.authStore} repository={repository} accountStore={services.accountStore} ports={ports} {...(onBack ? { onBack } : {})} />;
 }
 
 export function PersonalQrRoutePage({ router }: { router: QvRouter }): React.JSX.Element {
   const services = useQvServices();
+  const { qrCard } = useProcessScope();
   const onBack = back(router);
-  return <PersonalQrPage authStore={services.authStore} services={appQrCardServices()} {...(onBack ? { onBack } : {})} />;
+  return <PersonalQrPage authStore={services.authStore} services={qrCard} {...(onBack ? { onBack } : {})} />;
 }
 
 export function OrganizationRoutePage({ router }: { router: QvRouter }): React.JSX.Element {

@@ -3,6 +3,7 @@ import { ChangeNotifier } from 'qv_foundation';
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { renderInScope } from '../../../testing/container_harness';
 import { locationText } from '../../core/routing/qv_router_core';
 import { createQvRouter, type QvRouter } from './qv_router';
 import { QvRouterApp } from './qv_router_app';
@@ -24,7 +25,7 @@ class FakeSession extends ChangeNotifier {
 
 function start(session = new FakeSession(), initialLocation?: string): QvRouter {
   const router = createQvRouter({ session, ...(initialLocation ? { initialLocation } : {}) });
-  render(<QvRouterApp router={router} />);
+  renderInScope(<QvRouterApp router={router} />);
   return router;
 }
 

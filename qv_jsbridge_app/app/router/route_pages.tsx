@@ -6,14 +6,11 @@ import type { RouterEntry } from '../../core/routing/qv_router_core';
 import type { QvRouteDefinition } from '../../core/routing/qv_route_table';
 import { type AiHomeRouteState, buildAiHomePage } from '../../features/ai_home/ai_home_route';
 import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
-import { createInquiryMedia, inquiryPicturePicker } from '../inquiry_device';
-import { previewEventStreamUrl } from '../preview_gateway_impl';
-import { createWebSocketFactory } from '../../core/platform/web_socket_impl';
+import { useOptionalProcessScope, useProcessScope } from '../container/scope_context';
 import { QvDeviceSettings } from 'qv_device_settings';
 
 import { buildMessageRoutePage } from '../../features/messages/message_page';
 import type { InquiryReportRequest } from '../../features/inquiry/inquiry_chat_page';
-import type { InquiryPicturePicker } from '../../features/inquiry/inquiry_chat_screen_model';
 import { buildInquiryChatRoutePage, buildInquiryReportRoutePage, buildInquiryRoutePage, inquiryChatRequestOf } from '../../features/inquiry/inquiry_route';
 import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
 import { HomeMenuPage, HomeRnPage, HomeShellRoute, menuRevealOf, useOrganizationSelector } from './home_tab_pages';
@@ -30,7 +27,6 @@ import { useRoutePageCallbacks } from './route_page_callbacks';
 import { showGlobalToast } from '../../shared/toast';
 import { ScanResultPage } from './scan_result_page';
 import { ScanRoutePage } from '../../features/scan/scan_route';
-import { deviceScanPorts } from '../app_scan_ports';
 import type { QvRouter } from './qv_router';
 import { useQvRouter, useRouteFocused, useRoutePage } from './router_context';
 import { appUpdateContext } from './app_update_dialogs';
@@ -64,6 +60,7 @@ function useAiHomeRoute(): AiHomeRouteState {
   const showOrganizations = organizations.show;
   const router = useQvRouter();
   const key = useRoutePage()?.entry.key;
+  const eventStreamUrl = useOptionalProcessScope()?.ports.assistant.eventStreamUrl;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -81,17 +78,16 @@ function useAiHomeRoute(): AiHomeRouteState {
         preferences: services.aiHomePreferences,
         openAppLink: async (uri) => void (await services.dispatcher.dispatchLink(uri.toString())),
         showOrganizationSelector: showOrganizations,
-        createRepository: (client) => new GatewayAiRepository(client, { eventStreamUrl: previewEventStreamUrl() }),
+        createRepository: (client) => new GatewayAiRepository(client, { eventStreamUrl: eventStreamUrl?.() }),
         checkForAppUpdate: () => checkForAppUpdate(appUpdateContext(router, key, () => mounted.current), services.accountStore, { silent: true }),
       },
     }),
-    [services, focused, showOrganizations, router, key],
+    [services, focused, showOrganizations, router, key, eventStreamUrl],
   );
   return { ...state, overlay: organizations.element };
 }
 
 export { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE } from './page_names';
-const inquirySockets = createWebSocketFactory();
 
 /** The React Native home's chat: pushed on the root navigator, not awaited. */
 function inquiryChatOpener(router: QvRouter): (type: number, context: Readonly<Record<string, unknown>>) => void {
@@ -112,19 +108,17 @@ function InquiryRoute({ entry, router }: { entry: RouterEntry; router: QvRouter 
   });
 }
 
-let inquiryPicker: InquiryPicturePicker | undefined;
-const inquiryPickerOnce = (): InquiryPicturePicker => (inquiryPicker ??= inquiryPicturePicker());
-
 function InquiryChatRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const { authStore } = useQvServices();
+  const scope = useProcessScope();
   const { type, context } = inquiryChatRequestOf(entry.argument);
   return buildInquiryChatRoutePage({
     auth: authStore,
     type,
     initialContext: context,
-    sockets: inquirySockets,
-    uploads: () => createInquiryMedia(authStore.client.env),
-    picker: inquiryPickerOnce(),
+    sockets: scope.sockets,
+    uploads: () => scope.inquiryMedia(authStore.client.env),
+    picker: scope.inquiryPicker,
     onBack: back(router),
     onReport: async (request) => void (await router.core.pushPage(INQUIRY_REPORT_PAGE, request).result),
   });
@@ -132,7 +126,8 @@ function InquiryChatRoute({ entry, router }: { entry: RouterEntry; router: QvRou
 
 function InquiryReportRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const { client } = useQvServices();
-  return buildInquiryReportRoutePage({ client, request: entry.argument as InquiryReportRequest, picker: inquiryPickerOnce(), onClose: () => router.pop(), push: (location) => void router.push(location) });
+  const { inquiryPicker } = useProcessScope();
+  return buildInquiryReportRoutePage({ client, request: entry.argument as InquiryReportRequest, picker: inquiryPicker, onClose: () => router.pop(), push: (location) => void router.push(location) });
 }
 
 function ScanRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
@@ -144,15 +139,17 @@ function ScanRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }):
 
 function ScanRouteWithServices({ entry, router, services }: { entry: RouterEntry; router: QvRouter; services: ReturnType<typeof useQvServices> }): React.JSX.Element {
   const callbacks = useRoutePageCallbacks(router, services, showGlobalToast);
+  const { scanDevice } = useProcessScope();
   const closeIfPossible = () => (router.canPop() ? router.pop() : undefined);
   const identity = `${services.client.env.name}\u0000${services.authStore.session?.userId ?? ''}`;
   return (
-    <ScanRoutePage key={identity} client={services.client} devicePorts={deviceScanPorts} type={QvRoutes.scanMode(entry.location)} onDetected={callbacks.codeScanned} onHelp={async () => callbacks.openCountingGuide()} onBack={closeIfPossible} close={closeIfPossible} toast={showGlobalToast} />
+    <ScanRoutePage key={identity} client={services.client} devicePorts={scanDevice} type={QvRoutes.scanMode(entry.location)} onDetected={callbacks.codeScanned} onHelp={async () => callbacks.openCountingGuide()} onBack={closeIfPossible} close={closeIfPossible} toast={showGlobalToast} />
   );
 }
 
 function MessagesRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const services = useQvServices();
+  const { sockets } = useProcessScope();
   const callbacks = useRoutePageCallbacks(router, services, showGlobalToast);
   return buildMessageRoutePage({
     authStore: services.authStore,
@@ -161,7 +158,7 @@ function MessagesRoute({ entry, router }: { entry: RouterEntry; router: QvRouter
     onOpenConversation: async (context) => void (await router.core.pushPage(INQUIRY_CHAT_PAGE, { type: 0, context }).result),
     onOpenNotificationSettings: () => callbacks.openNotificationSettings(),
     deviceSettings: QvDeviceSettings.shared,
-    sockets: inquirySockets,
+    sockets,
     onBack: back(router),
   });
 }

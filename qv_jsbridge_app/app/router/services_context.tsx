@@ -8,7 +8,7 @@ import type { AuthStore } from '../../core/session/auth_store';
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import type { AccountStore } from '../../features/account/account_store';
 import type { AiHomePreferences } from '../../features/ai_home/ai_home_preferences';
-import type { ServicePorts } from '../service_ports';
+import type { ServicePorts } from '../container/device_ports_contract';
 
 /** What pages take of the service graph (the graph itself satisfies it). */
 export interface QvPageServices {

@@ -7,8 +7,7 @@ import type { AuthStore } from '../../core/session/auth_store';
 import { openLoginPage } from '../../features/account/login/login_navigation';
 import { BridgeWebPage } from '../../features/web_page/bridge_web_page';
 import type { BridgeWebPageParams, WebPageNavigator } from '../../features/web_page/web_page_ports';
-import type { WebMediaServices } from '../../features/web_page/web_media_ports';
-import { webMediaServices, webPageAdapter, webPageDevice } from '../web_page_device';
+import { useProcessScope } from '../container/scope_context';
 import type { QvRouter } from './qv_router';
 import { useRouteFocused } from './router_context';
 import { useQvServices, type QvPageServices } from './services_context';
@@ -17,18 +16,6 @@ import { useQvServices, type QvPageServices } from './services_context';
 export const WEB_PAGE_ENTRY = '/web-page';
 /** Pushes the inquiry chat of a type with its initial context on the root navigator. */
 export type InquiryChatOpener = (inquiryType: number, context: Readonly<Record<string, unknown>>) => void;
-
-export interface WebPageExtras {
-  /** The media, sharing and download hand-off of the pages; swapped in when those services land. */
-  mediaServices?: WebMediaServices;
-}
-
-let extras: WebPageExtras = {};
-
-/** Lets the service graph hand the web pages its services. */
-export function setWebPageExtras(next: WebPageExtras): void {
-  extras = next;
-}
 
 /** Opens web pages on the router; settles when the pushed page leaves. */
 export function routerWebPageOpener(router: QvRouter): (params: BridgeWebPageParams) => Promise<unknown> {
@@ -75,15 +62,16 @@ function useOptionalServices(): QvPageServices | undefined {
 function WebRoutePage({ entry, router, openChat }: { entry: RouterEntry; router: QvRouter; openChat: InquiryChatOpener }): React.JSX.Element {
   const focused = useRouteFocused();
   const services = useOptionalServices();
+  const scope = useProcessScope();
   const [params] = useState(() => (entry.name === WEB_PAGE_ENTRY ? (entry.argument as BridgeWebPageParams) : routeParams(entry, router, services)));
   return (
     <BridgeWebPage
       params={params}
-      adapter={webPageAdapter}
-      device={webPageDevice()}
+      adapter={scope.webPageAdapter}
+      device={scope.webPageDevice}
       navigator={navigatorFor(router, entry, openChat)}
       focused={focused}
-      mediaServices={extras.mediaServices ?? webMediaServices()}
+      mediaServices={scope.webMedia}
     />
   );
 }

@@ -2,7 +2,7 @@ import type { QvShareContent } from 'qv_share';
 
 import type { ToastContext } from '../../../shared/toast';
 
-/** What the QR card needs of sharing, capture and the gallery (the app's wiring: app/qr_card_device.ts). */
+/** What the QR card needs of sharing, capture and the gallery (the app's wiring: app/device_ports.ts). */
 export interface QrCardServices {
   /** PNG bytes of the marked capture area at the pixel ratio (`side` is its width in logical pixels). */
   captureCard(target: { readonly view: unknown; readonly link: string; readonly side: number; readonly pixelRatio: number }): Promise<Uint8Array>;

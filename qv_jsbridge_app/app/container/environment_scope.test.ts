@@ -1,11 +1,11 @@
 import { Deferred } from 'qv_foundation';
 import { AppStorage } from 'qv_storage';
 
-import { fakeServicePorts } from '../../testing/fakes/fake_service_ports';
-import { MemoryStorageBackend } from '../../testing/memory_storage_backend';
-import { QvEnv } from '../core/config/qv_env';
-import { QvDispatchResult } from '../core/protocol/qv_dispatch_result';
-import { appLinkAsQvapp, CONFIG_REFRESH_FAILED_LOG, QvAppServices } from './app_services';
+import { fakeServicePorts } from '../../../testing/fakes/fake_service_ports';
+import { MemoryStorageBackend } from '../../../testing/memory_storage_backend';
+import { QvEnv } from '../../core/config/qv_env';
+import { QvDispatchResult } from '../../core/protocol/qv_dispatch_result';
+import { appLinkAsQvapp, CONFIG_REFRESH_FAILED_LOG, QvAppServices } from './environment_scope';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 

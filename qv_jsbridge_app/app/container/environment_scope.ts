@@ -2,29 +2,28 @@ import { afterFrame, QvUri } from 'qv_foundation';
 import { RnAutoUpdate, typeName } from 'qv_react_native';
 import { AppStorage } from 'qv_storage';
 
-import { installDeviceRegistry, type DeviceRegistry } from '../core/network/device_registry';
-import type { QvEnv } from '../core/config/qv_env';
-import { AiHomePreferences } from '../features/ai_home/ai_home_preferences';
-import { QvHttpClient } from '../core/network/qv_http_client';
-import { QvNativeDispatcher, sessionIsValid } from '../core/routing/qv_native_dispatcher';
-import { QvDispatchResult } from '../core/protocol/qv_dispatch_result';
-import { AuthStore } from '../core/session/auth_store';
-import { ChatHistoryEvents } from '../core/session/chat_history_events';
-import { PointsEvents } from '../core/session/points_events';
-import { AccountStore } from '../features/account/account_store';
-import { InquiryRepository, loadInquiryLinkSummary } from '../features/inquiry/inquiry_repository';
-import { createQvRouter, type QvRouter } from './router/qv_router';
-import { RouterAppNavigator } from './router/router_app_navigator';
-import { deviceServicePorts, type IncomingLinkSubscription, type ServicePorts } from './service_ports';
+import { installDeviceRegistry, type DeviceRegistry } from '../../core/network/device_registry';
+import type { QvEnv } from '../../core/config/qv_env';
+import { AiHomePreferences } from '../../features/ai_home/ai_home_preferences';
+import { QvHttpClient } from '../../core/network/qv_http_client';
+import { QvNativeDispatcher, sessionIsValid } from '../../core/routing/qv_native_dispatcher';
+import { QvDispatchResult } from '../../core/protocol/qv_dispatch_result';
+import { AuthStore } from '../../core/session/auth_store';
+import { ChatHistoryEvents } from '../../core/session/chat_history_events';
+import { PointsEvents } from '../../core/session/points_events';
+import { AccountStore } from '../../features/account/account_store';
+import { InquiryRepository, loadInquiryLinkSummary } from '../../features/inquiry/inquiry_repository';
+import { createQvRouter, type QvRouter } from '../router/qv_router';
+import { RouterAppNavigator } from '../router/router_app_navigator';
+import type { IncomingLinkSubscription, ServicePorts } from './device_ports_contract';
 
 export const LINK_STREAM_FAILED_LOG = 'uriLinkStream 失败: ';
 export const CONFIG_REFRESH_FAILED_LOG = 'system config refresh failed; cached values retained';
 
 /**
  * The service graph of one environment: it creates and owns the long-lived services, restores
- * the stored state at start-up and tears everything down in a fixed order. It is the one place
- * that picks the real implementations of the services' ports; the services take them in their
- * constructors.
+ * the stored state at start-up and tears everything down in a fixed order. The container hands
+ * it the device's ports; the services take them in their constructors.
  */
 export class QvAppServices {
   readonly env: QvEnv;
@@ -85,8 +84,7 @@ export class QvAppServices {
     });
   }
 
-  /** The graph over the device's implementations unless others are given. */
-  static create(env: QvEnv, ports: ServicePorts = deviceServicePorts()): QvAppServices {
+  static create(env: QvEnv, ports: ServicePorts): QvAppServices {
     return new QvAppServices(env, ports);
   }
 
