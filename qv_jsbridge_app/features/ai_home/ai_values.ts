@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, parseDateTime, parseJson, textOf } from 'qv_foundation';
+import { isJsonObject, type JsonObject, parseDateTime, parseJson, textOf, wholeNumberOrHexOf } from 'qv_foundation';
 
 // The assistant's servers send nested objects sometimes as objects and sometimes as their JSON
 // text, numbers sometimes as texts: these readers never fail on such values.
@@ -8,17 +8,8 @@ export function aiText(value: unknown): string | undefined {
   return textOf(value);
 }
 
-const WHOLE_NUMBER = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
-
 /** A whole-number literal (sign, then decimal digits or hexadecimal after "0x"), or undefined. */
-export function parseWholeNumber(text: string): number | undefined {
-  const match = WHOLE_NUMBER.exec(text.trim());
-  if (!match) return undefined;
-  const [, sign, hex, decimal] = match;
-  const magnitude = hex !== undefined ? Number.parseInt(hex, 16) : Number(decimal);
-  if (!Number.isSafeInteger(magnitude)) return undefined;
-  return sign === '-' ? -magnitude : magnitude;
-}
+export const parseWholeNumber = wholeNumberOrHexOf;
 
 /** The text of the value read as a whole number; 1.0, "1.5", true, lists and maps give the default. */
 export function aiInt(value: unknown, fallback = 0): number {
