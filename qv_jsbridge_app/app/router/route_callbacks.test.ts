@@ -1,7 +1,7 @@
 import { QvUri } from 'qv_foundation';
 
 import { QvDispatchResult } from '../../core/protocol/qv_dispatch_result';
-import type { QvNativeBean } from '../../core/protocol/qv_native_bean';
+import type { QvNativeBean } from '../../core/protocol/native_command';
 import { guarded, openMallItem, openResourceItem, openScannedCode, writeOffAddress } from './route_callbacks';
 
 function routing(): { pushed: string[]; links: string[]; push: (uri: QvUri) => void; openLink: (uri: QvUri) => Promise<unknown> } {

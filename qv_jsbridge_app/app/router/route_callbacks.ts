@@ -2,7 +2,7 @@ import { QvUri, encodeUriComponent, textFormOf, textOf } from 'qv_foundation';
 
 import { routeLink, type QvNativeDispatcher } from '../../core/routing/qv_native_dispatcher';
 import { QvRoutes } from '../../core/routing/qv_routes';
-import { QvNativeBean } from '../../core/protocol/qv_native_bean';
+import { QvNativeBean } from '../../core/protocol/native_command';
 import { ScanDestination } from '../../features/scan/scan_destination';
 import { RouterTexts } from './texts';
 

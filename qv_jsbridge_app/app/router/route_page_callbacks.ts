@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import type { QvHttpClient } from '../../core/network/qv_http_client';
 import { platformWebHost } from '../../core/protocol/platform_web_host';
 import { NativeWebRoutes } from '../../core/protocol/native_web_routes';
-import { QvNativeBean } from '../../core/protocol/qv_native_bean';
+import { QvNativeBean } from '../../core/protocol/native_command';
 import { QvNativeDispatcher, routeLink, sessionIsValid } from '../../core/routing/qv_native_dispatcher';
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { AuthStore } from '../../core/session/auth_store';

@@ -21,8 +21,8 @@ import { unwrapQvEnvelope } from './qv_envelope';
 import { qvNetLog } from '../platform/qv_net_log';
 import { QvSecurityLevel, QvSecurityType } from './qv_security';
 import { compareCodeUnits, concatEntries, qvParamText, qvSha1SaltBase64, sortedParamEntries } from './qv_signing';
-import { fetchVxAssistantUrl, postMrqProxy, VxProxyMessages } from './vx_proxy';
-import { VxTokenCache, type VxTokenFetcher } from './vx_token';
+import { fetchVxAssistantUrl, postMrqProxy, VxProxyMessages } from './ai_gateway_proxy';
+import { VxTokenCache, type VxTokenFetcher } from './ai_gateway_token';
 
 export type { ClientSessionSource, QvClientSession } from './qv_client_session';
 

@@ -1,7 +1,7 @@
 import { FormatError, textFormOf, isWebUrl } from 'qv_foundation';
 import { encodeQueryComponent, encodeUriComponent, QvUri } from 'qv_foundation';
 import { platformWebHost, type QvEnvHostPart } from './platform_web_host';
-import type { QvNativeBean } from './qv_native_bean';
+import type { QvNativeBean } from './native_command';
 import { NativeCommandTexts } from './texts';
 
 /** A configuration lookup; empty (or no value) when the key is unknown. */

@@ -1,5 +1,5 @@
 import { decodeQueryComponent, decodeQueryComponentLenient, QvUri } from 'qv_foundation';
-import { QvNativeBean } from './qv_native_bean';
+import { QvNativeBean } from './native_command';
 
 export const QVAPP_SCHEME = 'qvapp';
 

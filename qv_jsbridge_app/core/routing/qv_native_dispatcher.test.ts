@@ -5,7 +5,7 @@ import { Deferred } from 'qv_foundation';
 import { encodeQueryComponent, QvUri } from 'qv_foundation';
 import { QvEnv } from '../config/qv_env';
 import { setQvNetLog } from '../platform/qv_net_log';
-import { QvNativeBean, type QvNativeData } from '../protocol/qv_native_bean';
+import { QvNativeBean, type QvNativeData } from '../protocol/native_command';
 import { QvNativeDispatcher, sessionIsValid, type QvNativeDispatcherOptions } from './qv_native_dispatcher';
 
 const WEB = 'https://m.quorveltest.example';

@@ -9,7 +9,7 @@ import { createUrlLauncher } from '../platform/url_launcher_impl';
 import { NativeWebRoutes } from '../protocol/native_web_routes';
 import { QVAPP_SCHEME, QvDeepLink } from '../protocol/qv_deep_link';
 import { QvDispatchResult } from '../protocol/qv_dispatch_result';
-import { QvNativeBean, type QvNativeData } from '../protocol/qv_native_bean';
+import { QvNativeBean, type QvNativeData } from '../protocol/native_command';
 import { NativeCommandTexts, UNMAPPED_OPERATION_LOG } from '../protocol/texts';
 import type { QvAppNavigator, QvInquiryType, QvScanType } from './qv_app_navigator';
 

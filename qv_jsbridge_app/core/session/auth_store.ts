@@ -23,7 +23,7 @@ import {
 import { AuthLogTexts, AuthTexts } from './texts';
 import { isNumberZero, parseBuildNumber, WechatPhoneBinding } from './wechat_binding';
 import { WebSessionEvents } from './web_session_events';
-import { WtkService } from './wtk_service';
+import { WtkService } from './web_token_service';
 
 /** Given the pending cancellation date, asks whether to withdraw the cancellation. */
 export type ReactivationHandler = (dateText: string) => Promise<boolean | null | undefined> | boolean | null | undefined;

@@ -1,6 +1,6 @@
 import { asJsonList, isJsonObject, isWebUrl, textFormOf, type JsonObject } from 'qv_foundation';
 
-import { QvNativeBean } from '../../core/protocol/qv_native_bean';
+import { QvNativeBean } from '../../core/protocol/native_command';
 import { SelectedCityStorage } from '../../core/storage/selected_city_storage';
 
 export const SPLASH_BOOTH_METHOD = 'resourcecenter.getBooth';

@@ -1,5 +1,5 @@
 import type { QvDispatchResult } from '../../core/protocol/qv_dispatch_result';
-import type { QvNativeBean } from '../../core/protocol/qv_native_bean';
+import type { QvNativeBean } from '../../core/protocol/native_command';
 
 import type { SplashAd } from './splash_ad';
 import { SplashTexts } from './texts';

@@ -3,7 +3,7 @@ import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import { Deferred } from 'qv_foundation';
 
-import { QvNativeBean } from '../../core/protocol/qv_native_bean';
+import { QvNativeBean } from '../../core/protocol/native_command';
 
 import { SplashAd } from './splash_ad';
 import { SplashGate, type SplashGateProps } from './splash_gate';

@@ -3,7 +3,7 @@ import { intOf, isJsonObject, type JsonObject, parseJson, SIGNED_DIGITS, stringi
 import { QvUri } from 'qv_foundation';
 import { QvApiCode, QvApiException } from './qv_api_exception';
 import { isSignedIn } from './qv_client_session';
-import type { VxTokenCache } from './vx_token';
+import type { VxTokenCache } from './ai_gateway_token';
 
 export const VxProxyMessages = {
   signInFirst: '请先登录',

@@ -1,5 +1,5 @@
 import { parseJson, stringifyJson } from 'qv_foundation';
-import { QvNativeBean } from './qv_native_bean';
+import { QvNativeBean } from './native_command';
 
 const objectText = '{"link":"https://a.example/x","id":7}';
 // Each layer is the JSON string literal of the one below.

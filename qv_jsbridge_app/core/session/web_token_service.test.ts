@@ -10,7 +10,7 @@ import { QvApiException } from '../network/qv_api_exception';
 import { SecureDocumentStore } from '../storage/secure_document_store';
 import { AuthSession } from './auth_session';
 import { AuthStore } from './auth_store';
-import { WtkService, formatLocalIsoDateTime } from './wtk_service';
+import { WtkService, formatLocalIsoDateTime } from './web_token_service';
 
 const DOC = 'qv_wtk_v2_test';
 const ALICE = new AuthSession({ userId: 'u-1', token: 'tk-secret', tenantId: 't-1' });
