@@ -79,7 +79,7 @@ describe('a trusted page', () => {
   });
 
   test('a message of several megabytes is handled like any other', async () => {
-    const { transport, scripts } = setup({ size: (data) => (data as string).length });
+    const { transport, scripts } = setup({ size: ({ data }) => (data as string).length });
     const big = 'x'.repeat(4 * 1024 * 1024);
     await transport.receive([message({ handlerName: 'size', callbackId: 'c', data: big })]);
     const envelope = JSON.parse(delivered(scripts)[0]!.responseData as string) as { data: string };

@@ -1,7 +1,7 @@
 import { Deferred } from 'qv_foundation';
 import { StateError } from 'qv_foundation';
 import { stringifyJson } from 'qv_foundation';
-import { bridgeAnswer, BridgeResult, JsBridgeDispatcher, nativeToPageScript, parseBridgeMessage } from './js_bridge_protocol';
+import { bridgeAnswer, BridgeResult, JsBridgeDispatcher, nativeToPageScript, parseBridgeMessage, readBridgeCall } from './js_bridge_protocol';
 
 export const WEBVIEW_UNAVAILABLE = 'WebView unavailable';
 export const WEBVIEW_DOCUMENT_CHANGED = 'WebView document changed';
@@ -108,13 +108,13 @@ export class BridgeTransport {
       return;
     }
 
-    if (message.handlerName !== 'setNativeTitle' || !this._options.isTrustedForPresentation()) return;
+    const call = readBridgeCall(message);
+    if (call?.method !== 'setNativeTitle' || !this._options.isTrustedForPresentation()) return;
     const generation = this._generation;
-    await this._options.onPresentationTitle(message.data);
-    const callbackId = message.callbackId;
-    if (typeof callbackId !== 'string') return;
+    await this._options.onPresentationTitle(call.data);
+    if (call.id === undefined) return;
     if (!this._alive() || generation !== this._generation) return;
-    await this._send(bridgeAnswer(callbackId, BridgeResult.ok()), true);
+    await this._send(bridgeAnswer(call.id, BridgeResult.ok()), true);
   }
 
   private async _send(message: unknown, allowPresentation: boolean): Promise<void> {

@@ -3,6 +3,7 @@ import { FormatError, StateError } from 'qv_foundation';
 import { JsonNumber } from 'qv_foundation';
 import {
   bridgeAnswer,
+  BridgeCall,
   BridgeResult,
   JsBridgeDispatcher,
   LegacyBridgeResponse,
@@ -56,7 +57,7 @@ describe('JsBridgeDispatcher.dispatch', () => {
 
   test('the handler gets the message data as sent, large numbers kept', async () => {
     const seen: unknown[] = [];
-    const d = dispatcher({ echo: (data) => void seen.push(data) });
+    const d = dispatcher({ echo: ({ data }) => void seen.push(data) });
     await d.dispatch('{"handlerName":"echo","data":{"id":12345678901234567890,"s":"{\\"a\\":1}"}}');
     expect(seen).toHaveLength(1);
     const data = seen[0] as { id: JsonNumber; s: string };
@@ -164,7 +165,7 @@ describe('JsBridgeDispatcher.dispatch', () => {
 });
 
 test('a message read once answers as the text does, and every answer has the one envelope', async () => {
-  const d = dispatcher({ echo: (data) => data, legacy: () => new LegacyBridgeResponse('raw') });
+  const d = dispatcher({ echo: ({ data }) => data, legacy: () => new LegacyBridgeResponse('raw') });
   for (const text of [call({ handlerName: 'echo', data: { a: 1 }, callbackId: 'c1' }), call({ handlerName: 'legacy', callbackId: 'c2' }), call({ data: 1, callbackId: 'c3' })]) {
     const message = parseBridgeMessage(text);
     expect(message).toBeDefined();
@@ -173,6 +174,36 @@ test('a message read once answers as the text does, and every answer has the one
   expect(['', '[1]', 'nope'].map(parseBridgeMessage)).toEqual([undefined, undefined, undefined]);
   expect(bridgeAnswer('c', BridgeResult.ok())).toEqual({ responseId: 'c', responseData: '{"code":0,"message":"OK","data":""}' });
   expect(bridgeAnswer('c', new LegacyBridgeResponse())).toEqual({ responseId: 'c', responseData: null });
+});
+
+describe('the call a handler gets', () => {
+  test.each<[string, unknown, Record<string, unknown>]>([
+    ['an object', { url: 'https://x.example/', n: 1 }, { url: 'https://x.example/', n: 1 }],
+    ['the JSON text of an object', '{"url":"https://x.example/"}', { url: 'https://x.example/' }],
+    ['a list', [{ a: 1 }], {}],
+    ['a plain text', 'hello', {}],
+    ['nothing', null, {}],
+  ])('names its method and id, keeps the data as sent and reads %s as params', async (_kind, data, params) => {
+    const seen: BridgeCall[] = [];
+    const d = dispatcher({ look: (c) => void seen.push(c) });
+    await d.dispatch(call({ handlerName: 'look', callbackId: 'c9', data }));
+    const [got] = seen;
+    expect([got?.method, got?.id, got?.data]).toEqual(['look', 'c9', data]);
+    expect(got?.params).toEqual(params);
+    expect(got?.params).toBe(got?.params);
+  });
+
+  test('a call without a callback id runs with no id; one run directly answers in the envelope', async () => {
+    const seen: BridgeCall[] = [];
+    const d = dispatcher({ look: (c) => void seen.push(c), refuse: () => BridgeResult.fail('不行') });
+    await d.dispatch(call({ handlerName: 'look', data: {} }));
+    expect(seen[0]?.id).toBeUndefined();
+    await expect(d.dispatchCall(new BridgeCall('refuse', null, 'r1'))).resolves.toEqual({
+      responseId: 'r1',
+      responseData: '{"code":-1,"message":"不行","data":""}',
+    });
+    await expect(d.dispatchCall(new BridgeCall('refuse', null))).resolves.toBeUndefined();
+  });
 });
 
 test('the delivery script carries the message text as one string literal', () => {

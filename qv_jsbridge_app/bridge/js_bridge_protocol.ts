@@ -1,5 +1,6 @@
 import { StateError } from 'qv_foundation';
 import { parseJsonObject, stringifyJson, type JsonObject } from 'qv_foundation';
+import { bridgeMap, type BridgeMap } from './bridge_values';
 
 /** The answer envelope of one handler call. */
 export class BridgeResult {
@@ -36,8 +37,36 @@ export class LegacyBridgeResponse {
   constructor(readonly responseData?: string | null) {}
 }
 
-/** One bridge handler: gets the message's `data`, answers a value, a result or nothing. */
-export type BridgeHandler = (data: unknown) => unknown;
+/** One page call, read once from its message: what every handler gets. */
+export class BridgeCall {
+  private _params: BridgeMap | undefined;
+
+  constructor(
+    /** The handler the page names. */
+    readonly method: string,
+    /** The call's data as the page sent it, large numbers kept. */
+    readonly data: unknown,
+    /** The page's callback id; undefined when the page sent none. */
+    readonly id?: string,
+  ) {}
+
+  /** The data as a map, read on first use: an object as is, the JSON text of one decoded, else empty. */
+  get params(): BridgeMap {
+    this._params ??= bridgeMap(this.data);
+    return this._params;
+  }
+}
+
+/** The call a page message makes; undefined when it names no handler. */
+export function readBridgeCall(message: JsonObject): BridgeCall | undefined {
+  const method = message.handlerName;
+  if (typeof method !== 'string' || method === '') return undefined;
+  const id = message.callbackId;
+  return new BridgeCall(method, message.data, typeof id === 'string' ? id : undefined);
+}
+
+/** One bridge handler: gets the call, answers a value, a result or nothing. */
+export type BridgeHandler = (call: BridgeCall) => unknown;
 
 export type BridgeHandlerMap = ReadonlyMap<string, BridgeHandler>;
 
@@ -99,26 +128,29 @@ export class JsBridgeDispatcher {
 
   /** As `dispatch`, for a message already read. */
   async dispatchMessage(message: JsonObject): Promise<BridgeAnswer | undefined> {
-    const handlerName = message.handlerName;
+    const call = readBridgeCall(message);
+    if (call !== undefined) return this.dispatchCall(call);
+
     const callbackId = nonEmptyText(message.callbackId);
-
-    if (typeof handlerName === 'string' && handlerName !== '') {
-      const result = await this._run(handlerName, message.data);
-      return callbackId === undefined ? undefined : bridgeAnswer(callbackId, result);
-    }
-
     const wantsDefault = !('responseId' in message) && ('data' in message || 'callbackId' in message);
     if (wantsDefault && callbackId !== undefined) {
-      return { responseId: callbackId, responseData: DEFAULT_HANDLER_RESPONSE };
+      return bridgeAnswer(callbackId, new LegacyBridgeResponse(DEFAULT_HANDLER_RESPONSE));
     }
     return undefined;
   }
 
-  private async _run(name: string, data: unknown): Promise<BridgeResult | LegacyBridgeResponse> {
-    const handler = this._handlers.get(name);
-    if (handler === undefined) return new BridgeResult(404, UNSUPPORTED_METHOD_PREFIX + name);
+  /** Runs one call; answers it when the page gave a callback id. */
+  async dispatchCall(call: BridgeCall): Promise<BridgeAnswer | undefined> {
+    const result = await this._run(call);
+    const callbackId = nonEmptyText(call.id);
+    return callbackId === undefined ? undefined : bridgeAnswer(callbackId, result);
+  }
+
+  private async _run(call: BridgeCall): Promise<BridgeResult | LegacyBridgeResponse> {
+    const handler = this._handlers.get(call.method);
+    if (handler === undefined) return new BridgeResult(404, UNSUPPORTED_METHOD_PREFIX + call.method);
     try {
-      const value = await handler(data);
+      const value = await handler(call);
       if (value instanceof LegacyBridgeResponse || value instanceof BridgeResult) return value;
       return BridgeResult.ok(value);
     } catch (error) {

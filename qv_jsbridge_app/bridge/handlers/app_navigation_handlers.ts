@@ -22,22 +22,21 @@ export const AppNavigationBridgeHandlers = {
     return new Map<string, BridgeHandler>([
       [
         'openWebview',
-        async (data) => {
-          await host.openWebview(bridgeMap(data));
+        async ({ params }) => {
+          await host.openWebview(params);
         },
       ],
       [
         'go2NativeWsChat',
-        (data) => {
-          const payload = bridgeMap(data);
+        ({ params: payload }) => {
           const inquiryType = intOf(payload.inquiryType, SIGNED_DIGITS) ?? 0;
           return host.openInquiryChat(bridgeMap(payload.extra), inquiryType);
         },
       ],
       [
         'openNative',
-        async (data) => {
-          const url = textFormOf(bridgeMap(data).url) ?? '';
+        async ({ params }) => {
+          const url = textFormOf(params.url) ?? '';
           if (url === '') return host.openNativeBuyFlow();
           const address = QvUri.tryParse(url);
           if (address === undefined || address.scheme === '') throw new StateError(INVALID_NATIVE_URL);
@@ -50,14 +49,14 @@ export const AppNavigationBridgeHandlers = {
       ],
       [
         'jsWindowOpen',
-        async (data) => {
-          await host.launchWeb(textFormOf(bridgeMap(data).url));
+        async ({ params }) => {
+          await host.launchWeb(textFormOf(params.url));
         },
       ],
       [
         'closeWebview',
-        async (data) => {
-          if (bridgeMap(data).app_logout === true) {
+        async ({ params }) => {
+          if (params.app_logout === true) {
             qvNetLog(CLOSE_LOGOUT_LOG);
             const store = host.authStore;
             if (store) await store.logout();

@@ -2,7 +2,6 @@ import { textFormOf } from 'qv_foundation';
 import { bridgeDebugLog } from '../bridge_debug_log';
 import {
   bridgeBool,
-  bridgeMap,
   bridgeMapList,
   isTransparentColor,
   parseColor,
@@ -10,7 +9,7 @@ import {
   titleModeFrom,
   type BridgeMap,
 } from '../bridge_values';
-import type { BridgeHandler } from '../js_bridge_protocol';
+import type { BridgeCall, BridgeHandler } from '../js_bridge_protocol';
 import { AppNavigationBridgeHandlers } from './app_navigation_handlers';
 import type { BridgePage } from './bridge_page';
 
@@ -21,8 +20,8 @@ function isNonEmptyMap(map: BridgeMap): boolean {
 }
 
 /** A list of maps under `key` of a map payload, or the payload itself as the list. */
-function listOf(data: unknown, payload: BridgeMap, key: string): BridgeMap[] {
-  return bridgeMapList(isNonEmptyMap(payload) ? payload[key] : data);
+function listOf(call: BridgeCall, key: string): BridgeMap[] {
+  return bridgeMapList(isNonEmptyMap(call.params) ? call.params[key] : call.data);
 }
 
 /** Page navigation and the title bar. */
@@ -34,11 +33,10 @@ export const NavigationBridgeHandlers = {
       handlers.set(name, handler);
     };
 
-    add('jsRefreshChatList', (data) => {
-      page.refreshChatHistory(textFormOf(bridgeMap(data).chatSessionId));
+    add('jsRefreshChatList', ({ params }) => {
+      page.refreshChatHistory(textFormOf(params.chatSessionId));
     });
-    add('setNativeTitle', (data) => {
-      const payload = bridgeMap(data);
+    add('setNativeTitle', ({ params: payload }) => {
       page.setNativeTitle(textFormOf(payload.title));
       page.updateUI(() => {
         chrome().titleImageUrl = textFormOf(payload.titleImageUrl);
@@ -46,11 +44,10 @@ export const NavigationBridgeHandlers = {
         if (color !== undefined) chrome().titleColor = color;
       });
     });
-    add('jsTitleConfig', (data) => {
-      page.applyTitleConfig(bridgeMap(data), { notify: true });
+    add('jsTitleConfig', ({ params }) => {
+      page.applyTitleConfig(params, { notify: true });
     });
-    add('setNavbarTransparent', (data) => {
-      const payload = bridgeMap(data);
+    add('setNavbarTransparent', ({ params: payload }) => {
       page.updateUI(() => {
         const transparent = bridgeBool(payload.transparent);
         chrome().transparent = transparent;
@@ -58,38 +55,35 @@ export const NavigationBridgeHandlers = {
         chrome().showBack = 'showback' in payload ? bridgeBool(payload.showback) : true;
       });
     });
-    add('setNavStyle', (data) => {
-      const payload = bridgeMap(data);
+    add('setNavStyle', ({ params: payload }) => {
       page.updateUI(() => {
         chrome().navColor = parseColor(payload.navColor);
         chrome().titleColor = parseColor(payload.navTextColor);
       });
     });
-    add('setNavButton', (data) => {
-      const payload = bridgeMap(data);
+    add('setNavButton', (call) => {
+      const payload = call.params;
       page.updateUI(() => {
         chrome().rightType = '';
-        chrome().rightItems =
-          isNonEmptyMap(payload) && textFormOf(payload.status) !== 'show' ? [] : listOf(data, payload, 'data');
+        chrome().rightItems = isNonEmptyMap(payload) && textFormOf(payload.status) !== 'show' ? [] : listOf(call, 'data');
       });
     });
-    add('jsToggleTitleBar', (data) => {
-      bridgeDebugLog(TOGGLE_TITLE_BAR_LOG + (textFormOf(data) ?? 'null'));
-      const payload = bridgeMap(data);
+    add('jsToggleTitleBar', (call) => {
+      bridgeDebugLog(TOGGLE_TITLE_BAR_LOG + (textFormOf(call.data) ?? 'null'));
+      const payload = call.params;
       const type = payload.showTitleType;
       const mode = type !== undefined && type !== null ? titleModeFrom(type) : bridgeBool(payload.show) ? 1 : 2;
       page.updateUI(() => page.setTitleMode(mode));
     });
-    add('jsSetTabs', (data) => {
-      const tabs = listOf(data, bridgeMap(data), 'tabs');
+    add('jsSetTabs', (call) => {
+      const tabs = listOf(call, 'tabs');
       page.updateUI(() => {
         chrome().tabs = tabs;
         const selected = tabs.findIndex((tab) => bridgeBool(tab.isDefault));
         chrome().selectedTab = selected < 0 ? 0 : selected;
       });
     });
-    add('jsSetNavToRoof', (data) => {
-      const payload = bridgeMap(data);
+    add('jsSetNavToRoof', ({ params: payload }) => {
       page.updateUI(() => {
         chrome().roof = bridgeBool(payload.isRoof);
         chrome().transparent = isTransparentColor(payload.navColor);
@@ -98,8 +92,7 @@ export const NavigationBridgeHandlers = {
         chrome().backIconColor = parseColorOrTransparent(payload.backIconColor);
       });
     });
-    add('jsClearNav', (data) => {
-      const payload = bridgeMap(data);
+    add('jsClearNav', ({ params: payload }) => {
       page.updateUI(() => {
         const state = chrome();
         state.rightItems = [];
@@ -110,8 +103,7 @@ export const NavigationBridgeHandlers = {
         state.showBack = !bridgeBool(payload.delBack);
       });
     });
-    add('hideNavBackButton', (data) => {
-      const payload = bridgeMap(data);
+    add('hideNavBackButton', ({ params: payload }) => {
       page.updateUI(() => {
         chrome().showBack = !bridgeBool(payload.hide);
       });
@@ -119,8 +111,8 @@ export const NavigationBridgeHandlers = {
     add('common.nativeGoBack', async () => {
       await page.goBackInWebView();
     });
-    add('jsSetSearchBar', (data) => {
-      page.setSearchBar(bridgeMap(data));
+    add('jsSetSearchBar', ({ params }) => {
+      page.setSearchBar(params);
     });
     add('showLoading', () => {
       page.updateUI(() => {
@@ -133,15 +125,15 @@ export const NavigationBridgeHandlers = {
       });
     });
     // The back hook needs no rebuild: nothing shows it.
-    add('hookBack', (data) => {
-      chrome().hookEvent = textFormOf(bridgeMap(data).eventName);
+    add('hookBack', ({ params }) => {
+      chrome().hookEvent = textFormOf(params.eventName);
     });
     add('cancelHookBack', () => {
       chrome().hookEvent = undefined;
     });
     add('jsCanGoBack', async () => ({ canGoBack: (await page.canGoBackInWebView()) ? 1 : 0 }));
-    add('setBounces', async (data) => {
-      await page.setWebBounces(bridgeBool(bridgeMap(data).status));
+    add('setBounces', async ({ params }) => {
+      await page.setWebBounces(bridgeBool(params.status));
     });
     return handlers;
   },

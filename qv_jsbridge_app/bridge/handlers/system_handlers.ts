@@ -3,7 +3,7 @@ import { isJsonNumber } from 'qv_foundation';
 import { encodeUriComponent, QvUri } from 'qv_foundation';
 import { DEFAULT_BRIDGE_TOAST_MS } from '../bridge_host';
 import type { BridgePlatform } from '../bridge_platform';
-import { bridgeMap, decimalText } from '../bridge_values';
+import { decimalText } from '../bridge_values';
 import { defaultBridgePlatform } from '../bridge_platform_impl';
 import type { BridgeHandler } from '../js_bridge_protocol';
 import type { BridgePage } from './bridge_page';
@@ -45,15 +45,15 @@ export const SystemBridgeHandlers = {
     return new Map<string, BridgeHandler>([
       [
         'copyText',
-        async (data) => {
-          await platform.setClipboardText(textFormOf(bridgeMap(data).data) ?? '');
+        async ({ params }) => {
+          await platform.setClipboardText(textFormOf(params.data) ?? '');
           page.toast(COPIED_TOAST);
         },
       ],
       [
         'dial',
-        async (data) => {
-          const number = textFormOf(bridgeMap(data).data) ?? '';
+        async ({ params }) => {
+          const number = textFormOf(params.data) ?? '';
           if (!PHONE_NUMBER.test(number)) throw new StateError(INVALID_PHONE_NUMBER);
           // "#" would start a fragment; it belongs to the number.
           await page.launch(QvUri.parse(`tel:${number.replace(/#/g, '%23')}`));
@@ -61,8 +61,7 @@ export const SystemBridgeHandlers = {
       ],
       [
         'showmap',
-        async (data) => {
-          const payload = bridgeMap(data);
+        async ({ params: payload }) => {
           const lat = parseDecimal(payload.lat);
           const lng = parseDecimal(payload.lng);
           if (lat === undefined || lng === undefined) throw new StateError(INVALID_COORDINATES);
@@ -72,14 +71,13 @@ export const SystemBridgeHandlers = {
       ],
       [
         'toast',
-        (data) => {
-          const payload = bridgeMap(data);
+        ({ params: payload }) => {
           page.toast(textFormOf(payload.message) ?? '', { milliseconds: toastDuration(payload.duration) });
         },
       ],
       [
         'confirm',
-        async (data) => {
+        async ({ data }) => {
           await page.confirm(data);
         },
       ],
