@@ -72,6 +72,34 @@ describe('HTTP downloads', () => {
     expect(http.requests).toHaveLength(0);
   });
 
+  it('a cookie read inside the limit is sent and its timer goes; one read after the limit starts nothing', async () => {
+    const clock = new ManualClock();
+    const { manager, http } = httpRig({ clock });
+    await manager.changeScope(A);
+    const inTime = new Deferred<string>();
+    http.answerNext({ body: bytes(10) });
+    const first = start(manager, 'https://h.example/in-time.bin', { readCookie: () => inTime.promise });
+    await flush();
+    clock.advance(39_999);
+    inTime.resolve('sid=1');
+    await first;
+    clock.advance(1);
+    await flush();
+    expect(http.requests[0]?.headers.cookie).toBe('sid=1');
+    const done = manager.tasks.find((task) => task.name === 'in-time.bin');
+    expect([done?.active, done?.error]).toEqual([false, undefined]);
+
+    const late = new Deferred<string>();
+    const second = start(manager, 'https://h.example/late.bin', { readCookie: () => late.promise });
+    await flush();
+    clock.advance(40_000);
+    await second;
+    late.resolve('sid=2');
+    await flush();
+    expect(http.requests).toHaveLength(1);
+    expect(manager.tasks.find((task) => task.name === 'late.bin')?.error).toBe('下载超时，请重试');
+  });
+
   it('a redirect to another origin sends no cookie and reads none; https → http is refused', async () => {
     const reads: string[] = [];
     const { manager, http } = httpRig();

@@ -1,4 +1,4 @@
-import { FormatError, QvUri, type Clock } from 'qv_foundation';
+import { FormatError, QvUri, withTimeout, type Clock } from 'qv_foundation';
 import { detectMime, filenameFromContentDisposition } from 'qv_file_preview';
 import { HttpStreamTransportError, type StreamedHttpClient } from 'qv_platform_io';
 
@@ -31,18 +31,8 @@ function originOf(uri: QvUri): string {
 
 /** `work`, or a time-out error once the step limit passes first. */
 function withinLimit<T>(clock: Clock, work: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new H5DownloadTimeoutError()), H5_STEP_LIMIT_MS);
-    work.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error);
-      },
-    );
+  return withTimeout(clock, H5_STEP_LIMIT_MS, work, () => {
+    throw new H5DownloadTimeoutError();
   });
 }
 

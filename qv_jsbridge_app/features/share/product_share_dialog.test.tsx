@@ -3,13 +3,15 @@ import { Image, Text } from 'react-native';
 
 import type { QvShareResult } from 'qv_share';
 
+import { Deferred } from 'qv_foundation';
 import { installFakeAppShare } from '../../../testing/fake_app_share';
+import { flushPromises, ManualClock } from '../../../testing/manual_clock';
 import { globalOverlayHost, OverlayHost } from '../../shared/overlay_host';
 import { OverlayRoot } from '../../shared/overlay_layers';
 import { globalToastController } from '../../shared/toast';
 import { ToastHost } from '../../shared/toast_host';
 import { readProduct } from './product';
-import { ProductCard, showProductShare } from './product_share_dialog';
+import { prefetchImages, ProductCard, showProductShare } from './product_share_dialog';
 import type { AppShareContext } from './share_context';
 
 const context = (mounted = true): AppShareContext => ({ mounted, origin: async () => undefined });
@@ -209,5 +211,33 @@ describe('showProductShare', () => {
     expect(result).toBeUndefined();
     expect(fakes.wechat.shared).toEqual([]);
     act(() => above?.());
+  });
+});
+
+describe('loading the pictures before the capture', () => {
+  it('waits for each picture until it loads, fails or its 5 s are up; a late answer changes nothing', async () => {
+    const clock = new ManualClock();
+    const slow = new Deferred<boolean>();
+    const quick = new Deferred<boolean>();
+    const answers: Record<string, () => Promise<boolean>> = {
+      'https://x.example/slow.png': () => slow.promise,
+      'https://x.example/quick.png': () => quick.promise,
+      'https://x.example/broken.png': () => {
+        throw new Error('no cache');
+      },
+    };
+    prefetch.mockImplementation((url: string) => answers[url]!());
+    let done = false;
+    const loading = prefetchImages(Object.keys(answers), clock).then(() => (done = true));
+    quick.reject(new Error('404'));
+    await flushPromises();
+    clock.advance(4999);
+    await flushPromises();
+    expect([done, clock.pending]).toEqual([false, 1]);
+    clock.advance(1);
+    await loading;
+    slow.resolve(true);
+    await flushPromises();
+    expect([done, clock.pending]).toEqual([true, 0]);
   });
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { systemClock, type Clock } from 'qv_foundation';
+import { systemClock, withTimeout, type Clock } from 'qv_foundation';
 import { QvShareContent, QvShareResult, QvShareResults, type QvSharePlatform } from 'qv_share';
 import { QvShareTargetButton, shareOriginOf } from 'qv_share/share_sheet';
 
@@ -25,23 +25,18 @@ interface Exported {
 
 /** Loads every picture into the image cache at once; each ends after 5 s, failures ignored. */
 export async function prefetchImages(urls: readonly string[], clock: Clock = systemClock): Promise<void> {
-  await Promise.all(
-    urls.map(
-      (url) =>
-        new Promise<void>((resolve) => {
-          const timer = clock.setTimeout(resolve, prefetchLimitMs);
-          const done = (): void => {
-            clock.clearTimeout(timer);
-            resolve();
-          };
-          try {
-            Image.prefetch(url).then(done, done);
-          } catch {
-            done();
-          }
-        }),
-    ),
-  );
+  await Promise.all(urls.map((url) => withTimeout(clock, prefetchLimitMs, prefetchQuietly(url), () => undefined)));
+}
+
+function prefetchQuietly(url: string): Promise<void> {
+  try {
+    return Image.prefetch(url).then(
+      () => undefined,
+      () => undefined,
+    );
+  } catch {
+    return Promise.resolve();
+  }
 }
 
 /** The product card dialog for a page's "showGoodsShare"; its answer goes back to the page. */
