@@ -8,6 +8,7 @@ import { Deferred } from 'qv_foundation';
 import type { QvShareContent } from 'qv_share';
 
 import { gatewayFail, settle } from '../../../../testing/fakes/session_gateway_fake';
+import { ManualClock } from '../../../../testing/manual_clock';
 import { globalToastController } from '../../../shared/toast';
 import { personalQrLink } from './personal_qr_link';
 import { PersonalQrPage } from './personal_qr_page';
@@ -111,4 +112,47 @@ test('a failed load gives the retry button, which loads again; a sign-out shows 
     await settle();
   });
   expect(screen.getByText('登录状态已变更')).toBeTruthy();
+});
+
+test('a slow avatar holds the capture 4 s on the page clock at most; one that loads lets it go at once', async () => {
+  const { gateway, auth } = await signedInStores({ profile: { nickname: '阿丽', options: 5, avatar: '/a.png' } });
+  gateway.on('resourcecenter.getSystemConfig', configRows({ URL_ADD_QR_HEAD: 'https://m.quorveltest.example/h5?from=app' }));
+  const clock = new ManualClock();
+  const avatars: Deferred<boolean>[] = [];
+  const { value, saved } = services({
+    preloadImage: () => {
+      const avatar = new Deferred<boolean>();
+      avatars.push(avatar);
+      return avatar.promise;
+    },
+  });
+  render(<PersonalQrPage authStore={auth} services={value} clock={clock} />);
+  expect(await screen.findByText('阿丽')).toBeTruthy();
+
+  fireEvent.press(screen.getByText(/保存二维码/));
+  await waitFor(() => expect(avatars).toHaveLength(1));
+  await act(async () => {
+    clock.advance(3999);
+    await settle();
+  });
+  expect(saved).toHaveLength(0);
+  await act(async () => {
+    clock.advance(1);
+    await settle();
+  });
+  await waitFor(() => expect(saved).toHaveLength(1));
+  await act(async () => {
+    avatars[0]?.resolve(true);
+    await settle();
+  });
+  expect(saved).toHaveLength(1);
+
+  fireEvent.press(screen.getByText(/保存二维码/));
+  await waitFor(() => expect(avatars).toHaveLength(2));
+  await act(async () => {
+    avatars[1]?.resolve(true);
+    await settle();
+  });
+  await waitFor(() => expect(saved).toHaveLength(2));
+  expect(clock.pending).toBe(0);
 });

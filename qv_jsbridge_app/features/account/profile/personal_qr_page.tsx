@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { textFormOf, useListenable, type JsonObject } from 'qv_foundation';
+import { systemClock, textFormOf, useListenable, withTimeout, type Clock, type JsonObject } from 'qv_foundation';
 import { QvShareContent } from 'qv_share';
 
 import DEFAULT_AVATAR from '../../../../assets/native_home/drawer/my_default_avatar.png';
@@ -76,12 +76,13 @@ export interface PersonalQrPageProps {
   readonly authStore: AuthStore;
   readonly services: QrCardServices;
   readonly onBack?: () => void;
+  readonly clock?: Clock;
 }
 
 type CardState = { readonly kind: 'loading' } | { readonly kind: 'failed' } | { readonly kind: 'loaded'; readonly card: QrCard };
 
 /** The signed-in user's QR business card, saved to the gallery or shared as a PNG picture. */
-export function PersonalQrPage({ authStore, services, onBack }: PersonalQrPageProps): React.JSX.Element {
+export function PersonalQrPage({ authStore, services, onBack, clock = systemClock }: PersonalQrPageProps): React.JSX.Element {
   const theme = useQvTheme();
   const life = useMountedContext();
   const [session] = useState(() => authStore.session);
@@ -119,7 +120,7 @@ export function PersonalQrPage({ authStore, services, onBack }: PersonalQrPagePr
     try {
       if (card.avatar !== undefined) {
         // a slow or failing avatar never blocks: the capture shows what is loaded
-        await Promise.race([services.preloadImage(card.avatar).catch(() => undefined), new Promise((resolve) => setTimeout(resolve, AVATAR_WAIT_MS))]);
+        await withTimeout(clock, AVATAR_WAIT_MS, services.preloadImage(card.avatar).catch(() => undefined), () => undefined);
       }
       if (!active()) return;
       const bytes = await services.captureCard({ view: captureView.current, link: card.link, side, pixelRatio: 3 });
