@@ -272,6 +272,13 @@ describe('the 45 s watchdog and the records', () => {
     ['no record of the row', (s) => s.repo.last('records').resolve([new AiMessage({ id: 'other' })])],
     ['a failed read', (s) => s.repo.last('records').reject(new Error('offline'))],
     ['no answer within 15 s', () => jest.advanceTimersByTime(15_000)],
+    [
+      'a finished record that comes after 15 s',
+      (s) => {
+        jest.advanceTimersByTime(15_000);
+        s.repo.last('records').resolve([new AiMessage({ id: 'm-1', content: '迟到的记录', finished: true })]);
+      },
+    ],
   ])('%s keeps what arrived', async (_name, act) => {
     const s = await silent();
     act(s);

@@ -1,4 +1,4 @@
-import { ChangeNotifier, type Clock, Generation, type StreamSubscription, systemClock, type TimerHandle } from 'qv_foundation';
+import { ChangeNotifier, type Clock, Generation, type StreamSubscription, systemClock, type TimerHandle, withTimeout } from 'qv_foundation';
 
 import { QvApiException } from '../../core/network/qv_api_exception';
 import type { SseEvent } from '../../core/network/sse_event';
@@ -27,8 +27,6 @@ function failureText(error: unknown): string {
 function isLocal(message: AiMessage): boolean {
   return message.id.startsWith(LOCAL_PREFIX);
 }
-
-class RecoveryTimeout extends Error {}
 
 /** One snapshot of the conversation, its welcome topic and the conversation list. */
 export interface AiChatState {
@@ -366,7 +364,8 @@ export class AiChatController extends ChangeNotifier {
     const events = this._eventGeneration.ticket();
     let records: AiMessage[] | undefined;
     try {
-      records = await this._withinRecoveryLimit(this._repository.records(chatSessionId));
+      // records that come after the limit are not waited for
+      records = await withTimeout(this._clock, RECORDS_RECOVERY_MS, this._repository.records(chatSessionId), () => undefined);
     } catch {
       records = undefined;
     }
@@ -405,22 +404,6 @@ export class AiChatController extends ChangeNotifier {
     this._previousAnswer = undefined;
     this._answeringRow = undefined;
     this._settle({ errorText, busy: false });
-  }
-
-  private _withinRecoveryLimit<T>(work: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = this._clock.setTimeout(() => reject(new RecoveryTimeout()), RECORDS_RECOVERY_MS);
-      work.then(
-        (value) => {
-          this._clock.clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          this._clock.clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
   }
 
   /** Stops the answer in progress, or the send that waits for its connection. */
