@@ -1,6 +1,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { Deferred } from 'qv_foundation';
+
+import { flushPromises, ManualClock } from '../../../testing/manual_clock';
 import { simOk } from '../../../testing/platform_sim/answers';
 import { type PlatformSim, startPlatformSim } from '../../../testing/platform_sim/server';
 import {
@@ -113,4 +116,52 @@ test.each([
   [new SyntaxError('Unexpected token'), false],
 ])('isSocketFailure(%s)', (error, expected) => {
   expect(isSocketFailure(error)).toBe(expected);
+});
+
+describe('the wait on a manual clock', () => {
+  const answered = (body: string) => ({ status: 200, text: () => Promise.resolve(body) }) as unknown as Response;
+
+  function held() {
+    const clock = new ManualClock();
+    const response = new Deferred<Response>();
+    const client = new FetchHttpClient({ clock, fetch: () => response.promise });
+    return { clock, response, client };
+  }
+
+  test('an answer inside the limit wins and clears its timer; the limit passing later changes nothing', async () => {
+    const { clock, response, client } = held();
+    const pending = client.postForm('https://x.example/m.api', [], { timeoutMs: 100 });
+    clock.advance(99);
+    response.resolve(answered('ok'));
+    await expect(pending).resolves.toEqual({ status: 200, body: 'ok' });
+    expect(clock.pending).toBe(0);
+  });
+
+  test('the limit passing first fails with a time-out; the answer after it is dropped', async () => {
+    const { clock, response, client } = held();
+    const pending = client.postForm('https://x.example/m.api', [], { timeoutMs: 100 });
+    const outcome = rejection(pending);
+    clock.advance(100);
+    response.resolve(answered('late'));
+    expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  test('an abort while waiting fails as aborted and clears the timer; one after the answer changes nothing', async () => {
+    const first = held();
+    const controller = new AbortController();
+    const aborted = rejection(first.client.postForm('https://x.example/m.api', [], { timeoutMs: 100, signal: controller.signal }));
+    controller.abort();
+    expect(await aborted).toBeInstanceOf(HttpAbortedError);
+    await flushPromises();
+    expect(first.clock.pending).toBe(0);
+    first.clock.advance(100);
+
+    const second = held();
+    const late = new AbortController();
+    const pending = second.client.postForm('https://x.example/m.api', [], { timeoutMs: 100, signal: late.signal });
+    second.response.resolve(answered('ok'));
+    await expect(pending).resolves.toEqual({ status: 200, body: 'ok' });
+    late.abort();
+    second.clock.advance(100);
+  });
 });

@@ -1,4 +1,4 @@
-import { type Clock, systemClock } from 'qv_foundation';
+import { type Clock, systemClock, withTimeout } from 'qv_foundation';
 import {
   encodeFormBody,
   type FormFields,
@@ -86,34 +86,29 @@ export class FetchHttpClient implements HttpFormClient {
     const signal = options.signal;
     if (signal?.aborted) return Promise.reject(new HttpAbortedError());
 
-    return new Promise<HttpTextResponse>((resolve, reject) => {
-      let done = false;
-      const finish = (action: () => void): void => {
-        if (done) return;
-        done = true;
-        this._clock.clearTimeout(timer);
-        if (onAbort) signal?.removeEventListener('abort', onAbort);
-        action();
-      };
-      // A time-out only stops the wait: the abandoned request runs on until it ends by itself.
-      const timer = this._clock.setTimeout(() => finish(() => reject(new HttpTimeoutError())), options.timeoutMs);
-      const onAbort = signal ? (): void => finish(() => reject(new HttpAbortedError())) : undefined;
-      if (onAbort) signal?.addEventListener('abort', onAbort);
-
-      const run = async (): Promise<HttpTextResponse> => {
-        const response = await fetchFn(url, {
-          method: 'POST',
-          headers: formHeaders(options.headers),
-          body: encodeFormBody(fields),
-          signal,
-        });
-        const body = await response.text();
-        return { status: response.status, body };
-      };
-      run().then(
-        (response) => finish(() => resolve(response)),
-        (error: unknown) => finish(() => reject(new HttpTransportError(messageOf(error), isSocketFailure(error)))),
-      );
+    let onAbort: (() => void) | undefined;
+    const aborted = new Promise<never>((_resolve, reject) => {
+      if (signal === undefined) return;
+      onAbort = () => reject(new HttpAbortedError());
+      signal.addEventListener('abort', onAbort);
+    });
+    const sent = (async (): Promise<HttpTextResponse> => {
+      const response = await fetchFn(url, {
+        method: 'POST',
+        headers: formHeaders(options.headers),
+        body: encodeFormBody(fields),
+        signal,
+      });
+      const body = await response.text();
+      return { status: response.status, body };
+    })().catch((error: unknown) => {
+      throw new HttpTransportError(messageOf(error), isSocketFailure(error));
+    });
+    // A time-out only stops the wait: the abandoned request runs on until it ends by itself.
+    return withTimeout(this._clock, options.timeoutMs, Promise.race([sent, aborted]), () => {
+      throw new HttpTimeoutError();
+    }).finally(() => {
+      if (onAbort) signal?.removeEventListener('abort', onAbort);
     });
   }
 }
