@@ -1,4 +1,4 @@
-import { boundedFileName, QvUri, StateError } from 'qv_foundation';
+import { boundedFileName, isWebUrl, QvUri, StateError } from 'qv_foundation';
 import {
   HttpBodyLimitError,
   joinPath,
@@ -92,7 +92,7 @@ function origin(uri: QvUri): string {
 }
 
 function usableAddress(uri: QvUri): boolean {
-  return (uri.scheme === 'http' || uri.scheme === 'https') && uri.host !== '';
+  return isWebUrl(uri);
 }
 
 /**

@@ -4,7 +4,7 @@ import { unlink } from 'node:fs/promises';
 import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 
-import { QvUri, systemClock, type Clock, type TimerHandle } from 'qv_foundation';
+import { isWebUrl, QvUri, systemClock, type Clock, type TimerHandle } from 'qv_foundation';
 
 import {
   declaredLengthOf,
@@ -49,7 +49,7 @@ class NodeStreamedHttpClient implements StreamedHttpClient {
   get(url: string, options: StreamedGetOptions): Promise<StreamedGetResponse> {
     if (this._closed) return Promise.reject(new HttpStreamClosedError());
     const uri = QvUri.tryParse(url);
-    if (!uri || (uri.scheme !== 'http' && uri.scheme !== 'https') || uri.host === '') {
+    if (!uri || !isWebUrl(uri)) {
       return Promise.reject(new HttpStreamTransportError('Unsupported address'));
     }
     const exchange = new NodeExchange(this._clock, options, () => this._open.delete(exchange));

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ActivityIndicator, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DevicePermission, QvDeviceSettings } from 'qv_device_settings';
-import { MissingPluginError, QvUri } from 'qv_foundation';
+import { isWebUrl, MissingPluginError } from 'qv_foundation';
 
 import { channelAppExit, type AppExit } from '../core/platform/app_exit';
 import type { UrlLauncher } from '../core/platform/url_launcher';
@@ -39,8 +39,7 @@ const defaultExit = channelAppExit();
 const EXIT_LABEL = Platform.OS === 'android' || Platform.OS === 'ios' ? StartupTexts.exitApp : StartupTexts.notNow;
 
 function isWebAddress(address: string): boolean {
-  const uri = QvUri.tryParse(address);
-  return uri !== undefined && (uri.scheme === 'http' || uri.scheme === 'https') && uri.host !== '';
+  return isWebUrl(address);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { QvUri } from 'qv_foundation';
+import { isWebUrl, QvUri } from 'qv_foundation';
 
 import { buildSettings } from '../../core/config/build_settings';
 
@@ -21,7 +21,7 @@ export function accountImageUrl(raw: string | null | undefined): string | undefi
   if (uri === undefined) return undefined;
   const fileHost = accountFileHost();
   if (!uri.hasScheme) return `${buildSettings().fileHostBaseUrl.replace(/\/+$/, '')}/${trimmed.replace(/^\/+/, '')}`;
-  if ((uri.scheme === 'http' || uri.scheme === 'https') && uri.host !== '') {
+  if (isWebUrl(uri)) {
     if (uri.host !== fileHost) return candidate;
     if (uri.path !== '' && uri.path !== '/') return candidate;
     if (uri.hasQuery) return candidate;

@@ -1,4 +1,4 @@
-import { decodeUriComponent, QvUri } from 'qv_foundation';
+import { decodeUriComponent, isWebUrl, QvUri } from 'qv_foundation';
 
 export type ScanDestinationKind = 'native' | 'web' | 'writeOff' | 'text';
 
@@ -36,8 +36,7 @@ export const ScanDestination = {
     const d = strictlyDecoded(t);
     if (isAppLink(d)) return { kind: 'native', value: d };
     const uri = QvUri.tryParse(t);
-    const scheme = schemeOf(uri);
-    if (uri !== undefined && (scheme === 'http' || scheme === 'https') && uri.host !== '') {
+    if (uri !== undefined && isWebUrl(uri)) {
       // queryParameter yields the form-decoded value ("+" is a blank)
       const appUri = uri.queryParameter('appUri');
       if (appUri !== undefined && isAppLink(appUri)) return { kind: 'native', value: appUri };
