@@ -1,5 +1,7 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 
+import { FULL_IDENTITY, identityKey as sessionIdentityKey, identityOf } from '../../core/network/session_identity';
+
 /** Who the pages below are shown for: a change of any part is another user's screen. */
 export interface ScopeIdentity {
   readonly env: string;
@@ -9,7 +11,7 @@ export interface ScopeIdentity {
 }
 
 export function identityKey(identity: ScopeIdentity): string {
-  return [identity.env, identity.userId ?? '', identity.token ?? '', identity.tenantId ?? ''].join('\u0000');
+  return sessionIdentityKey(identityOf(identity.env, identity), FULL_IDENTITY);
 }
 
 const IdentityContext = createContext<string | undefined>(undefined);
