@@ -6,7 +6,6 @@ import { FakeBridgePage, FakeBridgePlatform, FakeWebView } from '../../testing/f
 import { Deferred, textFormOf } from 'qv_foundation';
 import { AuthSession } from '../core/session/auth_session';
 import { BridgeTransport } from './bridge_transport';
-import { bridgeMap } from './bridge_values';
 import { BuiltinBridgeHandlers } from './handlers/handler_registry';
 import { JsBridgeDispatcher } from './js_bridge_protocol';
 
@@ -41,7 +40,7 @@ function start(): Harness {
     dispatcher: new JsBridgeDispatcher(BuiltinBridgeHandlers.buildBuiltinHandlers(page, platform)),
     isTrusted: () => trust.full,
     isTrustedForPresentation: () => trust.presentation,
-    onPresentationTitle: (data) => page.setNativeTitle(textFormOf(bridgeMap(data).title)),
+    onPresentationTitle: ({ params }) => page.setNativeTitle(textFormOf(params.title)),
     isMounted: () => true,
     evaluate: (script) => webView.evaluate(script),
   });

@@ -22,7 +22,7 @@ function setup(handlers: Record<string, BridgeHandler> = {}): Setup {
     dispatcher: new JsBridgeDispatcher(Object.entries(handlers)),
     isTrusted: () => state.trusted,
     isTrustedForPresentation: () => state.presentation,
-    onPresentationTitle: (data) => void titles.push(data),
+    onPresentationTitle: ({ data }) => void titles.push(data),
     isMounted: () => state.mounted,
     evaluate: (script) => {
       if (state.evaluateError) return Promise.reject(state.evaluateError);

@@ -1,7 +1,15 @@
 import { Deferred } from 'qv_foundation';
 import { StateError } from 'qv_foundation';
 import { stringifyJson } from 'qv_foundation';
-import { bridgeAnswer, BridgeResult, JsBridgeDispatcher, nativeToPageScript, parseBridgeMessage, readBridgeCall } from './js_bridge_protocol';
+import {
+  bridgeAnswer,
+  BridgeResult,
+  JsBridgeDispatcher,
+  nativeToPageScript,
+  parseBridgeMessage,
+  readBridgeCall,
+  type BridgeCall,
+} from './js_bridge_protocol';
 
 export const WEBVIEW_UNAVAILABLE = 'WebView unavailable';
 export const WEBVIEW_DOCUMENT_CHANGED = 'WebView document changed';
@@ -13,8 +21,8 @@ export interface BridgeTransportOptions {
   readonly isTrusted: () => boolean;
   /** The domain test alone, without refusing hosts of another environment. */
   readonly isTrustedForPresentation: () => boolean;
-  /** Sets the native title from the data of a presentation page's "setNativeTitle". */
-  readonly onPresentationTitle: (data: unknown) => unknown;
+  /** Sets the native title from a presentation page's "setNativeTitle" call. */
+  readonly onPresentationTitle: (call: BridgeCall) => unknown;
   readonly isMounted: () => boolean;
   /** Evaluates a script in the page's main frame. */
   readonly evaluate: (script: string) => unknown;
@@ -111,7 +119,7 @@ export class BridgeTransport {
     const call = readBridgeCall(message);
     if (call?.method !== 'setNativeTitle' || !this._options.isTrustedForPresentation()) return;
     const generation = this._generation;
-    await this._options.onPresentationTitle(call.data);
+    await this._options.onPresentationTitle(call);
     if (call.id === undefined) return;
     if (!this._alive() || generation !== this._generation) return;
     await this._send(bridgeAnswer(call.id, BridgeResult.ok()), true);

@@ -4,7 +4,7 @@ import { BridgeDeviceId, loadBridgeClientInfo, loadBridgeDeviceId } from '../../
 import { buildDeviceInfo } from '../../bridge/bridge_device_info';
 import { randomHex } from '../../bridge/bridge_platform';
 import { BridgeTransport } from '../../bridge/bridge_transport';
-import { bridgeMap, type BridgeMap } from '../../bridge/bridge_values';
+import type { BridgeMap } from '../../bridge/bridge_values';
 import type { BridgePage } from '../../bridge/handlers/bridge_page';
 import { BuiltinBridgeHandlers, withExtraHandlers } from '../../bridge/handlers/handler_registry';
 import { JsBridgeDispatcher } from '../../bridge/js_bridge_protocol';
@@ -40,7 +40,7 @@ export class WebPageBridge {
       dispatcher: new JsBridgeDispatcher(handlers),
       isTrusted: hooks.isTrusted,
       isTrustedForPresentation: hooks.isTrustedForPresentation,
-      onPresentationTitle: (data) => hooks.setNativeTitle(textFormOf(bridgeMap(data).title)),
+      onPresentationTitle: ({ params }) => hooks.setNativeTitle(textFormOf(params.title)),
       isMounted: hooks.isMounted,
       evaluate: hooks.evaluate,
     });
