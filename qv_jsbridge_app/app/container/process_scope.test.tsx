@@ -56,5 +56,8 @@ describe('the process scope\'s services', () => {
     expect(first.filePreview).not.toBe(second.filePreview);
     expect(first.appUpdate).not.toBe(second.appUpdate);
     expect(first.appUpdate.tasks).toBe(first.appUpdate.tasks);
+    // the account pages' chat-history events where no graph is given
+    expect(first.accountDevice.chatHistoryEvents).toBe(first.accountDevice.chatHistoryEvents);
+    expect(first.accountDevice.chatHistoryEvents).not.toBe(second.accountDevice.chatHistoryEvents);
   });
 });
