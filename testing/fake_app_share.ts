@@ -2,7 +2,7 @@ import { systemClock } from 'qv_foundation';
 import { MemoryFileSystem } from 'qv_platform_io';
 import type { SystemShareOutcome, SystemShareRequest, SystemShareSheet } from 'qv_share';
 
-import { AppShare, configureAppShare, type AppSharePorts } from '../qv_jsbridge_app/features/share/app_share';
+import { AppShareService, type AppSharePorts } from '../qv_jsbridge_app/features/share/app_share';
 import { FakeQqSdk, FakeWechatSdk } from './fake_social_sdk';
 import { FakeStreamedHttp } from './fake_streamed_http';
 import { PngThumbnailCodec } from './fake_thumbnail_codec';
@@ -17,7 +17,7 @@ export class FakeSystemShareSheet implements SystemShareSheet {
   }
 }
 
-/** The app's share objects over fakes; `AppShare` starts afresh on each call. */
+/** A fresh share service over fakes (`share`), with the fakes behind it. */
 export function installFakeAppShare(overrides: Partial<AppSharePorts> = {}) {
   const files = new MemoryFileSystem();
   const http = new FakeStreamedHttp(files);
@@ -44,7 +44,6 @@ export function installFakeAppShare(overrides: Partial<AppSharePorts> = {}) {
     },
     ...overrides,
   };
-  AppShare._resetForTests();
-  configureAppShare(() => ports);
-  return { ports, files, http, wechat, qq, clipboard, systemSheet, stored, captures };
+  const share = new AppShareService(() => ports);
+  return { share, ports, files, http, wechat, qq, clipboard, systemSheet, stored, captures };
 }

@@ -4,7 +4,6 @@ import { QvShareContent } from 'qv_share';
 import { createContainer } from '../qv_jsbridge_app/app/container/container';
 import { previewDevicePorts } from '../qv_jsbridge_app/app/device_ports';
 import { bridgeMap } from '../qv_jsbridge_app/bridge/bridge_values';
-import { AppShare } from '../qv_jsbridge_app/features/share/app_share';
 import type { AppShareContext } from '../qv_jsbridge_app/features/share/share_context';
 import { createViewFileHandler } from '../qv_jsbridge_app/features/file_preview/app_file_preview';
 
@@ -13,8 +12,8 @@ import { createViewFileHandler } from '../qv_jsbridge_app/features/file_preview/
 const previewContext: AppShareContext = { mounted: true, origin: async () => undefined };
 
 export function previewMediaAnswers(): Record<string, (payload: unknown) => Promise<unknown>> {
-  createContainer(previewDevicePorts());
-  const viewFile = createViewFileHandler({ launchBrowser: async (url) => window.open(url, '_blank') !== null });
+  const { processScope } = createContainer(previewDevicePorts());
+  const viewFile = createViewFileHandler(processScope.filePreview, { launchBrowser: async (url) => window.open(url, '_blank') !== null });
   return {
     viewFile: (payload) => viewFile(previewContext, payload),
     share: async (payload) => {
@@ -26,7 +25,7 @@ export function previewMediaAnswers(): Record<string, (payload: unknown) => Prom
         url: textOf(data.url) ?? '',
         ...(textOf(data.imgUrl) !== undefined ? { thumbnailUrl: textOf(data.imgUrl) } : {}),
       });
-      return (await AppShare.show(previewContext, content)).toJson();
+      return (await processScope.share.show(previewContext, content)).toJson();
     },
   };
 }

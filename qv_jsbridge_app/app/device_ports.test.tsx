@@ -5,6 +5,7 @@ jest.mock('../core/platform/gallery_impl', () => ({
   createGallery: () => ({ saveImage: (bytes: Uint8Array, name: string) => (saved.push({ bytes, name }), Promise.resolve()) }),
 }));
 
+import { createContainer } from './container/container';
 import { deviceDevicePorts } from './device_ports';
 
 afterEach(() => {
@@ -18,7 +19,7 @@ test.each([
 ])('saving with the picture permission granted %j stores %j pictures; a refusal fails the save', async (granted, count) => {
   const asked: unknown[] = [];
   QvDeviceSettings.setShared({ request: (permission: unknown) => (asked.push(permission), Promise.resolve(granted)) } as unknown as QvDeviceSettings);
-  const save = deviceDevicePorts().qrCard().saveImage(Uint8Array.of(1, 2, 3));
+  const save = createContainer(deviceDevicePorts()).processScope.qrCard.saveImage(Uint8Array.of(1, 2, 3));
   if (granted) await expect(save).resolves.toBeUndefined();
   else await expect(save).rejects.toThrow();
   expect(asked).toEqual(['saveImage']);

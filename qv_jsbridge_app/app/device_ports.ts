@@ -37,7 +37,7 @@ import { qrCardPng } from '../features/account/profile/qr_card_picture';
 import type { QrCardServices } from '../features/account/profile/qr_card_services';
 import type { ApkUpdatePorts } from '../features/app_update/apk_update_controller';
 import type { H5DownloadPorts } from '../features/downloads/h5_download_ports';
-import { openAppFilePreview, type AppFilePreviewPorts } from '../features/file_preview/app_file_preview';
+import type { AppFilePreviewPorts } from '../features/file_preview/app_file_preview';
 import { localImageUri } from '../features/file_preview/local_image_uri_impl';
 import { MenuLoadingMark } from '../features/home/menu_loading_mark_impl';
 import type { InquiryPictureFile, InquiryPicturePicker } from '../features/inquiry/inquiry_chat_screen_model';
@@ -49,13 +49,12 @@ import { deviceScanImageEncoder } from '../features/scan/scan_image_impl';
 import { deviceScanPicturePicker } from '../features/scan/scan_picker_impl';
 import type { ScanDevicePorts } from '../features/scan/scan_route';
 import type { ScanUploader } from '../features/scan/scan_services';
-import { AppShare, appWechatAuthorizer, captureShareImage, type AppSharePorts } from '../features/share/app_share';
+import type { AppSharePorts } from '../features/share/app_share';
 import { showProductShare } from '../features/share/product_share_dialog';
 import type { AppShareContext } from '../features/share/share_context';
 import { deviceSystemShareSheet } from '../features/share/system_share_sheet_impl';
 import { deviceThumbnailCodec } from '../features/share/thumbnail_codec_impl';
 import { deviceViewCapture } from '../features/share/view_capture_impl';
-import { shareWebPageFromAnywhere } from '../features/share/web_page_share';
 import { createFetchPictureFetcher } from '../features/web_page/fetch_picture';
 import type { MediaContext, WebMediaServices } from '../features/web_page/web_media_ports';
 import type { WebPageDevice } from '../features/web_page/web_page_ports';
@@ -64,7 +63,7 @@ import { previewOrigin } from '../web/preview_origin_impl';
 import { clearQvSessionCookies, readDownloadCookieHeader, storeSessionCookieDelete } from '../web/qv_cookie_manager';
 import { loadQvUserAgent } from '../web/qv_user_agent';
 import { webViewAdapter } from '../web/web_view_adapter_impl';
-import type { AccountDevicePorts, DevicePorts, GatewayClientPorts, RnHomeDevicePorts, RnUpdatePorts, ServicePorts } from './container/device_ports_contract';
+import type { AccountDevicePorts, DevicePorts, GatewayClientPorts, ProcessServices, RnHomeDevicePorts, RnUpdatePorts, ServicePorts } from './container/device_ports_contract';
 import { previewEventStreamUrl, previewGatewayEndpoint, previewUploadEndpoint } from './preview_gateway_impl';
 import { createRnUpdateHttp } from './rn_update_http_impl';
 import { listenPreviewLinks } from './router/preview_links_impl';
@@ -103,7 +102,7 @@ function sharedPorts(): Omit<DevicePorts, 'appUpdate' | 'h5Downloads'> {
   };
 }
 
-function deviceServicePorts(): ServicePorts {
+function deviceServicePorts(process: ProcessServices): ServicePorts {
   const cookies = createCookieStore();
   return {
     gateway: deviceGatewayClientPorts(),
@@ -116,7 +115,7 @@ function deviceServicePorts(): ServicePorts {
     launcher: createUrlLauncher(),
     showToast: (text) => showGlobalToast(text),
     log: qvNetLog,
-    shareTextUrl: shareWebPageFromAnywhere,
+    shareTextUrl: (request) => process.share.shareWebPage(request),
   };
 }
 
@@ -280,9 +279,9 @@ function appCacheChannelPorts(): AccountDevicePorts['cache'] {
 }
 
 /** The device's implementations for the account pages. */
-function accountDevicePorts(): AccountDevicePorts {
+function accountDevicePorts(process: ProcessServices): AccountDevicePorts {
   return {
-    authorizeWechat: appWechatAuthorizer,
+    authorizeWechat: process.share.authorizeWechat,
     createCaptcha: () => new YidunCaptcha(),
     deviceSettings: QvDeviceSettings.shared,
     launchUrl: (url) => createUrlLauncher().launch(url),
@@ -327,12 +326,12 @@ function personalInfoPorts(): PersonalInfoPorts {
 }
 
 /** The QR card's capture, share sheet and gallery. */
-function qrCardServices(): QrCardServices {
+function qrCardServices(process: ProcessServices): QrCardServices {
   const gallery = createGallery();
   return {
     captureCard: async ({ view, link, side, pixelRatio }) => {
       try {
-        return await captureShareImage({ current: view, layout: { width: side, height: side } }, pixelRatio);
+        return await process.share.captureImage({ current: view, layout: { width: side, height: side } }, pixelRatio);
       } catch (error) {
         // the web preview captures no views: draw the code and the avatar disc so the picture still scans
         if (Platform.OS !== 'web') throw error;
@@ -340,7 +339,7 @@ function qrCardServices(): QrCardServices {
       }
     },
     shareImage: async (context, content) => {
-      await AppShare.show({ get mounted() { return context.mounted; }, origin: () => Promise.resolve(undefined) }, content);
+      await process.share.show({ get mounted() { return context.mounted; }, origin: () => Promise.resolve(undefined) }, content);
     },
     saveImage: async (bytes) => {
       if (!(await QvDeviceSettings.shared.request(DevicePermission.saveImage))) throw new StateError('save permission refused');
@@ -361,16 +360,16 @@ function shareContext(context: MediaContext): AppShareContext {
 }
 
 /** The services behind the pages' pictures, sharing and files. */
-function webMediaServices(): WebMediaServices {
+function webMediaServices(process: ProcessServices): WebMediaServices {
   return {
     fetchPicture: createFetchPictureFetcher((url, init) => fetch(url, init)),
     gallery: createGallery(),
     requestSavePermission: () => QvDeviceSettings.shared.request(DevicePermission.saveImage),
     share: {
-      show: (context, content) => AppShare.show(shareContext(context), content),
+      show: (context, content) => process.share.show(shareContext(context), content),
       showProductShare: (context, product) => showProductShare(shareContext(context), product),
     },
-    openFilePreview: (context, request) => openAppFilePreview(context, request),
+    openFilePreview: (context, request) => process.filePreview.open(context, request),
     now: () => Date.now(),
   };
 }

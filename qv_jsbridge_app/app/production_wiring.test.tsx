@@ -53,7 +53,7 @@ import { deviceAnswerEnvironment } from '../features/ai_home/ai_answer_environme
 import type { ApkUpdatePorts } from '../features/app_update/apk_update_controller';
 import type { H5DownloadPorts } from '../features/downloads/h5_download_ports';
 import type { AppFilePreviewPorts } from '../features/file_preview/app_file_preview';
-import { AppShare, type AppSharePorts } from '../features/share/app_share';
+import type { AppSharePorts } from '../features/share/app_share';
 import { QvBridgeApp } from '../main/qv_bridge_app';
 import { globalOverlayHost, OverlayHost } from '../shared/overlay_host';
 import { globalToastController } from '../shared/toast';
@@ -178,7 +178,6 @@ beforeEach(() => {
   network.requests.length = 0;
   network.install();
   mockTransfers.length = 0;
-  AppShare._resetForTests();
   container = createContainer(deviceDevicePorts());
   globalToastController.hide();
 });
@@ -1024,6 +1023,22 @@ describe('the route pages\' own wiring', () => {
     await settled(() => void services.router.push(QvRoutePaths.integralMall));
     fireEvent.press(await screen.findByLabelText('分享'));
     expect(await screen.findByText('分享到')).toBeTruthy();
+  });
+
+  test('the share sheet stays one at a time across pages: another page\'s share while it shows opens nothing', async () => {
+    const services = await startGraph();
+    await renderApp(services);
+    // a web page's share opens the sheet
+    await settled(() => void processScope().webMedia.share.show({ mounted: true }, new QvShareContent({ kind: 'text', text: '钢材' } as never)));
+    expect(await screen.findByText('分享到')).toBeTruthy();
+    // the points mall's and the QR card's shares while it shows
+    let second: unknown;
+    await settled(async () => {
+      second = await services.ports.shareTextUrl?.({ text: 't', title: '标题', url: `https://${WEB_HOST}/p`, thumbnailUrl: undefined });
+    });
+    await settled(() => processScope().qrCard.shareImage({ mounted: true }, new QvShareContent({ kind: 'text', text: '名片' } as never)));
+    expect((second as { toJson(): unknown }).toJson()).toEqual({ status: 'busy' });
+    expect(screen.getAllByText('分享到')).toHaveLength(1);
   });
 
   test('the message centre\'s settings icon opens the new-message notification settings', async () => {

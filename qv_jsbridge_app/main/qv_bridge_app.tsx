@@ -83,7 +83,7 @@ export function QvBridgeApp({ services, showSplash, firstGraph }: QvBridgeAppPro
     const scope = <AndroidInputSessionScope showNotice={showGlobalToast}>{inner}</AndroidInputSessionScope>;
     if (!hasDownloadHost()) return scope;
     return (
-      <H5DownloadHost env={services.env} userId={userId}>
+      <H5DownloadHost env={services.env} userId={userId} options={processScope?.h5DownloadHost}>
         {scope}
       </H5DownloadHost>
     );

@@ -1,8 +1,4 @@
 import type { QvEnv } from '../../core/config/qv_env';
-import { configureAppUpdate } from '../../features/app_update/app_update';
-import { configureH5Downloads } from '../../features/downloads/h5_download_ports';
-import { configureAppFilePreview } from '../../features/file_preview/app_file_preview';
-import { configureAppShare } from '../../features/share/app_share';
 import type { DevicePorts } from './device_ports_contract';
 import { QvAppServices } from './environment_scope';
 import { ProcessScope } from './process_scope';
@@ -18,14 +14,9 @@ export interface AppContainer {
  * object. Nothing else hands the features their implementations.
  */
 export function createContainer(ports: DevicePorts): AppContainer {
-  // The features' process-wide objects still read their ports from module state: fed here only.
-  if (ports.appUpdate !== undefined) configureAppUpdate(ports.appUpdate);
-  configureAppShare(ports.share);
-  configureAppFilePreview(ports.filePreview);
-  if (ports.h5Downloads !== undefined) configureH5Downloads(ports.h5Downloads);
   const processScope = new ProcessScope(ports);
   return {
     processScope,
-    createEnvironment: (env) => QvAppServices.create(env, ports.services()),
+    createEnvironment: (env) => QvAppServices.create(env, ports.services(processScope)),
   };
 }

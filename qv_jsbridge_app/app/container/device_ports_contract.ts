@@ -14,13 +14,13 @@ import type { PersonalInfoPorts } from '../../features/account/profile/personal_
 import type { QrCardServices } from '../../features/account/profile/qr_card_services';
 import type { ApkUpdatePorts } from '../../features/app_update/apk_update_controller';
 import type { H5DownloadPorts } from '../../features/downloads/h5_download_ports';
-import type { AppFilePreviewPorts } from '../../features/file_preview/app_file_preview';
+import type { AppFilePreview, AppFilePreviewPorts } from '../../features/file_preview/app_file_preview';
 import type { LoadingMark } from '../../features/home/menu_loading_mark';
 import type { RnHomePorts } from '../../features/home/rn_home_page';
 import type { InquiryPicturePicker } from '../../features/inquiry/inquiry_chat_screen_model';
 import type { InquiryMedia } from '../../features/inquiry/inquiry_media';
 import type { ScanDevicePorts } from '../../features/scan/scan_route';
-import type { AppSharePorts } from '../../features/share/app_share';
+import type { AppSharePorts, AppShareService } from '../../features/share/app_share';
 import type { WebMediaServices } from '../../features/web_page/web_media_ports';
 import type { WebPageDevice } from '../../features/web_page/web_page_ports';
 import type { WebViewAdapter } from '../../web/web_view_adapter';
@@ -74,8 +74,17 @@ export type AccountDevicePorts = Pick<
   'authorizeWechat' | 'createCaptcha' | 'deviceSettings' | 'launchUrl' | 'copyText' | 'manufacturer' | 'cache' | 'packageInfo' | 'onForeground'
 >;
 
+/** The account pages' ports of the process: the device's, and the chat-history events used where no graph is given. */
+export type AccountProcessPorts = AccountDevicePorts & Pick<AccountPagePorts, 'chatHistoryEvents'>;
+
 /** The device's part of the React Native home's ports. */
 export type RnHomeDevicePorts = Omit<RnHomePorts, 'files' | 'openInquiryChat'>;
+
+/** The process's own services that some device sections are built over (made once, by the container). */
+export interface ProcessServices {
+  readonly share: AppShareService;
+  readonly filePreview: AppFilePreview;
+}
 
 /**
  * Every implementation choice of the app, one section per consumer. A section that is a factory
@@ -83,7 +92,7 @@ export type RnHomeDevicePorts = Omit<RnHomePorts, 'files' | 'openInquiryChat'>;
  */
 export interface DevicePorts {
   /** The ports of one environment's service graph, made per graph. */
-  readonly services: () => ServicePorts;
+  readonly services: (process: ProcessServices) => ServicePorts;
   readonly share: () => AppSharePorts;
   readonly filePreview: () => AppFilePreviewPorts;
   /** Absent where packages cannot be installed: downloads then fail with their own text. */
@@ -93,10 +102,10 @@ export interface DevicePorts {
   readonly webPage: {
     readonly adapter: WebViewAdapter;
     readonly device: () => WebPageDevice;
-    readonly media: () => WebMediaServices;
+    readonly media: (process: ProcessServices) => WebMediaServices;
   };
-  readonly qrCard: () => QrCardServices;
-  readonly account: () => AccountDevicePorts;
+  readonly qrCard: (process: ProcessServices) => QrCardServices;
+  readonly account: (process: ProcessServices) => AccountDevicePorts;
   readonly home: {
     /** The React Native home's native view, file chooser, user agent and launcher, made once. */
     readonly rnDevice: () => RnHomeDevicePorts;

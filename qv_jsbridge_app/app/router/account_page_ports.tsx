@@ -1,28 +1,25 @@
 import { QvUri } from 'qv_foundation';
 
 import { platformTrustedRootDomains } from '../../core/config/trusted_domains';
-import { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import type { AccountPagePorts, PageUpdateCheck } from '../../features/account/account_page_context';
-import { checkForAppUpdate } from '../../features/app_update/app_update';
+import type { AppUpdateService } from '../../features/app_update/app_update';
 import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
 import { updateDialogStackOf } from './app_update_dialogs';
 import type { QvRouter } from './qv_router';
 import { routerWebPageOpener } from './web_page_route';
 import { AgreementLinks } from '../../features/web_page/agreement_links';
 import { BRAND_RED } from '../../features/account/ui/account_ui';
-import type { AccountDevicePorts } from '../container/device_ports_contract';
+import type { AccountProcessPorts } from '../container/device_ports_contract';
 
 /** The ports made per router or taken from the process scope, beside the shared device ones. */
 type RouterPorts = 'createUpdateCheck' | 'AgreementLinks' | 'openPolicyPage' | 'personalInfo';
 
-let shared: { chatHistoryEvents: ChatHistoryEvents } | undefined;
-
 /** A version check whose dialog shows on the router's root navigator, one at a time app-wide. */
-export function createPageUpdateCheck(router: QvRouter): PageUpdateCheck {
+export function createPageUpdateCheck(router: QvRouter, appUpdate: AppUpdateService): PageUpdateCheck {
   const stack = updateDialogStackOf(router);
   return {
     run: (context, store, silent) =>
-      checkForAppUpdate({ get mounted() { return context.mounted; }, isCurrentRoute: () => context.isCurrentRoute(), rootNavigator: stack }, store, { silent }),
+      appUpdate.check({ get mounted() { return context.mounted; }, isCurrentRoute: () => context.isCurrentRoute(), rootNavigator: stack }, store, { silent }),
   };
 }
 
@@ -52,15 +49,13 @@ export function routerPolicyPageOpener(router: QvRouter): AccountPagePorts['open
     });
 }
 
-/** The account pages' ports of the process over the device's; the fallback stores are made once. */
-export function accountPagePorts(device: AccountDevicePorts): Omit<AccountPagePorts, RouterPorts> {
-  shared ??= { chatHistoryEvents: new ChatHistoryEvents() };
+/** The account pages' ports of the process over the device's and the process's fallback stores. */
+export function accountPagePorts(device: AccountProcessPorts): Omit<AccountPagePorts, RouterPorts> {
   return {
     ...device,
     createAiHistory: (client) => new GatewayAiRepository(client),
     // no download host above the pages yet: the settings page leaves its row out
     showDownloads: undefined,
     accountStore: undefined,
-    chatHistoryEvents: shared.chatHistoryEvents,
   };
 }

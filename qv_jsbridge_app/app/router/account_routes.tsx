@@ -20,7 +20,7 @@ export function accountRoutePorts(router: QvRouter, services: QvPageServices | u
   return {
     ...(services ? { ...device, accountStore: services.accountStore, chatHistoryEvents: services.chatHistoryEvents } : device),
     showDownloads,
-    createUpdateCheck: () => createPageUpdateCheck(router),
+    createUpdateCheck: () => createPageUpdateCheck(router, scope.appUpdate),
     AgreementLinks: routerAgreementLinks(router),
     openPolicyPage: routerPolicyPageOpener(router),
     personalInfo: scope.personalInfo,

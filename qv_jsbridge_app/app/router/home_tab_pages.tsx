@@ -23,7 +23,6 @@ import type { QvRouter } from './qv_router';
 import { useQvRouter, useRoutePage } from './router_context';
 import { useOptionalQvServices, type QvPageServices } from './services_context';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
-import { checkForAppUpdate } from '../../features/app_update/app_update';
 import { HomeShellPage } from '../home/home_shell_page';
 import { appUpdateContext } from './app_update_dialogs';
 import { AccountPageNames } from '../../features/account/account_page_context';
@@ -242,6 +241,7 @@ const styles = StyleSheet.create({
 /** The home shell of "/home": its three tabs, and the silent version check after its first frame. */
 export function HomeShellRoute({ entry, openInquiryChat }: { entry: RouterEntry; openInquiryChat: InquiryChatOpener }): React.JSX.Element {
   const services = useOptionalQvServices();
+  const { appUpdate } = useProcessScope();
   const router = useQvRouter();
   const mounted = useRef(true);
   useEffect(() => {
@@ -253,7 +253,7 @@ export function HomeShellRoute({ entry, openInquiryChat }: { entry: RouterEntry;
   const onFirstFrame = (): void => {
     if (!services) return;
     // not awaited: the shell goes on while the check and its dialog run
-    checkForAppUpdate(
+    appUpdate.check(
       appUpdateContext(router, entry.key, () => mounted.current),
       services.accountStore,
       { silent: true },

@@ -30,7 +30,6 @@ import { ScanRoutePage } from '../../features/scan/scan_route';
 import type { QvRouter } from './qv_router';
 import { useQvRouter, useRouteFocused, useRoutePage } from './router_context';
 import { appUpdateContext } from './app_update_dialogs';
-import { checkForAppUpdate } from '../../features/app_update/app_update';
 import { buildWebPage, WEB_PAGE_ENTRY } from './web_page_route';
 import { useOptionalQvServices, useQvServices } from './services_context';
 import { PlaceholderTitles, RouterTexts as T } from './texts';
@@ -60,7 +59,9 @@ function useAiHomeRoute(): AiHomeRouteState {
   const showOrganizations = organizations.show;
   const router = useQvRouter();
   const key = useRoutePage()?.entry.key;
-  const eventStreamUrl = useOptionalProcessScope()?.ports.assistant.eventStreamUrl;
+  const processScope = useOptionalProcessScope();
+  const eventStreamUrl = processScope?.ports.assistant.eventStreamUrl;
+  const appUpdate = processScope?.appUpdate;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -79,10 +80,10 @@ function useAiHomeRoute(): AiHomeRouteState {
         openAppLink: async (uri) => void (await services.dispatcher.dispatchLink(uri.toString())),
         showOrganizationSelector: showOrganizations,
         createRepository: (client) => new GatewayAiRepository(client, { eventStreamUrl: eventStreamUrl?.() }),
-        checkForAppUpdate: () => checkForAppUpdate(appUpdateContext(router, key, () => mounted.current), services.accountStore, { silent: true }),
+        checkForAppUpdate: async () => appUpdate?.check(appUpdateContext(router, key, () => mounted.current), services.accountStore, { silent: true }),
       },
     }),
-    [services, focused, showOrganizations, router, key, eventStreamUrl],
+    [services, focused, showOrganizations, router, key, eventStreamUrl, appUpdate],
   );
   return { ...state, overlay: organizations.element };
 }
@@ -139,11 +140,11 @@ function ScanRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }):
 
 function ScanRouteWithServices({ entry, router, services }: { entry: RouterEntry; router: QvRouter; services: ReturnType<typeof useQvServices> }): React.JSX.Element {
   const callbacks = useRoutePageCallbacks(router, services, showGlobalToast);
-  const { scanDevice } = useProcessScope();
+  const { scanDevice, share } = useProcessScope();
   const closeIfPossible = () => (router.canPop() ? router.pop() : undefined);
   const identity = `${services.client.env.name}\u0000${services.authStore.session?.userId ?? ''}`;
   return (
-    <ScanRoutePage key={identity} client={services.client} devicePorts={scanDevice} type={QvRoutes.scanMode(entry.location)} onDetected={callbacks.codeScanned} onHelp={async () => callbacks.openCountingGuide()} onBack={closeIfPossible} close={closeIfPossible} toast={showGlobalToast} />
+    <ScanRoutePage key={identity} client={services.client} devicePorts={scanDevice} share={share} type={QvRoutes.scanMode(entry.location)} onDetected={callbacks.codeScanned} onHelp={async () => callbacks.openCountingGuide()} onBack={closeIfPossible} close={closeIfPossible} toast={showGlobalToast} />
   );
 }
 

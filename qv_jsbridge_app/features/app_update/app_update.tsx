@@ -7,7 +7,7 @@ import { ApkUpdateController, deleteApkPackages, type ApkUpdatePorts } from './a
 import { AppUpdateCheck } from './app_update_check';
 import type { AppUpdateAccount, AppUpdateContext } from './app_update_context';
 
-// Until the app hands in the device's ports a download finds no folder and fails with its text.
+// Where packages cannot be installed a download finds no folder and fails with its text.
 const unavailablePorts: ApkUpdatePorts = {
   files: new MemoryFileSystem({ temporary: null }),
   createHttp: () => {
@@ -17,38 +17,39 @@ const unavailablePorts: ApkUpdatePorts = {
   cancel: () => Promise.resolve(),
 };
 
-let ports: ApkUpdatePorts | undefined;
-let tasks: AndroidUpdateTasks | undefined;
-let check: AppUpdateCheck | undefined;
-
-/** The device's files, HTTP client and installer for package downloads; the first call counts. */
-export function configureAppUpdate(next: ApkUpdatePorts): void {
-  ports ??= next;
-}
-
-/** The process's update tasks, made on first use. */
-export function appUpdateTasks(): AndroidUpdateTasks {
-  tasks ??= new AndroidUpdateTasks(
-    (key, address) => new ApkUpdateController(key, address, ports ?? unavailablePorts),
-    () => deleteApkPackages((ports ?? unavailablePorts).files),
-  );
-  return tasks;
-}
-
-function appUpdateCheck(): AppUpdateCheck {
-  check ??= new AppUpdateCheck({
-    tasks: appUpdateTasks,
-    toast: (text) => showGlobalToast(text),
-    presentDialog: (navigator, record, current) =>
-      navigator.showDialog((dialog) => <AndroidApkUpdateDialog record={record} tasks={current} dialog={dialog} />),
-  });
-  return check;
-}
-
 /**
- * Checks for a newer build and offers it. Silent checks (the default) show no toast and skip an
- * offer closed earlier in this run. Completes after the check, and after the dialog if it opened.
+ * The process's app update: its download tasks and the version check with its memory of closed
+ * offers, each made on first use.
  */
-export function checkForAppUpdate(context: AppUpdateContext, store: AppUpdateAccount, options: { silent?: boolean } = {}): Promise<void> {
-  return appUpdateCheck().run(context, store, options);
+export class AppUpdateService {
+  private readonly _ports: ApkUpdatePorts;
+  private _tasks: AndroidUpdateTasks | undefined;
+  private _check: AppUpdateCheck | undefined;
+
+  /** Without ports (no package installs here) downloads fail with their own text. */
+  constructor(ports: ApkUpdatePorts | undefined) {
+    this._ports = ports ?? unavailablePorts;
+  }
+
+  /** The process's update tasks. */
+  get tasks(): AndroidUpdateTasks {
+    return (this._tasks ??= new AndroidUpdateTasks(
+      (key, address) => new ApkUpdateController(key, address, this._ports),
+      () => deleteApkPackages(this._ports.files),
+    ));
+  }
+
+  /**
+   * Checks for a newer build and offers it. Silent checks (the default) show no toast and skip an
+   * offer closed earlier in this run. Completes after the check, and after the dialog if it opened.
+   */
+  check(context: AppUpdateContext, store: AppUpdateAccount, options: { silent?: boolean } = {}): Promise<void> {
+    this._check ??= new AppUpdateCheck({
+      tasks: () => this.tasks,
+      toast: (text) => showGlobalToast(text),
+      presentDialog: (navigator, record, current) =>
+        navigator.showDialog((dialog) => <AndroidApkUpdateDialog record={record} tasks={current} dialog={dialog} />),
+    });
+    return this._check.run(context, store, options);
+  }
 }

@@ -7,7 +7,7 @@ import type { QvEnv } from '../../core/config/qv_env';
 import { isHostInOtherEnvironment } from '../../core/config/trusted_domains';
 import { H5DuplicateDecision, type H5Download } from './h5_download';
 import { H5Downloads } from './h5_downloads';
-import { h5DownloadPorts, type H5DownloadPorts } from './h5_download_ports';
+import { lazyH5DownloadPorts, type H5DownloadPorts } from './h5_download_ports';
 import { showDuplicateDialog } from './h5_download_dialogs';
 import { showH5DownloadPanel, type H5DownloadPanelActions } from './h5_download_panel';
 import { DownloadTexts } from './texts';
@@ -27,8 +27,20 @@ export function h5DownloadScopeKey(envName: string, userId: string): string {
 export interface H5DownloadHostOptions {
   readonly ports: () => H5DownloadPorts;
   readonly overlay: OverlayHostController;
-  readonly actions?: Partial<H5DownloadPanelActions>;
+  /** A finished file's viewer and its save to the system share sheet; the copy goes through the ports unless given. */
+  readonly actions: Pick<H5DownloadPanelActions, 'open' | 'save'> & Partial<H5DownloadPanelActions>;
 }
+
+const notConfigured = (): never => {
+  throw new Error('Web-page downloads are not configured');
+};
+
+// A host given nothing (no process services above) fails on first use, as where nothing downloads.
+const unconfigured: H5DownloadHostOptions = {
+  ports: lazyH5DownloadPorts(undefined),
+  overlay: globalOverlayHost,
+  actions: { open: async () => notConfigured(), save: async () => notConfigured() },
+};
 
 /** The host's state: the one download manager of the page tree, the panel and the duplicate dialog. */
 export class H5DownloadHostState {
@@ -84,7 +96,7 @@ export class H5DownloadHostState {
     if (this._panelOpen || !this.mounted || !context.mounted) return;
     this._panelOpen = true;
     try {
-      await showH5DownloadPanel(this._options.overlay, downloads, this._options.actions);
+      await showH5DownloadPanel(this._options.overlay, downloads, { copyText: (text) => this._options.ports().copyText(text), ...this._options.actions });
     } catch {
       // the hint below still follows
     } finally {
@@ -116,7 +128,7 @@ export interface H5DownloadHostProps {
   env: QvEnv;
   userId: string;
   children?: ReactNode;
-  /** Tests hand in their own; the app's configured ports otherwise. */
+  /** The process's downloads (tests hand in their own); without them the first download fails. */
   options?: H5DownloadHostOptions;
 }
 
@@ -125,7 +137,7 @@ export interface H5DownloadHostProps {
  * the environment; shows its child unchanged.
  */
 export function H5DownloadHost({ env, userId, children, options }: H5DownloadHostProps): React.JSX.Element {
-  const [state] = useState(() => new H5DownloadHostState(env, options ?? { ports: h5DownloadPorts, overlay: globalOverlayHost }));
+  const [state] = useState(() => new H5DownloadHostState(env, options ?? unconfigured));
   useEffect(() => {
     state.setScope(env, userId);
   }, [state, env.name, userId]); // eslint-disable-line react-hooks/exhaustive-deps -- only the environment's name counts

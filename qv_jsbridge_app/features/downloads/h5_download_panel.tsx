@@ -19,10 +19,7 @@ import { QvShareContent, type QvShareOrigin, type QvShareResult } from 'qv_share
 
 import type { OverlayHostController } from '../../shared/overlay_host';
 import { showAppToast, type ToastContext } from '../../shared/toast';
-import { openDownloadedFile } from '../file_preview/app_file_preview';
-import { AppShare } from '../share/app_share';
 import { confirmDelete, showMenu } from './h5_download_dialogs';
-import { h5DownloadPorts } from './h5_download_ports';
 import type { H5Download } from './h5_download';
 import type { H5Downloads } from './h5_downloads';
 import { DownloadTheme as C } from './download_theme';
@@ -79,22 +76,13 @@ export function menuEntries(task: H5Download): Array<{ label: string; value: Row
   return entries;
 }
 
-function defaultActions(overlay: OverlayHostController): H5DownloadPanelActions {
-  return {
-    open: (context, file) => openDownloadedFile(context, file),
-    save: (content, origin) => AppShare.system(content, origin),
-    copyText: (text) => h5DownloadPorts().copyText(text),
-    overlay,
-  };
-}
-
-/** Shows the panel as a bottom sheet; settles when it closes. */
+/** Shows the panel as a bottom sheet; settles when it closes. Its dialogs show on `overlay` unless the actions name one. */
 export async function showH5DownloadPanel(
   overlay: OverlayHostController,
   downloads: H5Downloads,
-  actions: Partial<H5DownloadPanelActions> = {},
+  actions: Omit<H5DownloadPanelActions, 'overlay'> & Partial<Pick<H5DownloadPanelActions, 'overlay'>>,
 ): Promise<void> {
-  const all = { ...defaultActions(overlay), ...actions };
+  const all: H5DownloadPanelActions = { overlay, ...actions };
   await overlay.present<void>((handle) => <H5DownloadPanel downloads={downloads} actions={all} onClose={() => handle.close()} />);
 }
 

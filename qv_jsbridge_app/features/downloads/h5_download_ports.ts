@@ -3,7 +3,7 @@ import type { FileSystem, StreamedHttpClient } from 'qv_platform_io';
 
 import type { H5HistoryStorage } from './h5_downloads';
 
-/** What the web-page downloads need of the device; `main/` hands in the real ones. */
+/** What the web-page downloads need of the device; the device ports hand in the real ones. */
 export interface H5DownloadPorts {
   readonly files: FileSystem;
   readonly storage: H5HistoryStorage;
@@ -15,18 +15,16 @@ export interface H5DownloadPorts {
   readonly clock?: Clock;
 }
 
-let source: (() => H5DownloadPorts) | undefined;
-let ports: H5DownloadPorts | undefined;
-
-export function configureH5Downloads(next: () => H5DownloadPorts): void {
-  source = next;
-  ports = undefined;
-}
-
-/** The configured ports, made on first use. */
-export function h5DownloadPorts(): H5DownloadPorts {
-  if (ports) return ports;
-  if (!source) throw new Error('Web-page downloads are not configured');
-  ports = source();
-  return ports;
+/**
+ * The device's ports made on first use and kept; where the web pages cannot download (no ports)
+ * the first use fails.
+ */
+export function lazyH5DownloadPorts(source: (() => H5DownloadPorts) | undefined): () => H5DownloadPorts {
+  let made: H5DownloadPorts | undefined;
+  return () => {
+    if (made) return made;
+    if (!source) throw new Error('Web-page downloads are not configured');
+    made = source();
+    return made;
+  };
 }

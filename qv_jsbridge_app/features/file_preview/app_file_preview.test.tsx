@@ -8,7 +8,8 @@ import { FakeFilePreviewHost } from '../../../testing/fake_file_preview_host';
 import { FakeStreamedHttp, type FakeStreamedAnswer } from '../../../testing/fake_streamed_http';
 import { globalOverlayHost, OverlayHost } from '../../shared/overlay_host';
 import { OverlayRoot } from '../../shared/overlay_layers';
-import { _resetAppFilePreviewForTests, appFilePreview, configureAppFilePreview, createViewFileHandler } from './app_file_preview';
+import { installFakeAppShare } from '../../../testing/fake_app_share';
+import { AppFilePreview, createViewFileHandler } from './app_file_preview';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
@@ -17,17 +18,16 @@ function setup() {
   const http = new FakeStreamedHttp(files);
   const fake = new FakeFilePreviewHost();
   const launched: string[] = [];
-  _resetAppFilePreviewForTests();
-  configureAppFilePreview(() => ({
+  const preview = new AppFilePreview(() => ({
     createHttp: () => http,
     files,
     launchUrl: async (url) => (launched.push(url), false),
     imageUri: async (file) => `file://${file.path}`,
     platform: new MethodChannelFilePreviewPlatform(fake.host.channel('qv_file_preview'), fake.host),
-  }));
+  }), installFakeAppShare().share);
   const toasts: Array<[string, number]> = [];
   const browser: string[] = [];
-  const viewFile = createViewFileHandler({
+  const viewFile = createViewFileHandler(preview, {
     launchBrowser: async (url) => (browser.push(url), url.includes('ok')),
     toast: (text, ms) => void toasts.push([text, ms]),
   });
@@ -38,7 +38,7 @@ function setup() {
       </OverlayHost>
     </OverlayRoot>,
   );
-  return { files, http, fake, launched, toasts, browser, viewFile };
+  return { files, http, fake, launched, toasts, browser, viewFile, preview };
 }
 
 async function settle(): Promise<void> {
@@ -94,7 +94,7 @@ describe('jsViewFile and the app file preview', () => {
   });
 
   it('sends browser kinds to the launcher and toasts failures for 2.5 s', async () => {
-    const { viewFile, toasts, browser, http } = setup();
+    const { viewFile, toasts, browser, http, preview } = setup();
     await viewFile(shown, { url: 'https://f.example/ok.pdf', openWithBrowser: true });
     await expect(viewFile(shown, { url: 'https://f.example/no.pdf', openWithBrowser: 'true' })).rejects.toThrow('Cannot open https://f.example/no.pdf');
     await expect(viewFile(shown, { url: 'ftp://f.example/a.pdf' })).rejects.toThrow('文件地址无效');
@@ -106,7 +106,7 @@ describe('jsViewFile and the app file preview', () => {
       ['文件地址无效', 2500],
       ['文件打开失败，请确认设备有可用的文件查看器或稍后重试', 2500],
     ]);
-    expect(appFilePreview()).toBe(appFilePreview());
+    expect(preview.service).toBe(preview.service);
   });
 
   it('hands a PDF to the native viewer with the request title and share flag', async () => {

@@ -2,12 +2,11 @@ import { FormatError } from 'qv_foundation';
 import { FilePreview, type FilePreviewPlatform, type ImagePageOpener, type PreviewFile } from 'qv_file_preview';
 import { ImagePreviewPage, type PreviewPagesEnvironment } from 'qv_file_preview/preview_pages';
 import type { FileSystem, StreamedHttpClient } from 'qv_platform_io';
-import { QvShareContent } from 'qv_share';
+import { QvShareContent, type QvShareResult } from 'qv_share';
 
 import { globalOverlayHost, type OverlayHostController } from '../../shared/overlay_host';
 import { showGlobalToast } from '../../shared/toast';
 import { ZoomableImage } from '../../shared/zoomable_image';
-import { AppShare } from '../share/app_share';
 import type { BridgeFileRequest } from './bridge_file_request';
 import { BridgeFileRequest as Request } from './bridge_file_request';
 import { FilePreviewTexts as T } from './texts';
@@ -28,86 +27,95 @@ export interface AppFilePreviewPorts {
   readonly presenter?: OverlayHostController;
 }
 
-let portsSource: (() => AppFilePreviewPorts) | undefined;
-let ports: AppFilePreviewPorts | undefined;
-let appPreview: FilePreview<FilePreviewContext> | undefined;
-
-export function configureAppFilePreview(source: () => AppFilePreviewPorts): void {
-  portsSource = source;
-}
-
-function currentPorts(): AppFilePreviewPorts {
-  if (ports !== undefined) return ports;
-  if (portsSource === undefined) throw new Error('The file preview is not configured');
-  ports = portsSource();
-  return ports;
-}
-
 function ZoomablePicture({ uri }: { uri: string }): React.JSX.Element {
   return <ZoomableImage uri={uri} failureText={T.pictureFailed} testID="qv-preview-image" />;
 }
 
-async function shareFile(file: PreviewFile): Promise<void> {
-  const content = new QvShareContent({
-    kind: 'files',
-    files: [{ path: file.path, name: file.fileName, mimeType: file.mimeType }],
-    title: file.displayTitle,
-  });
-  const result = await AppShare.system(content);
-  if (result.status === 'failed') throw new Error('Share failed');
+/** What the preview's pages share a file through: the system share sheet. */
+export interface FilePreviewShare {
+  system(content: QvShareContent): Promise<QvShareResult>;
 }
 
-function environment(): PreviewPagesEnvironment {
-  const p = currentPorts();
-  return {
-    shareFile,
-    ImageViewer: ZoomablePicture,
-    imageUri: p.imageUri,
-    createPdfPreview: () => {
-      const own = createFilePreview();
-      return { previewLocalFile: (file) => own.previewLocalFile({ mounted: true }, file), close: () => own.close() };
-    },
+/**
+ * The app's file preview, one per process: its ports and the preview service are made on first
+ * use (they reach native modules) and the service is never closed.
+ */
+export class AppFilePreview {
+  private readonly _source: () => AppFilePreviewPorts;
+  private readonly _share: FilePreviewShare;
+  private _ports: AppFilePreviewPorts | undefined;
+  private _service: FilePreview<FilePreviewContext> | undefined;
+
+  constructor(ports: () => AppFilePreviewPorts, share: FilePreviewShare) {
+    this._source = ports;
+    this._share = share;
+  }
+
+  private get _currentPorts(): AppFilePreviewPorts {
+    return (this._ports ??= this._source());
+  }
+
+  /** The one preview service: the download cache and the viewers. */
+  get service(): FilePreview<FilePreviewContext> {
+    return (this._service ??= this._createPreview());
+  }
+
+  /** Downloads the page's file through the preview cache and shows it while the page is shown. */
+  async open(context: FilePreviewContext, request: BridgeFileRequest): Promise<void> {
+    const preview = this.service;
+    const file = await preview.download(request.url, request.name);
+    if (!context.mounted) return;
+    await preview.previewLocalFile(context, file, { fileTitle: request.title, shareEnable: request.shareEnable });
+  }
+
+  /** A finished download of the download panel, with its own title and share flag. */
+  async openDownloaded(context: FilePreviewContext, file: PreviewFile): Promise<void> {
+    await this.service.previewLocalFile(context, file);
+  }
+
+  private _createPreview(): FilePreview<FilePreviewContext> {
+    const p = this._currentPorts;
+    return new FilePreview<FilePreviewContext>({
+      http: p.createHttp(),
+      files: p.files,
+      launchUrl: p.launchUrl,
+      openImagePage: this._openImagePage,
+      ...(p.platform !== undefined ? { platform: p.platform } : {}),
+    });
+  }
+
+  private readonly _shareFile = async (file: PreviewFile): Promise<void> => {
+    const content = new QvShareContent({
+      kind: 'files',
+      files: [{ path: file.path, name: file.fileName, mimeType: file.mimeType }],
+      title: file.displayTitle,
+    });
+    const result = await this._share.system(content);
+    if (result.status === 'failed') throw new Error('Share failed');
   };
-}
 
-/** The in-app image page as a full-screen overlay; yields the file shown when it closed. */
-const openImagePage: ImagePageOpener<FilePreviewContext> = async (_context, file, refresh) => {
-  let last = file;
-  const tracked = refresh === undefined ? undefined : async () => (last = await refresh());
-  const presenter = currentPorts().presenter ?? globalOverlayHost;
-  await presenter.present<void>((handle) => (
-    <ImagePreviewPage file={file} onClose={() => undefined} onPop={() => handle.close()} environment={environment()} {...(tracked ? { onRefresh: tracked } : {})} />
-  ));
-  return last;
-};
+  private _environment(): PreviewPagesEnvironment {
+    return {
+      shareFile: this._shareFile,
+      ImageViewer: ZoomablePicture,
+      imageUri: this._currentPorts.imageUri,
+      createPdfPreview: () => {
+        const own = this._createPreview();
+        return { previewLocalFile: (file) => own.previewLocalFile({ mounted: true }, file), close: () => own.close() };
+      },
+    };
+  }
 
-function createFilePreview(): FilePreview<FilePreviewContext> {
-  const p = currentPorts();
-  return new FilePreview<FilePreviewContext>({
-    http: p.createHttp(),
-    files: p.files,
-    launchUrl: p.launchUrl,
-    openImagePage,
-    ...(p.platform !== undefined ? { platform: p.platform } : {}),
-  });
-}
-
-/** The app's one preview service: made on first use, never closed. */
-export function appFilePreview(): FilePreview<FilePreviewContext> {
-  return (appPreview ??= createFilePreview());
-}
-
-/** Downloads the page's file through the preview cache and shows it while the page is shown. */
-export async function openAppFilePreview(context: FilePreviewContext, request: BridgeFileRequest): Promise<void> {
-  const preview = appFilePreview();
-  const file = await preview.download(request.url, request.name);
-  if (!context.mounted) return;
-  await preview.previewLocalFile(context, file, { fileTitle: request.title, shareEnable: request.shareEnable });
-}
-
-/** A finished download of the download panel, with its own title and share flag. */
-export async function openDownloadedFile(context: FilePreviewContext, file: PreviewFile): Promise<void> {
-  await appFilePreview().previewLocalFile(context, file);
+  /** The in-app image page as a full-screen overlay; yields the file shown when it closed. */
+  private readonly _openImagePage: ImagePageOpener<FilePreviewContext> = async (_context, file, refresh) => {
+    let last = file;
+    const tracked = refresh === undefined ? undefined : async () => (last = await refresh());
+    const presenter = this._currentPorts.presenter ?? globalOverlayHost;
+    await presenter.present<void>((handle) => (
+      <ImagePreviewPage file={file} onClose={() => undefined} onPop={() => handle.close()} environment={this._environment()} {...(tracked ? { onRefresh: tracked } : {})} />
+    ));
+    return last;
+  };
 }
 
 const toastMs = 2500;
@@ -122,7 +130,7 @@ export interface ViewFileOptions {
  * The web page's "jsViewFile": one call at a time, nothing while busy or once the page is gone;
  * a failure shows a toast and fails the call.
  */
-export function createViewFileHandler(options: ViewFileOptions): (context: FilePreviewContext, data: unknown) => Promise<void> {
+export function createViewFileHandler(preview: Pick<AppFilePreview, 'open'>, options: ViewFileOptions): (context: FilePreviewContext, data: unknown) => Promise<void> {
   let busy = false;
   const toast = options.toast ?? ((text, ms) => showGlobalToast(text, ms));
   return async (context, data) => {
@@ -135,7 +143,7 @@ export function createViewFileHandler(options: ViewFileOptions): (context: FileP
         if (!(await options.launchBrowser(address))) throw new Error(`Cannot open ${address}`);
         return;
       }
-      await openAppFilePreview(context, request);
+      await preview.open(context, request);
     } catch (error) {
       toast(error instanceof FormatError ? error.message : T.openFailed, toastMs);
       throw error;
@@ -143,10 +151,4 @@ export function createViewFileHandler(options: ViewFileOptions): (context: FileP
       busy = false;
     }
   };
-}
-
-/** Tests only. */
-export function _resetAppFilePreviewForTests(): void {
-  ports = undefined;
-  appPreview = undefined;
 }

@@ -8,7 +8,7 @@ import type { FileSystem } from 'qv_platform_io';
 import type { QvHttpClient } from '../../core/network/qv_http_client';
 import type { GalleryPort } from '../../core/platform/gallery';
 import type { InquiryJpegEncoder } from '../inquiry/inquiry_image_compressor';
-import { AppShare, captureShareImage } from '../share/app_share';
+import type { AppShareService } from '../share/app_share';
 import type { ScanCameraPort, ScanPicturePicker } from './scan_camera';
 import type { ScanImageEncoder } from './scan_image';
 import { ScanRepository } from './scan_repository';
@@ -31,6 +31,8 @@ export interface ScanDevicePorts {
 export interface ScanRouteDeps {
   readonly client: QvHttpClient;
   readonly devicePorts: () => ScanDevicePorts;
+  /** The process's share: the counting card's capture and the sheet. */
+  readonly share: Pick<AppShareService, 'captureImage' | 'show'>;
   readonly type: number;
   readonly onDetected: (text: string) => Promise<void>;
   readonly onHelp: () => Promise<void>;
@@ -47,8 +49,8 @@ export function ScanRoutePage(deps: ScanRouteDeps): React.JSX.Element {
   const ports = useMemo(() => {
     const device = deps.devicePorts();
     const exportPorts: ScanExportPorts = {
-      renderCard: (ref) => captureShareImage(ref, 2),
-      share: (content) => AppShare.show(shareContext, content),
+      renderCard: (ref) => deps.share.captureImage(ref, 2),
+      share: (content) => deps.share.show(shareContext, content),
       requestSavePermission: () => QvDeviceSettings.shared.request(DevicePermission.saveImage),
       saveToGallery: (bytes, name) => device.gallery.saveImage(bytes, name),
     };

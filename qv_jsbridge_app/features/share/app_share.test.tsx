@@ -9,7 +9,7 @@ import { globalOverlayHost, OverlayHost } from '../../shared/overlay_host';
 import { OverlayRoot } from '../../shared/overlay_layers';
 import { globalToastController } from '../../shared/toast';
 import { ToastHost } from '../../shared/toast_host';
-import { AppShare, appWechatAuthorizer, captureShareImage } from './app_share';
+import { AppShareService } from './app_share';
 import type { AppShareContext } from './share_context';
 
 function mountHost() {
@@ -45,17 +45,17 @@ afterEach(() => {
   act(() => globalToastController.hide());
 });
 
-describe('AppShare.show and the share sheet', () => {
+describe('the share sheet of the share service', () => {
   it.each([
     ['a web page', webpage, ['微信好友', '朋友圈', 'QQ', '复制', '系统分享']],
     ['a text', new QvShareContent({ kind: 'text', text: '你好' }), ['微信好友', '朋友圈', 'QQ', '系统分享']],
     ['an image', QvShareContent.image({ bytes: new Uint8Array([1]), name: 'a.png' }), ['微信好友', '朋友圈', 'QQ', '系统分享']],
     ['files', new QvShareContent({ kind: 'files', files: [{ path: '/tmp/a.pdf', name: 'a.pdf' }] }), ['系统分享']],
   ])('offers the targets that take %s, in registration order', async (_case, content, labels) => {
-    installFakeAppShare();
+    const fakes = installFakeAppShare();
     mountHost();
     let result: QvShareResult | undefined;
-    void act(() => void AppShare.show(context(), content).then((r) => (result = r)));
+    void act(() => void fakes.share.show(context(), content).then((r) => (result = r)));
     await settle();
     expect(screen.getByText('分享到')).toBeTruthy();
     expect(targetLabels()).toEqual(labels);
@@ -70,9 +70,9 @@ describe('AppShare.show and the share sheet', () => {
     const fakes = installFakeAppShare();
     mountHost();
     let result: QvShareResult | undefined;
-    void act(() => void AppShare.show(context(), webpage).then((r) => (result = r)));
+    void act(() => void fakes.share.show(context(), webpage).then((r) => (result = r)));
     await settle();
-    const second = await AppShare.show(context(), webpage);
+    const second = await fakes.share.show(context(), webpage);
     expect(second.toJson()).toEqual({ status: 'busy' });
     fireEvent.press(screen.getByText('复制'));
     await settle();
@@ -86,17 +86,17 @@ describe('AppShare.show and the share sheet', () => {
     fakes.qq.installed = false;
     mountHost();
     const results: QvShareResult[] = [];
-    void act(() => void AppShare.show(context(), webpage).then((r) => results.push(r)));
+    void act(() => void fakes.share.show(context(), webpage).then((r) => results.push(r)));
     await settle();
     fireEvent.press(screen.getByTestId('qv-share-sheet-backdrop'));
     await settle();
-    void act(() => void AppShare.show(context(), webpage).then((r) => results.push(r)));
+    void act(() => void fakes.share.show(context(), webpage).then((r) => results.push(r)));
     await settle();
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     await settle();
 
     const gone = context(false);
-    void act(() => void AppShare.show(gone, webpage).then((r) => results.push(r)));
+    void act(() => void fakes.share.show(gone, webpage).then((r) => results.push(r)));
     await settle();
     fireEvent.press(screen.getByText('QQ'));
     await settle();
@@ -111,7 +111,7 @@ describe('AppShare.show and the share sheet', () => {
   it('anchors the system sheet at (1, 1)–(2, 2) when the caller has no layout', async () => {
     const fakes = installFakeAppShare();
     mountHost();
-    void act(() => void AppShare.show(context(), webpage));
+    void act(() => void fakes.share.show(context(), webpage));
     await settle();
     fireEvent.press(screen.getByText('系统分享'));
     await settle();
@@ -134,7 +134,7 @@ describe('AppShare.show and the share sheet', () => {
 describe('the app share service', () => {
   it('toasts "分享失败，请重试" for a failed late answer only, never its own text', async () => {
     const fakes = installFakeAppShare();
-    expect((await AppShare.service.share('wechat', new QvShareContent({ kind: 'text', text: '你好' }))).toJson()).toEqual({ status: 'dispatched' });
+    expect((await fakes.share.service.share('wechat', new QvShareContent({ kind: 'text', text: '你好' }))).toJson()).toEqual({ status: 'dispatched' });
     act(() => fakes.wechat.emit({ kind: 'share', errorCode: -2 }));
     expect(globalToastController.current).toBeUndefined();
     act(() => fakes.wechat.emit({ kind: 'share', errorCode: -5, errorText: 'ERR_SENT_FAILED' }));
@@ -144,7 +144,7 @@ describe('the app share service', () => {
   it('asks for consent from the stored privacy flag before any SDK', async () => {
     const fakes = installFakeAppShare();
     fakes.stored.set('qv.startup.privacy.v1', 'TRUE');
-    expect((await AppShare.service.share('qq', webpage)).toJson()).toEqual({ status: 'failed', message: '请先同意隐私协议' });
+    expect((await fakes.share.service.share('qq', webpage)).toJson()).toEqual({ status: 'failed', message: '请先同意隐私协议' });
     expect(fakes.qq.calls).toEqual([]);
     expect(fakes.wechat.calls).toEqual([]);
   });
@@ -152,9 +152,9 @@ describe('the app share service', () => {
   it('hands files to the system sheet and toasts a message of the result', async () => {
     const fakes = installFakeAppShare();
     const files = new QvShareContent({ kind: 'files', files: [{ bytes: new Uint8Array([1, 2]), name: 'a.pdf' }] });
-    expect((await AppShare.system(files)).toJson()).toEqual({ status: 'dispatched' });
+    expect((await fakes.share.system(files)).toJson()).toEqual({ status: 'dispatched' });
     expect(fakes.systemSheet.requests[0]?.files?.[0]?.name).toBe('a.pdf');
-    expect((await AppShare.system(new QvShareContent({ kind: 'files' }))).toJson()).toEqual({ status: 'failed', message: '分享文件不能为空' });
+    expect((await fakes.share.system(new QvShareContent({ kind: 'files' }))).toJson()).toEqual({ status: 'failed', message: '分享文件不能为空' });
     expect(globalToastController.current?.text).toBe('分享文件不能为空');
   });
 
@@ -166,28 +166,28 @@ describe('the app share service', () => {
   });
 });
 
-describe('captureShareImage', () => {
+describe('the share service\'s capture', () => {
   it.each([
     ['a view that is gone', { current: null }, async () => new Uint8Array([1]), 'Share image is no longer visible'],
     ['a view without layout', { current: { measure: (cb: (...n: number[]) => void) => cb(0, 0, 0, 0) } }, async () => new Uint8Array([1]), 'Share image is no longer visible'],
     ['an encoder that yields nothing', { current: {}, layout: { width: 10, height: 5 } }, async () => new Uint8Array(0), 'Share image encoding failed'],
     ['an encoder that throws', { current: {}, layout: { width: 10, height: 5 } }, async () => Promise.reject(new Error('oom')), 'Share image encoding failed'],
   ])('fails with a state error for %s', async (_case, ref, captureView, message) => {
-    installFakeAppShare({ captureView });
-    await expect(captureShareImage(ref)).rejects.toMatchObject({ name: 'StateError', message });
+    const fakes = installFakeAppShare({ captureView });
+    await expect(fakes.share.captureImage(ref)).rejects.toMatchObject({ name: 'StateError', message });
   });
 
   it('renders at layout × ratio', async () => {
     const fakes = installFakeAppShare();
-    await captureShareImage({ current: {}, layout: { width: 120.5, height: 60 } }, 3);
+    await fakes.share.captureImage({ current: {}, layout: { width: 120.5, height: 60 } }, 3);
     expect(fakes.captures).toEqual([{ width: 362, height: 180 }]);
   });
 });
 
-describe('appWechatAuthorizer', () => {
+describe('the share service\'s WeChat authorisation', () => {
   it('answers the session store with the code of an authorisation of the same state', async () => {
     const fakes = installFakeAppShare();
-    const pending = appWechatAuthorizer();
+    const pending = fakes.share.authorizeWechat();
     await settle();
     const state = fakes.wechat.authorizeStates[0]!;
     fakes.wechat.emit({ kind: 'auth', errorCode: 0, code: 'code-1', state });
@@ -195,11 +195,9 @@ describe('appWechatAuthorizer', () => {
   });
 
   it('fails with the package text when nothing is configured, never throwing', async () => {
-    AppShare._resetForTests();
-    const { configureAppShare } = jest.requireActual<typeof import('./app_share')>('./app_share');
-    configureAppShare(() => {
+    const share = new AppShareService(() => {
       throw new Error('no ports');
     });
-    await expect(appWechatAuthorizer()).resolves.toEqual({ status: 'failed', message: '微信授权不可用，请检查应用配置后重试' });
+    await expect(share.authorizeWechat()).resolves.toEqual({ status: 'failed', message: '微信授权不可用，请检查应用配置后重试' });
   });
 });

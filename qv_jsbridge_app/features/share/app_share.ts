@@ -27,7 +27,7 @@ import { showAppToast, showGlobalToast } from '../../shared/toast';
 import { captureViewImage, type ShareImageRef } from './capture_share_image';
 import { defaultShareThumbnail } from './default_thumbnail';
 import type { AppShareContext } from './share_context';
-import { setWebPageSharer, type WebPageShare } from './web_page_share';
+import type { WebPageShare } from './web_page_share';
 import type { ViewCapture } from './view_capture';
 import { AppShareTexts } from './texts';
 
@@ -50,25 +50,6 @@ export interface AppSharePorts {
   readonly presenter?: OverlayHostController;
 }
 
-let portsSource: (() => AppSharePorts) | undefined;
-let ports: AppSharePorts | undefined;
-let social: QvSocialShare | undefined;
-let service: QvShare | undefined;
-let showing = false;
-
-/** Where the share objects take their ports from; set once at start (or by a test). */
-export function configureAppShare(source: () => AppSharePorts): void {
-  portsSource = source;
-  setWebPageSharer((request) => shareWebPage(request));
-}
-
-function currentPorts(): AppSharePorts {
-  if (ports !== undefined) return ports;
-  if (portsSource === undefined) throw new Error('AppShare is not configured');
-  ports = portsSource();
-  return ports;
-}
-
 /** The WeChat and QQ settings of the build; universal links live on the app web host. */
 export function socialShareConfig(): QvSocialShareConfig {
   const settings = buildSettings();
@@ -81,16 +62,43 @@ export function socialShareConfig(): QvSocialShareConfig {
   };
 }
 
-function presenter(): OverlayHostController {
-  return currentPorts().presenter ?? globalOverlayHost;
+// The product card dialog still reaches the share through the two names below, answered by the
+// newest share service (the process's one; a test's fresh one), until it takes the share from
+// its caller like every other reader.
+let newestShare: AppShareService | undefined;
+
+function rememberNewestShare(share: AppShareService): void {
+  newestShare = share;
 }
 
-/** The app's share entry points; the objects behind them are made on first use and kept. */
-export const AppShare = {
+// The sheet opens over whatever shows when no view asked for it (a native command, a page's share).
+const appWideContext: AppShareContext = { mounted: true, origin: async () => undefined };
+
+/**
+ * The app's share entry points, one per process; its ports and the objects behind it are made on
+ * first use (they reach native modules) and kept.
+ */
+export class AppShareService {
+  private readonly _source: () => AppSharePorts;
+  private _ports: AppSharePorts | undefined;
+  private _social: QvSocialShare | undefined;
+  private _service: QvShare | undefined;
+  // one sheet at a time in the whole process, whichever page asks
+  private _showing = false;
+
+  constructor(ports: () => AppSharePorts) {
+    this._source = ports;
+    rememberNewestShare(this);
+  }
+
+  private get _currentPorts(): AppSharePorts {
+    return (this._ports ??= this._source());
+  }
+
   get social(): QvSocialShare {
-    if (social !== undefined) return social;
-    const p = currentPorts();
-    social = new QvSocialShare({
+    if (this._social !== undefined) return this._social;
+    const p = this._currentPorts;
+    this._social = new QvSocialShare({
       config: socialShareConfig(),
       privacyConsent: async () => (await p.readStorage(StorageKeys.startupPrivacy)) === 'true',
       createWechat: p.createWechat,
@@ -100,96 +108,108 @@ export const AppShare = {
       thumbnail: { http: p.http, codec: p.thumbnailCodec, defaultThumbnail: defaultShareThumbnail },
       randomBytes: p.randomBytes,
     });
-    return social;
-  },
+    return this._social;
+  }
 
   get service(): QvShare {
-    return (service ??= AppShare._createService());
-  },
+    return (this._service ??= this._createService());
+  }
 
-  _createService(): QvShare {
-    const target = AppShare.social;
+  private _createService(): QvShare {
+    const target = this.social;
     // for the life of the process: a late failed answer is reported whatever screen shows
     target.events.listen((event) => {
       if (event.result.status === 'failed') showGlobalToast(AppShareTexts.shareFailed, 3000);
     });
-    const p = currentPorts();
+    const p = this._currentPorts;
     return new QvShare([
       ...target.providers,
       new CopyLinkShareProvider(p.clipboard),
       new SystemShareProvider(p.systemSheet, { files: p.files, clock: p.clock }),
     ]);
-  },
+  }
+
+  /** Sheets and dialogs show here: the ports' presenter, else the app's root overlay host. */
+  presenter(): OverlayHostController {
+    return this._currentPorts.presenter ?? globalOverlayHost;
+  }
 
   /** The share sheet for one content; one at a time. */
   async show(context: AppShareContext, content: QvShareContent): Promise<QvShareResult> {
-    if (showing) return QvShareResults.busySilent;
-    showing = true;
+    if (this._showing) return QvShareResults.busySilent;
+    this._showing = true;
     try {
-      const result = await showQvShareSheet({ presenter: presenter(), origin: () => context.origin() }, content, AppShare.service);
+      const result = await showQvShareSheet({ presenter: this.presenter(), origin: () => context.origin() }, content, this.service);
       if (result.message !== undefined) showAppToast(context, result.message);
       return result;
     } finally {
-      showing = false;
+      this._showing = false;
     }
-  },
+  }
 
   /** The system share sheet directly; the sheet's busy flag does not apply. */
   async system(content: QvShareContent, origin?: QvShareOrigin): Promise<QvShareResult> {
-    const result = await AppShare.service.share('system', content, origin);
+    const result = await this.service.share('system', content, origin);
     if (result.message !== undefined) showGlobalToast(result.message);
     return result;
-  },
+  }
 
   /** Shares to one platform without the sheet, from the given context's place. */
   async shareTo(context: AppShareContext, platform: Parameters<QvShare['share']>[0], content: QvShareContent): Promise<QvShareResult> {
     const origin = await shareOriginOf(context);
-    return AppShare.service.share(platform, content, origin);
-  },
-
-  presenter,
-
-
-  /** Tests only: forgets the share objects, the ports and the busy flag. */
-  _resetForTests(): void {
-    ports = undefined;
-    social = undefined;
-    service = undefined;
-    showing = false;
-  },
-};
-
-/** The login and account-security pages' WeChat authorisation. */
-export const appWechatAuthorizer: QvWechatAuthorizer = async (): Promise<QvWechatAuthResult> => {
-  try {
-    const result = await AppShare.social.authorizeWechat();
-    return {
-      status: result.status,
-      ...(result.code !== undefined ? { code: result.code } : {}),
-      ...(result.message !== undefined ? { message: result.message } : {}),
-    };
-  } catch {
-    return { status: 'failed', message: shareTexts.authUnavailable };
+    return this.service.share(platform, content, origin);
   }
-};
 
-/** PNG bytes of the view behind `ref` (a `collapsable={false}` view), after the current frame. */
-export function captureShareImage(ref: ShareImageRef, pixelRatio = 2): Promise<Uint8Array> {
-  return captureViewImage(ref, pixelRatio, currentPorts().captureView);
+  /** PNG bytes of the view behind `ref` (a `collapsable={false}` view), after the current frame. */
+  captureImage(ref: ShareImageRef, pixelRatio = 2): Promise<Uint8Array> {
+    return captureViewImage(ref, pixelRatio, this._currentPorts.captureView);
+  }
+
+  /** The login and account-security pages' WeChat authorisation; never throws. */
+  readonly authorizeWechat: QvWechatAuthorizer = async (): Promise<QvWechatAuthResult> => {
+    try {
+      const result = await this.social.authorizeWechat();
+      return {
+        status: result.status,
+        ...(result.code !== undefined ? { code: result.code } : {}),
+        ...(result.message !== undefined ? { message: result.message } : {}),
+      };
+    } catch {
+      return { status: 'failed', message: shareTexts.authUnavailable };
+    }
+  };
+
+  /** The share sheet for a web page; the result's message shows as a toast. */
+  shareWebPage(request: WebPageShare, context: AppShareContext = appWideContext): Promise<QvShareResult> {
+    const content = new QvShareContent({
+      kind: 'webpage',
+      text: request.text,
+      title: request.title,
+      url: request.url,
+      ...(request.thumbnailUrl !== undefined ? { thumbnailUrl: request.thumbnailUrl } : {}),
+      ...(request.timelineTitle !== undefined ? { timelineTitle: request.timelineTitle } : {}),
+    });
+    return this.show(context, content);
+  }
 }
 
-// The native command has no view of its own: the sheet opens over whatever shows.
-const appWideContext: AppShareContext = { mounted: true, origin: async () => undefined };
+function productDialogShare(): AppShareService {
+  if (newestShare === undefined) throw new Error('AppShare is not configured');
+  return newestShare;
+}
 
-/** The share sheet for a web page; the result's message shows as a toast. */
-export function shareWebPage(request: WebPageShare, context: AppShareContext = appWideContext): Promise<QvShareResult> {
-  const content = new QvShareContent({
-    kind: 'webpage',
-    text: request.text,
-    title: request.title,
-    url: request.url,
-    ...(request.thumbnailUrl !== undefined ? { thumbnailUrl: request.thumbnailUrl } : {}),
-    ...(request.timelineTitle !== undefined ? { timelineTitle: request.timelineTitle } : {}),
-  });
-  return AppShare.show(context, content);
+/** The product card dialog's view of the process's share. */
+export const AppShare = {
+  get social(): QvSocialShare {
+    return productDialogShare().social;
+  },
+  get service(): QvShare {
+    return productDialogShare().service;
+  },
+  presenter: (): OverlayHostController => productDialogShare().presenter(),
+};
+
+/** The product card dialog's capture of its card. */
+export function captureShareImage(ref: ShareImageRef, pixelRatio = 2): Promise<Uint8Array> {
+  return productDialogShare().captureImage(ref, pixelRatio);
 }
