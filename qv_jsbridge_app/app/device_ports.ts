@@ -367,7 +367,7 @@ function webMediaServices(process: ProcessServices): WebMediaServices {
     requestSavePermission: () => QvDeviceSettings.shared.request(DevicePermission.saveImage),
     share: {
       show: (context, content) => process.share.show(shareContext(context), content),
-      showProductShare: (context, product) => showProductShare(shareContext(context), product),
+      showProductShare: (context, product) => showProductShare(process.share, shareContext(context), product),
     },
     openFilePreview: (context, request) => process.filePreview.open(context, request),
     now: () => Date.now(),

@@ -62,15 +62,6 @@ export function socialShareConfig(): QvSocialShareConfig {
   };
 }
 
-// The product card dialog still reaches the share through the two names below, answered by the
-// newest share service (the process's one; a test's fresh one), until it takes the share from
-// its caller like every other reader.
-let newestShare: AppShareService | undefined;
-
-function rememberNewestShare(share: AppShareService): void {
-  newestShare = share;
-}
-
 // The sheet opens over whatever shows when no view asked for it (a native command, a page's share).
 const appWideContext: AppShareContext = { mounted: true, origin: async () => undefined };
 
@@ -88,7 +79,6 @@ export class AppShareService {
 
   constructor(ports: () => AppSharePorts) {
     this._source = ports;
-    rememberNewestShare(this);
   }
 
   private get _currentPorts(): AppSharePorts {
@@ -191,25 +181,4 @@ export class AppShareService {
     });
     return this.show(context, content);
   }
-}
-
-function productDialogShare(): AppShareService {
-  if (newestShare === undefined) throw new Error('AppShare is not configured');
-  return newestShare;
-}
-
-/** The product card dialog's view of the process's share. */
-export const AppShare = {
-  get social(): QvSocialShare {
-    return productDialogShare().social;
-  },
-  get service(): QvShare {
-    return productDialogShare().service;
-  },
-  presenter: (): OverlayHostController => productDialogShare().presenter(),
-};
-
-/** The product card dialog's capture of its card. */
-export function captureShareImage(ref: ShareImageRef, pixelRatio = 2): Promise<Uint8Array> {
-  return productDialogShare().captureImage(ref, pixelRatio);
 }

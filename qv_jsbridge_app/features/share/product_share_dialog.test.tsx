@@ -121,11 +121,11 @@ describe('the product card prices', () => {
 
 describe('showProductShare', () => {
   it('refuses goods without a title before any dialog', async () => {
-    installFakeAppShare();
+    const fakes = installFakeAppShare();
     mountHost();
     let result: QvShareResult | undefined;
     await act(async () => {
-      result = await showProductShare(context(), { goodsTitle: '   ' });
+      result = await showProductShare(fakes.share, context(), { goodsTitle: '   ' });
     });
     expect(result?.toJson()).toEqual({ status: 'failed', message: '商品信息不完整，暂时无法分享' });
     expect(globalToastController.current?.text).toBe('商品信息不完整，暂时无法分享');
@@ -137,7 +137,7 @@ describe('showProductShare', () => {
     fakes.qq.installed = false;
     mountHost();
     let result: QvShareResult | undefined;
-    void act(() => void showProductShare(context(), goods).then((r) => (result = r)));
+    void act(() => void showProductShare(fakes.share, context(), goods).then((r) => (result = r)));
     await settle();
     expect(screen.getByText('分享商品')).toBeTruthy();
     layOutCard(340, 420);
@@ -155,7 +155,7 @@ describe('showProductShare', () => {
     const fakes = installFakeAppShare();
     mountHost();
     let result: QvShareResult | undefined;
-    void act(() => void showProductShare(context(), goods).then((r) => (result = r)));
+    void act(() => void showProductShare(fakes.share, context(), goods).then((r) => (result = r)));
     await settle();
     layOutCard();
     fireEvent.press(screen.getByText('微信好友'));
@@ -168,10 +168,10 @@ describe('showProductShare', () => {
   });
 
   it('closes with its close button as cancelled, without a toast', async () => {
-    installFakeAppShare();
+    const fakes = installFakeAppShare();
     mountHost();
     let result: QvShareResult | undefined;
-    void act(() => void showProductShare(context(), goods).then((r) => (result = r)));
+    void act(() => void showProductShare(fakes.share, context(), goods).then((r) => (result = r)));
     await settle();
     fireEvent.press(screen.getAllByLabelText('取消').at(-1)!);
     await settle();
@@ -185,7 +185,7 @@ describe('showProductShare', () => {
     prefetch.mockReturnValue(new Promise(() => undefined));
     mountHost();
     let result: QvShareResult | undefined;
-    void act(() => void showProductShare(context(), goods).then((r) => (result = r)));
+    void act(() => void showProductShare(fakes.share, context(), goods).then((r) => (result = r)));
     await act(async () => {
       await Promise.resolve();
     });

@@ -8,7 +8,7 @@ import { QvShareTargetButton, shareOriginOf } from 'qv_share/share_sheet';
 
 import type { OverlayHandle } from '../../shared/overlay_host';
 import { showAppToast, showGlobalToast } from '../../shared/toast';
-import { AppShare, captureShareImage } from './app_share';
+import type { AppShareService } from './app_share';
 import { useShareImageRef } from './capture_share_image';
 import { memberPriceCounts, readProduct, shownPrice, type Product } from './product';
 import { QrCode } from './qr_code';
@@ -40,21 +40,21 @@ function prefetchQuietly(url: string): Promise<void> {
 }
 
 /** The product card dialog for a page's "showGoodsShare"; its answer goes back to the page. */
-export async function showProductShare(context: AppShareContext, goods: unknown): Promise<QvShareResult> {
+export async function showProductShare(share: AppShareService, context: AppShareContext, goods: unknown): Promise<QvShareResult> {
   const product = readProduct(goods);
   if (product.title === '') {
     showAppToast(context, T.productIncomplete);
     return new QvShareResult('failed', T.productIncomplete);
   }
-  const offered = AppShare.social.providers.map((p) => p.id);
+  const offered = share.social.providers.map((p) => p.id);
   const platforms: QvSharePlatform[] = offered.length > 0 ? offered : ['system'];
   const origin = await shareOriginOf(context);
-  const exported = await AppShare.presenter().present<Exported>((handle) => (
-    <ProductShareDialog product={product} platforms={platforms} handle={handle} />
+  const exported = await share.presenter().present<Exported>((handle) => (
+    <ProductShareDialog product={product} platforms={platforms} handle={handle} capture={(ref, ratio) => share.captureImage(ref, ratio)} />
   ));
   if (exported === undefined || !context.mounted) return QvShareResults.cancelled;
   const content = QvShareContent.image({ bytes: exported.bytes, name: T.productImageName, mimeType: 'image/png' }, product.title);
-  const result = await AppShare.service.share(exported.platform, content, origin);
+  const result = await share.service.share(exported.platform, content, origin);
   if (result.message !== undefined) showAppToast(context, result.message);
   return result;
 }
@@ -63,10 +63,11 @@ interface DialogProps {
   readonly product: Product;
   readonly platforms: readonly QvSharePlatform[];
   readonly handle: Pick<OverlayHandle<Exported>, 'close' | 'isTopmost'>;
+  readonly capture: AppShareService['captureImage'];
   readonly clock?: Clock;
 }
 
-export function ProductShareDialog({ product, platforms, handle, clock = systemClock }: DialogProps): React.JSX.Element {
+export function ProductShareDialog({ product, platforms, handle, capture, clock = systemClock }: DialogProps): React.JSX.Element {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const mounted = useRef(false);
@@ -85,7 +86,7 @@ export function ProductShareDialog({ product, platforms, handle, clock = systemC
     try {
       await prefetchImages(product.images, clock);
       if (!mounted.current) return;
-      const bytes = await captureShareImage(card, 2);
+      const bytes = await capture(card, 2);
       // another route above the dialog keeps it open and nothing is shared
       if (mounted.current && handle.isTopmost()) handle.close({ bytes, platform });
     } catch {
