@@ -19,8 +19,8 @@ import { QvShareContent, type QvShareOrigin, type QvShareResult } from 'qv_share
 
 import type { OverlayHostController } from '../../shared/overlay_host';
 import { showAppToast, type ToastContext } from '../../shared/toast';
-import { openDownloadedFile } from '../file_preview/app_file_preview';
-import { AppShare } from '../share/app_share';
+import { openDownloadedFile } from '../file_preview';
+import { AppShare } from '../share';
 import { confirmDelete, showMenu } from './h5_download_dialogs';
 import { h5DownloadPorts } from './h5_download_ports';
 import type { H5Download } from './h5_download';

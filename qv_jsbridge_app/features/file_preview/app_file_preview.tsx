@@ -7,7 +7,7 @@ import { QvShareContent } from 'qv_share';
 import { globalOverlayHost, type OverlayHostController } from '../../shared/overlay_host';
 import { showGlobalToast } from '../../shared/toast';
 import { ZoomableImage } from '../../shared/zoomable_image';
-import { AppShare } from '../share/app_share';
+import { AppShare } from '../share';
 import type { BridgeFileRequest } from './bridge_file_request';
 import { BridgeFileRequest as Request } from './bridge_file_request';
 import { FilePreviewTexts as T } from './texts';

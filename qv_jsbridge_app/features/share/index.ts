@@ -1,0 +1,2 @@
+// Public face
+export { AppShare, captureShareImage } from './app_share';
