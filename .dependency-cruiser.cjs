@@ -95,7 +95,7 @@ module.exports = {
       name: 'shipped-never-imports-testing',
       comment: 'Fakes and test rigs stay in testing/; the preview entries in web/ may reach them.',
       severity: 'error',
-      from: { path: '^(qv_jsbridge_app|packages)/', pathNot: outsideApp },
+      from: { path: '^(qv_jsbridge_app/|packages/|index\\.js$)', pathNot: outsideApp },
       to: { path: '^testing/' },
     },
     {
