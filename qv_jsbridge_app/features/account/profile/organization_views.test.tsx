@@ -4,12 +4,12 @@ import { Pressable, Text, View } from 'react-native';
 import { Deferred, type QvUri } from 'qv_foundation';
 
 import { gatewayFail, settle } from '../../../../testing/fakes/session_gateway_fake';
-import { ORG_A, ORG_B, signedInStores, stubConfig } from '../../../../testing/profile/profile_test_setup';
 import type { AuthStore } from '../../../core/session/auth_store';
 import { globalToastController } from '../../../shared/toast';
 import type { AccountStore } from '../account_store';
 import { CompanyManagerPage } from './company_manager_page';
 import { centredOffset, OrganizationPage, OrganizationSelector, showOrganizationSelector } from './organization_views';
+import { ORG_A, ORG_B, signedInStores, stubConfig } from '../../../../testing/profile/profile_test_setup';
 import { useMountedContext, useSheets } from './profile_widgets';
 
 const toast = () => globalToastController.current?.text;

@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { parseJson, type JsonObject } from 'qv_foundation';
 
 import { settle } from '../../../../testing/fakes/session_gateway_fake';
-import { signedInStores } from '../../../../testing/profile/profile_test_setup';
 import type { QvEnv } from '../../../core/config/qv_env';
 import type { ImagePicker, PickedImage } from '../../../core/platform/image_picker';
 import type { MultipartFilePart, MultipartHttpClient } from '../../../core/platform/multipart_http';
@@ -11,6 +10,7 @@ import { globalToastController } from '../../../shared/toast';
 import { InquiryMedia } from '../../inquiry/inquiry_media';
 import { SettingsRepository } from '../settings/settings_repository';
 import { PersonalInfoPage, type PersonalInfoPorts } from './personal_info_page';
+import { signedInStores } from '../../../../testing/profile/profile_test_setup';
 
 const toast = () => globalToastController.current?.text;
 

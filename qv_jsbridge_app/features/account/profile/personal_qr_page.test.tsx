@@ -8,10 +8,10 @@ import { Deferred } from 'qv_foundation';
 import type { QvShareContent } from 'qv_share';
 
 import { gatewayFail, settle } from '../../../../testing/fakes/session_gateway_fake';
-import { configRows, signedInStores } from '../../../../testing/profile/profile_test_setup';
 import { globalToastController } from '../../../shared/toast';
 import { personalQrLink } from './personal_qr_link';
 import { PersonalQrPage } from './personal_qr_page';
+import { configRows, signedInStores } from '../../../../testing/profile/profile_test_setup';
 import { qrCardPng } from './qr_card_picture';
 import type { QrCardServices } from './qr_card_services';
 
