@@ -72,6 +72,32 @@ module.exports = {
       from: { path: '^qv_jsbridge_app/core/' },
       to: { path: '^(qv_jsbridge_app/(shared|app|main|bridge|web|features)/|web/)' },
     },
+    // Feature modules: each feature's index.ts is its public face.
+    {
+      name: 'features-through-index',
+      comment: "A feature reaches another through that feature's index.ts (or a route), never its inner modules.",
+      severity: 'error',
+      from: { path: '^qv_jsbridge_app/features/([^/]+)/', pathNot: outsideApp },
+      to: {
+        path: '^qv_jsbridge_app/features/[^/]+/',
+        pathNot: ['^qv_jsbridge_app/features/$1/', '^qv_jsbridge_app/features/[^/]+/index\\.ts$'],
+      },
+    },
+    {
+      name: 'features-never-import-the-app',
+      comment: 'Features get what the app makes through their scope and the navigation port.',
+      severity: 'error',
+      from: { path: '^qv_jsbridge_app/features/', pathNot: outsideApp },
+      // The theme still lives in app/ until it moves to shared/theme.
+      to: { path: '^qv_jsbridge_app/(app|main)/', pathNot: '^qv_jsbridge_app/app/theme/' },
+    },
+    {
+      name: 'shipped-never-imports-testing',
+      comment: 'Fakes and test rigs stay in testing/; the preview entries in web/ may reach them.',
+      severity: 'error',
+      from: { path: '^(qv_jsbridge_app/|packages/|index\\.js$)', pathNot: outsideApp },
+      to: { path: '^testing/' },
+    },
     {
       name: 'no-platform-suffix-import',
       comment: 'Import the plain name and let the bundler pick the platform file.',
@@ -97,9 +123,10 @@ module.exports = {
     },
   ],
   options: {
-    doNotFollow: { path: 'node_modules' },
-    // Tests, fakes and tools sit outside the app's graph; they may reach across it.
-    exclude: { path: ['^(android-bundle|dist|coverage)/', '\\.test\\.tsx?$', '^(testing|e2e|bench|scripts)/'] },
+    // The fakes stay in the graph as leaves, so an import of one from shipped code is seen.
+    doNotFollow: { path: ['node_modules', '^testing/'] },
+    // Tests and tools sit outside the app's graph; they may reach across it.
+    exclude: { path: ['^(android-bundle|dist|coverage)/', '\\.test\\.tsx?$', '^(e2e|bench|scripts)/'] },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     combinedDependencies: false,

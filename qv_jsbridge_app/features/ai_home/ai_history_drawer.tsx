@@ -21,7 +21,7 @@ import { QvDeviceSettings } from 'qv_device_settings';
 import { AppTextInput } from '../../shared/app_text_input';
 import { OverlayPortal } from '../../shared/overlay_layers';
 import { showAppToast } from '../../shared/toast';
-import { accountImageUrl } from '../account/account_image_url';
+import { accountImageUrl } from '../account';
 import type { AiChatController } from './ai_chat_controller';
 import type { AiChatHistory } from './ai_models';
 import { AiHomeAssets } from './ai_home_assets';

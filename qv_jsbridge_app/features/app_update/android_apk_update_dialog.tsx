@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 
 import { useListenable, type ChangeNotifier } from 'qv_foundation';
 
-import type { AccountUpgrade } from '../account/account_models';
+import type { AccountUpgrade } from '../account';
 import type { AndroidUpdateTasks } from './android_update_tasks';
 import type { AppUpdateDialogHandle } from './app_update_context';
 import { AppUpdateTexts } from './texts';

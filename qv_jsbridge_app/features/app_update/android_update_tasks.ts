@@ -1,6 +1,6 @@
 import { ChangeNotifier, QvUri } from 'qv_foundation';
 
-import type { AccountUpgrade } from '../account/account_models';
+import type { AccountUpgrade } from '../account';
 import type { ApkUpdateController } from './apk_update_controller';
 import { AppUpdateTexts } from './texts';
 

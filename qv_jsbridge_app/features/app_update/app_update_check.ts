@@ -1,6 +1,6 @@
 import { StateError } from 'qv_foundation';
 
-import type { AccountUpgrade } from '../account/account_models';
+import type { AccountUpgrade } from '../account';
 import type { AndroidUpdateTasks, UpgradeRevalidator } from './android_update_tasks';
 import { environmentNameOf, type AppUpdateAccount, type AppUpdateContext, type AppUpdateNavigator } from './app_update_context';
 import { AppUpdateTexts } from './texts';

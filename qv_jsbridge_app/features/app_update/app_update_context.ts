@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import type { AccountUpgrade } from '../account/account_models';
+import type { AccountUpgrade } from '../account';
 
 /** A dialog shown on a root navigator, as its content sees it. */
 export interface AppUpdateDialogHandle {

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AccountUpgrade } from '../account/account_models';
+import type { AccountUpgrade } from '../account';
 import { AppUpdateTexts } from './texts';
 
 export const UpdateDialogTheme = {

@@ -12,7 +12,7 @@ import { showDuplicateDialog } from './h5_download_dialogs';
 import { showH5DownloadPanel, type H5DownloadPanelActions } from './h5_download_panel';
 import { DownloadTexts } from './texts';
 import { webPageHostOf } from './h5_web_page_host';
-import { H5DownloadHostContext } from '../web_page/h5_download_host_port';
+import { H5DownloadHostContext } from '../web_page';
 import { globalOverlayHost, type OverlayHostController } from '../../shared/overlay_host';
 import { showAppToast, type ToastContext } from '../../shared/toast';
 

@@ -1,6 +1,6 @@
 import { QvUri } from 'qv_foundation';
 
-import type { H5DownloadHostState as WebPageHostState, H5DownloadTask } from '../web_page/h5_download_host_port';
+import type { H5DownloadHostState as WebPageHostState, H5DownloadTask } from '../web_page';
 import { H5Download, type H5DuplicateDecision } from './h5_download';
 import type { H5Downloads } from './h5_downloads';
 

@@ -7,7 +7,7 @@ import { useListenable } from 'qv_foundation';
 
 import DEFAULT_AVATAR from '../../../assets/native_home/drawer/my_default_avatar.png';
 import { showAppToast } from '../../shared/toast';
-import { accountImageUrl } from '../account/account_image_url';
+import { accountImageUrl } from '../account';
 import { ConfigMenuItem, uniqueKeys } from './config_menu_models';
 import type { HomeNavigation } from './home_navigation';
 import { MyTabBannerCarousel } from './my_tab_banner_carousel';

@@ -2,7 +2,7 @@ import { asJsonList, isJsonObject, textFormOf, type JsonObject } from 'qv_founda
 
 import type { QvHttpClient } from '../../core/network/qv_http_client';
 import { QvSecurityType } from '../../core/network/qv_security';
-import { accountImageUrl } from '../account/account_image_url';
+import { accountImageUrl } from '../account';
 import { ConfigMenuItem } from './config_menu_models';
 import { menuMaps } from './config_menu_models';
 import { MyTabBanner } from './my_tab_models';

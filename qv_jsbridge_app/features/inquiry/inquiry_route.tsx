@@ -6,7 +6,7 @@ import type { QvHttpClient } from '../../core/network/qv_http_client';
 import { QvRoutes } from '../../core/routing/qv_routes';
 import { showAppToast } from '../../shared/toast';
 import { useToastContext } from '../../shared/toast_host';
-import { AccountRepository } from '../account/account_repository';
+import { AccountRepository } from '../account';
 import { buildSettings } from '../../core/config/build_settings';
 import { InquiryChatPage, type InquiryChatPageProps, type InquiryReportRequest } from './inquiry_chat_page';
 import { type InquiryPicturePicker, noPicturePicker } from './inquiry_chat_screen_model';

@@ -4,7 +4,7 @@ import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View, type La
 import type { JsonObject } from 'qv_foundation';
 
 import { useTickerMode } from '../../shared/ticker_mode';
-import { accountImageUrl } from '../account/account_image_url';
+import { accountImageUrl } from '../account';
 import { MallTexts as T } from './texts';
 import { mallInt, mallMap, mallMoney, mallPointsDiscount, mallText, type MallCard } from './mall_values';
 

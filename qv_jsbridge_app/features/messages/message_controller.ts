@@ -1,6 +1,6 @@
 import { ChangeNotifier } from 'qv_foundation';
 
-import { inquiryText } from '../inquiry/inquiry_values';
+import { inquiryText } from '../inquiry';
 import { CONVERSATIONS_TYPE, type MessageCategory, MessageListState, type MessageRecord } from './message_records';
 import type { MessageRepository } from './message_repository';
 import { MessageTexts } from './texts';

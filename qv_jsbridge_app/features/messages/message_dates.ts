@@ -1,4 +1,4 @@
-import { inquiryText } from '../inquiry/inquiry_values';
+import { inquiryText } from '../inquiry';
 import { MessageTexts } from './texts';
 
 function pad(value: number): string {

@@ -20,7 +20,7 @@ import { type Clock, type JsonObject, systemClock, useListenable } from 'qv_foun
 
 import type { WebSocketFactory } from '../../core/platform/web_socket';
 import { OverlayPortal } from '../../shared/overlay_layers';
-import { inquiryText } from '../inquiry/inquiry_values';
+import { inquiryText } from '../inquiry';
 import { MessageNoticeBar } from './message_notice_bar';
 import { MessagePictures } from './message_pictures';
 import { CONVERSATIONS_TYPE, type MessageCategory, type MessageListState, type MessageRecord } from './message_records';

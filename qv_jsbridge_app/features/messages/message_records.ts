@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, tryParseJson } from 'qv_foundation';
 
-import { inquiryMap, inquiryRows, inquiryText } from '../inquiry/inquiry_values';
+import { inquiryMap, inquiryRows, inquiryText } from '../inquiry';
 import { MessageTexts } from './texts';
 
 /** The category whose list is the user's inquiry conversations, not notices. */

@@ -16,9 +16,7 @@ import type { QvHttpClient } from '../../core/network/qv_http_client';
 import { QvSecurityLevel } from '../../core/network/qv_security';
 import { type QvWebSocket, type WebSocketFactory, WebSocketTimeoutError } from '../../core/platform/web_socket';
 import { StorageKeys } from '../../core/storage/storage_keys';
-import { InquiryRepository } from '../inquiry/inquiry_repository';
-import { inquirySocketIdentityKey } from '../inquiry/inquiry_socket_login';
-import { inquiryJsonText, inquiryMap, inquiryRows, inquiryText } from '../inquiry/inquiry_values';
+import { inquiryJsonText, inquiryMap, inquiryRows, inquirySocketIdentityKey, inquiryText, inquiryWsLogin } from '../inquiry';
 import { MessageBatch, MessageCategory, messageInt } from './message_records';
 import { MessageTexts } from './texts';
 
@@ -174,7 +172,7 @@ export class MessageRepository {
   private async _loadLogin(): Promise<JsonObject> {
     const stored = inquiryText(await this._storage.read(this._key));
     this._check();
-    const answer = await new InquiryRepository(this.client).wsLogin(stored);
+    const answer = await inquiryWsLogin(this.client, stored);
     this._check();
     const uuid = inquiryText(answer.uuid);
     if (uuid === '') throw new FormatError(MessageTexts.badLogin);

@@ -3,9 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from 'qv_foundation';
 
-import { inquiryDisplayText } from '../inquiry/inquiry_display_text';
-import { InquiryRepository } from '../inquiry/inquiry_repository';
-import { inquiryMap, inquiryText } from '../inquiry/inquiry_values';
+import { inquiryDisplayText, inquiryMap, inquiryPhotoUrl, inquiryText } from '../inquiry';
 import { messageDate } from './message_dates';
 import { MessagePictures } from './message_pictures';
 import { messageInt, type MessageRecord } from './message_records';
@@ -96,7 +94,7 @@ function Avatar({ photo }: { readonly photo: string }): React.JSX.Element {
   return (
     <Image
       testID="message-avatar"
-      source={usable ? { uri: InquiryRepository.photoUrl(photo) } : MessagePictures.defaultAvatar}
+      source={usable ? { uri: inquiryPhotoUrl(photo) } : MessagePictures.defaultAvatar}
       style={styles.avatar}
       onError={usable ? () => setFailed(photo) : undefined}
     />

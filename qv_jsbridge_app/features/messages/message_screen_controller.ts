@@ -3,7 +3,7 @@ import { ChangeNotifier, type Clock, type JsonObject } from 'qv_foundation';
 import type { QvClientSession } from '../../core/network/qv_client_session';
 import type { WebSocketFactory } from '../../core/platform/web_socket';
 import { showGlobalToast } from '../../shared/toast';
-import { inquiryMap, inquiryText } from '../inquiry/inquiry_values';
+import { inquiryMap, inquiryText } from '../inquiry';
 import { MessageController } from './message_controller';
 import { CONVERSATIONS_TYPE, type MessageCategory, type MessageListState, type MessageRecord } from './message_records';
 import { MESSAGE_TIMEOUT_MS, type MessageGateway, MessageRepository, type MessageStorage } from './message_repository';

@@ -2,7 +2,7 @@ import React, { memo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { InquiryRepository } from '../inquiry/inquiry_repository';
+import { inquiryPhotoUrl } from '../inquiry';
 import { MessagePictures } from './message_pictures';
 import { MessageTheme } from './message_theme';
 
@@ -64,7 +64,7 @@ export function CategoryPicture({ url, width, height }: { readonly url: string; 
   return (
     <Image
       testID="message-category-picture"
-      source={{ uri: InquiryRepository.photoUrl(url) }}
+      source={{ uri: inquiryPhotoUrl(url) }}
       style={{ width, height }}
       resizeMode="contain"
       onError={() => setFailed(url)}
@@ -79,7 +79,7 @@ export function NoticeCategoryIcon({ url }: { readonly url: string }): React.JSX
   return (
     <Image
       testID="message-notice-icon"
-      source={usable ? { uri: InquiryRepository.photoUrl(url) } : MessagePictures.notificationSystem}
+      source={usable ? { uri: inquiryPhotoUrl(url) } : MessagePictures.notificationSystem}
       style={styles.noticeIcon}
       resizeMode="contain"
       onError={usable ? () => setFailed(url) : undefined}

@@ -4,7 +4,7 @@ import { buildQuery, parseJson, textFormOf, type JsonObject } from 'qv_foundatio
 import type { QvHttpClient } from '../../core/network/qv_http_client';
 import { QvSecurityLevel } from '../../core/network/qv_security';
 import { StorageKeys } from '../../core/storage/storage_keys';
-import { mallRows } from '../integral_mall/mall_values';
+import { mallRows } from '../integral_mall';
 import { ResourcesTexts as T } from './texts';
 
 export const RECENT_SEARCH_LIMIT = 20;

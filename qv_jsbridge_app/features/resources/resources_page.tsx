@@ -7,8 +7,7 @@ import { useQvTheme } from '../../app/theme/theme_context';
 import { usePullRefresh } from '../../shared/pull_refresh';
 import type { QvHttpClient } from '../../core/network/qv_http_client';
 import { SelectedCityStorage } from '../../core/storage/selected_city_storage';
-import { MallImage } from '../integral_mall/mall_cards';
-import { mallMap, mallRows, mallText } from '../integral_mall/mall_values';
+import { MallImage, mallMap, mallRows, mallText } from '../integral_mall';
 import { loadCategories, loadResourceSearchHint, warehouseSuffix } from './resources_data';
 import { ResourcesTexts as T } from './texts';
 

@@ -1,7 +1,7 @@
 import { FormatError } from 'qv_foundation';
 import type { FileSystem } from 'qv_platform_io';
 
-import { filePicture, type InquiryPicture, type PreparedPicture } from '../inquiry/inquiry_picture';
+import { filePicture, type InquiryPicture, type PreparedPicture } from '../inquiry';
 import type { ScanPhoto } from './scan_camera';
 import type { ScanSize } from './scan_geometry';
 import { ScanTexts as T } from './texts';

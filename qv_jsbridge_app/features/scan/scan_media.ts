@@ -1,4 +1,4 @@
-import { InquiryMedia } from '../inquiry/inquiry_media';
+import { InquiryMedia } from '../inquiry';
 
 /** The address of a stored picture path (the inquiry media rule; never fails). */
 export function scanImageUrl(path: string): string {

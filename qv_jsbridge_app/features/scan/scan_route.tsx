@@ -7,8 +7,8 @@ import type { FileSystem } from 'qv_platform_io';
 
 import type { QvHttpClient } from '../../core/network/qv_http_client';
 import type { GalleryPort } from '../../core/platform/gallery';
-import type { InquiryJpegEncoder } from '../inquiry/inquiry_image_compressor';
-import type { AppShareService } from '../share/app_share';
+import type { InquiryJpegEncoder } from '../inquiry';
+import type { AppShareService } from '../share';
 import type { ScanCameraPort, ScanPicturePicker } from './scan_camera';
 import type { ScanImageEncoder } from './scan_image';
 import { ScanRepository } from './scan_repository';

@@ -1,4 +1,4 @@
-import { InquiryImageCompressor, type InquiryJpegEncoder } from '../inquiry/inquiry_image_compressor';
+import { InquiryImageCompressor, type InquiryJpegEncoder } from '../inquiry';
 import type { ScanPhoto } from './scan_camera';
 import type { ScanImageCompressor } from './scan_image';
 

@@ -1,6 +1,6 @@
 import { isWebUrl, textFormOf } from 'qv_foundation';
 
-import { accountImageUrl } from '../account/account_image_url';
+import { accountImageUrl } from '../account';
 
 /** The goods of one product card, read once from the page's map; every field is text. */
 export interface Product {

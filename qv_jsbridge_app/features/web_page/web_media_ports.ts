@@ -1,7 +1,7 @@
 import type { QvShareContent, QvShareResult } from 'qv_share';
 
 import type { BridgeMap } from '../../bridge/bridge_values';
-import type { BridgeFileRequest } from '../file_preview/bridge_file_request';
+import type { BridgeFileRequest } from '../file_preview';
 
 /** A screen that may be gone when an asynchronous step ends. */
 export interface MediaContext {

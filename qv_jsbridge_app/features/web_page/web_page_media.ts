@@ -2,7 +2,7 @@ import { JsonNumber, QvUri, StateError, FormatError, textFormOf, toWellFormed } 
 import { QvShareContent, QvShareResults } from 'qv_share';
 
 import { bridgeBool, bridgeDecodedList, bridgeMap, isWebUrl } from '../../bridge/bridge_values';
-import { BridgeFileRequest } from '../file_preview/bridge_file_request';
+import { BridgeFileRequest } from '../file_preview';
 import type { WebPageMediaOps } from './bridge_web_page_controller';
 import { renderQrImage } from './qr_image';
 import { WebMediaTexts as T, WEB_PAGE_TOAST_MS } from './texts';

@@ -9,7 +9,7 @@ import { globalToastController } from '../../../shared/toast';
 import type { AccountStore } from '../account_store';
 import { CompanyManagerPage } from './company_manager_page';
 import { centredOffset, OrganizationPage, OrganizationSelector, showOrganizationSelector } from './organization_views';
-import { ORG_A, ORG_B, signedInStores, stubConfig } from './profile_test_setup';
+import { ORG_A, ORG_B, signedInStores, stubConfig } from '../../../../testing/profile/profile_test_setup';
 import { useMountedContext, useSheets } from './profile_widgets';
 
 const toast = () => globalToastController.current?.text;

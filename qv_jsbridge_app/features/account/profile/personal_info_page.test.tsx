@@ -10,7 +10,7 @@ import { globalToastController } from '../../../shared/toast';
 import { InquiryMedia } from '../../inquiry/inquiry_media';
 import { SettingsRepository } from '../settings/settings_repository';
 import { PersonalInfoPage, type PersonalInfoPorts } from './personal_info_page';
-import { signedInStores } from './profile_test_setup';
+import { signedInStores } from '../../../../testing/profile/profile_test_setup';
 
 const toast = () => globalToastController.current?.text;
 

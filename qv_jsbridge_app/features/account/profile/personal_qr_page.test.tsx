@@ -12,7 +12,7 @@ import { ManualClock } from '../../../../testing/manual_clock';
 import { globalToastController } from '../../../shared/toast';
 import { personalQrLink } from './personal_qr_link';
 import { PersonalQrPage } from './personal_qr_page';
-import { configRows, signedInStores } from './profile_test_setup';
+import { configRows, signedInStores } from '../../../../testing/profile/profile_test_setup';
 import { qrCardPng } from './qr_card_picture';
 import type { QrCardServices } from './qr_card_services';
 

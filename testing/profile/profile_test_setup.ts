@@ -1,8 +1,8 @@
-import { FakeFiles } from '../../../../testing/fake_files';
-import { SessionGatewayFake, settle } from '../../../../testing/fakes/session_gateway_fake';
-import { useMemoryAppStorage } from '../../../../testing/memory_storage_backend';
-import { AuthStore } from '../../../core/session/auth_store';
-import { AccountStore } from '../account_store';
+import { FakeFiles } from '../fake_files';
+import { SessionGatewayFake, settle } from '../fakes/session_gateway_fake';
+import { useMemoryAppStorage } from '../memory_storage_backend';
+import { AuthStore } from '../../qv_jsbridge_app/core/session/auth_store';
+import { AccountStore } from '../../qv_jsbridge_app/features/account/account_store';
 
 export const ORG_A = { id: 'org-a', outerId: 'oa', name: '甲钢铁有限公司', checkStatus: 20 };
 export const ORG_B = { id: 'org-b', outerId: 'ob', name: '乙钢铁有限公司', checkStatus: 10 };

@@ -27,6 +27,7 @@ import { NodeWebSocket } from './node_ws';
 import { simHttpClient } from './sim_http_client';
 import { usePlatformSim } from './use_platform_sim';
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- the simulator's before/after hooks, not a React hook
 const sim = usePlatformSim(undefined, (started) => started.setSignatureVerifier('device', fakeDeviceSignatureVerifier));
 const sockets = webSocketFactoryOf(NodeWebSocket as unknown as WhatwgWebSocketConstructor);
 

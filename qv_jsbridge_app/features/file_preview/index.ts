@@ -1,0 +1,2 @@
+// Public face
+export { BridgeFileRequest } from './bridge_file_request';

@@ -1,0 +1,3 @@
+// Public face
+export { MallImage } from './mall_cards';
+export { mallMap, mallRows, mallText } from './mall_values';

@@ -1,0 +1,2 @@
+// Public face
+export type { AppShareService } from './app_share';
