@@ -1,3 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
@@ -35,6 +38,71 @@ const restricted = [
 // Shipped code: type-aware promise rules and the single text-input component.
 const PRODUCTION = ['qv_jsbridge_app/**/*.{ts,tsx}', 'packages/**/*.{ts,tsx}', 'web/**/*.{ts,tsx}'];
 const NOT_PRODUCTION = ['**/*.test.{ts,tsx}', 'qv_jsbridge_app/core/network/sse_decoder_cases.ts'];
+
+// Colours come from the theme (shared/theme). The files that still draw with their own literals are
+// listed, one a line, in COLOUR_LIST_FILE; a listed file that has none left fails too, so the list
+// only shrinks.
+const COLOUR_LIST_FILE = 'scripts/colour_literal_files.txt';
+const COLOUR_SHIPPED = ['qv_jsbridge_app/**/*.{ts,tsx}', 'packages/**/*.{ts,tsx}', 'web/**/*.{ts,tsx}'];
+const COLOUR_EXEMPT = ['**/*.test.{ts,tsx}', 'qv_jsbridge_app/shared/theme/**'];
+const colourListed = readFileSync(path.join(import.meta.dirname, COLOUR_LIST_FILE), 'utf8')
+  .split('\n')
+  .map((line) => line.trim())
+  .filter((line) => line !== '' && !line.startsWith('#'));
+const colourGone = colourListed.filter((file) => !existsSync(path.join(import.meta.dirname, file)));
+if (colourGone.length > 0) throw new Error(`${COLOUR_LIST_FILE} lists files that no longer exist: ${colourGone.join(', ')}`);
+
+// '#rgb', '#rgba', '#rrggbb', '#rrggbbaa' (not an HTML entity or a path), and rgb()/hsl() with a number inside
+const HEX_COLOUR = /(?<![\w&/])#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})(?![\w-])/;
+const FUNCTION_COLOUR = /\b(?:rgba?|hsla?)\(\s*[\d.]/;
+const NAMED_COLOURS = new Set(
+  'black white red green blue yellow orange purple pink brown gray grey silver gold navy teal maroon olive lime aqua cyan magenta fuchsia lightgray lightgrey darkgray darkgrey'.split(' '),
+);
+const COLOUR_KEY = /colou?rs?$/i;
+
+function namedColour(node) {
+  return node?.type === 'Literal' && typeof node.value === 'string' && NAMED_COLOURS.has(node.value.toLowerCase());
+}
+
+const noColourLiteral = {
+  meta: {
+    type: 'problem',
+    schema: [{ type: 'object', properties: { listed: { type: 'boolean' } }, additionalProperties: false }],
+    messages: {
+      literal: 'A colour literal: take the colour from the theme (shared/theme).',
+      clean: `No colour literal is left here: remove this file from ${COLOUR_LIST_FILE}.`,
+    },
+  },
+  create(context) {
+    const listed = context.options[0]?.listed === true;
+    let found = false;
+    const hit = (node) => {
+      found = true;
+      if (!listed) context.report({ node, messageId: 'literal' });
+    };
+    const propertyName = (key) => (key?.type === 'Identifier' ? key.name : key?.type === 'Literal' ? String(key.value) : '');
+    return {
+      Literal(node) {
+        if (typeof node.value === 'string' && (HEX_COLOUR.test(node.value) || FUNCTION_COLOUR.test(node.value))) hit(node);
+      },
+      TemplateElement(node) {
+        const text = node.value.cooked ?? node.value.raw;
+        if (HEX_COLOUR.test(text) || FUNCTION_COLOUR.test(text)) hit(node);
+      },
+      Property(node) {
+        if (COLOUR_KEY.test(propertyName(node.key)) && namedColour(node.value)) hit(node.value);
+      },
+      JSXAttribute(node) {
+        const value = node.value?.type === 'JSXExpressionContainer' ? node.value.expression : node.value;
+        if (node.name.type === 'JSXIdentifier' && COLOUR_KEY.test(node.name.name) && namedColour(value)) hit(value);
+      },
+      'Program:exit'(node) {
+        if (listed && !found) context.report({ node, loc: { line: 1, column: 0 }, messageId: 'clean' });
+      },
+    };
+  },
+};
+const themePlugin = { rules: { 'no-colour-literal': noColourLiteral } };
 
 export default tseslint.config(
   {
@@ -93,6 +161,13 @@ export default tseslint.config(
     files: ['packages/qv_foundation/qv_uri.ts', 'testing/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: { 'no-restricted-syntax': 'off', 'no-console': 'off' },
   },
+  {
+    files: COLOUR_SHIPPED,
+    ignores: COLOUR_EXEMPT,
+    plugins: { 'qv-theme': themePlugin },
+    rules: { 'qv-theme/no-colour-literal': 'error' },
+  },
+  ...(colourListed.length > 0 ? [{ files: colourListed, ignores: COLOUR_EXEMPT, rules: { 'qv-theme/no-colour-literal': ['error', { listed: true }] } }] : []),
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', __dirname: 'readonly', console: 'readonly' } },
