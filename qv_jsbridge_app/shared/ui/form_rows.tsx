@@ -128,7 +128,7 @@ export function PasswordInput({ label, value, onChangeText, toggleLabels, invali
       keyboardType={hidden ? 'default' : 'visible-password'}
       suffix={
         <Pressable accessibilityRole="button" accessibilityLabel={hidden ? toggleLabels.show : toggleLabels.hide} hitSlop={8} onPress={() => setHidden((h) => !h)}>
-          <Icon name={hidden ? 'eyeOff' : 'eye'} size={20} color={qvTheme.input.prefixIcon} />
+          <Icon name={hidden ? 'eye' : 'eyeOff'} size={20} color={qvTheme.input.prefixIcon} />
         </Pressable>
       }
     />

@@ -12,6 +12,7 @@ export type IconName =
   | 'eyeOff'
   | 'location'
   | 'customerService'
+  | 'phone'
   | 'person'
   | 'speechBubble'
   | 'search';
@@ -57,6 +58,13 @@ const DRAWINGS: Record<IconName, (color: string, width: number) => ReactNode> = 
       <Rect x={16.5} y={12.5} width={4} height={6} rx={1.5} stroke={c} strokeWidth={w} />
       <Path d="M18.5 18.5v.5a2.5 2.5 0 0 1-2.5 2.5h-3" stroke={c} strokeWidth={w} />
     </>
+  ),
+  phone: (c, w) => (
+    <Path
+      d="M6.5 3.5h2.8l1.4 4-2 1.3a11 11 0 0 0 6.5 6.5l1.3-2 4 1.4v2.8a2 2 0 0 1-2 2A16.5 16.5 0 0 1 4.5 5.5a2 2 0 0 1 2-2Z"
+      stroke={c}
+      strokeWidth={w}
+    />
   ),
   person: (c, w) => (
     <>

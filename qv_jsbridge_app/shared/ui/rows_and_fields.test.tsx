@@ -111,10 +111,11 @@ describe('form rows', () => {
   it('the password starts hidden and its eye shows and hides it', () => {
     render(<PasswordInput label="新密码" value="abc" onChangeText={jest.fn()} toggleLabels={{ show: '显示新密码', hide: '隐藏新密码' }} />);
     expect(screen.getByLabelText('新密码').props.secureTextEntry).toBe(true);
-    expect(screen.getByTestId('icon-eyeOff', hidden)).toBeTruthy();
+    // the open eye while hidden, the crossed eye while shown
+    expect(screen.getByTestId('icon-eye', hidden)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '显示新密码' }));
     expect(screen.getByLabelText('新密码').props.secureTextEntry).toBe(false);
-    expect(screen.getByTestId('icon-eye', hidden)).toBeTruthy();
+    expect(screen.getByTestId('icon-eyeOff', hidden)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '隐藏新密码' }));
     expect(screen.getByLabelText('新密码').props.secureTextEntry).toBe(true);
   });

@@ -15,9 +15,10 @@ describe('account form fields', () => {
   it('the password eye is a drawn icon that shows and hides the text', () => {
     render(<PasswordField label="原密码" value="secret" onChange={jest.fn()} disabled={false} maxLength={18} toggleLabels={{ show: '显示原密码', hide: '隐藏原密码' }} />);
     expect(screen.getByLabelText('原密码').props.secureTextEntry).toBe(true);
-    expect(screen.getByTestId('icon-eyeOff', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('icon-eye', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '显示原密码' }));
     expect(screen.getByLabelText('原密码').props.secureTextEntry).toBe(false);
+    expect(screen.getByTestId('icon-eyeOff', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: '隐藏原密码' })).toBeTruthy();
   });
 });

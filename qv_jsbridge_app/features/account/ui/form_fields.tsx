@@ -75,7 +75,7 @@ export function PasswordField({ label, value, onChange, disabled, maxLength, pla
         style={accountStyles.input}
       />
       <Pressable accessibilityRole="button" accessibilityLabel={hidden ? toggleLabels.show : toggleLabels.hide} hitSlop={8} onPress={() => setHidden((h) => !h)}>
-        <Icon name={hidden ? 'eyeOff' : 'eye'} size={20} color={qvTheme.input.prefixIcon} />
+        <Icon name={hidden ? 'eye' : 'eyeOff'} size={20} color={qvTheme.input.prefixIcon} />
       </Pressable>
     </View>
   );
