@@ -83,7 +83,7 @@ const DRAWINGS: Record<IconName, (color: string, width: number) => ReactNode> = 
   ),
 };
 
-/** One of the kit's icons; decorative, so the control around it carries the label. */
+/** One of the kit's icons; it has no label of its own: the control around it carries one. */
 export function Icon({ name, size = qvTheme.size.icon, color = qvTheme.colors.text, strokeWidth = 1.8, testID }: IconProps): React.JSX.Element {
   return (
     <Svg
@@ -94,8 +94,6 @@ export function Icon({ name, size = qvTheme.size.icon, color = qvTheme.colors.te
       strokeLinecap="round"
       strokeLinejoin="round"
       testID={testID ?? `icon-${name}`}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
     >
       {DRAWINGS[name](color, strokeWidth)}
     </Svg>

@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
   multilineFrame: { alignItems: 'flex-start', paddingVertical: t.spacing.s },
   prefix: { marginRight: t.spacing.s },
   suffix: { marginLeft: t.spacing.s },
-  // the browser's own focus ring would double the field's outline in the preview
-  input: { flex: 1, minWidth: 0, fontSize: 15, color: t.colors.text, paddingVertical: t.spacing.s, outlineWidth: 0 },
+  // the browser's own focus ring would double the field's outline in the preview (an 'auto' ring ignores its width)
+  input: { flex: 1, minWidth: 0, fontSize: 15, color: t.colors.text, paddingVertical: t.spacing.s, outlineStyle: 'solid', outlineWidth: 0 },
   multilineInput: { textAlignVertical: 'top' },
 });

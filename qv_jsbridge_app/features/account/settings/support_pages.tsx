@@ -71,13 +71,13 @@ export function ServiceCenterPage({ authStore }: { authStore: AuthStore }): Reac
             <View style={styles.actionIcon}>
               <Icon name="phone" size={30} color={c.primary} />
             </View>
-            <Text>{T.phone}</Text>
+            <Text style={styles.actionLabel}>{T.phone}</Text>
           </Pressable>
           <Pressable accessibilityRole="button" accessibilityLabel={T.wechat} accessibilityState={{ disabled: locked }} disabled={locked} onPress={wechat} style={styles.action}>
             <View style={styles.actionIcon}>
               <Icon name="customerService" size={30} color={c.primary} />
             </View>
-            <Text>{T.wechat}</Text>
+            <Text style={styles.actionLabel}>{T.wechat}</Text>
           </Pressable>
         </View>
       </ScrollView>
@@ -225,6 +225,7 @@ const styles = StyleSheet.create({
   thin: { alignSelf: 'stretch', height: StyleSheet.hairlineWidth, backgroundColor: c.divider },
   actions: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-around', paddingVertical: 24 },
   action: { alignItems: 'center' },
+  actionLabel: { color: c.text, fontSize: 14 },
   actionIcon: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
   sendBox: { flexDirection: 'row', alignItems: 'center' },
   feedbackScroll: { alignItems: 'center', padding: 16 },
