@@ -46,6 +46,8 @@ describe('ListRow and SwitchRow', () => {
     fireEvent(screen.getByRole('switch', { name: '个性化推荐' }), 'valueChange', true);
     expect(screen.UNSAFE_getByType(Switch).props.value).toBe(true);
     expect(thumb()).toBe(qvTheme.colors.primary);
+    // the web preview's switch takes its "on" thumb from a prop of its own (teal by default)
+    expect(screen.UNSAFE_getByType(Switch).props.activeThumbColor).toBe(qvTheme.colors.primary);
     expect(screen.UNSAFE_getByType(Switch).props.trackColor).toEqual({ false: qvTheme.colors.switchOff, true: qvTheme.colors.primarySoft });
 
     screen.unmount();
