@@ -1,4 +1,8 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import reactHooks from 'eslint-plugin-react-hooks';
+import colourLiteralRule from './scripts/colour_literal_rule.cjs';
 import tseslint from 'typescript-eslint';
 
 // Names that hold credentials: they never reach a log, even inside a template or a call.
@@ -35,6 +39,21 @@ const restricted = [
 // Shipped code: type-aware promise rules and the single text-input component.
 const PRODUCTION = ['qv_jsbridge_app/**/*.{ts,tsx}', 'packages/**/*.{ts,tsx}', 'web/**/*.{ts,tsx}'];
 const NOT_PRODUCTION = ['**/*.test.{ts,tsx}', 'qv_jsbridge_app/core/network/sse_decoder_cases.ts'];
+
+// Colours come from the theme (shared/theme). The files that still draw with their own literals are
+// listed, one a line, in COLOUR_LIST_FILE; a listed file that has none left fails too, so the list
+// only shrinks.
+const COLOUR_LIST_FILE = 'scripts/colour_literal_files.txt';
+const COLOUR_SHIPPED = ['qv_jsbridge_app/**/*.{ts,tsx}', 'packages/**/*.{ts,tsx}', 'web/**/*.{ts,tsx}'];
+const COLOUR_EXEMPT = ['**/*.test.{ts,tsx}', 'qv_jsbridge_app/shared/theme/**'];
+const colourListed = readFileSync(path.join(import.meta.dirname, COLOUR_LIST_FILE), 'utf8')
+  .split('\n')
+  .map((line) => line.trim())
+  .filter((line) => line !== '' && !line.startsWith('#'));
+const colourGone = colourListed.filter((file) => !existsSync(path.join(import.meta.dirname, file)));
+if (colourGone.length > 0) throw new Error(`${COLOUR_LIST_FILE} lists files that no longer exist: ${colourGone.join(', ')}`);
+
+const themePlugin = { rules: { 'no-colour-literal': colourLiteralRule(COLOUR_LIST_FILE) } };
 
 export default tseslint.config(
   {
@@ -93,6 +112,13 @@ export default tseslint.config(
     files: ['packages/qv_foundation/qv_uri.ts', 'testing/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: { 'no-restricted-syntax': 'off', 'no-console': 'off' },
   },
+  {
+    files: COLOUR_SHIPPED,
+    ignores: COLOUR_EXEMPT,
+    plugins: { 'qv-theme': themePlugin },
+    rules: { 'qv-theme/no-colour-literal': 'error' },
+  },
+  ...(colourListed.length > 0 ? [{ files: colourListed, ignores: COLOUR_EXEMPT, rules: { 'qv-theme/no-colour-literal': ['error', { listed: true }] } }] : []),
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', __dirname: 'readonly', console: 'readonly' } },

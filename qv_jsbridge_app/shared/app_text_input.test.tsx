@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import { AndroidInputSessionScope, type InputSessionMethod } from 'kestrix_ime_compat';
 import { AppTextInput } from './app_text_input';
+import { qvTheme } from './theme/qv_theme';
 
 describe('AppTextInput length limit', () => {
   it('cuts typed text in code points without splitting an emoji (uncontrolled)', () => {
@@ -171,5 +172,18 @@ describe('AppTextInput in the input-session scope', () => {
   it('works outside a scope', () => {
     render(<AppTextInput testID="f" />);
     expect(() => fireEvent(screen.getByTestId('f'), 'focus')).not.toThrow();
+  });
+});
+
+describe('AppTextInput placeholder', () => {
+  it("draws the placeholder in the theme's hint colour unless the caller picks one", () => {
+    render(
+      <>
+        <AppTextInput testID="plain" placeholder="请输入手机号" />
+        <AppTextInput testID="own" placeholder="搜索" placeholderTextColor="#FFFFFF" />
+      </>,
+    );
+    expect(screen.getByTestId('plain').props.placeholderTextColor).toBe(qvTheme.input.hint);
+    expect(screen.getByTestId('own').props.placeholderTextColor).toBe('#FFFFFF');
   });
 });

@@ -7,6 +7,7 @@ type BlurHandler = NonNullable<TextInputProps['onBlur']>;
 import { useInputSessionField } from 'kestrix_ime_compat';
 import { codePointLength, limitEdit, limitGraphemes } from './text_limit';
 import { AppTextInputTexts } from './texts';
+import { useQvTheme } from './theme/theme_context';
 
 export interface AppTextInputProps extends Omit<TextInputProps, 'maxLength'> {
   /** Most code points the field accepts; of longer input only what fits is kept, in whole graphemes. */
@@ -19,9 +20,11 @@ export interface AppTextInputProps extends Omit<TextInputProps, 'maxLength'> {
 /**
  * The app's one text field: reports focus to the input-session fix and limits its length in
  * code points (the platform's own limit counts UTF-16 units and can split an emoji).
+ * Placeholders are drawn in the theme's hint colour, never like typed text.
  * Read the text through `onChangeText`.
  */
-export function AppTextInput({ maxLength, showCounter = false, value, defaultValue, onChangeText, onFocus, onBlur, ref, ...rest }: AppTextInputProps) {
+export function AppTextInput({ maxLength, showCounter = false, value, defaultValue, onChangeText, onFocus, onBlur, ref, placeholderTextColor, ...rest }: AppTextInputProps) {
+  const theme = useQvTheme();
   const session = useInputSessionField({
     keyboardType: rest.keyboardType,
     inputMode: rest.inputMode,
@@ -63,14 +66,22 @@ export function AppTextInput({ maxLength, showCounter = false, value, defaultVal
   };
 
   const input = (
-    <TextInput {...rest} ref={ref} value={text} onChangeText={handleChangeText} onFocus={handleFocus} onBlur={handleBlur} />
+    <TextInput
+      {...rest}
+      ref={ref}
+      value={text}
+      placeholderTextColor={placeholderTextColor ?? theme.input.hint}
+      onChangeText={handleChangeText}
+      onFocus={handleFocus}
+      onBlur={handleBlur}
+    />
   );
   if (!showCounter || maxLength === undefined) return input;
   const count = codePointLength(text);
   return (
     <View>
       {input}
-      <Text style={styles.counter} accessibilityLabel={AppTextInputTexts.counterLabel(count, maxLength)}>
+      <Text style={[styles.counter, { color: theme.input.hint }]} accessibilityLabel={AppTextInputTexts.counterLabel(count, maxLength)}>
         {`${count}/${maxLength}`}
       </Text>
     </View>
@@ -82,5 +93,5 @@ function limit(text: string, maxLength: number | undefined): string {
 }
 
 const styles = StyleSheet.create({
-  counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: '#999999' },
+  counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12 },
 });

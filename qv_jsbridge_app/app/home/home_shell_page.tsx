@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HomeTab } from '../../core/routing/qv_routes';
 import { TickerModeProvider } from '../../shared/ticker_mode';
-import { useQvTheme } from '../theme/theme_context';
+import { useQvTheme } from '../../shared/theme/theme_context';
 import { HomeShellTexts as T } from './texts';
 
 export interface HomeShellPageProps {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useQvTheme } from '../theme/theme_context';
+import { useQvTheme } from '../../shared/theme/theme_context';
 import { RouterTexts as T } from './texts';
 
 export interface PlaceholderPageProps {

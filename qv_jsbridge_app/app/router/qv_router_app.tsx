@@ -3,8 +3,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RouterEntry } from '../../core/routing/qv_router_core';
 import { TickerModeRoot } from '../../shared/ticker_mode';
-import { qvTheme } from '../theme/qv_theme';
-import { QvThemeProvider } from '../theme/theme_context';
+import { qvTheme } from '../../shared/theme/qv_theme';
+import { QvThemeProvider } from '../../shared/theme/theme_context';
 import { AppUpdateDialogs } from './app_update_dialogs';
 import type { QvRouter } from './qv_router';
 import { QvRouterView } from './qv_router_view';

@@ -14,7 +14,7 @@ import type { InquiryReportRequest } from '../../features/inquiry/inquiry_chat_p
 import { buildInquiryChatRoutePage, buildInquiryReportRoutePage, buildInquiryRoutePage, inquiryChatRequestOf } from '../../features/inquiry/inquiry_route';
 import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
 import { HomeMenuPage, HomeRnPage, HomeShellRoute, menuRevealOf, useOrganizationSelector } from './home_tab_pages';
-import { useQvTheme } from '../theme/theme_context';
+import { useQvTheme } from '../../shared/theme/theme_context';
 import { AccountRoute } from './account_routes';
 import { isAccountPage } from './account_route_names';
 import { PlaceholderPage } from './placeholder_page';

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useQvTheme } from '../theme/theme_context';
+import { useQvTheme } from '../../shared/theme/theme_context';
 import { RouterTexts as T } from './texts';
 
 /** A scanned text that is neither a link nor a code: shown selectable, in a scrolling view. */

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 
 import type { JsonObject } from 'qv_foundation';
 
-import { useQvTheme } from '../../app/theme/theme_context';
+import { useQvTheme } from '../../shared/theme/theme_context';
 import { usePullRefresh } from '../../shared/pull_refresh';
 import type { QvHttpClient } from '../../core/network/qv_http_client';
 import { SelectedCityStorage } from '../../core/storage/selected_city_storage';

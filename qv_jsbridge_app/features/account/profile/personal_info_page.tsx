@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import { FormatError, useListenable, type JsonObject } from 'qv_foundation';
 
 import DEFAULT_AVATAR from '../../../../assets/native_home/drawer/my_default_avatar.png';
-import { useQvTheme } from '../../../app/theme/theme_context';
+import { useQvTheme } from '../../../shared/theme/theme_context';
 import type { QvEnv } from '../../../core/config/qv_env';
 import type { ImagePicker, PickedImage } from '../../../core/platform/image_picker';
 import type { AuthStore } from '../../../core/session/auth_store';

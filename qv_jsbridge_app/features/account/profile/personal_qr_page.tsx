@@ -6,7 +6,7 @@ import { systemClock, textFormOf, useListenable, withTimeout, type Clock, type J
 import { QvShareContent } from 'qv_share';
 
 import DEFAULT_AVATAR from '../../../../assets/native_home/drawer/my_default_avatar.png';
-import { useQvTheme } from '../../../app/theme/theme_context';
+import { useQvTheme } from '../../../shared/theme/theme_context';
 import type { AuthSession } from '../../../core/session/auth_session';
 import type { AuthStore } from '../../../core/session/auth_store';
 import { qrMatrix } from '../../../shared/qr_png';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useQvTheme } from '../../../app/theme/theme_context';
+import { useQvTheme } from '../../../shared/theme/theme_context';
 import { OverlayPortal } from '../../../shared/overlay_layers';
 import type { ToastContext } from '../../../shared/toast';
 

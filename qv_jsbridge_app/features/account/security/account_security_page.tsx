@@ -6,6 +6,7 @@ import { useListenable } from 'qv_foundation';
 import { platformWebHost, type QvEnvHostPart } from '../../../core/protocol/platform_web_host';
 import type { AuthStore } from '../../../core/session/auth_store';
 import { showAppToast } from '../../../shared/toast';
+import { PageScaffold } from '../../../shared/ui';
 import { AccountPageNames, useAccountPage } from '../account_page_context';
 import type { SettingsRepository } from '../settings/settings_repository';
 import { AccountAppBar, accountStyles, ListRow, Progress, SwitchRow, TextButton, usePageDialogs } from '../ui/account_ui';
@@ -63,8 +64,7 @@ export function AccountSecurityPage({ authStore, repository, openWeb }: AccountS
   const openSystemSettings = (): Promise<void> => controller.openSystemSettings();
   const wechatSubtitle = state.loading ? T.loading : state.bound === undefined ? T.boundUnknown : state.bound ? T.bound : T.unbound;
   return (
-    <View style={accountStyles.greyPage}>
-      <AccountAppBar title={T.title} onBack={() => nav.pop()} />
+    <PageScaffold appBar={<AccountAppBar title={T.title} onBack={() => nav.pop()} />}>
       {!isActive ? (
         <View style={accountStyles.centred}>
           <Text>{T.inactive}</Text>
@@ -91,7 +91,7 @@ export function AccountSecurityPage({ authStore, repository, openWeb }: AccountS
         </ScrollView>
       )}
       {dialogs.element}
-    </View>
+    </PageScaffold>
   );
 }
 

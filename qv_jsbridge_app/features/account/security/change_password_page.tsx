@@ -5,10 +5,10 @@ import { FormatError, useListenable } from 'qv_foundation';
 
 import type { AuthStore } from '../../../core/session/auth_store';
 import { showAppToast } from '../../../shared/toast';
+import { Button, PageScaffold, PasswordInput } from '../../../shared/ui';
 import { AccountPageNames, useAccountPage, type PasswordRecoveryResult } from '../account_page_context';
 import type { SettingsRepository } from '../settings/settings_repository';
-import { AccountAppBar, accountStyles, FilledButton, TextButton, useMountedRef } from '../ui/account_ui';
-import { PasswordField } from '../ui/form_fields';
+import { AccountAppBar, accountStyles, useMountedRef } from '../ui/account_ui';
 import { SecurityTexts as T } from './texts';
 
 export interface ChangePasswordPageProps {
@@ -60,27 +60,36 @@ export function ChangePasswordPage({ authStore, repository }: ChangePasswordPage
   };
 
   return (
-    <View style={accountStyles.page}>
-      <AccountAppBar title={T.changeTitle} onBack={() => nav.pop()} />
+    <PageScaffold background="surface" appBar={<AccountAppBar title={T.changeTitle} onBack={() => nav.pop()} />}>
       {!unchanged() ? (
         <View style={accountStyles.centred}>
           <Text>{T.inactive}</Text>
         </View>
       ) : (
         <View style={styles.form}>
-          <PasswordField label={T.oldPassword} placeholder={T.oldPassword} value={oldPassword} onChange={setOld} maxLength={18} disabled={saving} toggleLabels={toggleLabels(T.oldPassword)} />
-          <PasswordField label={T.newPassword} placeholder={T.newPassword} value={newPassword} onChange={setNew} maxLength={18} disabled={saving} toggleLabels={toggleLabels(T.newPassword)} />
+          <PasswordInput label={T.oldPassword} placeholder={T.oldPassword} value={oldPassword} onChangeText={setOld} maxLength={18} editable={!saving} toggleLabels={toggleLabels(T.oldPassword)} />
+          <PasswordInput
+            label={T.newPassword}
+            placeholder={T.newPassword}
+            value={newPassword}
+            onChangeText={setNew}
+            maxLength={18}
+            editable={!saving}
+            toggleLabels={toggleLabels(T.newPassword)}
+            style={styles.gap}
+          />
           <Text style={[accountStyles.hint, styles.hint]}>{T.changeHint}</Text>
-          <FilledButton label={saving ? T.saving : T.save} disabled={saving} onPress={() => void save()} />
-          <TextButton style={styles.forgot} label={T.forgot} color="#666666" disabled={saving} onPress={() => void forgot()} />
+          <Button label={saving ? T.saving : T.save} disabled={saving} onPress={() => void save()} />
+          <Button variant="text" style={styles.forgot} label={T.forgot} disabled={saving} onPress={() => void forgot()} />
         </View>
       )}
-    </View>
+    </PageScaffold>
   );
 }
 
 const styles = StyleSheet.create({
   form: { margin: 20 },
+  gap: { marginTop: 12 },
   hint: { marginBottom: 24 },
   forgot: { alignSelf: 'center', marginTop: 16 },
 });

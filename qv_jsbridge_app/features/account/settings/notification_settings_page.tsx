@@ -4,9 +4,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { isJsonNumber, textFormOf, useListenable, type JsonObject } from 'qv_foundation';
 
 import type { AuthStore } from '../../../core/session/auth_store';
+import { qvTheme } from '../../../shared/theme/qv_theme';
 import { showAppToast } from '../../../shared/toast';
+import { PageScaffold } from '../../../shared/ui';
 import { useAccountPage } from '../account_page_context';
-import { AccountAppBar, accountStyles, ListRow, Progress, SwitchRow, TEXT_GREY, TextButton } from '../ui/account_ui';
+import { AccountAppBar, accountStyles, ListRow, Progress, SwitchRow, TextButton } from '../ui/account_ui';
 import { NotificationSettingsController } from './notification_settings_controller';
 import type { SettingsRepository } from './settings_repository';
 import { NotificationTexts as T } from './texts';
@@ -49,8 +51,7 @@ export function NotificationSettingsPage({ authStore, repository }: Notification
   const s = useListenable(controller, (c) => c.state);
   const systemSummary = s.system === true ? T.on : s.system === false ? T.off : T.unknown;
   return (
-    <View style={accountStyles.greyPage}>
-      <AccountAppBar title={T.title} onBack={() => nav.pop()} />
+    <PageScaffold appBar={<AccountAppBar title={T.title} onBack={() => nav.pop()} />}>
       {!s.active ? (
         <View style={accountStyles.centred}>
           <Text>{T.inactive}</Text>
@@ -76,10 +77,11 @@ export function NotificationSettingsPage({ authStore, repository }: Notification
           <Text style={styles.footnote}>{T.footnote}</Text>
         </ScrollView>
       )}
-    </View>
+    </PageScaffold>
   );
 }
 
+const TEXT_GREY = qvTheme.colors.hint;
 const styles = StyleSheet.create({
   section: { color: TEXT_GREY, fontSize: 13, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   retry: { alignSelf: 'center', margin: 16 },

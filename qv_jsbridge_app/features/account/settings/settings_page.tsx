@@ -1,15 +1,17 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useListenable } from 'qv_foundation';
 
 import { QvRoutePaths } from '../../../core/routing/qv_routes';
 import type { AuthStore } from '../../../core/session/auth_store';
 import type { ChatHistoryEvents } from '../../../core/session/chat_history_events';
+import { qvTheme } from '../../../shared/theme/qv_theme';
 import { showAppToast } from '../../../shared/toast';
+import { Button, PageScaffold } from '../../../shared/ui';
 import type { AccountStore } from '../account_store';
 import { AccountPageNames, useAccountPage } from '../account_page_context';
-import { AccountAppBar, BRAND_RED, ListRow, TEXT_GREY, TextButton, usePageDialogs } from '../ui/account_ui';
+import { AccountAppBar, ListRow, TextButton, usePageDialogs } from '../ui/account_ui';
 import { AppCacheService } from './app_cache_service';
 import { SettingsController, type SettingsQuestion } from './settings_controller';
 import { SettingsRepository } from './settings_repository';
@@ -87,8 +89,7 @@ export function SettingsPage({ authStore, accountStore, chatHistoryEvents }: Set
 
   const newRepository = (): SettingsRepository => new SettingsRepository(authStore.client);
   return (
-    <View style={styles.page}>
-      <AccountAppBar title={T.title} onBack={nav.canPop() ? () => nav.pop() : undefined} />
+    <PageScaffold appBar={<AccountAppBar title={T.title} onBack={nav.canPop() ? () => nav.pop() : undefined} />}>
       <ScrollView>
         {signedIn ? (
           <>
@@ -143,21 +144,18 @@ export function SettingsPage({ authStore, accountStore, chatHistoryEvents }: Set
           />
         ))}
         <ListRow title={T.rating} onPress={s.rating ? undefined : () => void controller.rate()} />
-        <Pressable accessibilityRole="button" accessibilityLabel={signedIn ? T.logout : T.login} onPress={() => void controller.signOutOrIn()} style={styles.logout}>
-          <Text style={styles.logoutText}>{signedIn ? T.logout : T.login}</Text>
-        </Pressable>
+        <Button label={signedIn ? T.logout : T.login} onPress={() => void controller.signOutOrIn()} style={styles.logout} />
         <Text style={styles.footer}>{s.footer}</Text>
       </ScrollView>
       {dialogs.element}
-    </View>
+    </PageScaffold>
   );
 }
 
+const t = qvTheme;
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-  errorLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 8, backgroundColor: '#FFFFFF' },
-  errorText: { color: TEXT_GREY, fontSize: 12, flex: 1 },
-  logout: { margin: 16, marginTop: 24, height: 46, borderRadius: 23, backgroundColor: BRAND_RED, alignItems: 'center', justifyContent: 'center' },
-  logoutText: { color: '#FFFFFF', fontSize: 16 },
-  footer: { textAlign: 'center', color: TEXT_GREY, fontSize: 12, marginBottom: 24 },
+  errorLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 8, backgroundColor: t.colors.surface },
+  errorText: { color: t.colors.hint, fontSize: 12, flex: 1 },
+  logout: { margin: 16, marginTop: 24 },
+  footer: { textAlign: 'center', color: t.colors.hint, fontSize: 12, marginBottom: 24 },
 });

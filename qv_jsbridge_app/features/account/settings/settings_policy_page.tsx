@@ -4,6 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { afterFrame, FormatError } from 'qv_foundation';
 
 import type { AuthStore } from '../../../core/session/auth_store';
+import { qvTheme } from '../../../shared/theme/qv_theme';
+import { PageScaffold } from '../../../shared/ui';
 import { useAccountPage } from '../account_page_context';
 import { AccountAppBar, accountStyles, Progress, TextButton, useMountedRef } from '../ui/account_ui';
 import type { SettingsRepository } from './settings_repository';
@@ -59,22 +61,21 @@ export function SettingsPolicyPage({ authStore, repository, configKey, title }: 
   }, [address, authStore, mounted, nav, ports, title]);
 
   return (
-    <View style={accountStyles.page}>
-      <AccountAppBar title={title} onBack={() => nav.pop()} />
+    <PageScaffold background="surface" appBar={<AccountAppBar title={title} onBack={() => nav.pop()} />}>
       <View style={accountStyles.centred}>
         {error !== undefined ? (
           <>
             <Text style={styles.error}>{error}</Text>
-            <TextButton label="重试" onPress={() => void load()} />
+            <TextButton label={T.retry} onPress={() => void load()} />
           </>
         ) : (
           <Progress />
         )}
       </View>
-    </View>
+    </PageScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  error: { marginBottom: 12, color: '#333333' },
+  error: { marginBottom: 12, color: qvTheme.colors.text },
 });

@@ -5,10 +5,12 @@ import { useListenable } from 'qv_foundation';
 
 import { QvApiException } from '../../../core/network/qv_api_exception';
 import type { AuthStore } from '../../../core/session/auth_store';
-import { AppTextInput } from '../../../shared/app_text_input';
+import type { AppTextInput } from '../../../shared/app_text_input';
+import { qvTheme } from '../../../shared/theme/qv_theme';
 import { showAppToast, showGlobalToast } from '../../../shared/toast';
+import { Icon, PageScaffold, TextField } from '../../../shared/ui';
 import { useAccountPage } from '../account_page_context';
-import { AccountAppBar, accountStyles, BRAND_RED, ERROR_RED, TEXT_GREY, TextButton, useMountedRef } from '../ui/account_ui';
+import { AccountAppBar, accountStyles, TextButton, useMountedRef } from '../ui/account_ui';
 import { ServiceCenterController } from './service_center_controller';
 import { isValidContact, limitUtf16, SupportRepository } from './support_repository';
 import { SupportTexts as T } from './texts';
@@ -48,8 +50,7 @@ export function ServiceCenterPage({ authStore }: { authStore: AuthStore }): Reac
   const email = state.config?.complaintEmail ?? '';
   const locked = state.loading || state.busy;
   return (
-    <View style={accountStyles.page}>
-      <AccountAppBar title={T.serviceTitle} onBack={() => nav.pop()} />
+    <PageScaffold background="surface" appBar={<AccountAppBar title={T.serviceTitle} onBack={() => nav.pop()} />}>
       {state.loading ? <View style={styles.progressBar} testID="service-loading" /> : null}
       {state.error !== undefined ? (
         <View style={styles.errorRow}>
@@ -61,22 +62,26 @@ export function ServiceCenterPage({ authStore }: { authStore: AuthStore }): Reac
         <View style={[styles.header, { width: side, height: side }]} />
         <Text style={styles.phone}>{state.config?.phone ?? ''}</Text>
         <Text style={styles.hours}>{T.hours}</Text>
-        {email !== '' ? <TextButton style={styles.email} label={`${T.complaint}${email}`} color="#666666" disabled={state.busy} onPress={() => copy(email)} /> : null}
+        {email !== '' ? <TextButton style={styles.email} label={`${T.complaint}${email}`} color={c.textSecondary} disabled={state.busy} onPress={() => copy(email)} /> : null}
         <View style={styles.thick} />
         <Text style={styles.contact}>{T.contact}</Text>
         <View style={styles.thin} />
         <View style={styles.actions}>
           <Pressable accessibilityRole="button" accessibilityLabel={T.phone} accessibilityState={{ disabled: locked }} disabled={locked} onPress={call} style={styles.action}>
-            <Text style={styles.actionIcon}>☎</Text>
-            <Text>{T.phone}</Text>
+            <View style={styles.actionIcon}>
+              <Icon name="phone" size={30} color={c.primary} />
+            </View>
+            <Text style={styles.actionLabel}>{T.phone}</Text>
           </Pressable>
           <Pressable accessibilityRole="button" accessibilityLabel={T.wechat} accessibilityState={{ disabled: locked }} disabled={locked} onPress={wechat} style={styles.action}>
-            <Text style={styles.actionIcon}>💬</Text>
-            <Text>{T.wechat}</Text>
+            <View style={styles.actionIcon}>
+              <Icon name="customerService" size={30} color={c.primary} />
+            </View>
+            <Text style={styles.actionLabel}>{T.wechat}</Text>
           </Pressable>
         </View>
       </ScrollView>
-    </View>
+    </PageScaffold>
   );
 }
 
@@ -149,23 +154,27 @@ export function FeedbackPage({ authStore }: { authStore: AuthStore }): React.JSX
 
   const canSend = !sending && feedback.trim() !== '';
   return (
-    <View style={accountStyles.page}>
-      <AccountAppBar
-        title={T.feedbackTitle}
-        onBack={() => nav.pop()}
-        right={
-          <View style={styles.sendBox}>
-            {sending ? <ActivityIndicator size="small" color={BRAND_RED} /> : null}
-            <TextButton label={T.send} disabled={!canSend} onPress={() => void send()} />
-          </View>
-        }
-      />
+    <PageScaffold
+      background="surface"
+      appBar={
+        <AccountAppBar
+          title={T.feedbackTitle}
+          onBack={() => nav.pop()}
+          right={
+            <View style={styles.sendBox}>
+              {sending ? <ActivityIndicator size="small" color={c.primary} /> : null}
+              <TextButton label={T.send} disabled={!canSend} onPress={() => void send()} />
+            </View>
+          }
+        />
+      }
+    >
       <ScrollView contentContainerStyle={styles.feedbackScroll} onScrollBeginDrag={() => Keyboard.dismiss()} keyboardShouldPersistTaps="handled">
         <View style={styles.feedbackColumn}>
           <Text style={styles.heading}>{T.heading}</Text>
           <Text style={styles.intro}>{T.intro}</Text>
           <Text style={accountStyles.fieldLabel}>{T.suggestionLabel}</Text>
-          <AppTextInput
+          <TextField
             testID="feedback-content"
             accessibilityLabel={T.suggestionLabel}
             placeholder={T.suggestionHint}
@@ -174,11 +183,11 @@ export function FeedbackPage({ authStore }: { authStore: AuthStore }): React.JSX
             multiline
             numberOfLines={6}
             editable={!sending}
-            style={styles.multiline}
+            inputStyle={styles.multiline}
           />
           <Text style={styles.counter}>{T.counter(feedback.length)}</Text>
           <Text style={[accountStyles.fieldLabel, styles.gap]}>{T.contactLabel}</Text>
-          <AppTextInput
+          <TextField
             ref={contactField}
             testID="feedback-contact"
             accessibilityLabel={T.contactA11y}
@@ -192,37 +201,38 @@ export function FeedbackPage({ authStore }: { authStore: AuthStore }): React.JSX
             returnKeyType="done"
             autoCapitalize="none"
             editable={!sending}
-            style={styles.single}
+            invalid={contactError !== undefined}
           />
-          {contactError !== undefined ? <Text style={[accountStyles.fieldError, { color: ERROR_RED }]}>{contactError}</Text> : <Text style={accountStyles.hint}>{T.contactHelp}</Text>}
+          {contactError !== undefined ? <Text style={accountStyles.fieldError}>{contactError}</Text> : <Text style={accountStyles.hint}>{T.contactHelp}</Text>}
         </View>
       </ScrollView>
-    </View>
+    </PageScaffold>
   );
 }
 
+const c = qvTheme.colors;
 const styles = StyleSheet.create({
-  progressBar: { height: 2, backgroundColor: BRAND_RED },
+  progressBar: { height: 2, backgroundColor: c.primary },
   errorRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 12 },
-  errorText: { color: '#333333', flex: 1 },
+  errorText: { color: c.text, flex: 1 },
   content: { alignItems: 'center', paddingTop: 24 },
-  header: { backgroundColor: '#F5F5F5', borderRadius: 8 },
-  phone: { fontSize: 20, fontWeight: '700', marginTop: 16, color: '#222222' },
-  hours: { fontSize: 12, color: TEXT_GREY, marginTop: 4 },
+  header: { backgroundColor: c.background, borderRadius: 8 },
+  phone: { fontSize: 20, fontWeight: '700', marginTop: 16, color: c.text },
+  hours: { fontSize: 12, color: c.hint, marginTop: 4 },
   email: { marginTop: 12 },
-  thick: { alignSelf: 'stretch', height: 8, backgroundColor: '#F5F5F5', marginTop: 20 },
-  contact: { marginVertical: 12, fontSize: 15, color: '#222222' },
-  thin: { alignSelf: 'stretch', height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD' },
+  thick: { alignSelf: 'stretch', height: 8, backgroundColor: c.background, marginTop: 20 },
+  contact: { marginVertical: 12, fontSize: 15, color: c.text },
+  thin: { alignSelf: 'stretch', height: StyleSheet.hairlineWidth, backgroundColor: c.divider },
   actions: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-around', paddingVertical: 24 },
   action: { alignItems: 'center' },
-  actionIcon: { fontSize: 30, width: 36, height: 36, textAlign: 'center' },
+  actionLabel: { color: c.text, fontSize: 14 },
+  actionIcon: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
   sendBox: { flexDirection: 'row', alignItems: 'center' },
   feedbackScroll: { alignItems: 'center', padding: 16 },
   feedbackColumn: { width: '100%', maxWidth: 640 },
-  heading: { fontSize: 18, fontWeight: '600', color: '#222222' },
-  intro: { fontSize: 13, color: '#666666', marginTop: 6, marginBottom: 20 },
-  multiline: { minHeight: 132, maxHeight: 176, borderWidth: StyleSheet.hairlineWidth, borderColor: '#DDDDDD', borderRadius: 6, padding: 10, textAlignVertical: 'top', fontSize: 15 },
-  counter: { alignSelf: 'flex-end', color: TEXT_GREY, fontSize: 12, marginTop: 4 },
+  heading: { fontSize: 18, fontWeight: '600', color: c.text },
+  intro: { fontSize: 13, color: c.textSecondary, marginTop: 6, marginBottom: 20 },
+  multiline: { minHeight: 116, maxHeight: 160, fontSize: 15 },
+  counter: { alignSelf: 'flex-end', color: c.hint, fontSize: 12, marginTop: 4 },
   gap: { marginTop: 20 },
-  single: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD', fontSize: 15, paddingVertical: 8 },
 });

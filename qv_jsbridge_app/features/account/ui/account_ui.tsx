@@ -1,15 +1,18 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Deferred } from 'qv_foundation';
 
 import { OverlayPortal } from '../../../shared/overlay_layers';
+import { qvTheme } from '../../../shared/theme/qv_theme';
+import { AppBar, Button, DialogActions, DialogFrame, ListRow as KitListRow, LoadingState, Scrim, SwitchRow as KitSwitchRow } from '../../../shared/ui';
 import { AccountPageProvider, useOptionalAccountPage } from '../account_page_context';
 
-export const BRAND_RED = '#D0111A';
-export const PAGE_GREY = '#F5F5F5';
-export const TEXT_GREY = '#999999';
-export const ERROR_RED = '#D92D20';
+const c = qvTheme.colors;
+export const BRAND_RED = c.primary;
+export const PAGE_GREY = c.background;
+export const TEXT_GREY = c.hint;
+export const ERROR_RED = c.error;
 
 /** A screen's "still mounted" flag for the steps that outlive a render. */
 export function useMountedRef(): { mounted: boolean } {
@@ -31,19 +34,7 @@ export interface AppBarProps {
 }
 
 export function AccountAppBar({ title, onBack, right }: AppBarProps): React.JSX.Element {
-  return (
-    <View style={styles.appBar}>
-      {onBack ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={onBack} hitSlop={8} style={styles.back}>
-          <Text style={styles.backText}>‹</Text>
-        </Pressable>
-      ) : null}
-      <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
-        {title}
-      </Text>
-      {right ? <View style={styles.right}>{right}</View> : null}
-    </View>
-  );
+  return <AppBar title={title} onBack={onBack} right={right} />;
 }
 
 export interface TextButtonProps {
@@ -72,18 +63,7 @@ export function TextButton({ label, onPress, disabled = false, color = BRAND_RED
 }
 
 export function FilledButton({ label, onPress, disabled = false }: { label: string; onPress?: () => void; disabled?: boolean }): React.JSX.Element {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.filled, disabled ? styles.filledDisabled : null]}
-    >
-      <Text style={styles.filledText}>{label}</Text>
-    </Pressable>
-  );
+  return <Button label={label} onPress={onPress} disabled={disabled} />;
 }
 
 export function CheckBox({ checked, onChange, disabled = false, label }: { checked: boolean; onChange: (value: boolean) => void; disabled?: boolean; label: string }): React.JSX.Element {
@@ -114,43 +94,15 @@ export interface ListRowProps {
 
 /** A settings-style row; without `onPress` it is shown but does nothing. */
 export function ListRow({ title, subtitle, summary, dot = false, arrow = true, onPress, gapBefore = false }: ListRowProps): React.JSX.Element {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ disabled: onPress === undefined }}
-      onPress={onPress}
-      style={[styles.row, gapBefore ? styles.gap : null]}
-    >
-      <View style={styles.rowMain}>
-        <Text style={styles.rowTitle}>{title}</Text>
-        {subtitle !== undefined ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
-      </View>
-      {summary !== undefined ? (
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.rowSummary}>
-          {summary}
-        </Text>
-      ) : null}
-      {dot ? <View style={styles.dot} testID="row-dot" /> : null}
-      {arrow ? <Text style={styles.arrow}>›</Text> : null}
-    </Pressable>
-  );
+  return <KitListRow title={title} subtitle={subtitle} value={summary} dot={dot} chevron={arrow} onPress={onPress} gapBefore={gapBefore} />;
 }
 
 export function SwitchRow({ title, subtitle, value, disabled, onChange }: { title: string; subtitle?: string; value: boolean; disabled: boolean; onChange: (v: boolean) => void }): React.JSX.Element {
-  return (
-    <View style={styles.row}>
-      <View style={styles.rowMain}>
-        <Text style={styles.rowTitle}>{title}</Text>
-        {subtitle !== undefined && subtitle !== '' ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
-      </View>
-      <Switch accessibilityLabel={title} accessibilityRole="switch" value={value} disabled={disabled} onValueChange={onChange} trackColor={{ true: BRAND_RED }} />
-    </View>
-  );
+  return <KitSwitchRow title={title} subtitle={subtitle} value={value} disabled={disabled} onChange={onChange} />;
 }
 
 export function Progress(): React.JSX.Element {
-  return <ActivityIndicator color={BRAND_RED} style={styles.progress} />;
+  return <LoadingState inline />;
 }
 
 export interface DialogButton<T> {
@@ -236,7 +188,7 @@ export function usePageDialogs(): PageDialogs {
       {open.map((dialog) => (
         <OverlayPortal key={dialog.id} layer="dialog" onRequestClose={dialog.dismiss ?? noop}>
           <View style={styles.barrierRoot}>
-            <Pressable accessibilityLabel="关闭对话框" style={styles.barrier} onPress={dialog.dismiss} disabled={dialog.dismiss === undefined} />
+            <Scrim onPress={dialog.dismiss} />
             {environment ? <AccountPageProvider value={environment}>{dialog.content}</AccountPageProvider> : dialog.content}
           </View>
         </OverlayPortal>
@@ -250,65 +202,32 @@ const noop = (): void => undefined;
 
 function ChoiceDialog<T>({ options, close }: { options: ChoiceDialogOptions<T>; close: (value: T | undefined) => void }): React.JSX.Element {
   return (
-    <DialogCard>
-      {options.title !== undefined ? <Text style={styles.dialogTitle}>{options.title}</Text> : null}
-      {typeof options.body === 'string' ? <Text style={styles.dialogBody}>{options.body}</Text> : options.body}
-      <View style={styles.dialogButtons}>
-        {options.buttons.map((button) => (
-          <Pressable key={button.label} accessibilityRole="button" accessibilityLabel={button.label} onPress={() => close(button.value)} style={styles.dialogButton}>
-            <Text style={{ color: button.primary ? BRAND_RED : '#333333', fontSize: 16 }}>{button.label}</Text>
-          </Pressable>
-        ))}
-      </View>
-    </DialogCard>
+    <DialogFrame
+      title={options.title}
+      body={options.body}
+      actions={<DialogActions actions={options.buttons.map((button) => ({ label: button.label, primary: button.primary, onPress: () => close(button.value) }))} />}
+    />
   );
 }
 
 export function DialogCard({ children, maxWidth = 320 }: { children?: ReactNode; maxWidth?: number }): React.JSX.Element {
-  return (
-    <View accessibilityRole="alert" style={[styles.dialog, { maxWidth }]}>
-      {children}
-    </View>
-  );
+  return <DialogFrame maxWidth={maxWidth}>{children}</DialogFrame>;
 }
 
 export const accountStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: c.surface },
   greyPage: { flex: 1, backgroundColor: PAGE_GREY },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   hint: { color: TEXT_GREY, fontSize: 12, marginTop: 6 },
   fieldError: { color: ERROR_RED, fontSize: 12, marginTop: 4 },
-  fieldLabel: { color: '#333333', fontSize: 14, marginBottom: 6 },
-  field: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD', minHeight: 44 },
-  input: { flex: 1, fontSize: 15, paddingVertical: 8, color: '#222222' },
+  fieldLabel: { color: qvTheme.input.label, fontSize: 14, marginBottom: 6 },
+  field: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.border, minHeight: 44 },
+  input: { flex: 1, fontSize: 15, paddingVertical: 8, color: c.text },
 });
 
 const styles = StyleSheet.create({
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E5E7EB' },
-  back: { position: 'absolute', left: 8, height: 56, width: 40, alignItems: 'center', justifyContent: 'center' },
-  backText: { fontSize: 28, color: '#172033' },
-  title: { fontSize: 16, fontWeight: '500', color: '#172033' },
-  right: { position: 'absolute', right: 12, height: 56, flexDirection: 'row', alignItems: 'center' },
-  filled: { height: 46, borderRadius: 23, backgroundColor: BRAND_RED, alignItems: 'center', justifyContent: 'center' },
-  filledDisabled: { opacity: 0.5 },
-  filledText: { color: '#FFFFFF', fontSize: 16 },
-  checkbox: { width: 18, height: 18, borderRadius: 9, borderWidth: 1, borderColor: '#BBBBBB', alignItems: 'center', justifyContent: 'center', marginRight: 6 },
+  checkbox: { width: 18, height: 18, borderRadius: 9, borderWidth: 1, borderColor: c.hint, alignItems: 'center', justifyContent: 'center', marginRight: 6 },
   checkboxOn: { backgroundColor: BRAND_RED, borderColor: BRAND_RED },
-  checkMark: { color: '#FFFFFF', fontSize: 12, lineHeight: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 16, backgroundColor: '#FFFFFF', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#EEEEEE' },
-  gap: { marginTop: 10 },
-  rowMain: { flexShrink: 0, paddingVertical: 8 },
-  rowTitle: { fontSize: 15, color: '#222222' },
-  rowSubtitle: { fontSize: 12, color: TEXT_GREY, marginTop: 2 },
-  rowSummary: { flex: 1, textAlign: 'right', fontSize: 13, color: TEXT_GREY, marginLeft: 12 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: BRAND_RED, marginLeft: 6 },
-  arrow: { fontSize: 20, color: '#BBBBBB', marginLeft: 8 },
-  progress: { margin: 16 },
+  checkMark: { color: c.onPrimary, fontSize: 12, lineHeight: 14 },
   barrierRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
-  dialog: { width: '100%', backgroundColor: '#FFFFFF', borderRadius: 6, overflow: 'hidden' },
-  dialogTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginTop: 20, marginHorizontal: 20, color: '#222222' },
-  dialogBody: { fontSize: 15, textAlign: 'center', margin: 20, color: '#333333', lineHeight: 22 },
-  dialogButtons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#DDDDDD' },
-  dialogButton: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,9 +1,11 @@
 import { useState, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthStore } from '../../../core/session/auth_store';
 import { AppTextInput, type AppTextInputProps } from '../../../shared/app_text_input';
-import { accountStyles, CheckBox, TEXT_GREY, TextButton } from './account_ui';
+import { qvTheme } from '../../../shared/theme/qv_theme';
+import { digitsOnly, Icon } from '../../../shared/ui';
+import { accountStyles, CheckBox } from './account_ui';
 
 export interface FormRowProps {
   readonly label: string;
@@ -30,9 +32,16 @@ export interface DigitsInputProps extends Omit<AppTextInputProps, 'onChangeText'
   readonly onChangeDigits: (digits: string) => void;
 }
 
-/** A mobile number or SMS code input: anything typed or pasted that is not a digit is dropped. */
-export function DigitsInput({ onChangeDigits, ...rest }: DigitsInputProps): React.JSX.Element {
-  return <AppTextInput {...rest} onChangeText={(text) => onChangeDigits(text.replace(/[^0-9]/g, ''))} style={accountStyles.input} />;
+/**
+ * A mobile number or SMS code input: anything typed or pasted that is not a digit is dropped, and
+ * `maxLength` counts the digits kept (separators in a pasted number don't use it up).
+ */
+export function DigitsInput({ onChangeDigits, maxLength, ...rest }: DigitsInputProps): React.JSX.Element {
+  const digits = (text: string): string => {
+    const kept = digitsOnly(text);
+    return maxLength === undefined ? kept : kept.slice(0, maxLength);
+  };
+  return <AppTextInput {...rest} onChangeText={(text) => onChangeDigits(digits(text))} style={accountStyles.input} />;
 }
 
 export interface PasswordFieldProps {
@@ -65,7 +74,9 @@ export function PasswordField({ label, value, onChange, disabled, maxLength, pla
         editable={!disabled}
         style={accountStyles.input}
       />
-      <TextButton label={hidden ? '👁' : '🙈'} accessibilityLabel={hidden ? toggleLabels.show : toggleLabels.hide} color={TEXT_GREY} onPress={() => setHidden((h) => !h)} />
+      <Pressable accessibilityRole="button" accessibilityLabel={hidden ? toggleLabels.show : toggleLabels.hide} hitSlop={8} onPress={() => setHidden((h) => !h)}>
+        <Icon name={hidden ? 'eye' : 'eyeOff'} size={20} color={qvTheme.input.prefixIcon} />
+      </Pressable>
     </View>
   );
 }
@@ -94,5 +105,5 @@ export function AgreementConsent({ agreed, onChange, label, disabled, authStore,
 const styles = StyleSheet.create({
   gap: { marginTop: 20 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
-  text: { fontSize: 13, color: '#666666' },
+  text: { fontSize: 13, color: qvTheme.colors.textSecondary },
 });

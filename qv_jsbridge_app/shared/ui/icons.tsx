@@ -1,0 +1,103 @@
+import type { ReactNode } from 'react';
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
+
+import { qvTheme } from '../theme/qv_theme';
+
+/** The kit's vector icons, drawn on a 24 × 24 grid with round strokes (fonts lack the glyphs). */
+export type IconName =
+  | 'back'
+  | 'chevron'
+  | 'close'
+  | 'eye'
+  | 'eyeOff'
+  | 'location'
+  | 'customerService'
+  | 'phone'
+  | 'person'
+  | 'speechBubble'
+  | 'search';
+
+export interface IconProps {
+  readonly name: IconName;
+  readonly size?: number;
+  readonly color?: string;
+  readonly strokeWidth?: number;
+  readonly testID?: string;
+}
+
+const EYE = 'M2 12C4.5 7.5 8 5 12 5s7.5 2.5 10 7c-2.5 4.5-6 7-10 7S4.5 16.5 2 12Z';
+
+const DRAWINGS: Record<IconName, (color: string, width: number) => ReactNode> = {
+  back: (c, w) => <Path d="M15 4.5 7.5 12l7.5 7.5" stroke={c} strokeWidth={w} />,
+  chevron: (c, w) => <Path d="M9 5.5 15.5 12 9 18.5" stroke={c} strokeWidth={w} />,
+  close: (c, w) => <Path d="M6 6l12 12M18 6 6 18" stroke={c} strokeWidth={w} />,
+  eye: (c, w) => (
+    <>
+      <Path d={EYE} stroke={c} strokeWidth={w} />
+      <Circle cx={12} cy={12} r={3} stroke={c} strokeWidth={w} />
+    </>
+  ),
+  eyeOff: (c, w) => (
+    <>
+      <Path d={EYE} stroke={c} strokeWidth={w} />
+      <Circle cx={12} cy={12} r={3} stroke={c} strokeWidth={w} />
+      <Path d="M4 4l16 16" stroke={c} strokeWidth={w} />
+    </>
+  ),
+  location: (c, w) => (
+    <>
+      <Path d="M12 21.5s6.5-6 6.5-11.5a6.5 6.5 0 1 0-13 0c0 5.5 6.5 11.5 6.5 11.5Z" stroke={c} strokeWidth={w} />
+      <Circle cx={12} cy={10} r={2.5} stroke={c} strokeWidth={w} />
+    </>
+  ),
+  // a headset with its microphone: the customer service reached through the messenger
+  customerService: (c, w) => (
+    <>
+      <Path d="M4.5 13v-1.5a7.5 7.5 0 0 1 15 0V13" stroke={c} strokeWidth={w} />
+      <Rect x={3.5} y={12.5} width={4} height={6} rx={1.5} stroke={c} strokeWidth={w} />
+      <Rect x={16.5} y={12.5} width={4} height={6} rx={1.5} stroke={c} strokeWidth={w} />
+      <Path d="M18.5 18.5v.5a2.5 2.5 0 0 1-2.5 2.5h-3" stroke={c} strokeWidth={w} />
+    </>
+  ),
+  phone: (c, w) => (
+    <Path
+      d="M6.5 3.5h2.8l1.4 4-2 1.3a11 11 0 0 0 6.5 6.5l1.3-2 4 1.4v2.8a2 2 0 0 1-2 2A16.5 16.5 0 0 1 4.5 5.5a2 2 0 0 1 2-2Z"
+      stroke={c}
+      strokeWidth={w}
+    />
+  ),
+  person: (c, w) => (
+    <>
+      <Circle cx={12} cy={8} r={4} stroke={c} strokeWidth={w} />
+      <Path d="M4 20.5a8 8 0 0 1 16 0" stroke={c} strokeWidth={w} />
+    </>
+  ),
+  speechBubble: (c, w) => (
+    <Path d="M5 4.5h14a1.5 1.5 0 0 1 1.5 1.5v9a1.5 1.5 0 0 1-1.5 1.5h-8.5L6 20.5v-4H5A1.5 1.5 0 0 1 3.5 15V6A1.5 1.5 0 0 1 5 4.5Z" stroke={c} strokeWidth={w} />
+  ),
+  search: (c, w) => (
+    <>
+      <Circle cx={11} cy={11} r={6.5} stroke={c} strokeWidth={w} />
+      <Path d="m16 16 4.5 4.5" stroke={c} strokeWidth={w} />
+    </>
+  ),
+};
+
+/** One of the kit's icons; it has no label of its own: the control around it carries one. */
+export function Icon({ name, size = qvTheme.size.icon, color = qvTheme.colors.text, strokeWidth = 1.8, testID }: IconProps): React.JSX.Element {
+  return (
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      testID={testID ?? `icon-${name}`}
+    >
+      {DRAWINGS[name](color, strokeWidth)}
+    </Svg>
+  );
+}
+
+export const ICON_NAMES = Object.keys(DRAWINGS) as readonly IconName[];
