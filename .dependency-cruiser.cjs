@@ -88,8 +88,7 @@ module.exports = {
       comment: 'Features get what the app makes through their scope and the navigation port.',
       severity: 'error',
       from: { path: '^qv_jsbridge_app/features/', pathNot: outsideApp },
-      // The theme still lives in app/ until it moves to shared/theme.
-      to: { path: '^qv_jsbridge_app/(app|main)/', pathNot: '^qv_jsbridge_app/app/theme/' },
+      to: { path: '^qv_jsbridge_app/(app|main)/' },
     },
     {
       name: 'shipped-never-imports-testing',
