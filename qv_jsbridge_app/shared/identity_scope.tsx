@@ -15,7 +15,7 @@ export function identityKey(identity: ScopeIdentity): string {
 /** The identity of a session (absent when signed out) in an environment. */
 export function scopeIdentityOf(
   env: string,
-  session: { readonly userId?: string; readonly token?: string; readonly tenantId?: string | null } | null | undefined,
+  session: { readonly userId?: string | undefined; readonly token?: string | undefined; readonly tenantId?: string | null | undefined } | null | undefined,
 ): ScopeIdentity {
   return { env, userId: session?.userId, token: session?.token, tenantId: session?.tenantId ?? undefined };
 }
