@@ -163,8 +163,13 @@ export interface InquiryReportRouteDeps {
 }
 
 /** The router's builder of a pushed complaint screen. */
-export function buildInquiryReportRoutePage({ client, request, picker = noPicturePicker, onClose, push }: InquiryReportRouteDeps): React.JSX.Element {
-  const repository = new InquiryRepository(client);
+export function buildInquiryReportRoutePage(deps: InquiryReportRouteDeps): React.JSX.Element {
+  return <InquiryReportRoutePage {...deps} />;
+}
+
+function InquiryReportRoutePage({ client, request, picker = noPicturePicker, onClose, push }: InquiryReportRouteDeps): React.JSX.Element {
+  // the complaint belongs to the chat's login: the request's isActive says when it is gone
+  const repository = useScoped(() => new InquiryRepository(client), () => undefined);
   return (
     <InquiryReportPage
       isActive={request.isActive}
