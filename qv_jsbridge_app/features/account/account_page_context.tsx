@@ -7,7 +7,7 @@ import type { PackageInfo } from '../../core/platform/package_info';
 import type { AuthStore } from '../../core/session/auth_store';
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import type { QvWechatAuthorizer } from '../../core/session/wechat_auth_port';
-import type { AccountStore } from './account_store';
+import type { AccountStore, AccountUpdateRecord } from './account_store';
 import type { PersonalInfoPorts } from './profile/personal_info_page';
 import type { AppCachePorts } from './settings/app_cache_service';
 
@@ -37,7 +37,7 @@ export interface PageCaptcha {
 
 /** The version check of one page; its dialog shows on the root navigator. */
 export interface PageUpdateCheck {
-  run(context: { readonly mounted: boolean; isCurrentRoute(): boolean }, store: AccountStore, silent: boolean): Promise<void>;
+  run(context: { readonly mounted: boolean; isCurrentRoute(): boolean }, store: AccountUpdateRecord, silent: boolean): Promise<void>;
 }
 
 /**

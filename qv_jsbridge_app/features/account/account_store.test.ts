@@ -257,4 +257,31 @@ describe('checkUpdates', () => {
     // the installed version survives the identity change
     expect(store.buildNumber).toBe('105');
   });
+
+  test('a silent check of its own finds the record without clearing the store\'s, and drops its answer on an identity change', async () => {
+    const { gateway, auth, store, notifications } = await setup();
+    gateway.on('resourcecenter.getOnlineUpgrade', { version: '106', versionName: '3.3.0' });
+    await store.checkUpdates();
+    expect(store.hasUpdate).toBe(true);
+    const before = notifications();
+
+    const silent = store.silentUpdateCheck();
+    gateway.on('resourcecenter.getOnlineUpgrade', { version: '105' });
+    await silent.checkUpdates();
+    expect([silent.hasUpdate, silent.buildNumber, silent.checking]).toEqual([false, '105', false]);
+    expect(store.hasUpdate).toBe(true);
+    expect(store.upgrade?.version).toBe('106');
+    expect(notifications()).toBe(before);
+
+    const held = gateway.hold('resourcecenter.getOnlineUpgrade');
+    const running = silent.checkUpdates();
+    await settle();
+    await auth.logout();
+    held.ok(0, { version: '999' });
+    await running;
+    expect(silent.upgrade).toBeUndefined();
+    silent.dispose();
+    await silent.checkUpdates();
+    expect(gateway.callsOf('resourcecenter.getOnlineUpgrade')).toHaveLength(3);
+  });
 });

@@ -15,6 +15,114 @@ export interface AccountStoreOptions {
 
 const NO_ORGANIZATIONS: readonly AccountOrganization[] = Object.freeze([]);
 
+/** What a version check reads and runs: the installed version, the upgrade record and its check. */
+export interface AccountUpdateRecord {
+  readonly authStore: AuthStore;
+  readonly repository: AccountRepository;
+  readonly checking: boolean;
+  readonly upgradeError: string | undefined;
+  readonly upgrade: AccountUpgrade | undefined;
+  readonly hasUpdate: boolean;
+  readonly appVersion: string | undefined;
+  readonly buildNumber: string | undefined;
+  checkUpdates(): Promise<void>;
+}
+
+/**
+ * One upgrade record and its check. The store keeps one; a page's silent check gets one of its
+ * own, so what it finds never clears the record another page shows. A check drops its result
+ * when a later one starts, the record is reset or disposed, or the session identity changes.
+ */
+export class AccountUpdateCheck implements AccountUpdateRecord {
+  private _upgrade: AccountUpgrade | undefined;
+  private _appVersion: string | undefined;
+  private _buildNumber: string | undefined;
+  private _upgradeError: string | undefined;
+  private _checking = false;
+  private _generation = 0;
+  private _disposed = false;
+
+  constructor(
+    readonly authStore: AuthStore,
+    readonly repository: AccountRepository,
+    private readonly _packageInfo: () => PackageInfo | Promise<PackageInfo>,
+    /** The session generation it serves; undefined once its owner is gone. */
+    private readonly _session: () => number | undefined,
+    private readonly _changed: () => void = () => undefined,
+  ) {}
+
+  get upgrade(): AccountUpgrade | undefined {
+    return this._upgrade;
+  }
+
+  get appVersion(): string | undefined {
+    return this._appVersion;
+  }
+
+  get buildNumber(): string | undefined {
+    return this._buildNumber;
+  }
+
+  get upgradeError(): string | undefined {
+    return this._upgradeError;
+  }
+
+  get checking(): boolean {
+    return this._checking;
+  }
+
+  get generation(): number {
+    return this._generation;
+  }
+
+  get hasUpdate(): boolean {
+    if (!this._upgrade) return false;
+    return this._upgrade.isNewerThan(this._buildNumber ?? '');
+  }
+
+  /** Reads the installed version and fetches the upgrade record; never fails. */
+  async checkUpdates(): Promise<void> {
+    const session = this._session();
+    if (this._disposed || session === undefined || this._checking) return;
+    const u = ++this._generation;
+    const current = (): boolean => !this._disposed && this._generation === u && this._session() === session;
+    this._checking = true;
+    this._upgradeError = undefined;
+    this._upgrade = undefined;
+    this._changed();
+    try {
+      const installed = await this._packageInfo();
+      if (current()) {
+        this._appVersion = installed.versionName;
+        this._buildNumber = installed.buildNumber;
+        const record = await this.repository.fetchUpgrade();
+        if (current()) {
+          // a record that cannot be compared fails the check
+          record.isNewerThan(this._buildNumber);
+          this._upgrade = record;
+        }
+      }
+    } catch (error) {
+      if (current()) this._upgradeError = error instanceof FormatError ? AccountTexts.versionFormat : messageOf(error);
+    }
+    if (!current()) return;
+    this._checking = false;
+    this._changed();
+  }
+
+  /** Forgets the record and drops a running check, without a notification. */
+  reset(): void {
+    this._generation += 1;
+    this._upgrade = undefined;
+    this._upgradeError = undefined;
+    this._checking = false;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+}
+
 function messageOf(error: unknown): string {
   return error instanceof QvApiException ? error.message : AccountTexts.loadFailed;
 }
@@ -30,17 +138,12 @@ export class AccountStore extends ChangeNotifier {
   private _profile: AccountProfile | undefined;
   private _currentOrganization: AccountOrganization | undefined;
   private _organizations: readonly AccountOrganization[] = NO_ORGANIZATIONS;
-  private _upgrade: AccountUpgrade | undefined;
-  private _appVersion: string | undefined;
-  private _buildNumber: string | undefined;
+  private readonly _update: AccountUpdateCheck;
   private _error: string | undefined;
-  private _upgradeError: string | undefined;
   private _loading = false;
   private _switching = false;
-  private _checking = false;
   private _sessionGeneration = 0;
   private _refreshGeneration = 0;
-  private _upgradeGeneration = 0;
   private _lastIdentity: string | undefined;
 
   private readonly _packageInfo: () => PackageInfo | Promise<PackageInfo>;
@@ -51,6 +154,7 @@ export class AccountStore extends ChangeNotifier {
     this.authStore = authStore;
     this.repository = new AccountRepository(authStore.client);
     this._packageInfo = options.packageInfo;
+    this._update = new AccountUpdateCheck(authStore, this.repository, options.packageInfo, () => this._liveSession(), () => this.notifyListeners());
     this._lastIdentity = this._sessionIdentity;
     authStore.addListener(this._onAuthChanged);
   }
@@ -68,15 +172,15 @@ export class AccountStore extends ChangeNotifier {
   }
 
   get upgrade(): AccountUpgrade | undefined {
-    return this._upgrade;
+    return this._update.upgrade;
   }
 
   get appVersion(): string | undefined {
-    return this._appVersion;
+    return this._update.appVersion;
   }
 
   get buildNumber(): string | undefined {
-    return this._buildNumber;
+    return this._update.buildNumber;
   }
 
   get error(): string | undefined {
@@ -84,7 +188,7 @@ export class AccountStore extends ChangeNotifier {
   }
 
   get upgradeError(): string | undefined {
-    return this._upgradeError;
+    return this._update.upgradeError;
   }
 
   get loading(): boolean {
@@ -96,7 +200,7 @@ export class AccountStore extends ChangeNotifier {
   }
 
   get checking(): boolean {
-    return this._checking;
+    return this._update.checking;
   }
 
   get disposed(): boolean {
@@ -112,7 +216,7 @@ export class AccountStore extends ChangeNotifier {
   }
 
   get upgradeGeneration(): number {
-    return this._upgradeGeneration;
+    return this._update.generation;
   }
 
   get lastIdentity(): string | undefined {
@@ -128,8 +232,7 @@ export class AccountStore extends ChangeNotifier {
   }
 
   get hasUpdate(): boolean {
-    if (!this._upgrade) return false;
-    return this._upgrade.isNewerThan(this._buildNumber ?? '');
+    return this._update.hasUpdate;
   }
 
   /** Reloads profile, companies and the cart amount; a later refresh or identity change drops this one. */
@@ -217,33 +320,22 @@ export class AccountStore extends ChangeNotifier {
     }
   }
 
-  /** Reads the installed version and fetches the upgrade record; never fails. */
-  async checkUpdates(): Promise<void> {
-    if (this.isDisposed || this._checking) return;
-    const u = ++this._upgradeGeneration;
-    const current = (): boolean => !this.isDisposed && this._upgradeGeneration === u;
-    this._checking = true;
-    this._upgradeError = undefined;
-    this._upgrade = undefined;
-    this.notifyListeners();
-    try {
-      const installed = await this._packageInfo();
-      if (current()) {
-        this._appVersion = installed.versionName;
-        this._buildNumber = installed.buildNumber;
-        const record = await this.repository.fetchUpgrade();
-        if (current()) {
-          // a record that cannot be compared fails the check
-          record.isNewerThan(this._buildNumber);
-          this._upgrade = record;
-        }
-      }
-    } catch (error) {
-      if (current()) this._upgradeError = error instanceof FormatError ? AccountTexts.versionFormat : messageOf(error);
-    }
-    if (!current()) return;
-    this._checking = false;
-    this.notifyListeners();
+  /** Reads the installed version and fetches the store's upgrade record; never fails. */
+  checkUpdates(): Promise<void> {
+    return this._update.checkUpdates();
+  }
+
+  /**
+   * A silent check of its own for a page (the login page's version check): it finds the record
+   * without clearing the one this store shows, and drops its result on an identity change.
+   * The page disposes it.
+   */
+  silentUpdateCheck(): AccountUpdateCheck {
+    return new AccountUpdateCheck(this.authStore, this.repository, this._packageInfo, () => this._liveSession());
+  }
+
+  private _liveSession(): number | undefined {
+    return this.isDisposed ? undefined : this._sessionGeneration;
   }
 
   override dispose(): void {
@@ -259,16 +351,13 @@ export class AccountStore extends ChangeNotifier {
     this._lastIdentity = identity;
     this._sessionGeneration += 1;
     this._refreshGeneration += 1;
-    this._upgradeGeneration += 1;
+    this._update.reset();
     this._profile = undefined;
     this._currentOrganization = undefined;
-    this._upgrade = undefined;
     this._error = undefined;
-    this._upgradeError = undefined;
     this._organizations = NO_ORGANIZATIONS;
     this._loading = false;
     this._switching = false;
-    this._checking = false;
     this.notifyListeners();
     if (this.authStore.session) void this.refresh();
   }

@@ -18,6 +18,8 @@ export interface AiChatControllerOptions {
   readonly clock?: Clock;
   /** The secure source of conversation ids. */
   readonly randomBytes?: RandomBytes;
+  /** The repository outlives the chat (the screen's next identity uses it): disposal only disconnects it. */
+  readonly sharedRepository?: boolean;
 }
 
 function failureText(error: unknown): string {
@@ -83,6 +85,7 @@ export class AiChatController extends ChangeNotifier {
   private readonly _repository: AiRepository;
   private readonly _clock: Clock;
   private readonly _randomBytes: RandomBytes | undefined;
+  private readonly _sharedRepository: boolean;
   private readonly _subscription: StreamSubscription;
   private _state: AiChatState = signedOutState;
 
@@ -105,6 +108,7 @@ export class AiChatController extends ChangeNotifier {
     this._repository = repository;
     this._clock = options.clock ?? systemClock;
     this._randomBytes = options.randomBytes;
+    this._sharedRepository = options.sharedRepository === true;
     this._subscription = repository.events.listen(
       (event) => this._onEvent(event),
       () => this._onConnectionLost(),
@@ -564,7 +568,8 @@ export class AiChatController extends ChangeNotifier {
     this._conversationGeneration.next();
     this._listGeneration.next();
     this._subscription.cancel();
-    this._repository.dispose();
+    if (this._sharedRepository) void this._repository.disconnect().catch(() => undefined);
+    else this._repository.dispose();
     for (const row of this._state.rows) row.dispose();
     super.dispose();
   }

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -21,6 +21,7 @@ import { QvDeviceSettings } from 'qv_device_settings';
 import { AppTextInput } from '../../shared/app_text_input';
 import { OverlayPortal } from '../../shared/overlay_layers';
 import { showAppToast } from '../../shared/toast';
+import { useToastContext } from '../../shared/toast_host';
 import { accountImageUrl } from '../account';
 import type { AiChatController } from './ai_chat_controller';
 import type { AiChatHistory } from './ai_models';
@@ -108,14 +109,8 @@ export function AiHistoryDrawer(props: AiHistoryDrawerProps): React.JSX.Element 
   useListenable(account.authStore);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const mounted = useRef({ mounted: true });
-  useEffect(() => {
-    const state = mounted.current;
-    state.mounted = true;
-    return () => {
-      state.mounted = false;
-    };
-  }, []);
+  // whether the drawer is still there after an awaited step
+  const shown = useToastContext();
   const [overlay, setOverlay] = useState<Overlay | undefined>(undefined);
   const [pulled, setPulled] = useState(false);
   const loading = chat.historyLoading;
@@ -133,7 +128,7 @@ export function AiHistoryDrawer(props: AiHistoryDrawerProps): React.JSX.Element 
 
   const open = (action: (() => unknown) | undefined, close = true): void => {
     if (action === undefined) {
-      showAppToast(mounted.current, T.accountUnavailable);
+      showAppToast(shown, T.accountUnavailable);
       return;
     }
     if (!close) {
@@ -142,7 +137,7 @@ export function AiHistoryDrawer(props: AiHistoryDrawerProps): React.JSX.Element 
     }
     void onClose()
       .then(() => {
-        if (mounted.current.mounted) return action();
+        if (shown.mounted) return action();
         return undefined;
       })
       .catch(() => undefined);
@@ -161,7 +156,7 @@ export function AiHistoryDrawer(props: AiHistoryDrawerProps): React.JSX.Element 
   const menuClosed = (choice: 'rename' | 'delete' | undefined): void => {
     const current = overlay;
     setOverlay(undefined);
-    if (!mounted.current.mounted || current?.kind !== 'menu' || choice === undefined) return;
+    if (!shown.mounted || current?.kind !== 'menu' || choice === undefined) return;
     setOverlay({ kind: choice, conversation: current.conversation });
   };
 

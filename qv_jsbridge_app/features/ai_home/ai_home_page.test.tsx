@@ -261,6 +261,21 @@ describe('identity and links', () => {
     expect(screen.getByText(T.disclaimerTitle)).toBeTruthy();
   });
 
+  test('another identity keeps the page\'s one repository and drops the old connection; leaving the page ends the repository', async () => {
+    const s = setup({ stored: { 'qv.prod.ai-disclaimer.u%201': 'true', 'qv.prod.ai-disclaimer.u2': 'true' } });
+    fireEvent.changeText(screen.getByTestId('ai-home-question'), '钢价');
+    fireEvent.press(screen.getByTestId('ai-home-send'));
+    await flush();
+    const disconnects = s.repo().callsOf('disconnect').length;
+    act(() => s.auth.signIn({ userId: 'u2', token: 'x' }));
+    await flush();
+    expect(s.repo().callsOf('disconnect').length).toBeGreaterThan(disconnects);
+    expect(s.repo().disposed).toBe(false);
+    expect(screen.queryByTestId('ai-home-messages')).toBeNull();
+    s.view.unmount();
+    expect(s.repo().disposed).toBe(true);
+  });
+
   test.each<[string, string | undefined]>([
     ['/resources', 'push /resources'],
     ['//x.example/a', undefined],

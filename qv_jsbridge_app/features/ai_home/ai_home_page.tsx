@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { type QvUri, useListenable } from 'qv_foundation';
 
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
+import { IdentityScope, identityKey, scopeIdentityOf, useScopeRenewed, useScoped } from '../../shared/identity_scope';
 import type { AiChatController, AiChatState } from './ai_chat_controller';
 import { AiHistoryDrawer } from './ai_history_drawer';
 import { AiHomeAssets } from './ai_home_assets';
@@ -57,16 +58,30 @@ export interface AiHomePageProps {
   focused?: boolean;
 }
 
-/** The assistant screen: the welcome topic or the conversation, the composer and the history drawer. */
+/**
+ * The assistant screen: the welcome topic or the conversation, the composer and the history
+ * drawer, made afresh for each identity; the repository stays with the page.
+ */
 export function AiHomePage(props: AiHomePageProps): React.JSX.Element {
+  const { authStore, createRepository } = props;
+  const repository = useScoped(() => createRepository(authStore.client), (r) => r.dispose());
+  const env = authStore.client.env.name;
+  // renders again when the identity changes, not on the auth store's busy flags
+  useListenable(authStore, (a) => identityKey(scopeIdentityOf(env, a.session)));
+  return (
+    <IdentityScope identity={scopeIdentityOf(env, authStore.session)}>
+      <AiHomeIdentityPage {...props} repository={repository} />
+    </IdentityScope>
+  );
+}
+
+function AiHomeIdentityPage(props: AiHomePageProps & { repository: AiRepository }): React.JSX.Element {
   const { navigation, openAppLink } = props;
   const input = useRef<AiComposerField>(null);
   const drawer = useRef<NativeHomeDrawerHandle>(null);
-  const [controller] = useState(() => new AiHomeScreenController({ ...props, composerField: () => input.current }));
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const renewed = useScopeRenewed();
+  const controller = useScoped(() => new AiHomeScreenController({ ...props, renewed, composerField: () => input.current }), (c) => c.dispose());
+  useEffect(() => controller.start(), [controller]);
   useEffect(() => controller.setNavigation(navigation, openAppLink), [controller, navigation, openAppLink]);
   const state = useListenable(controller, (c) => c.state);
   const tail = useTailFollower(controller.chat, state.chat);

@@ -19,8 +19,8 @@ describe('AiHomePreferences', () => {
   test('the acknowledgement is kept per environment and user, under the encoded user id', async () => {
     const s = store();
     const prefs = new AiHomePreferences(s);
-    expect(prefs._key('prod', '12345')).toBe('qv.prod.ai-disclaimer.12345');
-    expect(prefs._key('test', "a b/é!~*'()")).toBe("qv.test.ai-disclaimer.a%20b%2F%C3%A9!~*'()");
+    expect(prefs.keyOf('prod', '12345')).toBe('qv.prod.ai-disclaimer.12345');
+    expect(prefs.keyOf('test', "a b/é!~*'()")).toBe("qv.test.ai-disclaimer.a%20b%2F%C3%A9!~*'()");
     await expect(prefs.shouldShow('prod', '12345')).resolves.toBe(true);
     await prefs.acknowledge('prod', '12345');
     expect(s.values.get('qv.prod.ai-disclaimer.12345')).toBe('true');

@@ -16,14 +16,14 @@ export class AiHomePreferences {
 
   /** False exactly when the acknowledgement is stored; a storage failure reaches the caller. */
   async shouldShow(environmentName: string, userId: string): Promise<boolean> {
-    return (await this._store.read(this._key(environmentName, userId))) !== ACKNOWLEDGED;
+    return (await this._store.read(this.keyOf(environmentName, userId))) !== ACKNOWLEDGED;
   }
 
   acknowledge(environmentName: string, userId: string): Promise<void> {
-    return this._store.write(this._key(environmentName, userId), ACKNOWLEDGED);
+    return this._store.write(this.keyOf(environmentName, userId), ACKNOWLEDGED);
   }
 
-  _key(environmentName: string, userId: string): string {
+  keyOf(environmentName: string, userId: string): string {
     return `qv.${environmentName}.ai-disclaimer.${encodeURIComponent(userId)}`;
   }
 }

@@ -53,31 +53,49 @@ function setup(options: { shouldShow?: Promise<boolean> } = {}) {
     checkForAppUpdate: async () => undefined,
   };
   let frame: (() => void) | undefined;
-  const controller = new AiHomeScreenController({
-    openAppLink: async () => undefined,
-    authStore: auth,
-    accountStore: account,
-    chatHistoryEvents: events,
-    preferences,
-    navigation,
-    createRepository: () => {
-      const repo = new FakeAiRepository();
-      repos.push(repo);
-      return repo;
-    },
-    afterFrame: (run) => {
-      frame = run;
-      return () => (frame = undefined);
-    },
-  });
+  const repository = new FakeAiRepository();
+  repos.push(repository);
+  const make = (renewed: boolean): AiHomeScreenController =>
+    new AiHomeScreenController({
+      openAppLink: async () => undefined,
+      authStore: auth,
+      accountStore: account,
+      chatHistoryEvents: events,
+      preferences,
+      navigation,
+      repository,
+      renewed,
+      afterFrame: (run) => {
+        frame = run;
+        return () => (frame = undefined);
+      },
+    });
+  let controller = make(false);
   controller.start();
+  // as the identity scope does: another identity gets a screen of its own
+  auth.listen(() => {
+    controller.dispose();
+    controller = make(true);
+    controller.start();
+  });
   const repo = (): FakeAiRepository => repos[0] ?? (undefined as never);
   const ask = async (text: string): Promise<void> => {
     controller.setComposer(text);
     expect(controller.send()).toBe(true);
     await settle();
   };
-  return { auth, events, refreshes, menu, controller, repo, ask, runFrame: () => frame?.() };
+  return {
+    auth,
+    events,
+    refreshes,
+    menu,
+    get controller() {
+      return controller;
+    },
+    repo,
+    ask,
+    runFrame: () => frame?.(),
+  };
 }
 
 const answer = (cid: string, content: string) => ({

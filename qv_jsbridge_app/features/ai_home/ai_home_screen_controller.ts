@@ -58,8 +58,13 @@ export interface AiHomeScreenServices {
   readonly chatHistoryEvents: ChatHistoryEvents;
   readonly preferences: AiHomePreferences;
   readonly navigation: AiHomeNavigation;
-  /** The screen's own repository over the auth store's client. */
-  readonly createRepository: (client: AiGatewayClient) => AiRepository;
+  /** The screen's repository; it outlives this identity's controller. */
+  readonly repository: AiRepository;
+  /**
+   * Another identity's screen came before this one: its conversation is forgotten, and the start
+   * is the topic and the disclaimer only (no account reload, no version check).
+   */
+  readonly renewed?: boolean;
   readonly composerField?: () => AiComposerFocus | null;
   /** Runs after the first frame; returns its cancel. */
   readonly afterFrame?: (run: () => void) => () => void;
@@ -79,16 +84,6 @@ export interface AiHomeScreenState {
   readonly highlightedId: string | undefined;
 }
 
-interface Identity {
-  readonly userId: string | undefined;
-  readonly token: string | undefined;
-  readonly tenantId: string | undefined;
-}
-
-function identityOf(session: AiHomeSession | undefined): Identity {
-  return { userId: session?.userId, token: session?.token, tenantId: session?.tenantId };
-}
-
 interface Disclaimer {
   readonly env: string;
   readonly userId: string;
@@ -101,9 +96,9 @@ const nextFrame = (run: () => void): (() => void) => {
 };
 
 /**
- * The assistant screen: its start order, the composer and its switches, the disclaimer, the
- * links it opens, and the chat it follows across identities. Everything after an await checks
- * that the screen has not been disposed meanwhile.
+ * The assistant screen of one identity (the identity scope makes and disposes it): its start
+ * order, the composer and its switches, the disclaimer and the links it opens. Everything after
+ * an await checks that the screen has not been disposed meanwhile.
  */
 export class AiHomeScreenController extends ChangeNotifier {
   readonly chat: AiChatController;
@@ -112,7 +107,6 @@ export class AiHomeScreenController extends ChangeNotifier {
   private _navigation: AiHomeNavigation;
   private _openAppLink: (uri: QvUri) => Promise<void>;
   private _state: AiHomeScreenState;
-  private _identity: Identity;
   private _clearCount: number;
   private _disclaimer: Disclaimer | undefined;
   private _disclaimerAsking = false;
@@ -124,8 +118,7 @@ export class AiHomeScreenController extends ChangeNotifier {
     this._services = services;
     this._navigation = services.navigation;
     this._openAppLink = services.openAppLink;
-    this.chat = new AiChatController(services.createRepository(services.authStore.client));
-    this._identity = identityOf(services.authStore.session);
+    this.chat = new AiChatController(services.repository, { sharedRepository: true });
     this._clearCount = services.chatHistoryEvents.clearCount;
     this._state = { ...this._followed(), composer: '', deepThinking: false, netSearch: false, disclaimerShowing: false };
   }
@@ -134,15 +127,26 @@ export class AiHomeScreenController extends ChangeNotifier {
     return this._state;
   }
 
-  /** Listeners, the topic and the account; after the first frame the version check, then the disclaimer. */
+  /**
+   * Listeners, the topic and the account; after the first frame the version check, then the
+   * disclaimer. A renewed screen: the topic and the disclaimer, signed in only.
+   */
   start(): void {
     if (this._closed || this._stops.length > 0) return;
     const { authStore, accountStore, chatHistoryEvents: events } = this._services;
     this._stops.push(
       this.chat.listen(() => this._settle(this._followed())),
-      authStore.listen(() => this._onAuthChanged()),
       events.listen(() => this._onHistoryChanged()),
     );
+    if (this._services.renewed === true) {
+      events.clearConversationIdSilently();
+      this._settle(this._followed());
+      if (authStore.session !== undefined) {
+        void this.chat.initialize();
+        void this._showDisclaimer();
+      }
+      return;
+    }
     void this.chat.initialize();
     void accountStore.refresh().catch(() => undefined);
     const afterFrame = this._services.afterFrame ?? nextFrame;
@@ -328,20 +332,6 @@ export class AiHomeScreenController extends ChangeNotifier {
       // a failed silent check shows nothing
     }
     if (!this._closed) await this._showDisclaimer();
-  }
-
-  private _onAuthChanged(): void {
-    const { authStore, chatHistoryEvents } = this._services;
-    const next = identityOf(authStore.session);
-    const was = this._identity;
-    if (next.userId === was.userId && next.token === was.token && next.tenantId === was.tenantId) return;
-    this._identity = next;
-    chatHistoryEvents.clearConversationIdSilently();
-    this.chat.resetIdentity();
-    if (authStore.session !== undefined) {
-      void this.chat.initialize();
-      void this._showDisclaimer();
-    }
   }
 
   private _onHistoryChanged(): void {

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -20,6 +20,7 @@ import { afterFrame, type JsonNumber, type JsonObject, useListenable } from 'qv_
 
 import DEFAULT_AVATAR from '../../../assets/native_home/drawer/my_default_avatar.png';
 import { AppTextInput } from '../../shared/app_text_input';
+import { IdentityScope, scopeIdentityOf, useScoped } from '../../shared/identity_scope';
 import { OverlayPortal } from '../../shared/overlay_layers';
 import { showAppToast } from '../../shared/toast';
 import { useToastContext } from '../../shared/toast_host';
@@ -28,7 +29,12 @@ import { useReduceMotion } from '../../shared/ticker_mode';
 import {
   type InquiryChatScreenOptions,
   type InquiryPictureFile,
-  InquiryChatScreenModel, hasTimeLine, messageTime, timeLineText } from './inquiry_chat_screen_model';
+  InquiryChatScreenModel,
+  hasTimeLine,
+  inquiryChatScreenOf,
+  messageTime,
+  timeLineText,
+} from './inquiry_chat_screen_model';
 import { inquiryDisplayText } from './inquiry_display_text';
 import { InquiryEmptyHistory } from './inquiry_home_pieces';
 import type { InquiryMessage } from './inquiry_message';
@@ -161,15 +167,29 @@ function PhoneDialog({ prefill, onClose }: { readonly prefill: string; readonly 
   );
 }
 
-/** The inquiry chat: title bar, status, messages and the composer with its attachment panel. */
+/**
+ * The inquiry chat of the login that opened it: another login ends it for good, the screen stays
+ * as it was left with "会话已关闭".
+ */
 export function InquiryChatPage(props: InquiryChatPageProps): React.JSX.Element {
+  const { auth } = props;
+  const subscribe = useCallback((onChange: () => void) => auth.listen(onChange), [auth]);
+  const session = useSyncExternalStore(subscribe, () => auth.session);
+  return (
+    <IdentityScope identity={scopeIdentityOf(auth.client.env.name, session)} once>
+      <InquiryChatScreen {...props} />
+    </IdentityScope>
+  );
+}
+
+/** Title bar, status, messages and the composer with its attachment panel. */
+function InquiryChatScreen(props: InquiryChatPageProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const toastContext = useToastContext();
   const reduceMotion = useReduceMotion();
-  const [model] = useState(() => new InquiryChatScreenModel({ ...props, toast: (text) => showAppToast(toastContext, text) }));
+  const model = useScoped(() => inquiryChatScreenOf({ ...props, toast: (text) => showAppToast(toastContext, text) }), (m) => m.dispose());
   const screen = useListenable(model, (m) => m.state);
-  useEffect(() => () => model.dispose(), [model]);
 
   const list = useRef<FlatList<InquiryMessage>>(null);
   const metrics = useRef<{ offset: number; max: number } | undefined>(undefined);

@@ -1,7 +1,7 @@
 import { ChangeNotifier, Deferred, type JsonObject } from 'qv_foundation';
 
 import type { WebSocketFactory } from '../../core/platform/web_socket';
-import { type InquiryChatAuth, InquiryChatScreenModel, hasTimeLine, timeLineText } from './inquiry_chat_screen_model';
+import { type InquiryChatAuth, inquiryChatScreenOf, InquiryChatScreenModel, hasTimeLine, timeLineText } from './inquiry_chat_screen_model';
 import { InquiryMessage } from './inquiry_message';
 import { memoryPicture } from './inquiry_picture';
 
@@ -26,12 +26,18 @@ class FakeAuth extends ChangeNotifier implements InquiryChatAuth {
   }
 }
 
+/** As the identity scope does: another login ends the screen. */
+function scoped(m: InquiryChatScreenModel, auth: FakeAuth): InquiryChatScreenModel {
+  auth.listen(() => m.dispose());
+  return m;
+}
+
 const noSockets: WebSocketFactory = { connect: () => Promise.reject(new Error('no socket')) } as unknown as WebSocketFactory;
 
 function model(auth = new FakeAuth(), context: JsonObject = {}) {
   const toasts: string[] = [];
   const disposed: string[] = [];
-  const m = new InquiryChatScreenModel({
+  const m = inquiryChatScreenOf({
     auth,
     type: 1,
     initialContext: context,
@@ -40,6 +46,7 @@ function model(auth = new FakeAuth(), context: JsonObject = {}) {
     uploads: () => ({ upload: () => Promise.resolve('/pic.png'), uploadKey: () => Promise.resolve('pic.png'), dispose: () => disposed.push('media') }),
     storage: { read: () => Promise.resolve(undefined), write: () => Promise.resolve() },
   });
+  scoped(m, auth);
   return { m, auth, toasts, disposed };
 }
 
@@ -154,7 +161,7 @@ describe('InquiryChatScreenModel', () => {
     const auth = new FakeAuth();
     const upload = new Deferred<string>();
     const toasts: string[] = [];
-    const m = new InquiryChatScreenModel({
+    const m = inquiryChatScreenOf({
       auth,
       type: 1,
       initialContext: {},
@@ -168,6 +175,7 @@ describe('InquiryChatScreenModel', () => {
       },
       storage: { read: () => Promise.resolve(undefined), write: () => Promise.resolve() },
     });
+    scoped(m, auth);
     const images: string[] = [];
     m.chat.sendImage = (address: string) => (images.push(address), Promise.resolve());
     const picking = m.pickPicture('gallery');

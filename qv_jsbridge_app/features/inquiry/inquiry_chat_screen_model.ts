@@ -62,16 +62,15 @@ export interface InquiryChatScreenOptions {
   readonly stepTimeoutMs?: number;
 }
 
-interface Identity {
-  readonly env: string;
-  readonly userId: string | undefined;
-  readonly token: string | undefined;
-  readonly tenantId: string | undefined;
+/** What the chat of one login is made with, beside the options. */
+export interface InquiryChatScreenServices extends InquiryChatScreenOptions {
+  /** The socket login's gateway call. */
+  readonly repository: Pick<InquiryRepository, 'wsLogin'>;
 }
 
-function identityOf(auth: InquiryChatAuth): Identity {
-  const session = auth.session ?? undefined;
-  return { env: auth.client.env.name, userId: session?.userId, token: session?.token, tenantId: session?.tenantId ?? undefined };
+/** The chat screen of the login signed in now, with its repository; made and ended by the identity scope. */
+export function inquiryChatScreenOf(options: InquiryChatScreenOptions): InquiryChatScreenModel {
+  return new InquiryChatScreenModel({ ...options, repository: new InquiryRepository(options.auth.client) });
 }
 
 const MOBILE = /^1[0-9]{10}$/;
@@ -111,7 +110,7 @@ export interface InquiryChatScreenState {
   readonly attachmentsOpen: boolean;
   /** A picture is being uploaded and sent. */
   readonly uploading: boolean;
-  /** False for good once the login that opened the screen is gone. */
+  /** False for good once the screen is ended (the login that opened it is gone, or it closed). */
   readonly active: boolean;
   readonly composerEnabled: boolean;
   /** The status bar's text: the chat's, or "会话已关闭" once frozen. */
@@ -124,7 +123,7 @@ export interface InquiryChatScreenState {
 
 type InquiryChatScreenChange = Partial<Pick<InquiryChatScreenState, 'composerText' | 'attachmentsOpen' | 'uploading' | 'active'>>;
 
-/** The chat screen without its view: identity, set-up, sending, the phone and report rules. */
+/** The chat screen without its view: set-up, sending, the phone and report rules. */
 export class InquiryChatScreenModel extends ChangeNotifier {
   readonly type: number;
   readonly initialContext: JsonObject;
@@ -133,23 +132,22 @@ export class InquiryChatScreenModel extends ChangeNotifier {
 
   private _state: InquiryChatScreenState;
   private readonly _options: InquiryChatScreenOptions;
-  private readonly _identity: Identity;
   private readonly _unlisten: Array<() => void> = [];
   private _shown = true;
 
-  constructor(options: InquiryChatScreenOptions) {
+  constructor(options: InquiryChatScreenServices) {
     super();
     this._options = options;
     this.type = options.type;
     this.initialContext = options.initialContext;
     const auth = options.auth;
-    this._identity = identityOf(auth);
+    const environmentName = auth.client.env.name;
     const composerText = inquiryText(options.initialContext.extra_ws_im_def_question);
-    this.media = options.uploads(this._identity.env);
+    this.media = options.uploads(environmentName);
     const { login, remember } = inquirySocketLogin({
-      repository: new InquiryRepository(auth.client),
-      environmentName: this._identity.env,
-      userId: this._identity.userId ?? '',
+      repository: options.repository,
+      environmentName,
+      userId: auth.session?.userId ?? '',
       isCurrent: () => this.sameSession(),
       storage: options.storage ?? AppStorage,
     });
@@ -162,27 +160,25 @@ export class InquiryChatScreenModel extends ChangeNotifier {
     const onChat = (): void => this._changed();
     this.chat.addListener(onChat);
     this._unlisten.push(() => this.chat.removeListener(onChat));
-    this._unlisten.push(auth.listen(() => this._authChanged()));
     void this.chat.loadHistory().catch(() => undefined);
   }
 
-  /** Whether the login that opened the screen is still the current one. */
   get state(): InquiryChatScreenState {
     return this._state;
   }
 
+  /** Whether the login that opened the screen is still the current one (the scope ends it otherwise). */
   sameSession(): boolean {
-    return this._state.active && this._sameIdentity();
+    return this._state.active;
   }
 
   /** The screen's own members with what the chat and the login show now. */
   private _snapshot(own: Pick<InquiryChatScreenState, 'composerText' | 'attachmentsOpen' | 'uploading' | 'active'>): InquiryChatScreenState {
     const chat = this.chat;
     const connection = chat.state;
-    const session = own.active && this._sameIdentity();
     return {
       ...own,
-      composerEnabled: session && connection !== 'closed',
+      composerEnabled: own.active && connection !== 'closed',
       statusText: !own.active || connection === 'closed' ? T.sessionClosed : chat.errorText,
       connection,
       loaded: chat.loaded,
@@ -198,22 +194,9 @@ export class InquiryChatScreenModel extends ChangeNotifier {
     if (this._shown) this.notifyListeners();
   }
 
-  private _sameIdentity(): boolean {
-    const now = identityOf(this._options.auth);
-    const was = this._identity;
-    return now.env === was.env && now.userId === was.userId && now.token === was.token && now.tenantId === was.tenantId;
-  }
-
   private _changed(): void {
     if (!this._shown || !this.sameSession()) return;
     this._settle();
-  }
-
-  private _authChanged(): void {
-    if (this.sameSession() || !this._state.active) return;
-    this.media.dispose();
-    this.chat.dispose();
-    this._settle({ active: false });
   }
 
   setComposerText(text: string): void {
@@ -312,12 +295,10 @@ export class InquiryChatScreenModel extends ChangeNotifier {
   override dispose(): void {
     if (!this._shown) return;
     this._shown = false;
-    const wasActive = this._state.active;
     this._settle({ active: false });
     for (const unlisten of this._unlisten.splice(0)) unlisten();
     this.chat.dispose();
-    // an identity change has disposed it already
-    if (wasActive) this.media.dispose();
+    this.media.dispose();
     super.dispose();
   }
 }

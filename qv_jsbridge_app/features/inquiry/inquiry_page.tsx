@@ -16,6 +16,7 @@ import Svg, { LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { type Clock, type JsonObject, useListenable } from 'qv_foundation';
 
+import { useScoped } from '../../shared/identity_scope';
 import { showAppToast } from '../../shared/toast';
 import { useToastContext } from '../../shared/toast_host';
 import { useReduceMotion } from '../../shared/ticker_mode';
@@ -138,7 +139,7 @@ export function InquiryPage(props: InquiryPageProps): React.JSX.Element {
   const [overlay, setOverlay] = useState<Overlay | null>(null);
   const currentRef = useRef({ focused: props.routeFocused ?? true, covered: false });
   currentRef.current = { focused: props.routeFocused ?? true, covered: overlay !== null };
-  const [controller] = useState(
+  const controller = useScoped(
     () =>
       new InquiryHomeController({
         ...props,
@@ -149,12 +150,10 @@ export function InquiryPage(props: InquiryPageProps): React.JSX.Element {
         },
         isRouteCurrent: () => currentRef.current.focused && !currentRef.current.covered,
       }),
+    (c) => c.dispose(),
   );
   const state = useListenable(controller, (c) => c.state);
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  useEffect(() => controller.start(), [controller]);
 
   const offsets = useRef(new Map<InquiryTabType, number>());
   const scroll = useRef<ScrollView>(null);

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useListenable } from 'qv_foundation';
 
 import { AppTextInput } from '../../shared/app_text_input';
+import { useScoped } from '../../shared/identity_scope';
 import { OverlayPortal } from '../../shared/overlay_layers';
 import { type InquiryReportOptions, InquiryReportModel, MAX_REPORT_PICTURES, type ReportReason } from './inquiry_report';
 import { ReportTexts as T } from './texts';
@@ -51,9 +52,8 @@ function Tile({ uri, position, disabled, onRemove }: { readonly uri: string; rea
 /** The complaint screen: a tree of reasons, then pictures and a text, uploaded and submitted. */
 export function InquiryReportPage(props: InquiryReportPageProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
-  const [model] = useState(() => new InquiryReportModel(props));
+  const model = useScoped(() => new InquiryReportModel(props), (m) => m.dispose());
   const state = useListenable(model, (m) => m.state);
-  useEffect(() => () => model.dispose(), [model]);
   const [explaining, setExplaining] = useState<ReportReason | undefined>(undefined);
   const [done, setDone] = useState(false);
 

@@ -1,10 +1,11 @@
-import React, { useMemo, useRef } from 'react';
+import React, { useRef } from 'react';
 
 import { isWebUrl, type JsonObject, QvUri } from 'qv_foundation';
 
 import type { QvHttpClient } from '../../core/network/qv_http_client';
 import { QvRoutes } from '../../core/routing/qv_routes';
-import { showAppToast } from '../../shared/toast';
+import { IdentityScope, scopeIdentityOf, useScoped } from '../../shared/identity_scope';
+import { showAppToast, type ToastContext } from '../../shared/toast';
 import { useToastContext } from '../../shared/toast_host';
 import { AccountRepository } from '../account';
 import { buildSettings } from '../../core/config/build_settings';
@@ -16,7 +17,7 @@ import { InquiryPage, type InquiryPageProps } from './inquiry_page';
 import { InquiryRepository } from './inquiry_repository';
 import { InquiryHomeTexts as T, ReportTexts } from './texts';
 
-/** The signed-in identity the page is keyed by. */
+/** The signed-in identity the page is scoped by. */
 export interface InquiryRouteSession {
   readonly userId?: string;
   readonly token?: string;
@@ -41,15 +42,10 @@ export interface InquiryRouteDeps {
 export const PRICE_DIFF_CONFIG_KEY = 'URL_PRICE_DIFF';
 
 /** The outer id of the user's current company, or nothing. */
-export async function loadEnterpriseId(client: QvHttpClient): Promise<string | undefined> {
-  const organizations = await new AccountRepository(client).fetchOrganizations();
+export async function loadEnterpriseId(accounts: Pick<AccountRepository, 'fetchOrganizations'>): Promise<string | undefined> {
+  const organizations = await accounts.fetchOrganizations();
   const id = organizations.current?.outerId ?? '';
   return id === '' ? undefined : id;
-}
-
-/** The identity the page is keyed by: environment, user id, token and tenant id. */
-export function inquiryIdentityKey(environmentName: string, session: InquiryRouteSession | undefined): string {
-  return [environmentName, session?.userId ?? '', session?.token ?? '', session?.tenantId ?? ''].join('\u0000');
 }
 
 /** The router's callbacks for the inquiry home. */
@@ -57,9 +53,10 @@ export function inquiryPageCallbacks(
   deps: InquiryRouteDeps,
   isMounted: () => boolean,
   toast: (text: string) => void,
+  accounts: Pick<AccountRepository, 'fetchOrganizations'>,
 ): Pick<InquiryPageProps, 'onOpenChat' | 'onOpenLink' | 'onOpenPriceComparison' | 'loadEnterpriseId'> {
   return {
-    loadEnterpriseId: () => loadEnterpriseId(deps.client),
+    loadEnterpriseId: () => loadEnterpriseId(accounts),
     onOpenChat: async (type, context) => {
       const session = deps.session;
       if (!session?.userId || !session.token) return;
@@ -88,37 +85,43 @@ export function inquiryPageCallbacks(
 
 /** "/inquiry": the inquiry home of the signed-in user, built anew for another identity. */
 export function InquiryRoutePage(deps: InquiryRouteDeps): React.JSX.Element {
+  return (
+    <IdentityScope identity={scopeIdentityOf(deps.client.env.name, deps.session)}>
+      <InquiryHomeRoute {...deps} />
+    </IdentityScope>
+  );
+}
+
+/** What the inquiry home of one identity is made with; the router's callbacks are read when called. */
+function inquiryHomeServices(latest: { readonly current: InquiryRouteDeps }, toastContext: ToastContext) {
+  const deps = latest.current;
+  const current: InquiryRouteDeps = {
+    ...deps,
+    openChat: (type, context) => latest.current.openChat(type, context),
+    openLink: (uri) => latest.current.openLink(uri),
+    push: (location) => latest.current.push(location),
+  };
+  return {
+    repository: new InquiryRepository(deps.client),
+    preferences: new InquiryPreferences(deps.client.env.name, deps.session?.userId ?? ''),
+    callbacks: inquiryPageCallbacks(current, () => toastContext.mounted, (text) => showAppToast(toastContext, text), new AccountRepository(deps.client)),
+  };
+}
+
+function InquiryHomeRoute(deps: InquiryRouteDeps): React.JSX.Element {
   const toastContext = useToastContext();
-  const depsRef = useRef(deps);
-  depsRef.current = deps;
-  const env = deps.client.env.name;
-  const userId = deps.session?.userId ?? '';
-  const key = inquiryIdentityKey(env, deps.session);
-  const stable = useMemo(() => {
-    const current: InquiryRouteDeps = {
-      ...depsRef.current,
-      openChat: (type, context) => depsRef.current.openChat(type, context),
-      openLink: (uri) => depsRef.current.openLink(uri),
-      push: (location) => depsRef.current.push(location),
-    };
-    return {
-      repository: new InquiryRepository(deps.client),
-      preferences: new InquiryPreferences(env, userId),
-      callbacks: inquiryPageCallbacks(current, () => toastContext.mounted, (text) => showAppToast(toastContext, text)),
-    };
-    // one set per identity: the page is keyed by it too
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+  const latest = useRef(deps);
+  latest.current = deps;
+  const services = useScoped(() => inquiryHomeServices(latest, toastContext), () => undefined);
   return (
     <InquiryPage
-      key={key}
-      repository={stable.repository}
-      userId={userId}
+      repository={services.repository}
+      userId={deps.session?.userId ?? ''}
       type={deps.type}
-      preferences={stable.preferences}
+      preferences={services.preferences}
       routeFocused={deps.routeFocused}
       onBack={deps.onBack}
-      {...stable.callbacks}
+      {...services.callbacks}
     />
   );
 }
@@ -160,8 +163,13 @@ export interface InquiryReportRouteDeps {
 }
 
 /** The router's builder of a pushed complaint screen. */
-export function buildInquiryReportRoutePage({ client, request, picker = noPicturePicker, onClose, push }: InquiryReportRouteDeps): React.JSX.Element {
-  const repository = new InquiryRepository(client);
+export function buildInquiryReportRoutePage(deps: InquiryReportRouteDeps): React.JSX.Element {
+  return <InquiryReportRoutePage {...deps} />;
+}
+
+function InquiryReportRoutePage({ client, request, picker = noPicturePicker, onClose, push }: InquiryReportRouteDeps): React.JSX.Element {
+  // the complaint belongs to the chat's login: the request's isActive says when it is gone
+  const repository = useScoped(() => new InquiryRepository(client), () => undefined);
   return (
     <InquiryReportPage
       isActive={request.isActive}

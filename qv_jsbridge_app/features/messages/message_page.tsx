@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -19,6 +19,7 @@ import {
 import { type Clock, type JsonObject, systemClock, useListenable } from 'qv_foundation';
 
 import type { WebSocketFactory } from '../../core/platform/web_socket';
+import { IdentityScope, scopeIdentityOf, useScoped } from '../../shared/identity_scope';
 import { OverlayPortal } from '../../shared/overlay_layers';
 import { inquiryText } from '../inquiry';
 import { MessageNoticeBar } from './message_notice_bar';
@@ -29,7 +30,8 @@ import { ConversationRow, NoticeRow } from './message_rows';
 import {
   type MessageAuthStore,
   type MessageDeviceSettings,
-  MessageScreenController,
+  type MessageScreenController,
+  messageScreenOf,
   type MessageScreenState,
 } from './message_screen_controller';
 import { MessageTabStrip, tabScrollOffset, tabStripHeight } from './message_tabs';
@@ -59,25 +61,35 @@ export interface MessagePageProps {
 /** Until the inquiry chat screen lands, a reopened conversation reports that it is unavailable. */
 export const conversationUnavailable = (): Promise<void> => Promise.reject(new Error('Inquiry chat not available'));
 
-/** The message centre: categories as tabs with badges, one page of notices or conversations each. */
+/**
+ * The message centre of the identity it was opened for: another identity ends it (the router
+ * builds the new user's page), and what it made for the old one is disposed.
+ */
 export function MessagePage(props: MessagePageProps): React.JSX.Element {
-  const [controller] = useState(() => new MessageScreenController(props));
+  const { authStore } = props;
+  const subscribe = useCallback((onChange: () => void) => authStore.listen(onChange), [authStore]);
+  const session = useSyncExternalStore(subscribe, () => authStore.session);
+  return (
+    <IdentityScope identity={scopeIdentityOf(authStore.client.env.name, session)} once ended={<View style={styles.empty} testID="message-page-inactive" />}>
+      <MessageScreen {...props} />
+    </IdentityScope>
+  );
+}
+
+/** Categories as tabs with badges, one page of notices or conversations each. */
+function MessageScreen(props: MessagePageProps): React.JSX.Element {
+  const controller = useScoped(() => messageScreenOf(props), (c) => c.dispose());
   useEffect(() => {
     controller.start();
     const lifecycle = AppState.addEventListener('change', (state) => {
       if (state === 'active') void controller.readNotificationStatus();
     });
-    return () => {
-      lifecycle.remove();
-      controller.dispose();
-    };
+    return () => lifecycle.remove();
   }, [controller]);
   useEffect(() => controller.updateActions(props));
   const state = useListenable(controller, (c) => c.state);
   const pager = usePager(controller, state);
 
-  // Another identity: this page serves nobody any more; the router builds a new one.
-  if (state.status === 'inactive') return <View style={styles.empty} testID="message-page-inactive" />;
   return (
     <View style={styles.page} testID="message-page">
       <MessageTitleBar controller={controller} state={state} onBack={props.onBack} />

@@ -4,7 +4,7 @@ import { FakeWebSocketFactory } from '../../../testing/fakes/fake_web_socket';
 import { FakeMessageGateway } from '../../../testing/fakes/message_gateway_fake';
 import { MemoryStorageBackend } from '../../../testing/memory_storage_backend';
 import type { QvClientSession } from '../../core/network/qv_client_session';
-import { MessageScreenController } from './message_screen_controller';
+import { messageScreenOf } from './message_screen_controller';
 
 class FakeAuth extends ChangeNotifier {
   constructor(
@@ -31,7 +31,7 @@ function setup() {
   gateway.auto.set('msgcenter.listPushRecord', { records: [], minId: 0 });
   const auth = new FakeAuth(gateway, { userId: 'u-1', token: 'tk-1' });
   const notifications = new Deferred<boolean | undefined>();
-  const controller = new MessageScreenController({
+  const controller = messageScreenOf({
     authStore: auth,
     deviceSettings: { notificationsEnabled: () => notifications.promise, configureNotifications: async () => true },
     sockets: new FakeWebSocketFactory(),
@@ -42,6 +42,8 @@ function setup() {
     onOpenNotificationSettings: async () => undefined,
   });
   controller.start();
+  // as the identity scope does: another identity ends the screen
+  auth.listen(() => controller.dispose());
   const categories = () => gateway.pending('message.getMessageCategories').answer;
   return { gateway, auth, controller, notifications, categories };
 }

@@ -32,7 +32,8 @@ export interface MessageScreenActions {
   readonly onOpenNotificationSettings: () => Promise<void>;
 }
 
-export interface MessageScreenServices extends MessageScreenActions {
+/** What the message centre of one identity is made from. */
+export interface MessageScreenOptions extends MessageScreenActions {
   readonly authStore: MessageAuthStore;
   readonly deviceSettings: MessageDeviceSettings;
   /** The app's socket factory, chosen by the service graph. */
@@ -41,7 +42,32 @@ export interface MessageScreenServices extends MessageScreenActions {
   readonly clock?: Clock;
 }
 
-/** `inactive`: another identity signed in, this screen serves nobody any more. */
+export interface MessageScreenServices extends MessageScreenActions {
+  readonly deviceSettings: MessageDeviceSettings;
+  /** The signed-in user's repository, ended with the screen. */
+  readonly repository: MessageRepository;
+}
+
+/**
+ * The screen of the identity signed in now, with its repository; made and disposed by the
+ * identity scope, whose end is the repository's "still current" answer.
+ */
+export function messageScreenOf(options: MessageScreenOptions): MessageScreenController {
+  const { authStore } = options;
+  const owner: { screen?: MessageScreenController } = {};
+  const repository = new MessageRepository(
+    authStore.client,
+    authStore.session?.userId ?? '',
+    () => owner.screen?.isDisposed === false,
+    MESSAGE_TIMEOUT_MS,
+    options.storage,
+    { sockets: options.sockets, clock: options.clock },
+  );
+  owner.screen = new MessageScreenController({ ...options, repository });
+  return owner.screen;
+}
+
+/** `inactive`: the screen is disposed (its identity is gone), it serves nobody any more. */
 export type MessageScreenStatus = 'inactive' | 'loading' | 'failed' | 'empty' | 'ready';
 
 export interface MessageScreenState {
@@ -57,29 +83,6 @@ export interface MessageScreenState {
   readonly noticeDismissed: boolean;
   /** The report dialog's text while it shows. */
   readonly dialogText: string | undefined;
-}
-
-interface Identity {
-  readonly client: MessageGateway;
-  readonly env: string;
-  readonly userId: string | undefined;
-  readonly token: string | undefined;
-  readonly tenantId: string | undefined;
-}
-
-function identityOf(store: MessageAuthStore): Identity {
-  const session = store.session ?? undefined;
-  return {
-    client: store.client,
-    env: store.client.env.name,
-    userId: session?.userId,
-    token: session?.token,
-    tenantId: session?.tenantId ?? undefined,
-  };
-}
-
-function sameIdentity(a: Identity, b: Identity): boolean {
-  return a.client === b.client && a.env === b.env && a.userId === b.userId && a.token === b.token && a.tenantId === b.tenantId;
 }
 
 /** The conversation's chat context: the trader map with its id, name and avatar filled in. */
@@ -100,14 +103,13 @@ export function reportDialogText(record: MessageRecord): string {
 
 /**
  * The message centre screen: the categories and their lists (through the message controller),
- * the selected tab, the notification notice and the report dialog. It serves the identity it
- * was made for; once another signs in, or once disposed, late answers change nothing.
+ * the selected tab, the notification notice and the report dialog. Once disposed, late answers
+ * change nothing.
  */
 export class MessageScreenController extends ChangeNotifier {
   readonly messages: MessageController;
 
   private readonly _services: MessageScreenServices;
-  private readonly _identity: Identity;
   private readonly _repository: MessageRepository;
   private _actions: MessageScreenActions;
   private _state: MessageScreenState;
@@ -120,16 +122,7 @@ export class MessageScreenController extends ChangeNotifier {
     super();
     this._services = services;
     this._actions = services;
-    const { authStore } = services;
-    this._identity = identityOf(authStore);
-    this._repository = new MessageRepository(
-      authStore.client,
-      authStore.session?.userId ?? '',
-      () => this._active(),
-      MESSAGE_TIMEOUT_MS,
-      services.storage,
-      { sockets: services.sockets, clock: services.clock },
-    );
+    this._repository = services.repository;
     this.messages = new MessageController(this._repository);
     this._state = {
       ...this._followed(),
@@ -144,11 +137,10 @@ export class MessageScreenController extends ChangeNotifier {
     return this._state;
   }
 
-  /** Follows the lists and the login, then loads the categories, the switch and the notice. */
+  /** Follows the lists, then loads the categories, the switch and the notice. */
   start(): void {
     if (this._closed || this._stops.length > 0) return;
-    const follow = (): void => this._settle(this._followed());
-    this._stops.push(this.messages.listen(follow), this._services.authStore.listen(follow));
+    this._stops.push(this.messages.listen(() => this._settle(this._followed())));
     void this.initialize();
     void this.readNotificationStatus();
     void this._restoreNotice();
@@ -283,6 +275,7 @@ export class MessageScreenController extends ChangeNotifier {
     for (const stop of this._stops) stop();
     this._stops = [];
     this.messages.dispose();
+    this._state = { ...this._state, status: 'inactive' };
     super.dispose();
   }
 
@@ -291,13 +284,13 @@ export class MessageScreenController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The part of the state that follows the lists and the login. */
+  /** The part of the state that follows the lists. */
   private _followed(): Pick<MessageScreenState, 'status' | 'categories' | 'counts' | 'lists' | 'clearing' | 'error'> {
     const messages = this.messages;
     const categories = messages.categories;
     const lists = new Map(categories.map((category) => [category.type, messages.state(category.type)]));
-    let status: MessageScreenStatus = 'ready';
-    if (!sameIdentity(this._identity, identityOf(this._services.authStore))) status = 'inactive';
+    let status: MessageScreenStatus;
+    if (this._closed) status = 'inactive';
     else if (categories.length > 0) status = 'ready';
     else if (messages.loading) status = 'loading';
     else if (messages.error !== undefined) status = 'failed';
@@ -306,7 +299,7 @@ export class MessageScreenController extends ChangeNotifier {
   }
 
   private _active(): boolean {
-    return !this._closed && sameIdentity(this._identity, identityOf(this._services.authStore));
+    return !this._closed;
   }
 
   private _say(text: string): void {

@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react';
+import React from 'react';
 
 import { DevicePermission, QvDeviceSettings } from 'qv_device_settings';
 import { AppStorage } from 'qv_storage';
@@ -6,6 +6,7 @@ import { AppStorage } from 'qv_storage';
 import type { FileSystem } from 'qv_platform_io';
 
 import type { QvHttpClient } from '../../core/network/qv_http_client';
+import { useScoped } from '../../shared/identity_scope';
 import type { GalleryPort } from '../../core/platform/gallery';
 import type { InquiryJpegEncoder } from '../inquiry';
 import type { AppShareService } from '../share';
@@ -44,24 +45,26 @@ export interface ScanRouteDeps {
 
 const shareContext = { mounted: true, origin: async () => undefined };
 
-/** The camera page of "/scan" over the device's camera, gallery, files and share sheet. */
+/** What the camera page of one visit is made with: the device's parts and the user's repository. */
+function scanRouteServices(deps: ScanRouteDeps) {
+  const device = deps.devicePorts();
+  const exportPorts: ScanExportPorts = {
+    renderCard: (ref) => deps.share.captureImage(ref, 2),
+    share: (content) => deps.share.show(shareContext, content),
+    requestSavePermission: () => QvDeviceSettings.shared.request(DevicePermission.saveImage),
+    saveToGallery: (bytes, name) => device.gallery.saveImage(bytes, name),
+  };
+  return {
+    device,
+    imagePorts: { files: device.files, encoder: device.encoder, compressor: scanImageCompressor(device.encodeJpeg) },
+    exportPorts,
+    repository: new ScanRepository(deps.client),
+  };
+}
+
+/** The camera page of "/scan" over the device's camera, gallery, files and share sheet (the router builds it anew per user). */
 export function ScanRoutePage(deps: ScanRouteDeps): React.JSX.Element {
-  const ports = useMemo(() => {
-    const device = deps.devicePorts();
-    const exportPorts: ScanExportPorts = {
-      renderCard: (ref) => deps.share.captureImage(ref, 2),
-      share: (content) => deps.share.show(shareContext, content),
-      requestSavePermission: () => QvDeviceSettings.shared.request(DevicePermission.saveImage),
-      saveToGallery: (bytes, name) => device.gallery.saveImage(bytes, name),
-    };
-    return {
-      device,
-      imagePorts: { files: device.files, encoder: device.encoder, compressor: scanImageCompressor(device.encodeJpeg) },
-      exportPorts,
-      repository: new ScanRepository(deps.client),
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [deps.client]);
+  const ports = useScoped(() => scanRouteServices(deps), () => undefined);
   const settings = QvDeviceSettings.shared;
   return (
     <SuperScanPage

@@ -10,6 +10,7 @@ import { privacyPolicyUrl } from '../../../shared/agreement_addresses';
 import { OverlayRoot } from '../../../shared/overlay_layers';
 import { globalToastController } from '../../../shared/toast';
 import { AccountPageNames, type AccountPagePorts } from '../account_page_context';
+import { AccountStore } from '../account_store';
 import { WechatPhoneBindingPage } from '../recovery/wechat_phone_binding_page';
 import { LoginPage } from './login_page';
 
@@ -52,6 +53,36 @@ async function flush(): Promise<void> {
 }
 
 describe('LoginPage', () => {
+  test('the silent version check runs through the shared store without clearing the record it shows', async () => {
+    const graph: { store?: AccountStore } = {};
+    const checked: Array<[boolean, boolean]> = [];
+    const { gateway, auth, ports, view } = setup({
+      createUpdateCheck: () => ({
+        run: async (_context, store) => {
+          // the shared store's own check, not a store of the page's
+          checked.push([store === graph.store, store.repository === graph.store?.repository]);
+          await store.checkUpdates();
+        },
+      }),
+    });
+    const shared = new AccountStore(auth, { packageInfo: () => ({ applicationId: 'com.example', versionName: '3.2.1', buildNumber: '100' }) });
+    graph.store = shared;
+    gateway.on('resourcecenter.getOnlineUpgrade', { version: '106' });
+    await shared.checkUpdates();
+    expect(shared.hasUpdate).toBe(true);
+    let notified = 0;
+    shared.addListener(() => (notified += 1));
+    Object.assign(ports, { accountStore: shared });
+
+    const { unmount } = render(view);
+    await flush();
+    expect(checked).toEqual([[false, true]]);
+    expect(gateway.callsOf('resourcecenter.getOnlineUpgrade')).toHaveLength(2);
+    expect([shared.hasUpdate, notified]).toEqual([true, 0]);
+    unmount();
+    shared.dispose();
+  });
+
   test('SMS login: field checks first, the agreement dialog, the code countdown, then the session', async () => {
     const { gateway, auth, ports, onLoggedIn, view } = setup();
     render(view);

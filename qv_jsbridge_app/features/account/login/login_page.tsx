@@ -6,8 +6,9 @@ import { useListenable } from 'qv_foundation';
 import type { AuthStore } from '../../../core/session/auth_store';
 import { AppTextInput } from '../../../shared/app_text_input';
 import { showAppToast } from '../../../shared/toast';
-import { AccountStore } from '../account_store';
-import { useAccountPage } from '../account_page_context';
+import { AccountUpdateCheck } from '../account_store';
+import { AccountRepository } from '../account_repository';
+import { type AccountPagePorts, useAccountPage } from '../account_page_context';
 import { accountStyles, BRAND_RED, TEXT_GREY, TextButton, usePageDialogs } from '../ui/account_ui';
 import { AgreementConsent, DigitsInput } from '../ui/form_fields';
 import { LoginMode } from './login_controller';
@@ -24,6 +25,11 @@ export interface LoginPageProps {
   initialMode?: LoginMode;
   /** `closeLoginPage` of the root navigator. */
   onClose: () => void;
+}
+
+/** A router without the service graph (its own tests) has no shared store to check through. */
+function standaloneUpdateCheck(authStore: AuthStore, packageInfo: AccountPagePorts['packageInfo']): AccountUpdateCheck {
+  return new AccountUpdateCheck(authStore, new AccountRepository(authStore.client), packageInfo, () => 0);
 }
 
 /** The page's controller, made once; its view reaches the dialogs and callbacks of the latest render. */
@@ -43,7 +49,7 @@ function useLoginScreen({ authStore, onLoggedIn, initialMode, onClose }: LoginPa
       pushPage: (name, argument) => latest.current.environment.nav.pushPage(name, argument),
       isCurrent: () => latest.current.environment.isCurrent(),
       updateCheck: ports.createUpdateCheck(),
-      updateStore: new AccountStore(authStore, { packageInfo: ports.packageInfo }),
+      updateStore: ports.accountStore?.silentUpdateCheck() ?? standaloneUpdateCheck(authStore, ports.packageInfo),
       onLoggedIn: () => latest.current.onLoggedIn?.(),
       initialMode,
       view: {

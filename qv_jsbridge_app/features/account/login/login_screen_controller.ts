@@ -5,7 +5,7 @@ import { QvWechatAuthStatus, type QvWechatAuthorizer } from '../../../core/sessi
 import type { WechatPhoneBinding } from '../../../core/session/wechat_binding';
 import { APP_BUILD_TYPE } from '../../../core/session/wechat_login_flow';
 import { AccountPageNames, type PageCaptcha, type PageUpdateCheck, type PasswordRecoveryResult } from '../account_page_context';
-import type { AccountStore } from '../account_store';
+import type { AccountUpdateRecord } from '../account_store';
 import { LoginController, LoginMode } from './login_controller';
 import { LoginPageTexts as T, LoginTexts } from './texts';
 
@@ -57,8 +57,8 @@ export interface LoginScreenOptions {
   /** Whether the page's route is the current one. */
   readonly isCurrent: () => boolean;
   readonly updateCheck: PageUpdateCheck;
-  /** The store the silent version check fills; the controller disposes it. */
-  readonly updateStore: AccountStore;
+  /** The record the silent version check fills (the page's own); the controller disposes it. */
+  readonly updateStore: AccountUpdateRecord & { dispose(): void };
   readonly onLoggedIn: () => void;
   readonly view: LoginScreenView;
   readonly initialMode: LoginMode;
