@@ -2,11 +2,11 @@ import { QvUri } from 'qv_foundation';
 
 import { QvDispatchResult } from '../../core/protocol/qv_dispatch_result';
 import { createLoginRedirect } from '../../core/routing/login_redirect';
-import { qvRouteTable } from '../../core/routing/qv_route_table';
 import { QvRoutePaths } from '../../core/routing/qv_routes';
 import { QvRouterCore, type PushedEntry, type Refreshable, type RouterEntry } from '../../core/routing/qv_router_core';
 import type { LoginNavigator, LoginPageRequest, PushedRoute } from '../../features/account/login/login_navigator';
 import { LoginRouteObserver } from '../../features/account/login/login_route_observer';
+import { appRouteTable, appSignedOutRoutes } from './route_table';
 
 /** What the router reads of the login session (the auth store). */
 export interface RouterSessionSource extends Refreshable {
@@ -46,10 +46,11 @@ export class QvRouter implements LoginNavigator<RouterEntry> {
     const redirect = createLoginRedirect({
       state: () => ({ restored: session.restored, signedIn: session.session?.isValid ?? false, kickedOut: session.kickedOut }),
       loginLocation: () => this.loginObserver.rootLoginUri,
+      signedOutRoutes: appSignedOutRoutes(),
     });
     this.core = new QvRouterCore({
       initialLocation: options.initialLocation ?? QvRoutePaths.home,
-      routes: qvRouteTable(),
+      routes: appRouteTable(),
       redirect,
       redirectLimit: 5,
       refreshListenable: session,

@@ -34,6 +34,8 @@ import { checkForAppUpdate } from '../../features/app_update/app_update';
 import { buildWebPage, WEB_PAGE_ENTRY } from './web_page_route';
 import { useOptionalQvServices, useQvServices } from './services_context';
 import { PlaceholderTitles, RouterTexts as T } from './texts';
+import { RouteScreen } from './route_screen';
+import { appRouteRow } from './route_table';
 
 function NotFoundPage(): React.JSX.Element {
   const router = useQvRouter();
@@ -167,6 +169,8 @@ function MessagesRoute({ entry, router }: { entry: RouterEntry; router: QvRouter
 export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Element {
   const route = entry.route as QvRouteDefinition | undefined;
   if (route?.legacy) return <UnavailableFeaturePage retired={route.legacy.retired} onBack={back(router)} />;
+  const row = appRouteRow(entry.name);
+  if (row) return <RouteScreen row={row} entry={entry} router={router} />;
   if (isAccountPage(entry.name)) return <AccountRoute entry={entry} router={router} />;
   if (entry.name === PERSONAL_INFO_PAGE) return <PersonalInfoRoutePage router={router} />;
   if (entry.name === SCAN_RESULT_PAGE) return <ScanResultPage text={String(entry.argument ?? '')} onBack={back(router)} />;
