@@ -6,6 +6,7 @@ import { configureAppShare } from '../../features/share/app_share';
 import type { DevicePorts } from './device_ports_contract';
 import { QvAppServices } from './environment_scope';
 import { ProcessScope } from './process_scope';
+import { appRouting } from '../router/route_table';
 
 /** The process's objects and the maker of each environment's service graph. */
 export interface AppContainer {
@@ -26,6 +27,6 @@ export function createContainer(ports: DevicePorts): AppContainer {
   const processScope = new ProcessScope(ports);
   return {
     processScope,
-    createEnvironment: (env) => QvAppServices.create(env, ports.services()),
+    createEnvironment: (env) => QvAppServices.create(env, ports.services(), appRouting()),
   };
 }

@@ -5,7 +5,7 @@ import { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import type { AccountPagePorts, PageUpdateCheck } from '../../features/account/account_page_context';
 import { checkForAppUpdate } from '../../features/app_update/app_update';
 import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
-import { updateDialogStackOf } from './app_update_dialogs';
+import { updateDialogStackOf } from '../../features/app_update';
 import type { QvRouter } from './qv_router';
 import { routerWebPageOpener } from './web_page_route';
 import { AgreementLinks } from '../../features/web_page/agreement_links';

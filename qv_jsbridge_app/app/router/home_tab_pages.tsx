@@ -25,7 +25,8 @@ import { useOptionalQvServices, type QvPageServices } from './services_context';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
 import { checkForAppUpdate } from '../../features/app_update/app_update';
 import { HomeShellPage } from '../home/home_shell_page';
-import { appUpdateContext } from './app_update_dialogs';
+import { appUpdateContext } from '../../features/app_update';
+import { appNavigationOf } from './route_screen';
 import { AccountPageNames } from '../../features/account/account_page_context';
 import { routerWebPageOpener } from './web_page_route';
 
@@ -254,7 +255,7 @@ export function HomeShellRoute({ entry, openInquiryChat }: { entry: RouterEntry;
     if (!services) return;
     // not awaited: the shell goes on while the check and its dialog run
     checkForAppUpdate(
-      appUpdateContext(router, entry.key, () => mounted.current),
+      appUpdateContext(appNavigationOf(router, entry.key), () => mounted.current),
       services.accountStore,
       { silent: true },
     ).catch(() => undefined);

@@ -29,7 +29,8 @@ import { ScanResultPage } from './scan_result_page';
 import { ScanRoutePage } from '../../features/scan/scan_route';
 import type { QvRouter } from './qv_router';
 import { useQvRouter, useRouteFocused, useRoutePage } from './router_context';
-import { appUpdateContext } from './app_update_dialogs';
+import { appUpdateContext } from '../../features/app_update';
+import { appNavigationOf } from './route_screen';
 import { checkForAppUpdate } from '../../features/app_update/app_update';
 import { buildWebPage, WEB_PAGE_ENTRY } from './web_page_route';
 import { useOptionalQvServices, useQvServices } from './services_context';
@@ -81,7 +82,7 @@ function useAiHomeRoute(): AiHomeRouteState {
         openAppLink: async (uri) => void (await services.dispatcher.dispatchLink(uri.toString())),
         showOrganizationSelector: showOrganizations,
         createRepository: (client) => new GatewayAiRepository(client, { eventStreamUrl: eventStreamUrl?.() }),
-        checkForAppUpdate: () => checkForAppUpdate(appUpdateContext(router, key, () => mounted.current), services.accountStore, { silent: true }),
+        checkForAppUpdate: () => checkForAppUpdate(appUpdateContext(appNavigationOf(router, key), () => mounted.current), services.accountStore, { silent: true }),
       },
     }),
     [services, focused, showOrganizations, router, key, eventStreamUrl],

@@ -1,6 +1,7 @@
 import { qvRouteTable, type QvRouteDefinition } from '../../core/routing/qv_route_table';
 import { signedOutRoutes } from '../../core/routing/qv_routes';
 import type { FeatureModule, RouteRow } from '../../shared/feature_module';
+import type { QvRouteTableOptions } from './qv_router';
 import { featureModules } from '../container/features';
 
 /** A row of any feature (each declares its own scope). */
@@ -38,4 +39,9 @@ const defaultNames: ReadonlyMap<string, AppRouteRow> = new Map(defaultRows.map((
 /** The row of a page name, if a feature has one. */
 export function appRouteRow(name: string | undefined): AppRouteRow | undefined {
   return name === undefined ? undefined : defaultNames.get(name);
+}
+
+/** The router's table and signed-out set from the features' rows. */
+export function appRouting(): QvRouteTableOptions {
+  return { routes: appRouteTable(), signedOutRoutes: appSignedOutRoutes() };
 }

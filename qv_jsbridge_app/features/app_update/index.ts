@@ -1,0 +1,2 @@
+// Routes
+export { AppUpdateDialogs, appUpdateContext, routes, updateDialogStackOf } from './routes';
