@@ -5,7 +5,7 @@ import type { AuthStore } from '../../core/session/auth_store';
 import type { BridgeWebPageParams } from '../../features/web_page/web_page_ports';
 import { routerPolicyPageOpener } from './account_page_ports';
 import { createQvRouter } from './qv_router';
-import { WEB_PAGE_ENTRY } from './web_page_route';
+import { WEB_PAGE_ENTRY } from '../../features/web_page';
 
 class SignedOut extends ChangeNotifier {
   restored = true;

@@ -7,7 +7,8 @@ import { checkForAppUpdate } from '../../features/app_update/app_update';
 import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
 import { updateDialogStackOf } from '../../features/app_update';
 import type { QvRouter } from './qv_router';
-import { routerWebPageOpener } from './web_page_route';
+import { webPageOpener } from '../../features/web_page';
+import { appNavigationOf } from './route_screen';
 import { AgreementLinks } from '../../features/web_page/agreement_links';
 import { BRAND_RED } from '../../features/account/ui/account_ui';
 import type { AccountDevicePorts } from '../container/device_ports_contract';
@@ -28,7 +29,7 @@ export function createPageUpdateCheck(router: QvRouter): PageUpdateCheck {
 
 /** The web container's agreement links in the account pages' colour, opened on the router. */
 export function routerAgreementLinks(router: QvRouter): AccountPagePorts['AgreementLinks'] {
-  const openWebPage = routerWebPageOpener(router);
+  const openWebPage = webPageOpener(appNavigationOf(router, undefined));
   return function AccountAgreementLinks({ authStore }) {
     return <AgreementLinks authStore={authStore} openWebPage={openWebPage} color={BRAND_RED} />;
   };
@@ -39,7 +40,7 @@ export function routerAgreementLinks(router: QvRouter): AccountPagePorts['Agreem
  * host; the page does not hand that extra host on to pages it opens.
  */
 export function routerPolicyPageOpener(router: QvRouter): AccountPagePorts['openPolicyPage'] {
-  const openWebPage = routerWebPageOpener(router);
+  const openWebPage = webPageOpener(appNavigationOf(router, undefined));
   return (address, title, authStore) =>
     openWebPage({
       url: QvUri.parse(address),

@@ -28,7 +28,7 @@ import { HomeShellPage } from '../home/home_shell_page';
 import { appUpdateContext } from '../../features/app_update';
 import { appNavigationOf } from './route_screen';
 import { AccountPageNames } from '../../features/account/account_page_context';
-import { routerWebPageOpener } from './web_page_route';
+import { webPageOpener } from '../../features/web_page';
 
 /** The home tabs' navigation over the router, for the page of the stack entry `key` (none: outside any route). */
 export function homeNavigation(
@@ -41,7 +41,7 @@ export function homeNavigation(
     openLogin: () => openLoginPage(router, authStore),
     // the web container on the platform's trusted roots only, its own host not trusted in addition
     openWebPage: (address: QvUri, title: string, titleMode: number, titleConfig?: Readonly<Record<string, unknown>>) =>
-      routerWebPageOpener(router)({
+      webPageOpener(appNavigationOf(router, undefined))({
         url: address,
         title,
         titleMode,

@@ -2,7 +2,4 @@
 
 /** Shows a scanned text (argument: the text). */
 export const SCAN_RESULT_PAGE = 'scan-result';
-/** A pushed inquiry chat (argument: the type and the initial context). */
-export const INQUIRY_CHAT_PAGE = 'inquiry-chat';
-/** A pushed complaint screen (argument: the chat's report request). */
-export const INQUIRY_REPORT_PAGE = 'inquiry-report';
+export { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE } from '../../features/inquiry';

@@ -32,7 +32,6 @@ import { useQvRouter, useRouteFocused, useRoutePage } from './router_context';
 import { appUpdateContext } from '../../features/app_update';
 import { appNavigationOf } from './route_screen';
 import { checkForAppUpdate } from '../../features/app_update/app_update';
-import { buildWebPage, WEB_PAGE_ENTRY } from './web_page_route';
 import { useOptionalQvServices, useQvServices } from './services_context';
 import { PlaceholderTitles, RouterTexts as T } from './texts';
 import { RouteScreen } from './route_screen';
@@ -206,9 +205,6 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
       return <InquiryRoute entry={entry} router={router} />;
     case QvRoutePaths.scan:
       return <ScanRoute entry={entry} router={router} />;
-    case QvRoutePaths.web:
-    case WEB_PAGE_ENTRY:
-      return buildWebPage(entry, router, inquiryChatOpener(router));
     default:
       return <PlaceholderPage title={PlaceholderTitles[entry.name] ?? T.productName} onBack={back(router)} />;
   }

@@ -3,7 +3,7 @@ import { signedOutRoutes } from '../../core/routing/qv_routes';
 import { appRouteRows, appRouteTable, appSignedOutRoutes } from './route_table';
 
 // the names pages are pushed by (their rows come from the features)
-const pushedPages: readonly string[] = [];
+const pushedPages: readonly string[] = ['/web-page'];
 
 describe('the route table assembled from the features\' rows', () => {
   it('resolves every path of the core table to the same page name, legacy addresses first', () => {

@@ -1,0 +1,2 @@
+// Routes
+export { routes, WEB_PAGE_ENTRY, webPageOpener } from './routes';
