@@ -15,12 +15,9 @@ import { buildInquiryChatRoutePage, buildInquiryReportRoutePage, buildInquiryRou
 import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
 import { HomeMenuPage, HomeRnPage, HomeShellRoute, menuRevealOf, useOrganizationSelector } from './home_tab_pages';
 import { useQvTheme } from '../theme/theme_context';
-import { AccountRoute } from './account_routes';
-import { isAccountPage } from './account_route_names';
 import { PlaceholderPage } from './placeholder_page';
 import { IntegralMallRoutePage } from './mall_route_page';
 import { ResourceSearchRoutePage, ResourcesRoutePage } from './resources_route_pages';
-import { CompanyManagerRoutePage, OrganizationRoutePage, PERSONAL_INFO_PAGE, PersonalInfoRoutePage, PersonalQrRoutePage } from './profile_route_pages';
 import { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE, SCAN_RESULT_PAGE } from './page_names';
 import { routeBack as back } from './route_back';
 import { useRoutePageCallbacks } from './route_page_callbacks';
@@ -171,8 +168,6 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
   if (route?.legacy) return <UnavailableFeaturePage retired={route.legacy.retired} onBack={back(router)} />;
   const row = appRouteRow(entry.name);
   if (row) return <RouteScreen row={row} entry={entry} router={router} />;
-  if (isAccountPage(entry.name)) return <AccountRoute entry={entry} router={router} />;
-  if (entry.name === PERSONAL_INFO_PAGE) return <PersonalInfoRoutePage router={router} />;
   if (entry.name === SCAN_RESULT_PAGE) return <ScanResultPage text={String(entry.argument ?? '')} onBack={back(router)} />;
   if (entry.name === INQUIRY_CHAT_PAGE) return <InquiryChatRoute entry={entry} router={router} />;
   if (entry.name === INQUIRY_REPORT_PAGE) return <InquiryReportRoute entry={entry} router={router} />;
@@ -187,18 +182,12 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
       return <RnRoutePage entry={entry} router={router} />;
     case QvRoutePaths.menu:
       return <HomeMenuPage embedded={false} {...menuRevealOf(entry.extra)} />;
-    case QvRoutePaths.companyManager:
-      return <CompanyManagerRoutePage router={router} />;
     case QvRoutePaths.integralMall:
       return <IntegralMallRoutePage router={router} />;
     case QvRoutePaths.resources:
       return <ResourcesRoutePage entry={entry} router={router} />;
     case QvRoutePaths.resourceSearch:
       return <ResourceSearchRoutePage entry={entry} router={router} />;
-    case QvRoutePaths.mineQr:
-      return <PersonalQrRoutePage router={router} />;
-    case QvRoutePaths.organization:
-      return <OrganizationRoutePage router={router} />;
     case QvRoutePaths.messages:
       return <MessagesRoute entry={entry} router={router} />;
     case QvRoutePaths.inquiry:

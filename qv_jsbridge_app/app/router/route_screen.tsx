@@ -3,6 +3,7 @@ import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
 import { AuthStore } from '../../core/session/auth_store';
 import { closeLoginPage, openLoginPage } from '../../features/account/login/login_navigation';
+import { useShowH5Downloads } from '../../features/downloads/h5_download_host';
 import type { FeatureModule, RouteRow } from '../../shared/feature_module';
 import { NavigationProvider, type AppNavigation } from '../../shared/navigation';
 import { featureModules } from '../container/features';
@@ -14,7 +15,7 @@ import type { QvRouter } from './qv_router';
 import { routeBack } from './route_back';
 import { RouterAppNavigator } from './router_app_navigator';
 import { useRouteFocused } from './router_context';
-import { appLinks, type AppScreenScope } from './screen_scope';
+import { accountNavigatorPorts, appLinks, type AppScreenScope } from './screen_scope';
 import { useOptionalQvServices, type QvPageServices } from './services_context';
 import { RouterTexts as T } from './texts';
 
@@ -79,18 +80,22 @@ export function RouteScreen({ row: anyRow, entry, router }: { row: RouteRow<unkn
   const services = useOptionalQvServices();
   const process = useOptionalProcessScope();
   const focused = useRouteFocused();
+  const showDownloads = useShowH5Downloads();
   const authStore = authStoreOf(router, services);
   const navigation = useMemo(() => appNavigationOf(router, entry.key, { focused, ...(authStore ? { authStore } : {}) }), [router, entry.key, focused, authStore]);
   const scope = useMemo<AppScreenScope>(() => {
     const processScope = processScopeOf(process);
     return {
       services,
+      authStore,
+      showDownloads,
+      accountPorts: accountNavigatorPorts,
       get process() {
         return processScope();
       },
       links: appLinks,
     };
-  }, [services, process]);
+  }, [services, authStore, showDownloads, process]);
   // parsed once per page
   const params = useMemo(() => row.params?.(entry), [row, entry]);
   if (row.servicesRequired && services === undefined) return <PlaceholderPage title={row.title ?? T.productName} onBack={routeBack(router)} />;

@@ -1,3 +1,9 @@
+import type { AuthStore } from '../../core/session/auth_store';
+import type { AccountNavigatorPorts } from '../../features/account/account_page_ports';
+import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
+import { createPageUpdateCheck } from '../../features/app_update';
+import { agreementLinksOn, policyPageOpener } from '../../features/web_page';
+import type { AppNavigation } from '../../shared/navigation';
 import type { ProcessScope } from '../container/process_scope';
 import { guarded, openMallItem, openResourceItem, openScannedCode } from './route_callbacks';
 import type { QvPageServices } from './services_context';
@@ -5,9 +11,24 @@ import type { QvPageServices } from './services_context';
 /** The app's link helpers that screens route items and scanned codes through. */
 export const appLinks = { guarded, openMallItem, openResourceItem, openScannedCode } as const;
 
+/** What the version check, the web pages and the assistant make for the account pages of a navigation. */
+export function accountNavigatorPorts(navigation: AppNavigation): AccountNavigatorPorts {
+  return {
+    createUpdateCheck: () => createPageUpdateCheck(navigation),
+    AgreementLinks: agreementLinksOn(navigation),
+    openPolicyPage: policyPageOpener(navigation),
+    createAiHistory: (client) => new GatewayAiRepository(client),
+  };
+}
+
 /** What the app hands every screen: the environment's services (none for a router shown alone), the process scope, the links. */
 export interface AppScreenScope {
   readonly services: QvPageServices | undefined;
+  /** The router's auth store: the services' one, or the router's own session when it is one. */
+  readonly authStore: AuthStore | undefined;
+  /** Opens the downloads page; absent without a download host above the pages. */
+  readonly showDownloads: (() => void) | undefined;
+  readonly accountPorts: (navigation: AppNavigation) => AccountNavigatorPorts;
   readonly process: ProcessScope;
   readonly links: typeof appLinks;
 }

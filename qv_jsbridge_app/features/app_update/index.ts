@@ -1,2 +1,2 @@
 // Routes
-export { AppUpdateDialogs, appUpdateContext, routes, updateDialogStackOf } from './routes';
+export { AppUpdateDialogs, appUpdateContext, createPageUpdateCheck, routes, updateDialogStackOf } from './routes';

@@ -1,5 +1,7 @@
 import type { FeatureModule } from '../../shared/feature_module';
 import type { AppNavigation } from '../../shared/navigation';
+import type { PageUpdateCheck } from '../account/account_page_context';
+import { checkForAppUpdate } from './app_update';
 import type { AppUpdateContext } from './app_update_context';
 import { UpdateDialogOutlet, UpdateDialogStack } from './update_dialog_host';
 
@@ -28,5 +30,14 @@ export function appUpdateContext(navigation: AppNavigation, mounted: () => boole
     },
     isCurrentRoute: () => navigation.isCurrent(),
     rootNavigator: updateDialogStackOf(navigation.root),
+  };
+}
+
+/** A version check whose dialog shows on the navigation's root navigator, one at a time app-wide. */
+export function createPageUpdateCheck(navigation: AppNavigation): PageUpdateCheck {
+  const stack = updateDialogStackOf(navigation.root);
+  return {
+    run: (context, store, silent) =>
+      checkForAppUpdate({ get mounted() { return context.mounted; }, isCurrentRoute: () => context.isCurrentRoute(), rootNavigator: stack }, store, { silent }),
   };
 }

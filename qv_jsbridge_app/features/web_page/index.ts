@@ -1,2 +1,2 @@
 // Routes
-export { routes, WEB_PAGE_ENTRY, webPageOpener } from './routes';
+export { agreementLinksOn, policyPageOpener, routes, WEB_PAGE_ENTRY, webPageOpener } from './routes';

@@ -1,3 +1,4 @@
+import { QvUri } from 'qv_foundation';
 import { useState } from 'react';
 
 import { platformTrustedRootDomains } from '../../core/config/trusted_domains';
@@ -8,7 +9,10 @@ import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import type { RouteRow, ScreenProps } from '../../shared/feature_module';
 import type { AppNavigation } from '../../shared/navigation';
 import type { WebViewAdapter } from '../../web/web_view_adapter';
+import type { AccountPagePorts } from '../account/account_page_context';
+import { BRAND_RED } from '../account/ui/account_ui';
 import { INQUIRY_CHAT_PAGE } from '../inquiry';
+import { AgreementLinks } from './agreement_links';
 import { BridgeWebPage } from './bridge_web_page';
 import type { WebMediaServices } from './web_media_ports';
 import type { BridgeWebPageParams, WebPageDevice, WebPageNavigator } from './web_page_ports';
@@ -26,6 +30,32 @@ export interface WebPageScope {
 /** Opens web pages on the navigation; settles when the pushed page leaves. */
 export function webPageOpener(navigation: AppNavigation): (params: BridgeWebPageParams) => Promise<unknown> {
   return (params) => navigation.pushPage(WEB_PAGE_ENTRY, params);
+}
+
+/** The web container's agreement links in the account pages' colour, opened on the navigation. */
+export function agreementLinksOn(navigation: AppNavigation): AccountPagePorts['AgreementLinks'] {
+  const openWebPage = webPageOpener(navigation);
+  return function AccountAgreementLinks({ authStore }) {
+    return <AgreementLinks authStore={authStore} openWebPage={openWebPage} color={BRAND_RED} />;
+  };
+}
+
+/**
+ * Policy pages open as pushed web container pages over the standard roots plus the address's own
+ * host; the page does not hand that extra host on to pages it opens.
+ */
+export function policyPageOpener(navigation: AppNavigation): AccountPagePorts['openPolicyPage'] {
+  const openWebPage = webPageOpener(navigation);
+  return (address, title, authStore) =>
+    openWebPage({
+      url: QvUri.parse(address),
+      title,
+      authStore,
+      trustedRootDomains: platformTrustedRootDomains(),
+      trustInitialHost: true,
+      closeOnBack: false,
+      titleMode: 1,
+    });
 }
 
 function navigatorFor(navigation: AppNavigation): WebPageNavigator {

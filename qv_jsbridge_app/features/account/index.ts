@@ -1,0 +1,2 @@
+// Routes
+export { accountRoutePorts, routes } from './routes';
