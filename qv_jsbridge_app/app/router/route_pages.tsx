@@ -13,7 +13,7 @@ import { buildMessageRoutePage } from '../../features/messages/message_page';
 import type { InquiryReportRequest } from '../../features/inquiry/inquiry_chat_page';
 import { buildInquiryChatRoutePage, buildInquiryReportRoutePage, buildInquiryRoutePage, inquiryChatRequestOf } from '../../features/inquiry/inquiry_route';
 import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
-import { HomeMenuPage, HomeRnPage, HomeShellRoute, menuRevealOf, useOrganizationSelector } from './home_tab_pages';
+import { useOrganizationSelector } from '../../features/home';
 import { useQvTheme } from '../theme/theme_context';
 import { PlaceholderPage } from './placeholder_page';
 import { IntegralMallRoutePage } from './mall_route_page';
@@ -44,12 +44,6 @@ function NotFoundPage(): React.JSX.Element {
       </Pressable>
     </PlaceholderPage>
   );
-}
-
-function RnRoutePage({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
-  const { page, params } = QvRoutes.rnPage(entry.location);
-  if (params === undefined) return <PlaceholderPage title={T.productName} body={T.rnParamsInvalid} onBack={back(router)} />;
-  return <HomeRnPage page={page} params={params} embedded={false} openInquiryChat={inquiryChatOpener(router)} />;
 }
 
 function useAiHomeRoute(): AiHomeRouteState {
@@ -87,11 +81,6 @@ function useAiHomeRoute(): AiHomeRouteState {
 }
 
 export { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE } from './page_names';
-
-/** The React Native home's chat: pushed on the root navigator, not awaited. */
-function inquiryChatOpener(router: QvRouter): (type: number, context: Readonly<Record<string, unknown>>) => void {
-  return (type, context) => void router.core.pushPage(INQUIRY_CHAT_PAGE, { type, context });
-}
 
 function InquiryRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const { client, authStore } = useQvServices();
@@ -174,14 +163,8 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
   switch (entry.name) {
     case undefined:
       return <NotFoundPage />;
-    case QvRoutePaths.home:
-      return <HomeShellRoute entry={entry} openInquiryChat={inquiryChatOpener(router)} />;
     case QvRoutePaths.aiHome:
       return buildAiHomePage(router, useAiHomeRoute);
-    case QvRoutePaths.rn:
-      return <RnRoutePage entry={entry} router={router} />;
-    case QvRoutePaths.menu:
-      return <HomeMenuPage embedded={false} {...menuRevealOf(entry.extra)} />;
     case QvRoutePaths.integralMall:
       return <IntegralMallRoutePage router={router} />;
     case QvRoutePaths.resources:

@@ -15,7 +15,7 @@ import type { QvRouter } from './qv_router';
 import { routeBack } from './route_back';
 import { RouterAppNavigator } from './router_app_navigator';
 import { useRouteFocused } from './router_context';
-import { accountNavigatorPorts, appLinks, type AppScreenScope } from './screen_scope';
+import { accountNavigatorPorts, appLinks, homeServicesOf, type AppScreenScope } from './screen_scope';
 import { useOptionalQvServices, type QvPageServices } from './services_context';
 import { RouterTexts as T } from './texts';
 
@@ -90,6 +90,8 @@ export function RouteScreen({ row: anyRow, entry, router }: { row: RouteRow<unkn
       authStore,
       showDownloads,
       accountPorts: accountNavigatorPorts,
+      home: services && homeServicesOf(services),
+      StandIn: PlaceholderPage,
       get process() {
         return processScope();
       },

@@ -2,6 +2,7 @@ import type { AuthStore } from '../../core/session/auth_store';
 import type { AccountNavigatorPorts } from '../../features/account/account_page_ports';
 import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
 import { createPageUpdateCheck } from '../../features/app_update';
+import { createServices as createHomeServices } from '../../features/home';
 import { agreementLinksOn, policyPageOpener } from '../../features/web_page';
 import type { AppNavigation } from '../../shared/navigation';
 import type { ProcessScope } from '../container/process_scope';
@@ -21,6 +22,18 @@ export function accountNavigatorPorts(navigation: AppNavigation): AccountNavigat
   };
 }
 
+type HomeServices = ReturnType<typeof createHomeServices>;
+
+// the features' services of an environment, made on first use and kept as long as its graph
+const homeServices = new WeakMap<QvPageServices, HomeServices>();
+
+/** The home's services of an environment's graph. */
+export function homeServicesOf(services: QvPageServices): HomeServices {
+  let made = homeServices.get(services);
+  if (!made) homeServices.set(services, (made = createHomeServices(services)));
+  return made;
+}
+
 /** What the app hands every screen: the environment's services (none for a router shown alone), the process scope, the links. */
 export interface AppScreenScope {
   readonly services: QvPageServices | undefined;
@@ -30,5 +43,8 @@ export interface AppScreenScope {
   readonly showDownloads: (() => void) | undefined;
   readonly accountPorts: (navigation: AppNavigation) => AccountNavigatorPorts;
   readonly process: ProcessScope;
+  readonly home: HomeServices | undefined;
+  /** The stand-in page: an app bar and a centred note. */
+  readonly StandIn: (props: { title: string; body?: string; onBack?: () => void }) => React.JSX.Element;
   readonly links: typeof appLinks;
 }
