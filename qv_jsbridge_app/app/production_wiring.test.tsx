@@ -68,7 +68,10 @@ import { accountRoutePorts } from '../features/account';
 import { appNavigationOf } from './router/route_screen';
 import { accountNavigatorPorts } from './router/screen_scope';
 import { SCAN_RESULT_PAGE } from './router/page_names';
-import { type RoutePageCallbacks, useRoutePageCallbacks } from './router/route_page_callbacks';
+import { createMallCallbacks } from '../features/integral_mall/mall_route_callbacks';
+import { usePageContext } from '../shared/navigation';
+import { useRoutePageCallbacks } from './router/route_page_callbacks';
+import { appLinks } from './router/screen_scope';
 
 // The native modules below the libraries: present, recording, answering as a device would.
 const mockTransfers: string[] = [];
@@ -210,12 +213,21 @@ async function startGraph(): Promise<QvAppServices> {
   return services;
 }
 
+/** The callbacks the route pages make, each feature's over the page's navigation. */
+type RoutePageCallbacks = ReturnType<typeof useRoutePageCallbacks> & ReturnType<typeof createMallCallbacks>;
+
 let pageCallbacks: RoutePageCallbacks | undefined;
 const pageToasts: string[] = [];
 
 /** A route page's callbacks as the pages get them. */
 function CallbacksProbe({ services }: { services: QvAppServices }): null {
-  pageCallbacks = useRoutePageCallbacks(services.router, services, (text) => pageToasts.push(text));
+  const toast = (text: string) => pageToasts.push(text);
+  const page = usePageContext(toast);
+  const navigation = appNavigationOf(services.router, undefined);
+  pageCallbacks = {
+    ...useRoutePageCallbacks(services.router, services, toast),
+    ...createMallCallbacks(navigation, services, page, appLinks),
+  };
   return null;
 }
 

@@ -1,7 +1,8 @@
 import type { QvUri } from 'qv_foundation';
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 
 import type { QvAppNavigator } from '../core/routing/qv_app_navigator';
+import { QvRoutes } from '../core/routing/qv_routes';
 import type { AuthStore } from '../core/session/auth_store';
 
 /**
@@ -76,4 +77,38 @@ export function backOf(navigation: AppNavigation, home = '/home'): (() => void) 
 export function backPropOf(navigation: AppNavigation): { onBack?: () => void } {
   const onBack = backOf(navigation);
   return onBack ? { onBack } : {};
+}
+
+/** What a page's callbacks know of their page. */
+export interface PageContext {
+  /** The page is still mounted; callbacks of a gone page do nothing. */
+  readonly isMounted: () => boolean;
+  /** A toast on the page. */
+  readonly toast: (text: string) => void;
+}
+
+/** The current page's context over its latest toast. */
+export function usePageContext(toast: (text: string) => void): PageContext {
+  const mounted = useRef(false);
+  const latestToast = useRef(toast);
+  latestToast.current = toast;
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(() => ({ isMounted: () => mounted.current, toast: (text) => latestToast.current(text) }), []);
+}
+
+/** Pushes the web container on an address while the page is there. */
+export function pushWebAddress(navigation: AppNavigation, page: PageContext, address: QvUri, title?: string, titleMode = 1): void {
+  if (page.isMounted()) void navigation.push(QvRoutes.webUri(address, title, titleMode));
+}
+
+/** A toast that only a page still there shows. */
+export function pageToast(page: PageContext): (text: string) => void {
+  return (text) => {
+    if (page.isMounted()) page.toast(text);
+  };
 }

@@ -5,18 +5,16 @@ import type { QvHttpClient } from '../../core/network/qv_http_client';
 import { platformWebHost } from '../../core/protocol/platform_web_host';
 import { NativeWebRoutes } from '../../core/protocol/native_web_routes';
 import { QvNativeBean } from '../../core/protocol/native_command';
-import { QvNativeDispatcher, routeLink, sessionIsValid } from '../../core/routing/qv_native_dispatcher';
+import { routeLink } from '../../core/routing/qv_native_dispatcher';
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { AuthStore } from '../../core/session/auth_store';
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
-import { PointsEvents } from '../../core/session/points_events';
 import { AccountPageNames } from '../../features/account/account_page_context';
 import { AccountRepository } from '../../features/account/account_repository';
-import { openLoginPage } from '../../features/account/login/login_navigation';
 import { SettingsRepository } from '../../features/account/settings/settings_repository';
 import type { QvRouter } from './qv_router';
-import { guarded, openMallItem, openResourceItem, openScannedCode } from './route_callbacks';
-import { RouterAppNavigator, type WebShareRequest } from './router_app_navigator';
+import { openResourceItem, openScannedCode } from './route_callbacks';
+import type { WebShareRequest } from './router_app_navigator';
 import { SCAN_RESULT_PAGE } from './page_names';
 import { RouterTexts } from './texts';
 
@@ -156,50 +154,6 @@ export function createRoutePageCallbacks(router: QvRouter, services: RouteCallba
 
     /** "/resources": an item. */
     openResourceItem: (item: Readonly<Record<string, unknown>>) => openResourceItem(item, itemRouting),
-
-    /** "/integral-mall": an item, through a dispatcher of its own. */
-    openMallItem: (item: Readonly<Record<string, unknown>>) =>
-      guarded(
-        () =>
-          openMallItem(item, {
-            push: itemRouting.push,
-            isLoggedIn: () => sessionIsValid(authStore),
-            createDispatcher: () =>
-              new QvNativeDispatcher({
-                navigator: new RouterAppNavigator(router, authStore),
-                env: client.env,
-                isLoggedIn: () => sessionIsValid(authStore),
-                publishPoints: (status) => PointsEvents.publish(status),
-                loadConfig: (key) => client.systemConfig.content(key),
-                showToast: toast,
-              }),
-          }),
-        toast,
-      ),
-
-    /** "/integral-mall": the points account, after a login when signed out. */
-    openPointsAccount: () =>
-      guarded(async () => {
-        if (!sessionIsValid(authStore)) {
-          await openLoginPage(router, authStore);
-          if (!page.isMounted() || !sessionIsValid(authStore)) return;
-        }
-        const address = await configValue(client, 'URL_INTEGRAL_ACCOUNT');
-        if (address !== '') pushWeb(QvUri.parse(address));
-      }, toast),
-
-    /** "/integral-mall": the messages page. */
-    openMessages(): void {
-      if (page.isMounted()) void router.push(QvRoutePaths.messages);
-    },
-
-    /** "/integral-mall": shares the points mall's home page. */
-    shareMall: () =>
-      guarded(async () => {
-        const address = await configValue(client, 'URL_POINT_MALL_HOME');
-        if (address === '' || page.shareTextUrl === undefined || !page.isMounted()) return;
-        await page.shareTextUrl({ text: RouterTexts.mallShareText, title: RouterTexts.mallShareTitle, url: address, thumbnailUrl: undefined });
-      }, toast),
   };
 }
 
