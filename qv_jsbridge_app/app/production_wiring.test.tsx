@@ -69,6 +69,7 @@ import { appNavigationOf } from './router/route_screen';
 import { accountNavigatorPorts } from './router/screen_scope';
 import { SCAN_RESULT_PAGE } from './router/page_names';
 import { createMallCallbacks } from '../features/integral_mall/mall_route_callbacks';
+import { createResourcesCallbacks } from '../features/resources/resources_route_callbacks';
 import { usePageContext } from '../shared/navigation';
 import { useRoutePageCallbacks } from './router/route_page_callbacks';
 import { appLinks } from './router/screen_scope';
@@ -214,7 +215,7 @@ async function startGraph(): Promise<QvAppServices> {
 }
 
 /** The callbacks the route pages make, each feature's over the page's navigation. */
-type RoutePageCallbacks = ReturnType<typeof useRoutePageCallbacks> & ReturnType<typeof createMallCallbacks>;
+type RoutePageCallbacks = ReturnType<typeof useRoutePageCallbacks> & ReturnType<typeof createMallCallbacks> & ReturnType<typeof createResourcesCallbacks>;
 
 let pageCallbacks: RoutePageCallbacks | undefined;
 const pageToasts: string[] = [];
@@ -227,6 +228,7 @@ function CallbacksProbe({ services }: { services: QvAppServices }): null {
   pageCallbacks = {
     ...useRoutePageCallbacks(services.router, services, toast),
     ...createMallCallbacks(navigation, services, page, appLinks),
+    ...createResourcesCallbacks(navigation, services.client, page, appLinks),
   };
   return null;
 }

@@ -67,15 +67,6 @@ test('a code scanned on a camera page opened first lands above the home shell; p
   expect(stack().at(-1)).toBe(SCAN_RESULT_PAGE);
 });
 
-test('the resources search appends the page\'s suffix as it is; an empty configuration toasts', async () => {
-  const configured = setUp({ config: { URL_SEARCH: 'https://s.example/search?kw=' } });
-  await configured.callbacks.searchResources('钢&x=1');
-  expect(webTarget(configured.stack()[1] as string)).toBe('https://s.example/search?kw=钢&x=1');
-  const missing = setUp();
-  await missing.callbacks.searchResources('钢');
-  expect(missing.toasts).toEqual(['商品搜索暂不可用']);
-});
-
 test('inquiry links: qvapp runs, web addresses open while the page is there, anything else does nothing', async () => {
   const { callbacks, links, toasts, page, stack } = setUp();
   await callbacks.openInquiryLink('qvapp://app?content=3');

@@ -3,8 +3,6 @@ import { useEffect, useMemo, useRef } from 'react';
 
 import type { QvHttpClient } from '../../core/network/qv_http_client';
 import { platformWebHost } from '../../core/protocol/platform_web_host';
-import { NativeWebRoutes } from '../../core/protocol/native_web_routes';
-import { QvNativeBean } from '../../core/protocol/native_command';
 import { routeLink } from '../../core/routing/qv_native_dispatcher';
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { AuthStore } from '../../core/session/auth_store';
@@ -13,7 +11,7 @@ import { AccountPageNames } from '../../features/account/account_page_context';
 import { AccountRepository } from '../../features/account/account_repository';
 import { SettingsRepository } from '../../features/account/settings/settings_repository';
 import type { QvRouter } from './qv_router';
-import { openResourceItem, openScannedCode } from './route_callbacks';
+import { openScannedCode } from './route_callbacks';
 import type { WebShareRequest } from './router_app_navigator';
 import { SCAN_RESULT_PAGE } from './page_names';
 import { RouterTexts } from './texts';
@@ -117,43 +115,6 @@ export function createRoutePageCallbacks(router: QvRouter, services: RouteCallba
     async openInquiryLink(text: string): Promise<void> {
       await routeLink(text, { app: (link) => router.openLink(link), web: (link) => pushWeb(link), webNeedsHost: false });
     },
-
-    /** "/resources": opens the search page with the keyword. */
-    openSearch(keyword: string): void {
-      if (page.isMounted()) void router.push(QvRoutePaths.resourceSearch, keyword);
-    },
-
-    /** "/resources": the configured search page with the page's suffix appended as it is. */
-    async searchResources(keyword: string): Promise<void> {
-      try {
-        const address = await configValue(client, 'URL_SEARCH');
-        if (address === '') throw new Error('URL_SEARCH is empty');
-        pushWeb(QvUri.parse(`${address}${keyword}`));
-      } catch {
-        toast(RouterTexts.searchUnavailable);
-      }
-    },
-
-    /** "/resources/search": the goods search command's page. */
-    async searchGoods(keyword: string): Promise<void> {
-      try {
-        const bean = new QvNativeBean({ operation: 'GOODS_SEARCH', data: { operationContent: keyword } });
-        const route = await NativeWebRoutes.resolve(bean, client.env, (key) => client.systemConfig.content(key));
-        if (!page.isMounted() || client.closed) return;
-        pushWeb(route.url);
-      } catch {
-        toast(RouterTexts.searchUnavailable);
-      }
-    },
-
-    /** "/resources/search": back, or the resources page when there is nothing to go back to. */
-    searchBack(): void {
-      if (router.canPop()) router.pop();
-      else router.go(QvRoutePaths.resources);
-    },
-
-    /** "/resources": an item. */
-    openResourceItem: (item: Readonly<Record<string, unknown>>) => openResourceItem(item, itemRouting),
   };
 }
 

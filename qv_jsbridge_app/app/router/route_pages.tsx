@@ -16,7 +16,6 @@ import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
 import { useOrganizationSelector } from '../../features/home';
 import { useQvTheme } from '../theme/theme_context';
 import { PlaceholderPage } from './placeholder_page';
-import { ResourceSearchRoutePage, ResourcesRoutePage } from './resources_route_pages';
 import { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE, SCAN_RESULT_PAGE } from './page_names';
 import { routeBack as back } from './route_back';
 import { useRoutePageCallbacks } from './route_page_callbacks';
@@ -164,10 +163,6 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
       return <NotFoundPage />;
     case QvRoutePaths.aiHome:
       return buildAiHomePage(router, useAiHomeRoute);
-    case QvRoutePaths.resources:
-      return <ResourcesRoutePage entry={entry} router={router} />;
-    case QvRoutePaths.resourceSearch:
-      return <ResourceSearchRoutePage entry={entry} router={router} />;
     case QvRoutePaths.messages:
       return <MessagesRoute entry={entry} router={router} />;
     case QvRoutePaths.inquiry:
