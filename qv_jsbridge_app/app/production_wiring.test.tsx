@@ -65,9 +65,10 @@ import type { ProcessScope } from './container/process_scope';
 import { ContainerProvider } from './container/scope_context';
 import { deviceDevicePorts } from './device_ports';
 import { accountRoutePorts } from '../features/account';
-import { appNavigationOf } from './router/route_screen';
+import { appNavigationOf } from './router/app_navigation';
 import { accountNavigatorPorts } from './router/screen_scope';
-import { SCAN_RESULT_PAGE } from './router/page_names';
+import { SCAN_RESULT_PAGE } from '../features/scan';
+import { createScanCallbacks } from '../features/scan/scan_route_callbacks';
 import { createMallCallbacks } from '../features/integral_mall/mall_route_callbacks';
 import { createResourcesCallbacks } from '../features/resources/resources_route_callbacks';
 import { usePageContext } from '../shared/navigation';
@@ -215,7 +216,7 @@ async function startGraph(): Promise<QvAppServices> {
 }
 
 /** The callbacks the route pages make, each feature's over the page's navigation. */
-type RoutePageCallbacks = ReturnType<typeof useRoutePageCallbacks> & ReturnType<typeof createMallCallbacks> & ReturnType<typeof createResourcesCallbacks>;
+type RoutePageCallbacks = ReturnType<typeof useRoutePageCallbacks> & ReturnType<typeof createMallCallbacks> & ReturnType<typeof createResourcesCallbacks> & ReturnType<typeof createScanCallbacks>;
 
 let pageCallbacks: RoutePageCallbacks | undefined;
 const pageToasts: string[] = [];
@@ -229,6 +230,7 @@ function CallbacksProbe({ services }: { services: QvAppServices }): null {
     ...useRoutePageCallbacks(services.router, services, toast),
     ...createMallCallbacks(navigation, services, page, appLinks),
     ...createResourcesCallbacks(navigation, services.client, page, appLinks),
+    ...createScanCallbacks(navigation, services.client, page, appLinks),
   };
   return null;
 }

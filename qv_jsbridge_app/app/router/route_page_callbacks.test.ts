@@ -4,7 +4,10 @@ import { QvEnv } from '../../core/config/qv_env';
 import { QvDispatchResult } from '../../core/protocol/qv_dispatch_result';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
 import { createQvRouter, type RouterSessionSource } from './qv_router';
-import { createRoutePageCallbacks, SCAN_RESULT_PAGE, type RouteCallbackServices } from './route_page_callbacks';
+import { createScanCallbacks, SCAN_RESULT_PAGE } from '../../features/scan/scan_route_callbacks';
+import { createRoutePageCallbacks, type RouteCallbackServices } from './route_page_callbacks';
+import { appNavigationOf } from './app_navigation';
+import { openScannedCode } from './route_callbacks';
 
 const signedIn: RouterSessionSource = {
   restored: true,
@@ -32,7 +35,12 @@ function setUp(options: { config?: Record<string, string>; initialLocation?: str
   } as unknown as RouteCallbackServices;
   const toasts: string[] = [];
   const page = { mounted: true };
-  const callbacks = createRoutePageCallbacks(router, services, { isMounted: () => page.mounted, toast: (text) => toasts.push(text) });
+  const context = { isMounted: () => page.mounted, toast: (text: string) => void toasts.push(text) };
+  // the pages' callbacks, each feature's over the page's navigation
+  const callbacks = {
+    ...createRoutePageCallbacks(router, services, context),
+    ...createScanCallbacks(appNavigationOf(router, undefined), services.client, context, { openScannedCode }),
+  };
   const stack = () => router.core.stack.map((entry: RouterEntry) => (entry.route ? entry.location.toString() : entry.name));
   return { router, callbacks, links, toasts, page, stack, refreshed };
 }

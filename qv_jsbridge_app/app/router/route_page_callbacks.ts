@@ -2,21 +2,16 @@ import { QvUri } from 'qv_foundation';
 import { useEffect, useMemo, useRef } from 'react';
 
 import type { QvHttpClient } from '../../core/network/qv_http_client';
-import { platformWebHost } from '../../core/protocol/platform_web_host';
 import { routeLink } from '../../core/routing/qv_native_dispatcher';
-import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
+import { QvRoutes } from '../../core/routing/qv_routes';
 import type { AuthStore } from '../../core/session/auth_store';
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import { AccountPageNames } from '../../features/account/account_page_context';
 import { AccountRepository } from '../../features/account/account_repository';
 import { SettingsRepository } from '../../features/account/settings/settings_repository';
 import type { QvRouter } from './qv_router';
-import { openScannedCode } from './route_callbacks';
 import type { WebShareRequest } from './router_app_navigator';
-import { SCAN_RESULT_PAGE } from './page_names';
 import { RouterTexts } from './texts';
-
-export { SCAN_RESULT_PAGE } from './page_names';
 
 export interface RouteCallbackServices {
   readonly authStore: AuthStore;
@@ -35,10 +30,6 @@ export interface RoutePageContext {
   readonly shareTextUrl?: (request: WebShareRequest) => Promise<unknown>;
 }
 
-async function configValue(client: QvHttpClient, key: string): Promise<string> {
-  return ((await client.systemConfig.content(key)) ?? '').trim();
-}
-
 /**
  * The callbacks the route pages are given: links, web pages, scanned codes, items and searches.
  * Each navigates or toasts only while its page is mounted.
@@ -50,12 +41,6 @@ export function createRoutePageCallbacks(router: QvRouter, services: RouteCallba
   };
   const pushWeb = (address: QvUri, title?: string, titleMode = 1) => {
     if (page.isMounted()) void router.push(QvRoutes.webUri(address, title, titleMode));
-  };
-  const itemRouting = {
-    push: (location: QvUri) => {
-      if (page.isMounted()) void router.push(location);
-    },
-    openLink: (link: QvUri) => router.openLink(link),
   };
 
   return {
@@ -86,24 +71,6 @@ export function createRoutePageCallbacks(router: QvRouter, services: RouteCallba
       if (!page.isMounted()) return;
       await router.core.pushPage(AccountPageNames.notifications, { authStore, repository: new SettingsRepository(client) }).result;
     },
-
-    /** "/scan": the counting guide of the environment's web host. */
-    openCountingGuide(): void {
-      const guide = QvUri.from({ scheme: 'https', host: platformWebHost(client.env), path: '/', fragment: '/steelCount/guide' });
-      pushWeb(guide, RouterTexts.countingGuideTitle);
-    },
-
-    /** "/scan": a scanned code. */
-    codeScanned: (text: string): Promise<void> =>
-      openScannedCode(text, {
-        ...itemRouting,
-        scanPageAlone: () => !router.canPop() && router.location.path === QvRoutePaths.scan,
-        goHome: () => router.go(QvRoutePaths.home),
-        configValue: (key) => configValue(client, key),
-        showText: (scanned) => void router.core.pushPage(SCAN_RESULT_PAGE, scanned),
-        // the camera page may be gone by now: the toast goes to the app
-        toast: page.toast,
-      }),
 
     /** "/inquiry": the current company's outer id, or undefined; a failed lookup reaches the page. */
     async currentCompanyId(): Promise<string | undefined> {

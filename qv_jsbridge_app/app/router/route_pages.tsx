@@ -16,16 +16,14 @@ import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
 import { useOrganizationSelector } from '../../features/home';
 import { useQvTheme } from '../theme/theme_context';
 import { PlaceholderPage } from './placeholder_page';
-import { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE, SCAN_RESULT_PAGE } from './page_names';
+import { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE } from '../../features/inquiry';
 import { routeBack as back } from './route_back';
 import { useRoutePageCallbacks } from './route_page_callbacks';
 import { showGlobalToast } from '../../shared/toast';
-import { ScanResultPage } from './scan_result_page';
-import { ScanRoutePage } from '../../features/scan/scan_route';
 import type { QvRouter } from './qv_router';
 import { useQvRouter, useRouteFocused, useRoutePage } from './router_context';
 import { appUpdateContext } from '../../features/app_update';
-import { appNavigationOf } from './route_screen';
+import { appNavigationOf } from './app_navigation';
 import { checkForAppUpdate } from '../../features/app_update/app_update';
 import { useOptionalQvServices, useQvServices } from './services_context';
 import { PlaceholderTitles, RouterTexts as T } from './texts';
@@ -78,7 +76,6 @@ function useAiHomeRoute(): AiHomeRouteState {
   return { ...state, overlay: organizations.element };
 }
 
-export { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE } from './page_names';
 
 function InquiryRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const { client, authStore } = useQvServices();
@@ -116,23 +113,6 @@ function InquiryReportRoute({ entry, router }: { entry: RouterEntry; router: QvR
   return buildInquiryReportRoutePage({ client, request: entry.argument as InquiryReportRequest, picker: inquiryPicker, onClose: () => router.pop(), push: (location) => void router.push(location) });
 }
 
-function ScanRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
-  const services = useOptionalQvServices();
-  // a router without the service graph (its own tests) keeps the stand-in page
-  if (services === undefined) return <PlaceholderPage title={PlaceholderTitles[QvRoutePaths.scan] ?? T.productName} onBack={back(router)} />;
-  return <ScanRouteWithServices entry={entry} router={router} services={services} />;
-}
-
-function ScanRouteWithServices({ entry, router, services }: { entry: RouterEntry; router: QvRouter; services: ReturnType<typeof useQvServices> }): React.JSX.Element {
-  const callbacks = useRoutePageCallbacks(router, services, showGlobalToast);
-  const { scanDevice } = useProcessScope();
-  const closeIfPossible = () => (router.canPop() ? router.pop() : undefined);
-  const identity = `${services.client.env.name}\u0000${services.authStore.session?.userId ?? ''}`;
-  return (
-    <ScanRoutePage key={identity} client={services.client} devicePorts={scanDevice} type={QvRoutes.scanMode(entry.location)} onDetected={callbacks.codeScanned} onHelp={async () => callbacks.openCountingGuide()} onBack={closeIfPossible} close={closeIfPossible} toast={showGlobalToast} />
-  );
-}
-
 function MessagesRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const services = useQvServices();
   const { sockets } = useProcessScope();
@@ -155,7 +135,6 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
   if (route?.legacy) return <UnavailableFeaturePage retired={route.legacy.retired} onBack={back(router)} />;
   const row = appRouteRow(entry.name);
   if (row) return <RouteScreen row={row} entry={entry} router={router} />;
-  if (entry.name === SCAN_RESULT_PAGE) return <ScanResultPage text={String(entry.argument ?? '')} onBack={back(router)} />;
   if (entry.name === INQUIRY_CHAT_PAGE) return <InquiryChatRoute entry={entry} router={router} />;
   if (entry.name === INQUIRY_REPORT_PAGE) return <InquiryReportRoute entry={entry} router={router} />;
   switch (entry.name) {
@@ -167,8 +146,6 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
       return <MessagesRoute entry={entry} router={router} />;
     case QvRoutePaths.inquiry:
       return <InquiryRoute entry={entry} router={router} />;
-    case QvRoutePaths.scan:
-      return <ScanRoute entry={entry} router={router} />;
     default:
       return <PlaceholderPage title={PlaceholderTitles[entry.name] ?? T.productName} onBack={back(router)} />;
   }

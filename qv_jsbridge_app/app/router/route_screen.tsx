@@ -2,18 +2,17 @@ import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import type { RouterEntry } from '../../core/routing/qv_router_core';
 import { AuthStore } from '../../core/session/auth_store';
-import { closeLoginPage, openLoginPage } from '../../features/account/login/login_navigation';
 import { useShowH5Downloads } from '../../features/downloads/h5_download_host';
 import type { FeatureModule, RouteRow } from '../../shared/feature_module';
-import { NavigationProvider, type AppNavigation } from '../../shared/navigation';
+import { NavigationProvider } from '../../shared/navigation';
 import { featureModules } from '../container/features';
 import { IdentityScope, type ScopeIdentity } from '../container/identity_scope';
 import type { ProcessScope } from '../container/process_scope';
 import { useOptionalProcessScope } from '../container/scope_context';
+import { appNavigationOf } from './app_navigation';
 import { PlaceholderPage } from './placeholder_page';
 import type { QvRouter } from './qv_router';
 import { routeBack } from './route_back';
-import { RouterAppNavigator } from './router_app_navigator';
 import { useRouteFocused } from './router_context';
 import { accountNavigatorPorts, appLinks, homeServicesOf, type AppScreenScope } from './screen_scope';
 import { useOptionalQvServices, type QvPageServices } from './services_context';
@@ -25,26 +24,6 @@ void checkedModules;
 
 function authStoreOf(router: QvRouter, services: QvPageServices | undefined): AuthStore | undefined {
   return services?.authStore ?? (router.session instanceof AuthStore ? router.session : undefined);
-}
-
-/** The navigation of the page with the stack entry `key` (none: a screen outside any page). */
-export function appNavigationOf(router: QvRouter, key: string | undefined, options: { focused?: boolean; authStore?: AuthStore } = {}): AppNavigation {
-  return {
-    push: <T,>(location: Parameters<QvRouter['push']>[0], extra?: unknown) => router.push<T>(location, extra).result,
-    pushPage: <T,>(name: string, argument: unknown) => router.core.pushPage<T>(name, argument).result,
-    pop: (result?: unknown) => (key === undefined ? router.pop(result) : router.core.remove(key, result)),
-    canPop: () => router.canPop(),
-    go: (location) => router.go(location),
-    openLink: (link) => router.openLink(link),
-    openLogin: (authStore = options.authStore) => (authStore ? openLoginPage(router, authStore) : Promise.resolve()),
-    closeLogin: () => closeLoginPage(router),
-    appNavigator: (authStore) => new RouterAppNavigator(router, authStore),
-    currentPath: () => router.location.path,
-    isCurrent: () => key === undefined || router.core.current.key === key,
-    focused: options.focused ?? true,
-    pageKey: key,
-    root: router,
-  };
 }
 
 function identityOf(row: Pick<RouteRow, 'identity'>, router: QvRouter, env: string): string {
@@ -115,3 +94,5 @@ function IdentifiedScreen({ row, router, env, children }: { row: RouteRow<unknow
   const identity = useRowIdentity(row, router, env);
   return <IdentityScope identity={identity}>{children}</IdentityScope>;
 }
+
+export { appNavigationOf } from './app_navigation';

@@ -2,7 +2,7 @@ import { ChangeNotifier } from 'qv_foundation';
 
 import type { AuthStore } from '../../core/session/auth_store';
 import { createQvRouter } from '../../app/router/qv_router';
-import { appNavigationOf } from '../../app/router/route_screen';
+import { appNavigationOf } from '../../app/router/app_navigation';
 import { homeNavigation, menuRevealOf } from './routes';
 
 class SignedOut extends ChangeNotifier {

@@ -3,7 +3,7 @@ import { ChangeNotifier } from 'qv_foundation';
 import { platformTrustedRootDomains } from '../../core/config/trusted_domains';
 import type { AuthStore } from '../../core/session/auth_store';
 import type { BridgeWebPageParams } from './web_page_ports';
-import { appNavigationOf } from '../../app/router/route_screen';
+import { appNavigationOf } from '../../app/router/app_navigation';
 import { createQvRouter } from '../../app/router/qv_router';
 import { policyPageOpener, WEB_PAGE_ENTRY } from './routes';
 
