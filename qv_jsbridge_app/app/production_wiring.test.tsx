@@ -69,6 +69,7 @@ import { appNavigationOf } from './router/app_navigation';
 import { accountNavigatorPorts } from './router/screen_scope';
 import { SCAN_RESULT_PAGE } from '../features/scan';
 import { createScanCallbacks } from '../features/scan/scan_route_callbacks';
+import { createInquiryCallbacks } from '../features/inquiry/inquiry_route_callbacks';
 import { createMallCallbacks } from '../features/integral_mall/mall_route_callbacks';
 import { createResourcesCallbacks } from '../features/resources/resources_route_callbacks';
 import { usePageContext } from '../shared/navigation';
@@ -216,7 +217,7 @@ async function startGraph(): Promise<QvAppServices> {
 }
 
 /** The callbacks the route pages make, each feature's over the page's navigation. */
-type RoutePageCallbacks = ReturnType<typeof useRoutePageCallbacks> & ReturnType<typeof createMallCallbacks> & ReturnType<typeof createResourcesCallbacks> & ReturnType<typeof createScanCallbacks>;
+type RoutePageCallbacks = ReturnType<typeof useRoutePageCallbacks> & ReturnType<typeof createMallCallbacks> & ReturnType<typeof createResourcesCallbacks> & ReturnType<typeof createScanCallbacks> & ReturnType<typeof createInquiryCallbacks>;
 
 let pageCallbacks: RoutePageCallbacks | undefined;
 const pageToasts: string[] = [];
@@ -231,6 +232,7 @@ function CallbacksProbe({ services }: { services: QvAppServices }): null {
     ...createMallCallbacks(navigation, services, page, appLinks),
     ...createResourcesCallbacks(navigation, services.client, page, appLinks),
     ...createScanCallbacks(navigation, services.client, page, appLinks),
+    ...createInquiryCallbacks(navigation, services.client, page),
   };
   return null;
 }

@@ -5,6 +5,7 @@ import { QvDispatchResult } from '../../core/protocol/qv_dispatch_result';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
 import { createQvRouter, type RouterSessionSource } from './qv_router';
 import { createScanCallbacks, SCAN_RESULT_PAGE } from '../../features/scan/scan_route_callbacks';
+import { createInquiryCallbacks } from '../../features/inquiry/inquiry_route_callbacks';
 import { createRoutePageCallbacks, type RouteCallbackServices } from './route_page_callbacks';
 import { appNavigationOf } from './app_navigation';
 import { openScannedCode } from './route_callbacks';
@@ -40,6 +41,7 @@ function setUp(options: { config?: Record<string, string>; initialLocation?: str
   const callbacks = {
     ...createRoutePageCallbacks(router, services, context),
     ...createScanCallbacks(appNavigationOf(router, undefined), services.client, context, { openScannedCode }),
+    ...createInquiryCallbacks(appNavigationOf(router, undefined), services.client, context),
   };
   const stack = () => router.core.stack.map((entry: RouterEntry) => (entry.route ? entry.location.toString() : entry.name));
   return { router, callbacks, links, toasts, page, stack, refreshed };

@@ -7,7 +7,6 @@ import { QvRoutes } from '../../core/routing/qv_routes';
 import type { AuthStore } from '../../core/session/auth_store';
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import { AccountPageNames } from '../../features/account/account_page_context';
-import { AccountRepository } from '../../features/account/account_repository';
 import { SettingsRepository } from '../../features/account/settings/settings_repository';
 import type { QvRouter } from './qv_router';
 import type { WebShareRequest } from './router_app_navigator';
@@ -70,17 +69,6 @@ export function createRoutePageCallbacks(router: QvRouter, services: RouteCallba
     async openNotificationSettings(): Promise<void> {
       if (!page.isMounted()) return;
       await router.core.pushPage(AccountPageNames.notifications, { authStore, repository: new SettingsRepository(client) }).result;
-    },
-
-    /** "/inquiry": the current company's outer id, or undefined; a failed lookup reaches the page. */
-    async currentCompanyId(): Promise<string | undefined> {
-      const outerId = (await new AccountRepository(client).fetchOrganizations()).current?.outerId;
-      return outerId === '' ? undefined : outerId;
-    },
-
-    /** "/inquiry": a link of the inquiry home. */
-    async openInquiryLink(text: string): Promise<void> {
-      await routeLink(text, { app: (link) => router.openLink(link), web: (link) => pushWeb(link), webNeedsHost: false });
     },
   };
 }

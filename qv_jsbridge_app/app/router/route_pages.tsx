@@ -10,13 +10,11 @@ import { useOptionalProcessScope, useProcessScope } from '../container/scope_con
 import { QvDeviceSettings } from 'qv_device_settings';
 
 import { buildMessageRoutePage } from '../../features/messages/message_page';
-import type { InquiryReportRequest } from '../../features/inquiry/inquiry_chat_page';
-import { buildInquiryChatRoutePage, buildInquiryReportRoutePage, buildInquiryRoutePage, inquiryChatRequestOf } from '../../features/inquiry/inquiry_route';
 import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
 import { useOrganizationSelector } from '../../features/home';
 import { useQvTheme } from '../theme/theme_context';
 import { PlaceholderPage } from './placeholder_page';
-import { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE } from '../../features/inquiry';
+import { INQUIRY_CHAT_PAGE } from '../../features/inquiry';
 import { routeBack as back } from './route_back';
 import { useRoutePageCallbacks } from './route_page_callbacks';
 import { showGlobalToast } from '../../shared/toast';
@@ -77,42 +75,6 @@ function useAiHomeRoute(): AiHomeRouteState {
 }
 
 
-function InquiryRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
-  const { client, authStore } = useQvServices();
-  return buildInquiryRoutePage({
-    client,
-    session: authStore.session,
-    type: QvRoutes.inquiryType(entry.location),
-    routeFocused: useRouteFocused(),
-    openChat: async (type, context) => void (await router.core.pushPage(INQUIRY_CHAT_PAGE, { type, context }).result),
-    openLink: (uri) => router.openLink(uri),
-    push: (location) => void router.push(location),
-    onBack: back(router),
-  });
-}
-
-function InquiryChatRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
-  const { authStore } = useQvServices();
-  const scope = useProcessScope();
-  const { type, context } = inquiryChatRequestOf(entry.argument);
-  return buildInquiryChatRoutePage({
-    auth: authStore,
-    type,
-    initialContext: context,
-    sockets: scope.sockets,
-    uploads: () => scope.inquiryMedia(authStore.client.env),
-    picker: scope.inquiryPicker,
-    onBack: back(router),
-    onReport: async (request) => void (await router.core.pushPage(INQUIRY_REPORT_PAGE, request).result),
-  });
-}
-
-function InquiryReportRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
-  const { client } = useQvServices();
-  const { inquiryPicker } = useProcessScope();
-  return buildInquiryReportRoutePage({ client, request: entry.argument as InquiryReportRequest, picker: inquiryPicker, onClose: () => router.pop(), push: (location) => void router.push(location) });
-}
-
 function MessagesRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const services = useQvServices();
   const { sockets } = useProcessScope();
@@ -135,8 +97,6 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
   if (route?.legacy) return <UnavailableFeaturePage retired={route.legacy.retired} onBack={back(router)} />;
   const row = appRouteRow(entry.name);
   if (row) return <RouteScreen row={row} entry={entry} router={router} />;
-  if (entry.name === INQUIRY_CHAT_PAGE) return <InquiryChatRoute entry={entry} router={router} />;
-  if (entry.name === INQUIRY_REPORT_PAGE) return <InquiryReportRoute entry={entry} router={router} />;
   switch (entry.name) {
     case undefined:
       return <NotFoundPage />;
@@ -144,8 +104,6 @@ export function buildQvPage(entry: RouterEntry, router: QvRouter): React.JSX.Ele
       return buildAiHomePage(router, useAiHomeRoute);
     case QvRoutePaths.messages:
       return <MessagesRoute entry={entry} router={router} />;
-    case QvRoutePaths.inquiry:
-      return <InquiryRoute entry={entry} router={router} />;
     default:
       return <PlaceholderPage title={PlaceholderTitles[entry.name] ?? T.productName} onBack={back(router)} />;
   }

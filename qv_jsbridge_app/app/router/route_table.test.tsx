@@ -4,7 +4,7 @@ import { accountPageNames } from '../../features/account/account_page_context';
 import { appRouteRows, appRouteTable, appSignedOutRoutes } from './route_table';
 
 // the names pages are pushed by (their rows come from the features)
-const pushedPages: readonly string[] = [...accountPageNames, '/login-challenge', 'personal-info', 'scan-result', '/web-page'];
+const pushedPages: readonly string[] = [...accountPageNames, '/login-challenge', 'personal-info', 'scan-result', 'inquiry-chat', 'inquiry-report', '/web-page'];
 
 describe('the route table assembled from the features\' rows', () => {
   it('resolves every path of the core table to the same page name, legacy addresses first', () => {
