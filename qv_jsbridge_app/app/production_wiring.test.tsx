@@ -70,10 +70,11 @@ import { accountNavigatorPorts } from './router/screen_scope';
 import { SCAN_RESULT_PAGE } from '../features/scan';
 import { createScanCallbacks } from '../features/scan/scan_route_callbacks';
 import { createInquiryCallbacks } from '../features/inquiry/inquiry_route_callbacks';
+import { createMessageCallbacks } from '../features/messages/message_route_callbacks';
 import { createMallCallbacks } from '../features/integral_mall/mall_route_callbacks';
 import { createResourcesCallbacks } from '../features/resources/resources_route_callbacks';
 import { usePageContext } from '../shared/navigation';
-import { useRoutePageCallbacks } from './router/route_page_callbacks';
+import { companyAddressOpener } from '../features/account/profile/profile_route_pages';
 import { appLinks } from './router/screen_scope';
 
 // The native modules below the libraries: present, recording, answering as a device would.
@@ -217,7 +218,11 @@ async function startGraph(): Promise<QvAppServices> {
 }
 
 /** The callbacks the route pages make, each feature's over the page's navigation. */
-type RoutePageCallbacks = ReturnType<typeof useRoutePageCallbacks> & ReturnType<typeof createMallCallbacks> & ReturnType<typeof createResourcesCallbacks> & ReturnType<typeof createScanCallbacks> & ReturnType<typeof createInquiryCallbacks>;
+type RoutePageCallbacks = {
+  openLink: (link: QvUri) => Promise<unknown>;
+  conversationChanged: (id: string) => void;
+  openAddress: (address: QvUri) => Promise<void>;
+} & ReturnType<typeof createMallCallbacks> & ReturnType<typeof createResourcesCallbacks> & ReturnType<typeof createScanCallbacks> & ReturnType<typeof createInquiryCallbacks> & ReturnType<typeof createMessageCallbacks>;
 
 let pageCallbacks: RoutePageCallbacks | undefined;
 const pageToasts: string[] = [];
@@ -228,11 +233,15 @@ function CallbacksProbe({ services }: { services: QvAppServices }): null {
   const page = usePageContext(toast);
   const navigation = appNavigationOf(services.router, undefined);
   pageCallbacks = {
-    ...useRoutePageCallbacks(services.router, services, toast),
+    // links of the home's pages and the web container go to the dispatcher; a web page changed a conversation
+    openLink: (link) => navigation.openLink(link),
+    conversationChanged: (id) => services.chatHistoryEvents.refresh(id),
+    openAddress: companyAddressOpener(navigation, page),
     ...createMallCallbacks(navigation, services, page, appLinks),
     ...createResourcesCallbacks(navigation, services.client, page, appLinks),
     ...createScanCallbacks(navigation, services.client, page, appLinks),
     ...createInquiryCallbacks(navigation, services.client, page),
+    ...createMessageCallbacks(navigation, services, page),
   };
   return null;
 }

@@ -1,12 +1,14 @@
 import { QvUri } from 'qv_foundation';
 
 import { QvEnv } from '../../core/config/qv_env';
+import type { QvHttpClient } from '../../core/network/qv_http_client';
+import type { AuthStore } from '../../core/session/auth_store';
 import { QvDispatchResult } from '../../core/protocol/qv_dispatch_result';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
 import { createQvRouter, type RouterSessionSource } from './qv_router';
 import { createScanCallbacks, SCAN_RESULT_PAGE } from '../../features/scan/scan_route_callbacks';
 import { createInquiryCallbacks } from '../../features/inquiry/inquiry_route_callbacks';
-import { createRoutePageCallbacks, type RouteCallbackServices } from './route_page_callbacks';
+import { createMessageCallbacks } from '../../features/messages/message_route_callbacks';
 import { appNavigationOf } from './app_navigation';
 import { openScannedCode } from './route_callbacks';
 
@@ -33,15 +35,15 @@ function setUp(options: { config?: Record<string, string>; initialLocation?: str
     authStore: { session: { userId: 'u1', token: 't1', isValid: true } },
     client: { env: QvEnv.uat, closed: false, systemConfig: { content: async (key: string) => options.config?.[key] ?? '' } },
     chatHistoryEvents: { refresh: (id: string) => refreshed.push(id) },
-  } as unknown as RouteCallbackServices;
+  } as unknown as { authStore: AuthStore; client: QvHttpClient };
   const toasts: string[] = [];
   const page = { mounted: true };
   const context = { isMounted: () => page.mounted, toast: (text: string) => void toasts.push(text) };
   // the pages' callbacks, each feature's over the page's navigation
   const callbacks = {
-    ...createRoutePageCallbacks(router, services, context),
     ...createScanCallbacks(appNavigationOf(router, undefined), services.client, context, { openScannedCode }),
     ...createInquiryCallbacks(appNavigationOf(router, undefined), services.client, context),
+    ...createMessageCallbacks(appNavigationOf(router, undefined), services, context),
   };
   const stack = () => router.core.stack.map((entry: RouterEntry) => (entry.route ? entry.location.toString() : entry.name));
   return { router, callbacks, links, toasts, page, stack, refreshed };

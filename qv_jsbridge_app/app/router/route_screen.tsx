@@ -1,3 +1,4 @@
+import { QvDeviceSettings } from 'qv_device_settings';
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import type { RouterEntry } from '../../core/routing/qv_router_core';
@@ -71,6 +72,8 @@ export function RouteScreen({ row: anyRow, entry, router }: { row: RouteRow<unkn
       accountPorts: accountNavigatorPorts,
       home: services && homeServicesOf(services),
       StandIn: PlaceholderPage,
+      deviceSettings: QvDeviceSettings.shared,
+      assistantEventStreamUrl: process?.ports.assistant.eventStreamUrl,
       get process() {
         return processScope();
       },

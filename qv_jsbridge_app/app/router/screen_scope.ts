@@ -1,3 +1,5 @@
+import type { QvDeviceSettings } from 'qv_device_settings';
+
 import type { AuthStore } from '../../core/session/auth_store';
 import type { AccountNavigatorPorts } from '../../features/account/account_page_ports';
 import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
@@ -46,5 +48,9 @@ export interface AppScreenScope {
   readonly home: HomeServices | undefined;
   /** The stand-in page: an app bar and a centred note. */
   readonly StandIn: (props: { title: string; body?: string; onBack?: () => void }) => React.JSX.Element;
+  /** The device's permissions and settings pages. */
+  readonly deviceSettings: QvDeviceSettings;
+  /** Where the assistant's answers stream from; none without a container. */
+  readonly assistantEventStreamUrl: (() => string | undefined) | undefined;
   readonly links: typeof appLinks;
 }

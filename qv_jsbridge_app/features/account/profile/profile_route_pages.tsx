@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import type { QvUri } from 'qv_foundation';
+import { useState } from 'react';
 
 import { QvRoutes } from '../../../core/routing/qv_routes';
 import type { ScreenProps } from '../../../shared/feature_module';
-import { backOf } from '../../../shared/navigation';
+import { backOf, usePageContext, type AppNavigation, type PageContext } from '../../../shared/navigation';
 import type { AccountScope, AccountServices } from '../account_scope';
 import { CompanyManagerPage } from './company_manager_page';
 import { OrganizationPage } from './organization_views';
@@ -47,19 +48,17 @@ export function OrganizationRoutePage({ navigation, scope }: ProfileProps): Reac
   );
 }
 
-export function CompanyManagerRoutePage({ navigation, scope }: ProfileProps): React.JSX.Element {
-  const services = servicesOf(scope);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  // opens an address and waits for its page to close
-  const openAddress = async (address: Parameters<typeof QvRoutes.webUri>[0]): Promise<void> => {
-    if (!mounted.current) return;
+/** "/company-manager": opens an address and waits for its page to close. */
+export function companyAddressOpener(navigation: AppNavigation, page: Pick<PageContext, 'isMounted'>): (address: QvUri) => Promise<void> {
+  return async (address) => {
+    if (!page.isMounted()) return;
     await navigation.push(QvRoutes.webUri(address));
   };
+}
+
+export function CompanyManagerRoutePage({ navigation, scope }: ProfileProps): React.JSX.Element {
+  const services = servicesOf(scope);
+  const page = usePageContext(() => undefined);
+  const openAddress = companyAddressOpener(navigation, page);
   return <CompanyManagerPage authStore={services.authStore} openAddress={openAddress} onClose={() => backOf(navigation)?.()} />;
 }
