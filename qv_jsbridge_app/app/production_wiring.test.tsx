@@ -64,9 +64,18 @@ import type { QvAppServices } from './container/environment_scope';
 import type { ProcessScope } from './container/process_scope';
 import { ContainerProvider } from './container/scope_context';
 import { deviceDevicePorts } from './device_ports';
-import { accountRoutePorts } from './router/account_routes';
-import { SCAN_RESULT_PAGE } from './router/page_names';
-import { type RoutePageCallbacks, useRoutePageCallbacks } from './router/route_page_callbacks';
+import { accountRoutePorts } from '../features/account';
+import { appNavigationOf } from './router/app_navigation';
+import { accountNavigatorPorts } from './router/screen_scope';
+import { SCAN_RESULT_PAGE } from '../features/scan';
+import { createScanCallbacks } from '../features/scan/scan_route_callbacks';
+import { createInquiryCallbacks } from '../features/inquiry/inquiry_route_callbacks';
+import { createMessageCallbacks } from '../features/messages/message_route_callbacks';
+import { createMallCallbacks } from '../features/integral_mall/mall_route_callbacks';
+import { createResourcesCallbacks } from '../features/resources/resources_route_callbacks';
+import { usePageContext } from '../shared/navigation';
+import { companyAddressOpener } from '../features/account/profile/profile_route_pages';
+import { appLinks } from './router/screen_scope';
 
 // The native modules below the libraries: present, recording, answering as a device would.
 const mockTransfers: string[] = [];
@@ -207,12 +216,32 @@ async function startGraph(): Promise<QvAppServices> {
   return services;
 }
 
+/** The callbacks the route pages make, each feature's over the page's navigation. */
+type RoutePageCallbacks = {
+  openLink: (link: QvUri) => Promise<unknown>;
+  conversationChanged: (id: string) => void;
+  openAddress: (address: QvUri) => Promise<void>;
+} & ReturnType<typeof createMallCallbacks> & ReturnType<typeof createResourcesCallbacks> & ReturnType<typeof createScanCallbacks> & ReturnType<typeof createInquiryCallbacks> & ReturnType<typeof createMessageCallbacks>;
+
 let pageCallbacks: RoutePageCallbacks | undefined;
 const pageToasts: string[] = [];
 
 /** A route page's callbacks as the pages get them. */
 function CallbacksProbe({ services }: { services: QvAppServices }): null {
-  pageCallbacks = useRoutePageCallbacks(services.router, services, (text) => pageToasts.push(text));
+  const toast = (text: string) => pageToasts.push(text);
+  const page = usePageContext(toast);
+  const navigation = appNavigationOf(services.router, undefined);
+  pageCallbacks = {
+    // links of the home's pages and the web container go to the dispatcher; a web page changed a conversation
+    openLink: (link) => navigation.openLink(link),
+    conversationChanged: (id) => services.chatHistoryEvents.refresh(id),
+    openAddress: companyAddressOpener(navigation, page),
+    ...createMallCallbacks(navigation, services, page, appLinks),
+    ...createResourcesCallbacks(navigation, services.client, page, appLinks),
+    ...createScanCallbacks(navigation, services.client, page, appLinks),
+    ...createInquiryCallbacks(navigation, services.client, page),
+    ...createMessageCallbacks(navigation, services, page),
+  };
   return null;
 }
 
@@ -314,7 +343,7 @@ const servicePortChecks: Record<keyof ServicePorts, Check> = {
 /** The account pages' ports as their route builds them, each driven once. */
 const accountPortChecks: Record<keyof AccountPagePorts, Check> = {
   authorizeWechat: async (services) => {
-    const answer = accountRoutePorts(services.router, services, undefined, processScope()).authorizeWechat();
+    const answer = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).authorizeWechat();
     await waitFor(() => expect(host.callsOf('qv.wechat', 'authorize')).toHaveLength(1));
     const { state } = host.callsOf('qv.wechat', 'authorize')[0]!.args as { state: string };
     await host.callApp('qv.wechat', 'onResponse', { kind: 'auth', errorCode: 0, code: 'wx-code', state });
@@ -322,59 +351,59 @@ const accountPortChecks: Record<keyof AccountPagePorts, Check> = {
   },
   createCaptcha: async (services) => {
     host.handle('qv.captcha', 'verify', () => ({ validate: 'v-1' }));
-    const captcha = accountRoutePorts(services.router, services, undefined, processScope()).createCaptcha();
+    const captcha = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).createCaptcha();
     await settled(() => captcha.verify());
     captcha.dispose();
     expect(host.callsOf('qv.captcha', 'verify')).toHaveLength(1);
   },
   deviceSettings: async (services) => {
     host.handle('qv.device_settings', 'openApp', () => true).handle('qv.device_settings', 'notificationsEnabled', () => false);
-    const settings = accountRoutePorts(services.router, services, undefined, processScope()).deviceSettings;
+    const settings = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).deviceSettings;
     expect(await settings.open()).toBe(true);
     expect(await settings.notificationsEnabled()).toBe(false);
     await settled(() => settings.configureNotifications());
     expect(host.callsOf('qv.device_settings').map((call) => call.method)).toEqual(['openApp', 'notificationsEnabled', 'configureNotifications']);
   },
   launchUrl: async (services) => {
-    await accountRoutePorts(services.router, services, undefined, processScope()).launchUrl('market://details?id=x');
+    await accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).launchUrl('market://details?id=x');
     expect(Linking.openURL).toHaveBeenCalledWith('market://details?id=x');
   },
   copyText: async (services) => {
-    await accountRoutePorts(services.router, services, undefined, processScope()).copyText('400-555-0100');
+    await accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).copyText('400-555-0100');
     expect(Clipboard.setString).toHaveBeenCalledWith('400-555-0100');
   },
   manufacturer: async (services) => {
     jest.mocked(DeviceInfo.getManufacturer).mockResolvedValueOnce('HUAWEI');
-    expect(await accountRoutePorts(services.router, services, undefined, processScope()).manufacturer()).toBe('HUAWEI');
+    expect(await accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).manufacturer()).toBe('HUAWEI');
   },
   cache: async (services) => {
     host.handle('qv.app_cache', 'clearPictureCache', () => null).handle('qv.app_cache', 'clearWebViewCache', () => null);
-    const { cache } = accountRoutePorts(services.router, services, undefined, processScope());
+    const { cache } = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope());
     await cache.clearPictureCache();
     await cache.clearWebViewCache();
     expect(host.callsOf('qv.app_cache')).toHaveLength(2);
   },
   createUpdateCheck: async (services) => {
     const before = network.requests.length;
-    const check = accountRoutePorts(services.router, services, undefined, processScope()).createUpdateCheck();
+    const check = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).createUpdateCheck();
     await settled(() => check.run({ mounted: true, isCurrentRoute: () => true }, services.accountStore, true));
     expect(lastRequestsSince(before).length).toBeGreaterThan(0);
   },
   AgreementLinks: async (services) => {
-    const { AgreementLinks } = accountRoutePorts(services.router, services, undefined, processScope());
+    const { AgreementLinks } = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope());
     await renderApp(services);
     render(<AgreementLinks authStore={services.authStore} />);
     fireEvent.press(screen.getAllByText('《平台服务协议》')[0]!);
     await waitFor(() => expect(services.router.core.stack).toHaveLength(2));
   },
   openPolicyPage: async (services) => {
-    await settled(() => void accountRoutePorts(services.router, services, undefined, processScope()).openPolicyPage(`https://${WEB_HOST}/#/about`, '关于', services.authStore));
+    await settled(() => void accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).openPolicyPage(`https://${WEB_HOST}/#/about`, '关于', services.authStore));
     expect(services.router.core.current.argument).toMatchObject({ title: '关于' });
     expect(String((services.router.core.current.argument as { url: QvUri }).url)).toBe(`https://${WEB_HOST}/#/about`);
   },
   createAiHistory: async (services) => {
     const before = network.requests.length;
-    const history = accountRoutePorts(services.router, services, undefined, processScope()).createAiHistory(services.client);
+    const history = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).createAiHistory(services.client);
     await settled(() => history.clearHistory());
     history.dispose();
     expect(lastRequestsSince(before).length).toBeGreaterThan(0);
@@ -388,18 +417,18 @@ const accountPortChecks: Record<keyof AccountPagePorts, Check> = {
     expect((await screen.findAllByLabelText('收起下载管理')).length).toBeGreaterThan(0);
   },
   accountStore: async (services) => {
-    expect(accountRoutePorts(services.router, services, undefined, processScope()).accountStore).toBe(services.accountStore);
+    expect(accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).accountStore).toBe(services.accountStore);
   },
   packageInfo: async (services) => {
     jest.mocked(DeviceInfo.getVersion).mockReturnValueOnce('3.2.1');
-    expect(await accountRoutePorts(services.router, services, undefined, processScope()).packageInfo()).toMatchObject({ versionName: '3.2.1' });
+    expect(await accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).packageInfo()).toMatchObject({ versionName: '3.2.1' });
   },
   chatHistoryEvents: async (services) => {
-    expect(accountRoutePorts(services.router, services, undefined, processScope()).chatHistoryEvents).toBe(services.chatHistoryEvents);
+    expect(accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).chatHistoryEvents).toBe(services.chatHistoryEvents);
   },
   onForeground: async (services) => {
     const returned = jest.fn();
-    const stop = accountRoutePorts(services.router, services, undefined, processScope()).onForeground(returned);
+    const stop = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).onForeground(returned);
     const change = jest.mocked(AppState.addEventListener).mock.calls.at(-1)?.[1] as (state: string) => void;
     change('background');
     change('active');
@@ -407,7 +436,7 @@ const accountPortChecks: Record<keyof AccountPagePorts, Check> = {
     expect(returned).toHaveBeenCalledTimes(1);
   },
   personalInfo: async (services) => {
-    const ports = accountRoutePorts(services.router, services, undefined, processScope()).personalInfo;
+    const ports = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).personalInfo;
     await settled(() => ports?.requestCamera());
     expect(host.callsOf('qv.device_settings', 'requestPermission')).toHaveLength(1);
     await settled(() => ports?.imagePicker.pickImage({ source: 'library', maxWidth: 800, maxHeight: 800, quality: 80 }));

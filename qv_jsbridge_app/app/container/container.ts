@@ -2,6 +2,7 @@ import type { QvEnv } from '../../core/config/qv_env';
 import type { DevicePorts } from './device_ports_contract';
 import { QvAppServices } from './environment_scope';
 import { ProcessScope } from './process_scope';
+import { appRouting } from '../router/route_table';
 
 /** The process's objects and the maker of each environment's service graph. */
 export interface AppContainer {
@@ -17,6 +18,6 @@ export function createContainer(ports: DevicePorts): AppContainer {
   const processScope = new ProcessScope(ports);
   return {
     processScope,
-    createEnvironment: (env) => QvAppServices.create(env, ports.services(processScope)),
+    createEnvironment: (env) => QvAppServices.create(env, ports.services(processScope), appRouting()),
   };
 }

@@ -13,7 +13,7 @@ import { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import { PointsEvents } from '../../core/session/points_events';
 import { AccountStore } from '../../features/account/account_store';
 import { InquiryRepository, loadInquiryLinkSummary } from '../../features/inquiry/inquiry_repository';
-import { createQvRouter, type QvRouter } from '../router/qv_router';
+import { createQvRouter, type QvRouter, type QvRouteTableOptions } from '../router/qv_router';
 import { RouterAppNavigator } from '../router/router_app_navigator';
 import type { IncomingLinkSubscription, ServicePorts } from './device_ports_contract';
 
@@ -45,7 +45,7 @@ export class QvAppServices {
   private _disposed = false;
   private _linkSubscription: IncomingLinkSubscription | undefined;
 
-  private constructor(env: QvEnv, ports: ServicePorts) {
+  private constructor(env: QvEnv, ports: ServicePorts, routing: QvRouteTableOptions) {
     this.env = env;
     this.ports = ports;
     this.client = new QvHttpClient(env, ports.gateway);
@@ -60,6 +60,7 @@ export class QvAppServices {
     this.aiHomePreferences = new AiHomePreferences(AppStorage);
     // the link callback runs only once the graph is complete: nothing dispatches before init
     this.router = createQvRouter({
+      ...routing,
       session: this.authStore,
       openLink: (uri) => this.dispatcher.dispatchLink(uri.toString()),
     });
@@ -84,8 +85,8 @@ export class QvAppServices {
     });
   }
 
-  static create(env: QvEnv, ports: ServicePorts): QvAppServices {
-    return new QvAppServices(env, ports);
+  static create(env: QvEnv, ports: ServicePorts, routing: QvRouteTableOptions = {}): QvAppServices {
+    return new QvAppServices(env, ports, routing);
   }
 
   get disposed(): boolean {

@@ -2,11 +2,12 @@ import { QvUri } from 'qv_foundation';
 
 import { QvDispatchResult } from '../../core/protocol/qv_dispatch_result';
 import { createLoginRedirect } from '../../core/routing/login_redirect';
-import { qvRouteTable } from '../../core/routing/qv_route_table';
+import { qvRouteTable, type QvRouteDefinition } from '../../core/routing/qv_route_table';
 import { QvRoutePaths } from '../../core/routing/qv_routes';
 import { QvRouterCore, type PushedEntry, type Refreshable, type RouterEntry } from '../../core/routing/qv_router_core';
 import type { LoginNavigator, LoginPageRequest, PushedRoute } from '../../features/account/login/login_navigator';
 import { LoginRouteObserver } from '../../features/account/login/login_route_observer';
+
 
 /** What the router reads of the login session (the auth store). */
 export interface RouterSessionSource extends Refreshable {
@@ -18,7 +19,13 @@ export interface RouterSessionSource extends Refreshable {
 /** The app's link opener: runs a `qvapp` link through the native dispatcher. */
 export type QvOpenLink = (uri: QvUri) => Promise<QvDispatchResult>;
 
-export interface QvRouterOptions {
+/** The router's routes and the paths a signed-out user may stay on; core's table unless given. */
+export interface QvRouteTableOptions {
+  readonly routes?: readonly QvRouteDefinition[];
+  readonly signedOutRoutes?: ReadonlySet<string>;
+}
+
+export interface QvRouterOptions extends QvRouteTableOptions {
   readonly session: RouterSessionSource;
   readonly initialLocation?: string;
   /** The service graph's link callback; links open nothing without one. */
@@ -46,10 +53,11 @@ export class QvRouter implements LoginNavigator<RouterEntry> {
     const redirect = createLoginRedirect({
       state: () => ({ restored: session.restored, signedIn: session.session?.isValid ?? false, kickedOut: session.kickedOut }),
       loginLocation: () => this.loginObserver.rootLoginUri,
+      ...(options.signedOutRoutes ? { signedOutRoutes: options.signedOutRoutes } : {}),
     });
     this.core = new QvRouterCore({
       initialLocation: options.initialLocation ?? QvRoutePaths.home,
-      routes: qvRouteTable(),
+      routes: options.routes ?? qvRouteTable(),
       redirect,
       redirectLimit: 5,
       refreshListenable: session,

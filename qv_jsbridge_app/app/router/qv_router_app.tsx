@@ -5,7 +5,7 @@ import type { RouterEntry } from '../../core/routing/qv_router_core';
 import { TickerModeRoot } from '../../shared/ticker_mode';
 import { qvTheme } from '../../shared/theme/qv_theme';
 import { QvThemeProvider } from '../../shared/theme/theme_context';
-import { AppUpdateDialogs } from './app_update_dialogs';
+import { AppUpdateDialogs } from '../../features/app_update';
 import type { QvRouter } from './qv_router';
 import { QvRouterView } from './qv_router_view';
 import { buildQvPage } from './route_pages';
@@ -22,7 +22,7 @@ export function QvRouterApp({ router, wrapNavigator }: QvRouterAppProps): React.
   const navigator = (
     <>
       <QvRouterView router={router} buildPage={buildPage} />
-      <AppUpdateDialogs router={router} />
+      <AppUpdateDialogs root={router} />
     </>
   );
   return (

@@ -6,7 +6,7 @@ import { useListenable } from 'qv_foundation';
 import { QvRoutePaths } from '../../core/routing/qv_routes';
 import { locationText, type RouterEntry } from '../../core/routing/qv_router_core';
 import { TickerModeProvider } from '../../shared/ticker_mode';
-import { menuRevealOf } from './home_tab_pages';
+import { menuRevealOf } from '../../features/home';
 import type { QvRouter } from './qv_router';
 import { RoutePageProvider, RouterProvider } from './router_context';
 import { useIdentityKey } from './session_identity';

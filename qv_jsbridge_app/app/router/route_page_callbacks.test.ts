@@ -1,10 +1,16 @@
 import { QvUri } from 'qv_foundation';
 
 import { QvEnv } from '../../core/config/qv_env';
+import type { QvHttpClient } from '../../core/network/qv_http_client';
+import type { AuthStore } from '../../core/session/auth_store';
 import { QvDispatchResult } from '../../core/protocol/qv_dispatch_result';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
 import { createQvRouter, type RouterSessionSource } from './qv_router';
-import { createRoutePageCallbacks, SCAN_RESULT_PAGE, type RouteCallbackServices } from './route_page_callbacks';
+import { createScanCallbacks, SCAN_RESULT_PAGE } from '../../features/scan/scan_route_callbacks';
+import { createInquiryCallbacks } from '../../features/inquiry/inquiry_route_callbacks';
+import { createMessageCallbacks } from '../../features/messages/message_route_callbacks';
+import { appNavigationOf } from './app_navigation';
+import { openScannedCode } from './route_callbacks';
 
 const signedIn: RouterSessionSource = {
   restored: true,
@@ -29,10 +35,16 @@ function setUp(options: { config?: Record<string, string>; initialLocation?: str
     authStore: { session: { userId: 'u1', token: 't1', isValid: true } },
     client: { env: QvEnv.uat, closed: false, systemConfig: { content: async (key: string) => options.config?.[key] ?? '' } },
     chatHistoryEvents: { refresh: (id: string) => refreshed.push(id) },
-  } as unknown as RouteCallbackServices;
+  } as unknown as { authStore: AuthStore; client: QvHttpClient };
   const toasts: string[] = [];
   const page = { mounted: true };
-  const callbacks = createRoutePageCallbacks(router, services, { isMounted: () => page.mounted, toast: (text) => toasts.push(text) });
+  const context = { isMounted: () => page.mounted, toast: (text: string) => void toasts.push(text) };
+  // the pages' callbacks, each feature's over the page's navigation
+  const callbacks = {
+    ...createScanCallbacks(appNavigationOf(router, undefined), services.client, context, { openScannedCode }),
+    ...createInquiryCallbacks(appNavigationOf(router, undefined), services.client, context),
+    ...createMessageCallbacks(appNavigationOf(router, undefined), services, context),
+  };
   const stack = () => router.core.stack.map((entry: RouterEntry) => (entry.route ? entry.location.toString() : entry.name));
   return { router, callbacks, links, toasts, page, stack, refreshed };
 }
@@ -65,15 +77,6 @@ test('a code scanned on a camera page opened first lands above the home shell; p
   expect(webTarget(stack()[1] as string)).toBe('https://a.example/p');
   await callbacks.codeScanned('hello');
   expect(stack().at(-1)).toBe(SCAN_RESULT_PAGE);
-});
-
-test('the resources search appends the page\'s suffix as it is; an empty configuration toasts', async () => {
-  const configured = setUp({ config: { URL_SEARCH: 'https://s.example/search?kw=' } });
-  await configured.callbacks.searchResources('钢&x=1');
-  expect(webTarget(configured.stack()[1] as string)).toBe('https://s.example/search?kw=钢&x=1');
-  const missing = setUp();
-  await missing.callbacks.searchResources('钢');
-  expect(missing.toasts).toEqual(['商品搜索暂不可用']);
 });
 
 test('inquiry links: qvapp runs, web addresses open while the page is there, anything else does nothing', async () => {

@@ -2,7 +2,7 @@ import { ChangeNotifier, QvUri } from 'qv_foundation';
 
 import { locationText } from '../../core/routing/qv_router_core';
 import { createQvRouter, type QvRouter } from './qv_router';
-import { INQUIRY_CHAT_PAGE } from './page_names';
+import { INQUIRY_CHAT_PAGE } from '../../features/inquiry/inquiry_page_names';
 import { RouterAppNavigator, homeLocationFor } from './router_app_navigator';
 
 jest.mock('../../shared/toast', () => ({ showGlobalToast: jest.fn() }));

@@ -7,7 +7,7 @@ import { sameSessionIdentity, USER_AND_TOKEN } from '../../core/network/session_
 import { openLoginPage } from '../../features/account/login/login_navigation';
 import { showGlobalToast } from '../../shared/toast';
 import type { QvRouter } from './qv_router';
-import { INQUIRY_CHAT_PAGE } from './page_names';
+import { INQUIRY_CHAT_PAGE } from '../../features/inquiry/inquiry_page_names';
 import { RouterTexts } from './texts';
 
 /** Operation codes of the dispatcher's "open home" requests and where they lead. */

@@ -17,6 +17,8 @@ export interface LoginRedirectOptions {
   readonly state: () => LoginRedirectState;
   /** The location given to the first "/login" page on the stack, if any. */
   readonly loginLocation: () => QvUri | undefined;
+  /** The paths a signed-out user may stay on. */
+  readonly signedOutRoutes?: ReadonlySet<string>;
 }
 
 /**
@@ -37,6 +39,7 @@ export function loginTarget(from: string | undefined): QvUri {
  */
 export function createLoginRedirect(options: LoginRedirectOptions): (location: QvUri, step?: number) => QvUri | undefined {
   let wasLoggedIn = options.state().signedIn;
+  const signedOut = options.signedOutRoutes ?? signedOutRoutes;
 
   return (location, step = 0) => {
     const state = options.state();
@@ -48,7 +51,7 @@ export function createLoginRedirect(options: LoginRedirectOptions): (location: Q
     const atLogin = location.path === QvRoutePaths.login;
 
     if ((state.kickedOut || justLoggedOut) && !atLogin) return QvRoutes.login();
-    if (!signedIn && !atLogin && !signedOutRoutes.has(location.path)) return QvRoutes.login(locationText(location));
+    if (!signedIn && !atLogin && !signedOut.has(location.path)) return QvRoutes.login(locationText(location));
 
     // The stack's login page still shows while its target is being resolved: once the chain has
     // left for the target, that page must not pull it back ("/mine" → "/home?tab=mine" would loop).

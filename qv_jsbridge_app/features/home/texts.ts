@@ -25,3 +25,9 @@ export const HomeTabTexts = {
   customerService: '联系客服',
   settings: '设置',
 } as const;
+
+// User-facing texts of the home's routes.
+export const HomeRouteTexts = {
+  productName: '铭拓网',
+  rnParamsInvalid: 'RN 页面参数无效',
+} as const;

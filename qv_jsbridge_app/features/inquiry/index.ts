@@ -1,8 +1,11 @@
-// Public face
 import type { JsonObject } from 'qv_foundation';
 
 import { type InquiryGateway, InquiryRepository } from './inquiry_repository';
 
+// Routes
+export { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE, routes } from './routes';
+
+// Public face
 export { inquiryDisplayText } from './inquiry_display_text';
 export { InquiryImageCompressor, type InquiryJpegEncoder } from './inquiry_image_compressor';
 export { InquiryMedia } from './inquiry_media';

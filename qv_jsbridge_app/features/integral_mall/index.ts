@@ -1,3 +1,6 @@
+// Routes
+export { routes } from './routes';
+
 // Public face
 export { MallImage } from './mall_cards';
 export { mallMap, mallRows, mallText } from './mall_values';

@@ -29,3 +29,9 @@ export const MallTexts = {
   back: '返回',
   imageUnavailable: '图片无法加载',
 } as const;
+
+/** Texts of the points mall's route: its share. */
+export const MallRouteTexts = {
+  mallShareText: 'iPhone、华为、小米、戴森、索尼、双立人、飞利浦、美的等，快来兑好礼！',
+  mallShareTitle: '【积分商城】线上交易得积分，免费 iPhone 手机等你换~',
+} as const;

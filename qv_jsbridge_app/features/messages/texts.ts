@@ -43,3 +43,8 @@ export const MessageTexts = {
   readFailed: '已读状态更新失败，请重试',
   conversationUnavailable: '询价会话暂不可用',
 } as const;
+
+/** Texts of the message centre's route. */
+export const MessageRouteTexts = {
+  messageLinkUnsupported: '该消息链接暂不支持',
+} as const;

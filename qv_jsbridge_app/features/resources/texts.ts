@@ -13,3 +13,8 @@ export const ResourcesTexts = {
   loading: '加载中…',
   noPopular: '暂无热门搜索',
 } as const;
+
+/** Texts of the resources routes' searches. */
+export const ResourcesRouteTexts = {
+  searchUnavailable: '商品搜索暂不可用',
+} as const;

@@ -67,3 +67,10 @@ export const ScanTexts = {
   loadMore: '加载更多',
   cellCount: (count: number, kind: string) => `共${count}根${kind}`,
 } as const;
+
+/** Texts of the camera page's routes: the scanned text's page and the counting guide. */
+export const ScanRouteTexts = {
+  back: '返回',
+  scanResultTitle: '扫码结果',
+  countingGuideTitle: '计数帮助',
+} as const;

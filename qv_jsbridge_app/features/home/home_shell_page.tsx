@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { HomeTab } from '../../core/routing/qv_routes';
 import { TickerModeProvider } from '../../shared/ticker_mode';
 import { useQvTheme } from '../../shared/theme/theme_context';
-import { HomeShellTexts as T } from './texts';
+import { HomeShellTexts as T } from './home_shell_texts';
 
 export interface HomeShellPageProps {
   /** Builds the home tab; it is always built and runs its animations only while selected. */

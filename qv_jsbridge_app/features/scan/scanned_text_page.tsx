@@ -1,10 +1,10 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useQvTheme } from '../../shared/theme/theme_context';
-import { RouterTexts as T } from './texts';
+import { ScanRouteTexts as T } from './texts';
 
 /** A scanned text that is neither a link nor a code: shown selectable, in a scrolling view. */
-export function ScanResultPage({ text, onBack }: { text: string; onBack?: () => void }): React.JSX.Element {
+export function ScannedTextPage({ text, onBack }: { text: string; onBack?: () => void }): React.JSX.Element {
   const theme = useQvTheme();
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>

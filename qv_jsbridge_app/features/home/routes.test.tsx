@@ -1,8 +1,9 @@
 import { ChangeNotifier } from 'qv_foundation';
 
 import type { AuthStore } from '../../core/session/auth_store';
-import { homeNavigation, menuRevealOf } from './home_tab_pages';
-import { createQvRouter } from './qv_router';
+import { createQvRouter } from '../../app/router/qv_router';
+import { appNavigationOf } from '../../app/router/app_navigation';
+import { homeNavigation, menuRevealOf } from './routes';
 
 class SignedOut extends ChangeNotifier {
   restored = true;
@@ -13,16 +14,16 @@ class SignedOut extends ChangeNotifier {
 test('the home page is in front while it is the top route: a page pushed over the shell takes that away, a tab switch does not', () => {
   const router = createQvRouter({ session: new SignedOut() });
   const shell = router.core.current.key;
-  const navigation = homeNavigation(router, {} as AuthStore, shell);
+  const navigation = homeNavigation(appNavigationOf(router, shell), {} as AuthStore);
   expect(navigation.isCurrentRoute()).toBe(true);
   router.go('/home?tab=services');
-  expect(homeNavigation(router, {} as AuthStore, router.core.current.key).isCurrentRoute()).toBe(true);
+  expect(homeNavigation(appNavigationOf(router, router.core.current.key), {} as AuthStore).isCurrentRoute()).toBe(true);
   void router.push('/web?url=https%3A%2F%2Fm.example%2F&titleMode=1');
-  expect(homeNavigation(router, {} as AuthStore, router.core.stack[0]!.key).isCurrentRoute()).toBe(false);
+  expect(homeNavigation(appNavigationOf(router, router.core.stack[0]!.key), {} as AuthStore).isCurrentRoute()).toBe(false);
   router.pop();
-  expect(homeNavigation(router, {} as AuthStore, router.core.current.key).isCurrentRoute()).toBe(true);
+  expect(homeNavigation(appNavigationOf(router, router.core.current.key), {} as AuthStore).isCurrentRoute()).toBe(true);
   // a page outside any route counts as in front
-  expect(homeNavigation(router, {} as AuthStore, undefined).isCurrentRoute()).toBe(true);
+  expect(homeNavigation(appNavigationOf(router, undefined), {} as AuthStore).isCurrentRoute()).toBe(true);
   router.dispose();
 });
 

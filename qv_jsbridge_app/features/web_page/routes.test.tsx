@@ -2,10 +2,10 @@ import { ChangeNotifier } from 'qv_foundation';
 
 import { platformTrustedRootDomains } from '../../core/config/trusted_domains';
 import type { AuthStore } from '../../core/session/auth_store';
-import type { BridgeWebPageParams } from '../../features/web_page/web_page_ports';
-import { routerPolicyPageOpener } from './account_page_ports';
-import { createQvRouter } from './qv_router';
-import { WEB_PAGE_ENTRY } from './web_page_route';
+import type { BridgeWebPageParams } from './web_page_ports';
+import { appNavigationOf } from '../../app/router/app_navigation';
+import { createQvRouter } from '../../app/router/qv_router';
+import { policyPageOpener, WEB_PAGE_ENTRY } from './routes';
 
 class SignedOut extends ChangeNotifier {
   restored = true;
@@ -17,7 +17,7 @@ test('a policy page opens as a pushed web page that trusts its own host, walks i
   const router = createQvRouter({ session: new SignedOut() });
   const auth = {} as AuthStore;
   let settled = false;
-  const opened = routerPolicyPageOpener(router)('https://policy.example.net/#/about', '关于铭拓网', auth).then(() => {
+  const opened = policyPageOpener(appNavigationOf(router, undefined))('https://policy.example.net/#/about', '关于铭拓网', auth).then(() => {
     settled = true;
   });
   const entry = router.core.current;

@@ -1,7 +1,5 @@
 // Pages pushed by name rather than by route; their argument stays in memory, never in a location.
 
-/** Shows a scanned text (argument: the text). */
-export const SCAN_RESULT_PAGE = 'scan-result';
 /** A pushed inquiry chat (argument: the type and the initial context). */
 export const INQUIRY_CHAT_PAGE = 'inquiry-chat';
 /** A pushed complaint screen (argument: the chat's report request). */

@@ -1,0 +1,58 @@
+import type { QvDeviceSettings } from 'qv_device_settings';
+
+import type { AuthStore } from '../../core/session/auth_store';
+import type { AccountNavigatorPorts } from '../../features/account/account_page_ports';
+import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
+import { type AppUpdateService, createPageUpdateCheck } from '../../features/app_update';
+import { createServices as createHomeServices } from '../../features/home';
+import { agreementLinksOn, policyPageOpener } from '../../features/web_page';
+import type { AppNavigation } from '../../shared/navigation';
+import type { ProcessScope } from '../container/process_scope';
+import { guarded, openMallItem, openResourceItem, openScannedCode } from './route_callbacks';
+import type { QvPageServices } from './services_context';
+
+/** The app's link helpers that screens route items and scanned codes through. */
+export const appLinks = { guarded, openMallItem, openResourceItem, openScannedCode } as const;
+
+/** What the version check, the web pages and the assistant make for the account pages of a navigation. */
+export function accountNavigatorPorts(navigation: AppNavigation, appUpdate: () => AppUpdateService): AccountNavigatorPorts {
+  return {
+    createUpdateCheck: () => createPageUpdateCheck(navigation, appUpdate()),
+    AgreementLinks: agreementLinksOn(navigation),
+    openPolicyPage: policyPageOpener(navigation),
+    createAiHistory: (client) => new GatewayAiRepository(client),
+  };
+}
+
+type HomeServices = ReturnType<typeof createHomeServices>;
+
+// the features' services of an environment, made on first use and kept as long as its graph
+const homeServices = new WeakMap<QvPageServices, HomeServices>();
+
+/** The home's services of an environment's graph. */
+export function homeServicesOf(services: QvPageServices): HomeServices {
+  let made = homeServices.get(services);
+  if (!made) homeServices.set(services, (made = createHomeServices(services)));
+  return made;
+}
+
+/** What the app hands every screen: the environment's services (none for a router shown alone), the process scope, the links. */
+export interface AppScreenScope {
+  readonly services: QvPageServices | undefined;
+  /** The router's auth store: the services' one, or the router's own session when it is one. */
+  readonly authStore: AuthStore | undefined;
+  /** Opens the downloads page; absent without a download host above the pages. */
+  readonly showDownloads: (() => void) | undefined;
+  readonly accountPorts: (navigation: AppNavigation) => AccountNavigatorPorts;
+  readonly process: ProcessScope;
+  /** The version check; none without a container. */
+  readonly appUpdate: AppUpdateService | undefined;
+  readonly home: HomeServices | undefined;
+  /** The stand-in page: an app bar and a centred note. */
+  readonly StandIn: (props: { title: string; body?: string; onBack?: () => void }) => React.JSX.Element;
+  /** The device's permissions and settings pages. */
+  readonly deviceSettings: QvDeviceSettings;
+  /** Where the assistant's answers stream from; none without a container. */
+  readonly assistantEventStreamUrl: (() => string | undefined) | undefined;
+  readonly links: typeof appLinks;
+}

@@ -1,0 +1,3 @@
+// Routes
+export type { AppUpdateService } from './app_update';
+export { AppUpdateDialogs, appUpdateContext, createPageUpdateCheck, routes, updateDialogStackOf } from './routes';

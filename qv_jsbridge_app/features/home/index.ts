@@ -1,0 +1,2 @@
+// Routes
+export { createServices, menuRevealOf, routes, useOrganizationSelector } from './routes';

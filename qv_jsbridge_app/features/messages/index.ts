@@ -1,0 +1,2 @@
+// Routes
+export { routes } from './routes';

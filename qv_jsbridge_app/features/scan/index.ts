@@ -1,0 +1,2 @@
+// Routes
+export { routes, SCAN_RESULT_PAGE } from './routes';
