@@ -9,6 +9,7 @@ import { webSocketFactoryOf, type WhatwgWebSocketConstructor } from '../../core/
 import { MessageController } from './message_controller';
 import { MessageRepository } from './message_repository';
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- the simulator's before/after hooks, not a React hook
 const sim = usePlatformSim(undefined, (started) => {
   started.setSignatureVerifier('device', fakeDeviceSignatureVerifier);
 });
