@@ -8,10 +8,7 @@ module.exports = {
   // Services and handlers that still default a port they use. Each entry goes when the service
   // takes that port through its constructor and the app's service graph hands it in.
   pending: [
-    '^qv_jsbridge_app/core/network/local_client_ip\\.ts$',
     '^qv_jsbridge_app/core/network/sse_client\\.ts$',
-    '^qv_jsbridge_app/core/routing/qv_native_dispatcher\\.ts$',
-    '^qv_jsbridge_app/core/session/installed_package\\.ts$',
     '^qv_jsbridge_app/bridge/app_bridge_services\\.ts$',
     '^qv_jsbridge_app/bridge/handlers/(core|handler_registry|media|system)(_handlers)?\\.ts$',
     '^packages/qv_device_settings/qv_device_settings\\.ts$',

@@ -109,7 +109,7 @@ function deviceServicePorts(): ServicePorts {
     gateway: deviceGatewayClientPorts(),
     device: { crypto: createAppDeviceCrypto(), deviceInfo },
     rnUpdate: deviceRnUpdatePorts(),
-    session: { clearSessionCookies: () => clearQvSessionCookies(storeSessionCookieDelete(cookies)) },
+    session: { clearSessionCookies: () => clearQvSessionCookies(storeSessionCookieDelete(cookies)), installedPackage: () => Promise.resolve(readPackageInfo()) },
     packageInfo: readPackageInfo,
     links: createIncomingLinkSource(),
     appLinkHost: buildSettings().appLinkHost,

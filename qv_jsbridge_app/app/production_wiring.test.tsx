@@ -908,9 +908,9 @@ describe('the route pages\' device ports', () => {
  * each through its default once; a row per listed module, so a new entry needs its row here.
  */
 const choosingModuleChecks: Record<string, Check> = {
-  'qv_jsbridge_app/core/network/local_client_ip.ts': async () => {
+  'qv_jsbridge_app/core/network/local_client_ip.ts': async (services) => {
     jest.mocked(DeviceInfo.getIpAddress).mockResolvedValueOnce('10.0.0.8');
-    expect(await localClientIp()).toBe('10.0.0.8');
+    expect(await localClientIp(services.ports.gateway.networkInterfaces)).toBe('10.0.0.8');
   },
   'qv_jsbridge_app/core/network/sse_client.ts': async () => {
     const opened: string[] = [];

@@ -52,7 +52,7 @@ export interface ServicePorts {
   readonly device: DeviceRegistryPorts;
   readonly rnUpdate: RnUpdatePorts;
   /** The session store's collaborators (the web view's cookies on logout, its document store). */
-  readonly session: AuthStoreOptions;
+  readonly session: AuthStoreOptions & Required<Pick<AuthStoreOptions, 'installedPackage'>>;
   /** The installed package, read by each update check of the account store. */
   readonly packageInfo: () => PackageInfo | Promise<PackageInfo>;
   readonly links: IncomingLinkSource;

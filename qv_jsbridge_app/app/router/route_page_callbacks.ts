@@ -2,6 +2,7 @@ import { QvUri } from 'qv_foundation';
 import { useEffect, useMemo, useRef } from 'react';
 
 import type { QvHttpClient } from '../../core/network/qv_http_client';
+import type { UrlLauncher } from '../../core/platform/url_launcher';
 import { platformWebHost } from '../../core/protocol/platform_web_host';
 import { NativeWebRoutes } from '../../core/protocol/native_web_routes';
 import { QvNativeBean } from '../../core/protocol/native_command';
@@ -27,7 +28,7 @@ export interface RouteCallbackServices {
   readonly client: QvHttpClient;
   readonly chatHistoryEvents: ChatHistoryEvents;
   /** The graph's share sheet; pages share nothing without one. */
-  readonly ports?: { readonly shareTextUrl?: (request: WebShareRequest) => Promise<unknown> };
+  readonly ports: { readonly shareTextUrl?: (request: WebShareRequest) => Promise<unknown>; readonly launcher: UrlLauncher };
 }
 
 export interface RoutePageContext {
@@ -171,6 +172,7 @@ export function createRoutePageCallbacks(router: QvRouter, services: RouteCallba
                 isLoggedIn: () => sessionIsValid(authStore),
                 publishPoints: (status) => PointsEvents.publish(status),
                 loadConfig: (key) => client.systemConfig.content(key),
+                launcher: services.ports.launcher,
                 showToast: toast,
               }),
           }),
