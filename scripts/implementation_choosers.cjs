@@ -9,8 +9,6 @@ module.exports = {
   // takes that port through its constructor and the app's service graph hands it in.
   pending: [
     '^qv_jsbridge_app/core/network/sse_client\\.ts$',
-    '^qv_jsbridge_app/bridge/app_bridge_services\\.ts$',
-    '^qv_jsbridge_app/bridge/handlers/(core|handler_registry|media|system)(_handlers)?\\.ts$',
     '^packages/qv_device_settings/qv_device_settings\\.ts$',
     '^packages/qv_gateway/(password_encoder|rsa_identity_key)\\.ts$',
     '^qv_jsbridge_app/features/ai_home/ai_answer_environment\\.tsx?$',

@@ -314,6 +314,7 @@ function rnHomeDevicePorts(): RnHomeDevicePorts {
     },
     loadUserAgent: () => loadQvUserAgent(readPackageInfo, readUserAgentFacts),
     launch: (address) => launcher.launch(address),
+    platform: defaultBridgePlatform,
   };
 }
 

@@ -858,6 +858,12 @@ const homeChecks: Record<`rn ${keyof RnHomeDevicePorts}` | 'menuLoadingMark', Ch
     await processScope().rnHomeDevice.launch('weixin://dl/business');
     expect(Linking.openURL).toHaveBeenCalledWith('weixin://dl/business');
   },
+  'rn platform': async () => {
+    await processScope().rnHomeDevice.platform.setClipboardText('订单号 2');
+    expect(Clipboard.setString).toHaveBeenCalledWith('订单号 2');
+    jest.mocked(DeviceInfo.getVersion).mockReturnValueOnce('3.2.2');
+    expect((await processScope().rnHomeDevice.platform.packageInfo()).versionName).toBe('3.2.2');
+  },
   menuLoadingMark: async () => {
     expect(ports().home.menuLoadingMark).not.toBe(StillLoadingMark);
   },
@@ -954,16 +960,17 @@ const choosingModuleChecks: Record<string, Check> = {
   },
   'qv_jsbridge_app/bridge/app_bridge_services.ts': async (services) => {
     jest.mocked(DeviceInfo.getSystemVersion).mockReturnValueOnce('14');
-    const info = await loadBridgeClientInfo(services.authStore, services.authStore.session, 'device-1');
+    const info = await loadBridgeClientInfo(services.authStore, services.authStore.session, 'device-1', processScope().webPageDevice.platform);
     expect(DeviceInfo.getSystemVersion).toHaveBeenCalled();
     expect(JSON.stringify(info)).toContain('14');
   },
   'qv_jsbridge_app/bridge/handlers/handler_registry.ts': async () => {
-    // the built-in handlers' default platform
-    await defaultBridgePlatform.setClipboardText('订单号 1');
+    // the built-in handlers' platform, as the web pages hand it in
+    const { platform } = processScope().webPageDevice;
+    await platform.setClipboardText('订单号 1');
     expect(Clipboard.setString).toHaveBeenCalledWith('订单号 1');
     jest.mocked(DeviceInfo.getVersion).mockReturnValueOnce('3.2.1');
-    expect((await defaultBridgePlatform.packageInfo()).versionName).toBe('3.2.1');
+    expect((await platform.packageInfo()).versionName).toBe('3.2.1');
   },
   'packages/qv_device_settings/qv_device_settings.ts': async () => {
     // a host without the haptic method falls back to the device's vibration

@@ -6,6 +6,7 @@ import { createAppDeviceCrypto } from '../../qv_jsbridge_app/core/network/device
 import type { IncomingLinkSource } from '../../qv_jsbridge_app/core/platform/incoming_links';
 import type { WebViewAdapter } from '../../qv_jsbridge_app/web/web_view_adapter';
 import { FakeDeviceInfo } from '../fake_device_info';
+import { FakeBridgePlatform } from '../fake_web_view';
 import { FakeStreamedHttp } from '../fake_streamed_http';
 import { FakeUrlLauncher } from './fake_url_launcher';
 import { FakeHttpFormClient } from './http_form_fake';
@@ -138,6 +139,7 @@ export function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePor
         pickFiles: () => Promise.resolve(undefined),
         loadUserAgent: () => Promise.resolve('QvApp/1.0.0'),
         launch: () => Promise.resolve(false),
+        platform: new FakeBridgePlatform(),
       }),
       menuLoadingMark: () => createElement(Fragment),
     },
