@@ -14,6 +14,7 @@ import { pickDocuments } from '../bridge/document_picker_impl';
 import { buildSettings } from '../core/config/build_settings';
 import type { QvEnv } from '../core/config/qv_env';
 import { createAppDeviceCrypto } from '../core/network/device_crypto_impl';
+import { defaultSseHttpClientFactory } from '../core/network/sse_http_impl';
 import { deviceClipboard } from '../core/platform/clipboard_impl';
 import { createCookieStore } from '../core/platform/cookie_store_impl';
 import { deviceInfo } from '../core/platform/device_info_impl';
@@ -35,6 +36,7 @@ import { YidunCaptcha } from '../features/account/login/yidun_captcha';
 import type { PersonalInfoPorts } from '../features/account/profile/personal_info_page';
 import { qrCardPng } from '../features/account/profile/qr_card_picture';
 import type { QrCardServices } from '../features/account/profile/qr_card_services';
+import { GatewayAiRepository } from '../features/ai_home/gateway_ai_repository';
 import type { ApkUpdatePorts } from '../features/app_update/apk_update_controller';
 import type { H5DownloadPorts } from '../features/downloads/h5_download_ports';
 import { openAppFilePreview, type AppFilePreviewPorts } from '../features/file_preview/app_file_preview';
@@ -99,7 +101,7 @@ function sharedPorts(): Omit<DevicePorts, 'appUpdate' | 'h5Downloads'> {
     startup: { packageInfo: readPackageInfo, urlLauncher: createUrlLauncher },
     previewLinks: listenPreviewLinks,
     inquiry: { picker: inquiryPicturePicker, media: createInquiryMedia, sockets: () => createWebSocketFactory() },
-    assistant: { eventStreamUrl: previewEventStreamUrl },
+    assistant: { eventStreamUrl: previewEventStreamUrl, sseHttp: defaultSseHttpClientFactory, clipboard: deviceClipboard },
   };
 }
 
@@ -283,6 +285,7 @@ function appCacheChannelPorts(): AccountDevicePorts['cache'] {
 function accountDevicePorts(): AccountDevicePorts {
   return {
     authorizeWechat: appWechatAuthorizer,
+    createAiHistory: (client) => new GatewayAiRepository(client, { createHttpClient: defaultSseHttpClientFactory }),
     createCaptcha: () => new YidunCaptcha(),
     deviceSettings: QvDeviceSettings.shared,
     launchUrl: (url) => createUrlLauncher().launch(url),

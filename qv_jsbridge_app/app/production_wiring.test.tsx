@@ -49,7 +49,6 @@ import { filePicture } from '../features/inquiry/inquiry_picture';
 import type { ScanDevicePorts } from '../features/scan/scan_route';
 import type { WebMediaServices } from '../features/web_page/web_media_ports';
 import type { WebPageDevice } from '../features/web_page/web_page_ports';
-import { deviceAnswerEnvironment } from '../features/ai_home/ai_answer_environment';
 import type { ApkUpdatePorts } from '../features/app_update/apk_update_controller';
 import type { H5DownloadPorts } from '../features/downloads/h5_download_ports';
 import type { AppFilePreviewPorts } from '../features/file_preview/app_file_preview';
@@ -821,7 +820,7 @@ const webPageChecks: Record<keyof WebPageDevice | `media ${keyof WebMediaService
 };
 
 /** The start-up flow's and the root app's sections; the preview's links and event stream are its own. */
-const startupChecks: Record<`startup ${keyof DevicePorts['startup']}` | 'previewLinks' | 'assistant', Check> = {
+const startupChecks: Record<`startup ${keyof DevicePorts['startup']}` | 'previewLinks' | `assistant ${keyof DevicePorts['assistant']}`, Check> = {
   'startup packageInfo': async () => {
     jest.mocked(DeviceInfo.getVersion).mockReturnValueOnce('3.2.1');
     expect(await ports().startup.packageInfo()).toMatchObject({ versionName: '3.2.1' });
@@ -836,9 +835,11 @@ const startupChecks: Record<`startup ${keyof DevicePorts['startup']}` | 'preview
     stop();
     expect(at(services)).toBe('/home');
   },
-  assistant: async () => {
+  'assistant eventStreamUrl': async () => {
     expect(ports().assistant.eventStreamUrl()).toBeUndefined();
   },
+  'assistant sseHttp': (services) => choosingModuleChecks['qv_jsbridge_app/core/network/sse_client.ts']!(services),
+  'assistant clipboard': (services) => choosingModuleChecks['qv_jsbridge_app/features/ai_home/ai_answer_environment.tsx']!(services),
 };
 
 /** The home tabs' device parts. */
@@ -939,7 +940,7 @@ const choosingModuleChecks: Record<string, Check> = {
       abort(): void {}
     } as unknown as typeof XMLHttpRequest;
     try {
-      const client = new SseClient(() => 'https://ai.quorveluat.example/events');
+      const client = new SseClient(() => 'https://ai.quorveluat.example/events', { createHttpClient: ports().assistant.sseHttp });
       void client.connect().catch(() => undefined);
       await waitFor(() => expect(opened).toEqual(['GET https://ai.quorveluat.example/events']));
       client.dispose();
@@ -986,7 +987,7 @@ const choosingModuleChecks: Record<string, Check> = {
     expect(cipher).toHaveBeenCalledWith('aes-128-cbc', expect.anything(), expect.anything());
   },
   'qv_jsbridge_app/features/ai_home/ai_answer_environment.tsx': async () => {
-    await deviceAnswerEnvironment.clipboard.setText('回答');
+    await processScope().answerEnvironment.clipboard.setText('回答');
     expect(Clipboard.setString).toHaveBeenCalledWith('回答');
   },
 };

@@ -3,6 +3,7 @@ import { createElement, Fragment } from 'react';
 
 import type { DevicePorts, ServicePorts } from '../../qv_jsbridge_app/app/container/device_ports_contract';
 import { createAppDeviceCrypto } from '../../qv_jsbridge_app/core/network/device_crypto_impl';
+import { GatewayAiRepository } from '../../qv_jsbridge_app/features/ai_home/gateway_ai_repository';
 import type { IncomingLinkSource } from '../../qv_jsbridge_app/core/platform/incoming_links';
 import type { WebViewAdapter } from '../../qv_jsbridge_app/web/web_view_adapter';
 import { FakeDeviceInfo } from '../fake_device_info';
@@ -124,6 +125,7 @@ export function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePor
     qrCard: notFaked('qrCard'),
     account: () => ({
       authorizeWechat: notFaked('account.authorizeWechat'),
+      createAiHistory: (client) => new GatewayAiRepository(client, { createHttpClient: notFaked('assistant.sseHttp') }),
       createCaptcha: () => ({ verify: () => Promise.reject(new Error('the captcha is not faked in this test')), dispose: () => undefined }),
       deviceSettings: { open: () => Promise.resolve(false), notificationsEnabled: () => Promise.resolve(undefined), configureNotifications: () => Promise.resolve(false) },
       launchUrl: () => Promise.resolve(false),
@@ -152,7 +154,7 @@ export function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePor
     startup: { packageInfo: () => ({ applicationId: 'com.quorvel.test', versionName: '1.0.0', buildNumber: '1' }), urlLauncher: () => new FakeUrlLauncher() },
     previewLinks: () => () => undefined,
     inquiry: { picker: notFaked('inquiry.picker'), media: notFaked('inquiry.media'), sockets: notFaked('inquiry.sockets') },
-    assistant: { eventStreamUrl: () => undefined },
+    assistant: { eventStreamUrl: () => undefined, sseHttp: notFaked('assistant.sseHttp'), clipboard: { setText: () => Promise.resolve() } },
     ...overrides,
   };
 }

@@ -2,6 +2,8 @@ import type { FileSystem, StreamedHttpClient } from 'qv_platform_io';
 
 import type { QvEnv } from '../../core/config/qv_env';
 import type { DeviceCrypto } from '../../core/network/device_crypto';
+import type { SseHttpClientFactory } from '../../core/network/sse_http';
+import type { ClipboardPort } from '../../core/platform/clipboard';
 import type { QvHttpClientOptions } from '../../core/network/qv_http_client';
 import type { DeviceInfo } from '../../core/platform/device_info';
 import type { IncomingLinkSource } from '../../core/platform/incoming_links';
@@ -71,7 +73,7 @@ export interface ServicePorts {
 /** The device's part of the account pages' ports. */
 export type AccountDevicePorts = Pick<
   AccountPagePorts,
-  'authorizeWechat' | 'createCaptcha' | 'deviceSettings' | 'launchUrl' | 'copyText' | 'manufacturer' | 'cache' | 'packageInfo' | 'onForeground'
+  'authorizeWechat' | 'createAiHistory' | 'createCaptcha' | 'deviceSettings' | 'launchUrl' | 'copyText' | 'manufacturer' | 'cache' | 'packageInfo' | 'onForeground'
 >;
 
 /** The device's part of the React Native home's ports. */
@@ -125,5 +127,9 @@ export interface DevicePorts {
   readonly assistant: {
     /** Where the assistant's answers stream from when not the environment's own host. */
     readonly eventStreamUrl: () => string | undefined;
+    /** The transport of the answer stream. */
+    readonly sseHttp: SseHttpClientFactory;
+    /** Where an answer is copied to. */
+    readonly clipboard: ClipboardPort;
   };
 }

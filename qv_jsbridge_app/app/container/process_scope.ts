@@ -1,5 +1,6 @@
 import type { QvEnv } from '../../core/config/qv_env';
 import type { WebSocketFactory } from '../../core/platform/web_socket';
+import { answerEnvironment, type AiAnswerEnvironment } from '../../features/ai_home/ai_answer_environment';
 import type { PersonalInfoPorts } from '../../features/account/profile/personal_info_page';
 import type { QrCardServices } from '../../features/account/profile/qr_card_services';
 import type { InquiryPicturePicker } from '../../features/inquiry/inquiry_chat_screen_model';
@@ -24,6 +25,7 @@ export class ProcessScope {
   private _sockets: WebSocketFactory | undefined;
   private _account: AccountDevicePorts | undefined;
   private _rnHome: RnHomeDevicePorts | undefined;
+  private _answers: AiAnswerEnvironment | undefined;
 
   constructor(ports: DevicePorts) {
     this.ports = ports;
@@ -55,6 +57,11 @@ export class ProcessScope {
 
   get rnHomeDevice(): RnHomeDevicePorts {
     return (this._rnHome ??= this.ports.home.rnDevice());
+  }
+
+  /** The assistant answers' clipboard and orientation. */
+  get answerEnvironment(): AiAnswerEnvironment {
+    return (this._answers ??= answerEnvironment(this.ports.assistant.clipboard));
   }
 
   get sockets(): WebSocketFactory {

@@ -4,7 +4,6 @@ import { platformTrustedRootDomains } from '../../core/config/trusted_domains';
 import { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import type { AccountPagePorts, PageUpdateCheck } from '../../features/account/account_page_context';
 import { checkForAppUpdate } from '../../features/app_update/app_update';
-import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
 import { updateDialogStackOf } from './app_update_dialogs';
 import type { QvRouter } from './qv_router';
 import { routerWebPageOpener } from './web_page_route';
@@ -57,7 +56,6 @@ export function accountPagePorts(device: AccountDevicePorts): Omit<AccountPagePo
   shared ??= { chatHistoryEvents: new ChatHistoryEvents() };
   return {
     ...device,
-    createAiHistory: (client) => new GatewayAiRepository(client),
     // no download host above the pages yet: the settings page leaves its row out
     showDownloads: undefined,
     accountStore: undefined,

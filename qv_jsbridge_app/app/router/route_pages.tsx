@@ -60,7 +60,7 @@ function useAiHomeRoute(): AiHomeRouteState {
   const showOrganizations = organizations.show;
   const router = useQvRouter();
   const key = useRoutePage()?.entry.key;
-  const eventStreamUrl = useOptionalProcessScope()?.ports.assistant.eventStreamUrl;
+  const scope = useOptionalProcessScope();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -71,18 +71,19 @@ function useAiHomeRoute(): AiHomeRouteState {
   const state = useMemo<AiHomeRouteState>(
     () => ({
       focused,
-      services: services && {
+      services: services && scope && {
         authStore: services.authStore,
         accountStore: services.accountStore,
         chatHistoryEvents: services.chatHistoryEvents,
         preferences: services.aiHomePreferences,
         openAppLink: async (uri) => void (await services.dispatcher.dispatchLink(uri.toString())),
         showOrganizationSelector: showOrganizations,
-        createRepository: (client) => new GatewayAiRepository(client, { eventStreamUrl: eventStreamUrl?.() }),
+        createRepository: (client) => new GatewayAiRepository(client, { eventStreamUrl: scope.ports.assistant.eventStreamUrl(), createHttpClient: scope.ports.assistant.sseHttp }),
+        answerEnvironment: scope.answerEnvironment,
         checkForAppUpdate: () => checkForAppUpdate(appUpdateContext(router, key, () => mounted.current), services.accountStore, { silent: true }),
       },
     }),
-    [services, focused, showOrganizations, router, key, eventStreamUrl],
+    [services, focused, showOrganizations, router, key, scope],
   );
   return { ...state, overlay: organizations.element };
 }

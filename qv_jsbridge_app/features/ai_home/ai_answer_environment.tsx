@@ -1,7 +1,6 @@
 import { createContext, useContext } from 'react';
 
 import type { ClipboardPort } from '../../core/platform/clipboard';
-import { deviceClipboard } from '../../core/platform/clipboard_impl';
 import { setLandscape, setPortraitUp } from '../../core/platform/orientation';
 
 /** The device facilities the answers use: copying, and the turn to landscape of a full-screen chart. */
@@ -11,13 +10,17 @@ export interface AiAnswerEnvironment {
   setPortraitUp(): Promise<void>;
 }
 
-export const deviceAnswerEnvironment: AiAnswerEnvironment = {
-  clipboard: deviceClipboard,
-  setLandscape: () => setLandscape(),
-  setPortraitUp: () => setPortraitUp(),
+/** The answers' facilities over the clipboard the container chose. */
+export function answerEnvironment(clipboard: ClipboardPort): AiAnswerEnvironment {
+  return { clipboard, setLandscape: () => setLandscape(), setPortraitUp: () => setPortraitUp() };
+}
+
+// Outside a provider nothing is copied: the copy action fails quietly as any clipboard failure does.
+const noClipboard: ClipboardPort = {
+  setText: () => Promise.reject(new Error('no clipboard handed in')),
 };
 
-const AiAnswerEnvironmentContext = createContext<AiAnswerEnvironment>(deviceAnswerEnvironment);
+const AiAnswerEnvironmentContext = createContext<AiAnswerEnvironment>(answerEnvironment(noClipboard));
 
 export const AiAnswerEnvironmentProvider = AiAnswerEnvironmentContext.Provider;
 
