@@ -8,7 +8,7 @@ jest.mock('../core/platform/gallery_impl', () => ({
 import { deviceDevicePorts } from './device_ports';
 
 afterEach(() => {
-  QvDeviceSettings.setShared(undefined);
+  jest.restoreAllMocks();
   saved.length = 0;
 });
 
@@ -17,7 +17,7 @@ test.each([
   [false, 0],
 ])('saving with the picture permission granted %j stores %j pictures; a refusal fails the save', async (granted, count) => {
   const asked: unknown[] = [];
-  QvDeviceSettings.setShared({ request: (permission: unknown) => (asked.push(permission), Promise.resolve(granted)) } as unknown as QvDeviceSettings);
+  jest.spyOn(QvDeviceSettings.prototype, 'request').mockImplementation((permission) => (asked.push(permission), Promise.resolve(granted)));
   const save = deviceDevicePorts().qrCard().saveImage(Uint8Array.of(1, 2, 3));
   if (granted) await expect(save).resolves.toBeUndefined();
   else await expect(save).rejects.toThrow();

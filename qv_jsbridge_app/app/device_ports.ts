@@ -1,5 +1,6 @@
 import { apkInstaller } from 'qv_apk_installer';
 import { DevicePermission, QvDeviceSettings } from 'qv_device_settings';
+import { platformLightImpact } from 'qv_device_settings/light_impact_impl';
 import { createNativeChannel, StateError, systemClock } from 'qv_foundation';
 import type { FileSystem } from 'qv_platform_io';
 import { createFileSystem } from 'qv_platform_io/file_system_impl';
@@ -88,19 +89,23 @@ export function previewDevicePorts(): DevicePorts {
 }
 
 function sharedPorts(): Omit<DevicePorts, 'appUpdate' | 'h5Downloads'> {
+  // one client of the host's settings channel per container, made on first use
+  let made: QvDeviceSettings | undefined;
+  const settings = (): QvDeviceSettings => (made ??= new QvDeviceSettings({ lightImpact: platformLightImpact }));
   return {
+    deviceSettings: settings,
     services: deviceServicePorts,
     share: deviceAppSharePorts,
     filePreview: deviceAppFilePreviewPorts,
-    webPage: { adapter: webViewAdapter, device: webPageDevice, media: webMediaServices },
-    qrCard: qrCardServices,
-    account: accountDevicePorts,
+    webPage: { adapter: webViewAdapter, device: webPageDevice, media: () => webMediaServices(settings) },
+    qrCard: () => qrCardServices(settings),
+    account: () => accountDevicePorts(settings()),
     home: { rnDevice: rnHomeDevicePorts, menuLoadingMark: MenuLoadingMark },
-    personalInfo: personalInfoPorts,
-    scan: deviceScanPorts,
+    personalInfo: () => personalInfoPorts(settings),
+    scan: () => deviceScanPorts(settings()),
     startup: { packageInfo: readPackageInfo, urlLauncher: createUrlLauncher },
     previewLinks: listenPreviewLinks,
-    inquiry: { picker: inquiryPicturePicker, media: createInquiryMedia, sockets: () => createWebSocketFactory() },
+    inquiry: { picker: () => inquiryPicturePicker(settings), media: createInquiryMedia, sockets: () => createWebSocketFactory() },
     assistant: { eventStreamUrl: previewEventStreamUrl, sseHttp: defaultSseHttpClientFactory, clipboard: deviceClipboard },
   };
 }
@@ -219,7 +224,7 @@ function scanUploader(env: QvEnv, files: FileSystem, jpeg: JpegEncoderPort): Sca
 }
 
 /** The device's camera, gallery, files, picture codec, JPEG encoder and upload for the camera page. */
-function deviceScanPorts(): ScanDevicePorts {
+function deviceScanPorts(settings: QvDeviceSettings): ScanDevicePorts {
   const files = createFileSystem();
   const jpeg = createJpegEncoder(files);
   return {
@@ -229,6 +234,7 @@ function deviceScanPorts(): ScanDevicePorts {
     encoder: deviceScanImageEncoder(files, jpeg),
     encodeJpeg: platformJpegEncoder(jpeg, files),
     gallery: createGallery(),
+    deviceSettings: settings,
     createUploader: (env) => scanUploader(env, files, jpeg),
   };
 }
@@ -254,10 +260,10 @@ function pictureFile(picked: PickedImage): InquiryPictureFile {
 const PICK_BOUNDS = { maxWidth: 1920, maxHeight: 1920, quality: 85 } as const;
 
 /** The inquiry screens' gallery and camera: pictures at most 1920 × 1920, JPEG quality 85. */
-function inquiryPicturePicker(): InquiryPicturePicker {
+function inquiryPicturePicker(settings: () => QvDeviceSettings): InquiryPicturePicker {
   const picker = createImagePicker();
   return {
-    cameraPermission: () => QvDeviceSettings.shared.request('camera'),
+    cameraPermission: () => settings().request('camera'),
     pick: async (source) => {
       const picked = await picker.pickImage({ source: source === 'camera' ? 'camera' : 'library', ...PICK_BOUNDS });
       return picked === undefined ? undefined : pictureFile(picked);
@@ -282,12 +288,12 @@ function appCacheChannelPorts(): AccountDevicePorts['cache'] {
 }
 
 /** The device's implementations for the account pages. */
-function accountDevicePorts(): AccountDevicePorts {
+function accountDevicePorts(settings: QvDeviceSettings): AccountDevicePorts {
   return {
     authorizeWechat: appWechatAuthorizer,
     createAiHistory: (client) => new GatewayAiRepository(client, { createHttpClient: defaultSseHttpClientFactory }),
     createCaptcha: () => new YidunCaptcha(),
-    deviceSettings: QvDeviceSettings.shared,
+    deviceSettings: settings,
     launchUrl: (url) => createUrlLauncher().launch(url),
     copyText: (text) => deviceClipboard.setText(text),
     manufacturer: async () => (await deviceInfo.buildFacts()).manufacturer,
@@ -322,16 +328,16 @@ function rnHomeDevicePorts(): RnHomeDevicePorts {
 }
 
 /** The personal information page's device ports: the camera permission, the picker and the upload service. */
-function personalInfoPorts(): PersonalInfoPorts {
+function personalInfoPorts(settings: () => QvDeviceSettings): PersonalInfoPorts {
   return {
-    requestCamera: () => QvDeviceSettings.shared.request('camera'),
+    requestCamera: () => settings().request('camera'),
     imagePicker: createImagePicker(),
     createMedia: createInquiryMedia,
   };
 }
 
 /** The QR card's capture, share sheet and gallery. */
-function qrCardServices(): QrCardServices {
+function qrCardServices(settings: () => QvDeviceSettings): QrCardServices {
   const gallery = createGallery();
   return {
     captureCard: async ({ view, link, side, pixelRatio }) => {
@@ -347,7 +353,7 @@ function qrCardServices(): QrCardServices {
       await AppShare.show({ get mounted() { return context.mounted; }, origin: () => Promise.resolve(undefined) }, content);
     },
     saveImage: async (bytes) => {
-      if (!(await QvDeviceSettings.shared.request(DevicePermission.saveImage))) throw new StateError('save permission refused');
+      if (!(await settings().request(DevicePermission.saveImage))) throw new StateError('save permission refused');
       await gallery.saveImage(bytes, `qv_card_${Date.now()}`);
     },
     preloadImage: (url) => Image.prefetch(url),
@@ -365,11 +371,11 @@ function shareContext(context: MediaContext): AppShareContext {
 }
 
 /** The services behind the pages' pictures, sharing and files. */
-function webMediaServices(): WebMediaServices {
+function webMediaServices(settings: () => QvDeviceSettings): WebMediaServices {
   return {
     fetchPicture: createFetchPictureFetcher((url, init) => fetch(url, init)),
     gallery: createGallery(),
-    requestSavePermission: () => QvDeviceSettings.shared.request(DevicePermission.saveImage),
+    requestSavePermission: () => settings().request(DevicePermission.saveImage),
     share: {
       show: (context, content) => AppShare.show(shareContext(context), content),
       showProductShare: (context, product) => showProductShare(shareContext(context), product),

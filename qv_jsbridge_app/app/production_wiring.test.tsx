@@ -20,7 +20,7 @@ import QuickCrypto from 'react-native-quick-crypto';
 
 import { builtInPasswordEncoder } from '../core/session/session_ports';
 import RNShare from 'react-native-share';
-import { QvDeviceSettings } from 'qv_device_settings';
+import { DevicePermission } from 'qv_device_settings';
 import { QvUri } from 'qv_foundation';
 import { QvShareContent } from 'qv_share';
 import type { FileSystem, StreamedHttpClient } from 'qv_platform_io';
@@ -681,6 +681,12 @@ const scanPortChecks: Record<keyof ScanDevicePorts, () => Promise<void>> = {
     uploader.dispose();
     expect(mockTransfers.some((transfer) => transfer.startsWith('POST https://file.quorveluat.example'))).toBe(true);
   },
+  deviceSettings: async () => {
+    // the page's permissions go to the host through the process's one client
+    expect(ports().scan().deviceSettings).toBe(processScope().deviceSettings);
+    await settled(() => ports().scan().deviceSettings.request(DevicePermission.saveImage));
+    expect(host.callsOf('qv.device_settings', 'requestPermission')).toHaveLength(1);
+  },
 };
 const inquiryPortChecks: Record<keyof InquiryPicturePicker | keyof Omit<DevicePorts['inquiry'], 'picker'>, () => Promise<void>> = {
   cameraPermission: async () => {
@@ -879,6 +885,7 @@ const devicePortSections: Record<keyof DevicePorts, Record<string, Check>> = {
   h5Downloads: downloadPortChecks,
   webPage: webPageChecks,
   qrCard: qrCardChecks,
+  deviceSettings: { deviceSettings: async () => choosingModuleChecks['packages/qv_device_settings/qv_device_settings.ts']!(await startGraph()) },
   account: accountPortChecks,
   home: homeChecks,
   personalInfo: { personalInfo: accountPortChecks.personalInfo },
@@ -976,7 +983,7 @@ const choosingModuleChecks: Record<string, Check> = {
   'packages/qv_device_settings/qv_device_settings.ts': async () => {
     // a host without the haptic method falls back to the device's vibration
     const vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
-    await new QvDeviceSettings().selectionFeedback();
+    await processScope().deviceSettings.selectionFeedback();
     expect(vibrate).toHaveBeenCalled();
   },
   'packages/qv_gateway/password_encoder.ts': async () => {

@@ -1,3 +1,4 @@
+import { QvDeviceSettings } from 'qv_device_settings';
 import { MemoryFileSystem } from 'qv_platform_io';
 import { createElement, Fragment } from 'react';
 
@@ -115,7 +116,10 @@ const unfakedWebView: WebViewAdapter = {
  * failing on first use unless the test hands in its own.
  */
 export function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePorts {
+  let settings: QvDeviceSettings | undefined;
   return {
+    // the host's channel as the test installs it; nothing to vibrate
+    deviceSettings: () => (settings ??= new QvDeviceSettings({ lightImpact: () => undefined })),
     services: () => fakeServicePorts(),
     share: notFaked('share'),
     filePreview: notFaked('filePreview'),

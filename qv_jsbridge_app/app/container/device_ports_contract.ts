@@ -1,3 +1,4 @@
+import type { QvDeviceSettings } from 'qv_device_settings';
 import type { FileSystem, StreamedHttpClient } from 'qv_platform_io';
 
 import type { QvEnv } from '../../core/config/qv_env';
@@ -98,6 +99,8 @@ export interface DevicePorts {
     readonly media: () => WebMediaServices;
   };
   readonly qrCard: () => QrCardServices;
+  /** The host's permissions, notification settings and selection feedback, one client per process. */
+  readonly deviceSettings: () => QvDeviceSettings;
   readonly account: () => AccountDevicePorts;
   readonly home: {
     /** The React Native home's native view, file chooser, user agent and launcher, made once. */

@@ -1,3 +1,5 @@
+import type { QvDeviceSettings } from 'qv_device_settings';
+
 import type { QvEnv } from '../../core/config/qv_env';
 import type { WebSocketFactory } from '../../core/platform/web_socket';
 import { answerEnvironment, type AiAnswerEnvironment } from '../../features/ai_home/ai_answer_environment';
@@ -59,9 +61,14 @@ export class ProcessScope {
     return (this._rnHome ??= this.ports.home.rnDevice());
   }
 
-  /** The assistant answers' clipboard and orientation. */
+  /** The assistant's clipboard, orientation and selection feedback. */
   get answerEnvironment(): AiAnswerEnvironment {
-    return (this._answers ??= answerEnvironment(this.ports.assistant.clipboard));
+    return (this._answers ??= answerEnvironment(this.ports.assistant.clipboard, () => this.deviceSettings.selectionFeedback()));
+  }
+
+  /** The host's settings client, the one every page shares. */
+  get deviceSettings(): QvDeviceSettings {
+    return this.ports.deviceSettings();
   }
 
   get sockets(): WebSocketFactory {

@@ -7,7 +7,6 @@ import type { QvRouteDefinition } from '../../core/routing/qv_route_table';
 import { type AiHomeRouteState, buildAiHomePage } from '../../features/ai_home/ai_home_route';
 import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
 import { useOptionalProcessScope, useProcessScope } from '../container/scope_context';
-import { QvDeviceSettings } from 'qv_device_settings';
 
 import { buildMessageRoutePage } from '../../features/messages/message_page';
 import type { InquiryReportRequest } from '../../features/inquiry/inquiry_chat_page';
@@ -150,7 +149,7 @@ function ScanRouteWithServices({ entry, router, services }: { entry: RouterEntry
 
 function MessagesRoute({ entry, router }: { entry: RouterEntry; router: QvRouter }): React.JSX.Element {
   const services = useQvServices();
-  const { sockets } = useProcessScope();
+  const { sockets, deviceSettings } = useProcessScope();
   const callbacks = useRoutePageCallbacks(router, services, showGlobalToast);
   return buildMessageRoutePage({
     authStore: services.authStore,
@@ -158,7 +157,7 @@ function MessagesRoute({ entry, router }: { entry: RouterEntry; router: QvRouter
     onOpenLink: (link) => callbacks.openMessageLink(link),
     onOpenConversation: async (context) => void (await router.core.pushPage(INQUIRY_CHAT_PAGE, { type: 0, context }).result),
     onOpenNotificationSettings: () => callbacks.openNotificationSettings(),
-    deviceSettings: QvDeviceSettings.shared,
+    deviceSettings,
     sockets,
     onBack: back(router),
   });

@@ -1,6 +1,6 @@
 import React, { useMemo } from 'react';
 
-import { DevicePermission, QvDeviceSettings } from 'qv_device_settings';
+import { DevicePermission, type QvDeviceSettings } from 'qv_device_settings';
 import { AppStorage } from 'qv_storage';
 
 import type { FileSystem } from 'qv_platform_io';
@@ -25,6 +25,8 @@ export interface ScanDevicePorts {
   /** The platform JPEG encoder the counting photo's compressor runs its ladder with. */
   readonly encodeJpeg: InquiryJpegEncoder;
   readonly gallery: GalleryPort;
+  /** The host's permissions and selection feedback. */
+  readonly deviceSettings: QvDeviceSettings;
   readonly createUploader: (env: QvHttpClient['env']) => ScanUploader;
 }
 
@@ -49,7 +51,7 @@ export function ScanRoutePage(deps: ScanRouteDeps): React.JSX.Element {
     const exportPorts: ScanExportPorts = {
       renderCard: (ref) => captureShareImage(ref, 2),
       share: (content) => AppShare.show(shareContext, content),
-      requestSavePermission: () => QvDeviceSettings.shared.request(DevicePermission.saveImage),
+      requestSavePermission: () => device.deviceSettings.request(DevicePermission.saveImage),
       saveToGallery: (bytes, name) => device.gallery.saveImage(bytes, name),
     };
     return {
@@ -60,7 +62,7 @@ export function ScanRoutePage(deps: ScanRouteDeps): React.JSX.Element {
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [deps.client]);
-  const settings = QvDeviceSettings.shared;
+  const settings = ports.device.deviceSettings;
   return (
     <SuperScanPage
       type={deps.type}
