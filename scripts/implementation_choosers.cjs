@@ -8,6 +8,6 @@ module.exports = {
   // Services and handlers that still default a port they use. Each entry goes when the service
   // takes that port through its constructor and the app's service graph hands it in.
   pending: [
-    '^packages/qv_gateway/(password_encoder|rsa_identity_key)\\.ts$',
+    '^packages/qv_gateway/password_encoder\\.ts$',
   ],
 };
