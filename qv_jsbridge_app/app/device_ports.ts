@@ -37,7 +37,6 @@ import { YidunCaptcha } from '../features/account/login/yidun_captcha';
 import type { PersonalInfoPorts } from '../features/account/profile/personal_info_page';
 import { qrCardPng } from '../features/account/profile/qr_card_picture';
 import type { QrCardServices } from '../features/account/profile/qr_card_services';
-import { GatewayAiRepository } from '../features/ai_home/gateway_ai_repository';
 import type { ApkUpdatePorts } from '../features/app_update/apk_update_controller';
 import type { H5DownloadPorts } from '../features/downloads/h5_download_ports';
 import { openAppFilePreview, type AppFilePreviewPorts } from '../features/file_preview/app_file_preview';
@@ -291,7 +290,6 @@ function appCacheChannelPorts(): AccountDevicePorts['cache'] {
 function accountDevicePorts(settings: QvDeviceSettings): AccountDevicePorts {
   return {
     authorizeWechat: appWechatAuthorizer,
-    createAiHistory: (client) => new GatewayAiRepository(client, { createHttpClient: defaultSseHttpClientFactory }),
     createCaptcha: () => new YidunCaptcha(),
     deviceSettings: settings,
     launchUrl: (url) => createUrlLauncher().launch(url),

@@ -4,7 +4,6 @@ import { createElement, Fragment } from 'react';
 
 import type { DevicePorts, ServicePorts } from '../../qv_jsbridge_app/app/container/device_ports_contract';
 import { createAppDeviceCrypto } from '../../qv_jsbridge_app/core/network/device_crypto_impl';
-import { GatewayAiRepository } from '../../qv_jsbridge_app/features/ai_home/gateway_ai_repository';
 import type { IncomingLinkSource } from '../../qv_jsbridge_app/core/platform/incoming_links';
 import type { WebViewAdapter } from '../../qv_jsbridge_app/web/web_view_adapter';
 import { FakeDeviceInfo } from '../fake_device_info';
@@ -129,7 +128,6 @@ export function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePor
     qrCard: notFaked('qrCard'),
     account: () => ({
       authorizeWechat: notFaked('account.authorizeWechat'),
-      createAiHistory: (client) => new GatewayAiRepository(client, { createHttpClient: notFaked('assistant.sseHttp') }),
       createCaptcha: () => ({ verify: () => Promise.reject(new Error('the captcha is not faked in this test')), dispose: () => undefined }),
       deviceSettings: { open: () => Promise.resolve(false), notificationsEnabled: () => Promise.resolve(undefined), configureNotifications: () => Promise.resolve(false) },
       launchUrl: () => Promise.resolve(false),

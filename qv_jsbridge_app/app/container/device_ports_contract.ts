@@ -74,7 +74,7 @@ export interface ServicePorts {
 /** The device's part of the account pages' ports. */
 export type AccountDevicePorts = Pick<
   AccountPagePorts,
-  'authorizeWechat' | 'createAiHistory' | 'createCaptcha' | 'deviceSettings' | 'launchUrl' | 'copyText' | 'manufacturer' | 'cache' | 'packageInfo' | 'onForeground'
+  'authorizeWechat' | 'createCaptcha' | 'deviceSettings' | 'launchUrl' | 'copyText' | 'manufacturer' | 'cache' | 'packageInfo' | 'onForeground'
 >;
 
 /** The device's part of the React Native home's ports. */

@@ -12,7 +12,7 @@ import { BRAND_RED } from '../../features/account/ui/account_ui';
 import type { AccountDevicePorts } from '../container/device_ports_contract';
 
 /** The ports made per router or taken from the process scope, beside the shared device ones. */
-type RouterPorts = 'createUpdateCheck' | 'AgreementLinks' | 'openPolicyPage' | 'personalInfo';
+type RouterPorts = 'createUpdateCheck' | 'AgreementLinks' | 'openPolicyPage' | 'createAiHistory' | 'personalInfo';
 
 let shared: { chatHistoryEvents: ChatHistoryEvents } | undefined;
 

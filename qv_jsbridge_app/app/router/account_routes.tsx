@@ -6,6 +6,7 @@ import { AccountRoutePage } from '../../features/account/account_pages';
 import { AuthStore } from '../../core/session/auth_store';
 import type { RouterEntry } from '../../core/routing/qv_router_core';
 import { useShowH5Downloads } from '../../features/downloads/h5_download_host';
+import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
 import { accountPagePorts, createPageUpdateCheck } from './account_page_ports';
 import type { QvRouter } from './qv_router';
 import { routerAgreementLinks, routerPolicyPageOpener } from './account_page_ports';
@@ -23,6 +24,7 @@ export function accountRoutePorts(router: QvRouter, services: QvPageServices | u
     createUpdateCheck: () => createPageUpdateCheck(router),
     AgreementLinks: routerAgreementLinks(router),
     openPolicyPage: routerPolicyPageOpener(router),
+    createAiHistory: (client) => new GatewayAiRepository(client, { createHttpClient: scope.ports.assistant.sseHttp }),
     personalInfo: scope.personalInfo,
   };
 }
