@@ -1,0 +1,15 @@
+import { installPreviewHost } from '../../testing/preview_host';
+import type { DevicePorts } from './container/device_ports_contract';
+import { sharedDevicePorts } from './device_ports_common';
+
+// The preview's choices: the device's ports over the preview's platform files, on the fake native
+// host the browser stands in with (the one place shipped code reaches the fakes).
+
+/**
+ * The web preview, with its stand-in host installed first: no package installs or web-page
+ * downloads (those fail with their own texts there).
+ */
+export function appDevicePorts(): DevicePorts {
+  installPreviewHost();
+  return { ...sharedDevicePorts(), appUpdate: undefined, h5Downloads: undefined };
+}
