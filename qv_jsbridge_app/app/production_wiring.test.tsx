@@ -918,8 +918,9 @@ describe('the route pages\' device ports', () => {
 });
 
 /**
- * The modules that still pick a device implementation themselves (the boundary check's list),
- * each through its default once; a row per listed module, so a new entry needs its row here.
+ * The modules that picked a device implementation themselves until the container handed it in,
+ * each driven once through what the device ports give them now (the password encoder still picks
+ * its platform's arithmetic itself).
  */
 const choosingModuleChecks: Record<string, Check> = {
   'qv_jsbridge_app/core/network/local_client_ip.ts': async (services) => {
@@ -999,14 +1000,7 @@ const choosingModuleChecks: Record<string, Check> = {
   },
 };
 
-describe('the modules that choose their own device implementation', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { pending } = require('../../scripts/implementation_choosers.cjs') as { pending: string[] };
-
-  test('every listed module has its row', () => {
-    for (const pattern of pending) expect(Object.keys(choosingModuleChecks).some((file) => new RegExp(pattern).test(file))).toBe(true);
-  });
-
+describe('the ports modules once defaulted themselves, as the container hands them in', () => {
   test.each(Object.entries(choosingModuleChecks))('%s', async (_name, check) => {
     await check(await startGraph());
   });
