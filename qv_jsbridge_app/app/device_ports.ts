@@ -1,3 +1,4 @@
+import { createScanCameraPort } from '../features/scan/scan_camera_impl';
 import type { DevicePorts } from './container/device_ports_contract';
 import { deviceAppUpdatePorts, deviceH5DownloadPorts, sharedDevicePorts } from './device_ports_common';
 
@@ -6,7 +7,7 @@ import { deviceAppUpdatePorts, deviceH5DownloadPorts, sharedDevicePorts } from '
 
 /** The app on the device. */
 export function deviceDevicePorts(): DevicePorts {
-  return { ...sharedDevicePorts(), appUpdate: deviceAppUpdatePorts(), h5Downloads: deviceH5DownloadPorts };
+  return { ...sharedDevicePorts({ scanCamera: createScanCameraPort }), appUpdate: deviceAppUpdatePorts(), h5Downloads: deviceH5DownloadPorts };
 }
 
 /** The ports of the platform this bundle is built for: the device's here. */

@@ -1,4 +1,5 @@
 import { installPreviewHost } from '../../testing/preview_host';
+import { FakeScanCameraPort } from '../features/scan/scan_camera_fake';
 import type { DevicePorts } from './container/device_ports_contract';
 import { sharedDevicePorts } from './device_ports_common';
 
@@ -7,9 +8,12 @@ import { sharedDevicePorts } from './device_ports_common';
 
 /**
  * The web preview, with its stand-in host installed first: no package installs or web-page
- * downloads (those fail with their own texts there).
+ * downloads (those fail with their own texts there), and one controllable camera for every camera
+ * page, reachable from the page as `globalThis.qvFakeScanCamera` so browser tests can cue codes.
  */
 export function appDevicePorts(): DevicePorts {
   installPreviewHost();
-  return { ...sharedDevicePorts(), appUpdate: undefined, h5Downloads: undefined };
+  const camera = new FakeScanCameraPort();
+  (globalThis as { qvFakeScanCamera?: FakeScanCameraPort }).qvFakeScanCamera = camera;
+  return { ...sharedDevicePorts({ scanCamera: () => camera }), appUpdate: undefined, h5Downloads: undefined };
 }

@@ -1,4 +1,4 @@
-import { apkInstaller } from 'qv_apk_installer';
+import { QvApkInstaller } from 'qv_apk_installer';
 import { DevicePermission, QvDeviceSettings } from 'qv_device_settings';
 import { platformLightImpact } from 'qv_device_settings/light_impact_impl';
 import { createNativeChannel, StateError, systemClock } from 'qv_foundation';
@@ -46,7 +46,7 @@ import type { InquiryPictureFile, InquiryPicturePicker } from '../features/inqui
 import { platformJpegEncoder } from '../features/inquiry/inquiry_image_compressor';
 import { InquiryMedia } from '../features/inquiry/inquiry_media';
 import { filePicture } from '../features/inquiry/inquiry_picture';
-import { createScanCameraPort } from '../features/scan/scan_camera_impl';
+import type { ScanCameraPort } from '../features/scan/scan_camera';
 import { deviceScanImageEncoder } from '../features/scan/scan_image_impl';
 import { deviceScanPicturePicker } from '../features/scan/scan_picker_impl';
 import type { ScanDevicePorts } from '../features/scan/scan_route';
@@ -74,8 +74,14 @@ import { listenPreviewLinks } from './router/preview_links_impl';
 // The implementations the device and the preview share, for device_ports.ts and its `.web` sibling
 // (the preview's resolution swaps the platform files under them). Nothing else imports this file.
 
+/** What the device and the preview each choose for themselves. */
+export interface OwnDevicePorts {
+  /** The camera of a camera page as it opens. */
+  readonly scanCamera: () => ScanCameraPort;
+}
+
 /** Every section but package installs and web-page downloads, which only the device has. */
-export function sharedDevicePorts(): Omit<DevicePorts, 'appUpdate' | 'h5Downloads'> {
+export function sharedDevicePorts(own: OwnDevicePorts): Omit<DevicePorts, 'appUpdate' | 'h5Downloads'> {
   // one client of the host's settings channel per container, made on first use
   let made: QvDeviceSettings | undefined;
   const settings = (): QvDeviceSettings => (made ??= new QvDeviceSettings({ lightImpact: platformLightImpact }));
@@ -89,7 +95,7 @@ export function sharedDevicePorts(): Omit<DevicePorts, 'appUpdate' | 'h5Download
     account: () => accountDevicePorts(settings()),
     home: { rnDevice: rnHomeDevicePorts, menuLoadingMark: MenuLoadingMark },
     personalInfo: () => personalInfoPorts(settings),
-    scan: () => deviceScanPorts(settings()),
+    scan: () => deviceScanPorts(own.scanCamera(), settings()),
     startup: { packageInfo: readPackageInfo, urlLauncher: createUrlLauncher },
     previewLinks: listenPreviewLinks,
     inquiry: { picker: () => inquiryPicturePicker(settings), media: createInquiryMedia, sockets: () => createWebSocketFactory() },
@@ -179,7 +185,7 @@ function deviceAppFilePreviewPorts(): AppFilePreviewPorts {
 
 /** The device's files, streamed GET and package installer for app updates. */
 export function deviceAppUpdatePorts(): ApkUpdatePorts {
-  const installer = apkInstaller();
+  const installer = new QvApkInstaller();
   return {
     files: createFileSystem(),
     createHttp: () => createStreamedHttpClient({ clock: systemClock }),
@@ -211,11 +217,11 @@ function scanUploader(env: QvEnv, files: FileSystem, jpeg: JpegEncoderPort): Sca
 }
 
 /** The device's camera, gallery, files, picture codec, JPEG encoder and upload for the camera page. */
-function deviceScanPorts(settings: QvDeviceSettings): ScanDevicePorts {
+function deviceScanPorts(camera: ScanCameraPort, settings: QvDeviceSettings): ScanDevicePorts {
   const files = createFileSystem();
   const jpeg = createJpegEncoder(files);
   return {
-    camera: createScanCameraPort(),
+    camera,
     picker: deviceScanPicturePicker,
     files,
     encoder: deviceScanImageEncoder(files, jpeg),
