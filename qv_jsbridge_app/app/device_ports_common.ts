@@ -17,6 +17,7 @@ import type { QvEnv } from '../core/config/qv_env';
 import { createAppDeviceCrypto } from '../core/network/device_crypto_impl';
 import { defaultSseHttpClientFactory } from '../core/network/sse_http_impl';
 import { deviceClipboard } from '../core/platform/clipboard_impl';
+import { WEB_DOWNLOADS_CHANNEL, WebDownloadRouter } from '../core/platform/web_downloads';
 import { createCookieStore } from '../core/platform/cookie_store_impl';
 import { deviceInfo } from '../core/platform/device_info_impl';
 import { createGallery } from '../core/platform/gallery_impl';
@@ -65,7 +66,7 @@ import { showGlobalToast } from '../shared/toast';
 import { previewOrigin } from '../web/preview_origin_impl';
 import { clearQvSessionCookies, readDownloadCookieHeader, storeSessionCookieDelete } from '../web/qv_cookie_manager';
 import { loadQvUserAgent } from '../web/qv_user_agent';
-import { webViewAdapter } from '../web/web_view_adapter_impl';
+import { createWebViewAdapter } from '../web/web_view_adapter_impl';
 import type { AccountDevicePorts, DevicePorts, GatewayClientPorts, RnHomeDevicePorts, RnUpdatePorts, ServicePorts } from './container/device_ports_contract';
 import { previewEventStreamUrl, previewGatewayEndpoint, previewUploadEndpoint } from './preview_gateway_impl';
 import { createRnUpdateHttp } from './rn_update_http_impl';
@@ -85,12 +86,14 @@ export function sharedDevicePorts(own: OwnDevicePorts): Omit<DevicePorts, 'appUp
   // one client of the host's settings channel per container, made on first use
   let made: QvDeviceSettings | undefined;
   const settings = (): QvDeviceSettings => (made ??= new QvDeviceSettings({ lightImpact: platformLightImpact }));
+  // the host's one download router of the web views, made when the first view registers
+  let downloads: WebDownloadRouter | undefined;
   return {
     deviceSettings: settings,
     services: deviceServicePorts,
     share: deviceAppSharePorts,
     filePreview: deviceAppFilePreviewPorts,
-    webPage: { adapter: webViewAdapter, device: webPageDevice, media: () => webMediaServices(settings) },
+    webPage: { adapter: createWebViewAdapter(() => (downloads ??= new WebDownloadRouter(createNativeChannel(WEB_DOWNLOADS_CHANNEL)))), device: webPageDevice, media: () => webMediaServices(settings) },
     qrCard: () => qrCardServices(settings),
     account: () => accountDevicePorts(settings()),
     home: { rnDevice: rnHomeDevicePorts, menuLoadingMark: MenuLoadingMark },
