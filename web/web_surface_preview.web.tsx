@@ -13,7 +13,7 @@ import type { WebViewController } from '../qv_jsbridge_app/web/web_view_adapter'
 import { OverlayHost } from '../qv_jsbridge_app/shared/overlay_host';
 import { OverlayRoot } from '../qv_jsbridge_app/shared/overlay_layers';
 import { ToastHost } from '../qv_jsbridge_app/shared/toast_host';
-import { appDevicePorts } from '../qv_jsbridge_app/app/device_ports';
+import { deviceDevicePorts } from '../qv_jsbridge_app/app/device_ports';
 import { FakeBridgePage } from '../testing/fake_web_view';
 import { previewMediaAnswers } from './preview_media';
 
@@ -22,7 +22,7 @@ import { previewMediaAnswers } from './preview_media';
 const TOKEN = '5d41402abc4b2a76b9719d911017c592';
 const target = QvUri.parse(window.location.href).queryParameter('page') ?? '/h5/bridge_check.html';
 // the preview's device, its stand-in host installed as the page loads
-const ports = appDevicePorts();
+const ports = deviceDevicePorts();
 
 function SurfacePreview(): React.JSX.Element {
   const state = useMemo(() => {

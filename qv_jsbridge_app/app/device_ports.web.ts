@@ -7,11 +7,11 @@ import { sharedDevicePorts } from './device_ports_common';
 // host the browser stands in with (the one place shipped code reaches the fakes).
 
 /**
- * The web preview, with its stand-in host installed first: no package installs or web-page
+ * The web preview's device, its stand-in host installed first: no package installs or web-page
  * downloads (those fail with their own texts there), and one controllable camera for every camera
  * page, reachable from the page as `globalThis.qvFakeScanCamera` so browser tests can cue codes.
  */
-export function appDevicePorts(): DevicePorts {
+export function deviceDevicePorts(): DevicePorts {
   installPreviewHost();
   const camera = new FakeScanCameraPort();
   (globalThis as { qvFakeScanCamera?: FakeScanCameraPort }).qvFakeScanCamera = camera;

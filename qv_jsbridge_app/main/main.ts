@@ -3,7 +3,7 @@ import { AppRegistry, type ComponentProvider } from 'react-native';
 
 import appConfig from '../../app.json';
 import { createContainer, type AppContainer } from '../app/container/container';
-import { appDevicePorts } from '../app/device_ports';
+import { deviceDevicePorts } from '../app/device_ports';
 import { setPortraitUp } from '../core/platform/orientation';
 
 import { QvStartupApp } from './qv_startup_app';
@@ -32,7 +32,7 @@ function portraitRoot(portrait: Promise<void>, container: AppContainer): Compone
  */
 export function main(): Promise<void> {
   // first and synchronous: the features have their ports before anything renders
-  const container = createContainer(appDevicePorts());
+  const container = createContainer(deviceDevicePorts());
   const portrait = setPortraitUp();
   AppRegistry.registerComponent(appConfig.name, portraitRoot(portrait, container));
   return portrait;
