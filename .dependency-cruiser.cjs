@@ -9,9 +9,18 @@ const extensions = suffixes.flatMap((suffix) => ['.tsx', '.ts', '.js', '.jsx', '
 // and the fakes, tools and previews are not part of the app.
 const outsideApp = '(\\.test\\.tsx?$|^testing/|^e2e/|^bench/|^scripts/)';
 const otherPlatformFile = platform === 'web' ? '\\.(native|android|ios|node)\\.[jt]sx?$' : '\\.(web|ios|node)\\.[jt]sx?$';
-const { implementation, seams, pending } = require('./scripts/implementation_choosers.cjs');
-// The entry points and the service graph: where the app picks what runs.
-const choosers = ['^qv_jsbridge_app/(app|main)/', '^web/', '^index\\.js$'];
+// A platform implementation file: <port>_impl.ts and its .native / .web siblings.
+const implementation = '_impl(\\.(native|android|web))?\\.[jt]sx?$';
+// The device's and the preview's device ports: where the app picks what runs.
+const devicePorts = '^qv_jsbridge_app/app/device_ports(_common|\\.web)?\\.ts$';
+// Package files that still pick their platform's implementation themselves: the native channel
+// and the storage backend (process-wide seams the Jest setup puts back after every test), and the
+// login password's RSA arithmetic (the password repositories are still made by their screens).
+const ownChoosers = [
+  '^packages/qv_foundation/native_channel_factory\\.ts$',
+  '^packages/qv_storage/mmkv_store\\.ts$',
+  '^packages/qv_gateway/password_encoder\\.ts$',
+];
 
 // Libraries that reach a device facility directly; only implementation files use them.
 const deviceLibraries =
@@ -92,9 +101,9 @@ module.exports = {
     },
     {
       name: 'shipped-never-imports-testing',
-      comment: 'Fakes and test rigs stay in testing/; the preview entries in web/ may reach them.',
+      comment: 'Fakes and test rigs stay in testing/; the preview entries in web/ and the preview device ports (the preview runs on the stand-in host by design) may reach them.',
       severity: 'error',
-      from: { path: '^(qv_jsbridge_app/|packages/|index\\.js$)', pathNot: outsideApp },
+      from: { path: '^(qv_jsbridge_app/|packages/|index\\.js$)', pathNot: [outsideApp, '^qv_jsbridge_app/app/device_ports\\.web\\.ts$'] },
       to: { path: '^testing/' },
     },
     {
@@ -105,19 +114,18 @@ module.exports = {
       to: { path: otherPlatformFile },
     },
     {
-      name: 'app-chooses-implementations',
-      comment: 'Only app/, main/ and the platform implementation files pick a device implementation.',
+      name: 'only-the-container-chooses',
+      comment: 'An implementation file is imported only by the device ports, other implementation files, tests and testing/.',
       severity: 'error',
-      from: {
-        pathNot: [outsideApp, ...choosers, implementation, ...seams, ...pending],
-      },
+      from: { pathNot: [outsideApp, devicePorts, implementation, ...ownChoosers] },
       to: { path: implementation },
     },
     {
       name: 'device-libraries-in-implementations',
       comment: 'A device library is reached through its port, in the port\'s implementation files.',
       severity: 'error',
-      from: { pathNot: [outsideApp, ...choosers, implementation] },
+      // the entry installs the secure random source before anything else runs
+      from: { pathNot: [outsideApp, devicePorts, implementation, '^index\\.js$'] },
       to: { path: deviceLibraries },
     },
   ],

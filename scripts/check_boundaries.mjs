@@ -1,17 +1,12 @@
 // The import boundaries of .dependency-cruiser.cjs, once with the device's resolution (Metro:
-// .android, .native, plain) and once with the web preview's (Vite: .web, plain). Also fails
-// when a listed module no longer picks an implementation, so the list only shrinks.
+// .android, .native, plain) and once with the web preview's (Vite: .web, plain).
 import { spawnSync } from 'node:child_process';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const require = createRequire(import.meta.url);
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const cli = path.join(root, 'node_modules/dependency-cruiser/bin/dependency-cruise.mjs');
-const { implementation, seams, pending } = require('./implementation_choosers.cjs');
 
-const stillChoosing = new Set();
 let ok = true;
 for (const platform of ['android', 'web']) {
   const result = spawnSync(
@@ -35,15 +30,5 @@ for (const platform of ['android', 'web']) {
   }
   if (violations.length > 0) ok = false;
   console.log(`${platform} resolution: ${violations.length} violations (${totalCruised} modules, ${totalDependenciesCruised} dependencies)`);
-  for (const module of report.modules) {
-    if (module.dependencies.some((dependency) => new RegExp(implementation).test(dependency.resolved))) stillChoosing.add(module.source);
-  }
-}
-
-for (const pattern of [...seams, ...pending]) {
-  if (![...stillChoosing].some((source) => new RegExp(pattern).test(source))) {
-    console.log(`  ${pattern} in scripts/implementation_choosers.cjs no longer picks an implementation: remove it`);
-    ok = false;
-  }
 }
 process.exit(ok ? 0 : 1);

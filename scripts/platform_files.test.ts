@@ -8,6 +8,8 @@ import ts from 'typescript';
 // bundler swaps one for another behind a single import.
 const root = path.join(__dirname, '..');
 const PLATFORM = /^(.*)\.(native|android|web|ios|node)\.tsx?$/;
+// The device ports are swapped the same way: the preview's bundle gets its own choices.
+const DEVICE_PORTS = 'qv_jsbridge_app/app/device_ports';
 
 function sourceFiles(dir: string): string[] {
   const found: string[] = [];
@@ -56,7 +58,7 @@ describe('platform files', () => {
   test('are named <port>_impl and only for the device and the web preview', () => {
     const misnamed = platformFiles.filter((file) => {
       const [, base, platform] = PLATFORM.exec(file) ?? [];
-      return !base?.endsWith('_impl') || (platform !== 'native' && platform !== 'web');
+      return !(base?.endsWith('_impl') || base === DEVICE_PORTS) || (platform !== 'native' && platform !== 'web');
     });
     expect(misnamed).toEqual([]);
   });

@@ -56,4 +56,8 @@ export class FakeAnswerEnvironment implements AiAnswerEnvironment {
     this.orientation.push('portraitUp');
     return Promise.resolve();
   }
+
+  selectionFeedback(): Promise<void> {
+    return Promise.resolve();
+  }
 }

@@ -10,24 +10,26 @@ import { AuthSession } from '../qv_jsbridge_app/core/session/auth_session';
 import { BRIDGE_PAGE_SCRIPT, H5_DOWNLOAD_PAGE_SCRIPT } from '../qv_jsbridge_app/web/page_script_assets';
 import { WebSurface } from '../qv_jsbridge_app/web/web_surface';
 import type { WebViewController } from '../qv_jsbridge_app/web/web_view_adapter';
-import { webViewAdapter } from '../qv_jsbridge_app/web/web_view_adapter_impl';
 import { OverlayHost } from '../qv_jsbridge_app/shared/overlay_host';
 import { OverlayRoot } from '../qv_jsbridge_app/shared/overlay_layers';
 import { ToastHost } from '../qv_jsbridge_app/shared/toast_host';
-import { FakeBridgePage, FakeBridgePlatform } from '../testing/fake_web_view';
+import { deviceDevicePorts } from '../qv_jsbridge_app/app/device_ports';
+import { FakeBridgePage } from '../testing/fake_web_view';
 import { previewMediaAnswers } from './preview_media';
-import { installPreviewHost } from './preview_host';
 
 // The web surface alone, over the iframe adapter, with a signed-in fake page host: the page
 // named by ?page= (a simulator H5 page under this origin) loads in it and talks to the bridge.
 const TOKEN = '5d41402abc4b2a76b9719d911017c592';
 const target = QvUri.parse(window.location.href).queryParameter('page') ?? '/h5/bridge_check.html';
+// the preview's device, its stand-in host installed as the page loads
+const ports = deviceDevicePorts();
 
 function SurfacePreview(): React.JSX.Element {
   const state = useMemo(() => {
     const host = new FakeBridgePage();
     host.effectiveSession = new AuthSession({ userId: 'u-2024', token: 'tok-9', account: '13700000000' });
-    Object.assign(host.answers, previewMediaAnswers());
+    Object.assign(host.answers, previewMediaAnswers(ports));
+    const { platform } = ports.webPage.device();
     let controller: WebViewController | undefined;
     const sameOrigin = (): boolean => {
       const url = controller?.currentUrl();
@@ -36,8 +38,8 @@ function SurfacePreview(): React.JSX.Element {
     const transport = new BridgeTransport({
       channelToken: TOKEN,
       dispatcher: new JsBridgeDispatcher([
-        ...CoreBridgeHandlers.buildCoreHandlers(host, new FakeBridgePlatform()),
-        ...MediaBridgeHandlers.buildMediaHandlers(host, new FakeBridgePlatform()),
+        ...CoreBridgeHandlers.buildCoreHandlers(host, platform),
+        ...MediaBridgeHandlers.buildMediaHandlers(host, platform),
       ]),
       isTrusted: sameOrigin,
       isTrustedForPresentation: sameOrigin,
@@ -60,7 +62,7 @@ function SurfacePreview(): React.JSX.Element {
         <OverlayHost>
           <View style={{ flex: 1 }}>
             <WebSurface
-              adapter={webViewAdapter}
+              adapter={ports.webPage.adapter}
               resources={state.resources}
               channelToken={TOKEN}
               presentationTrust={{ roots: [], pageHost: window.location.hostname, allowHttp: true }}
@@ -87,6 +89,5 @@ function SurfacePreview(): React.JSX.Element {
   );
 }
 
-installPreviewHost();
 AppRegistry.registerComponent('QvWebSurfacePreview', () => SurfacePreview);
 AppRegistry.runApplication('QvWebSurfacePreview', { rootTag: document.getElementById('root') });

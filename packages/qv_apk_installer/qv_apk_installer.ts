@@ -31,11 +31,3 @@ export class QvApkInstaller {
     await this._channel.invoke('cancel');
   }
 }
-
-let shared: QvApkInstaller | undefined;
-
-/** The process's installer, created on first use so tests can route channels first. */
-export function apkInstaller(): QvApkInstaller {
-  shared ??= new QvApkInstaller();
-  return shared;
-}

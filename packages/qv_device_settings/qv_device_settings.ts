@@ -6,7 +6,6 @@ import {
 } from 'qv_foundation';
 
 import { DevicePermission, permissionAskedKey } from './device_permission';
-import { platformLightImpact } from './light_impact_impl';
 import type { LightImpact } from './light_impact';
 
 export const DEVICE_SETTINGS_CHANNEL = 'qv.device_settings';
@@ -20,7 +19,8 @@ export interface AskedFlagStore {
 export interface QvDeviceSettingsOptions {
   channel?: NativeChannel;
   storage?: AskedFlagStore;
-  lightImpact?: LightImpact;
+  /** The device's own short vibration, for hosts without the haptic method. */
+  lightImpact: LightImpact;
 }
 
 function isMissingPlugin(error: unknown): boolean {
@@ -37,27 +37,14 @@ function isAnswerMap(answer: unknown): answer is Record<string, unknown> {
  * failure reaches the caller.
  */
 export class QvDeviceSettings {
-  private static _shared: QvDeviceSettings | undefined;
-
   private readonly _channel: NativeChannel;
   private readonly _storage: AskedFlagStore;
   private readonly _lightImpact: LightImpact;
 
-  constructor(options: QvDeviceSettingsOptions = {}) {
+  constructor(options: QvDeviceSettingsOptions) {
     this._channel = options.channel ?? createNativeChannel(DEVICE_SETTINGS_CHANNEL);
     this._storage = options.storage ?? AppStorage;
-    this._lightImpact = options.lightImpact ?? platformLightImpact;
-  }
-
-  /** The process-wide client on the host's channel. */
-  static get shared(): QvDeviceSettings {
-    if (QvDeviceSettings._shared === undefined) QvDeviceSettings._shared = new QvDeviceSettings();
-    return QvDeviceSettings._shared;
-  }
-
-  /** Tests swap the shared client; `undefined` makes the next use create a fresh one. */
-  static setShared(settings: QvDeviceSettings | undefined): void {
-    QvDeviceSettings._shared = settings;
+    this._lightImpact = options.lightImpact;
   }
 
   /** True when the system granted the permission for the scene. */

@@ -12,6 +12,7 @@ import {
   x509,
 } from '../../testing/fixtures/pkcs12/pkcs12_fixtures';
 import { DeviceIdentity } from './device_identity';
+import { rsaPrivateBlock } from './rsa_primitives_impl';
 import { refusal } from '../../testing/crypto_refusal';
 import { jsPkcs12Crypto, pkcs12Adapters } from '../../testing/pkcs12_crypto_adapters';
 
@@ -86,7 +87,7 @@ describe('signSha1', () => {
     ['Chinese text', '城市=上海市&品名=螺纹钢'],
   ])('%s: same octets as node:crypto and verifies with the certificate key', (_name, text) => {
     const data = new TextEncoder().encode(text);
-    const signature = identity.signSha1(data);
+    const signature = identity.signSha1(data, rsaPrivateBlock);
     expect(signature).toHaveLength(256);
     expect(Buffer.from(signature).equals(sign('sha1', data, privateKey('rsa_a')))).toBe(true);
     expect(verify('sha1', data, x509('a').publicKey, signature)).toBe(true);

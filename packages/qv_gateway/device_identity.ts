@@ -5,7 +5,7 @@ import { digest } from './digests';
 import { CryptoFormatError, UnsupportedCryptoFeatureError } from './errors';
 import type { Pkcs12Crypto } from './pkcs12_crypto';
 import { Pkcs12Reader } from './pkcs12_reader';
-import type { RsaIdentityKey } from './rsa_identity_key';
+import type { RsaIdentityKey, RsaPrivateBlock } from './rsa_identity_key';
 
 /** DigestInfo header of a SHA-1 digest (RFC 8017 section 9.2, note 1). */
 const SHA1_DIGEST_INFO = Uint8Array.from([
@@ -49,14 +49,14 @@ export class DeviceIdentity {
     return this.toString();
   }
 
-  /** RSASSA-PKCS1-v1_5 with SHA-1; as many octets as the modulus. */
-  signSha1(bytes: Uint8Array): Uint8Array {
+  /** RSASSA-PKCS1-v1_5 with SHA-1 over the platform's private operation; as many octets as the modulus. */
+  signSha1(bytes: Uint8Array, privateBlock: RsaPrivateBlock): Uint8Array {
     const k = this.privateKey.modulusLength;
     const t = concatBytes(SHA1_DIGEST_INFO, digest('sha1', bytes));
     const block = new Uint8Array(k);
     block[1] = 0x01;
     block.fill(0xff, 2, k - t.length - 1);
     block.set(t, k - t.length);
-    return this.privateKey.privateBlock(block);
+    return privateBlock(this.privateKey, block);
   }
 }

@@ -47,6 +47,7 @@ import {
   x509,
 } from '../../testing/fixtures/pkcs12/pkcs12_fixtures';
 import { DeviceIdentity } from './device_identity';
+import { rsaPrivateBlock } from './rsa_primitives_impl';
 import { Pkcs12WorkBudget } from './pkcs12_decrypt';
 import { Pkcs12Reader } from './pkcs12_reader';
 import { refusal } from '../../testing/crypto_refusal';
@@ -88,7 +89,7 @@ describe.each(pkcs12Adapters)('read with %s', (_adapter, crypto) => {
       const identity = open(swapped);
       expect(identity.commonName).toBe(cnB);
       const data = new TextEncoder().encode('pairing');
-      expect(verify('sha1', data, x509('b').publicKey, identity.signSha1(data))).toBe(true);
+      expect(verify('sha1', data, x509('b').publicKey, identity.signSha1(data, rsaPrivateBlock))).toBe(true);
     });
 
     test('certificates with another key type are skipped', () => {

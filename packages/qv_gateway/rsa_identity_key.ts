@@ -2,7 +2,9 @@ import { INSPECT_FORM } from 'qv_foundation';
 
 import { byteLengthOf } from './bytes';
 import { CryptoFormatError } from './errors';
-import { rsaPrivateBlock } from './rsa_primitives_impl';
+
+/** A platform's RSA private operation: m^d mod n of a block of the key's modulus length. */
+export type RsaPrivateBlock = (key: RsaIdentityKey, block: Uint8Array) => Uint8Array;
 
 /** A two-prime RSA private key whose parts were checked against each other. */
 export class RsaIdentityKey {
@@ -53,10 +55,6 @@ export class RsaIdentityKey {
     return new RsaIdentityKey(n, e, d, p, q, dP, dQ, qInv, pkcs1Der);
   }
 
-  /** m^d mod n of a block of modulus length (the platform's JavaScript RSA). */
-  privateBlock(block: Uint8Array): Uint8Array {
-    return rsaPrivateBlock(this, block);
-  }
 }
 
 function gcd(a: bigint, b: bigint): bigint {

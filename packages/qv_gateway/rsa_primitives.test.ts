@@ -57,8 +57,9 @@ describe("the device's RSA arithmetic", () => {
     expect(Buffer.from(bigintPrivateBlock(key, block(1)))).toEqual(Buffer.from(rsaPrivateBlock(key, block(1))));
     const data = new TextEncoder().encode('_ch=MBQV_did=QVDEV-A7F3-0001');
     const viaBigint = DeviceIdentity.prototype.signSha1.call(
-      { privateKey: { modulusLength: key.modulusLength, privateBlock: (b: Uint8Array) => bigintPrivateBlock(key, b) } },
+      { privateKey: { modulusLength: key.modulusLength } },
       data,
+      (_key: unknown, b: Uint8Array) => bigintPrivateBlock(key, b),
     );
     expect(Buffer.from(viaBigint).equals(sign('sha1', data, privateKey('rsa_a')))).toBe(true);
   });

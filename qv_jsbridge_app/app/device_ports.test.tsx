@@ -9,7 +9,7 @@ import { createContainer } from './container/container';
 import { deviceDevicePorts } from './device_ports';
 
 afterEach(() => {
-  QvDeviceSettings.setShared(undefined);
+  jest.restoreAllMocks();
   saved.length = 0;
 });
 
@@ -18,7 +18,7 @@ test.each([
   [false, 0],
 ])('saving with the picture permission granted %j stores %j pictures; a refusal fails the save', async (granted, count) => {
   const asked: unknown[] = [];
-  QvDeviceSettings.setShared({ request: (permission: unknown) => (asked.push(permission), Promise.resolve(granted)) } as unknown as QvDeviceSettings);
+  jest.spyOn(QvDeviceSettings.prototype, 'request').mockImplementation((permission) => (asked.push(permission), Promise.resolve(granted)));
   const save = createContainer(deviceDevicePorts()).processScope.qrCard.saveImage(Uint8Array.of(1, 2, 3));
   if (granted) await expect(save).resolves.toBeUndefined();
   else await expect(save).rejects.toThrow();

@@ -20,7 +20,7 @@ import QuickCrypto from 'react-native-quick-crypto';
 
 import { builtInPasswordEncoder } from '../core/session/session_ports';
 import RNShare from 'react-native-share';
-import { QvDeviceSettings } from 'qv_device_settings';
+import { DevicePermission } from 'qv_device_settings';
 import { QvUri } from 'qv_foundation';
 import { QvShareContent } from 'qv_share';
 import type { FileSystem, StreamedHttpClient } from 'qv_platform_io';
@@ -49,7 +49,6 @@ import { filePicture } from '../features/inquiry/inquiry_picture';
 import type { ScanDevicePorts } from '../features/scan/scan_route';
 import type { WebMediaServices } from '../features/web_page/web_media_ports';
 import type { WebPageDevice } from '../features/web_page/web_page_ports';
-import { deviceAnswerEnvironment } from '../features/ai_home/ai_answer_environment';
 import type { ApkUpdatePorts } from '../features/app_update/apk_update_controller';
 import type { H5DownloadPorts } from '../features/downloads/h5_download_ports';
 import type { AppFilePreviewPorts } from '../features/file_preview/app_file_preview';
@@ -343,7 +342,7 @@ const servicePortChecks: Record<keyof ServicePorts, Check> = {
 /** The account pages' ports as their route builds them, each driven once. */
 const accountPortChecks: Record<keyof AccountPagePorts, Check> = {
   authorizeWechat: async (services) => {
-    const answer = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).authorizeWechat();
+    const answer = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), processScope), services, undefined, processScope()).authorizeWechat();
     await waitFor(() => expect(host.callsOf('qv.wechat', 'authorize')).toHaveLength(1));
     const { state } = host.callsOf('qv.wechat', 'authorize')[0]!.args as { state: string };
     await host.callApp('qv.wechat', 'onResponse', { kind: 'auth', errorCode: 0, code: 'wx-code', state });
@@ -351,59 +350,59 @@ const accountPortChecks: Record<keyof AccountPagePorts, Check> = {
   },
   createCaptcha: async (services) => {
     host.handle('qv.captcha', 'verify', () => ({ validate: 'v-1' }));
-    const captcha = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).createCaptcha();
+    const captcha = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), processScope), services, undefined, processScope()).createCaptcha();
     await settled(() => captcha.verify());
     captcha.dispose();
     expect(host.callsOf('qv.captcha', 'verify')).toHaveLength(1);
   },
   deviceSettings: async (services) => {
     host.handle('qv.device_settings', 'openApp', () => true).handle('qv.device_settings', 'notificationsEnabled', () => false);
-    const settings = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).deviceSettings;
+    const settings = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), processScope), services, undefined, processScope()).deviceSettings;
     expect(await settings.open()).toBe(true);
     expect(await settings.notificationsEnabled()).toBe(false);
     await settled(() => settings.configureNotifications());
     expect(host.callsOf('qv.device_settings').map((call) => call.method)).toEqual(['openApp', 'notificationsEnabled', 'configureNotifications']);
   },
   launchUrl: async (services) => {
-    await accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).launchUrl('market://details?id=x');
+    await accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), processScope), services, undefined, processScope()).launchUrl('market://details?id=x');
     expect(Linking.openURL).toHaveBeenCalledWith('market://details?id=x');
   },
   copyText: async (services) => {
-    await accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).copyText('400-555-0100');
+    await accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), processScope), services, undefined, processScope()).copyText('400-555-0100');
     expect(Clipboard.setString).toHaveBeenCalledWith('400-555-0100');
   },
   manufacturer: async (services) => {
     jest.mocked(DeviceInfo.getManufacturer).mockResolvedValueOnce('HUAWEI');
-    expect(await accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).manufacturer()).toBe('HUAWEI');
+    expect(await accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), processScope), services, undefined, processScope()).manufacturer()).toBe('HUAWEI');
   },
   cache: async (services) => {
     host.handle('qv.app_cache', 'clearPictureCache', () => null).handle('qv.app_cache', 'clearWebViewCache', () => null);
-    const { cache } = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope());
+    const { cache } = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), processScope), services, undefined, processScope());
     await cache.clearPictureCache();
     await cache.clearWebViewCache();
     expect(host.callsOf('qv.app_cache')).toHaveLength(2);
   },
   createUpdateCheck: async (services) => {
     const before = network.requests.length;
-    const check = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).createUpdateCheck();
+    const check = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), processScope), services, undefined, processScope()).createUpdateCheck();
     await settled(() => check.run({ mounted: true, isCurrentRoute: () => true }, services.accountStore, true));
     expect(lastRequestsSince(before).length).toBeGreaterThan(0);
   },
   AgreementLinks: async (services) => {
-    const { AgreementLinks } = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope());
+    const { AgreementLinks } = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), processScope), services, undefined, processScope());
     await renderApp(services);
     render(<AgreementLinks authStore={services.authStore} />);
     fireEvent.press(screen.getAllByText('《平台服务协议》')[0]!);
     await waitFor(() => expect(services.router.core.stack).toHaveLength(2));
   },
   openPolicyPage: async (services) => {
-    await settled(() => void accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).openPolicyPage(`https://${WEB_HOST}/#/about`, '关于', services.authStore));
+    await settled(() => void accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), processScope), services, undefined, processScope()).openPolicyPage(`https://${WEB_HOST}/#/about`, '关于', services.authStore));
     expect(services.router.core.current.argument).toMatchObject({ title: '关于' });
     expect(String((services.router.core.current.argument as { url: QvUri }).url)).toBe(`https://${WEB_HOST}/#/about`);
   },
   createAiHistory: async (services) => {
     const before = network.requests.length;
-    const history = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).createAiHistory(services.client);
+    const history = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), processScope), services, undefined, processScope()).createAiHistory(services.client);
     await settled(() => history.clearHistory());
     history.dispose();
     expect(lastRequestsSince(before).length).toBeGreaterThan(0);
@@ -417,18 +416,18 @@ const accountPortChecks: Record<keyof AccountPagePorts, Check> = {
     expect((await screen.findAllByLabelText('收起下载管理')).length).toBeGreaterThan(0);
   },
   accountStore: async (services) => {
-    expect(accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).accountStore).toBe(services.accountStore);
+    expect(accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), processScope), services, undefined, processScope()).accountStore).toBe(services.accountStore);
   },
   packageInfo: async (services) => {
     jest.mocked(DeviceInfo.getVersion).mockReturnValueOnce('3.2.1');
-    expect(await accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).packageInfo()).toMatchObject({ versionName: '3.2.1' });
+    expect(await accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), processScope), services, undefined, processScope()).packageInfo()).toMatchObject({ versionName: '3.2.1' });
   },
   chatHistoryEvents: async (services) => {
-    expect(accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).chatHistoryEvents).toBe(services.chatHistoryEvents);
+    expect(accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), processScope), services, undefined, processScope()).chatHistoryEvents).toBe(services.chatHistoryEvents);
   },
   onForeground: async (services) => {
     const returned = jest.fn();
-    const stop = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).onForeground(returned);
+    const stop = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), processScope), services, undefined, processScope()).onForeground(returned);
     const change = jest.mocked(AppState.addEventListener).mock.calls.at(-1)?.[1] as (state: string) => void;
     change('background');
     change('active');
@@ -436,7 +435,7 @@ const accountPortChecks: Record<keyof AccountPagePorts, Check> = {
     expect(returned).toHaveBeenCalledTimes(1);
   },
   personalInfo: async (services) => {
-    const ports = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), () => processScope().appUpdate), services, undefined, processScope()).personalInfo;
+    const ports = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), processScope), services, undefined, processScope()).personalInfo;
     await settled(() => ports?.requestCamera());
     expect(host.callsOf('qv.device_settings', 'requestPermission')).toHaveLength(1);
     await settled(() => ports?.imagePicker.pickImage({ source: 'library', maxWidth: 800, maxHeight: 800, quality: 80 }));
@@ -710,6 +709,12 @@ const scanPortChecks: Record<keyof ScanDevicePorts, () => Promise<void>> = {
     uploader.dispose();
     expect(mockTransfers.some((transfer) => transfer.startsWith('POST https://file.quorveluat.example'))).toBe(true);
   },
+  deviceSettings: async () => {
+    // the page's permissions go to the host through the process's one client
+    expect(ports().scan().deviceSettings).toBe(processScope().deviceSettings);
+    await settled(() => ports().scan().deviceSettings.request(DevicePermission.saveImage));
+    expect(host.callsOf('qv.device_settings', 'requestPermission')).toHaveLength(1);
+  },
 };
 const inquiryPortChecks: Record<keyof InquiryPicturePicker | keyof Omit<DevicePorts['inquiry'], 'picker'>, () => Promise<void>> = {
   cameraPermission: async () => {
@@ -849,7 +854,7 @@ const webPageChecks: Record<keyof WebPageDevice | `media ${keyof WebMediaService
 };
 
 /** The start-up flow's and the root app's sections; the preview's links and event stream are its own. */
-const startupChecks: Record<`startup ${keyof DevicePorts['startup']}` | 'previewLinks' | 'assistant', Check> = {
+const startupChecks: Record<`startup ${keyof DevicePorts['startup']}` | 'previewLinks' | `assistant ${keyof DevicePorts['assistant']}`, Check> = {
   'startup packageInfo': async () => {
     jest.mocked(DeviceInfo.getVersion).mockReturnValueOnce('3.2.1');
     expect(await ports().startup.packageInfo()).toMatchObject({ versionName: '3.2.1' });
@@ -864,9 +869,11 @@ const startupChecks: Record<`startup ${keyof DevicePorts['startup']}` | 'preview
     stop();
     expect(at(services)).toBe('/home');
   },
-  assistant: async () => {
+  'assistant eventStreamUrl': async () => {
     expect(ports().assistant.eventStreamUrl()).toBeUndefined();
   },
+  'assistant sseHttp': (services) => choosingModuleChecks['qv_jsbridge_app/core/network/sse_client.ts']!(services),
+  'assistant clipboard': (services) => choosingModuleChecks['qv_jsbridge_app/features/ai_home/ai_answer_environment.tsx']!(services),
 };
 
 /** The home tabs' device parts. */
@@ -886,6 +893,12 @@ const homeChecks: Record<`rn ${keyof RnHomeDevicePorts}` | 'menuLoadingMark', Ch
     await processScope().rnHomeDevice.launch('weixin://dl/business');
     expect(Linking.openURL).toHaveBeenCalledWith('weixin://dl/business');
   },
+  'rn platform': async () => {
+    await processScope().rnHomeDevice.platform.setClipboardText('订单号 2');
+    expect(Clipboard.setString).toHaveBeenCalledWith('订单号 2');
+    jest.mocked(DeviceInfo.getVersion).mockReturnValueOnce('3.2.2');
+    expect((await processScope().rnHomeDevice.platform.packageInfo()).versionName).toBe('3.2.2');
+  },
   menuLoadingMark: async () => {
     expect(ports().home.menuLoadingMark).not.toBe(StillLoadingMark);
   },
@@ -900,6 +913,7 @@ const devicePortSections: Record<keyof DevicePorts, Record<string, Check>> = {
   h5Downloads: downloadPortChecks,
   webPage: webPageChecks,
   qrCard: qrCardChecks,
+  deviceSettings: { deviceSettings: async () => choosingModuleChecks['packages/qv_device_settings/qv_device_settings.ts']!(await startGraph()) },
   account: accountPortChecks,
   home: homeChecks,
   personalInfo: { personalInfo: accountPortChecks.personalInfo },
@@ -932,13 +946,14 @@ describe('the route pages\' device ports', () => {
 });
 
 /**
- * The modules that still pick a device implementation themselves (the boundary check's list),
- * each through its default once; a row per listed module, so a new entry needs its row here.
+ * The modules that picked a device implementation themselves until the container handed it in,
+ * each driven once through what the device ports give them now (the password encoder still picks
+ * its platform's arithmetic itself).
  */
 const choosingModuleChecks: Record<string, Check> = {
-  'qv_jsbridge_app/core/network/local_client_ip.ts': async () => {
+  'qv_jsbridge_app/core/network/local_client_ip.ts': async (services) => {
     jest.mocked(DeviceInfo.getIpAddress).mockResolvedValueOnce('10.0.0.8');
-    expect(await localClientIp()).toBe('10.0.0.8');
+    expect(await localClientIp(services.ports.gateway.networkInterfaces)).toBe('10.0.0.8');
   },
   'qv_jsbridge_app/core/network/sse_client.ts': async () => {
     const opened: string[] = [];
@@ -961,7 +976,7 @@ const choosingModuleChecks: Record<string, Check> = {
       abort(): void {}
     } as unknown as typeof XMLHttpRequest;
     try {
-      const client = new SseClient(() => 'https://ai.quorveluat.example/events');
+      const client = new SseClient(() => 'https://ai.quorveluat.example/events', { createHttpClient: ports().assistant.sseHttp });
       void client.connect().catch(() => undefined);
       await waitFor(() => expect(opened).toEqual(['GET https://ai.quorveluat.example/events']));
       client.dispose();
@@ -982,21 +997,22 @@ const choosingModuleChecks: Record<string, Check> = {
   },
   'qv_jsbridge_app/bridge/app_bridge_services.ts': async (services) => {
     jest.mocked(DeviceInfo.getSystemVersion).mockReturnValueOnce('14');
-    const info = await loadBridgeClientInfo(services.authStore, services.authStore.session, 'device-1');
+    const info = await loadBridgeClientInfo(services.authStore, services.authStore.session, 'device-1', processScope().webPageDevice.platform);
     expect(DeviceInfo.getSystemVersion).toHaveBeenCalled();
     expect(JSON.stringify(info)).toContain('14');
   },
   'qv_jsbridge_app/bridge/handlers/handler_registry.ts': async () => {
-    // the built-in handlers' default platform
-    await defaultBridgePlatform.setClipboardText('订单号 1');
+    // the built-in handlers' platform, as the web pages hand it in
+    const { platform } = processScope().webPageDevice;
+    await platform.setClipboardText('订单号 1');
     expect(Clipboard.setString).toHaveBeenCalledWith('订单号 1');
     jest.mocked(DeviceInfo.getVersion).mockReturnValueOnce('3.2.1');
-    expect((await defaultBridgePlatform.packageInfo()).versionName).toBe('3.2.1');
+    expect((await platform.packageInfo()).versionName).toBe('3.2.1');
   },
   'packages/qv_device_settings/qv_device_settings.ts': async () => {
     // a host without the haptic method falls back to the device's vibration
     const vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
-    await new QvDeviceSettings().selectionFeedback();
+    await processScope().deviceSettings.selectionFeedback();
     expect(vibrate).toHaveBeenCalled();
   },
   'packages/qv_gateway/password_encoder.ts': async () => {
@@ -1007,19 +1023,12 @@ const choosingModuleChecks: Record<string, Check> = {
     expect(cipher).toHaveBeenCalledWith('aes-128-cbc', expect.anything(), expect.anything());
   },
   'qv_jsbridge_app/features/ai_home/ai_answer_environment.tsx': async () => {
-    await deviceAnswerEnvironment.clipboard.setText('回答');
+    await processScope().answerEnvironment.clipboard.setText('回答');
     expect(Clipboard.setString).toHaveBeenCalledWith('回答');
   },
 };
 
-describe('the modules that choose their own device implementation', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { pending } = require('../../scripts/implementation_choosers.cjs') as { pending: string[] };
-
-  test('every listed module has its row', () => {
-    for (const pattern of pending) expect(Object.keys(choosingModuleChecks).some((file) => new RegExp(pattern).test(file))).toBe(true);
-  });
-
+describe('the ports modules once defaulted themselves, as the container hands them in', () => {
   test.each(Object.entries(choosingModuleChecks))('%s', async (_name, check) => {
     await check(await startGraph());
   });

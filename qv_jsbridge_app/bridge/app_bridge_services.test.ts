@@ -33,17 +33,17 @@ describe('loadBridgeDeviceId', () => {
   test('the registered certificate name when the client registers devices', async () => {
     useMemoryAppStorage();
     const registry = { ensureRegistered: jest.fn(() => Promise.resolve({ commonName: 'QV-DEVICE-1' })) };
-    await expect(loadBridgeDeviceId(store({ registry }), 'token')).resolves.toBe('QV-DEVICE-1');
+    await expect(loadBridgeDeviceId(store({ registry }), 'token', new FakeBridgePlatform())).resolves.toBe('QV-DEVICE-1');
   });
 
   test('a registration failure is passed on', async () => {
     const registry = { ensureRegistered: () => Promise.reject(new Error('register failed')) };
-    await expect(loadBridgeDeviceId(store({ registry }), 'token')).rejects.toThrow('register failed');
+    await expect(loadBridgeDeviceId(store({ registry }), 'token', new FakeBridgePlatform())).rejects.toThrow('register failed');
   });
 
   test('without a registry: the stored id of the environment, trimmed', async () => {
     const backend = useMemoryAppStorage({ qv_web_device_id_uat: '  abc123  ' });
-    await expect(loadBridgeDeviceId(store({ env: QvEnv.uat }))).resolves.toBe('abc123');
+    await expect(loadBridgeDeviceId(store({ env: QvEnv.uat }), '', new FakeBridgePlatform())).resolves.toBe('abc123');
     expect(backend.log).toEqual(['read qv_web_device_id_uat']);
   });
 
@@ -66,14 +66,14 @@ describe('loadBridgeDeviceId', () => {
   test('without an auth store: the current environment', async () => {
     useMemoryAppStorage({ qv_web_device_id_prod: 'prod-id' });
     setCurrentQvEnv(QvEnv.prod);
-    await expect(loadBridgeDeviceId(undefined)).resolves.toBe('prod-id');
+    await expect(loadBridgeDeviceId(undefined, '', new FakeBridgePlatform())).resolves.toBe('prod-id');
   });
 
   test.each(['read', 'write'] as const)('a %s failure gives the fallback', async (op) => {
     const backend = useMemoryAppStorage();
     backend[`${op}Failure`] = new Error('Storage write failed');
     await expect(loadBridgeDeviceId(store(), 'channel-token', new FakeBridgePlatform())).resolves.toBe('channel-token');
-    await expect(loadBridgeDeviceId(store())).resolves.toBe('');
+    await expect(loadBridgeDeviceId(store(), '', new FakeBridgePlatform())).resolves.toBe('');
   });
 });
 

@@ -7,7 +7,6 @@ import type { AuthSession } from '../core/session/auth_session';
 import { isSignedIn, type BridgeAuthStore } from './bridge_auth';
 import { randomHex, type BridgePlatform } from './bridge_platform';
 import { type BridgeMap } from './bridge_values';
-import { defaultBridgePlatform } from './bridge_platform_impl';
 import { BridgeResult } from './js_bridge_protocol';
 
 export const LOGIN_SERVICE_MISSING = '登录服务未接入';
@@ -40,8 +39,8 @@ async function readOrCreateStoredId(env: QvEnv, platform: BridgePlatform): Promi
  */
 export async function loadBridgeDeviceId(
   authStore: BridgeAuthStore | null | undefined,
-  fallback = '',
-  platform: BridgePlatform = defaultBridgePlatform,
+  fallback: string,
+  platform: BridgePlatform,
 ): Promise<string> {
   const registry = authStore?.client.deviceRegistry;
   if (registry) {
@@ -91,7 +90,7 @@ export class BridgeDeviceId {
 export async function buildClientInfo(
   deviceId: string,
   city: SelectedCity,
-  platform: BridgePlatform = defaultBridgePlatform,
+  platform: BridgePlatform,
 ): Promise<BridgeMap> {
   const [info, release] = await Promise.all([platform.packageInfo(), platform.androidRelease()]);
   return {
@@ -118,7 +117,7 @@ export async function loadBridgeClientInfo(
   authStore: BridgeAuthStore | null | undefined,
   session: AuthSession | null | undefined,
   deviceId: string,
-  platform: BridgePlatform = defaultBridgePlatform,
+  platform: BridgePlatform,
 ): Promise<BridgeMap> {
   const env = environmentOf(authStore);
   const city = await new SelectedCityStorage(env.name, session?.userId ?? '').read();

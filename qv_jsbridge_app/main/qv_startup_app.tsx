@@ -1,3 +1,4 @@
+import { DevicePermission } from 'qv_device_settings';
 import { useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,6 +22,7 @@ export interface QvStartupAppProps {
 export function QvStartupApp({ container, createStore }: QvStartupAppProps): React.JSX.Element {
   const [store] = useState(() => (createStore ? createStore() : new StartupStore({ packageInfo: container.processScope.ports.startup.packageInfo })));
   const [launcher] = useState(() => container.processScope.ports.startup.urlLauncher());
+  const [askNotifications] = useState(() => () => container.processScope.deviceSettings.request(DevicePermission.notifications));
   // Toasts of the start-up flow show too, and above every dialog. The top layer's dialogs and
   // sheets read the insets as the pages do, so the provider lies around it; the window's metrics
   // known at launch let the start-up gate show at once.
@@ -31,7 +33,7 @@ export function QvStartupApp({ container, createStore }: QvStartupAppProps): Rea
           <ToastHost>
             {/* No splash right after the first-run guide. */}
             <OverlayHost>
-              <StartupGate store={store} launcher={launcher} builder={() => <QvEnvironmentHost showSplash={!store.guideJustFinished} />} />
+              <StartupGate store={store} launcher={launcher} requestNotificationPermission={askNotifications} builder={() => <QvEnvironmentHost showSplash={!store.guideJustFinished} />} />
             </OverlayHost>
           </ToastHost>
         </OverlayRoot>

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DevicePermission, QvDeviceSettings } from 'qv_device_settings';
 import { isWebUrl, MissingPluginError } from 'qv_foundation';
 
 import { channelAppExit, type AppExit } from '../core/platform/app_exit';
@@ -21,7 +20,7 @@ export interface StartupGateProps {
   /** Builds the real application once the start-up flow is done. */
   builder: () => ReactNode;
   /** Asked once, right after the consent was stored; its answer does not matter. */
-  requestNotificationPermission?: () => Promise<unknown>;
+  requestNotificationPermission: () => Promise<unknown>;
   exitApp?: AppExit;
   /** Opens the policy pages in the system browser. */
   launcher: UrlLauncher;
@@ -33,7 +32,6 @@ interface GateState {
   busy: boolean;
 }
 
-const askNotifications = (): Promise<boolean> => QvDeviceSettings.shared.request(DevicePermission.notifications);
 const defaultExit = channelAppExit();
 // Apps close themselves only on the phones; elsewhere the button only says "not now".
 const EXIT_LABEL = Platform.OS === 'android' || Platform.OS === 'ios' ? StartupTexts.exitApp : StartupTexts.notNow;
@@ -50,7 +48,7 @@ function isWebAddress(address: string): boolean {
 export function StartupGate({
   store,
   builder,
-  requestNotificationPermission = askNotifications,
+  requestNotificationPermission,
   exitApp = defaultExit,
   launcher,
 }: StartupGateProps): React.JSX.Element {

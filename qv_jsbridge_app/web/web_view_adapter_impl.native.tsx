@@ -2,7 +2,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { findNodeHandle } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
-import { webDownloadRouter } from '../core/platform/web_downloads';
+import type { WebDownloadRouter } from '../core/platform/web_downloads';
 import type { WebViewAdapter, WebViewAdapterProps, WebViewController } from './web_view_adapter';
 
 // What react-native-webview 16 on Android cannot report: a navigation's method and frame, the
@@ -19,7 +19,7 @@ const capabilities = {
   messageOrigin: true,
 } as const;
 
-function AndroidWebView(props: WebViewAdapterProps): React.JSX.Element {
+function AndroidWebView({ downloads, ...props }: WebViewAdapterProps & { downloads: () => WebDownloadRouter }): React.JSX.Element {
   const ref = useRef<WebView>(null);
   const [source, setSource] = useState<{ uri: string } | undefined>(undefined);
   const state = useRef({ url: undefined as string | undefined, canGoBack: false, title: '', created: false, windows: 0 });
@@ -47,7 +47,7 @@ function AndroidWebView(props: WebViewAdapterProps): React.JSX.Element {
   useEffect(() => {
     const tag = ref.current === null ? null : findNodeHandle(ref.current);
     if (typeof tag !== 'number') return undefined;
-    return webDownloadRouter().register(tag, (download) => {
+    return downloads().register(tag, (download) => {
       const report = latest.current.onDownloadStart;
       if (report === undefined) return false;
       report({
@@ -60,7 +60,7 @@ function AndroidWebView(props: WebViewAdapterProps): React.JSX.Element {
       });
       return true;
     });
-  }, []);
+  }, [downloads]);
 
   const onNavigationStateChange = (nav: WebViewNavigation): void => {
     state.current.canGoBack = nav.canGoBack;
@@ -116,4 +116,10 @@ function AndroidWebView(props: WebViewAdapterProps): React.JSX.Element {
   );
 }
 
-export const webViewAdapter: WebViewAdapter = { capabilities, View: AndroidWebView };
+/** The system web view, its downloads reported through the host's router (made on first use). */
+export function createWebViewAdapter(downloads: () => WebDownloadRouter): WebViewAdapter {
+  function SystemWebView(props: WebViewAdapterProps): React.JSX.Element {
+    return <AndroidWebView {...props} downloads={downloads} />;
+  }
+  return { capabilities, View: SystemWebView };
+}

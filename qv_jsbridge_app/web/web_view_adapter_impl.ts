@@ -1,7 +1,8 @@
+import type { WebDownloadRouter } from '../core/platform/web_downloads';
 import type { WebViewAdapter } from './web_view_adapter';
 
 // Off the device and the preview (Node tools) there is no web view to show.
-export const webViewAdapter: WebViewAdapter = {
+const noWebView: WebViewAdapter = {
   capabilities: {
     downloadStart: false,
     navigationMethod: false,
@@ -12,3 +13,7 @@ export const webViewAdapter: WebViewAdapter = {
   },
   View: () => null,
 };
+
+export function createWebViewAdapter(_downloads: () => WebDownloadRouter): WebViewAdapter {
+  return noWebView;
+}

@@ -1,6 +1,7 @@
 import { QvUri } from 'qv_foundation';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 
+import type { WebDownloadRouter } from '../core/platform/web_downloads';
 import type { WebViewAdapter, WebViewAdapterProps, WebViewController } from './web_view_adapter';
 
 type PageWindow = Window & typeof globalThis & { ReactNativeWebView?: { postMessage(text: string): void } };
@@ -144,4 +145,9 @@ function IframeWebView(props: WebViewAdapterProps): React.JSX.Element {
   );
 }
 
-export const webViewAdapter: WebViewAdapter = { capabilities, View: IframeWebView };
+const iframeAdapter: WebViewAdapter = { capabilities, View: IframeWebView };
+
+/** The preview's iframe: pages' downloads are not reported there. */
+export function createWebViewAdapter(_downloads: () => WebDownloadRouter): WebViewAdapter {
+  return iframeAdapter;
+}

@@ -1,3 +1,4 @@
+import { QvDeviceSettings } from 'qv_device_settings';
 import { MemoryFileSystem } from 'qv_platform_io';
 import { createElement, Fragment } from 'react';
 
@@ -6,6 +7,7 @@ import { createAppDeviceCrypto } from '../../qv_jsbridge_app/core/network/device
 import type { IncomingLinkSource } from '../../qv_jsbridge_app/core/platform/incoming_links';
 import type { WebViewAdapter } from '../../qv_jsbridge_app/web/web_view_adapter';
 import { FakeDeviceInfo } from '../fake_device_info';
+import { FakeBridgePlatform } from '../fake_web_view';
 import { FakeStreamedHttp } from '../fake_streamed_http';
 import { FakeUrlLauncher } from './fake_url_launcher';
 import { FakeHttpFormClient } from './http_form_fake';
@@ -113,7 +115,10 @@ const unfakedWebView: WebViewAdapter = {
  * failing on first use unless the test hands in its own.
  */
 export function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePorts {
+  let settings: QvDeviceSettings | undefined;
   return {
+    // the host's channel as the test installs it; nothing to vibrate
+    deviceSettings: () => (settings ??= new QvDeviceSettings({ lightImpact: () => undefined })),
     services: () => fakeServicePorts(),
     share: notFaked('share'),
     filePreview: notFaked('filePreview'),
@@ -138,6 +143,7 @@ export function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePor
         pickFiles: () => Promise.resolve(undefined),
         loadUserAgent: () => Promise.resolve('QvApp/1.0.0'),
         launch: () => Promise.resolve(false),
+        platform: new FakeBridgePlatform(),
       }),
       menuLoadingMark: () => createElement(Fragment),
     },
@@ -150,7 +156,7 @@ export function fakeDevicePorts(overrides: Partial<DevicePorts> = {}): DevicePor
     startup: { packageInfo: () => ({ applicationId: 'com.quorvel.test', versionName: '1.0.0', buildNumber: '1' }), urlLauncher: () => new FakeUrlLauncher() },
     previewLinks: () => () => undefined,
     inquiry: { picker: notFaked('inquiry.picker'), media: notFaked('inquiry.media'), sockets: notFaked('inquiry.sockets') },
-    assistant: { eventStreamUrl: () => undefined },
+    assistant: { eventStreamUrl: () => undefined, sseHttp: notFaked('assistant.sseHttp'), clipboard: { setText: () => Promise.resolve() } },
     ...overrides,
   };
 }

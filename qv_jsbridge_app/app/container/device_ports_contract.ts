@@ -1,7 +1,10 @@
+import type { QvDeviceSettings } from 'qv_device_settings';
 import type { FileSystem, StreamedHttpClient } from 'qv_platform_io';
 
 import type { QvEnv } from '../../core/config/qv_env';
 import type { DeviceCrypto } from '../../core/network/device_crypto';
+import type { SseHttpClientFactory } from '../../core/network/sse_http';
+import type { ClipboardPort } from '../../core/platform/clipboard';
 import type { QvHttpClientOptions } from '../../core/network/qv_http_client';
 import type { DeviceInfo } from '../../core/platform/device_info';
 import type { IncomingLinkSource } from '../../core/platform/incoming_links';
@@ -52,7 +55,7 @@ export interface ServicePorts {
   readonly device: DeviceRegistryPorts;
   readonly rnUpdate: RnUpdatePorts;
   /** The session store's collaborators (the web view's cookies on logout, its document store). */
-  readonly session: AuthStoreOptions;
+  readonly session: AuthStoreOptions & Required<Pick<AuthStoreOptions, 'installedPackage'>>;
   /** The installed package, read by each update check of the account store. */
   readonly packageInfo: () => PackageInfo | Promise<PackageInfo>;
   readonly links: IncomingLinkSource;
@@ -105,6 +108,8 @@ export interface DevicePorts {
     readonly media: (process: ProcessServices) => WebMediaServices;
   };
   readonly qrCard: (process: ProcessServices) => QrCardServices;
+  /** The host's permissions, notification settings and selection feedback, one client per process. */
+  readonly deviceSettings: () => QvDeviceSettings;
   readonly account: (process: ProcessServices) => AccountDevicePorts;
   readonly home: {
     /** The React Native home's native view, file chooser, user agent and launcher, made once. */
@@ -134,5 +139,9 @@ export interface DevicePorts {
   readonly assistant: {
     /** Where the assistant's answers stream from when not the environment's own host. */
     readonly eventStreamUrl: () => string | undefined;
+    /** The transport of the answer stream. */
+    readonly sseHttp: SseHttpClientFactory;
+    /** Where an answer is copied to. */
+    readonly clipboard: ClipboardPort;
   };
 }

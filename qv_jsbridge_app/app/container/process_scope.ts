@@ -1,6 +1,9 @@
+import type { QvDeviceSettings } from 'qv_device_settings';
+
 import type { QvEnv } from '../../core/config/qv_env';
 import { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import type { WebSocketFactory } from '../../core/platform/web_socket';
+import { answerEnvironment, type AiAnswerEnvironment } from '../../features/ai_home/ai_answer_environment';
 import type { PersonalInfoPorts } from '../../features/account/profile/personal_info_page';
 import type { QrCardServices } from '../../features/account/profile/qr_card_services';
 import type { InquiryPicturePicker } from '../../features/inquiry/inquiry_chat_screen_model';
@@ -38,6 +41,7 @@ export class ProcessScope implements ProcessServices {
   private _account: AccountProcessPorts | undefined;
   private _rnHome: RnHomeDevicePorts | undefined;
   private _h5DownloadHost: H5DownloadHostOptions | undefined;
+  private _answers: AiAnswerEnvironment | undefined;
 
   constructor(ports: DevicePorts) {
     this.ports = ports;
@@ -85,6 +89,16 @@ export class ProcessScope implements ProcessServices {
         save: (content, origin) => this.share.system(content, origin),
       },
     });
+  }
+
+  /** The assistant's clipboard, orientation and selection feedback. */
+  get answerEnvironment(): AiAnswerEnvironment {
+    return (this._answers ??= answerEnvironment(this.ports.assistant.clipboard, () => this.deviceSettings.selectionFeedback()));
+  }
+
+  /** The host's settings client, the one every page shares. */
+  get deviceSettings(): QvDeviceSettings {
+    return this.ports.deviceSettings();
   }
 
   get sockets(): WebSocketFactory {

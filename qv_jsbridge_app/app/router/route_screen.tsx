@@ -1,4 +1,3 @@
-import { QvDeviceSettings } from 'qv_device_settings';
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import type { RouterEntry } from '../../core/routing/qv_router_core';
@@ -69,12 +68,15 @@ export function RouteScreen({ row: anyRow, entry, router }: { row: RouteRow<unkn
       services,
       authStore,
       showDownloads,
-      accountPorts: (navigation) => accountNavigatorPorts(navigation, () => processScope().appUpdate),
+      accountPorts: (navigation) => accountNavigatorPorts(navigation, processScope),
       appUpdate: process?.appUpdate,
       home: services && homeServicesOf(services),
       StandIn: PlaceholderPage,
-      deviceSettings: QvDeviceSettings.shared,
+      get deviceSettings() {
+        return processScope().deviceSettings;
+      },
       assistantEventStreamUrl: process?.ports.assistant.eventStreamUrl,
+      assistant: process && { sseHttp: process.ports.assistant.sseHttp, get answerEnvironment() { return process.answerEnvironment; } },
       get process() {
         return processScope();
       },

@@ -6,6 +6,7 @@ import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repositor
 import { type AppUpdateService, createPageUpdateCheck } from '../../features/app_update';
 import { createServices as createHomeServices } from '../../features/home';
 import { agreementLinksOn, policyPageOpener } from '../../features/web_page';
+import type { AiHomeScope } from '../../features/ai_home';
 import type { AppNavigation } from '../../shared/navigation';
 import type { ProcessScope } from '../container/process_scope';
 import { guarded, openMallItem, openResourceItem, openScannedCode } from './route_callbacks';
@@ -15,12 +16,12 @@ import type { QvPageServices } from './services_context';
 export const appLinks = { guarded, openMallItem, openResourceItem, openScannedCode } as const;
 
 /** What the version check, the web pages and the assistant make for the account pages of a navigation. */
-export function accountNavigatorPorts(navigation: AppNavigation, appUpdate: () => AppUpdateService): AccountNavigatorPorts {
+export function accountNavigatorPorts(navigation: AppNavigation, process: () => Pick<ProcessScope, 'appUpdate' | 'ports'>): AccountNavigatorPorts {
   return {
-    createUpdateCheck: () => createPageUpdateCheck(navigation, appUpdate()),
+    createUpdateCheck: () => createPageUpdateCheck(navigation, process().appUpdate),
     AgreementLinks: agreementLinksOn(navigation),
     openPolicyPage: policyPageOpener(navigation),
-    createAiHistory: (client) => new GatewayAiRepository(client),
+    createAiHistory: (client) => new GatewayAiRepository(client, { createHttpClient: process().ports.assistant.sseHttp }),
   };
 }
 
@@ -54,5 +55,7 @@ export interface AppScreenScope {
   readonly deviceSettings: QvDeviceSettings;
   /** Where the assistant's answers stream from; none without a container. */
   readonly assistantEventStreamUrl: (() => string | undefined) | undefined;
+  /** The answers' transport and environment; none without a container. */
+  readonly assistant: AiHomeScope['assistant'];
   readonly links: typeof appLinks;
 }

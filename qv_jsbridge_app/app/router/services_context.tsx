@@ -21,7 +21,7 @@ export interface QvPageServices {
   readonly dispatcher: QvNativeDispatcher;
   readonly aiHomePreferences: AiHomePreferences;
   /** The device's ports the graph was made with (the home reads the updater's bundle files, pages share). */
-  readonly ports: Pick<ServicePorts, 'rnUpdate' | 'shareTextUrl'>;
+  readonly ports: Pick<ServicePorts, 'rnUpdate' | 'shareTextUrl' | 'launcher'>;
 }
 
 const ServicesContext = createContext<QvPageServices | undefined>(undefined);

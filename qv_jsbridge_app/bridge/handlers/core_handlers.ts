@@ -3,7 +3,6 @@ import type { AppBridgeHost } from '../app_bridge_host';
 import { isSignedIn } from '../bridge_auth';
 import type { BridgePlatform } from '../bridge_platform';
 import { type BridgeMap } from '../bridge_values';
-import { defaultBridgePlatform } from '../bridge_platform_impl';
 import { BridgeResult, type BridgeHandler } from '../js_bridge_protocol';
 
 function versionCodeOf(buildNumber: string): number {
@@ -12,7 +11,7 @@ function versionCodeOf(buildNumber: string): number {
 
 /** User, device, client and version information. */
 export const CoreBridgeHandlers = {
-  buildCoreHandlers(host: AppBridgeHost, platform: BridgePlatform = defaultBridgePlatform): Map<string, BridgeHandler> {
+  buildCoreHandlers(host: AppBridgeHost, platform: BridgePlatform): Map<string, BridgeHandler> {
     return new Map<string, BridgeHandler>([
       [
         'getUserInfo',

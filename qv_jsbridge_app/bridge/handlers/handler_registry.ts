@@ -1,5 +1,4 @@
 import type { BridgePlatform } from '../bridge_platform';
-import { defaultBridgePlatform } from '../bridge_platform_impl';
 import type { BridgeHandler, BridgeHandlerMap } from '../js_bridge_protocol';
 import type { BridgePage } from './bridge_page';
 import { CoreBridgeHandlers } from './core_handlers';
@@ -15,7 +14,7 @@ function addAll(target: Map<string, BridgeHandler>, source: BridgeHandlerMap): v
 
 /** The built-in handlers of one web container page, in registration order. */
 export const BuiltinBridgeHandlers = {
-  buildBuiltinHandlers(page: BridgePage, platform: BridgePlatform = defaultBridgePlatform): Map<string, BridgeHandler> {
+  buildBuiltinHandlers(page: BridgePage, platform: BridgePlatform): Map<string, BridgeHandler> {
     const handlers = new Map<string, BridgeHandler>();
     addAll(handlers, CoreBridgeHandlers.buildCoreHandlers(page, platform));
     addAll(handlers, NavigationBridgeHandlers.buildNavigationHandlers(page));

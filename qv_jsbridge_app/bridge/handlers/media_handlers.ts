@@ -1,13 +1,12 @@
 import { FormatError } from 'qv_foundation';
 import type { BridgePlatform } from '../bridge_platform';
-import { defaultBridgePlatform } from '../bridge_platform_impl';
 import { BridgeFileSelection, FILE_SELECTION_FAILED } from '../file_selection';
 import { LegacyBridgeResponse, type BridgeHandler } from '../js_bridge_protocol';
 import type { BridgePage } from './bridge_page';
 
 /** Pictures, sharing and files. */
 export const MediaBridgeHandlers = {
-  buildMediaHandlers(page: BridgePage, platform: BridgePlatform = defaultBridgePlatform): Map<string, BridgeHandler> {
+  buildMediaHandlers(page: BridgePage, platform: BridgePlatform): Map<string, BridgeHandler> {
     const savePhoto: BridgeHandler = ({ data }) => page.savePhoto(data);
     return new Map<string, BridgeHandler>([
       ['photoPreview', ({ data }) => page.photoPreview(data)],

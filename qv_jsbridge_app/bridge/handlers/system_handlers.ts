@@ -4,7 +4,6 @@ import { encodeUriComponent, QvUri } from 'qv_foundation';
 import { DEFAULT_BRIDGE_TOAST_MS } from '../bridge_host';
 import type { BridgePlatform } from '../bridge_platform';
 import { decimalText } from '../bridge_values';
-import { defaultBridgePlatform } from '../bridge_platform_impl';
 import type { BridgeHandler } from '../js_bridge_protocol';
 import type { BridgePage } from './bridge_page';
 
@@ -41,7 +40,7 @@ function toastDuration(value: unknown): number {
 
 /** Clipboard, dialler, maps, toasts, dialogs and the keyboard. */
 export const SystemBridgeHandlers = {
-  buildSystemHandlers(page: BridgePage, platform: BridgePlatform = defaultBridgePlatform): Map<string, BridgeHandler> {
+  buildSystemHandlers(page: BridgePage, platform: BridgePlatform): Map<string, BridgeHandler> {
     return new Map<string, BridgeHandler>([
       [
         'copyText',

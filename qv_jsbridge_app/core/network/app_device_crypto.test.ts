@@ -11,6 +11,8 @@ import {
 } from '../../../testing/fixtures/pkcs12/pkcs12_fixtures';
 import { platformDeviceSigner as nodeSigner } from './device_crypto_impl';
 import { platformDeviceSigner as webSigner } from './device_crypto_impl.web';
+import { rsaPrivateBlock } from 'qv_gateway/rsa_primitives_impl';
+
 import { AppDeviceCrypto, jsDeviceSigner } from './app_device_crypto';
 import { DeviceCertificateInfo, DeviceCryptoException, type DeviceSigner } from './device_crypto';
 import { failureOf } from '../../../testing/failures';
@@ -62,7 +64,7 @@ describe.each(pkcs12Adapters)('AppDeviceCrypto opening with %s', (_adapter, cryp
     ['a three-prime key', bundleBase64('three_prime'), FIXTURE_PASSWORD, '不支持的设备证书算法，请使用 RSA 证书'],
     ['an unsupported MAC', bundleBase64('mac_sha512'), FIXTURE_PASSWORD, '不支持的设备证书算法，请使用 RSA 证书'],
   ])('%s fails with its device crypto text', async (_name, certificate, password, message) => {
-    const error = await failureOf(new AppDeviceCrypto(jsDeviceSigner, crypto).parseP12(certificate, password));
+    const error = await failureOf(new AppDeviceCrypto(jsDeviceSigner(rsaPrivateBlock), crypto).parseP12(certificate, password));
     expect(error).toBeInstanceOf(DeviceCryptoException);
     expect(String(error)).toBe(`DeviceCryptoException: ${message}`);
   });
@@ -70,7 +72,7 @@ describe.each(pkcs12Adapters)('AppDeviceCrypto opening with %s', (_adapter, cryp
   test('the identity is opened once per certificate text and password', async () => {
     const open = jest.spyOn(DeviceIdentity, 'fromPkcs12');
     try {
-      const device = new AppDeviceCrypto(jsDeviceSigner, crypto);
+      const device = new AppDeviceCrypto(jsDeviceSigner(rsaPrivateBlock), crypto);
       await device.parseP12(DEFAULT, FIXTURE_PASSWORD);
       await device.sign(DEFAULT, FIXTURE_PASSWORD, 'a', 'rsa');
       await device.sign(DEFAULT, FIXTURE_PASSWORD, 'b', 'rsa');

@@ -1,6 +1,6 @@
 import { base64 } from '@scure/base';
 
-import { CryptoFormatError, DeviceIdentity, type Pkcs12Crypto, UnsupportedCryptoFeatureError } from 'qv_gateway';
+import { CryptoFormatError, DeviceIdentity, type Pkcs12Crypto, type RsaPrivateBlock, UnsupportedCryptoFeatureError } from 'qv_gateway';
 import {
   DeviceCertificateInfo,
   type DeviceCrypto,
@@ -9,10 +9,10 @@ import {
   type DeviceSigner,
 } from './device_crypto';
 
-/** Pure JavaScript (forge big integers): the web preview, and any platform without native RSA. */
-export const jsDeviceSigner: DeviceSigner = {
-  signSha1: (identity, data) => identity.signSha1(data),
-};
+/** Signing in JavaScript over the platform's RSA arithmetic: the web preview, and any platform without native RSA. */
+export function jsDeviceSigner(privateBlock: RsaPrivateBlock): DeviceSigner {
+  return { signSha1: (identity, data) => identity.signSha1(data, privateBlock) };
+}
 
 /**
  * The device crypto of the service graph. The opened identity is kept by certificate text and

@@ -10,6 +10,8 @@ import { simDevices } from '../../../testing/platform_sim/methods/device_registe
 import { SIM_SIGNATURE_ERROR_CODE } from '../../../testing/platform_sim/server';
 import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
 import { staticAssetLoader } from '../config/asset_loader';
+import { rsaPrivateBlock } from 'qv_gateway/rsa_primitives_impl';
+
 import { AppDeviceCrypto, jsDeviceSigner } from './app_device_crypto';
 import type { DeviceSigner } from './device_crypto';
 import { platformDeviceSigner } from './device_crypto_impl';
@@ -52,7 +54,7 @@ const deviceCalls = () => sim.requests.filter((request) => request.method === 'o
 
 describe.each<[string, DeviceSigner]>([
   ['node:crypto', platformDeviceSigner],
-  ['pure JavaScript', jsDeviceSigner],
+  ['pure JavaScript', jsDeviceSigner(rsaPrivateBlock)],
 ])('device-signed calls against the simulator (%s)', (_name, signer) => {
   test('ten concurrent level-256 calls on a fresh install make one registration and carry the same device', async () => {
     const { client, registry } = graph(signer);

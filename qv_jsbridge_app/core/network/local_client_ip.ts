@@ -1,11 +1,10 @@
 import { isUnlistedAddress, type NetworkInterfaces, NetworkInterfacesSocketError } from '../platform/network_interfaces';
-import { deviceNetworkInterfaces } from '../platform/network_interfaces_impl';
 
 /**
  * The first non-loopback address of the listed interfaces, in listing order, or ""
  * when there is none or the listing fails at the socket; other failures pass on.
  */
-export async function localClientIp(interfaces: NetworkInterfaces = deviceNetworkInterfaces): Promise<string> {
+export async function localClientIp(interfaces: NetworkInterfaces): Promise<string> {
   let listed;
   try {
     listed = await interfaces.list();

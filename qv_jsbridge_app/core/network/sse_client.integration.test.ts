@@ -7,6 +7,7 @@ import {
 } from '../../../testing/platform_sim/methods/sse_stream';
 import { usePlatformSim } from '../../../testing/platform_sim/use_platform_sim';
 import { SseClient } from './sse_client';
+import { defaultSseHttpClientFactory } from './sse_http_impl';
 import type { SseEvent } from './sse_event';
 
 const sim = usePlatformSim();
@@ -26,7 +27,7 @@ function open() {
   const client = new SseClient((reconnect) => {
     reconnects.push(reconnect);
     return `${sim.baseUrl}${SIM_SSE_PATH}?client=pc&token=vx-${reconnects.length}`;
-  });
+  }, { createHttpClient: defaultSseHttpClientFactory });
   const events: SseEvent[] = [];
   const errors: string[] = [];
   client.events.listen(

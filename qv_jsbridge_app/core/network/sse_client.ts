@@ -6,7 +6,6 @@ import { BroadcastStream } from 'qv_foundation';
 import { SseDecoder } from './sse_decoder';
 import { SseConnectionState, type SseEvent } from './sse_event';
 import type { SseHttpClient, SseHttpClientFactory, SseResponse } from './sse_http';
-import { defaultSseHttpClientFactory } from './sse_http_impl';
 
 export const SSE_CONNECT_TIMEOUT_MS = 20_000;
 export const SSE_MAX_RECONNECT_DELAY_MS = 30_000;
@@ -47,7 +46,7 @@ export function sseReconnectDelayMs(consecutiveFailures: number): number {
 
 export interface SseClientOptions {
   clock?: Clock;
-  createHttpClient?: SseHttpClientFactory;
+  createHttpClient: SseHttpClientFactory;
 }
 
 /**
@@ -71,10 +70,10 @@ export class SseClient {
 
   constructor(
     private readonly _urlProvider: SseUrlProvider,
-    options: SseClientOptions = {},
+    options: SseClientOptions,
   ) {
     this._clock = options.clock ?? systemClock;
-    this._createHttpClient = options.createHttpClient ?? defaultSseHttpClientFactory;
+    this._createHttpClient = options.createHttpClient;
   }
 
   get connected(): boolean {

@@ -6,7 +6,7 @@ import { SseDecoder } from './sse_decoder';
 import { SSE_CASES } from './sse_decoder_cases';
 import type { SseEvent } from './sse_event';
 import type { SseResponse } from './sse_http';
-import { createSseHttpClient } from './sse_http_impl';
+import { createSseHttpClient, defaultSseHttpClientFactory } from './sse_http_impl';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -113,7 +113,7 @@ describe('streamed-fetch transport on 127.0.0.1', () => {
       if (connection === 1) setTimeout(() => res.end(), 5);
     };
     let token = 0;
-    const client = new SseClient((reconnect) => `${base}/pushmsg/scrm/sse/connect?client=pc&token=${reconnect ? 'r' : 'f'}${++token}`);
+    const client = new SseClient((reconnect) => `${base}/pushmsg/scrm/sse/connect?client=pc&token=${reconnect ? 'r' : 'f'}${++token}`, { createHttpClient: defaultSseHttpClientFactory });
     const events: SseEvent[] = [];
     const errors: unknown[] = [];
     client.events.listen((e) => events.push(e), (e) => errors.push(e));

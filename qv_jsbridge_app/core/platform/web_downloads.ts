@@ -1,4 +1,4 @@
-import { MissingPluginError, createNativeChannel, type NativeChannel } from 'qv_foundation';
+import { MissingPluginError, type NativeChannel } from 'qv_foundation';
 
 /**
  * The native host's channel for downloads that a web view reports. The host replaces the web
@@ -88,12 +88,4 @@ export class WebDownloadRouter {
       return false;
     }
   }
-}
-
-let shared: WebDownloadRouter | undefined;
-
-/** The app's one router on the host's channel, made on first use. */
-export function webDownloadRouter(): WebDownloadRouter {
-  shared ??= new WebDownloadRouter(createNativeChannel(WEB_DOWNLOADS_CHANNEL));
-  return shared;
 }

@@ -5,7 +5,6 @@ import { isSignedIn } from '../network/qv_client_session';
 import { qvNetLog } from '../platform/qv_net_log';
 import type { QvEnv } from '../config/qv_env';
 import type { UrlLauncher } from '../platform/url_launcher';
-import { createUrlLauncher } from '../platform/url_launcher_impl';
 import { NativeWebRoutes } from '../protocol/native_web_routes';
 import { QVAPP_SCHEME, QvDeepLink } from '../protocol/qv_deep_link';
 import { QvDispatchResult } from '../protocol/qv_dispatch_result';
@@ -33,7 +32,7 @@ export interface QvNativeDispatcherOptions {
   loadConfig: (key: string) => Promise<string | null | undefined>;
   shareWeb?: (data: QvNativeData) => Promise<unknown>;
   assistantUrl?: (question: string) => Promise<QvUri>;
-  launcher?: UrlLauncher;
+  launcher: UrlLauncher;
   /** Shows a short message to the user; the app hands in its toast. */
   showToast: (text: string) => void;
 }
@@ -128,7 +127,7 @@ export class QvNativeDispatcher {
     this._options = options;
     this.navigator = options.navigator;
     this.env = options.env;
-    this._launcher = options.launcher ?? createUrlLauncher();
+    this._launcher = options.launcher;
   }
 
   async dispatchLink(text: string, options: DispatchLinkOptions = {}): Outcome {

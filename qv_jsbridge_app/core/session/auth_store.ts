@@ -12,7 +12,7 @@ import { SecureDocumentStore } from '../storage/secure_document_store';
 import { DocumentNames, LegacyFileNames } from '../storage/storage_keys';
 import { buildSettings } from '../config/build_settings';
 import { AuthSession } from './auth_session';
-import { readInstalledPackage, type InstalledPackage } from './installed_package';
+import { unknownInstalledPackage, type InstalledPackage } from './installed_package';
 import { firstUsable, type LoginAnswer, readLoginAnswer, readWechatBindAnswer, readWechatLoginAnswer } from './login_answer';
 import {
   builtInPasswordEncoder,
@@ -109,7 +109,7 @@ export class AuthStore extends ChangeNotifier {
     this._document = options.document ?? new SecureDocumentStore(name, LegacyFileNames.document(name), { files: options.files });
     this._passwordEncoder = options.passwordEncoder ?? builtInPasswordEncoder;
     this._clearCookies = options.clearSessionCookies ?? noSessionCookieCleaner;
-    this._installedPackage = options.installedPackage ?? readInstalledPackage;
+    this._installedPackage = options.installedPackage ?? unknownInstalledPackage;
     this._files = options.files;
     this._detachExpiryHook = client.attachSessionExpiredHook((code) => this._onSessionExpired(code));
     // the client reads its session here from now on, starting from whatever it carried so far

@@ -1,9 +1,9 @@
 import type { PackageInfo } from '../platform/package_info';
-import { readPackageInfo } from '../platform/package_info_impl';
 
 /** What the WeChat availability check reads of the installed app. */
 export type InstalledPackage = Pick<PackageInfo, 'applicationId' | 'buildNumber'>;
 
-export function readInstalledPackage(): Promise<InstalledPackage> {
-  return Promise.resolve(readPackageInfo());
+/** A store handed no package reader cannot tell which build it runs in: WeChat login is then not offered. */
+export function unknownInstalledPackage(): Promise<InstalledPackage> {
+  return Promise.reject(new Error('installed package not handed in'));
 }

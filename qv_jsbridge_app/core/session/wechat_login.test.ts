@@ -165,6 +165,13 @@ describe('wechatLoginEnabled', () => {
     gateway.on('user.ignoreAppApply', gatewayFail(-1, 'x'));
     expect(await store.wechatLoginEnabled()).toBe(false);
   });
+
+  test('a store handed no package reader offers no WeChat login and asks nobody', async () => {
+    const gateway = new SessionGatewayFake();
+    const store = new AuthStore(gateway.client, { files: new FakeFiles(), passwordEncoder: { encode: (p) => p } });
+    expect(await store.wechatLoginEnabled()).toBe(false);
+    expect(gateway.http.posts).toHaveLength(0);
+  });
 });
 
 describe('runWechatLogin', () => {

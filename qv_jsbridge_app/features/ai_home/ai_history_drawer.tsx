@@ -16,13 +16,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChangeNotifier } from 'qv_foundation';
 import { useListenable } from 'qv_foundation';
-import { QvDeviceSettings } from 'qv_device_settings';
 
 import { AppTextInput } from '../../shared/app_text_input';
 import { OverlayPortal } from '../../shared/overlay_layers';
 import { showAppToast } from '../../shared/toast';
 import { useToastContext } from '../../shared/toast_host';
 import { accountImageUrl } from '../account';
+import { useAiAnswerEnvironment } from './ai_answer_environment';
 import type { AiChatController } from './ai_chat_controller';
 import type { AiChatHistory } from './ai_models';
 import { AiHomeAssets } from './ai_home_assets';
@@ -94,8 +94,6 @@ export function historyItems(history: readonly AiChatHistory[]): HistoryItem[] {
   return items;
 }
 
-const defaultSelectionFeedback = (): Promise<void> => QvDeviceSettings.shared.selectionFeedback();
-
 type Overlay =
   | { readonly kind: 'menu'; readonly conversation: AiChatHistory; readonly top: number }
   | { readonly kind: 'rename'; readonly conversation: AiChatHistory }
@@ -105,6 +103,7 @@ type Overlay =
 export function AiHistoryDrawer(props: AiHistoryDrawerProps): React.JSX.Element {
   const { chat, account, onClose, onNewConversation, highlightedId, onAccount, onCompany } = props;
   useListenable(chat);
+  const environment = useAiAnswerEnvironment();
   useListenable(account);
   useListenable(account.authStore);
   const insets = useSafeAreaInsets();
@@ -149,7 +148,7 @@ export function AiHistoryDrawer(props: AiHistoryDrawerProps): React.JSX.Element 
   };
 
   const longPress = (conversation: AiChatHistory, event: GestureResponderEvent): void => {
-    void (props.selectionFeedback ?? defaultSelectionFeedback)().catch(() => undefined);
+    void (props.selectionFeedback ?? environment.selectionFeedback)().catch(() => undefined);
     setOverlay({ kind: 'menu', conversation, top: event.nativeEvent.pageY });
   };
 

@@ -5,10 +5,11 @@ import type { QvUri } from 'qv_foundation';
 
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
+import { type AiAnswerEnvironment, AiAnswerEnvironmentProvider } from './ai_answer_environment';
 import { type AiHomeAccountStore, type AiHomeAuthStore, type AiHomeNavigation, AiHomePage } from './ai_home_page';
 import type { AiHomePreferences } from './ai_home_preferences';
 import type { AiRepository } from './ai_repository';
-import { type AiGatewayClient, GatewayAiRepository } from './gateway_ai_repository';
+import type { AiGatewayClient } from './gateway_ai_repository';
 import { AiHomeTexts as T } from './texts';
 
 /** What the service graph hands the assistant route. */
@@ -20,10 +21,12 @@ export interface AiHomeServices {
   readonly openAppLink: (uri: QvUri) => Promise<void>;
   /** The company selector (or the registration page); completes when it closes. */
   readonly showOrganizationSelector: AiHomeNavigation['openOrganizations'];
-  /** Tests replace the gateway repository. */
-  readonly createRepository?: (client: AiGatewayClient) => AiRepository;
+  /** The assistant's repository over the environment's client. */
+  readonly createRepository: (client: AiGatewayClient) => AiRepository;
   /** The silent version check over this route, with its dialog on the root navigator. */
   readonly checkForAppUpdate: () => Promise<void>;
+  /** The answers' clipboard and orientation. */
+  readonly answerEnvironment: AiAnswerEnvironment;
 }
 
 /** The router as the assistant route uses it. */
@@ -31,8 +34,6 @@ export interface AiHomeRouter {
   /** `extra` travels with the entry, outside its location. */
   push(location: QvUri | string, extra?: unknown): { readonly result: Promise<unknown> };
 }
-
-const defaultRepository = (client: AiGatewayClient): AiRepository => new GatewayAiRepository(client);
 
 /** What the route reads where it stands: the root app's services and whether it is on top. */
 export interface AiHomeRouteState {
@@ -70,6 +71,7 @@ function AiHomeRoute({ router, useRouteState }: { router: AiHomeRouter; useRoute
   }
   return (
     <>
+    <AiAnswerEnvironmentProvider value={services.answerEnvironment}>
     <AiHomePage
       openAppLink={services.openAppLink}
       authStore={services.authStore}
@@ -77,9 +79,10 @@ function AiHomeRoute({ router, useRouteState }: { router: AiHomeRouter; useRoute
       chatHistoryEvents={services.chatHistoryEvents}
       preferences={services.preferences}
       navigation={navigation}
-      createRepository={services.createRepository ?? defaultRepository}
+      createRepository={services.createRepository}
       focused={focused}
     />
+    </AiAnswerEnvironmentProvider>
     {overlay}
     </>
   );

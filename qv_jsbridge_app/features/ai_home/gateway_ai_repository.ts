@@ -31,8 +31,8 @@ export interface AiGatewayClient {
 
 export interface GatewayAiRepositoryOptions {
   readonly clock?: Clock;
-  /** The event stream's transport; the platform's streamed GET by default. */
-  readonly createHttpClient?: SseHttpClientFactory;
+  /** The event stream's transport. */
+  readonly createHttpClient: SseHttpClientFactory;
   /** The event stream's address in place of the environment's (the web preview's own origin). */
   readonly eventStreamUrl?: string;
 }
@@ -67,7 +67,7 @@ export class GatewayAiRepository implements AiRepository {
   private readonly _connection: SseClient;
   private readonly _eventStreamUrl: string | undefined;
 
-  constructor(client: AiGatewayClient, options: GatewayAiRepositoryOptions = {}) {
+  constructor(client: AiGatewayClient, options: GatewayAiRepositoryOptions) {
     this._client = client;
     this._eventStreamUrl = options.eventStreamUrl;
     this._clock = options.clock ?? systemClock;

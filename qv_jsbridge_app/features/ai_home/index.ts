@@ -1,2 +1,2 @@
 // Routes
-export { routes } from './routes';
+export { type AiHomeScope, routes } from './routes';

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 
 import type { QvUri } from 'qv_foundation';
 
+import type { SseHttpClientFactory } from '../../core/network/sse_http';
 import type { QvNativeDispatcher } from '../../core/routing/qv_native_dispatcher';
 import { QvRoutePaths } from '../../core/routing/qv_routes';
 import type { AuthStore } from '../../core/session/auth_store';
@@ -9,9 +10,9 @@ import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import type { RouteRow, ScreenProps } from '../../shared/feature_module';
 import type { AppNavigation } from '../../shared/navigation';
 import type { AccountStore } from '../account';
-import { appUpdateContext } from '../app_update';
-import type { AppUpdateService } from '../app_update';
+import { appUpdateContext, type AppUpdateService } from '../app_update';
 import { useOrganizationSelector } from '../home';
+import type { AiAnswerEnvironment } from './ai_answer_environment';
 import type { AiHomePreferences } from './ai_home_preferences';
 import { type AiHomeRouter, type AiHomeRouteState, buildAiHomePage } from './ai_home_route';
 import { GatewayAiRepository } from './gateway_ai_repository';
@@ -31,6 +32,8 @@ export interface AiHomeScope {
   readonly assistantEventStreamUrl: (() => string | undefined) | undefined;
   /** The version check; none without a container. */
   readonly appUpdate: AppUpdateService | undefined;
+  /** The answers' transport and environment; none without a container. */
+  readonly assistant: { readonly sseHttp: SseHttpClientFactory; readonly answerEnvironment: AiAnswerEnvironment } | undefined;
 }
 
 function useAiHomeRoute(navigation: AppNavigation, scope: AiHomeScope): AiHomeRouteState {
@@ -40,6 +43,7 @@ function useAiHomeRoute(navigation: AppNavigation, scope: AiHomeScope): AiHomeRo
   const showOrganizations = organizations.show;
   const eventStreamUrl = scope.assistantEventStreamUrl;
   const appUpdate = scope.appUpdate;
+  const assistant = scope.assistant;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -50,18 +54,19 @@ function useAiHomeRoute(navigation: AppNavigation, scope: AiHomeScope): AiHomeRo
   const state = useMemo<AiHomeRouteState>(
     () => ({
       focused,
-      services: services && {
+      services: services && assistant && {
         authStore: services.authStore,
         accountStore: services.accountStore,
         chatHistoryEvents: services.chatHistoryEvents,
         preferences: services.aiHomePreferences,
         openAppLink: async (uri: QvUri) => void (await services.dispatcher.dispatchLink(uri.toString())),
         showOrganizationSelector: showOrganizations,
-        createRepository: (client) => new GatewayAiRepository(client, { eventStreamUrl: eventStreamUrl?.() }),
+        createRepository: (client) => new GatewayAiRepository(client, { eventStreamUrl: eventStreamUrl?.(), createHttpClient: assistant.sseHttp }),
+        answerEnvironment: assistant.answerEnvironment,
         checkForAppUpdate: async () => appUpdate?.check(appUpdateContext(navigation, () => mounted.current), services.accountStore, { silent: true }),
       },
     }),
-    [services, focused, showOrganizations, navigation, eventStreamUrl, appUpdate],
+    [services, focused, showOrganizations, navigation, eventStreamUrl, appUpdate, assistant],
   );
   return { ...state, overlay: organizations.element };
 }

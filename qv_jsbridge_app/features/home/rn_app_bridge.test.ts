@@ -1,5 +1,6 @@
 import { Deferred, StateError, type QvUri } from 'qv_foundation';
 
+import { FakeBridgePlatform } from '../../../testing/fake_web_view';
 import { AuthSession } from '../../core/session/auth_session';
 import type { HomeNavigation } from './home_navigation';
 import { RnAppBridge, type RnAppBridgeOptions } from './rn_app_bridge';
@@ -51,6 +52,7 @@ function setup(options: { signedIn?: boolean; embedded?: boolean; signInOnLogin?
     },
     openInquiryChat: (type, extra) => calls.push(`chat ${type} ${JSON.stringify(extra)}`),
     loadDeviceId: async () => 'dev-1',
+    platform: new FakeBridgePlatform(),
   });
   return { bridge, calls, state, webClosed, launched, userAgentLoads: () => userAgentLoads };
 }

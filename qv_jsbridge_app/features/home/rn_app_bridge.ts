@@ -33,7 +33,8 @@ export interface RnAppBridgeOptions {
   /** Pushes the inquiry chat on the root navigator; answered at once, not when it closes. */
   readonly openInquiryChat: (inquiryType: number, extra: BridgeMap) => void;
   readonly loadDeviceId?: (authStore: BridgeAuthStore) => Promise<string>;
-  readonly platform?: BridgePlatform;
+  /** The device facilities of the bridge's built-in handlers. */
+  readonly platform: BridgePlatform;
 }
 
 /** The React Native home's way into the app's bridge handlers. */

@@ -5,6 +5,7 @@ import { MemoryFileSystem } from 'qv_platform_io';
 import { BUILTIN_RN_BUNDLE, type RnBundle } from 'qv_react_native';
 
 import { FakeRnHomeHost } from '../../../testing/fake_rn_home_host';
+import { FakeBridgePlatform } from '../../../testing/fake_web_view';
 import type { HomeNavigation } from './home_navigation';
 import { RnHomePage, type RnHomePorts } from './rn_home_page';
 
@@ -39,6 +40,7 @@ function setup(embedded: boolean, picked: readonly string[] | undefined = undefi
     pickFiles: jest.fn(async () => picked),
     loadUserAgent: async () => 'UA',
     launch: async () => false,
+    platform: new FakeBridgePlatform(),
     openInquiryChat: jest.fn(),
   };
   const authStore = {

@@ -7,6 +7,7 @@ import type { FileSystem } from 'qv_platform_io';
 import { RnHomeAction, type RnBundle, type RnHomeNativeView } from 'qv_react_native';
 
 import type { BridgeAuthStore } from '../../bridge/bridge_auth';
+import type { BridgePlatform } from '../../bridge/bridge_platform';
 import type { BridgeMap } from '../../bridge/bridge_values';
 import { QvRoutes } from '../../core/routing/qv_routes';
 import { RnHomeView } from '../../shared/rn_home_view';
@@ -34,6 +35,8 @@ export interface RnHomePorts {
   pickFiles(group: { label: string; extensions: readonly string[]; uniformTypeIdentifiers: readonly string[] }): Promise<readonly string[] | null | undefined>;
   loadUserAgent(): Promise<string>;
   launch(address: string): Promise<boolean>;
+  /** The device facilities of the home's bridge handlers. */
+  readonly platform: BridgePlatform;
   openInquiryChat(inquiryType: number, extra: BridgeMap): void;
 }
 
@@ -118,6 +121,7 @@ function RnHomeBundle({ page, pageParams, embedded, updater, authStore, onOpenLi
     onOpenLink,
     loadUserAgent: ports.loadUserAgent,
     launch: ports.launch,
+    platform: ports.platform,
     openInquiryChat: ports.openInquiryChat,
   });
 

@@ -3,6 +3,7 @@ import { QvUri } from 'qv_foundation';
 import type { QvHttpClient } from '../../core/network/qv_http_client';
 import { QvNativeDispatcher, sessionIsValid } from '../../core/routing/qv_native_dispatcher';
 import { QvRoutePaths } from '../../core/routing/qv_routes';
+import type { UrlLauncher } from '../../core/platform/url_launcher';
 import type { AuthStore } from '../../core/session/auth_store';
 import { PointsEvents } from '../../core/session/points_events';
 import { pageToast, pushWebAddress, type AppNavigation, type PageContext } from '../../shared/navigation';
@@ -21,7 +22,7 @@ export interface MallServices {
   readonly authStore: AuthStore;
   readonly client: QvHttpClient;
   /** The graph's share sheet; the mall shares nothing without one. */
-  readonly ports?: { readonly shareTextUrl?: (request: MallShareRequest) => Promise<unknown> };
+  readonly ports: { readonly shareTextUrl?: (request: MallShareRequest) => Promise<unknown>; readonly launcher: UrlLauncher };
 }
 
 /** The app's item routing the mall goes through. */
@@ -41,7 +42,7 @@ async function configValue(client: QvHttpClient, key: string): Promise<string> {
 export function createMallCallbacks(navigation: AppNavigation, services: MallServices, page: PageContext, links: MallLinks) {
   const { authStore, client } = services;
   const toast = pageToast(page);
-  const shareTextUrl = services.ports?.shareTextUrl;
+  const shareTextUrl = services.ports.shareTextUrl;
   const push = (location: QvUri) => {
     if (page.isMounted()) void navigation.push(location);
   };
@@ -60,6 +61,7 @@ export function createMallCallbacks(navigation: AppNavigation, services: MallSer
                 isLoggedIn: () => sessionIsValid(authStore),
                 publishPoints: (status) => PointsEvents.publish(status),
                 loadConfig: (key) => client.systemConfig.content(key),
+                launcher: services.ports.launcher,
                 showToast: toast,
               }),
           }),

@@ -1,14 +1,7 @@
 import type { ScanCameraPort } from './scan_camera';
 import { FakeScanCameraPort } from './scan_camera_fake';
 
-let preview: FakeScanCameraPort | undefined;
-
-/**
- * The web preview has no camera: the controllable fake stands in, reachable from the page as
- * `globalThis.qvFakeScanCamera` so browser tests can cue codes.
- */
+/** Off the device there is no camera: a controllable fake stands in (the preview keeps one of its own). */
 export function createScanCameraPort(): ScanCameraPort {
-  preview ??= new FakeScanCameraPort();
-  (globalThis as { qvFakeScanCamera?: FakeScanCameraPort }).qvFakeScanCamera = preview;
-  return preview;
+  return new FakeScanCameraPort();
 }

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { DevicePermission, QvDeviceSettings } from 'qv_device_settings';
+import { DevicePermission, type QvDeviceSettings } from 'qv_device_settings';
 import { AppStorage } from 'qv_storage';
 
 import type { FileSystem } from 'qv_platform_io';
@@ -26,6 +26,8 @@ export interface ScanDevicePorts {
   /** The platform JPEG encoder the counting photo's compressor runs its ladder with. */
   readonly encodeJpeg: InquiryJpegEncoder;
   readonly gallery: GalleryPort;
+  /** The host's permissions and selection feedback. */
+  readonly deviceSettings: QvDeviceSettings;
   readonly createUploader: (env: QvHttpClient['env']) => ScanUploader;
 }
 
@@ -51,7 +53,7 @@ function scanRouteServices(deps: ScanRouteDeps) {
   const exportPorts: ScanExportPorts = {
     renderCard: (ref) => deps.share.captureImage(ref, 2),
     share: (content) => deps.share.show(shareContext, content),
-    requestSavePermission: () => QvDeviceSettings.shared.request(DevicePermission.saveImage),
+    requestSavePermission: () => device.deviceSettings.request(DevicePermission.saveImage),
     saveToGallery: (bytes, name) => device.gallery.saveImage(bytes, name),
   };
   return {
@@ -65,7 +67,7 @@ function scanRouteServices(deps: ScanRouteDeps) {
 /** The camera page of "/scan" over the device's camera, gallery, files and share sheet (the router builds it anew per user). */
 export function ScanRoutePage(deps: ScanRouteDeps): React.JSX.Element {
   const ports = useScoped(() => scanRouteServices(deps), () => undefined);
-  const settings = QvDeviceSettings.shared;
+  const settings = ports.device.deviceSettings;
   return (
     <SuperScanPage
       type={deps.type}

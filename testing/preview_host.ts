@@ -1,5 +1,5 @@
-import { handleCaptcha } from '../testing/fake_captcha_host';
-import { FakeNativeHost } from '../testing/fake_native_host';
+import { handleCaptcha } from './fake_captcha_host';
+import { FakeNativeHost } from './fake_native_host';
 
 // The browser stands in for the Android host: the few channels the preview needs answer here.
 function previewStorageKey(): string {
