@@ -99,15 +99,18 @@ function markKeptByScan(text: string, kept: string[]): string {
 /**
  * The same rewrite as `markKeptByScan`, by one native split: Hermes has no JIT, and a loop over
  * every character, or a regular expression call per kept value, costs it more than `JSON.parse`.
- * Each match takes up to 256 plain units (a string with what follows it; a short integer that
+ * A segment takes up to 256 plain units (a string with what follows it; a short integer that
  * needs no keeping; any run without a quote, digit or minus), then a string the units stopped at
  * (one left open runs to the end), then one numeric token that may need keeping: an integer of 17
  * digits or more (always kept, always valid) in a group of its own, or any other token. Every
- * position starts a match and no alternative overlaps another, so nothing backtracks and the
- * pieces are [between (always empty), units, long integer, other token] per match.
+ * position starts a segment and no alternative overlaps another, so nothing backtracks. One match
+ * takes up to four segments (fewer matches cost Hermes less), and gives the pieces
+ * [between (always empty), then units, long integer, other token for each segment].
  */
-const KEPT_SCAN =
-  /((?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"[^"0-9-]*|[^"0-9-]+|(?![-0-9]{16}|-0(?![-0-9.eE+]))[-0-9]{1,15}(?![-0-9.eE+])[^"0-9-]*){0,256}(?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"?)?)(?:(-?[1-9][0-9]{16,})(?![-0-9.eE+])|([-0-9][-0-9.eE+]*))?/g;
+const SEGMENT = String.raw`((?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"[^"0-9-]*|[^"0-9-]+|(?![-0-9]{16}|-0(?![-0-9.eE+]))[-0-9]{1,15}(?![-0-9.eE+])[^"0-9-]*){0,256}(?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"?)?)(?:(-?[1-9][0-9]{16,})(?![-0-9.eE+])|([-0-9][-0-9.eE+]*))?`;
+const SEGMENTS = 4;
+const KEPT_SCAN = new RegExp(SEGMENT + `(?:${SEGMENT}`.repeat(SEGMENTS - 1) + ')?'.repeat(SEGMENTS - 1), 'g');
+const STRIDE = 1 + 3 * SEGMENTS;
 
 function markKept(text: string, kept: string[]): string {
   let parts: Array<string | undefined>;
@@ -117,18 +120,20 @@ function markKept(text: string, kept: string[]): string {
     // an engine limit of the regular expression: the character loop gives the same text
     return markKeptByScan(text, kept);
   }
-  for (let i = 2; i < parts.length; i += 4) {
-    const long = parts[i];
-    if (long !== undefined) {
-      parts[i] = marker(kept.length);
-      kept.push(long);
-      continue;
+  for (let match = 0; match + 1 < parts.length; match += STRIDE) {
+    for (let i = match + 2; i < match + STRIDE; i += 3) {
+      const long = parts[i];
+      if (long !== undefined) {
+        parts[i] = marker(kept.length);
+        kept.push(long);
+        continue;
+      }
+      const literal = parts[i + 1];
+      if (literal === undefined || !keepsLiteral(literal)) continue;
+      if (!JSON_NUMBER.test(literal)) throw malformed(`invalid number ${literal}`);
+      parts[i + 1] = marker(kept.length);
+      kept.push(literal);
     }
-    const literal = parts[i + 1];
-    if (literal === undefined || !keepsLiteral(literal)) continue;
-    if (!JSON_NUMBER.test(literal)) throw malformed(`invalid number ${literal}`);
-    parts[i + 1] = marker(kept.length);
-    kept.push(literal);
   }
   return kept.length === 0 ? text : parts.join('');
 }
@@ -252,18 +257,22 @@ function reviveAlike(
     const row = (rows[q] as number) + 1;
     if (row >= list.length) break;
     const keys = below[q] as readonly Key[];
-    let container: Container = list;
+    let container = list as unknown as Record<Key, unknown>;
     let key: Key = row;
     let value = list[row];
     let level = 0;
     for (; level < keys.length; level += 1) {
       if (typeof value !== 'object' || value === null) break;
-      container = value as Container;
+      container = value as Record<Key, unknown>;
       key = keys[level] as Key;
-      value = memberOf(container, key);
+      value = container[key];
     }
-    if (level < keys.length || typeof value !== 'number' || value <= SAFE_LIMIT || markedIndex(value) !== next) break;
-    put(container, key, keptNumber(kept[next] as string));
+    // written out rather than called: this runs once per kept value; the product is the very
+    // number the marker parses to
+    if (level < keys.length || value !== (next + 1) * MARKER_SCALE) break;
+    const revived = new (KeptNumber as unknown as new (literal: string) => JsonNumber)(kept[next] as string);
+    if (key === '__proto__') put(container, key, revived);
+    else container[key] = revived;
     rows[q] = row;
     next += 1;
     q = q + 1 === p ? 0 : q + 1;
