@@ -385,27 +385,26 @@ function reviveKept(root: unknown, kept: readonly string[], guided: boolean): un
   let search: SearchFrame[] | undefined = [frameOf(tree)];
   while (left > 0) {
     const guessed = last === undefined ? undefined : guessPath(last.index + 1, recent, preferred);
-    if (guessed !== undefined) {
-      put(guessed.containers[guessed.containers.length - 1] as Container, guessed.keys[guessed.keys.length - 1] as Key, keptNumber(kept[guessed.index] as string));
-      search = undefined;
-      recent[guessed.index % RECENT] = guessed;
-      left -= 1;
-      last = guessed;
-      const alike = left > 0 ? reviveAlike(guessed, recent, preferred[0] as number, kept, left) : undefined;
-      if (alike !== undefined) {
-        left -= alike.count;
-        last = alike.last;
-      }
-      continue;
-    } else {
+    if (guessed === undefined) {
       if (search === undefined) search = searchAfter(last as MarkPath);
       const found = searchNext(search, kept);
       if (found === null) break;
-      // a marker too deep to guess from: the search goes on from it
+      left -= 1;
+      // undefined: a marker too deep to guess from, and the search goes on from it
       last = found;
+      if (found !== undefined) recent[found.index % RECENT] = found;
+      continue;
     }
-    if (last !== undefined) recent[last.index % RECENT] = last;
+    put(guessed.containers[guessed.containers.length - 1] as Container, guessed.keys[guessed.keys.length - 1] as Key, keptNumber(kept[guessed.index] as string));
+    search = undefined;
+    recent[guessed.index % RECENT] = guessed;
     left -= 1;
+    last = guessed;
+    const alike = left > 0 ? reviveAlike(guessed, recent, preferred[0] as number, kept, left) : undefined;
+    if (alike !== undefined) {
+      left -= alike.count;
+      last = alike.last;
+    }
   }
   if (left > 0) reviveAll(tree, kept);
   return root;
