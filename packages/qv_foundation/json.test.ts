@@ -369,6 +369,7 @@ describe('the pattern rewrite', () => {
     texts.push(`[${'"a",'.repeat(600)}"\\u0000b"]`, '["\\u0000x\\', '"abc\\');
     for (const text of texts) {
       expect([text, outcome(jsonMarkingForTests.byPattern, text)]).toEqual([text, outcome(jsonMarkingForTests.byScan, text)]);
+      expect([text, outcome(jsonMarkingForTests.byExec, text)]).toEqual([text, outcome(jsonMarkingForTests.byScan, text)]);
     }
   });
 

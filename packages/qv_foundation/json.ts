@@ -112,14 +112,37 @@ const SEGMENTS = 4;
 const KEPT_SCAN = new RegExp(SEGMENT + `(?:${SEGMENT}`.repeat(SEGMENTS - 1) + ')?'.repeat(SEGMENTS - 1), 'g');
 const STRIDE = 1 + 3 * SEGMENTS;
 
-function markKept(text: string, kept: string[]): string {
-  let parts: Array<string | undefined>;
-  try {
-    parts = text.split(KEPT_SCAN);
-  } catch {
-    // an engine limit of the regular expression: the character loop gives the same text
-    return markKeptByScan(text, kept);
+/** The segment alone, sticky: the rewrite by one call per kept value, which V8 runs compiled. */
+const KEPT_TOKEN = new RegExp(SEGMENT, 'y');
+
+function markKeptByExec(text: string, kept: string[]): string {
+  let out = '';
+  let last = 0;
+  KEPT_TOKEN.lastIndex = 0;
+  while (KEPT_TOKEN.lastIndex < text.length) {
+    const start = KEPT_TOKEN.lastIndex;
+    const match = KEPT_TOKEN.exec(text);
+    const end = KEPT_TOKEN.lastIndex;
+    if (match === null || end === start) {
+      // not met (every position starts a segment), yet never a loop without an end
+      kept.length = 0;
+      return markKeptByScan(text, kept);
+    }
+    let literal = match[2];
+    if (literal === undefined) {
+      literal = match[3];
+      if (literal === undefined || !keepsLiteral(literal)) continue;
+      if (!JSON_NUMBER.test(literal)) throw malformed(`invalid number ${literal}`);
+    }
+    out += `${text.slice(last, end - literal.length)}${marker(kept.length)}`;
+    kept.push(literal);
+    last = end;
   }
+  return kept.length === 0 ? text : out + text.slice(last);
+}
+
+function markKeptBySplit(text: string, kept: string[]): string {
+  const parts: Array<string | undefined> = text.split(KEPT_SCAN);
   for (let match = 0; match + 1 < parts.length; match += STRIDE) {
     for (let i = match + 2; i < match + STRIDE; i += 3) {
       const long = parts[i];
@@ -136,6 +159,20 @@ function markKept(text: string, kept: string[]): string {
     }
   }
   return kept.length === 0 ? text : parts.join('');
+}
+
+/** Hermes pays for every call into a regular expression; V8 for every piece of a split. */
+const SPLIT_AT_ONCE = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+function markKept(text: string, kept: string[], atOnce = SPLIT_AT_ONCE): string {
+  try {
+    return atOnce ? markKeptBySplit(text, kept) : markKeptByExec(text, kept);
+  } catch (error) {
+    if (error instanceof FormatError) throw error;
+    // an engine limit of the regular expression: the character loop gives the same text
+    kept.length = 0;
+    return markKeptByScan(text, kept);
+  }
 }
 
 /**
@@ -584,10 +621,11 @@ export function parseJsonObject(text: string | null | undefined): JsonObject | u
   return isJsonObject(value) ? value : undefined;
 }
 
-/** The two forms of the rewrite and two other revivals, for the tests that hold them to the same result. */
+/** The three forms of the rewrite and two other revivals, for the tests that hold them to the same result. */
 export const jsonMarkingForTests = {
   byScan: (text: string): string => markKeptByScan(text, []),
-  byPattern: (text: string): string => markKept(text, []),
+  byPattern: (text: string): string => markKept(text, [], true),
+  byExec: (text: string): string => markKept(text, [], false),
   /** parseJson with `JSON.parse` reviving, value by value. */
   parseRevivingWhileParsing: (text: string): unknown => {
     const kept: string[] = [];
