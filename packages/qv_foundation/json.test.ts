@@ -226,7 +226,7 @@ describe('one rule for every document', () => {
   });
 });
 
-describe('reviving while parsing, as on Hermes', () => {
+describe('reviving while parsing', () => {
   test('gives the values the walk gives, on generated documents', () => {
     const random = mulberry32(2026_1227);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
@@ -266,6 +266,80 @@ describe('reviving while parsing, as on Hermes', () => {
   });
 });
 
+describe('literals kept exactly', () => {
+  test.each([
+    ['negative zero', '-0', '-0'],
+    ['beyond the double range', '1e400', '1e400'],
+    ['2^53 - 1 stays a number', '9007199254740991', 9007199254740991],
+    ['2^53', '9007199254740992', '9007199254740992'],
+    ['2^53 + 1', '9007199254740993', '9007199254740993'],
+    ['-(2^53 + 1)', '-9007199254740993', '-9007199254740993'],
+    ['a long decimal', '3.14159265358979323846264338327950288', '3.14159265358979323846264338327950288'],
+    ['a zero fraction', '20.0', '20.0'],
+    ['a signed exponent', '-2E-7', '-2E-7'],
+    ['an integer of 40 digits', '1234567890123456789012345678901234567890', '1234567890123456789012345678901234567890'],
+  ])('%s', (_name, literal, expected) => {
+    const value = parseJson(`{"v":${literal},"list":[${literal}]}`) as { v: unknown; list: unknown[] };
+    for (const item of [value.v, value.list[0], parseJson(literal)]) {
+      if (typeof expected === 'number') expect(item).toBe(expected);
+      else expect(isJsonNumber(item) ? item.value : item).toBe(expected);
+    }
+  });
+
+  test('keys and strings that look like markers or numbers stay as sent', () => {
+    const text = '{"1e20":"2e20","2e20":1e20,"12345678901234567890":"12345678901234567890","s":"x 1.5 -0 9007199254740993","n":[1e20,"1e20"]}';
+    const value = parseJson(text) as Record<string, unknown>;
+    expect(Object.keys(value)).toEqual(['1e20', '2e20', '12345678901234567890', 's', 'n']);
+    expect(value['1e20']).toBe('2e20');
+    expect(value['12345678901234567890']).toBe('12345678901234567890');
+    expect(value.s).toBe('x 1.5 -0 9007199254740993');
+    expect(textOf(value['2e20'])).toBe('1e20');
+    expect((value.n as unknown[]).map((item) => (isJsonNumber(item) ? `#${item.value}` : item))).toEqual(['#1e20', '1e20']);
+    expect(stringifyJson(value)).toBe(text);
+  });
+});
+
+describe('reviving from record to record', () => {
+  const rows = (count: number, row: (i: number) => string): string => `[${Array.from({ length: count }, (_, i) => row(i)).join(',')}]`;
+
+  test.each([
+    ['one kept value per record', rows(40, (i) => `{"id":${12345678901234567000 + i * 1000},"n":${i}}`)],
+    ['several per record, in changing places', rows(40, (i) => (i % 7 === 3 ? `{"p":${i}.5,"id":1${i}345678901234567890}` : `{"id":1${i}345678901234567890,"q":[${i}.25,-0],"p":${i}.5}`))],
+    ['records in lists in records', `{"pages":${rows(6, (i) => `{"rows":${rows(i + 2, (j) => `{"id":${i + 1}${j}2345678901234567890,"tags":["${j}"]}`)}}`)}}`],
+    ['a record without any, and a repeated key', rows(30, (i) => (i === 9 ? '{"id":7}' : i === 17 ? `{"id":1${i}345678901234567890,"id":2${i}.0}` : `{"id":1${i}345678901234567890}`))],
+    ['integer-like keys order the tree apart from the text', rows(20, (i) => `{"b":1${i}345678901234567890,"2":${i}.5,"1":3${i}345678901234567890}`)],
+    ['kept values straight in the list', `[${Array.from({ length: 30 }, (_, i) => (i % 5 === 4 ? '"x"' : `${i}.5`)).join(',')}]`],
+  ])('%s: as the walk of the whole tree', (_name, text) => {
+    const guided = parseJson(text);
+    expect(stringifyJson(guided)).toBe(stringifyJson(jsonMarkingForTests.parseByWholeWalk(text)));
+    expect(plain(guided)).toEqual(JSON.parse(text));
+  });
+
+  test('gives the values the walk gives, on generated lists of records', () => {
+    const random = mulberry32(2026_1228);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+    const leaves = ['7', '-0', '1.5', '12345678901234567890', '-98765432109876543210', '"a"', '"12345678901234567890"', 'null'];
+    const keys = ['"id"', '"p"', '"q"', '"1"', '"__proto__"'];
+    const record = (depth: number): string => {
+      const members: string[] = [];
+      for (let i = Math.floor(random() * 4); i > 0; i -= 1) {
+        const value = depth < 2 && random() < 0.2 ? list(depth + 1) : pick(leaves);
+        members.push(`${pick(keys)}:${value}`);
+      }
+      return `{${members.join(',')}}`;
+    };
+    const list = (depth: number): string => {
+      const count = Math.floor(random() * 6);
+      const shape = record(depth);
+      return `[${Array.from({ length: count }, () => (random() < 0.8 ? shape : random() < 0.5 ? record(depth) : pick(leaves))).join(',')}]`;
+    };
+    for (let round = 0; round < 1500; round += 1) {
+      const text = random() < 0.5 ? list(0) : `{"rows":${list(0)},"more":${list(0)}}`;
+      expect([text, stringifyJson(parseJson(text))]).toEqual([text, stringifyJson(jsonMarkingForTests.parseByWholeWalk(text))]);
+    }
+  });
+});
+
 describe('the pattern rewrite', () => {
   const outcome = (mark: (text: string) => string, text: string): string => {
     try {
@@ -295,6 +369,7 @@ describe('the pattern rewrite', () => {
     texts.push(`[${'"a",'.repeat(600)}"\\u0000b"]`, '["\\u0000x\\', '"abc\\');
     for (const text of texts) {
       expect([text, outcome(jsonMarkingForTests.byPattern, text)]).toEqual([text, outcome(jsonMarkingForTests.byScan, text)]);
+      expect([text, outcome(jsonMarkingForTests.byExec, text)]).toEqual([text, outcome(jsonMarkingForTests.byScan, text)]);
     }
   });
 

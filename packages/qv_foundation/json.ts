@@ -13,36 +13,30 @@ export function isJsonNumber(value: unknown): value is JsonNumber {
   return isLosslessNumber(value);
 }
 
-function keepsLiteral(literal: string): boolean {
-  if (literal === '-0') return true;
-  for (let i = 0; i < literal.length; i += 1) {
-    const c = literal.charCodeAt(i);
-    // '.', 'e', 'E', '+': not an integer literal
-    if (c === 46 || c === 101 || c === 69 || c === 43) return true;
-  }
-  const digits = literal.startsWith('-') ? literal.length - 1 : literal.length;
-  return digits > 15 && !Number.isSafeInteger(Number(literal));
-}
-
-const NUMBER_MARK = '\\u0000';
 const NOT_INTEGER = /[.eE+]/;
+const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
-/** `keepsLiteral` by the engine's search rather than a loop over the literal. */
-function keepsLiteralFast(literal: string): boolean {
+/** Would `JSON.parse` lose this numeric token: "-0", a fraction or exponent, or an integer beyond 2^53? */
+function keepsLiteral(literal: string): boolean {
   if (literal === '-0' || NOT_INTEGER.test(literal)) return true;
   const digits = literal.charCodeAt(0) === 45 ? literal.length - 1 : literal.length;
   return digits > 15 && !Number.isSafeInteger(Number(literal));
 }
-const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 
-function isJsonSpace(c: number): boolean {
-  return c === 32 || c === 9 || c === 10 || c === 13;
+/**
+ * A kept literal is replaced by the number (index + 1) * 1e20. Every number left in the marked
+ * text is a safe integer, so any parsed number beyond 2^53 is a marker, found with one comparison,
+ * and it names its literal: keys, strings and their contents are never touched.
+ */
+const MARKER_SCALE = 1e20;
+const SAFE_LIMIT = Number.MAX_SAFE_INTEGER;
+
+function marker(index: number): string {
+  return `${index + 1}e20`;
 }
 
-/** Is the next token after `i` (past JSON white space) a ":"? Then the token before it was a key. */
-function colonFollows(text: string, i: number): boolean {
-  while (i < text.length && isJsonSpace(text.charCodeAt(i))) i += 1;
-  return text.charCodeAt(i) === 58;
+function markedIndex(value: number): number {
+  return Math.round(value / MARKER_SCALE) - 1;
 }
 
 /**
@@ -63,26 +57,22 @@ function malformed(detail: string): FormatError {
 }
 
 /**
- * Rewrites the text so that `JSON.parse` loses nothing: every numeric literal that would not
- * survive it becomes a string behind a leading NUL, and a value string that itself starts with
- * NUL gets one more NUL, so a leading NUL is always ours. Keys are left alone (never revived).
- * Kept literals are validated here, since `JSON.parse` only sees them as strings. Answers the
- * text unchanged when nothing needs marking. A character loop: the fallback of `markUnsafeNumbers`.
+ * Rewrites the text so that `JSON.parse` loses nothing: every numeric token outside strings that
+ * would not survive it becomes a marker, its literal appended to `kept`. Kept literals are
+ * validated here, since `JSON.parse` only sees the marker. A marker is a number where a number
+ * was, so a literal standing where no number may (a key) is still refused by `JSON.parse`. Answers
+ * the text unchanged when nothing is kept. A character loop: the fallback of `markKept`.
  */
-function markUnsafeNumbersByScan(text: string): string {
+function markKeptByScan(text: string, kept: string[]): string {
   const length = text.length;
   let out = '';
   let last = 0;
+  let marks = 0;
   let i = 0;
   while (i < length) {
     const c = text.charCodeAt(i);
     if (c === 34) {
-      const start = i;
       i = closingQuote(text, i + 1) + 1;
-      if (text.startsWith(NUMBER_MARK, start + 1) && !colonFollows(text, i)) {
-        out += `${text.slice(last, start + 1)}${NUMBER_MARK}`;
-        last = start + 1;
-      }
     } else if (c === 45 || (c >= 48 && c <= 57)) {
       const start = i;
       i += 1;
@@ -93,77 +83,96 @@ function markUnsafeNumbersByScan(text: string): string {
       }
       const literal = text.slice(start, i);
       if (keepsLiteral(literal)) {
-        // As a string it would pass where no number may stand (a key) and would never be checked.
         if (!JSON_NUMBER.test(literal)) throw malformed(`invalid number ${literal}`);
-        if (colonFollows(text, i)) throw malformed(`number ${literal} as a key`);
-        out += `${text.slice(last, start)}"${NUMBER_MARK}${literal}"`;
+        out += `${text.slice(last, start)}${marker(kept.length)}`;
+        kept.push(literal);
+        marks += 1;
         last = i;
       }
     } else {
       i += 1;
     }
   }
-  return last === 0 ? text : out + text.slice(last);
+  return marks === 0 ? text : out + text.slice(last);
 }
-
 
 /**
- * The same rewrite as `markUnsafeNumbersByScan`, by the engine's regular expressions: Hermes has
- * no JIT, and a loop over every character costs it several times what `JSON.parse` does. Each
- * match skips up to 256 plain units (a string not starting with the mark, with the characters
- * after it; a short integer that needs no keeping; any other run without a quote, digit or
- * minus), then takes one unit that may need work: a string starting with the mark or left
- * unterminated, or a numeric token. No alternative overlaps another, so nothing backtracks.
+ * The same rewrite as `markKeptByScan`, by one native split: Hermes has no JIT, and a loop over
+ * every character, or a regular expression call per kept value, costs it more than `JSON.parse`.
+ * A segment takes up to 256 plain units (a string with what follows it; a short integer that
+ * needs no keeping; any run without a quote, digit or minus), then a string the units stopped at
+ * (one left open runs to the end), then one numeric token that may need keeping: an integer of 17
+ * digits or more (always kept, always valid) in a group of its own, or any other token. Every
+ * position starts a segment and no alternative overlaps another, so nothing backtracks. One match
+ * takes up to four segments (fewer matches cost Hermes less), and gives the pieces
+ * [between (always empty), then units, long integer, other token for each segment].
  */
-const MARK_SCAN =
-  /(?:"(?!\\u0000)[^"\\]*(?:\\[\s\S][^"\\]*)*"[^"0-9-]*|[^"0-9-]+|(?!-0(?![-0-9.eE+]))[-0-9]{1,15}(?![-0-9.eE+])[^"0-9-]*){0,256}(?:("[^"\\]*(?:\\[\s\S][^"\\]*)*"?)|(-?[1-9][0-9]{16,})(?![-0-9.eE+]|[ \t\n\r]*:)|([-0-9][-0-9.eE+]*)|)/g;
-// The second group: an integer of 17 digits or more, valid and not a key, is kept without a look.
-/** MARK_SCAN for a text in which no string starts with the mark: one look less per string. */
-const MARK_SCAN_NO_MARK =
-  /(?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"[^"0-9-]*|[^"0-9-]+|(?!-0(?![-0-9.eE+]))[-0-9]{1,15}(?![-0-9.eE+])[^"0-9-]*){0,256}(?:("[^"\\]*(?:\\[\s\S][^"\\]*)*"?)|(-?[1-9][0-9]{16,})(?![-0-9.eE+]|[ \t\n\r]*:)|([-0-9][-0-9.eE+]*)|)/g;
+const SEGMENT = String.raw`((?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"[^"0-9-]*|[^"0-9-]+|(?![-0-9]{16}|-0(?![-0-9.eE+]))[-0-9]{1,15}(?![-0-9.eE+])[^"0-9-]*){0,256}(?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"?)?)(?:(-?[1-9][0-9]{16,})(?![-0-9.eE+])|([-0-9][-0-9.eE+]*))?`;
+const SEGMENTS = 4;
+const KEPT_SCAN = new RegExp(SEGMENT + `(?:${SEGMENT}`.repeat(SEGMENTS - 1) + ')?'.repeat(SEGMENTS - 1), 'g');
+const STRIDE = 1 + 3 * SEGMENTS;
 
-interface MarkedText {
-  readonly text: string;
-  /** How many values carry a mark. */
-  readonly marks: number;
+/** The segment alone, sticky: the rewrite by one call per kept value, which V8 runs compiled. */
+const KEPT_TOKEN = new RegExp(SEGMENT, 'y');
+
+function markKeptByExec(text: string, kept: string[]): string {
+  let out = '';
+  let last = 0;
+  KEPT_TOKEN.lastIndex = 0;
+  while (KEPT_TOKEN.lastIndex < text.length) {
+    const start = KEPT_TOKEN.lastIndex;
+    const match = KEPT_TOKEN.exec(text);
+    const end = KEPT_TOKEN.lastIndex;
+    if (match === null || end === start) {
+      // not met (every position starts a segment), yet never a loop without an end
+      kept.length = 0;
+      return markKeptByScan(text, kept);
+    }
+    let literal = match[2];
+    if (literal === undefined) {
+      literal = match[3];
+      if (literal === undefined || !keepsLiteral(literal)) continue;
+      if (!JSON_NUMBER.test(literal)) throw malformed(`invalid number ${literal}`);
+    }
+    out += `${text.slice(last, end - literal.length)}${marker(kept.length)}`;
+    kept.push(literal);
+    last = end;
+  }
+  return kept.length === 0 ? text : out + text.slice(last);
 }
 
-function markUnsafeNumbers(text: string): MarkedText {
-  let marks = 0;
-  let marked: string;
-  try {
-    const scan = text.includes(`"${NUMBER_MARK}`) ? MARK_SCAN : MARK_SCAN_NO_MARK;
-    marked = text.replace(scan, (match: string, quoted: string | undefined, long: string | undefined, literal: string | undefined, offset: number) => {
+function markKeptBySplit(text: string, kept: string[]): string {
+  const parts: Array<string | undefined> = text.split(KEPT_SCAN);
+  for (let match = 0; match + 1 < parts.length; match += STRIDE) {
+    for (let i = match + 2; i < match + STRIDE; i += 3) {
+      const long = parts[i];
       if (long !== undefined) {
-        marks += 1;
-        return `${match.slice(0, match.length - long.length)}"${NUMBER_MARK}${long}"`;
+        parts[i] = marker(kept.length);
+        kept.push(long);
+        continue;
       }
-      const end = offset + match.length;
-      if (quoted !== undefined) {
-        if (!quoted.startsWith(NUMBER_MARK, 1)) return match;
-        const closed = quoted.length > 1 && quoted.endsWith('"');
-        // an unterminated string is marked as well; JSON.parse rejects it either way
-        if (closed && colonFollows(text, end)) return match;
-        marks += 1;
-        return `${match.slice(0, match.length - quoted.length)}"${NUMBER_MARK}${quoted.slice(1)}`;
-      }
-      if (literal === undefined || !keepsLiteralFast(literal)) return match;
+      const literal = parts[i + 1];
+      if (literal === undefined || !keepsLiteral(literal)) continue;
       if (!JSON_NUMBER.test(literal)) throw malformed(`invalid number ${literal}`);
-      if (colonFollows(text, end)) throw malformed(`number ${literal} as a key`);
-      marks += 1;
-      return `${match.slice(0, match.length - literal.length)}"${NUMBER_MARK}${literal}"`;
-    });
+      parts[i + 1] = marker(kept.length);
+      kept.push(literal);
+    }
+  }
+  return kept.length === 0 ? text : parts.join('');
+}
+
+/** Hermes pays for every call into a regular expression; V8 for every piece of a split. */
+const SPLIT_AT_ONCE = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+function markKept(text: string, kept: string[], atOnce = SPLIT_AT_ONCE): string {
+  try {
+    return atOnce ? markKeptBySplit(text, kept) : markKeptByExec(text, kept);
   } catch (error) {
     if (error instanceof FormatError) throw error;
     // an engine limit of the regular expression: the character loop gives the same text
-    const scanned = markUnsafeNumbersByScan(text);
-    return { text: scanned, marks: scanned === text ? 0 : Number.POSITIVE_INFINITY };
+    kept.length = 0;
+    return markKeptByScan(text, kept);
   }
-  return { text: marks === 0 ? text : marked, marks };
-}
-
-function isMarked(value: unknown): value is string {
-  return typeof value === 'string' && value.charCodeAt(0) === 0;
 }
 
 /**
@@ -181,68 +190,272 @@ function keptNumber(literal: string): JsonNumber {
   return new (KeptNumber as unknown as new (literal: string) => JsonNumber)(literal);
 }
 
-function unmark(text: string): string | JsonNumber {
-  return text.charCodeAt(1) === 0 ? text.slice(1) : keptNumber(text.slice(1));
+type Container = unknown[] | Record<string, unknown>;
+type Key = string | number;
+
+function memberOf(container: Container, key: Key): unknown {
+  return (container as Record<Key, unknown>)[key];
 }
 
-const hasOwn = Object.prototype.hasOwnProperty;
+function put(container: Container, key: Key, value: unknown): void {
+  // an own "__proto__" member stays plain data
+  if (key === '__proto__') Object.defineProperty(container, key, { value, writable: true, enumerable: true, configurable: true });
+  else (container as Record<Key, unknown>)[key] = value;
+}
+
+/** Where one marked value sits: the containers from the root down and the key taken in each. */
+interface MarkPath {
+  readonly index: number;
+  readonly containers: readonly Container[];
+  readonly keys: readonly Key[];
+}
+
+// a record holding up to this many kept values is followed from record to record
+const RECENT = 4;
+// deeper marks are found by the search alone: a path is copied for every guess
+const GUIDED_DEPTH = 64;
 
 /**
- * Turns marked strings back into their values, in place. Iterative: any depth that
- * `JSON.parse` accepted is revived without growing the call stack. The checks are written out
- * rather than called, since this runs once per member.
+ * The path of marker `target`, guessed from the marker `target - p` before it: in a list of
+ * alike records the next one sits in the next element of some list on that path, at the same
+ * keys below it. Confirmed by the marker found there, which names its own index. The (p, depth)
+ * that worked last time is tried first.
  */
-function reviveMarked(root: unknown, marks: number): unknown {
-  if (isMarked(root)) return unmark(root);
-  const pending: object[] = [];
-  if (typeof root === 'object' && root !== null) pending.push(root);
-  // the walk ends once every mark is revived (a repeated key may drop one: then it runs to the end)
-  let left = marks;
-  for (let container = pending.pop(); container !== undefined && left > 0; container = pending.pop()) {
-    if (Array.isArray(container)) {
-      const list = container as unknown[];
-      for (let i = 0; i < list.length; i += 1) {
-        const item = list[i];
-        if (typeof item === 'string') {
-          if (item.charCodeAt(0) === 0) {
-            list[i] = unmark(item);
-            left -= 1;
-          }
-        } else if (typeof item === 'object' && item !== null) pending.push(item);
-      }
-    } else {
-      const record = container as Record<string, unknown>;
-      // for-in runs from V8's enumeration cache; only a marked member needs the own-key check
-      for (const key in record) {
-        const item = record[key];
-        if (typeof item === 'string') {
-          if (item.charCodeAt(0) !== 0 || !hasOwn.call(record, key)) continue;
-          left -= 1;
-          if (key === '__proto__') {
-            // an own "__proto__" member stays plain data
-            Object.defineProperty(record, key, { value: unmark(item), writable: true, enumerable: true, configurable: true });
-          } else record[key] = unmark(item);
-        } else if (typeof item === 'object' && item !== null) pending.push(item);
+function guessPath(target: number, recent: ReadonlyArray<MarkPath | undefined>, preferred: number[]): MarkPath | undefined {
+  const last = preferred[0] as number;
+  const first = guessFrom(target, recent, 1 + (last % RECENT), Math.floor(last / RECENT));
+  if (first !== undefined) return first;
+  for (let p = 1; p <= RECENT; p += 1) {
+    const from = target - p < 0 ? undefined : recent[(target - p) % RECENT];
+    if (from === undefined || from.index !== target - p) continue;
+    for (let d = from.keys.length - 1; d >= 0; d -= 1) {
+      const code = p - 1 + RECENT * d;
+      if (code === last) continue;
+      const path = guessFrom(target, recent, p, d);
+      if (path !== undefined) {
+        preferred[0] = code;
+        return path;
       }
     }
   }
-  return root;
+  return undefined;
 }
 
-function reviveMarkedValue(_key: string, value: unknown): unknown {
-  return isMarked(value) ? unmark(value) : value;
+function guessFrom(target: number, recent: ReadonlyArray<MarkPath | undefined>, p: number, d: number): MarkPath | undefined {
+  const from = target - p < 0 ? undefined : recent[(target - p) % RECENT];
+  if (from === undefined || from.index !== target - p || d >= from.keys.length) return undefined;
+  const list = from.containers[d];
+  if (!Array.isArray(list)) return undefined;
+  const at = (from.keys[d] as number) + 1;
+  return at < list.length ? followPath(target, from.containers, from.keys, d, at) : undefined;
+}
+
+function followPath(target: number, containers: readonly Container[], keys: readonly Key[], d: number, at: number): MarkPath | undefined {
+  const found = containers.slice(0, d + 1);
+  let value = memberOf(containers[d] as Container, at);
+  for (let level = d + 1; level < keys.length; level += 1) {
+    if (typeof value !== 'object' || value === null) return undefined;
+    found.push(value as Container);
+    value = memberOf(value as Container, keys[level] as Key);
+  }
+  if (typeof value !== 'number' || value <= SAFE_LIMIT || markedIndex(value) !== target) return undefined;
+  const nextKeys = keys.slice();
+  nextKeys[d] = at;
+  return { index: target, containers: found, keys: nextKeys };
 }
 
 /**
- * Hermes revives in its own loop, through a reviver, faster than the walk runs there (the
- * reviver's depth is bounded by its parser's nesting limit); on V8 the walk is the faster.
+ * Once a guess has worked, the records of that list are taken in turn without a path built for
+ * each: marker `t` sits in the record after the one of marker `t - p`, at the same keys. Answers
+ * how many it revived and the paths of the last of them, for the guesses and the search after.
  */
-const REVIVE_WHILE_PARSING = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+function reviveAlike(
+  start: MarkPath,
+  recent: Array<MarkPath | undefined>,
+  preferred: number,
+  kept: readonly string[],
+  left: number,
+): { readonly count: number; readonly last: MarkPath } | undefined {
+  const p = 1 + (preferred % RECENT);
+  const d = Math.floor(preferred / RECENT);
+  const list = start.containers[d] as unknown[];
+  const base = start.index - p + 1;
+  const rows: number[] = [];
+  const below: Array<readonly Key[]> = [];
+  for (let q = 0; q < p; q += 1) {
+    const from = recent[(base + q) % RECENT];
+    if (from === undefined || from.index !== base + q || from.containers[d] !== list) return undefined;
+    rows.push(from.keys[d] as number);
+    below.push(from.keys.slice(d + 1));
+  }
+  let next = start.index + 1;
+  let q = 0;
+  while (next - start.index <= left) {
+    const row = (rows[q] as number) + 1;
+    if (row >= list.length) break;
+    const keys = below[q] as readonly Key[];
+    let container = list as unknown as Record<Key, unknown>;
+    let key: Key = row;
+    let value = list[row];
+    let level = 0;
+    for (; level < keys.length; level += 1) {
+      if (typeof value !== 'object' || value === null) break;
+      container = value as Record<Key, unknown>;
+      key = keys[level] as Key;
+      value = container[key];
+    }
+    // written out rather than called: this runs once per kept value; the product is the very
+    // number the marker parses to
+    if (level < keys.length || value !== (next + 1) * MARKER_SCALE) break;
+    const revived = new (KeptNumber as unknown as new (literal: string) => JsonNumber)(kept[next] as string);
+    if (key === '__proto__') put(container, key, revived);
+    else container[key] = revived;
+    rows[q] = row;
+    next += 1;
+    q = q + 1 === p ? 0 : q + 1;
+  }
+  const count = next - start.index - 1;
+  if (count === 0) return undefined;
+  const prefix = start.containers.slice(0, d + 1);
+  const prefixKeys = start.keys.slice(0, d);
+  let last = start;
+  for (let index = Math.max(next - p, start.index + 1); index < next; index += 1) {
+    const slot = (index - start.index - 1) % p;
+    const keys = below[slot] as readonly Key[];
+    const containers = prefix.slice();
+    let value = list[rows[slot] as number];
+    for (const key of keys) {
+      containers.push(value as Container);
+      value = memberOf(value as Container, key);
+    }
+    last = { index, containers, keys: [...prefixKeys, rows[slot] as number, ...keys] };
+    recent[index % RECENT] = last;
+  }
+  return { count, last };
+}
 
-function parseMarked(marked: MarkedText, whileParsing: boolean): unknown {
-  if (marked.marks === 0) return JSON.parse(marked.text) as unknown;
-  if (whileParsing) return JSON.parse(marked.text, reviveMarkedValue) as unknown;
-  return reviveMarked(JSON.parse(marked.text), marked.marks);
+/** A depth-first search in document order, paused at the last marker it found. */
+interface SearchFrame {
+  readonly container: Container;
+  readonly keys: readonly string[] | undefined;
+  position: number;
+}
+
+function frameOf(container: Container): SearchFrame {
+  return { container, keys: Array.isArray(container) ? undefined : Object.keys(container), position: -1 };
+}
+
+/** A search that goes on after `path`. */
+function searchAfter(path: MarkPath): SearchFrame[] {
+  return path.containers.map((container, level) => {
+    const frame = frameOf(container);
+    const key = path.keys[level] as Key;
+    frame.position = frame.keys === undefined ? (key as number) : frame.keys.indexOf(key as string);
+    return frame;
+  });
+}
+
+/** Revives the next marker the search meets; its path when short enough to guess from, null when none is left. */
+function searchNext(stack: SearchFrame[], kept: readonly string[]): MarkPath | undefined | null {
+  for (let frame = stack[stack.length - 1]; frame !== undefined; frame = stack[stack.length - 1]) {
+    frame.position += 1;
+    const { keys, container } = frame;
+    const size = keys === undefined ? (container as unknown[]).length : keys.length;
+    if (frame.position >= size) {
+      stack.pop();
+      continue;
+    }
+    const key = keys === undefined ? frame.position : (keys[frame.position] as string);
+    const value = memberOf(container, key);
+    if (typeof value === 'number') {
+      if (value <= SAFE_LIMIT) continue;
+      const index = markedIndex(value);
+      put(container, key, keptNumber(kept[index] as string));
+      if (stack.length > GUIDED_DEPTH) return undefined;
+      return { index, containers: stack.map((f) => f.container), keys: stack.map((f) => (f.keys === undefined ? f.position : (f.keys[f.position] as string))) };
+    }
+    if (typeof value === 'object' && value !== null && !(value instanceof LosslessNumber)) stack.push(frameOf(value as Container));
+  }
+  return null;
+}
+
+/** Turns every marker left in the tree into its number, in place, without growing the call stack. */
+function reviveAll(root: Container, kept: readonly string[]): void {
+  const pending: Container[] = [root];
+  for (let container = pending.pop(); container !== undefined; container = pending.pop()) {
+    if (Array.isArray(container)) {
+      for (let i = 0; i < container.length; i += 1) {
+        const item = container[i];
+        if (typeof item === 'number') {
+          if (item > SAFE_LIMIT) container[i] = keptNumber(kept[markedIndex(item)] as string);
+        } else if (typeof item === 'object' && item !== null && !(item instanceof LosslessNumber)) pending.push(item as Container);
+      }
+    } else {
+      for (const key in container) {
+        const item = container[key];
+        if (typeof item === 'number') {
+          if (item > SAFE_LIMIT && Object.prototype.hasOwnProperty.call(container, key)) put(container, key, keptNumber(kept[markedIndex(item)] as string));
+        } else if (typeof item === 'object' && item !== null && !(item instanceof LosslessNumber)) pending.push(item as Container);
+      }
+    }
+  }
+}
+
+/**
+ * Turns the markers back into their numbers, visiting little more than the marked values: from
+ * each one found, the next is guessed (records alike in a list); where a guess fails, a search in
+ * document order goes on from the last one found. Whatever the search passed by (a repeated key
+ * or an integer-like key orders the tree apart from the text) is left to a walk of the whole tree.
+ */
+function reviveKept(root: unknown, kept: readonly string[], guided: boolean): unknown {
+  if (typeof root === 'number') return root > SAFE_LIMIT ? keptNumber(kept[markedIndex(root)] as string) : root;
+  if (typeof root !== 'object' || root === null) return root;
+  const tree = root as Container;
+  if (!guided) {
+    reviveAll(tree, kept);
+    return root;
+  }
+  const recent: Array<MarkPath | undefined> = [];
+  const preferred = [0];
+  let left = kept.length;
+  let last: MarkPath | undefined;
+  let search: SearchFrame[] | undefined = [frameOf(tree)];
+  while (left > 0) {
+    const guessed = last === undefined ? undefined : guessPath(last.index + 1, recent, preferred);
+    if (guessed === undefined) {
+      if (search === undefined) search = searchAfter(last as MarkPath);
+      const found = searchNext(search, kept);
+      if (found === null) break;
+      left -= 1;
+      // undefined: a marker too deep to guess from, and the search goes on from it
+      last = found;
+      if (found !== undefined) recent[found.index % RECENT] = found;
+      continue;
+    }
+    put(guessed.containers[guessed.containers.length - 1] as Container, guessed.keys[guessed.keys.length - 1] as Key, keptNumber(kept[guessed.index] as string));
+    search = undefined;
+    recent[guessed.index % RECENT] = guessed;
+    left -= 1;
+    last = guessed;
+    const alike = left > 0 ? reviveAlike(guessed, recent, preferred[0] as number, kept, left) : undefined;
+    if (alike !== undefined) {
+      left -= alike.count;
+      last = alike.last;
+    }
+  }
+  if (left > 0) reviveAll(tree, kept);
+  return root;
+}
+
+function parseMarked(text: string, guided: boolean): unknown {
+  const kept: string[] = [];
+  const marked = markKept(text, kept);
+  try {
+    const value = JSON.parse(marked) as unknown;
+    return kept.length === 0 ? value : reviveKept(value, kept, guided);
+  } catch (error) {
+    throw malformed(error instanceof Error ? error.message : String(error));
+  }
 }
 
 /**
@@ -252,16 +465,7 @@ function parseMarked(marked: MarkedText, whileParsing: boolean): unknown {
  * FormatError on malformed text.
  */
 export function parseJson(text: string): unknown {
-  return parseJsonRevivingWhileParsing(text, REVIVE_WHILE_PARSING);
-}
-
-function parseJsonRevivingWhileParsing(text: string, whileParsing: boolean): unknown {
-  const marked = markUnsafeNumbers(text);
-  try {
-    return parseMarked(marked, whileParsing);
-  } catch (error) {
-    throw malformed(error instanceof Error ? error.message : String(error));
-  }
+  return parseMarked(text, true);
 }
 
 /** Like parseJson but answers undefined instead of throwing. */
@@ -417,10 +621,23 @@ export function parseJsonObject(text: string | null | undefined): JsonObject | u
   return isJsonObject(value) ? value : undefined;
 }
 
-/** The two forms of the rewrite, for the tests that hold them to the same text. */
+/** The three forms of the rewrite and two other revivals, for the tests that hold them to the same result. */
 export const jsonMarkingForTests = {
-  byScan: (text: string): string => markUnsafeNumbersByScan(text),
-  byPattern: (text: string): string => markUnsafeNumbers(text).text,
-  /** parseJson as it runs on Hermes, reviving while parsing. */
-  parseRevivingWhileParsing: (text: string): unknown => parseJsonRevivingWhileParsing(text, true),
+  byScan: (text: string): string => markKeptByScan(text, []),
+  byPattern: (text: string): string => markKept(text, [], true),
+  byExec: (text: string): string => markKept(text, [], false),
+  /** parseJson with `JSON.parse` reviving, value by value. */
+  parseRevivingWhileParsing: (text: string): unknown => {
+    const kept: string[] = [];
+    const marked = markKept(text, kept);
+    try {
+      return JSON.parse(marked, (_key, value: unknown) =>
+        typeof value === 'number' && value > SAFE_LIMIT ? keptNumber(kept[markedIndex(value)] as string) : value,
+      ) as unknown;
+    } catch (error) {
+      throw malformed(error instanceof Error ? error.message : String(error));
+    }
+  },
+  /** parseJson reviving by a walk of the whole tree. */
+  parseByWholeWalk: (text: string): unknown => parseMarked(text, false),
 };

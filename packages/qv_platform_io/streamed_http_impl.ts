@@ -23,7 +23,10 @@ import {
   type StreamedHttpClient,
 } from './streamed_http';
 
-const WRITE_BACK_BYTES = 4 * 1024 * 1024;
+// small steps of early write-back: what is still unsynced when the body ends is the caller's
+// flush, a serial tail after the last byte
+const WRITE_BACK_BYTES = 1024 * 1024;
+const WRITE_BUFFER_BYTES = 8 * 1024 * 1024;
 
 /**
  * node:http(s) with kept-alive connections: tests, tools and the benchmark. `trustedCertificates`
@@ -150,8 +153,9 @@ class NodeExchange implements StreamedGetResponse {
     const path = this._options.bodyPath;
     const declared = this.declaredLength;
     return new Promise<number>((resolve, reject) => {
-      // a wide buffer: with the default 16 KiB every TLS record would pause the socket
-      const out = createWriteStream(path, { highWaterMark: 1 << 20 });
+      // a wide buffer: below a few MiB the socket pauses whenever the disk falls behind (a sync
+      // in flight), and each pause costs the receive more than the buffer's memory
+      const out = createWriteStream(path, { highWaterMark: WRITE_BUFFER_BYTES });
       let total = 0;
       let settled = false;
       const closed = new Promise<void>((done) => out.once('close', () => done()));
