@@ -48,7 +48,7 @@ export function VersionUpdateDialog({ record, buttonText, busy, progress, messag
   return (
     <View style={styles.barrier} accessibilityViewIsModal>
       <View style={[styles.column, { width }]}>
-        <View style={[styles.card, { marginTop: headerHeight - UPDATE_CARD_OVERLAP }]} accessibilityRole="alert">
+        <View style={[styles.card, { marginTop: headerHeight - UPDATE_CARD_OVERLAP }]} accessibilityRole="alert" testID="version-update-card">
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {updateDialogTitle(record)}
           </Text>
