@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { Deferred } from 'qv_foundation';
 import { MemoryFileSystem } from 'qv_platform_io';
@@ -67,6 +68,22 @@ describe('VersionUpdateDialog', () => {
     expect(screen.getByText('提示')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('终止下载'));
     expect(onStop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([390, 360, 600])('at a window %d wide the header picture is as wide as the card, 252/660 of it high, over the card\'s top 14', (windowWidth) => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width: windowWidth, height: 844, scale: 2, fontScale: 1 });
+    try {
+      render(<VersionUpdateDialog record={upgradeRecord()} buttonText="立即更新" busy={false} progress={undefined} message={undefined} onPrimary={jest.fn()} />);
+      const cardWidth = Math.min(380, windowWidth - 80);
+      const header = StyleSheet.flatten(screen.getByTestId('version-update-header').props.style);
+      const card = StyleSheet.flatten(screen.getByTestId('version-update-card').props.style);
+      expect(header).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0 });
+      expect(header.height).toBeCloseTo((cardWidth * 252) / 660);
+      expect(card.marginTop).toBeCloseTo((cardWidth * 252) / 660 - 14);
+      expect(StyleSheet.flatten(button().props.style)).toMatchObject({ height: 48, maxWidth: 380 });
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 
   it('offers "稍后再说" only when a close action is given', () => {

@@ -9,7 +9,7 @@ import { FakeStreamedHttp, type FakeStreamedAnswer } from '../../../testing/fake
 import { OverlayHost, OverlayHostController } from '../../shared/overlay_host';
 import { OverlayRoot } from '../../shared/overlay_layers';
 import { globalToastController } from '../../shared/toast';
-import { _size, showH5DownloadPanel, type H5DownloadPanelActions } from './h5_download_panel';
+import { _size, releasedSheetSize, showH5DownloadPanel, type H5DownloadPanelActions } from './h5_download_panel';
 import { DOWNLOADS_DIR, makeRig, dismiss, uri } from '../../../testing/downloads/h5_downloads_support';
 
 const SCOPE = 'qv.test.downloads.u1';
@@ -159,6 +159,44 @@ describe('H5DownloadPanel', () => {
     fireEvent.press(screen.getByRole('button', { name: '取消' }));
     await settle();
     expect(screen.getByText('b.xlsx')).toBeTruthy();
+  });
+
+  it('a vertical drag on the list moves the sheet, except downwards while the list is scrolled', async () => {
+    const panel = await openPanel([finished, failed, cancelled], [[`${DOWNLOADS_DIR}/qv-h5-a/a.pdf`, 2048]]);
+    const area = screen.getByTestId('h5-download-list');
+    const at = (pageY: number, pageX = 100, timestamp = 0) => ({ nativeEvent: { pageX, pageY, timestamp } });
+    const takes = (fromY: number, toY: number, toX = 100): unknown => {
+      fireEvent(area, 'startShouldSetResponderCapture', at(fromY));
+      return fireEvent(area, 'moveShouldSetResponderCapture', at(toY, toX));
+    };
+    // upwards the half-open sheet grows; a sideways move or a tap stays with the rows
+    expect(takes(500, 440)).toBe(true);
+    expect(takes(500, 490, 160)).toBe(false);
+    expect(takes(500, 502)).toBe(false);
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('h5-download-rows'), {
+        nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 390, height: 300 }, contentSize: { width: 390, height: 384 } },
+      });
+    scrollTo(80);
+    expect(takes(500, 560)).toBe(false);
+    scrollTo(0);
+    expect(takes(500, 560)).toBe(true);
+    // pulled far down from the list's top, the sheet closes
+    fireEvent(area, 'responderGrant', at(500, 100, 0));
+    fireEvent(area, 'responderMove', at(1000, 100, 400));
+    fireEvent(area, 'responderRelease', at(1250, 100, 800));
+    await settle();
+    expect(panel.closed()).toBe(true);
+  });
+
+  it.each([
+    [0.3, 0, 0.24],
+    [0.45, 0, 0.5],
+    [0.8, 0, 1],
+    [0.18, 0, undefined],
+    [0.6, 2, undefined],
+  ])('a drag released at %d of the height with speed %d settles at %s', (raw, velocity, settled) => {
+    expect(releasedSheetSize(raw, velocity)).toBe(settled);
   });
 
   it.each([

@@ -10,13 +10,20 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type View as ViewType,
 } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { afterFrame } from 'qv_foundation';
 import type { PreviewFile } from 'qv_file_preview';
 import { QvShareContent, type QvShareOrigin, type QvShareResult } from 'qv_share';
 
+import { useQvTheme } from '../../shared/theme/theme_context';
+import type { QvTheme } from '../../shared/theme/qv_theme';
 import type { OverlayHostController } from '../../shared/overlay_host';
 import { showAppToast, type ToastContext } from '../../shared/toast';
 import { confirmDelete, showMenu } from './h5_download_dialogs';
@@ -41,6 +48,26 @@ const FLASH_MS = 800;
 const EXPAND_MS = 240;
 // progress may arrive per chunk; the list follows at most this often
 const RENDER_THROTTLE_MS = 100;
+// a finger or mouse moving less than this is still a tap
+const DRAG_SLOP = 4;
+
+/**
+ * Whether a vertical drag that began on the list moves the sheet instead of scrolling the list:
+ * upwards until the sheet is at its full height, downwards while the list is at its top.
+ */
+export function listDragMovesSheet(move: { dx: number; dy: number; size: number; listOffset: number }): boolean {
+  const { dx, dy, size, listOffset } = move;
+  if (Math.abs(dy) <= DRAG_SLOP || Math.abs(dy) < Math.abs(dx)) return false;
+  if (dy < 0) return size < 1;
+  return listOffset <= 0;
+}
+
+/** The size a released drag settles at, or none when it closes the sheet. */
+export function releasedSheetSize(raw: number, velocity: number): number | undefined {
+  // a fling or a drag below the smallest size closes the sheet
+  if (raw < MIN_SIZE - 0.05 || velocity > 1.5) return undefined;
+  return SNAPS.reduce((best, s) => (Math.abs(s - raw) < Math.abs(best - raw) ? s : best), START_SIZE);
+}
 
 /** A byte count as "1023 B", "1.0 KB", "1.0 MB". */
 export function _size(bytes: number): string {
@@ -150,30 +177,78 @@ export function H5DownloadPanel({ downloads, actions, onClose }: H5DownloadPanel
     [size],
   );
 
-  const pan = useMemo(() => {
+  const insets = useSafeAreaInsets();
+  // the sheet's full height: the screen below the status bar
+  const available = Math.max(0, window.height - insets.top);
+  const listOffset = useRef(0);
+
+  // one drag at a time, from the header or from the list
+  const drag = useMemo(() => {
     let startSize = START_SIZE;
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
-      onPanResponderGrant: () => {
-        size.stopAnimation();
-        startSize = sizeNow.current;
+    let anchorY = 0;
+    let lastY = 0;
+    let lastTime = 0;
+    let velocity = 0;
+    const begin = (e: GestureResponderEvent): void => {
+      size.stopAnimation();
+      startSize = sizeNow.current;
+      anchorY = e.nativeEvent.pageY;
+      lastY = anchorY;
+      lastTime = e.nativeEvent.timestamp ?? Date.now();
+      velocity = 0;
+    };
+    const sizeAt = (pageY: number): number => startSize - (pageY - anchorY) / Math.max(1, available);
+    const move = (e: GestureResponderEvent): void => {
+      const { pageY } = e.nativeEvent;
+      const time = e.nativeEvent.timestamp ?? Date.now();
+      if (time > lastTime) velocity = (pageY - lastY) / (time - lastTime);
+      lastY = pageY;
+      lastTime = time;
+      size.setValue(Math.min(1, Math.max(MIN_SIZE, sizeAt(pageY))));
+    };
+    const end = (e: GestureResponderEvent): void => {
+      const target = releasedSheetSize(sizeAt(e.nativeEvent.pageY), velocity);
+      if (target === undefined) onClose();
+      else void animateTo(target, 200);
+    };
+    return { begin, move, end };
+  }, [size, available, onClose, animateTo]);
+
+  const headerPan = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > DRAG_SLOP,
+        onPanResponderGrant: (e) => drag.begin(e),
+        onPanResponderMove: (e) => drag.move(e),
+        onPanResponderRelease: (e) => drag.end(e),
+        onPanResponderTerminate: (e) => drag.end(e),
+      }),
+    [drag],
+  );
+
+  // the list drags the sheet too: its rows keep their taps, a vertical drag is taken from the list
+  const listDrag = useMemo(() => {
+    let startX = 0;
+    let startY = 0;
+    return {
+      onStartShouldSetResponderCapture: (e: GestureResponderEvent): boolean => {
+        startX = e.nativeEvent.pageX;
+        startY = e.nativeEvent.pageY;
+        return false;
       },
-      onPanResponderMove: (_e, g) => {
-        size.setValue(Math.min(1, Math.max(MIN_SIZE, startSize - g.dy / window.height)));
-      },
-      onPanResponderRelease: (_e, g) => {
-        const raw = startSize - g.dy / window.height;
-        // a fling or a drag below the smallest size closes the sheet
-        if (raw < MIN_SIZE - 0.05 || g.vy > 1.5) {
-          onClose();
-          return;
-        }
-        const target = SNAPS.reduce((best, s) => (Math.abs(s - raw) < Math.abs(best - raw) ? s : best), START_SIZE);
-        void animateTo(target, 200);
-      },
-    });
-  }, [size, window.height, onClose, animateTo]);
+      onMoveShouldSetResponderCapture: (e: GestureResponderEvent): boolean =>
+        listDragMovesSheet({ dx: e.nativeEvent.pageX - startX, dy: e.nativeEvent.pageY - startY, size: sizeNow.current, listOffset: listOffset.current }),
+      onResponderGrant: (e: GestureResponderEvent): void => drag.begin(e),
+      onResponderMove: (e: GestureResponderEvent): void => drag.move(e),
+      onResponderRelease: (e: GestureResponderEvent): void => drag.end(e),
+      onResponderTerminate: (e: GestureResponderEvent): void => drag.end(e),
+      onResponderTerminationRequest: (): boolean => false,
+    };
+  }, [drag]);
+  const onListScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    listOffset.current = e.nativeEvent.contentOffset.y;
+  }, []);
 
   // the focus requested by "查看" (or before the panel opened)
   const serial = downloads.focusSerial;
@@ -199,43 +274,54 @@ export function H5DownloadPanel({ downloads, actions, onClose }: H5DownloadPanel
     })();
   }, [serial, downloads, animateTo, rowHeight, listHeight]);
 
-  const height = size.interpolate({ inputRange: [0, 1], outputRange: [0, window.height] });
+  const theme = useQvTheme();
+  const styles = useMemo(() => panelStyles(theme), [theme]);
+  const height = size.interpolate({ inputRange: [0, 1], outputRange: [0, available] });
   return (
     <View style={styles.scrim}>
       <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={T.collapse} importantForAccessibility="no" />
-      <Animated.View style={[styles.sheet, { height, maxWidth: MAX_WIDTH }]} testID="h5-download-panel">
-        <View {...pan.panHandlers} style={styles.header}>
+      <Animated.View style={[styles.sheet, { height }]} testID="h5-download-panel">
+        <View {...headerPan.panHandlers} style={styles.header}>
           <View style={styles.handle} />
           <View style={styles.titleRow}>
-            <Text style={styles.title}>{T.panelTitle}</Text>
-            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={T.collapse} style={styles.close}>
-              <Text style={styles.closeGlyph}>⌄</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              {T.panelTitle}
+            </Text>
+            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={T.collapse} style={styles.close} hitSlop={8}>
+              <ArrowDownIcon color={theme.colors.textSecondary} />
             </Pressable>
           </View>
         </View>
-        {tasks.length === 0 ? (
-          <View style={styles.empty}>
-            <Text style={styles.secondary}>{T.empty}</Text>
-          </View>
-        ) : (
-          <FlatList
-            ref={list}
-            data={tasks}
-            keyExtractor={taskKey}
-            onLayout={(e) => setListHeight(e.nativeEvent.layout.height)}
-            getItemLayout={(_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
-            renderItem={({ item }) => (
-              <DownloadRow
-                task={item}
-                version={downloads.version}
-                height={rowHeight}
-                downloads={downloads}
-                actions={actions}
-                flash={item === highlighted ? flash.current : undefined}
-              />
-            )}
-          />
-        )}
+        <View style={styles.listArea} testID="h5-download-list" {...listDrag}>
+          {tasks.length === 0 ? (
+            <View style={styles.empty}>
+              <Text style={styles.secondary}>{T.empty}</Text>
+            </View>
+          ) : (
+            <FlatList
+              ref={list}
+              testID="h5-download-rows"
+              data={tasks}
+              keyExtractor={taskKey}
+              onLayout={(e) => setListHeight(e.nativeEvent.layout.height)}
+              onScroll={onListScroll}
+              scrollEventThrottle={16}
+              getItemLayout={(_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+              renderItem={({ item }) => (
+                <DownloadRow
+                  task={item}
+                  version={downloads.version}
+                  height={rowHeight}
+                  downloads={downloads}
+                  actions={actions}
+                  flash={item === highlighted ? flash.current : undefined}
+                  styles={styles}
+                  theme={theme}
+                />
+              )}
+            />
+          )}
+        </View>
       </Animated.View>
     </View>
   );
@@ -260,9 +346,11 @@ interface RowProps {
   downloads: H5Downloads;
   actions: H5DownloadPanelActions;
   flash: Animated.Value | undefined;
+  styles: PanelStyles;
+  theme: QvTheme;
 }
 
-const DownloadRow = memo(function DownloadRow({ task, height, downloads, actions, flash }: RowProps): React.JSX.Element {
+const DownloadRow = memo(function DownloadRow({ task, height, downloads, actions, flash, styles, theme }: RowProps): React.JSX.Element {
   const busy = useRef(false);
   const mounted = useRef(true);
   const view = useRef<ViewType>(null);
@@ -351,13 +439,14 @@ const DownloadRow = memo(function DownloadRow({ task, height, downloads, actions
     if (chosen !== undefined && mounted.current) await run(chosen);
   };
 
+  const surface = theme.colors.surface;
   const background = flash
     ? flash.interpolate({
         inputRange: [0, 0.25, 0.5, 0.75, 1],
         // sin(π·t) towards the primary colour at 14 %
-        outputRange: [0, 0.7071, 1, 0.7071, 0].map((k) => blend(k * C.flashAlpha)),
+        outputRange: [0, 0.7071, 1, 0.7071, 0].map((k) => blend(surface, theme.colors.primary, k * C.flashAlpha)),
       })
-    : C.surface;
+    : surface;
   const isPdf = task.name.toLowerCase().endsWith('.pdf');
   const progress = task.expectedSize ? Math.min(1, Math.max(0, task.received / task.expectedSize)) : undefined;
   return (
@@ -368,9 +457,7 @@ const DownloadRow = memo(function DownloadRow({ task, height, downloads, actions
         onLongPress={() => void openMenu()}
         accessibilityLabel={task.name}
       >
-        <View style={[styles.icon, isPdf ? styles.pdfIcon : null]}>
-          <Text style={styles.iconText}>{isPdf ? 'PDF' : '文件'}</Text>
-        </View>
+        <View style={styles.icon}>{isPdf ? <PdfIcon color={theme.colors.primary} mark={theme.colors.onPrimary} /> : <FileIcon color={theme.colors.textSecondary} />}</View>
         <View style={styles.rowBody}>
           <Text numberOfLines={2} ellipsizeMode="tail" style={styles.name}>
             {task.name}
@@ -385,7 +472,7 @@ const DownloadRow = memo(function DownloadRow({ task, height, downloads, actions
           ) : null}
         </View>
         <Pressable onPress={() => void openMenu()} accessibilityRole="button" accessibilityLabel={T.manage(task.name)} style={styles.more}>
-          <Text style={styles.moreGlyph}>⋮</Text>
+          <MoreIcon color={theme.colors.textSecondary} />
         </Pressable>
       </Pressable>
       <View style={styles.divider} />
@@ -400,36 +487,88 @@ function failureText(action: RowAction): string {
   return T.actionFailed;
 }
 
-function blend(alpha: number): string {
-  const mix = (from: number, to: number): number => Math.round(from + (to - from) * alpha);
-  const primary = [0xd0, 0x11, 0x1a];
-  return `rgb(${mix(255, primary[0] as number)}, ${mix(255, primary[1] as number)}, ${mix(255, primary[2] as number)})`;
+/** `from` blended towards `to` by `alpha` (0 to 1); both "#rrggbb". */
+function blend(from: string, to: string, alpha: number): string {
+  const channel = (hex: string, i: number): number => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  const mix = (i: number): number => Math.round(channel(from, i) + (channel(to, i) - channel(from, i)) * alpha);
+  return `rgb(${mix(0)}, ${mix(1)}, ${mix(2)})`;
 }
 
-const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: C.scrim, justifyContent: 'flex-end', alignItems: 'center' },
-  sheet: { width: '100%', backgroundColor: C.surface, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
-  header: { backgroundColor: C.surface, paddingTop: 8 },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, backgroundColor: C.handle },
-  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 48 },
-  title: { flex: 1, fontSize: 17, fontWeight: '500', color: C.text },
-  close: { padding: 8 },
-  closeGlyph: { fontSize: 22, color: C.textSecondary },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  secondary: { color: C.textSecondary },
-  row: { justifyContent: 'center' },
-  rowPress: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
-  icon: { width: 36, height: 36, borderRadius: 6, backgroundColor: C.track, alignItems: 'center', justifyContent: 'center', marginRight: 16 },
-  pdfIcon: { backgroundColor: '#FDECEC' },
-  iconText: { fontSize: 11, color: C.primary },
-  rowBody: { flex: 1 },
-  name: { fontSize: 15, color: C.text },
-  status: { fontSize: 13, color: C.textSecondary, marginTop: 4 },
-  error: { color: C.error },
-  track: { height: 3, backgroundColor: C.track, marginTop: 8, overflow: 'hidden' },
-  bar: { height: 3, backgroundColor: C.primary },
-  indeterminate: { width: '30%' },
-  more: { padding: 16 },
-  moreGlyph: { fontSize: 20, color: C.textSecondary },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: C.divider, marginLeft: 68, marginRight: 16 },
-});
+function ArrowDownIcon({ color }: { color: string }): React.JSX.Element {
+  return (
+    <Svg width={24} height={24} viewBox="0 0 24 24">
+      <Path d="M6 9.5l6 6 6-6" stroke={color} strokeWidth={2} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
+function MoreIcon({ color }: { color: string }): React.JSX.Element {
+  return (
+    <Svg width={24} height={24} viewBox="0 0 24 24">
+      <Circle cx={12} cy={5.5} r={1.8} fill={color} />
+      <Circle cx={12} cy={12} r={1.8} fill={color} />
+      <Circle cx={12} cy={18.5} r={1.8} fill={color} />
+    </Svg>
+  );
+}
+
+const PAGE = 'M7 2.5h7.5L19 7v14.5H7z';
+const FOLD = 'M14.5 2.5V7H19';
+
+function FileIcon({ color }: { color: string }): React.JSX.Element {
+  return (
+    <Svg width={36} height={36} viewBox="0 0 24 24">
+      <Path d={PAGE} stroke={color} strokeWidth={1.4} fill="none" strokeLinejoin="round" />
+      <Path d={FOLD} stroke={color} strokeWidth={1.4} fill="none" strokeLinejoin="round" />
+      <Path d="M9.5 12h7M9.5 15h7M9.5 18h4.5" stroke={color} strokeWidth={1.4} strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+function PdfIcon({ color, mark }: { color: string; mark: string }): React.JSX.Element {
+  return (
+    <Svg width={36} height={36} viewBox="0 0 24 24">
+      <Path d={PAGE} stroke={color} strokeWidth={1.4} fill="none" strokeLinejoin="round" />
+      <Path d={FOLD} stroke={color} strokeWidth={1.4} fill="none" strokeLinejoin="round" />
+      <Path d="M4 11.5h11v6H4z" fill={color} />
+      <Path
+        d="M5.6 16.3v-3.6h1.2a1.1 1.1 0 0 1 0 2.2H5.6M8.9 12.7v3.6h.9a1.8 1.8 0 0 0 0-3.6zM12.6 16.3v-3.6h1.9M12.6 14.5h1.6"
+        stroke={mark}
+        strokeWidth={0.8}
+        fill="none"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+type PanelStyles = ReturnType<typeof panelStyles>;
+
+function panelStyles(theme: QvTheme) {
+  const c = theme.colors;
+  return StyleSheet.create({
+    scrim: { flex: 1, backgroundColor: C.scrim, justifyContent: 'flex-end', alignItems: 'center' },
+    sheet: { width: '100%', maxWidth: MAX_WIDTH, backgroundColor: c.surface, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
+    header: { backgroundColor: c.surface, paddingTop: 8 },
+    handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, backgroundColor: C.handle },
+    titleRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, height: 48 },
+    title: { flex: 1, fontSize: theme.fontSize.title, fontWeight: '500', color: c.text },
+    close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+    listArea: { flex: 1 },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    secondary: { fontSize: theme.fontSize.body, color: c.textSecondary },
+    row: { justifyContent: 'center' },
+    rowPress: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+    icon: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', marginRight: 16 },
+    rowBody: { flex: 1 },
+    name: { fontSize: 15, color: c.text },
+    status: { fontSize: 13, color: c.textSecondary, marginTop: 4 },
+    error: { color: theme.input.errorBorder.color },
+    track: { height: 3, borderRadius: 1.5, backgroundColor: C.track, marginTop: 8, overflow: 'hidden' },
+    bar: { height: 3, backgroundColor: c.primary },
+    indeterminate: { width: '30%' },
+    more: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginHorizontal: 4 },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.divider, marginLeft: 68, marginRight: 16 },
+  });
+}

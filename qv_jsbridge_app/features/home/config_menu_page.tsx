@@ -1,11 +1,15 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, FlatList, Image, PixelRatio, Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Circle, Path } from 'react-native-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { afterFrame } from 'qv_foundation';
 
+import TOP_BACKGROUND from '../../../assets/native_home/home/new_home_top_bg2.webp';
+import CLOSE_ICON from '../../../assets/native_home/menu/icon_close_black.png';
 import EMPTY_PAGE from '../../../assets/native_home/menu/img_empty_page_new.webp';
+import type { QvTheme } from '../../shared/theme/qv_theme';
+import { useQvTheme } from '../../shared/theme/theme_context';
 import { showAppToast } from '../../shared/toast';
 import { isCurrentMenuCache, loadMenuInto, menuIdentity, restoreMenuCache, sameMenuIdentity, type MenuAuthStore, type MenuCache } from './config_menu_cache';
 import { fitMenuTitle, menuGrid, menuIconAddress, revealProgress, type TextMeasurer } from './config_menu_layout';
@@ -142,6 +146,8 @@ export function ConfigMenuPage(props: ConfigMenuPageProps): React.JSX.Element {
 
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
+  const theme = useQvTheme();
+  const styles = useMemo(() => menuStyles(theme), [theme]);
   const { groups, loading } = view;
   const Mark = props.loadingMark ?? StillLoadingMark;
   // a repeated group name or entry keeps its own section or tile
@@ -150,13 +156,13 @@ export function ConfigMenuPage(props: ConfigMenuPageProps): React.JSX.Element {
   if (groups.length > 0) {
     body = (
       <View style={styles.fill}>
-        <MenuBackground />
+        <Image source={TOP_BACKGROUND} resizeMode="cover" style={styles.background} testID="config-menu-background" />
         <FlatList
           ref={listRef}
           data={groups as ConfigGroup[]}
           keyExtractor={(group, index) => groupKeys[index] ?? group.name}
-          renderItem={({ item }) => <MenuSection group={item} onOpen={open} fileHostBase={props.fileHostBase} measurer={props.measurer ?? estimatedTextMeasurer} />}
-          contentContainerStyle={[styles.content, { paddingTop: insets.top }]}
+          renderItem={({ item }) => <MenuSection group={item} onOpen={open} fileHostBase={props.fileHostBase} measurer={props.measurer ?? estimatedTextMeasurer} styles={styles} theme={theme} />}
+          contentContainerStyle={[styles.content, { paddingTop: insets.top, paddingLeft: insets.left + CONTENT_INSET, paddingRight: insets.right + CONTENT_INSET }]}
           ListFooterComponent={<View style={styles.footer} />}
           initialNumToRender={2}
         />
@@ -177,7 +183,7 @@ export function ConfigMenuPage(props: ConfigMenuPageProps): React.JSX.Element {
           <Text style={styles.retryText}>{T.menuEmpty}</Text>
           <View style={styles.retryIcon}>
             <Svg width={14} height={14} viewBox="0 0 24 24">
-              <Path d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7" stroke="#666666" strokeWidth={2} fill="none" strokeLinecap="round" />
+              <Path d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7" stroke={theme.colors.textSecondary} strokeWidth={2} fill="none" strokeLinecap="round" />
             </Svg>
           </View>
         </View>
@@ -189,10 +195,8 @@ export function ConfigMenuPage(props: ConfigMenuPageProps): React.JSX.Element {
     <View style={styles.page} testID={embedded ? 'config-menu-embedded' : 'config-menu'}>
       {body}
       {embedded ? null : (
-        <Pressable accessibilityRole="button" accessibilityLabel={T.closeMenu} onPress={() => void close()} style={[styles.close, { top: insets.top }]}>
-          <Svg width={32} height={32} viewBox="0 0 24 24">
-            <Path d="M6 6l12 12M18 6 6 18" stroke="#333333" strokeWidth={1.8} strokeLinecap="round" />
-          </Svg>
+        <Pressable accessibilityRole="button" accessibilityLabel={T.closeMenu} onPress={() => void close()} style={[styles.close, { top: insets.top, right: insets.right }]}>
+          <Image source={CLOSE_ICON} style={styles.closeIcon} />
         </Pressable>
       )}
     </View>
@@ -208,18 +212,16 @@ export function ConfigMenuPage(props: ConfigMenuPageProps): React.JSX.Element {
   );
 }
 
-function MenuBackground(): React.JSX.Element {
-  return <View style={styles.background} />;
-}
-
 interface SectionProps {
   readonly group: ConfigGroup;
   readonly onOpen: (item: ConfigMenuItem) => void;
   readonly fileHostBase: string;
   readonly measurer: TextMeasurer;
+  readonly styles: MenuStyles;
+  readonly theme: QvTheme;
 }
 
-const MenuSection = memo(function MenuSection({ group, onOpen, fileHostBase, measurer }: SectionProps) {
+const MenuSection = memo(function MenuSection({ group, onOpen, fileHostBase, measurer, styles, theme }: SectionProps) {
   const [width, setWidth] = useState(0);
   const scale = PixelRatio.getFontScale();
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
@@ -231,7 +233,18 @@ const MenuSection = memo(function MenuSection({ group, onOpen, fileHostBase, mea
       <View testID="config-menu-grid" style={styles.grid} onLayout={onLayout}>
         {grid
           ? group.items.map((item, index) => (
-              <MenuTile key={keys[index]} item={item} onOpen={onOpen} cellWidth={grid.cellWidth} cellHeight={grid.cellHeight} scale={scale} fileHostBase={fileHostBase} measurer={measurer} />
+              <MenuTile
+                key={keys[index]}
+                item={item}
+                onOpen={onOpen}
+                cellWidth={grid.cellWidth}
+                cellHeight={grid.cellHeight}
+                scale={scale}
+                fileHostBase={fileHostBase}
+                measurer={measurer}
+                styles={styles}
+                theme={theme}
+              />
             ))
           : null}
       </View>
@@ -247,47 +260,81 @@ interface TileProps {
   readonly scale: number;
   readonly fileHostBase: string;
   readonly measurer: TextMeasurer;
+  readonly styles: MenuStyles;
+  readonly theme: QvTheme;
 }
 
-const MenuTile = memo(function MenuTile({ item, onOpen, cellWidth, cellHeight, scale, fileHostBase, measurer }: TileProps) {
+const MenuTile = memo(function MenuTile({ item, onOpen, cellWidth, cellHeight, scale, fileHostBase, measurer, styles, theme }: TileProps) {
   const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
   const address = menuIconAddress(item.iconUrl, fileHostBase);
   // the square takes what the title and its 10 of spacing leave; the picture fits inside it
   const square = Math.max(0, cellWidth - 18);
-  const icon = square * 0.6;
   const fontSize = fitMenuTitle(item.title, cellWidth, scale, measurer);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={item.title} android_ripple={{ color: '#0000001f' }} onPress={() => onOpen(item)} style={{ width: cellWidth, height: cellHeight, alignItems: 'center' }}>
+    <Pressable accessibilityRole="button" accessibilityLabel={item.title} android_ripple={{ color: withAlpha(theme.colors.text, 0.12) }} onPress={() => onOpen(item)} style={{ width: cellWidth, height: cellHeight, alignItems: 'center' }}>
       <View style={{ width: square, height: square, marginBottom: 10, alignItems: 'center', justifyContent: 'center' }}>
+        {address && !loaded ? <PlaceholderCircle side={square} theme={theme} /> : null}
         {address && !failed ? (
-          <Image source={{ uri: address }} resizeMode="contain" onError={() => setFailed(true)} style={{ width: icon, height: icon }} />
-        ) : (
-          <View style={[styles.placeholder, { width: icon, height: icon, borderRadius: icon / 2 }]} />
-        )}
+          <Image
+            source={{ uri: address }}
+            resizeMode="contain"
+            onLoad={() => setLoaded(true)}
+            onError={() => setFailed(true)}
+            style={[StyleSheet.absoluteFill, { width: square, height: square }]}
+          />
+        ) : null}
+        {address ? null : <PlaceholderCircle side={square} theme={theme} />}
       </View>
-      <Text numberOfLines={1} allowFontScaling={false} ellipsizeMode="tail" style={{ height: 18 * scale, lineHeight: 18 * scale, fontSize, letterSpacing: 0, textAlign: 'center', color: '#333333', width: cellWidth }}>
+      <Text numberOfLines={1} allowFontScaling={false} ellipsizeMode="tail" style={[styles.tileTitle, { height: 18 * scale, lineHeight: 18 * scale, fontSize, width: cellWidth }]}>
         {item.title}
       </Text>
     </Pressable>
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  fill: { flex: 1 },
-  content: { paddingHorizontal: 12 },
-  background: { position: 'absolute', left: 0, right: 0, top: 0, height: 180, backgroundColor: '#FDEDEC' },
-  footer: { height: 24 },
-  progress: { position: 'absolute', left: 0, right: 0, top: 0, height: 2, backgroundColor: '#E63022' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyPicture: { width: 109.33, height: 109.33 },
-  retryRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  retryText: { fontSize: 14, color: '#666666' },
-  retryIcon: { marginLeft: 8 },
-  close: { position: 'absolute', right: 0, width: 80, height: 80, padding: 24, alignItems: 'center', justifyContent: 'center' },
-  clip: { position: 'absolute', overflow: 'hidden' },
-  section: { marginTop: 12 },
-  groupName: { fontSize: 15, fontWeight: 'bold', color: '#222222', marginBottom: 4 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  placeholder: { backgroundColor: '#EEEEEE' },
-});
+/** The placeholder picture's layout: a light disc inside the icon's square. */
+function PlaceholderCircle({ side, theme }: { side: number; theme: QvTheme }): React.JSX.Element {
+  const r = side * 0.4;
+  return (
+    <Svg width={side} height={side} viewBox={`0 0 ${side} ${side}`} testID="config-menu-placeholder">
+      <Circle cx={side / 2} cy={side / 2} r={r} fill={theme.colors.background} stroke={theme.colors.divider} strokeWidth={1} />
+    </Svg>
+  );
+}
+
+/** A "#rrggbb" theme colour at an opacity. */
+function withAlpha(hex: string, alpha: number): string {
+  const channel = (i: number): number => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  return `rgba(${channel(0)}, ${channel(1)}, ${channel(2)}, ${alpha})`;
+}
+
+// the top picture's own proportions (414 × 367): across the full width, fitted to it
+const TOP_BACKGROUND_RATIO = 414 / 367;
+const CONTENT_INSET = 12;
+
+type MenuStyles = ReturnType<typeof menuStyles>;
+
+function menuStyles(theme: QvTheme) {
+  const c = theme.colors;
+  return StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.surface },
+    fill: { flex: 1 },
+    content: {},
+    background: { position: 'absolute', left: 0, right: 0, top: 0, width: '100%', height: undefined, aspectRatio: TOP_BACKGROUND_RATIO },
+    footer: { height: 24 },
+    progress: { position: 'absolute', left: 0, right: 0, top: 0, height: 2, backgroundColor: c.primary },
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    emptyPicture: { width: 109.33, height: 109.33 },
+    retryRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+    retryText: { fontSize: 14, color: c.textSecondary },
+    retryIcon: { marginLeft: 8 },
+    close: { position: 'absolute', right: 0, width: 80, height: 80, padding: 24, alignItems: 'center', justifyContent: 'center' },
+    closeIcon: { width: 32, height: 32 },
+    clip: { position: 'absolute', overflow: 'hidden' },
+    section: { marginTop: 12 },
+    groupName: { fontSize: 15, fontWeight: 'bold', color: c.text, marginBottom: 4 },
+    grid: { flexDirection: 'row', flexWrap: 'wrap' },
+    tileTitle: { letterSpacing: 0, textAlign: 'center', color: c.text },
+  });
+}

@@ -40,7 +40,7 @@ export async function loadQrCard(authStore: AuthStore, session: AuthSession | un
   };
 }
 
-function QrCode({ link, side }: { link: string; side: number }): React.JSX.Element {
+function QrCode({ link, side, light, dark }: { link: string; side: number; light: string; dark: string }): React.JSX.Element {
   const [path, size] = (() => {
     const matrix = qrMatrix(link, 'H');
     let d = '';
@@ -51,18 +51,18 @@ function QrCode({ link, side }: { link: string; side: number }): React.JSX.Eleme
   const margin = total * QR_MARGIN;
   return (
     <Svg width={side} height={side} viewBox={`${-margin} ${-margin} ${total} ${total}`} accessibilityLabel={T.qrLabel}>
-      <Rect x={-margin} y={-margin} width={total} height={total} fill="#FFFFFF" />
-      <Path d={path} fill="#111111" />
+      <Rect x={-margin} y={-margin} width={total} height={total} fill={light} />
+      <Path d={path} fill={dark} />
     </Svg>
   );
 }
 
-function CardAvatar({ avatar, side }: { avatar: string | undefined; side: number }): React.JSX.Element {
+function CardAvatar({ avatar, side, disc }: { avatar: string | undefined; side: number; disc: string }): React.JSX.Element {
   const [failed, setFailed] = useState(false);
   const outer = side * QR_AVATAR_DISC;
   const inner = side * QR_AVATAR_PICTURE;
   return (
-    <View pointerEvents="none" style={[styles.avatarDisc, { width: outer * 2, height: outer * 2, borderRadius: outer, left: side / 2 - outer, top: side / 2 - outer }]}>
+    <View pointerEvents="none" style={[styles.avatarDisc, { backgroundColor: disc, width: outer * 2, height: outer * 2, borderRadius: outer, left: side / 2 - outer, top: side / 2 - outer }]}>
       <Image
         source={avatar && !failed ? { uri: avatar } : DEFAULT_AVATAR}
         onError={() => setFailed(true)}
@@ -141,7 +141,7 @@ export function PersonalQrPage({ authStore, services, onBack, clock = systemCloc
 
   let body: React.JSX.Element;
   if (session === undefined || current !== session) {
-    body = <Text style={styles.centreText}>{T.sessionChanged}</Text>;
+    body = <Text style={[styles.centreText, { color: theme.colors.textSecondary }]}>{T.sessionChanged}</Text>;
   } else if (state.kind === 'failed') {
     body = (
       <Pressable accessibilityRole="button" onPress={load}>
@@ -154,26 +154,30 @@ export function PersonalQrPage({ authStore, services, onBack, clock = systemCloc
     const { card } = state;
     body = (
       <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={styles.card}>
+        <View style={[styles.card, { backgroundColor: theme.colors.surface }]}>
           <Text style={[styles.name, { color: theme.colors.text }]}>{card.name === '' ? T.defaultName : card.name}</Text>
           <View ref={captureView} collapsable={false} style={{ width: side, height: side }}>
-            <QrCode link={card.link} side={side} />
-            <CardAvatar avatar={card.avatar} side={side} />
+            <QrCode link={card.link} side={side} light={theme.colors.surface} dark={theme.colors.text} />
+            <CardAvatar avatar={card.avatar} side={side} disc={theme.colors.surface} />
           </View>
           <View style={styles.buttons}>
-            {[
-              [T.saveQr, '⤓', false],
-              [T.shareQr, '⇪', true],
-            ].map(([label, icon, share]) => (
+            {(
+              [
+                [T.saveQr, DownloadIcon, false],
+                [T.shareQr, ShareIcon, true],
+              ] as const
+            ).map(([label, Icon, share]) => (
               <Pressable
-                key={label as string}
+                key={label}
                 accessibilityRole="button"
+                accessibilityLabel={label}
                 accessibilityState={{ disabled: busy }}
                 disabled={busy}
-                onPress={() => void exportCard(card, share as boolean)}
+                onPress={() => void exportCard(card, share)}
                 style={[styles.button, { borderColor: theme.colors.primary, opacity: busy ? 0.5 : 1 }]}
               >
-                <Text numberOfLines={1} style={{ color: theme.colors.primary, fontSize: 14 }}>{`${icon as string} ${label as string}`}</Text>
+                <Icon color={theme.colors.primary} />
+                <Text style={[styles.buttonLabel, { color: theme.colors.primary }]}>{label}</Text>
               </Pressable>
             ))}
           </View>
@@ -189,14 +193,33 @@ export function PersonalQrPage({ authStore, services, onBack, clock = systemCloc
   );
 }
 
+function DownloadIcon({ color }: { color: string }): React.JSX.Element {
+  return (
+    <Svg width={18} height={18} viewBox="0 0 24 24">
+      <Path d="M12 4v11M7 10.5l5 5 5-5M5 19.5h14" stroke={color} strokeWidth={2} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
+function ShareIcon({ color }: { color: string }): React.JSX.Element {
+  return (
+    <Svg width={18} height={18} viewBox="0 0 24 24">
+      <Path d="M12 15V4M7.5 8.5 12 4l4.5 4.5M8 11H6v9h12v-9h-2" stroke={color} strokeWidth={2} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  centreText: { fontSize: 15, color: '#666666', textAlign: 'center', padding: 16 },
+  centreText: { fontSize: 15, textAlign: 'center', padding: 16 },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  card: { width: '100%', maxWidth: 360, backgroundColor: '#FFFFFF', borderRadius: 12, padding: 20, alignItems: 'center' },
-  name: { fontSize: 18, fontWeight: '500', marginBottom: 16, textAlign: 'center' },
-  avatarDisc: { position: 'absolute', backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
-  buttons: { flexDirection: 'row', marginTop: 20, gap: 12 },
-  button: { flex: 1, height: 40, paddingHorizontal: 8, borderWidth: 1, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  card: { width: '100%', maxWidth: 360, borderRadius: 12, paddingVertical: 20, paddingHorizontal: 16, alignItems: 'center' },
+  // the theme's medium title style
+  name: { fontSize: 16, fontWeight: '500', marginBottom: 16, textAlign: 'center' },
+  avatarDisc: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  buttons: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 20, gap: 12 },
+  // the label keeps its whole width; the icon sits before it
+  button: { flex: 1, minHeight: 40, paddingHorizontal: 12, paddingVertical: 8, borderWidth: 1, borderRadius: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  buttonLabel: { fontSize: 14, flexShrink: 0 },
 });
