@@ -3,6 +3,8 @@ import { AppState, FlatList, Image, Pressable, StyleSheet, View, type NativeScro
 
 import { systemClock, type Clock, type TimerHandle } from 'qv_foundation';
 
+import { qvMediaColours as M } from '../../shared/theme/media_colours';
+import { qvTheme } from '../../shared/theme/qv_theme';
 import { useReduceMotion, useTickerMode } from '../../shared/ticker_mode';
 import type { ConfigMenuItem } from './config_menu_models';
 import type { MyTabBanner } from './my_tab_models';
@@ -75,7 +77,7 @@ export function MyTabBannerCarousel({ banners, active, onOpen, clock = systemClo
       {count > 1 ? (
         <View style={styles.bars} pointerEvents="none">
           {banners.map((banner, position) => (
-            <View key={`${position}:${banner.imageUrl}`} testID={`my-tab-banner-bar-${position}${position === index ? '-on' : ''}`} style={[styles.bar, { backgroundColor: position === index ? '#E63022' : 'rgba(255,255,255,0.6)' }]} />
+            <View key={`${position}:${banner.imageUrl}`} testID={`my-tab-banner-bar-${position}${position === index ? '-on' : ''}`} style={[styles.bar, { backgroundColor: position === index ? qvTheme.colors.primary : M.indicatorIdle }]} />
           ))}
         </View>
       ) : null}
@@ -102,9 +104,9 @@ const BannerPage = memo(function BannerPage({ banner, width, height, onOpen }: {
 });
 
 const styles = StyleSheet.create({
-  frame: { width: '100%', borderRadius: 8, overflow: 'hidden', backgroundColor: '#F2F2F2' },
+  frame: { width: '100%', borderRadius: 8, overflow: 'hidden', backgroundColor: M.placeholder },
   picture: { width: '100%', height: '100%' },
-  failed: { flex: 1, backgroundColor: '#DDDDDD' },
+  failed: { flex: 1, backgroundColor: M.failed },
   bars: { position: 'absolute', bottom: 6, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
   bar: { width: 10, height: 3, borderRadius: 1.5, marginHorizontal: 2 },
 });

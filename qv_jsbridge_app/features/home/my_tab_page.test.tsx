@@ -165,3 +165,15 @@ it('each banner page is as tall as the 242:45 frame of its measured width, not a
     expect(style.height).toBeCloseTo((358 * 45) / 242, 6);
   }
 });
+
+it('draws the badge and the company switch with their pictures, and a person on the guest mark', async () => {
+  setup(true);
+  await settle();
+  const picture = (id: string) => String((screen.getByTestId(id).props.source as { testUri?: string }).testUri);
+  expect(picture('my-tab-auth-badge')).toMatch(/company\/ic_register_notify\.png$/);
+  expect(picture('my-tab-company-switch')).toMatch(/drawer\/ic_toggle_company\.png$/);
+  screen.unmount();
+  setup(false);
+  await settle();
+  expect(screen.getByTestId('icon-person')).toBeTruthy();
+});

@@ -1,12 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenable } from 'qv_foundation';
 
+import AUTH_BADGE from '../../../assets/native_home/company/ic_register_notify.png';
 import DEFAULT_AVATAR from '../../../assets/native_home/drawer/my_default_avatar.png';
+import TOGGLE_COMPANY from '../../../assets/native_home/drawer/ic_toggle_company.png';
+import { qvTheme } from '../../shared/theme/qv_theme';
 import { showAppToast } from '../../shared/toast';
+import { Icon, type IconName } from '../../shared/ui';
 import { accountImageUrl } from '../account';
 import { ConfigMenuItem, uniqueKeys } from './config_menu_models';
 import type { HomeNavigation } from './home_navigation';
@@ -34,8 +37,6 @@ export interface MyTabPageProps {
   /** The gateway calls; a `MyTabRepository` over the store's client. */
   readonly data: MyTabData;
 }
-
-const ACCENT = '#E63022';
 
 /** The "Mine" tab: who is signed in, the company's balance, rows and banners. */
 export function MyTabPage({ authStore, account, onOpenLink, active, navigation, actions, data }: MyTabPageProps): React.JSX.Element {
@@ -172,17 +173,13 @@ function GuestHeader({ onLogin }: { onLogin: () => void }): React.JSX.Element {
   return (
     <View style={styles.header}>
       <View style={styles.guestMark}>
-        <Svg width={28} height={28} viewBox="0 0 24 24">
-          <Path d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 20c0-3.3 3.6-6 8-6s8 2.7 8 6" stroke={ACCENT} strokeWidth={1.6} fill="none" strokeLinecap="round" />
-        </Svg>
+        <Icon name="person" size={28} color={t.colors.primary} />
       </View>
       <Text style={styles.title}>{T.mineTitle}</Text>
       <Text style={styles.subtitle}>{T.mineSubtitle}</Text>
       <Pressable accessibilityRole="button" onPress={onLogin} style={styles.loginButton}>
         <Text style={styles.loginText}>{T.loginButton}</Text>
-        <Svg width={14} height={14} viewBox="0 0 24 24">
-          <Path d="M9 5l7 7-7 7" stroke={ACCENT} strokeWidth={2} fill="none" strokeLinecap="round" />
-        </Svg>
+        <Icon name="chevron" size={14} strokeWidth={2.2} color={t.colors.primary} />
       </Pressable>
     </View>
   );
@@ -215,17 +212,15 @@ function SignedInHeader({ name, avatar, companyName, onProfile, onCompany }: Sig
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.company}>
             {companyName !== undefined && companyName !== '' ? companyName : T.chooseCompany}
           </Text>
-          <Svg width={14} height={14} viewBox="0 0 24 24">
-            <Path d="M4 8h14l-4-4M20 16H6l4 4" stroke="#666666" strokeWidth={1.8} fill="none" strokeLinecap="round" strokeLinejoin="round" />
-          </Svg>
+          <Image testID="my-tab-company-switch" source={TOGGLE_COMPANY} style={styles.companySwitch} />
         </Pressable>
       </View>
     </View>
   );
 }
 
-// drawn in place of the row pictures
-const FIXED_ICONS = ['M4 20V6l8-3 8 3v14zM9 20v-5h6v5M8 9h2M14 9h2', 'M5 12a7 7 0 0 1 14 0v4h-3v-5h3M5 11h3v5H5zM16 16c0 2-2 3-4 3', 'M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM12 2v3M12 19v3M2 12h3M19 12h3M5 5l2 2M17 17l2 2M5 19l2-2M17 7l2-2'];
+// the fixed rows' pictures are not among the app's assets: the kit's icons stand in their place
+const FIXED_ICONS: readonly IconName[] = ['company', 'customerService', 'settings'];
 
 function MenuRow({ item, onOpen, fixed, badge = false }: { item: ConfigMenuItem; onOpen: (item: ConfigMenuItem) => void; fixed?: number; badge?: boolean }): React.JSX.Element {
   const [failed, setFailed] = useState(false);
@@ -235,49 +230,52 @@ function MenuRow({ item, onOpen, fixed, badge = false }: { item: ConfigMenuItem;
       {icon !== undefined && !failed ? (
         <Image source={{ uri: icon }} onError={() => setFailed(true)} style={styles.rowIcon} />
       ) : (
-        <Svg width={20} height={20} viewBox="0 0 24 24">
-          {fixed === undefined ? (
-            <>
-              <Rect x={5} y={3} width={14} height={18} rx={2} stroke="#666666" strokeWidth={1.6} fill="none" />
-              <Path d="M9 8h6M9 12h6M9 16h4" stroke="#666666" strokeWidth={1.6} />
-            </>
-          ) : (
-            <Path d={FIXED_ICONS[fixed] ?? ''} stroke="#444444" strokeWidth={1.6} fill="none" strokeLinecap="round" strokeLinejoin="round" />
-          )}
-        </Svg>
+        <Icon name={fixed === undefined ? 'document' : (FIXED_ICONS[fixed] ?? 'document')} size={20} strokeWidth={1.6} color={t.colors.textSecondary} />
       )}
       <Text style={styles.rowTitle}>{item.title}</Text>
       {badge ? (
-        <Svg testID="my-tab-auth-badge" width={16} height={16} viewBox="0 0 16 16">
-          <Circle cx={8} cy={8} r={5} fill={ACCENT} />
-        </Svg>
+        <Image testID="my-tab-auth-badge" source={AUTH_BADGE} resizeMode="contain" style={styles.badge} />
       ) : null}
     </Pressable>
   );
 }
 
+const t = qvTheme;
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F6F6F6' },
-  content: { flexGrow: 1, alignItems: 'center', paddingBottom: 24 },
-  column: { width: '100%', maxWidth: 640, paddingHorizontal: 16 },
-  header: { alignItems: 'flex-start', paddingVertical: 24 },
-  guestMark: { width: 48, height: 48, borderRadius: 12, backgroundColor: '#FDEDEC', alignItems: 'center', justifyContent: 'center' },
-  title: { marginTop: 12, fontSize: 20, fontWeight: 'bold', color: '#222222' },
-  subtitle: { marginTop: 4, fontSize: 13, color: '#888888' },
-  loginButton: { marginTop: 16, flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: ACCENT, borderRadius: 18, paddingHorizontal: 16, paddingVertical: 7 },
-  loginText: { color: ACCENT, fontSize: 14, marginRight: 4 },
-  signedIn: { flexDirection: 'row', alignItems: 'center', paddingVertical: 24 },
-  avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#EEEEEE' },
-  identity: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 18, fontWeight: 'bold', color: '#222222' },
+  page: { flex: 1, backgroundColor: t.colors.background },
+  content: { flexGrow: 1, alignItems: 'center', paddingBottom: t.spacing.xl },
+  column: { width: '100%', maxWidth: 640, paddingHorizontal: t.spacing.l },
+  header: { alignItems: 'flex-start', paddingVertical: t.spacing.xl },
+  guestMark: { width: 48, height: 48, borderRadius: t.radius.l, backgroundColor: t.colors.primarySoft, alignItems: 'center', justifyContent: 'center' },
+  title: { marginTop: t.spacing.m, fontSize: t.fontSize.large, fontWeight: t.fontWeight.bold, color: t.colors.text },
+  subtitle: { marginTop: t.spacing.xs, fontSize: 13, color: t.colors.textSecondary },
+  loginButton: {
+    marginTop: t.spacing.l,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: t.colors.primary,
+    borderRadius: 18,
+    paddingHorizontal: t.spacing.l,
+    height: 36,
+    backgroundColor: t.colors.surface,
+  },
+  loginText: { color: t.colors.primary, fontSize: t.fontSize.body, marginRight: t.spacing.xs },
+  signedIn: { flexDirection: 'row', alignItems: 'center', paddingVertical: t.spacing.xl },
+  avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: t.colors.divider },
+  identity: { flex: 1, marginLeft: t.spacing.m },
+  name: { fontSize: 18, fontWeight: t.fontWeight.bold, color: t.colors.text },
   companyLine: { marginTop: 6, flexDirection: 'row', alignItems: 'center' },
-  company: { flexShrink: 1, fontSize: 13, color: '#666666', marginRight: 4 },
-  balance: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', borderRadius: 8, padding: 16, marginBottom: 12 },
-  balanceTitle: { fontSize: 14, color: '#333333' },
-  balanceAmount: { flex: 1, marginLeft: 12, textAlign: 'right', fontSize: 18, fontWeight: 'bold', color: '#222222' },
-  rows: { backgroundColor: '#FFFFFF', borderRadius: 8, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 52 },
+  company: { flexShrink: 1, fontSize: 13, color: t.colors.textSecondary, marginRight: t.spacing.xs },
+  companySwitch: { width: 14, height: 14 },
+  balance: { flexDirection: 'row', alignItems: 'center', backgroundColor: t.colors.surface, borderRadius: t.radius.m, padding: t.spacing.l, marginBottom: t.spacing.m },
+  balanceTitle: { fontSize: t.fontSize.body, color: t.colors.text },
+  balanceAmount: { flex: 1, marginLeft: t.spacing.m, textAlign: 'right', fontSize: 18, fontWeight: t.fontWeight.bold, color: t.colors.text },
+  rows: { backgroundColor: t.colors.surface, borderRadius: t.radius.m, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: t.spacing.l, height: t.size.row },
   rowIcon: { width: 20, height: 20 },
-  rowTitle: { marginLeft: 12, fontSize: 15, color: '#222222' },
-  banners: { marginTop: 12 },
+  rowTitle: { marginLeft: t.spacing.m, fontSize: 15, color: t.colors.text },
+  // the picture is 129 × 42
+  badge: { marginLeft: t.spacing.s, width: 43, height: 14 },
+  banners: { marginTop: t.spacing.m },
 });

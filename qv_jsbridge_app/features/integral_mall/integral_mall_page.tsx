@@ -4,6 +4,9 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, Sty
 import type { JsonObject } from 'qv_foundation';
 
 import { usePullRefresh } from '../../shared/pull_refresh';
+import { qvPageColours as P } from '../../shared/theme/page_colours';
+import { qvTheme } from '../../shared/theme/qv_theme';
+import { AppBar, Icon, type IconName } from '../../shared/ui';
 import { MALL_RED, MallCardView, type OpenMallItem } from './mall_cards';
 import type { MallRepository } from './mall_repository';
 import { MallSearchPage } from './mall_search_page';
@@ -51,7 +54,7 @@ export function MallCategoryPage({ page, repository, openItem, pushPage }: { pag
   if (loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator />
+        <ActivityIndicator color={t.colors.primary} />
       </View>
     );
   }
@@ -67,7 +70,7 @@ export function MallCategoryPage({ page, repository, openItem, pushPage }: { pag
               onPress={() =>
                 pushPage((close) => (
                   <View style={styles.page}>
-                    <MallBar title={mallText(child.pageName)} onBack={close} />
+                    <AppBar title={mallText(child.pageName)} onBack={close} backLabel={T.back} />
                     <MallCategoryPage page={child} repository={repository} openItem={openItem} pushPage={pushPage} />
                   </View>
                 ))
@@ -95,17 +98,6 @@ export function MallCategoryPage({ page, repository, openItem, pushPage }: { pag
       refreshControl={<RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} />}
       renderItem={({ item }) => <MallCardView card={item} openItem={openItem} />}
     />
-  );
-}
-
-function MallBar({ title, onBack }: { title: string; onBack: () => void }): React.JSX.Element {
-  return (
-    <View style={styles.bar}>
-      <Pressable accessibilityRole="button" accessibilityLabel={T.back} onPress={onBack} style={styles.back}>
-        <Text style={styles.backText}>‹</Text>
-      </Pressable>
-      <Text style={styles.barTitle}>{title}</Text>
-    </View>
   );
 }
 
@@ -154,7 +146,7 @@ export function IntegralMallPage({ repository, openItem, openAccount, openMessag
   }, [load]);
 
   let body: ReactNode;
-  if (loading) body = <ActivityIndicator style={styles.centre} />;
+  if (loading) body = <ActivityIndicator color={t.colors.primary} style={styles.centre} />;
   else if (error !== undefined || pages.length === 0) {
     body = (
       <Pressable accessibilityRole="button" onPress={() => void load()} style={styles.centre}>
@@ -184,7 +176,7 @@ export function IntegralMallPage({ repository, openItem, openAccount, openMessag
       <View style={styles.bar}>
         {onBack ? (
           <Pressable accessibilityRole="button" accessibilityLabel={T.back} onPress={onBack} style={styles.back}>
-            <Text style={styles.backText}>‹</Text>
+            <Icon name="back" color={t.colors.appBarForeground} />
           </Pressable>
         ) : null}
         <Pressable
@@ -192,15 +184,18 @@ export function IntegralMallPage({ repository, openItem, openAccount, openMessag
           onPress={() => pushPage((close) => <MallSearchPage repository={repository} openItem={openItem} onBack={close} />)}
           style={styles.searchEntry}
         >
-          <Text style={styles.searchText}>{`⌕ ${T.searchHint}`}</Text>
+          <Icon name="search" size={16} color={t.colors.hint} />
+          <Text style={styles.searchText}>{T.searchHint}</Text>
         </Pressable>
-        {[
-          [T.share, '⇪', share],
-          [T.account, '☺', openAccount],
-          [T.messages, '✉', openMessages],
-        ].map(([label, icon, action]) => (
-          <Pressable key={label as string} accessibilityRole="button" accessibilityLabel={label as string} onPress={action as () => void} style={styles.action}>
-            <Text style={styles.actionIcon}>{icon as string}</Text>
+        {(
+          [
+            [T.share, 'share', share],
+            [T.account, 'person', openAccount],
+            [T.messages, 'speechBubble', openMessages],
+          ] as const satisfies ReadonlyArray<readonly [string, IconName, () => void]>
+        ).map(([label, icon, action]) => (
+          <Pressable key={label} accessibilityRole="button" accessibilityLabel={label} onPress={action} style={styles.action}>
+            <Icon name={icon} size={22} color={t.colors.appBarForeground} />
           </Pressable>
         ))}
       </View>
@@ -214,27 +209,42 @@ export function IntegralMallPage({ repository, openItem, openAccount, openMessag
   );
 }
 
+const t = qvTheme;
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: P.mall },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  muted: { color: '#999999', fontSize: 14 },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', paddingRight: 4 },
-  back: { width: 40, height: 56, alignItems: 'center', justifyContent: 'center' },
-  backText: { fontSize: 28, color: '#172033' },
-  barTitle: { fontSize: 16, color: '#172033', fontWeight: '500' },
-  searchEntry: { flex: 1, height: 34, borderRadius: 17, backgroundColor: '#F2F2F2', justifyContent: 'center', paddingHorizontal: 12, marginLeft: 8 },
-  searchText: { color: '#999999', fontSize: 14 },
-  action: { width: 40, height: 56, alignItems: 'center', justifyContent: 'center' },
-  actionIcon: { fontSize: 18, color: '#333333' },
-  tabs: { flexGrow: 0, backgroundColor: '#FFFFFF' },
-  tabsContent: { paddingHorizontal: 8 },
-  tab: { paddingHorizontal: 12, paddingVertical: 10 },
-  tabText: { fontSize: 15, color: '#222222', fontWeight: 'normal' },
+  muted: { color: t.colors.hint, fontSize: t.fontSize.body },
+  bar: {
+    height: t.size.appBar,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: t.colors.appBar,
+    paddingRight: t.spacing.xs,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: t.colors.divider,
+  },
+  back: { width: 48, height: t.size.appBar, alignItems: 'center', justifyContent: 'center' },
+  searchEntry: {
+    flex: 1,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: P.searchFill,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: t.spacing.m,
+    marginLeft: t.spacing.m,
+  },
+  searchText: { color: t.colors.hint, fontSize: t.fontSize.body, marginLeft: 6 },
+  action: { width: 40, height: t.size.appBar, alignItems: 'center', justifyContent: 'center' },
+  tabs: { flexGrow: 0, backgroundColor: t.colors.surface },
+  tabsContent: { paddingHorizontal: t.spacing.s },
+  tab: { paddingHorizontal: t.spacing.m, paddingVertical: 10 },
+  tabText: { fontSize: 15, color: t.colors.text, fontWeight: 'normal' },
   tabSelected: { fontSize: 15, color: MALL_RED, fontWeight: 'bold' },
-  subPages: { flexDirection: 'row', flexWrap: 'wrap', padding: 8 },
-  subPage: { paddingHorizontal: 12, paddingVertical: 6, margin: 4, borderRadius: 14, backgroundColor: '#FFFFFF' },
-  subPageText: { fontSize: 13, color: '#333333' },
+  subPages: { flexDirection: 'row', flexWrap: 'wrap', padding: t.spacing.s },
+  subPage: { paddingHorizontal: t.spacing.m, paddingVertical: 6, margin: t.spacing.xs, borderRadius: 14, backgroundColor: t.colors.surface },
+  subPageText: { fontSize: 13, color: t.colors.text },
   emptyBlock: { height: 260, alignItems: 'center', justifyContent: 'center' },
-  overPage: { ...StyleSheet.absoluteFill, backgroundColor: '#F5F5F5' },
+  overPage: { ...StyleSheet.absoluteFill, backgroundColor: P.mall },
 });

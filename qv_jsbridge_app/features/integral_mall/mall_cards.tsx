@@ -3,12 +3,15 @@ import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View, type La
 
 import type { JsonObject } from 'qv_foundation';
 
+import { qvPageColours as P } from '../../shared/theme/page_colours';
+import { qvTheme } from '../../shared/theme/qv_theme';
 import { useTickerMode } from '../../shared/ticker_mode';
 import { accountImageUrl } from '../account';
 import { MallTexts as T } from './texts';
 import { mallInt, mallMap, mallMoney, mallPointsDiscount, mallText, type MallCard } from './mall_values';
 
-export const MALL_RED = '#D0111A';
+/** The mall's red: the brand colour of the theme. */
+export const MALL_RED = qvTheme.colors.primary;
 const BANNER_TICK_MS = 5000;
 
 export type OpenMallItem = (item: JsonObject) => void;
@@ -106,7 +109,7 @@ export function MallBanner({ items, aspectRatio, onTap }: { items: readonly Json
       {items.length >= 2 ? (
         <View style={styles.dots} pointerEvents="none">
           {items.map((_item, i) => (
-            <View key={i} testID={i === index ? 'mall-banner-dot-current' : 'mall-banner-dot'} style={[styles.dot, { backgroundColor: i === index ? MALL_RED : '#FFFFFF' }]} />
+            <View key={i} testID={i === index ? 'mall-banner-dot-current' : 'mall-banner-dot'} style={[styles.dot, { backgroundColor: i === index ? MALL_RED : qvTheme.colors.surface }]} />
           ))}
         </View>
       ) : null}
@@ -221,25 +224,25 @@ export function MallCardView({ card, openItem }: { card: MallCard; openItem: Ope
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   row: { flexDirection: 'row' },
-  imageBox: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  imageFill: { backgroundColor: '#EEEEEE' },
-  unavailable: { color: '#BBBBBB', fontSize: 20 },
-  tile: { backgroundColor: '#FFFFFF', margin: 4, overflow: 'hidden' },
+  imageBox: { backgroundColor: P.picture, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  imageFill: { backgroundColor: P.picture },
+  unavailable: { color: qvTheme.colors.hint, fontSize: 20 },
+  tile: { backgroundColor: qvTheme.colors.surface, margin: 4, overflow: 'hidden' },
   topPicture: { width: '100%', aspectRatio: 1 },
   sidePicture: { width: 110, height: 110 },
   texts: { padding: 8, alignItems: 'flex-start' },
-  title: { fontSize: 14, color: '#333333' },
+  title: { fontSize: 14, color: qvTheme.colors.text },
   price: { fontSize: 15, color: MALL_RED, marginTop: 4 },
-  oldPrice: { fontSize: 12, color: '#999999', textDecorationLine: 'line-through' },
+  oldPrice: { fontSize: 12, color: qvTheme.colors.hint, textDecorationLine: 'line-through' },
   discount: { fontSize: 12, color: MALL_RED },
   dots: { position: 'absolute', bottom: 6, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', padding: 6 },
   dot: { width: 5, height: 5, borderRadius: 2.5, margin: 2 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: '#FFFFFF' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', backgroundColor: qvTheme.colors.surface },
   cell: { aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 44, height: 44 },
-  iconTitle: { fontSize: 12, color: '#333333', marginTop: 4 },
+  iconTitle: { fontSize: 12, color: qvTheme.colors.text, marginTop: 4 },
   strip: { height: 290 },
   stripTile: { width: 155 },
   more: { alignItems: 'center', padding: 10 },
-  moreText: { color: '#666666', fontSize: 14 },
+  moreText: { color: qvTheme.colors.textSecondary, fontSize: 14 },
 });

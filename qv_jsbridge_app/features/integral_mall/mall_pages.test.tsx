@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { Deferred, type JsonObject } from 'qv_foundation';
@@ -146,6 +146,23 @@ test('the home: tabs, the selected page cards, failure and empty texts', async (
   fireEvent.press(await screen.findByText('子页'));
   await waitFor(() => expect(screen.getAllByText('子页').length).toBeGreaterThan(1));
   expect(screen.getAllByText('二号商品').length).toBeGreaterThan(0);
+});
+
+test('the title bar draws a person for the points account and a speech bubble for messages, each opening its page', async () => {
+  const { repository } = fakeRepository();
+  const openAccount = jest.fn();
+  const openMessages = jest.fn();
+  render(<IntegralMallPage repository={repository} openItem={() => undefined} openAccount={openAccount} openMessages={openMessages} share={() => undefined} />);
+  await screen.findByText('暂无商品分类，点击刷新');
+  for (const [label, icon, action] of [
+    ['我的积分', 'icon-person', openAccount],
+    ['消息', 'icon-speechBubble', openMessages],
+  ] as const) {
+    const button = screen.getByRole('button', { name: label });
+    expect(within(button).getByTestId(icon)).toBeTruthy();
+    fireEvent.press(button);
+    expect(action).toHaveBeenCalledTimes(1);
+  }
 });
 
 test('an empty directory offers a reload', async () => {

@@ -7,6 +7,9 @@ import { AppTextInput } from '../../shared/app_text_input';
 import { usePullRefresh } from '../../shared/pull_refresh';
 import { mallText } from './mall_values';
 import { MALL_PAGE_SIZE, type MallRepository } from './mall_repository';
+import { qvPageColours as P } from '../../shared/theme/page_colours';
+import { qvTheme } from '../../shared/theme/qv_theme';
+import { Icon } from '../../shared/ui';
 import { MALL_RED, MallProduct, type OpenMallItem } from './mall_cards';
 import { MallTexts as T } from './texts';
 
@@ -112,7 +115,7 @@ export function MallSearchPage({ repository, openItem, onBack }: { repository: M
     <View>
       {state.loading && state.results.length === 0 ? (
         <View style={styles.block}>
-          <ActivityIndicator />
+          <ActivityIndicator color={t.colors.primary} />
         </View>
       ) : null}
       {state.failed ? (
@@ -137,7 +140,7 @@ export function MallSearchPage({ repository, openItem, onBack }: { repository: M
     <View style={styles.page}>
       <View style={styles.bar}>
         <Pressable accessibilityRole="button" accessibilityLabel={T.back} onPress={onBack} style={styles.back}>
-          <Text style={styles.backText}>‹</Text>
+          <Icon name="back" color={t.colors.appBarForeground} />
         </Pressable>
         <View style={styles.fieldBox}>
           <AppTextInput
@@ -152,7 +155,7 @@ export function MallSearchPage({ repository, openItem, onBack }: { repository: M
           />
           {text !== '' ? (
             <Pressable accessibilityRole="button" accessibilityLabel={T.clear} onPress={() => setText('')} hitSlop={8}>
-              <Text style={styles.clear}>×</Text>
+              <Icon name="close" size={16} color={t.colors.hint} />
             </Pressable>
           ) : null}
         </View>
@@ -198,25 +201,24 @@ export function MallSearchPage({ repository, openItem, onBack }: { repository: M
   );
 }
 
+const t = qvTheme;
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', paddingRight: 8 },
-  back: { width: 40, height: 56, alignItems: 'center', justifyContent: 'center' },
-  backText: { fontSize: 28, color: '#172033' },
-  fieldBox: { flex: 1, height: 36, borderRadius: 18, backgroundColor: '#F2F2F2', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  field: { flex: 1, fontSize: 14, padding: 0 },
-  clear: { fontSize: 18, color: '#999999' },
-  searchButton: { paddingHorizontal: 12, height: 56, justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: P.mall },
+  bar: { height: t.size.appBar, flexDirection: 'row', alignItems: 'center', backgroundColor: t.colors.appBar, paddingRight: t.spacing.s },
+  back: { width: 48, height: t.size.appBar, alignItems: 'center', justifyContent: 'center' },
+  fieldBox: { flex: 1, height: 36, borderRadius: 18, backgroundColor: P.searchFill, flexDirection: 'row', alignItems: 'center', paddingHorizontal: t.spacing.m },
+  field: { flex: 1, fontSize: t.fontSize.body, padding: 0, color: t.colors.text },
+  searchButton: { paddingHorizontal: t.spacing.m, height: t.size.appBar, justifyContent: 'center' },
   searchText: { fontSize: 15, color: MALL_RED },
-  sorts: { flexDirection: 'row', justifyContent: 'space-evenly', backgroundColor: '#FFFFFF', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#EEEEEE' },
-  sort: { paddingVertical: 10, paddingHorizontal: 12 },
-  sortText: { fontSize: 14, color: '#333333' },
+  sorts: { flexDirection: 'row', justifyContent: 'space-evenly', backgroundColor: t.colors.surface, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: t.colors.divider },
+  sort: { paddingVertical: 10, paddingHorizontal: t.spacing.m },
+  sortText: { fontSize: t.fontSize.body, color: t.colors.text },
   block: { height: 250, alignItems: 'center', justifyContent: 'center' },
-  muted: { color: '#999999', fontSize: 14 },
-  retry: { padding: 16, alignItems: 'center' },
-  retryText: { color: MALL_RED, fontSize: 14 },
+  muted: { color: t.colors.hint, fontSize: t.fontSize.body },
+  retry: { padding: t.spacing.l, alignItems: 'center' },
+  retryText: { color: MALL_RED, fontSize: t.fontSize.body },
   resultRow: { flexDirection: 'row' },
   half: { flex: 1 },
-  more: { padding: 16, alignItems: 'center' },
-  moreText: { color: '#666666', fontSize: 14 },
+  more: { padding: t.spacing.l, alignItems: 'center' },
+  moreText: { color: t.colors.textSecondary, fontSize: t.fontSize.body },
 });

@@ -3,6 +3,9 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import type { QvHttpClient } from '../../core/network/qv_http_client';
 import { AppTextInput } from '../../shared/app_text_input';
+import { qvPageColours as P } from '../../shared/theme/page_colours';
+import { qvTheme } from '../../shared/theme/qv_theme';
+import { Icon } from '../../shared/ui';
 import { loadPopularKeywords, loadResourceSearchHint, RecentSearches, withRecent } from './resources_data';
 import { ResourcesTexts as T } from './texts';
 
@@ -101,7 +104,9 @@ export function ResourceSearchPage({ client, userId, hint, onSearch, onCancel }:
     <View style={styles.page}>
       <View style={styles.bar}>
         <View style={styles.fieldBox}>
-          <Text style={styles.icon}>⌕</Text>
+          <View style={styles.icon}>
+            <Icon name="search" size={16} color={t.colors.hint} />
+          </View>
           <AppTextInput
             autoFocus
             value={text}
@@ -113,7 +118,7 @@ export function ResourceSearchPage({ client, userId, hint, onSearch, onCancel }:
           />
           {text !== '' ? (
             <Pressable accessibilityRole="button" accessibilityLabel={T.clearKeyword} onPress={() => setText('')} hitSlop={8}>
-              <Text style={styles.clear}>×</Text>
+              <Icon name="close" size={16} color={t.colors.hint} />
             </Pressable>
           ) : null}
         </View>
@@ -127,7 +132,7 @@ export function ResourceSearchPage({ client, userId, hint, onSearch, onCancel }:
             <View style={styles.heading}>
               <Text style={styles.headingText}>{T.recent}</Text>
               <Pressable accessibilityRole="button" accessibilityLabel={T.clearRecent} onPress={clearHistory} hitSlop={8}>
-                <Text style={styles.delete}>🗑</Text>
+                <Icon name="trash" size={18} color={t.colors.hint} />
               </Pressable>
             </View>
             <Chips words={recent} onPress={(word) => void submit(word)} />
@@ -148,22 +153,21 @@ export function ResourceSearchPage({ client, userId, hint, onSearch, onCancel }:
   );
 }
 
+const t = qvTheme;
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
-  fieldBox: { flex: 1, height: 36, borderRadius: 18, backgroundColor: '#F2F2F2', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  icon: { color: '#999999', marginRight: 6 },
-  field: { flex: 1, fontSize: 14, padding: 0 },
-  clear: { fontSize: 18, color: '#999999' },
-  action: { paddingHorizontal: 12, height: 56, justifyContent: 'center' },
-  actionText: { fontSize: 15, color: '#333333' },
-  body: { padding: 16 },
-  heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8, marginBottom: 8 },
-  headingText: { fontSize: 15, fontWeight: 'bold', color: '#333333' },
-  delete: { fontSize: 16, color: '#999999' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, backgroundColor: '#F2F2F2' },
-  chipText: { fontSize: 13, color: '#333333' },
-  muted: { color: '#999999', fontSize: 13 },
-  retry: { color: '#D0111A', fontSize: 13 },
+  page: { flex: 1, backgroundColor: t.colors.surface },
+  bar: { height: t.size.appBar, flexDirection: 'row', alignItems: 'center', paddingLeft: t.spacing.m },
+  fieldBox: { flex: 1, height: 36, borderRadius: 18, backgroundColor: P.searchFill, flexDirection: 'row', alignItems: 'center', paddingHorizontal: t.spacing.m },
+  icon: { marginRight: 6 },
+  field: { flex: 1, fontSize: t.fontSize.body, padding: 0, color: t.colors.text },
+  action: { paddingHorizontal: t.spacing.m, height: t.size.appBar, justifyContent: 'center' },
+  actionText: { fontSize: 15, color: t.colors.text },
+  body: { padding: t.spacing.l },
+  heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: t.spacing.s, marginBottom: t.spacing.s },
+  headingText: { fontSize: 15, fontWeight: 'bold', color: t.colors.text },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: t.spacing.s },
+  chip: { paddingHorizontal: t.spacing.m, paddingVertical: 6, borderRadius: 14, backgroundColor: P.searchFill },
+  chipText: { fontSize: 13, color: t.colors.text },
+  muted: { color: t.colors.hint, fontSize: 13 },
+  retry: { color: t.colors.primary, fontSize: 13 },
 });

@@ -3,7 +3,10 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 
 import type { JsonObject } from 'qv_foundation';
 
+import { qvPageColours as P } from '../../shared/theme/page_colours';
+import { qvTheme } from '../../shared/theme/qv_theme';
 import { useQvTheme } from '../../shared/theme/theme_context';
+import { Icon } from '../../shared/ui';
 import { usePullRefresh } from '../../shared/pull_refresh';
 import type { QvHttpClient } from '../../core/network/qv_http_client';
 import { SelectedCityStorage } from '../../core/storage/selected_city_storage';
@@ -66,7 +69,7 @@ export function ResourcesPage({ client, userId, position, onOpenSearch, onSearch
   const shownHint = hint ?? T.defaultHint;
   let body: React.JSX.Element;
   if (loading) {
-    body = <ActivityIndicator style={styles.centre} />;
+    body = <ActivityIndicator color={theme.colors.primary} style={styles.centre} />;
   } else if (categories.length > 0) {
     const category = categories[clamp(selected, categories.length)] as JsonObject;
     const warehouses = mallMap(category.warehoseCounter);
@@ -132,11 +135,14 @@ export function ResourcesPage({ client, userId, position, onOpenSearch, onSearch
       <View style={styles.bar}>
         {onBack ? (
           <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={onBack} style={styles.back}>
-            <Text style={styles.backText}>‹</Text>
+            <Icon name="back" color={theme.colors.appBarForeground} />
           </Pressable>
         ) : null}
         <Pressable accessibilityRole="search" onPress={() => onOpenSearch(shownHint)} style={styles.searchBox}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.searchText}>{`⌕ ${shownHint}`}</Text>
+          <Icon name="search" size={16} color={theme.colors.hint} />
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.searchText}>
+            {shownHint}
+          </Text>
         </Pressable>
       </View>
       {body}
@@ -144,31 +150,31 @@ export function ResourcesPage({ client, userId, position, onOpenSearch, onSearch
   );
 }
 
+const t = qvTheme;
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: t.colors.surface },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  muted: { color: '#999999', fontSize: 14 },
-  bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { width: 40, height: 56, alignItems: 'center', justifyContent: 'center' },
-  backText: { fontSize: 28, color: '#172033' },
-  searchBox: { flex: 1, minHeight: 48, justifyContent: 'center', borderRadius: 8, backgroundColor: '#F2F2F2', paddingHorizontal: 12 },
-  searchText: { color: '#999999', fontSize: 14 },
+  muted: { color: t.colors.hint, fontSize: t.fontSize.body },
+  bar: { minHeight: t.size.appBar, flexDirection: 'row', alignItems: 'center', paddingHorizontal: t.spacing.s },
+  back: { width: 40, height: t.size.appBar, alignItems: 'center', justifyContent: 'center' },
+  searchBox: { flex: 1, minHeight: 48, flexDirection: 'row', alignItems: 'center', borderRadius: t.radius.m, backgroundColor: P.searchFill, paddingHorizontal: t.spacing.m },
+  searchText: { flexShrink: 1, color: t.colors.hint, fontSize: t.fontSize.body, marginLeft: 6 },
   panes: { flex: 1, flexDirection: 'row' },
-  left: { width: 90, flexGrow: 0, backgroundColor: '#F5F5F5' },
+  left: { width: 90, flexGrow: 0, backgroundColor: P.mall },
   tile: { height: 60, alignItems: 'center', justifyContent: 'center' },
-  tileSelected: { backgroundColor: '#FFFFFF' },
+  tileSelected: { backgroundColor: t.colors.surface },
   mark: { position: 'absolute', left: 0, top: 10, bottom: 10, width: 5 },
-  tileText: { fontSize: 13, color: '#666666' },
+  tileText: { fontSize: 13, color: t.colors.textSecondary },
   tileTextSelected: { fontSize: 16 },
   right: { flex: 1 },
-  ad: { aspectRatio: 3.4, margin: 8, borderRadius: 4, overflow: 'hidden' },
-  block: { paddingHorizontal: 8, paddingTop: 8 },
-  heading: { fontSize: 14, fontWeight: 'bold', color: '#333333', marginBottom: 8 },
+  ad: { aspectRatio: 3.4, margin: t.spacing.s, borderRadius: t.radius.s, overflow: 'hidden' },
+  block: { paddingHorizontal: t.spacing.s, paddingTop: t.spacing.s },
+  heading: { fontSize: t.fontSize.body, fontWeight: 'bold', color: t.colors.text, marginBottom: t.spacing.s },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: '33.33%', aspectRatio: 0.85, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 48, height: 48 },
-  label: { fontSize: 12, color: '#333333', textAlign: 'center', marginTop: 4 },
-  warehouses: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  warehouse: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 4, backgroundColor: '#F2F2F2' },
-  warehouseText: { fontSize: 13, color: '#333333' },
+  label: { fontSize: t.fontSize.small, color: t.colors.text, textAlign: 'center', marginTop: t.spacing.xs },
+  warehouses: { flexDirection: 'row', flexWrap: 'wrap', gap: t.spacing.s },
+  warehouse: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: t.radius.s, backgroundColor: P.searchFill },
+  warehouseText: { fontSize: 13, color: t.colors.text },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { Deferred, type JsonObject } from 'qv_foundation';
@@ -88,6 +88,18 @@ test('a clear during a submit is ignored; a later clear empties the list and the
   fireEvent.press(screen.getByText('搜索'));
   await waitFor(() => expect(JSON.parse(backend.values.get(KEY) ?? '[]')).toEqual(['钢坯']));
   expect(backend.log.slice(-2)).toEqual([`delete ${KEY}`, `write ${KEY}`]);
+});
+
+test('the search field and its history draw vector icons, not font glyphs that a font may lack', async () => {
+  useMemoryAppStorage({ [KEY]: JSON.stringify(['旧词']) });
+  const { client } = fakeClient({ 'resourcecenter.getBooth': new Error('down') });
+  render(<ResourceSearchPage client={client} userId="u 1" hint="输入品名" onSearch={async () => undefined} onCancel={() => undefined} />);
+  expect(await screen.findByText('旧词')).toBeTruthy();
+  fireEvent.changeText(screen.getByPlaceholderText('输入品名'), '钢坯');
+  expect(within(screen.getByLabelText('清空最近搜索')).getByTestId('icon-trash')).toBeTruthy();
+  expect(within(screen.getByLabelText('清空关键词')).getByTestId('icon-close')).toBeTruthy();
+  expect(screen.getByTestId('icon-search')).toBeTruthy();
+  for (const glyph of ['🗑', '⌕', '×']) expect(screen.queryByText(glyph)).toBeNull();
 });
 
 test('a stored history that is no JSON list reads as empty; blanks show "取消"; a failed write still updates the screen', async () => {

@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Deferred } from 'qv_foundation';
 
@@ -13,6 +13,7 @@ import type {
   ScanPhotoCamera,
   ScanScannerOptions,
 } from './scan_camera';
+import { qvMediaColours as M } from '../../shared/theme/media_colours';
 import { FAKE_SCAN_PHOTO } from './scan_fake_photo';
 
 /** A step of the fake that a test may hold open and fail. */
@@ -166,16 +167,13 @@ export class FakeScanCameraPort implements ScanCameraPort {
 
   readonly ScannerView = ({ scanner }: { scanner: ScanCodeScanner }): React.JSX.Element => <FakeScannerView port={this} scanner={scanner} />;
 
-  readonly CameraPreview = ({ camera }: { camera: ScanPhotoCamera }): React.JSX.Element => (
-    <View testID="fake-camera-preview" style={{ flex: 1, backgroundColor: '#332' }}>
-      <Text style={{ color: '#888', margin: 8 }}>{`zoom ${(camera as FakeScanPhotoCamera).zoom}`}</Text>
-    </View>
-  );
+  // the zoom shows in the layout's own label; the stand-in preview is a plain dark area
+  readonly CameraPreview = (_props: { camera: ScanPhotoCamera }): React.JSX.Element => <View testID="fake-camera-preview" style={{ flex: 1, backgroundColor: M.standIn }} />;
 }
 
 function FakeScannerView({ port, scanner }: { port: FakeScanCameraPort; scanner: ScanCodeScanner }): React.JSX.Element {
   useEffect(() => {
     if (port.startScannersWithView && scanner instanceof FakeScanCodeScanner && !scanner.initialized) scanner.ready();
   }, [port, scanner]);
-  return <View testID="fake-scanner-view" style={{ flex: 1, backgroundColor: '#223' }} />;
+  return <View testID="fake-scanner-view" style={{ flex: 1, backgroundColor: M.standIn }} />;
 }

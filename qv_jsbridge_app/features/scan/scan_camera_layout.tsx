@@ -3,6 +3,9 @@ import { Animated, Easing, Pressable, ScrollView, StatusBar, StyleSheet, Text, u
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SCAN_TAB_WIDTH, SCAN_TABS, scanFrameSide, scanFrameTop, scanTabLeft } from './scan_geometry';
+import { qvMediaColours as M } from '../../shared/theme/media_colours';
+import { qvTheme } from '../../shared/theme/qv_theme';
+import { Button, Icon, type IconName } from '../../shared/ui';
 import { ScanTexts as T } from './texts';
 
 export interface ScanCameraLayoutProps {
@@ -23,15 +26,15 @@ export interface ScanCameraLayoutProps {
   readonly overlay?: React.ReactNode;
 }
 
-// Pictures are drawn as glyphs until the scan artwork is part of the app's assets.
-const GLYPHS: Record<string, string> = {
-  ic_white_back: '‹',
-  ic_open_phoneflash: '⚡',
-  ic_close_phoneflash: 'ϟ',
-  ic_white_help: '?',
-  ic_album_take: '▣',
-  ic_camera_take: '◉',
-  ic_pic_history: '☰',
+// The scan artwork is not among the app's assets: each picture is drawn with the kit's icon in its place.
+const PICTURES: Record<string, IconName> = {
+  ic_white_back: 'back',
+  ic_open_phoneflash: 'flashOn',
+  ic_close_phoneflash: 'flashOff',
+  ic_white_help: 'help',
+  ic_album_take: 'album',
+  ic_camera_take: 'shutter',
+  ic_pic_history: 'history',
 };
 
 /** One picture button: dimmed to 40 % and disabled without an action. */
@@ -57,7 +60,9 @@ export function ScanButton({
       onPress={action}
       style={{ width: buttonSize, height: buttonSize, alignItems: 'center', justifyContent: 'center' }}
     >
-      <Text style={{ color: '#FFFFFF', fontSize: pictureSize * 0.8, lineHeight: pictureSize, opacity: action === undefined ? 0.4 : 1 }}>{GLYPHS[picture] ?? '•'}</Text>
+      <View style={{ opacity: action === undefined ? 0.4 : 1 }}>
+        <Icon name={PICTURES[picture] ?? 'help'} size={pictureSize} color={M.onMedia} />
+      </View>
     </Pressable>
   );
 }
@@ -105,7 +110,7 @@ function ZoomSlider({ zoom, min, max, onZoom, width }: { zoom: number; min: numb
       onResponderGrant={move}
       onResponderMove={move}
     >
-      <View style={{ height: 2, backgroundColor: 'rgba(0,0,0,0.26)' }} />
+      <View style={{ height: 2, backgroundColor: M.track }} />
       <View style={[styles.thumb, { left: fraction * width - 6 }]} />
     </View>
   );
@@ -150,13 +155,13 @@ export function ScanCameraLayout(props: ScanCameraLayoutProps): React.JSX.Elemen
       <View style={[styles.clip, qr ? StyleSheet.absoluteFill : { position: 'absolute', left: 0, right: 0, top: topBar, bottom: bottomBar }]}>{props.preview}</View>
       {qr ? (
         <>
-          <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(0,0,0,0.2)' }]} />
+          <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: M.dimLight }]} />
           <View pointerEvents="none" style={{ position: 'absolute', top: frameTop, left: (W - side) / 2 }}>
             <ScanFrame side={side} />
           </View>
           <View style={{ position: 'absolute', top: frameTop - 76, left: W / 2 - 24 }}>
             <Pressable accessibilityRole="button" accessibilityLabel={T.flash} disabled={props.onFlash === undefined} onPress={props.onFlash} style={styles.torch}>
-              <Text style={{ color: '#FFFFFF', fontSize: 26 }}>{props.torchOn ? '⊘' : '🔦'}</Text>
+              <Icon name={props.torchOn ? 'flashOff' : 'flashOn'} size={26} color={M.onMedia} />
             </Pressable>
           </View>
           <Text style={[styles.qrHint, { top: frameTop + side + 16 }]}>{T.qrHint}</Text>
@@ -183,9 +188,9 @@ export function ScanCameraLayout(props: ScanCameraLayoutProps): React.JSX.Elemen
           </View>
         </>
       )}
-      {qr ? <View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: bottomBar + 60, backgroundColor: 'rgba(0,0,0,0.45)' }} /> : null}
+      {qr ? <View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: bottomBar + 60, backgroundColor: M.dim }} /> : null}
       <View style={{ position: 'absolute', left: 0, bottom: bottomBar }}>
-        <Tabs mode={props.mode} width={W} onSwitch={props.onSwitch} background={qr ? 'transparent' : 'rgba(0,0,0,0.45)'} />
+        <Tabs mode={props.mode} width={W} onSwitch={props.onSwitch} background={qr ? 'transparent' : M.dim} />
       </View>
       <View style={[styles.bottomRow, { bottom: insets.bottom }]}>
         <View style={styles.slot}>
@@ -211,16 +216,12 @@ export function ScanGuide({ onClose }: { onClose: () => void }): React.JSX.Eleme
         <ScrollView contentContainerStyle={{ padding: 20 }}>
           <Text style={styles.guideTitle}>{shown.title}</Text>
           <View style={styles.guidePicture}>
-            <Text style={{ color: '#999' }}>{shown.picture}</Text>
+            <Text style={styles.guidePictureName}>{shown.picture}</Text>
           </View>
-          <Text style={{ marginTop: 16, fontSize: 14, color: '#333' }}>{shown.text}</Text>
+          <Text style={styles.guideText}>{shown.text}</Text>
           <View style={styles.guideButtons}>
-            <Pressable accessibilityRole="button" onPress={onClose} style={styles.guideSkip}>
-              <Text style={{ color: '#1677FF' }}>{T.guideSkip(step + 1)}</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" onPress={() => (step >= 2 ? onClose() : setStep(step + 1))} style={styles.guideNext}>
-              <Text style={{ color: '#FFFFFF' }}>{step >= 2 ? T.guideDone : T.guideNext}</Text>
-            </Pressable>
+            <Button variant="text" label={T.guideSkip(step + 1)} onPress={onClose} style={styles.guideSkip} />
+            <Button label={step >= 2 ? T.guideDone : T.guideNext} onPress={() => (step >= 2 ? onClose() : setStep(step + 1))} style={styles.guideNext} />
           </View>
         </ScrollView>
       </Pressable>
@@ -228,28 +229,31 @@ export function ScanGuide({ onClose }: { onClose: () => void }): React.JSX.Eleme
   );
 }
 
+const t = qvTheme;
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: M.backdrop },
   clip: { overflow: 'hidden' },
-  corner: { position: 'absolute', width: 15, height: 15, borderColor: '#FFFFFF' },
-  sweep: { position: 'absolute', left: 8, top: 0, height: 2, backgroundColor: 'rgba(255,255,255,0.8)' },
+  corner: { position: 'absolute', width: 15, height: 15, borderColor: M.onMedia },
+  sweep: { position: 'absolute', left: 8, top: 0, height: 2, backgroundColor: M.sweep },
   torch: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  qrHint: { position: 'absolute', left: 12, right: 12, color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  qrHint: { position: 'absolute', left: 12, right: 12, color: M.onMedia, fontSize: 16, textAlign: 'center' },
   topBar: { position: 'absolute', left: 0, right: 8, height: 40, flexDirection: 'row', alignItems: 'center' },
-  zoomLabel: { marginTop: 6, color: '#FFFFFF', fontSize: 20 },
-  thumb: { position: 'absolute', top: 4, width: 12, height: 12, borderRadius: 6, backgroundColor: '#FFFFFF' },
+  zoomLabel: { marginTop: 6, color: M.onMedia, fontSize: 20 },
+  thumb: { position: 'absolute', top: 4, width: 12, height: 12, borderRadius: 6, backgroundColor: M.onMedia },
   aimRow: { position: 'absolute', left: 12, right: 12, alignItems: 'center' },
-  aim: { color: '#FFFFFF', fontSize: 16, textAlign: 'center', backgroundColor: 'rgba(0,0,0,0.45)', borderRadius: 30, paddingHorizontal: 12, paddingVertical: 7, overflow: 'hidden' },
+  aim: { color: M.onMedia, fontSize: 16, textAlign: 'center', backgroundColor: M.dim, borderRadius: 30, paddingHorizontal: 12, paddingVertical: 7, overflow: 'hidden' },
   tab: { width: SCAN_TAB_WIDTH, height: 60, alignItems: 'center', justifyContent: 'center' },
-  tabCurrent: { color: '#FFFFFF', fontSize: 20 },
-  tabOther: { color: 'rgba(255,255,255,0.54)', fontSize: 16 },
+  tabCurrent: { color: M.onMedia, fontSize: 20 },
+  tabOther: { color: M.onMediaMuted, fontSize: 16 },
   bottomRow: { position: 'absolute', left: 0, right: 0, height: 80, flexDirection: 'row', alignItems: 'center' },
   slot: { flex: 1, alignItems: 'center' },
-  guideBarrier: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-  guide: { maxWidth: 300, width: '80%', backgroundColor: '#FFFFFF', borderRadius: 8, maxHeight: '80%' },
-  guideTitle: { fontSize: 18, fontWeight: 'bold', color: '#222' },
-  guidePicture: { marginTop: 16, height: 180, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F2F2F2' },
-  guideButtons: { marginTop: 16, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
-  guideSkip: { paddingHorizontal: 12, paddingVertical: 8 },
-  guideNext: { paddingHorizontal: 16, paddingVertical: 8, backgroundColor: '#1677FF', borderRadius: 4 },
+  guideBarrier: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: t.colors.scrim, alignItems: 'center', justifyContent: 'center' },
+  guide: { maxWidth: 300, width: '80%', backgroundColor: t.colors.dialog, borderRadius: t.radius.l, maxHeight: '80%' },
+  guideTitle: { fontSize: 18, fontWeight: 'bold', color: t.colors.text },
+  guidePicture: { marginTop: 16, height: 180, alignItems: 'center', justifyContent: 'center', backgroundColor: M.placeholder, borderRadius: t.radius.m },
+  guidePictureName: { color: t.colors.hint },
+  guideText: { marginTop: 16, fontSize: t.fontSize.body, color: t.colors.text, lineHeight: 20 },
+  guideButtons: { marginTop: 16, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 8 },
+  guideSkip: { paddingHorizontal: 12 },
+  guideNext: { height: 36, borderRadius: 18, paddingHorizontal: 20 },
 });

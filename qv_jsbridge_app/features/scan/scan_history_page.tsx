@@ -1,6 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { qvTheme } from '../../shared/theme/qv_theme';
+import { qvMediaColours as M } from '../../shared/theme/media_colours';
+import { AppBar, Button, Icon, PageScaffold } from '../../shared/ui';
 import { scanHistoryGroups } from './scan_history_groups';
 import { scanKindText } from './scan_kind';
 import { scanImageUrl } from './scan_media';
@@ -29,16 +32,16 @@ function Cell({ result, onOpen }: { result: SteelCountResult; onOpen: (r: SteelC
     <Pressable accessibilityRole="button" onPress={() => onOpen(result)} style={styles.cell}>
       <View style={styles.cellImage}>
         {failed ? (
-          <Text style={{ color: '#BBB', fontSize: 24 }}>▨</Text>
+          <Icon testID="scan-history-broken" name="album" size={24} color={qvTheme.colors.hint} />
         ) : (
           <Image source={{ uri: scanImageUrl(result.image) }} resizeMode="cover" style={StyleSheet.absoluteFill} onError={() => setFailed(true)} />
         )}
       </View>
-      <Text numberOfLines={1} style={{ color: '#222', marginTop: 4 }}>
+      <Text numberOfLines={1} style={styles.cellCount}>
         {T.cellCount(result.count, scanKindText(result.rebarType))}
       </Text>
       {result.address !== '' ? (
-        <Text numberOfLines={1} style={{ color: '#999', fontSize: 12 }}>
+        <Text numberOfLines={1} style={styles.cellAddress}>
           {result.address}
         </Text>
       ) : null}
@@ -92,18 +95,10 @@ export function ScanHistoryPage({ repository, onOpen, onClose, toast }: ScanHist
   const { items, hasMore, error } = state;
   const busy = state.loading;
   return (
-    <View style={styles.page}>
-      <View style={styles.bar}>
-        <Pressable accessibilityRole="button" accessibilityLabel={T.back} onPress={onClose} style={styles.back}>
-          <Text style={{ color: '#222', fontSize: 28 }}>‹</Text>
-        </Pressable>
-        <Text accessibilityRole="header" style={{ fontSize: 16, color: '#222' }}>
-          {T.historyTitle}
-        </Text>
-      </View>
+    <PageScaffold background="surface" appBar={<AppBar title={T.historyTitle} onBack={onClose} backLabel={T.back} />}>
       {busy && items.length === 0 ? (
         <View style={styles.center}>
-          <ActivityIndicator />
+          <ActivityIndicator color={qvTheme.colors.primary} />
         </View>
       ) : (
         <ScrollView
@@ -115,13 +110,11 @@ export function ScanHistoryPage({ repository, onOpen, onClose, toast }: ScanHist
           {items.length === 0 ? (
             <View style={{ marginTop: 120, alignItems: 'center' }}>
               {error === undefined ? (
-                <Text style={{ color: '#999' }}>{T.historyEmpty}</Text>
+                <Text style={styles.empty}>{T.historyEmpty}</Text>
               ) : (
                 <>
-                  <Text style={{ color: '#999' }}>{T.historyFailed}</Text>
-                  <Pressable accessibilityRole="button" onPress={() => void load(true)} style={{ padding: 8 }}>
-                    <Text style={{ color: '#1677FF' }}>{T.retry}</Text>
-                  </Pressable>
+                  <Text style={styles.empty}>{T.historyFailed}</Text>
+                  <Button variant="text" label={T.retry} onPress={() => void load(true)} style={styles.retry} />
                 </>
               )}
             </View>
@@ -137,23 +130,24 @@ export function ScanHistoryPage({ repository, onOpen, onClose, toast }: ScanHist
             </View>
           ))}
           {items.length > 0 && hasMore ? (
-            <Pressable accessibilityRole="button" disabled={busy} onPress={() => void load()} style={{ padding: 12, alignItems: 'center' }}>
-              <Text style={{ color: busy ? '#999' : '#1677FF' }}>{busy ? T.loading : error !== undefined ? T.loadMoreFailed : T.loadMore}</Text>
-            </Pressable>
+            <Button variant="text" disabled={busy} label={busy ? T.loading : error !== undefined ? T.loadMoreFailed : T.loadMore} onPress={() => void load()} style={styles.more} />
           ) : null}
         </ScrollView>
       )}
-    </View>
+    </PageScaffold>
   );
 }
 
+const t = qvTheme;
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { height: 56, alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', left: 8, width: 40, height: 56, alignItems: 'center', justifyContent: 'center' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 16, marginVertical: 12, color: '#222' },
+  label: { fontSize: 16, marginVertical: 12, color: t.colors.text },
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: 12 },
   cell: { width: '31%', aspectRatio: 0.66 },
-  cellImage: { flex: 1, borderRadius: 4, overflow: 'hidden', backgroundColor: '#F2F2F2', alignItems: 'center', justifyContent: 'center' },
+  cellImage: { flex: 1, borderRadius: 4, overflow: 'hidden', backgroundColor: M.placeholder, alignItems: 'center', justifyContent: 'center' },
+  cellCount: { color: t.colors.text, marginTop: t.spacing.xs },
+  cellAddress: { color: t.colors.hint, fontSize: t.fontSize.small },
+  empty: { color: t.colors.hint },
+  retry: { padding: t.spacing.s },
+  more: { padding: t.spacing.m },
 });

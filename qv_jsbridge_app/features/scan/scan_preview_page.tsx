@@ -3,6 +3,9 @@ import { ActivityIndicator, BackHandler, Image, Pressable, StyleSheet, Text, Vie
 
 import { FormatError } from 'qv_foundation';
 
+import { qvTheme } from '../../shared/theme/qv_theme';
+import { qvMediaColours as M } from '../../shared/theme/media_colours';
+import { Icon } from '../../shared/ui';
 import { scanClippedRect, scanImageRect, scanImageSelection, type ScanPoint, type ScanSize } from './scan_geometry';
 import type { ScanImage } from './scan_image';
 import type { ScanRepository } from './scan_repository';
@@ -86,7 +89,7 @@ export function ScanPreviewPage({ image, initialType, repository, createUploader
 
   const modeButton = (kind: 1 | 2, label: string) => (
     <Pressable accessibilityRole="button" accessibilityState={{ selected: type === kind, disabled: busy }} disabled={busy} onPress={() => setType(kind)} style={styles.mode}>
-      <Text style={{ fontSize: 18, color: type === kind ? '#FFFFFF' : 'rgba(255,255,255,0.54)' }}>{label}</Text>
+      <Text style={{ fontSize: 18, color: type === kind ? M.onMedia : M.onMediaMuted }}>{label}</Text>
     </Pressable>
   );
 
@@ -94,7 +97,7 @@ export function ScanPreviewPage({ image, initialType, repository, createUploader
     <View style={styles.page}>
       <View style={styles.bar}>
         <Pressable accessibilityRole="button" accessibilityLabel={T.back} disabled={busy} onPress={() => onClose(undefined)} style={styles.back}>
-          <Text style={styles.backText}>‹</Text>
+          <Icon name="back" color={M.onMedia} />
         </Pressable>
         <Text accessibilityRole="header" style={styles.title}>
           {T.previewTitle}
@@ -154,7 +157,7 @@ export function ScanPreviewPage({ image, initialType, repository, createUploader
       </View>
       {busy ? (
         <View style={styles.busy}>
-          <ActivityIndicator color="#FFFFFF" />
+          <ActivityIndicator color={M.onMedia} />
           <Text style={styles.busyText}>{T.recognizing}</Text>
         </View>
       ) : null}
@@ -162,22 +165,22 @@ export function ScanPreviewPage({ image, initialType, repository, createUploader
   );
 }
 
+const t = qvTheme;
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  bar: { height: 56, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
-  back: { position: 'absolute', left: 8, width: 40, height: 56, alignItems: 'center', justifyContent: 'center' },
-  backText: { color: '#FFFFFF', fontSize: 28 },
-  title: { color: '#FFFFFF', fontSize: 16 },
+  page: { flex: 1, backgroundColor: M.backdrop },
+  bar: { height: t.size.appBar, alignItems: 'center', justifyContent: 'center', backgroundColor: M.backdrop },
+  back: { position: 'absolute', left: 4, width: 48, height: t.size.appBar, alignItems: 'center', justifyContent: 'center' },
+  title: { color: M.onMedia, fontSize: t.appBar.titleSize, fontWeight: t.appBar.titleWeight },
   modes: { flexDirection: 'row', justifyContent: 'center', gap: 24, paddingVertical: 8 },
   mode: { paddingHorizontal: 8, paddingVertical: 4 },
-  hint: { color: 'rgba(255,255,255,0.7)', textAlign: 'center', paddingBottom: 8 },
+  hint: { color: M.onMediaHint, textAlign: 'center', paddingBottom: 8 },
   area: { flex: 1, overflow: 'hidden' },
-  box: { position: 'absolute', backgroundColor: 'rgba(255,255,255,0.2)', borderColor: '#FFFFFF', borderWidth: 2 },
+  box: { position: 'absolute', backgroundColor: M.selectionFill, borderColor: M.onMedia, borderWidth: 2 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
-  secondary: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20, borderWidth: 1, borderColor: 'rgba(255,255,255,0.6)' },
-  secondaryText: { color: '#FFFFFF' },
-  main: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, backgroundColor: '#1677FF' },
-  mainText: { color: '#FFFFFF', fontSize: 16 },
-  busy: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
-  busyText: { color: '#FFFFFF', marginTop: 12 },
+  secondary: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20, borderWidth: 1, borderColor: M.onMediaBorder },
+  secondaryText: { color: M.onMedia },
+  main: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, backgroundColor: t.colors.primary },
+  mainText: { color: t.colors.onPrimary, fontSize: 16 },
+  busy: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: M.dimStrong, alignItems: 'center', justifyContent: 'center' },
+  busyText: { color: M.onMedia, marginTop: 12 },
 });

@@ -4,6 +4,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { FormatError } from 'qv_foundation';
 import { QvShareContent } from 'qv_share';
 
+import { qvTheme } from '../../shared/theme/qv_theme';
+import { AppBar, Button, PageScaffold } from '../../shared/ui';
 import { scanKindText } from './scan_kind';
 import { scanImageUrl } from './scan_media';
 import type { SteelCountResult } from './steel_count_result';
@@ -74,16 +76,8 @@ export function ScanResultPage({ result, fromHistory, ports, onClose, onOpenView
 
   const exportDisabled = busy || !loaded;
   return (
-    <View style={styles.page}>
-      <View style={styles.bar}>
-        <Pressable accessibilityRole="button" accessibilityLabel={T.back} onPress={onClose} style={styles.back}>
-          <Text style={styles.backText}>‹</Text>
-        </Pressable>
-        <Text accessibilityRole="header" style={{ fontSize: 16, color: '#222' }}>
-          {T.resultTitle(kind)}
-        </Text>
-      </View>
-      <ScrollView contentContainerStyle={{ padding: 20 }}>
+    <PageScaffold appBar={<AppBar title={T.resultTitle(kind)} onBack={onClose} backLabel={T.back} />}>
+      <ScrollView contentContainerStyle={styles.scroll}>
         <View
           ref={(view) => {
             card.current = view;
@@ -95,49 +89,41 @@ export function ScanResultPage({ result, fromHistory, ports, onClose, onOpenView
           style={styles.card}
         >
           <Text style={styles.count}>{T.resultCount(result.count, kind)}</Text>
-          <Pressable accessibilityRole="imagebutton" onPress={() => onOpenViewer(uri)} style={{ marginTop: 12, alignSelf: 'stretch' }}>
+          <Pressable accessibilityRole="imagebutton" onPress={() => onOpenViewer(uri)} style={styles.picture}>
             {failed ? (
-              <Text style={{ padding: 40, textAlign: 'center', color: '#999' }}>{T.imageFailed}</Text>
+              <Text style={styles.failed}>{T.imageFailed}</Text>
             ) : (
-              <Image testID="scan-result-image" source={{ uri }} resizeMode="contain" style={{ width: '100%', aspectRatio: 0.75 }} onLoad={onImageLoad} onError={() => setFailed(true)} />
+              <Image testID="scan-result-image" source={{ uri }} resizeMode="contain" style={styles.image} onLoad={onImageLoad} onError={() => setFailed(true)} />
             )}
           </Pressable>
-          <View style={{ marginTop: 12, alignItems: 'center' }}>
+          <View style={styles.lines}>
             {result.created !== '' ? <Text style={styles.line}>{result.created}</Text> : null}
             {result.address !== '' ? <Text style={styles.line}>{result.address}</Text> : null}
             <Text style={styles.line}>{T.resultTime(result.seconds, result.count, kind)}</Text>
-            <Text style={{ marginTop: 8, fontSize: 12, color: '#999' }}>{T.resultNotice}</Text>
+            <Text style={styles.notice}>{T.resultNotice}</Text>
           </View>
         </View>
       </ScrollView>
       <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" accessibilityState={{ disabled: exportDisabled }} disabled={exportDisabled} onPress={() => void exportCard(false)} style={[styles.outlined, exportDisabled && styles.disabled]}>
-          <Text style={styles.outlinedText}>{`⤓ ${T.save}`}</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" accessibilityState={{ disabled: exportDisabled }} disabled={exportDisabled} onPress={() => void exportCard(true)} style={[styles.outlined, exportDisabled && styles.disabled]}>
-          <Text style={styles.outlinedText}>{`⇪ ${T.share}`}</Text>
-        </Pressable>
-        {fromHistory ? null : (
-          <Pressable accessibilityRole="button" onPress={onClose} style={styles.filled}>
-            <Text style={{ color: '#FFFFFF' }}>{T.again}</Text>
-          </Pressable>
-        )}
+        <Button variant="outline" label={`⤓ ${T.save}`} accessibilityLabel={T.save} disabled={exportDisabled} onPress={() => void exportCard(false)} style={styles.button} />
+        <Button variant="outline" label={`⇪ ${T.share}`} accessibilityLabel={T.share} disabled={exportDisabled} onPress={() => void exportCard(true)} style={styles.button} />
+        {fromHistory ? null : <Button label={T.again} onPress={onClose} style={styles.button} />}
       </View>
-    </View>
+    </PageScaffold>
   );
 }
 
+const t = qvTheme;
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-  bar: { height: 56, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  back: { position: 'absolute', left: 8, width: 40, height: 56, alignItems: 'center', justifyContent: 'center' },
-  backText: { color: '#222', fontSize: 28 },
-  card: { backgroundColor: '#FFFFFF', padding: 12, alignItems: 'center' },
-  count: { fontSize: 22, fontWeight: 'bold', color: '#222' },
-  line: { color: '#555', marginTop: 2 },
-  buttons: { padding: 16, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 16 },
-  outlined: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 18, borderWidth: 1, borderColor: '#1677FF' },
-  outlinedText: { color: '#1677FF' },
-  disabled: { opacity: 0.4 },
-  filled: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 18, backgroundColor: '#1677FF' },
+  scroll: { padding: 20 },
+  card: { backgroundColor: t.colors.surface, padding: t.spacing.m, alignItems: 'center', borderRadius: t.radius.m },
+  count: { fontSize: 22, fontWeight: 'bold', color: t.colors.text },
+  picture: { marginTop: t.spacing.m, alignSelf: 'stretch' },
+  failed: { padding: 40, textAlign: 'center', color: t.colors.hint },
+  image: { width: '100%', aspectRatio: 0.75 },
+  lines: { marginTop: t.spacing.m, alignItems: 'center' },
+  line: { color: t.colors.textSecondary, marginTop: 2 },
+  notice: { marginTop: t.spacing.s, fontSize: t.fontSize.small, color: t.colors.hint },
+  buttons: { padding: t.spacing.l, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: t.spacing.l },
+  button: { height: 36, borderRadius: 18 },
 });

@@ -14,6 +14,9 @@ import type { ScanUploader } from './scan_services';
 import type { SteelCountResult } from './steel_count_result';
 import { SuperScanController, type SuperScanDeps } from './super_scan_controller';
 import { ScanTexts as T } from './texts';
+import { qvMediaColours as M } from '../../shared/theme/media_colours';
+import { qvTheme } from '../../shared/theme/qv_theme';
+import { Button, Icon } from '../../shared/ui';
 import { ZoomableImage } from '../../shared/zoomable_image';
 
 /** Everything the camera page reaches outside itself. */
@@ -120,18 +123,14 @@ export function SuperScanPage(props: SuperScanPageProps): React.JSX.Element {
   const overlay =
     state.status === 'loading' ? (
       <View pointerEvents="none" style={styles.center}>
-        <ActivityIndicator color="#FFFFFF" />
+        <ActivityIndicator color={M.onMedia} />
       </View>
     ) : state.status === 'failed' ? (
       <View style={styles.center}>
         <View style={styles.errorPanel}>
           <Text style={styles.errorText}>{state.error}</Text>
-          <Pressable accessibilityRole="button" onPress={() => void c.retry()} style={styles.errorButton}>
-            <Text style={styles.errorButtonText}>{T.retry}</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" onPress={() => c.openSettings()} style={styles.errorButton}>
-            <Text style={styles.errorButtonText}>{T.openSettings}</Text>
-          </Pressable>
+          <Button variant="text" color={M.onMedia} label={T.retry} onPress={() => void c.retry()} style={styles.errorButton} />
+          <Button variant="text" color={M.onMedia} label={T.openSettings} onPress={() => c.openSettings()} style={styles.errorButton} />
         </View>
       </View>
     ) : undefined;
@@ -202,12 +201,12 @@ function renderSheet(sheet: Sheet, props: SuperScanPageProps, push: (s: Sheet) =
       );
     case 'viewer':
       return (
-        <View style={{ flex: 1, backgroundColor: '#000000' }}>
+        <View style={styles.viewer}>
           <View style={styles.viewerBar}>
             <Pressable accessibilityRole="button" accessibilityLabel={T.back} onPress={() => sheet.done()} style={styles.viewerBack}>
-              <Text style={{ color: '#FFFFFF', fontSize: 28 }}>‹</Text>
+              <Icon name="back" color={M.onMedia} />
             </Pressable>
-            <Text style={{ color: '#FFFFFF', fontSize: 16 }}>{T.viewerTitle}</Text>
+            <Text style={styles.viewerTitle}>{T.viewerTitle}</Text>
           </View>
           <View style={{ flex: 1 }}>
             <ZoomableImage uri={sheet.uri} minScale={0.5} maxScale={8} failureText={T.imageFailed} />
@@ -221,11 +220,12 @@ function renderSheet(sheet: Sheet, props: SuperScanPageProps, push: (s: Sheet) =
 
 const styles = StyleSheet.create({
   center: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  errorPanel: { backgroundColor: 'rgba(0,0,0,0.87)', padding: 24, alignItems: 'center', marginHorizontal: 24 },
-  errorText: { color: '#FFFFFF', textAlign: 'center' },
+  errorPanel: { backgroundColor: M.panel, padding: 24, alignItems: 'center', marginHorizontal: 24, borderRadius: qvTheme.radius.m },
+  errorText: { color: M.onMedia, textAlign: 'center' },
   errorButton: { paddingHorizontal: 12, paddingVertical: 8, marginTop: 8 },
-  errorButtonText: { color: '#69A7FF' },
-  sheet: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: '#000000' },
-  viewerBar: { height: 56, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
-  viewerBack: { position: 'absolute', left: 8, width: 40, height: 56, alignItems: 'center', justifyContent: 'center' },
+  sheet: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: M.backdrop },
+  viewer: { flex: 1, backgroundColor: M.backdrop },
+  viewerBar: { height: qvTheme.size.appBar, alignItems: 'center', justifyContent: 'center', backgroundColor: M.backdrop },
+  viewerBack: { position: 'absolute', left: 4, width: 48, height: qvTheme.size.appBar, alignItems: 'center', justifyContent: 'center' },
+  viewerTitle: { color: M.onMedia, fontSize: qvTheme.appBar.titleSize },
 });

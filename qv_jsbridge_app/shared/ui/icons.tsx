@@ -15,7 +15,19 @@ export type IconName =
   | 'phone'
   | 'person'
   | 'speechBubble'
-  | 'search';
+  | 'search'
+  | 'flashOn'
+  | 'flashOff'
+  | 'help'
+  | 'album'
+  | 'shutter'
+  | 'history'
+  | 'document'
+  | 'company'
+  | 'settings'
+  | 'download'
+  | 'share'
+  | 'trash';
 
 export interface IconProps {
   readonly name: IconName;
@@ -81,6 +93,55 @@ const DRAWINGS: Record<IconName, (color: string, width: number) => ReactNode> = 
       <Path d="m16 16 4.5 4.5" stroke={c} strokeWidth={w} />
     </>
   ),
+  flashOn: (c, w) => <Path d="M13 2.5 5.5 13.5h5.5l-1 8 7.5-11H12l1-8Z" stroke={c} strokeWidth={w} />,
+  flashOff: (c, w) => (
+    <>
+      <Path d="M13 2.5 5.5 13.5h5.5l-1 8 7.5-11H12l1-8Z" stroke={c} strokeWidth={w} />
+      <Path d="M4 4l16 16" stroke={c} strokeWidth={w} />
+    </>
+  ),
+  help: (c, w) => (
+    <>
+      <Circle cx={12} cy={12} r={9} stroke={c} strokeWidth={w} />
+      <Path d="M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .9-1 1.7v.5M12 17.2v.1" stroke={c} strokeWidth={w} />
+    </>
+  ),
+  album: (c, w) => (
+    <>
+      <Rect x={3.5} y={4.5} width={17} height={15} rx={2} stroke={c} strokeWidth={w} />
+      <Circle cx={9} cy={9.5} r={1.6} stroke={c} strokeWidth={w} />
+      <Path d="m4 17 5-5 4 4 2.5-2.5 4.5 4.5" stroke={c} strokeWidth={w} />
+    </>
+  ),
+  // the shutter: a ring around a filled disc
+  shutter: (c, w) => (
+    <>
+      <Circle cx={12} cy={12} r={10.5} stroke={c} strokeWidth={w} />
+      <Circle cx={12} cy={12} r={8} fill={c} />
+    </>
+  ),
+  history: (c, w) => (
+    <>
+      <Circle cx={12} cy={12} r={8.5} stroke={c} strokeWidth={w} />
+      <Path d="M12 7.5V12l3 2" stroke={c} strokeWidth={w} />
+    </>
+  ),
+  document: (c, w) => (
+    <>
+      <Rect x={5} y={3} width={14} height={18} rx={2} stroke={c} strokeWidth={w} />
+      <Path d="M9 8h6M9 12h6M9 16h4" stroke={c} strokeWidth={w} />
+    </>
+  ),
+  company: (c, w) => <Path d="M4 20V6l8-3 8 3v14zM9 20v-5h6v5M8 9h2M14 9h2" stroke={c} strokeWidth={w} />,
+  settings: (c, w) => (
+    <>
+      <Circle cx={12} cy={12} r={3} stroke={c} strokeWidth={w} />
+      <Path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1" stroke={c} strokeWidth={w} />
+    </>
+  ),
+  download: (c, w) => <Path d="M12 4v11M7.5 10.5 12 15l4.5-4.5M5 19.5h14" stroke={c} strokeWidth={w} />,
+  share: (c, w) => <Path d="M12 15V4M7.5 8.5 12 4l4.5 4.5M5 13v5.5A1.5 1.5 0 0 0 6.5 20h11a1.5 1.5 0 0 0 1.5-1.5V13" stroke={c} strokeWidth={w} />,
+  trash: (c, w) => <Path d="M4.5 6.5h15M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13M10 10.5v5.5M14 10.5v5.5" stroke={c} strokeWidth={w} />,
 };
 
 /** One of the kit's icons; it has no label of its own: the control around it carries one. */

@@ -1,0 +1,33 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { qvTheme } from '../../shared/theme/qv_theme';
+import { ScanGuide } from './scan_camera_layout';
+import { FakeScanCameraPort, FakeScanPhotoCamera } from './scan_camera_fake';
+import { ScanResultPage, type ScanExportPorts } from './scan_result_page';
+import { SteelCountResult } from './steel_count_result';
+
+const look = (label: string) => StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style) as Record<string, unknown>;
+
+describe('the scan pages draw their actions in the theme colours', () => {
+  it('the guide steps on with a filled primary button', () => {
+    render(<ScanGuide onClose={jest.fn()} />);
+    expect(look('下一步').backgroundColor).toBe(qvTheme.colors.primary);
+  });
+
+  it('the result page saves and shares with outlined primary buttons and counts again with a filled one', () => {
+    const ports = {} as ScanExportPorts;
+    render(<ScanResultPage result={new SteelCountResult({ rebarCount: 3 }, 1)} fromHistory={false} ports={ports} onClose={jest.fn()} onOpenViewer={jest.fn()} toast={jest.fn()} />);
+    expect(look('再数一次').backgroundColor).toBe(qvTheme.colors.primary);
+    for (const label of ['保存相册', '分享']) expect(look(label).borderColor).toBe(qvTheme.colors.primary);
+  });
+
+  it('the stand-in camera draws no text over the preview', () => {
+    const port = new FakeScanCameraPort();
+    const camera = new FakeScanPhotoCamera({ id: 'back', facing: 'back' }, port);
+    render(<port.CameraPreview camera={camera} />);
+    expect(screen.getByTestId('fake-camera-preview')).toBeTruthy();
+    expect(screen.queryByText(/zoom/)).toBeNull();
+  });
+});
