@@ -3,7 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthStore } from '../../../core/session/auth_store';
 import { QvSecurityLevel } from '../../../core/network/qv_security';
-import { BRAND_RED, DialogCard, ERROR_RED, TEXT_GREY, useMountedRef, type PageDialogs } from '../ui/account_ui';
+import { qvTheme } from '../../../shared/theme/qv_theme';
+import { DialogActions, DialogFrame } from '../../../shared/ui';
+import { useMountedRef, type PageDialogs } from '../ui/account_ui';
 import { LoginPageTexts as T } from './texts';
 
 /** The kick-out notice; both buttons only close it. */
@@ -11,18 +13,18 @@ export function showKickoutDialog(dialogs: PageDialogs): Promise<void> {
   return dialogs
     .show<true>(
       (close) => (
-        <DialogCard maxWidth={360}>
-          <Text style={styles.kickoutText}>{T.kickout}</Text>
-          <View style={styles.kickoutButtons}>
-            <Pressable accessibilityRole="button" accessibilityLabel={T.relogin} onPress={() => close(true)} style={styles.kickoutButton}>
-              <Text style={styles.kickoutLabel}>{T.relogin}</Text>
-            </Pressable>
-            <View style={styles.vDivider} />
-            <Pressable accessibilityRole="button" accessibilityLabel={T.ok} onPress={() => close(true)} style={styles.kickoutButton}>
-              <Text style={styles.kickoutLabel}>{T.ok}</Text>
-            </Pressable>
-          </View>
-        </DialogCard>
+        <DialogFrame
+          maxWidth={360}
+          body={<Text style={styles.kickoutText}>{T.kickout}</Text>}
+          actions={
+            <DialogActions
+              actions={[
+                { label: T.relogin, onPress: () => close(true), primary: true },
+                { label: T.ok, onPress: () => close(true), primary: true },
+              ]}
+            />
+          }
+        />
       ),
       { dismissible: false },
     )
@@ -77,32 +79,28 @@ function ReactivationDialog({ store, date, close }: { store: AuthStore; date: st
     setFailed(true);
   };
   return (
-    <DialogCard>
-      <Text style={styles.dialogTitle}>{T.reactivationTitle}</Text>
-      <Text style={styles.dialogBody}>{T.reactivationBody(date)}</Text>
+    <DialogFrame title={T.reactivationTitle} body={T.reactivationBody(date)}>
       {failed ? <Text style={styles.withdrawError}>{T.withdrawFailed}</Text> : null}
-      <View style={styles.kickoutButtons}>
-        <Pressable accessibilityRole="button" accessibilityLabel={T.keepCancellation} disabled={withdrawing} onPress={() => close(false)} style={styles.kickoutButton}>
-          <Text style={{ color: withdrawing ? TEXT_GREY : '#333333', fontSize: 16 }}>{T.keepCancellation}</Text>
+      <View style={styles.buttons}>
+        <Pressable accessibilityRole="button" accessibilityLabel={T.keepCancellation} disabled={withdrawing} onPress={() => close(false)} style={styles.button}>
+          <Text style={[styles.buttonText, { color: withdrawing ? c.hint : c.text }]}>{T.keepCancellation}</Text>
         </Pressable>
-        <View style={styles.vDivider} />
-        <Pressable accessibilityRole="button" accessibilityLabel={withdrawing ? T.withdrawing : T.withdraw} disabled={withdrawing} onPress={() => void withdraw()} style={styles.kickoutButton}>
-          <Text style={{ color: withdrawing ? TEXT_GREY : BRAND_RED, fontSize: 16 }}>{withdrawing ? T.withdrawing : T.withdraw}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel={withdrawing ? T.withdrawing : T.withdraw} disabled={withdrawing} onPress={() => void withdraw()} style={[styles.button, styles.divided]}>
+          <Text style={[styles.buttonText, { color: withdrawing ? c.hint : c.primary }]}>{withdrawing ? T.withdrawing : T.withdraw}</Text>
         </Pressable>
       </View>
-    </DialogCard>
+    </DialogFrame>
   );
 }
 
+const c = qvTheme.colors;
 const styles = StyleSheet.create({
-  kickoutText: { fontSize: 16, textAlign: 'center', margin: 24, color: '#222222', lineHeight: 24 },
-  kickoutButtons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#DDDDDD' },
-  kickoutButton: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
-  kickoutLabel: { color: BRAND_RED, fontSize: 16 },
-  vDivider: { width: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD' },
-  dialogTitle: { fontSize: 17, fontWeight: '600', textAlign: 'center', marginTop: 20, color: '#222222' },
-  dialogBody: { fontSize: 15, textAlign: 'center', margin: 20, color: '#333333', lineHeight: 22 },
-  dialogText: { fontSize: 15, textAlign: 'center', color: '#333333', lineHeight: 22 },
+  kickoutText: { fontSize: 16, textAlign: 'center', margin: 24, color: c.text, lineHeight: 24 },
+  buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.divider },
+  button: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
+  divided: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: c.divider },
+  buttonText: { fontSize: qvTheme.fontSize.title },
+  dialogText: { fontSize: 15, textAlign: 'center', color: c.text, lineHeight: 22 },
   agreementBody: { margin: 20, alignItems: 'center' },
-  withdrawError: { color: ERROR_RED, textAlign: 'center', marginBottom: 12 },
+  withdrawError: { color: c.error, textAlign: 'center', marginBottom: 12 },
 });

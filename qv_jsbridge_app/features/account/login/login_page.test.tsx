@@ -1,4 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
+import WECHAT_PICTURE from 'qv_share/assets/wechat.png';
+
+import TOP_BAND from '../../../../assets/native_home/home/new_home_top_bg2.webp';
 
 import { AccountHarness, FakeAccountNav, fakePorts } from '../../../../testing/fake_account_pages';
 import { FakeFiles } from '../../../../testing/fake_files';
@@ -8,6 +12,7 @@ import { AuthStore } from '../../../core/session/auth_store';
 import { QvWechatAuthStatus } from '../../../core/session/wechat_auth_port';
 import { privacyPolicyUrl } from '../../../shared/agreement_addresses';
 import { OverlayRoot } from '../../../shared/overlay_layers';
+import { qvTheme } from '../../../shared/theme/qv_theme';
 import { globalToastController } from '../../../shared/toast';
 import { AccountPageNames, type AccountPagePorts } from '../account_page_context';
 import { AccountStore } from '../account_store';
@@ -277,6 +282,13 @@ describe('LoginPage', () => {
         <WechatPhoneBindingPage authStore={auth} binding={binding} />
       </AccountHarness>,
     );
+    // the binding form in the house's fields, the number after its country code
+    for (const label of ['手机号', '短信验证码']) {
+      const input = bindingView.getByLabelText(label);
+      expect(input.props.placeholderTextColor).toBe(qvTheme.input.hint);
+      expect(StyleSheet.flatten(bindingView.getByTestId(`${input.props.testID}-frame`).props.style)).toMatchObject({ borderRadius: qvTheme.input.radius });
+    }
+    expect(bindingView.getByText('+86')).toBeTruthy();
     await act(async () => {
       await auth.logout();
     });
@@ -302,5 +314,25 @@ describe('LoginPage', () => {
     expect(ports.webPages).toHaveLength(1);
     expect(ports.webPages[0]).toMatchObject({ title: '隐私政策', trustInitialHost: false, closeOnBack: false });
     expect(ports.webPages[0]!.url.toString()).toBe(privacyPolicyUrl());
+  });
+
+  test('is drawn from the artwork and the house field: the top picture, drawn close and eye, hint-coloured placeholders', async () => {
+    const { view } = setup();
+    render(view);
+    await flush();
+    const hidden = { includeHiddenElements: true };
+    const sources = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source);
+    expect(sources).toEqual(expect.arrayContaining([TOP_BAND, WECHAT_PICTURE]));
+    expect(screen.queryByText('微')).toBeNull();
+    expect(screen.getByTestId('icon-close', hidden)).toBeTruthy();
+    for (const [label, frame] of [['请输入手机号', 'login-mobile-frame'], ['短信验证码', 'login-second-frame']] as const) {
+      expect(screen.getByLabelText(label).props.placeholderTextColor).toBe(qvTheme.input.hint);
+      expect(StyleSheet.flatten(screen.getByTestId(frame).props.style)).toMatchObject({ borderRadius: qvTheme.input.radius, backgroundColor: qvTheme.input.fill });
+    }
+    fireEvent.press(screen.getByRole('tab', { name: '帐号登录' }));
+    expect(screen.getByTestId('icon-eye', hidden)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '显示密码' }));
+    expect(screen.getByLabelText('密码').props.secureTextEntry).toBe(false);
+    expect(screen.getByTestId('icon-eyeOff', hidden)).toBeTruthy();
   });
 });

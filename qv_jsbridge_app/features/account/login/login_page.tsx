@@ -1,22 +1,27 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, BackHandler, Easing, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, BackHandler, Easing, Image, Keyboard, Pressable, ScrollView, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenable } from 'qv_foundation';
+import WECHAT_PICTURE from 'qv_share/assets/wechat.png';
+
+import TOP_BAND from '../../../../assets/native_home/home/new_home_top_bg2.webp';
 
 import type { AuthStore } from '../../../core/session/auth_store';
-import { AppTextInput } from '../../../shared/app_text_input';
+import { qvTheme } from '../../../shared/theme/qv_theme';
 import { showAppToast } from '../../../shared/toast';
+import { Button, digitsOnly, FormRow, Icon, TextField } from '../../../shared/ui';
 import { AccountUpdateCheck } from '../account_store';
 import { AccountRepository } from '../account_repository';
 import { type AccountPagePorts, useAccountPage } from '../account_page_context';
-import { accountStyles, BRAND_RED, TEXT_GREY, TextButton, usePageDialogs } from '../ui/account_ui';
-import { AgreementConsent, DigitsInput } from '../ui/form_fields';
+import { usePageDialogs } from '../ui/account_ui';
+import { AgreementConsent } from '../ui/form_fields';
 import { LoginMode } from './login_controller';
 import { askAgreement, askReactivation, showKickoutDialog } from './login_dialogs';
 import { LoginScreenController, type LoginScreenState } from './login_screen_controller';
 import { LoginPageTexts as T } from './texts';
 
-// The pictures of the top band, the title and the WeChat icon are not in the repository yet: drawn as text.
+// The title picture is not in the repository yet: the name is drawn as text in its place.
 
 export interface LoginPageProps {
   authStore: AuthStore;
@@ -82,42 +87,46 @@ function useLoginScreen({ authStore, onLoggedIn, initialMode, onClose }: LoginPa
 export function LoginPage({ authStore, onLoggedIn, initialMode = LoginMode.sms, onClose }: LoginPageProps): React.JSX.Element {
   const { controller, dialogs, Links } = useLoginScreen({ authStore, onLoggedIn, initialMode, onClose });
   const s = useListenable(controller, (c) => c.state);
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   return (
-    <View style={accountStyles.page}>
-      <View style={styles.topBackground} />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+    <View style={styles.page}>
+      <StatusBar barStyle="dark-content" />
+      <View pointerEvents="none" accessible={false} importantForAccessibility="no-hide-descendants" style={styles.topBackground}>
+        <Image source={TOP_BAND} resizeMode="cover" accessible={false} style={{ width, height: (width * TOP_BAND_HEIGHT) / TOP_BAND_WIDTH }} />
+      </View>
+      <ScrollView contentContainerStyle={[styles.scroll, { paddingTop: insets.top, paddingBottom: 28 + insets.bottom }]} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <View style={styles.closeRow}>
-            <Pressable accessibilityRole="button" accessibilityLabel={T.close} disabled={s.busy} onPress={onClose} hitSlop={8}>
-              <Text style={styles.closeIcon}>✕</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel={T.close} accessibilityState={{ disabled: s.busy }} disabled={s.busy} onPress={onClose} hitSlop={8} style={styles.close}>
+              <Icon name="close" color={t.colors.text} />
             </Pressable>
           </View>
           <View style={styles.titleBox}>
             <Text accessibilityRole="image" accessibilityLabel={T.titleLabel} style={styles.title}>{T.titleLabel}</Text>
           </View>
           <ModeTabs mode={s.mode} busy={s.busy} onSelect={(tab) => controller.setMode(tab)} />
-          <MobileField s={s} controller={controller} />
-          {s.errors.mobile ? <Text style={accountStyles.fieldError}>{s.errors.mobile}</Text> : null}
+          <FormRow error={s.errors.mobile}>
+            <MobileField s={s} controller={controller} />
+          </FormRow>
           <View style={styles.space10} />
-          {s.mode === LoginMode.sms ? <CodeField s={s} controller={controller} /> : <PasswordField s={s} controller={controller} />}
-          {s.errors.second ? <Text style={accountStyles.fieldError}>{s.errors.second}</Text> : null}
+          <FormRow error={s.errors.second}>
+            {s.mode === LoginMode.sms ? <CodeField key="sms" s={s} controller={controller} /> : <PasswordField key="password" s={s} controller={controller} />}
+          </FormRow>
           <View style={styles.space15} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={s.storeBusy ? T.loggingIn : T.login}
-            accessibilityState={{ disabled: s.busy }}
+          <Button
+            label={s.storeBusy ? T.loggingIn : T.login}
             disabled={s.busy}
+            busy={s.storeBusy}
             onPress={() => void controller.submit()}
-            style={[styles.loginButton, s.busy ? styles.loginBusy : null]}
-          >
-            <Text style={styles.loginText}>{s.storeBusy ? T.loggingIn : T.login}</Text>
-          </Pressable>
+            style={styles.loginButton}
+          />
           <AgreementConsent agreed={s.agreed} label={T.agree} onChange={(value) => controller.setAgreed(value === true)} authStore={authStore} Links={Links} />
           {s.mode === LoginMode.password ? (
             <View style={styles.passwordLinks}>
-              <TextButton label={T.forgotPassword} color="#333333" disabled={s.busy} onPress={() => void controller.openRecovery(false)} />
+              <Button variant="text" label={T.forgotPassword} color={t.colors.text} disabled={s.busy} onPress={() => void controller.openRecovery(false)} />
               <Text style={styles.separator}>{T.separator}</Text>
-              <TextButton label={T.quickRegister} color="#333333" disabled={s.busy} onPress={() => void controller.openRecovery(true)} />
+              <Button variant="text" label={T.quickRegister} color={t.colors.text} disabled={s.busy} onPress={() => void controller.openRecovery(true)} />
             </View>
           ) : null}
           {s.wechatAvailable ? <WechatButton s={s} onPress={() => void controller.authoriseWechat()} /> : null}
@@ -127,6 +136,10 @@ export function LoginPage({ authStore, onLoggedIn, initialMode = LoginMode.sms, 
     </View>
   );
 }
+
+// the picture's own size: the band keeps its proportions at any width
+const TOP_BAND_WIDTH = 1242;
+const TOP_BAND_HEIGHT = 1101;
 
 interface FieldProps {
   readonly s: LoginScreenState;
@@ -166,122 +179,140 @@ function ModeTabs({ mode, busy, onSelect }: { mode: LoginMode; busy: boolean; on
   );
 }
 
+/** The clear button inside a field's right edge. */
+function ClearButton({ label, onPress }: { label: string; onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={8} onPress={onPress}>
+      <Icon name="close" size={18} color={t.input.prefixIcon} />
+    </Pressable>
+  );
+}
+
 function MobileField({ s, controller }: FieldProps): React.JSX.Element {
   const codeButtonLabel = s.status === 'sending' ? T.verifying : s.countdown === 0 ? T.getCode : T.resendAfter(s.countdown);
   return (
-    <View style={accountStyles.field}>
-      <Text style={styles.prefix}>{T.prefix}</Text>
-      <View style={styles.prefixDivider} />
-      <DigitsInput
-        accessibilityLabel={T.mobileHint}
-        placeholder={T.mobileHint}
-        value={s.mobile}
-        onChangeDigits={(text) => controller.editMobile(text)}
-        maxLength={11}
-        keyboardType="number-pad"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
-        returnKeyType="next"
-        editable={!s.busy}
-      />
-      {s.mode === LoginMode.sms ? (
-        <TextButton label={codeButtonLabel} disabled={s.busy || s.countdown > 0} onPress={() => void controller.sendCode()} />
-      ) : s.mobile !== '' ? (
-        <TextButton label="✕" accessibilityLabel={T.clearMobile} color={TEXT_GREY} onPress={() => controller.editMobile('')} />
-      ) : null}
-    </View>
+    <TextField
+      testID="login-mobile"
+      accessibilityLabel={T.mobileHint}
+      placeholder={T.mobileHint}
+      value={s.mobile}
+      onChangeText={(text) => controller.editMobile(digitsOnly(text).slice(0, 11))}
+      keyboardType="number-pad"
+      autoComplete="tel"
+      textContentType="telephoneNumber"
+      returnKeyType="next"
+      editable={!s.busy}
+      invalid={s.errors.mobile !== undefined && s.errors.mobile !== ''}
+      prefix={
+        <View style={styles.prefixRow}>
+          <Text style={styles.prefix}>{T.prefix}</Text>
+          <View style={styles.prefixDivider} />
+        </View>
+      }
+      suffix={
+        s.mode === LoginMode.sms ? (
+          <Button variant="text" label={codeButtonLabel} disabled={s.busy || s.countdown > 0} onPress={() => void controller.sendCode()} />
+        ) : s.mobile !== '' ? (
+          <ClearButton label={T.clearMobile} onPress={() => controller.editMobile('')} />
+        ) : undefined
+      }
+    />
   );
 }
 
 function CodeField({ s, controller }: FieldProps): React.JSX.Element {
   return (
-    <View key="sms" style={accountStyles.field}>
-      <DigitsInput
-        accessibilityLabel={T.codeHint}
-        placeholder={T.codeHint}
-        value={s.code}
-        onChangeDigits={(text) => controller.editCode(text)}
-        maxLength={6}
-        keyboardType="number-pad"
-        autoComplete="sms-otp"
-        textContentType="oneTimeCode"
-        autoCorrect={false}
-        spellCheck={false}
-        returnKeyType="done"
-        onSubmitEditing={() => void controller.submit()}
-        editable={!s.busy}
-      />
-      {s.code !== '' ? <TextButton label="✕" accessibilityLabel={T.clearCode} color={TEXT_GREY} onPress={() => controller.editCode('')} /> : null}
-    </View>
+    <TextField
+      testID="login-second"
+      accessibilityLabel={T.codeHint}
+      placeholder={T.codeHint}
+      value={s.code}
+      onChangeText={(text) => controller.editCode(digitsOnly(text).slice(0, 6))}
+      keyboardType="number-pad"
+      autoComplete="sms-otp"
+      textContentType="oneTimeCode"
+      autoCorrect={false}
+      spellCheck={false}
+      returnKeyType="done"
+      onSubmitEditing={() => void controller.submit()}
+      editable={!s.busy}
+      invalid={s.errors.second !== undefined && s.errors.second !== ''}
+      suffix={s.code !== '' ? <ClearButton label={T.clearCode} onPress={() => controller.editCode('')} /> : undefined}
+    />
   );
 }
 
 function PasswordField({ s, controller }: FieldProps): React.JSX.Element {
   return (
-    <View key="password" style={accountStyles.field}>
-      <AppTextInput
-        accessibilityLabel={T.passwordHint}
-        placeholder={T.passwordHint}
-        value={s.password}
-        onChangeText={(text) => controller.editPassword(text)}
-        maxLength={20}
-        secureTextEntry={s.passwordHidden}
-        keyboardType={s.passwordHidden ? 'default' : 'visible-password'}
-        autoComplete="password"
-        textContentType="password"
-        autoCorrect={false}
-        spellCheck={false}
-        autoCapitalize="none"
-        returnKeyType="done"
-        onSubmitEditing={() => void controller.submit()}
-        editable={!s.busy}
-        style={accountStyles.input}
-      />
-      <TextButton
-        label={s.passwordHidden ? '👁' : '🙈'}
-        accessibilityLabel={s.passwordHidden ? T.showPassword : T.hidePassword}
-        color={TEXT_GREY}
-        onPress={() => controller.togglePasswordHidden()}
-      />
-    </View>
+    <TextField
+      testID="login-second"
+      accessibilityLabel={T.passwordHint}
+      placeholder={T.passwordHint}
+      value={s.password}
+      onChangeText={(text) => controller.editPassword(text)}
+      maxLength={20}
+      secureTextEntry={s.passwordHidden}
+      keyboardType={s.passwordHidden ? 'default' : 'visible-password'}
+      autoComplete="password"
+      textContentType="password"
+      autoCorrect={false}
+      spellCheck={false}
+      autoCapitalize="none"
+      returnKeyType="done"
+      onSubmitEditing={() => void controller.submit()}
+      editable={!s.busy}
+      invalid={s.errors.second !== undefined && s.errors.second !== ''}
+      suffix={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={s.passwordHidden ? T.showPassword : T.hidePassword}
+          hitSlop={8}
+          onPress={() => controller.togglePasswordHidden()}
+        >
+          <Icon name={s.passwordHidden ? 'eye' : 'eyeOff'} size={20} color={t.input.prefixIcon} />
+        </Pressable>
+      }
+    />
   );
 }
 
 function WechatButton({ s, onPress }: { s: LoginScreenState; onPress: () => void }): React.JSX.Element {
   const authorising = s.status === 'authorising';
+  const label = authorising ? T.wechatAuthorising : T.wechatLogin;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={authorising ? T.wechatAuthorising : T.wechatLogin} disabled={s.busy} onPress={onPress} style={styles.wechat}>
-      <View style={styles.wechatIcon}><Text style={styles.wechatGlyph}>微</Text></View>
-      <Text style={styles.wechatText}>{authorising ? T.wechatAuthorising : T.wechatLogin}</Text>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ disabled: s.busy }} disabled={s.busy} onPress={onPress} style={styles.wechat}>
+      <Image source={WECHAT_PICTURE} accessible={false} style={[styles.wechatIcon, s.busy ? styles.off : null]} />
+      <Text style={styles.wechatText}>{label}</Text>
     </Pressable>
   );
 }
 
+const t = qvTheme;
 const styles = StyleSheet.create({
-  topBackground: { position: 'absolute', top: 0, left: 0, right: 0, height: 240, backgroundColor: '#FDF1F1' },
-  scroll: { alignItems: 'center', paddingBottom: 28 },
+  page: { flex: 1, backgroundColor: t.colors.surface },
+  topBackground: { position: 'absolute', top: 0, left: 0, right: 0 },
+  scroll: { alignItems: 'center' },
   column: { width: '100%', maxWidth: 460, paddingHorizontal: 16 },
   closeRow: { height: 64, alignItems: 'flex-end', justifyContent: 'center' },
-  closeIcon: { fontSize: 20, color: '#333333' },
+  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', marginRight: -8 },
   titleBox: { marginTop: 56, marginBottom: 40 },
-  title: { width: 140, fontSize: 28, fontWeight: '700', color: BRAND_RED },
-  tabs: { height: 36, flexDirection: 'row', backgroundColor: '#F0F0F0', borderRadius: 18, padding: 3, marginBottom: 25 },
+  title: { width: 140, fontSize: 28, fontWeight: '700', color: t.colors.primary },
+  tabs: { height: 36, flexDirection: 'row', backgroundColor: t.colors.divider, borderRadius: 18, padding: 3, marginBottom: 25 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 15 },
-  tabActive: { backgroundColor: '#FFFFFF' },
-  indicator: { position: 'absolute', top: 3, bottom: 3, left: 3, borderRadius: 15, backgroundColor: '#FFFFFF' },
-  tabText: { fontSize: 14, color: '#666666' },
-  tabTextActive: { color: '#222222', fontWeight: '600' },
-  prefix: { fontSize: 15, color: '#222222' },
-  prefixDivider: { width: StyleSheet.hairlineWidth, height: 16, backgroundColor: '#CCCCCC', marginHorizontal: 10 },
+  tabActive: { backgroundColor: t.colors.surface },
+  indicator: { position: 'absolute', top: 3, bottom: 3, left: 3, borderRadius: 15, backgroundColor: t.colors.surface },
+  tabText: { fontSize: t.fontSize.body, color: t.colors.textSecondary },
+  tabTextActive: { color: t.colors.text, fontWeight: t.fontWeight.bold },
+  prefixRow: { flexDirection: 'row', alignItems: 'center' },
+  prefix: { fontSize: 15, color: t.colors.text },
+  prefixDivider: { width: StyleSheet.hairlineWidth, height: 16, backgroundColor: t.colors.hint, marginLeft: 10 },
   space10: { height: 10 },
   space15: { height: 15 },
-  loginButton: { height: 46, borderRadius: 23, backgroundColor: BRAND_RED, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
-  loginBusy: { opacity: 0.6 },
-  loginText: { color: '#FFFFFF', fontSize: 16 },
+  loginButton: { marginBottom: 12 },
   passwordLinks: { marginTop: 40, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  separator: { marginHorizontal: 12, color: '#CCCCCC' },
-  wechat: { marginTop: 36, alignItems: 'center' },
-  wechatIcon: { width: 32, height: 32, borderRadius: 16, backgroundColor: '#07C160', alignItems: 'center', justifyContent: 'center' },
-  wechatGlyph: { color: '#FFFFFF', fontSize: 14 },
-  wechatText: { marginTop: 6, fontSize: 12, color: '#666666' },
+  separator: { marginHorizontal: 12, color: t.colors.hint },
+  wechat: { marginTop: 36, alignSelf: 'center', alignItems: 'center' },
+  wechatIcon: { width: 32, height: 32 },
+  off: { opacity: 0.5 },
+  wechatText: { marginTop: 6, fontSize: t.fontSize.small, color: t.colors.textSecondary },
 });

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AccountHarness, FakeAccountNav, fakePorts } from '../../../../testing/fake_account_pages';
 import { FakeFiles } from '../../../../testing/fake_files';
 import { gatewayFail, SessionGatewayFake, settle } from '../../../../testing/fakes/session_gateway_fake';
 import { useMemoryAppStorage } from '../../../../testing/memory_storage_backend';
 import { AuthStore } from '../../../core/session/auth_store';
+import { qvTheme } from '../../../shared/theme/qv_theme';
 import { globalToastController } from '../../../shared/toast';
 import { PasswordRecoveryPage } from './password_recovery_page';
 
@@ -121,5 +123,20 @@ describe('PasswordRecoveryPage', () => {
     expect(gateway.callsOf('user.registerNew')[0]!.fields.get('password')).toBe('abcd1234');
     expect(auth.session?.userId).toBe('u-9');
     expect(nav.popped).toEqual([{ mobile: '13800000000', password: 'abcd1234' }]);
+  });
+
+  test.each([
+    ['reset', false, '新密码'],
+    ['registration', true, '密码'],
+  ])('%s mode draws its fields in the house field, the hint below the password and its eye drawn', (_mode, register, passwordLabel) => {
+    setup(register);
+    for (const label of ['手机号', '短信验证码', passwordLabel]) {
+      const input = screen.getByLabelText(label);
+      expect(input.props.placeholderTextColor).toBe(qvTheme.input.hint);
+      expect(StyleSheet.flatten(screen.getByTestId(`${input.props.testID}-frame`).props.style)).toMatchObject({ borderRadius: qvTheme.input.radius, backgroundColor: qvTheme.input.fill });
+    }
+    expect(screen.getByText('8~18位，需同时包含数字及字母')).toBeTruthy();
+    expect(screen.getByTestId('icon-eye', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('header', { name: register ? '快捷注册' : '找回密码' })).toBeTruthy();
   });
 });

@@ -5,11 +5,13 @@ import { FormatError, useListenable } from 'qv_foundation';
 
 import { QvApiException } from '../../../core/network/qv_api_exception';
 import type { AuthStore } from '../../../core/session/auth_store';
+import { qvTheme } from '../../../shared/theme/qv_theme';
 import { showAppToast } from '../../../shared/toast';
+import { Button, FormRow, PageScaffold, PasswordInput, PhoneRow, SmsCodeRow } from '../../../shared/ui';
 import { useAccountPage } from '../account_page_context';
 import { LoginController } from '../login/login_controller';
-import { AccountAppBar, accountStyles, TextButton, useMountedRef, usePageDialogs } from '../ui/account_ui';
-import { AgreementConsent, DigitsInput, FormRow, PasswordField } from '../ui/form_fields';
+import { AccountAppBar, useMountedRef, usePageDialogs } from '../ui/account_ui';
+import { AgreementConsent } from '../ui/form_fields';
 import type { PasswordRecoveryResult } from '../account_page_context';
 import { PasswordRepository } from './password_repository';
 import { RecoveryTexts as T } from './texts';
@@ -140,46 +142,41 @@ export function PasswordRecoveryPage({ authStore, initialMobile, register }: Pas
 
   const locked = submitting || controller.sending;
   const codeLabel = controller.sending ? T.verifying : controller.countdown === 0 ? T.getCode : T.resendAfter(controller.countdown);
+  const passwordLabel = register ? T.password : T.newPassword;
   return (
-    <View style={accountStyles.page}>
-      <AccountAppBar
-        title={register ? T.registerTitle : T.resetTitle}
-        onBack={() => nav.pop()}
-        right={<TextButton label={submitting ? T.submitting : register ? T.register : T.submit} disabled={locked} onPress={() => void submit()} />}
-      />
+    <PageScaffold
+      background="surface"
+      appBar={
+        <AccountAppBar
+          title={register ? T.registerTitle : T.resetTitle}
+          onBack={() => nav.pop()}
+          right={<Button variant="text" label={submitting ? T.submitting : register ? T.register : T.submit} disabled={locked} onPress={() => void submit()} />}
+        />
+      }
+    >
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <FormRow label={T.mobile} error={errors.mobile}>
-          <View style={accountStyles.field}>
-            <DigitsInput
-              accessibilityLabel={T.mobile}
-              value={mobile}
-              onChangeDigits={setMobile}
-              maxLength={11}
-              keyboardType="number-pad"
-              editable={!locked}
-            />
-          </View>
-        </FormRow>
-        <FormRow label={T.code} gap error={errors.code}>
-          <View style={accountStyles.field}>
-            <DigitsInput
-              accessibilityLabel={T.code}
-              value={code}
-              onChangeDigits={setCode}
-              maxLength={6}
-              keyboardType="number-pad"
-              editable={!locked}
-            />
-            <TextButton label={codeLabel} disabled={locked || controller.countdown > 0} onPress={() => void requestCode()} />
-          </View>
-        </FormRow>
-        <FormRow label={register ? T.password : T.newPassword} gap hint={T.passwordHint} error={errors.password}>
-          <PasswordField
-            label={register ? T.password : T.newPassword}
+        <PhoneRow testID="recovery-mobile" label={T.mobile} value={mobile} onChangeDigits={setMobile} keyboardType="number-pad" editable={!locked} error={errors.mobile} />
+        <SmsCodeRow
+          testID="recovery-code"
+          label={T.code}
+          gap
+          value={code}
+          onChangeDigits={setCode}
+          sendLabel={codeLabel}
+          sendDisabled={locked || controller.countdown > 0}
+          onSend={() => void requestCode()}
+          editable={!locked}
+          error={errors.code}
+        />
+        <FormRow label={passwordLabel} gap hint={T.passwordHint} error={errors.password}>
+          <PasswordInput
+            testID="recovery-password"
+            label={passwordLabel}
             value={password}
-            onChange={setPassword}
+            onChangeText={setPassword}
             maxLength={18}
-            disabled={locked}
+            editable={!locked}
+            invalid={errors.password !== undefined}
             toggleLabels={{ show: T.showPassword, hide: T.hidePassword }}
           />
         </FormRow>
@@ -188,7 +185,7 @@ export function PasswordRecoveryPage({ authStore, initialMobile, register }: Pas
         ) : null}
       </ScrollView>
       {dialogs.element}
-    </View>
+    </PageScaffold>
   );
 }
 
@@ -196,5 +193,5 @@ const styles = StyleSheet.create({
   form: { padding: 20 },
   agreement: { marginTop: 24 },
   consentBody: { margin: 20, alignItems: 'center' },
-  consentText: { fontSize: 15, color: '#333333' },
+  consentText: { fontSize: 15, color: qvTheme.colors.text },
 });

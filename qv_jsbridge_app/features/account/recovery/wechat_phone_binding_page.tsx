@@ -5,11 +5,13 @@ import { useListenable } from 'qv_foundation';
 
 import type { AuthStore } from '../../../core/session/auth_store';
 import type { WechatPhoneBinding } from '../../../core/session/wechat_binding';
+import { qvTheme } from '../../../shared/theme/qv_theme';
 import { showAppToast } from '../../../shared/toast';
+import { Button, PageScaffold, PhoneRow, SmsCodeRow } from '../../../shared/ui';
 import { useAccountPage } from '../account_page_context';
 import { LoginController } from '../login/login_controller';
-import { AccountAppBar, accountStyles, FilledButton, TextButton, TEXT_GREY, useMountedRef } from '../ui/account_ui';
-import { AgreementConsent, DigitsInput, FormRow } from '../ui/form_fields';
+import { AccountAppBar, useMountedRef } from '../ui/account_ui';
+import { AgreementConsent } from '../ui/form_fields';
 import { BindingTexts as T, RecoveryTexts } from './texts';
 
 const MOBILE_PATTERN = /^1[0-9]{10}$/;
@@ -89,53 +91,46 @@ export function WechatPhoneBindingPage({ authStore, binding }: WechatPhoneBindin
   const busy = controller.busy;
   const codeLabel = controller.sending ? RecoveryTexts.verifying : controller.countdown === 0 ? RecoveryTexts.getCode : RecoveryTexts.resendAfter(controller.countdown);
   return (
-    <View style={accountStyles.page}>
-      <AccountAppBar title={T.title} onBack={() => nav.pop()} />
+    <PageScaffold background="surface" appBar={<AccountAppBar title={T.title} onBack={() => nav.pop()} />}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <Text style={styles.heading}>{T.heading}</Text>
           <Text style={styles.note}>{T.note}</Text>
-          <FormRow label={T.mobile} error={errors.mobile}>
-            <View style={accountStyles.field}>
-              <Text>{T.prefix}</Text>
-              <DigitsInput
-                accessibilityLabel={T.mobile}
-                value={mobile}
-                onChangeDigits={setMobile}
-                maxLength={11}
-                keyboardType="phone-pad"
-                returnKeyType="next"
-                editable={!busy}
-              />
-            </View>
-          </FormRow>
-          <FormRow label={T.code} gap error={errors.code}>
-            <View style={accountStyles.field}>
-              <DigitsInput
-                accessibilityLabel={T.code}
-                value={code}
-                onChangeDigits={setCode}
-                maxLength={6}
-                keyboardType="number-pad"
-                autoComplete="sms-otp"
-                textContentType="oneTimeCode"
-                editable={!busy}
-              />
-              <TextButton label={codeLabel} disabled={busy || controller.countdown > 0} onPress={() => void requestCode()} />
-            </View>
-          </FormRow>
+          <PhoneRow
+            testID="binding-mobile"
+            label={T.mobile}
+            countryCode={T.prefix}
+            value={mobile}
+            onChangeDigits={setMobile}
+            returnKeyType="next"
+            editable={!busy}
+            error={errors.mobile}
+          />
+          <SmsCodeRow
+            testID="binding-code"
+            label={T.code}
+            gap
+            value={code}
+            onChangeDigits={setCode}
+            sendLabel={codeLabel}
+            sendDisabled={busy || controller.countdown > 0}
+            onSend={() => void requestCode()}
+            editable={!busy}
+            error={errors.code}
+          />
           <AgreementConsent agreed={controller.agreed} disabled={busy} label={T.agree} onChange={(value) => controller.setAgreed(value)} authStore={authStore} Links={ports.AgreementLinks} style={styles.agreement} />
-          <FilledButton label={authStore.busy ? T.binding : T.bind} disabled={busy} onPress={() => void bind()} />
+          <Button label={authStore.busy ? T.binding : T.bind} disabled={busy} busy={authStore.busy} onPress={() => void bind()} />
         </View>
       </ScrollView>
-    </View>
+    </PageScaffold>
   );
 }
 
+const t = qvTheme;
 const styles = StyleSheet.create({
   scroll: { alignItems: 'center', padding: 20 },
   column: { width: '100%', maxWidth: 460 },
-  heading: { fontSize: 20, fontWeight: '600', color: '#222222' },
-  note: { fontSize: 13, color: TEXT_GREY, marginTop: 8, marginBottom: 24 },
+  heading: { fontSize: t.fontSize.large, fontWeight: t.fontWeight.bold, color: t.colors.text },
+  note: { fontSize: 13, color: t.colors.hint, marginTop: 8, marginBottom: 24 },
   agreement: { marginVertical: 24 },
 });

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DigitsInput, PasswordField } from './form_fields';
+import { Text } from 'react-native';
+
+import { AgreementConsent, DigitsInput, PasswordField } from './form_fields';
 
 describe('account form fields', () => {
   it('a pasted number with separators keeps all its digits: the length counts digits only', () => {
@@ -20,5 +22,21 @@ describe('account form fields', () => {
     expect(screen.getByLabelText('原密码').props.secureTextEntry).toBe(false);
     expect(screen.getByTestId('icon-eyeOff', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: '隐藏原密码' })).toBeTruthy();
+  });
+
+  it('the consent box draws its tick (no glyph a font may lack) and answers the new value', () => {
+    const onChange = jest.fn();
+    const Links = () => <Text>《隐私政策》</Text>;
+    const tree = (agreed: boolean) => <AgreementConsent agreed={agreed} label="同意" onChange={onChange} authStore={{} as never} Links={Links} />;
+    render(tree(false));
+    expect(screen.queryByTestId('consent-tick', { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(screen.getByRole('checkbox', { name: '同意' }));
+    expect(onChange).toHaveBeenLastCalledWith(true);
+    screen.rerender(tree(true));
+    expect(screen.getByRole('checkbox', { name: '同意' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('consent-tick', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('✓')).toBeNull();
+    fireEvent.press(screen.getByRole('checkbox', { name: '同意' }));
+    expect(onChange).toHaveBeenLastCalledWith(false);
   });
 });

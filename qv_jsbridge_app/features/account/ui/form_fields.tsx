@@ -1,11 +1,12 @@
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
 import type { AuthStore } from '../../../core/session/auth_store';
 import { AppTextInput, type AppTextInputProps } from '../../../shared/app_text_input';
 import { qvTheme } from '../../../shared/theme/qv_theme';
-import { digitsOnly, Icon } from '../../../shared/ui';
-import { accountStyles, CheckBox } from './account_ui';
+import { digitsOnly, PasswordInput } from '../../../shared/ui';
+import { accountStyles } from './account_ui';
 
 export interface FormRowProps {
   readonly label: string;
@@ -55,30 +56,9 @@ export interface PasswordFieldProps {
   readonly toggleLabels: { readonly show: string; readonly hide: string };
 }
 
-/** A password field with its show/hide button; the text starts hidden. */
+/** A password in the house's field with its drawn eye; the text starts hidden. */
 export function PasswordField({ label, value, onChange, disabled, maxLength, placeholder, toggleLabels }: PasswordFieldProps): React.JSX.Element {
-  const [hidden, setHidden] = useState(true);
-  return (
-    <View style={accountStyles.field}>
-      <AppTextInput
-        accessibilityLabel={label}
-        placeholder={placeholder}
-        value={value}
-        onChangeText={onChange}
-        maxLength={maxLength}
-        secureTextEntry={hidden}
-        keyboardType={hidden ? 'default' : 'visible-password'}
-        autoCorrect={false}
-        spellCheck={false}
-        autoCapitalize="none"
-        editable={!disabled}
-        style={accountStyles.input}
-      />
-      <Pressable accessibilityRole="button" accessibilityLabel={hidden ? toggleLabels.show : toggleLabels.hide} hitSlop={8} onPress={() => setHidden((h) => !h)}>
-        <Icon name={hidden ? 'eye' : 'eyeOff'} size={20} color={qvTheme.input.prefixIcon} />
-      </Pressable>
-    </View>
-  );
+  return <PasswordInput label={label} value={value} onChangeText={onChange} maxLength={maxLength} placeholder={placeholder} editable={!disabled} toggleLabels={toggleLabels} />;
 }
 
 export interface AgreementConsentProps {
@@ -95,14 +75,38 @@ export interface AgreementConsentProps {
 export function AgreementConsent({ agreed, onChange, label, disabled, authStore, Links, style }: AgreementConsentProps): React.JSX.Element {
   return (
     <View style={[styles.row, style]}>
-      <CheckBox checked={agreed} disabled={disabled} label={label} onChange={onChange} />
+      <ConsentBox checked={agreed} disabled={disabled} label={label} onChange={onChange} />
       <Text style={styles.text}>{label}</Text>
       <Links authStore={authStore} />
     </View>
   );
 }
 
+/** The round consent box: the brand red with a drawn tick while checked. */
+function ConsentBox({ checked, onChange, disabled = false, label }: { checked: boolean; onChange: (value: boolean) => void; disabled?: boolean; label: string }): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked, disabled }}
+      disabled={disabled}
+      onPress={() => onChange(!checked)}
+      hitSlop={8}
+      style={[styles.box, checked ? styles.boxOn : null, disabled ? styles.boxOff : null]}
+    >
+      {checked ? (
+        <Svg testID="consent-tick" width={12} height={12} viewBox="0 0 24 24" fill="none">
+          <Path d="M5 12.5l4.5 4.5L19 7.5" stroke={qvTheme.colors.onPrimary} strokeWidth={3} strokeLinecap="round" strokeLinejoin="round" />
+        </Svg>
+      ) : null}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  box: { width: 18, height: 18, borderRadius: 9, borderWidth: 1, borderColor: qvTheme.colors.hint, alignItems: 'center', justifyContent: 'center', marginRight: 6 },
+  boxOn: { backgroundColor: qvTheme.colors.primary, borderColor: qvTheme.colors.primary },
+  boxOff: { opacity: 0.5 },
   gap: { marginTop: 20 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
   text: { fontSize: 13, color: qvTheme.colors.textSecondary },
