@@ -137,7 +137,7 @@ const PriceRow = memo(function PriceRow({ row }: { readonly row: JsonObject }): 
           <Text numberOfLines={1} adjustsFontSizeToFit style={styles.priceRightText}>
             <Text style={styles.priceTag}>{T.priceDiffTag}</Text>
             <Text style={styles.priceCity}>{` ${inquiryText(row.cityName)}`}</Text>
-            <Text style={[styles.priceDiff, { color: grey ? HomeColors.grey : HomeColors.accent }]}>{`${T.yuanSign}${_price(row.diffPrice)}`}</Text>
+            <Text style={[styles.priceDiff, { color: grey ? HomeColors.priceDiffZero : HomeColors.priceDiff }]}>{`${T.yuanSign}${_price(row.diffPrice)}`}</Text>
           </Text>
         </View>
       </View>
