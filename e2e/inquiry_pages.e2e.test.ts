@@ -60,7 +60,7 @@ test('the inquiry home: both tabs from the simulator, the city picker, and "免�
     await page.getByText('询价找货').waitFor();
 
     // the city sheet, grouped as the configuration lists the cities; a new city brings its products
-    await page.getByText('⌖ 上海 ▾').last().click();
+    await page.getByTestId('inquiry-goods-city').click();
     await page.getByText('选择询价城市').waitFor();
     await page.getByText('华北').waitFor();
     await page.getByText('苏州', { exact: true }).last().click();
