@@ -51,6 +51,7 @@ export const HomeColors = {
   divider: c.divider,
   startTop: '#F04A3F',
   startBottom: c.primary,
+  onAccent: c.onPrimary,
   locationChip: 'rgba(255,255,255,0.7)',
   // a price difference: red when it is not zero, grey for an exact zero
   priceDiff: '#E8453C',
