@@ -79,3 +79,9 @@ export const ChatColors = {
   viewerGround: '#000000',
   onViewer: c.onPrimary,
 } as const;
+
+/** Colours of the complaint screen's tinted hint row. */
+export const ReportColors = {
+  hintGround: '#FFF6F0',
+  hintText: '#A36B00',
+} as const;

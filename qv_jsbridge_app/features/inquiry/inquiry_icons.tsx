@@ -31,7 +31,7 @@ export function InquiryCheckCircleIcon({ size = 12, color = InquiryColors.assura
   );
 }
 
-export type InquiryGlyph = 'more' | 'refresh' | 'plus' | 'gallery' | 'camera' | 'arrowDown' | 'swap' | 'warning';
+export type InquiryGlyph = 'more' | 'refresh' | 'plus' | 'gallery' | 'camera' | 'arrowDown' | 'swap' | 'warning' | 'addPicture' | 'brokenPicture';
 
 interface GlyphProps {
   readonly name: InquiryGlyph;
@@ -88,6 +88,21 @@ function drawing(name: InquiryGlyph, c: string): React.ReactNode {
         <>
           <Path d="M4 8.5h15l-3.5-3.5" stroke={c} strokeWidth={STROKE} />
           <Path d="M20 15.5H5l3.5 3.5" stroke={c} strokeWidth={STROKE} />
+        </>
+      );
+    case 'addPicture':
+      return (
+        <>
+          <Path d="M20.5 12.5v6a1 1 0 0 1-1 1h-15a1 1 0 0 1-1-1v-13a1 1 0 0 1 1-1h8" stroke={c} strokeWidth={STROKE} />
+          <Path d="m3.5 16.5 5-5 4 4 2.5-2.5 5 5" stroke={c} strokeWidth={STROKE} />
+          <Path d="M18 3v6M15 6h6" stroke={c} strokeWidth={STROKE} />
+        </>
+      );
+    case 'brokenPicture':
+      return (
+        <>
+          <Path d="M3.5 5.5a1 1 0 0 1 1-1h15a1 1 0 0 1 1 1v7l-3-2-3 3-3-3-3 4-5-2Z" stroke={c} strokeWidth={STROKE} />
+          <Path d="M3.5 15.5v3a1 1 0 0 0 1 1h15a1 1 0 0 0 1-1v-2.5l-3-2-3 3-2-1" stroke={c} strokeWidth={STROKE} />
         </>
       );
     case 'warning':
