@@ -139,9 +139,12 @@ function StartButton({ text, onPress }: { readonly text: string; readonly onPres
           <Rect x="0" y="0" width="100" height="100" fill="url(#inquiryStart)" />
         </Svg>
       </View>
-      <Svg width={18} height={18} viewBox="0 0 24 24">
-        <Path d="M12 3 A3 3 0 0 1 15 6 V12 A3 3 0 0 1 9 12 V6 A3 3 0 0 1 12 3 Z M5 11 A7 7 0 0 0 19 11 M12 18 V21" stroke={qvTheme.colors.onPrimary} strokeWidth={2} fill="none" />
-      </Svg>
+      {/* a view of its own, so that the gradient layer does not paint over the drawing */}
+      <View>
+        <Svg width={18} height={18} viewBox="0 0 24 24">
+          <Path d="M12 3 A3 3 0 0 1 15 6 V12 A3 3 0 0 1 9 12 V6 A3 3 0 0 1 12 3 Z M5 11 A7 7 0 0 0 19 11 M12 18 V21" stroke={qvTheme.colors.onPrimary} strokeWidth={2} fill="none" />
+        </Svg>
+      </View>
       <Text style={styles.startText}>{text}</Text>
     </Pressable>
   );
