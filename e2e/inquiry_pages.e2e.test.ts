@@ -84,6 +84,11 @@ test('the inquiry home: both tabs from the simulator, the city picker, and "免�
     await page.getByText('发送中…').waitFor({ state: 'detached', timeout: 10000 });
     await expect(page.getByText('发送状态未知，请重连核对').count()).resolves.toBe(0);
     await page.screenshot({ path: 'test-results/ui/inquiry_chat.png' });
+    await page.getByText('发送我的电话').click();
+    await page.getByText('发送联系电话').waitFor();
+    await page.screenshot({ path: 'test-results/ui/inquiry_chat_phone_dialog.png' });
+    await page.getByText('取消', { exact: true }).click();
+    await page.getByText('发送联系电话').waitFor({ state: 'detached' });
 
     // a picture from the (preview's) gallery: uploaded to the simulator's file gateway, then sent
     await page.getByLabel('展开附件').click();

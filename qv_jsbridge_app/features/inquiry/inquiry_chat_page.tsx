@@ -6,6 +6,7 @@ import {
   FlatList,
   Image,
   Keyboard,
+  Platform,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
@@ -414,7 +415,8 @@ function InquiryChatScreen(props: InquiryChatPageProps): React.JSX.Element {
             onChangeText={(value) => model.setComposerText(value)}
             placeholder={T.inputHint}
             multiline
-            numberOfLines={4}
+            // at most four lines on the device; the preview's text area would show four rows at once
+            numberOfLines={COMPOSER_LINES}
             maxLength={500}
             editable={enabled}
             returnKeyType="send"
@@ -498,6 +500,7 @@ const ATTACHMENTS = [
 ] as const;
 
 const TITLE_BAR = 48;
+const COMPOSER_LINES = Platform.OS === 'web' ? 1 : 4;
 const t = qvTheme;
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: ChatColors.ground },
