@@ -50,19 +50,23 @@ test('the inquiry home: both tabs from the simulator, the city picker, and "免�
     await page.getByText('询价找货').waitFor({ timeout: 20000 });
     await page.getByText('沙钢 HRB400E 20 螺纹钢').waitFor();
     await page.getByText('询价次数 1280').waitFor();
+    await page.getByTestId('inquiry-cover').waitFor({ state: 'detached' });
+    await page.screenshot({ path: 'test-results/ui/inquiry_home_goods.png' });
 
     // the truck tab: its card and the hot routes as the simulator lists them
     await page.getByText('找车', { exact: true }).click();
     await page.getByText('询价找车').waitFor();
     await page.getByText('装货地点').waitFor();
     await page.getByText('热门线路').waitFor();
+    await page.screenshot({ path: 'test-results/ui/inquiry_home_truck.png' });
     await page.getByText('找货', { exact: true }).click();
     await page.getByText('询价找货').waitFor();
 
     // the city sheet, grouped as the configuration lists the cities; a new city brings its products
-    await page.getByText('⌖ 上海 ▾').last().click();
+    await page.getByTestId('inquiry-goods-city').click();
     await page.getByText('选择询价城市').waitFor();
     await page.getByText('华北').waitFor();
+    await page.screenshot({ path: 'test-results/ui/inquiry_city_sheet.png' });
     await page.getByText('苏州', { exact: true }).last().click();
     await page.getByText('选择询价城市').waitFor({ state: 'detached' });
     await page.getByText('线材', { exact: true }).click();
@@ -79,14 +83,32 @@ test('the inquiry home: both tabs from the simulator, the city picker, and "免�
     // the receipt came back: no pending or unknown status is left on the row
     await page.getByText('发送中…').waitFor({ state: 'detached', timeout: 10000 });
     await expect(page.getByText('发送状态未知，请重连核对').count()).resolves.toBe(0);
+    await page.screenshot({ path: 'test-results/ui/inquiry_chat.png' });
+    await page.getByText('发送我的电话').click();
+    await page.getByText('发送联系电话').waitFor();
+    await page.screenshot({ path: 'test-results/ui/inquiry_chat_phone_dialog.png' });
+    await page.getByText('取消', { exact: true }).click();
+    await page.getByText('发送联系电话').waitFor({ state: 'detached' });
 
     // a picture from the (preview's) gallery: uploaded to the simulator's file gateway, then sent
     await page.getByLabel('展开附件').click();
+    await page.getByLabel('收起附件').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/ui/inquiry_chat_attachments.png' });
     await page.getByText('相册', { exact: true }).click();
     // the stored picture's host is not served here: the row may fall back to its failure text
     await page.getByTestId('chat-picture').or(page.getByText('图片加载失败', { exact: true })).first().waitFor({ timeout: 15000 });
     await expect(page.getByText('图片上传失败，请重试').count()).resolves.toBe(0);
     await page.screenshot({ path: 'test-results/inquiry_chat.png' });
+
+    // the complaint screen from the chat's menu
+    await page.getByLabel('更多').click();
+    await page.getByText('我要投诉').click();
+    await page.getByText('举报信息').waitFor({ timeout: 10000 });
+    await page.screenshot({ path: 'test-results/ui/inquiry_report_reasons.png' });
+    await page.getByText('此账号可能被盗用').click();
+    await page.getByText('举报举证').waitFor();
+    await page.screenshot({ path: 'test-results/ui/inquiry_report_evidence.png' });
     expect(errors).toEqual([]);
   } catch (error) {
     await screenshotOnFailure(page, 'inquiry_home');

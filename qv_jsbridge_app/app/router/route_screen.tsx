@@ -80,6 +80,7 @@ export function RouteScreen({ row: anyRow, entry, router }: { row: RouteRow<unkn
       get process() {
         return processScope();
       },
+      loadingMark: process?.ports.home.menuLoadingMark,
       links: appLinks,
     };
   }, [services, authStore, showDownloads, process]);

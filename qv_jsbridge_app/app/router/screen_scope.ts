@@ -7,6 +7,7 @@ import { type AppUpdateService, createPageUpdateCheck } from '../../features/app
 import { createServices as createHomeServices } from '../../features/home';
 import { agreementLinksOn, policyPageOpener } from '../../features/web_page';
 import type { AiHomeScope } from '../../features/ai_home';
+import type { InquiryScope } from '../../features/inquiry';
 import type { AppNavigation } from '../../shared/navigation';
 import type { ProcessScope } from '../container/process_scope';
 import { guarded, openMallItem, openResourceItem, openScannedCode } from './route_callbacks';
@@ -57,5 +58,7 @@ export interface AppScreenScope {
   readonly assistantEventStreamUrl: (() => string | undefined) | undefined;
   /** The answers' transport and environment; none without a container. */
   readonly assistant: AiHomeScope['assistant'];
+  /** The app's loading animation; none without a container. */
+  readonly loadingMark: InquiryScope['loadingMark'];
   readonly links: typeof appLinks;
 }

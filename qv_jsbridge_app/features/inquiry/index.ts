@@ -3,7 +3,7 @@ import type { JsonObject } from 'qv_foundation';
 import { type InquiryGateway, InquiryRepository } from './inquiry_repository';
 
 // Routes
-export { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE, routes } from './routes';
+export { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE, type InquiryScope, routes } from './routes';
 
 // Public face
 export { inquiryDisplayText } from './inquiry_display_text';

@@ -99,4 +99,38 @@ describe('InquiryChatPage', () => {
     fireEvent.press(screen.getByLabelText('返回'));
     expect(onBack).toHaveBeenCalledTimes(1);
   });
+
+  test('the phone strip opens the phone dialog, which sends the number as a text', async () => {
+    open([]);
+    await settle();
+    fireEvent.press(screen.getByText('发送我的电话'));
+    expect(screen.getByText('发送联系电话')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('请输入您的手机号'), '13800000000');
+    fireEvent.press(screen.getByLabelText('发送'));
+    await settle();
+    expect(screen.queryByText('发送联系电话')).toBeNull();
+    expect(screen.getByText('我的电话是13800000000，请尽快与我联系')).toBeTruthy();
+  });
+
+  test('after another login the phone strip, the field and the toggle take no input', async () => {
+    const auth = new Auth();
+    const factory = new FakeWebSocketFactory();
+    serve(factory, []);
+    const storage = { read: () => Promise.resolve(undefined), write: () => Promise.resolve() };
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <InquiryChatPage auth={auth} type={1} initialContext={{}} sockets={factory} storage={storage} uploads={() => uploads} />
+      </SafeAreaProvider>,
+    );
+    await settle();
+    act(() => {
+      auth.session = { userId: '43', token: 'u' };
+      auth.notifyListeners();
+    });
+    await settle();
+    expect(screen.getByRole('button', { name: '发送我的电话' }).props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
+    expect(screen.getByTestId('chat-input').props.editable).toBe(false);
+    fireEvent.press(screen.getByLabelText('展开附件'));
+    expect(screen.queryByLabelText('收起附件')).toBeNull();
+  });
 });

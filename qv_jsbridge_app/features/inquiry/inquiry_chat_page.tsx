@@ -1,14 +1,16 @@
 import React, { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   BackHandler,
   Easing,
   FlatList,
   Image,
+  Keyboard,
+  Platform,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -26,6 +28,8 @@ import { showAppToast } from '../../shared/toast';
 import { useToastContext } from '../../shared/toast_host';
 import { ZoomableImage } from '../../shared/zoomable_image';
 import { useReduceMotion } from '../../shared/ticker_mode';
+import { qvTheme } from '../../shared/theme/qv_theme';
+import { DialogActions, DialogFrame, Icon, Scrim, TextField } from '../../shared/ui';
 import {
   type InquiryChatScreenOptions,
   type InquiryPictureFile,
@@ -35,8 +39,11 @@ import {
   messageTime,
   timeLineText,
 } from './inquiry_chat_screen_model';
+import { attachmentPanelHeight, attachmentTileWidth } from './inquiry_chat_layout';
+import { ChatColors } from './inquiry_colors';
 import { inquiryDisplayText } from './inquiry_display_text';
 import { InquiryEmptyHistory } from './inquiry_home_pieces';
+import { InquiryIcon } from './inquiry_icons';
 import type { InquiryMessage } from './inquiry_message';
 import { InquiryMedia } from './inquiry_media';
 import { InquiryRepository } from './inquiry_repository';
@@ -142,29 +149,72 @@ function PhoneDialog({ prefill, onClose }: { readonly prefill: string; readonly 
   const [text, setText] = useState(prefill);
   return (
     <OverlayPortal layer="dialog" onRequestClose={() => onClose(undefined)}>
-      <View style={styles.dialogBarrier}>
-        <View style={styles.dialog}>
-          <Text style={styles.dialogTitle}>{T.phoneDialogTitle}</Text>
-          <AppTextInput value={text} onChangeText={setText} keyboardType="phone-pad" maxLength={11} placeholder={T.phoneHint} style={styles.dialogField} numberOfLines={1} />
-          <View style={styles.dialogButtons}>
-            <Pressable onPress={() => onClose(undefined)} accessibilityRole="button" style={styles.dialogButton}>
-              <Text style={styles.dialogCancel}>{T.cancel}</Text>
-            </Pressable>
-            <Pressable
-              onPress={() => {
-                const phone = InquiryChatScreenModel.phoneOf(text);
-                if (phone !== undefined) onClose(phone);
-              }}
-              accessibilityRole="button"
-              style={styles.dialogButton}
-            >
-              <Text style={styles.dialogSend}>{T.send}</Text>
-            </Pressable>
-          </View>
-        </View>
+      <View style={styles.dialogLayer}>
+        <Scrim onPress={() => onClose(undefined)} />
+        <DialogFrame
+          title={T.phoneDialogTitle}
+          body={
+            <TextField
+              value={text}
+              onChangeText={setText}
+              keyboardType="phone-pad"
+              maxLength={11}
+              placeholder={T.phoneHint}
+              numberOfLines={1}
+              style={styles.dialogField}
+            />
+          }
+          actions={
+            <DialogActions
+              actions={[
+                { label: T.cancel, onPress: () => onClose(undefined) },
+                {
+                  label: T.send,
+                  primary: true,
+                  onPress: () => {
+                    const phone = InquiryChatScreenModel.phoneOf(text);
+                    if (phone !== undefined) onClose(phone);
+                  },
+                },
+              ]}
+            />
+          }
+        />
       </View>
     </OverlayPortal>
   );
+}
+
+/** The indeterminate 2-high bar under the title while connecting or uploading. */
+function ProgressBar({ still }: { readonly still: boolean }): React.JSX.Element {
+  const [position] = useState(() => new Animated.Value(0));
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    if (still) return undefined;
+    const loop = Animated.loop(Animated.timing(position, { toValue: 1, duration: 1200, easing: Easing.inOut(Easing.quad), useNativeDriver: false }));
+    loop.start();
+    return () => loop.stop();
+  }, [position, still]);
+  const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [-width * 0.4, width] });
+  return (
+    <View style={styles.progress} onLayout={(event) => setWidth(event.nativeEvent.layout.width)} accessibilityRole="progressbar" testID="chat-progress">
+      <Animated.View style={[styles.progressBar, { width: width * 0.4, transform: [{ translateX }] }]} />
+    </View>
+  );
+}
+
+/** What covers the bottom of the screen: the keyboard while it shows. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
 }
 
 /**
@@ -221,7 +271,9 @@ function InquiryChatScreen(props: InquiryChatPageProps): React.JSX.Element {
     void afterFrame().then(() => list.current?.scrollToEnd({ animated: true }));
   }, [messages.length]);
 
-  const panelHeight = Math.min(300, window.height * 0.36);
+  const keyboard = useKeyboardHeight();
+  const panelHeight = attachmentPanelHeight(window.height, keyboard);
+  const tileWidth = attachmentTileWidth(window.width);
   const setAttachments = useCallback(
     (open: boolean) => {
       if (model.state.attachmentsOpen === open) return;
@@ -308,43 +360,63 @@ function InquiryChatScreen(props: InquiryChatPageProps): React.JSX.Element {
 
   const rotate = panel.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '135deg'] });
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]} testID="inquiry-chat-page">
+    <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="inquiry-chat-page">
       <View style={styles.titleBar}>
-        <Pressable onPress={() => (back() ? undefined : props.onBack?.())} accessibilityRole="button" accessibilityLabel={T.back} hitSlop={10}>
-          <Text style={styles.backText}>‹</Text>
+        <Pressable onPress={() => (back() ? undefined : props.onBack?.())} accessibilityRole="button" accessibilityLabel={T.back} hitSlop={10} style={styles.barButton}>
+          <Icon name="back" color={ChatColors.title} />
         </Pressable>
         <View style={styles.titleBlock}>
           <Text style={styles.title} numberOfLines={1}>
             {titleOf(model.type, trader)}
-            {tag !== '' ? <Text style={styles.tag}>{` ${tag}`}</Text> : null}
-            {state !== 'connected' ? <Text style={styles.mark}>{state === 'connecting' ? T.connecting : T.notConnected}</Text> : null}
           </Text>
-          {desc !== '' ? <Text style={styles.desc} numberOfLines={1}>{desc}</Text> : null}
+          {tag !== '' ? (
+            <View style={styles.tag}>
+              <Text style={styles.tagText} numberOfLines={1}>
+                {tag}
+              </Text>
+            </View>
+          ) : null}
+          {state !== 'connected' ? <Text style={styles.mark}>{state === 'connecting' ? T.connecting : T.notConnected}</Text> : null}
+          {desc !== '' ? (
+            <Text style={styles.desc} numberOfLines={1}>
+              {desc}
+            </Text>
+          ) : null}
         </View>
-        <Pressable onPress={() => setMenuOpen((open) => !open)} accessibilityRole="button" accessibilityLabel={T.more} hitSlop={10}>
-          <Text style={styles.more}>⋯</Text>
+        <Pressable onPress={() => setMenuOpen((open) => !open)} accessibilityRole="button" accessibilityLabel={T.more} hitSlop={10} style={styles.barButton}>
+          <InquiryIcon name="more" color={ChatColors.title} />
         </Pressable>
       </View>
-      {state === 'connecting' || screen.uploading ? <ActivityIndicator style={styles.progress} color="#E8453C" testID="chat-progress" /> : null}
+      {state === 'connecting' || screen.uploading ? <ProgressBar still={reduceMotion} /> : null}
       {status !== undefined ? (
         <Pressable style={styles.statusBar} onPress={() => void model.reloadHistory()} accessibilityRole="button" accessibilityLabel={T.refresh}>
           <Text style={styles.statusText}>{status}</Text>
-          <Text style={styles.statusIcon}>↻</Text>
+          <InquiryIcon name="refresh" size={18} color={ChatColors.bannerText} />
         </Pressable>
       ) : null}
       {offline ? <Text style={styles.offline}>{inquiryText(trader.offlineDesc) || T.offline}</Text> : null}
       <View style={styles.body}>{body}</View>
-      <View style={[styles.composer, { paddingBottom: screen.attachmentsOpen ? 0 : insets.bottom }]}>
-        <Pressable onPress={() => enabled && setPhoneOpen(true)} disabled={!enabled} accessibilityRole="button" style={styles.phoneButton}>
-          <Text style={styles.phoneText}>{T.sendPhone}</Text>
-        </Pressable>
+      <View style={styles.composer}>
+        <View style={styles.phoneStrip}>
+          <Pressable
+            onPress={() => enabled && setPhoneOpen(true)}
+            disabled={!enabled}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !enabled }}
+            style={[styles.phoneButton, !enabled ? styles.disabled : null]}
+          >
+            <Icon name="phone" size={14} color={ChatColors.darkGrey} />
+            <Text style={styles.phoneText}>{T.sendPhone}</Text>
+          </Pressable>
+        </View>
         <View style={styles.inputRow}>
           <AppTextInput
             value={text}
             onChangeText={(value) => model.setComposerText(value)}
             placeholder={T.inputHint}
             multiline
-            numberOfLines={4}
+            // at most four lines on the device; the preview's text area would show four rows at once
+            numberOfLines={COMPOSER_LINES}
             maxLength={500}
             editable={enabled}
             returnKeyType="send"
@@ -354,42 +426,55 @@ function InquiryChatScreen(props: InquiryChatPageProps): React.JSX.Element {
             style={styles.input}
             testID="chat-input"
           />
-          <Pressable onPress={() => enabled && setAttachments(!screen.attachmentsOpen)} disabled={!enabled} accessibilityRole="button" accessibilityLabel={screen.attachmentsOpen ? T.closeAttachments : T.openAttachments}>
-            <Animated.Text style={[styles.plus, { transform: [{ rotate }] }]}>+</Animated.Text>
+          <Pressable
+            onPress={() => enabled && setAttachments(!screen.attachmentsOpen)}
+            disabled={!enabled}
+            accessibilityRole="button"
+            accessibilityLabel={screen.attachmentsOpen ? T.closeAttachments : T.openAttachments}
+            hitSlop={6}
+            style={[styles.plus, !enabled ? styles.disabled : null]}
+          >
+            <Animated.View style={{ transform: [{ rotate }] }}>
+              <InquiryIcon name="plus" size={28} color={ChatColors.title} />
+            </Animated.View>
           </Pressable>
           {text.trim() !== '' ? (
-            <Pressable onPress={() => void model.send()} disabled={!enabled} accessibilityRole="button" style={[styles.sendButton, !enabled ? styles.sendDisabled : null]}>
+            <Pressable onPress={() => void model.send()} disabled={!enabled} accessibilityRole="button" style={[styles.sendButton, !enabled ? styles.disabled : null]}>
               <Text style={styles.sendText}>{T.send}</Text>
             </Pressable>
           ) : null}
         </View>
         {screen.attachmentsOpen || reduceMotion === false ? (
-          <Animated.View style={[styles.panel, { height: panel.interpolate({ inputRange: [0, 1], outputRange: [0, panelHeight] }) }]}>
-            {[
-              ['gallery', T.gallery],
-              ['camera', T.camera],
-            ].map(([source, label]) => (
-              <Pressable
-                key={source}
-                style={styles.tile}
-                onPress={() => {
-                  setAttachments(false);
-                  void model.pickPicture(source as 'gallery' | 'camera');
-                }}
-                accessibilityRole="button"
-              >
-                <View style={styles.tileIcon}>
-                  <Text style={styles.tileGlyph}>{source === 'gallery' ? '▣' : '◉'}</Text>
-                </View>
-                <Text style={styles.tileText}>{label}</Text>
-              </Pressable>
-            ))}
+          <Animated.View
+            style={[styles.panel, screen.attachmentsOpen ? styles.panelOpen : null, { height: panel.interpolate({ inputRange: [0, 1], outputRange: [0, panelHeight] }) }]}
+            testID="chat-attachments"
+          >
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.panelRow}>
+              {ATTACHMENTS.map(({ source, label, icon }) => (
+                <Pressable
+                  key={source}
+                  style={[styles.tile, { width: tileWidth }]}
+                  disabled={!enabled || screen.uploading}
+                  onPress={() => {
+                    setAttachments(false);
+                    void model.pickPicture(source);
+                  }}
+                  accessibilityRole="button"
+                  accessibilityLabel={label}
+                >
+                  <View style={styles.tileCircle}>
+                    <InquiryIcon name={icon} size={20} color={ChatColors.darkGrey} />
+                  </View>
+                  <Text style={styles.tileText}>{label}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
           </Animated.View>
         ) : null}
       </View>
       {menuOpen ? (
         <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenuOpen(false)}>
-          <View style={[styles.menu, { top: insets.top + 44 }]}>
+          <View style={[styles.menu, { top: insets.top + TITLE_BAR }]}>
             <Pressable style={styles.menuItem} onPress={() => void report()} accessibilityRole="menuitem">
               <Text style={styles.menuText}>{T.report}</Text>
             </Pressable>
@@ -400,7 +485,7 @@ function InquiryChatScreen(props: InquiryChatPageProps): React.JSX.Element {
       {viewer !== undefined ? (
         <View style={[StyleSheet.absoluteFill, styles.viewer, { paddingTop: insets.top }]}>
           <Pressable onPress={() => setViewer(undefined)} accessibilityRole="button" accessibilityLabel={T.back} style={styles.viewerBack}>
-            <Text style={styles.viewerBackText}>‹</Text>
+            <Icon name="back" color={ChatColors.onViewer} />
           </Pressable>
           <ZoomableImage uri={viewer} minScale={0.5} maxScale={5} failureText={T.pictureFailed} />
         </View>
@@ -409,68 +494,80 @@ function InquiryChatScreen(props: InquiryChatPageProps): React.JSX.Element {
   );
 }
 
+const ATTACHMENTS = [
+  { source: 'gallery', label: T.gallery, icon: 'gallery' },
+  { source: 'camera', label: T.camera, icon: 'camera' },
+] as const;
+
+const TITLE_BAR = 48;
+const COMPOSER_LINES = Platform.OS === 'web' ? 1 : 4;
+const t = qvTheme;
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
-  titleBar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#EEEEEE' },
-  backText: { fontSize: 30, color: '#333333', width: 28 },
-  titleBlock: { flex: 1, alignItems: 'center' },
-  title: { fontSize: 17, fontWeight: 'bold', color: '#333333' },
-  tag: { fontSize: 12, color: '#E8453C', fontWeight: 'normal' },
-  desc: { fontSize: 11, color: '#999999' },
-  mark: { fontSize: 12, color: '#999999', fontWeight: 'normal' },
-  more: { fontSize: 22, color: '#333333', width: 28, textAlign: 'right' },
-  progress: { height: 3 },
-  statusBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFF3E0', paddingHorizontal: 12, paddingVertical: 8 },
-  statusText: { flex: 1, fontSize: 13, color: '#A36B00' },
-  statusIcon: { fontSize: 16, color: '#A36B00' },
-  offline: { backgroundColor: '#F6F6F6', color: '#999999', fontSize: 12, textAlign: 'center', paddingVertical: 6 },
+  root: { flex: 1, backgroundColor: ChatColors.ground },
+  titleBar: { height: TITLE_BAR, flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: ChatColors.lightBorder },
+  barButton: { width: 48, height: TITLE_BAR, alignItems: 'center', justifyContent: 'center' },
+  titleBlock: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
+  title: { flexShrink: 1, fontSize: 18, fontWeight: t.fontWeight.medium, color: ChatColors.title },
+  tag: { maxWidth: 80, marginLeft: 6, paddingHorizontal: 4, paddingVertical: 1, borderRadius: t.radius.s, backgroundColor: ChatColors.tagGround },
+  tagText: { fontSize: 11, color: ChatColors.tagText },
+  mark: { marginLeft: 4, fontSize: t.fontSize.small, color: ChatColors.grey },
+  desc: { flexShrink: 1, marginLeft: 4, fontSize: t.fontSize.small, color: ChatColors.grey },
+  progress: { height: 2, overflow: 'hidden', backgroundColor: ChatColors.progressTrack },
+  progressBar: { height: 2, backgroundColor: ChatColors.progressBar },
+  statusBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: ChatColors.bannerGround, paddingHorizontal: t.spacing.m, paddingVertical: t.spacing.s },
+  statusText: { flex: 1, fontSize: 13, color: ChatColors.bannerText },
+  offline: { backgroundColor: ChatColors.lightGround, color: ChatColors.grey, fontSize: t.fontSize.small, textAlign: 'center', paddingVertical: 6 },
   body: { flex: 1 },
-  loading: { textAlign: 'center', color: '#999999', marginTop: 40 },
-  listContent: { paddingVertical: 8 },
-  timeLine: { fontSize: 12, color: '#999999', textAlign: 'center', marginVertical: 8 },
+  loading: { textAlign: 'center', color: ChatColors.grey, marginTop: 40 },
+  listContent: { paddingVertical: t.spacing.s },
+  timeLine: { fontSize: t.fontSize.small, color: ChatColors.grey, textAlign: 'center', marginVertical: t.spacing.s },
   noticeOuter: { alignItems: 'center', paddingHorizontal: 20, paddingVertical: 10 },
-  noticeBox: { backgroundColor: '#F6F6F6', borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8, fontSize: 13, color: '#666666', overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8, paddingHorizontal: 12 },
+  noticeBox: { backgroundColor: ChatColors.lightGround, borderRadius: 6, paddingHorizontal: 10, paddingVertical: t.spacing.s, fontSize: 13, color: ChatColors.darkGrey, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: t.spacing.s, paddingHorizontal: t.spacing.m },
   rowMine: { justifyContent: 'flex-end' },
-  column: { flexShrink: 1, marginHorizontal: 8 },
+  column: { flexShrink: 1, marginHorizontal: t.spacing.s },
   columnMine: { alignItems: 'flex-end' },
   columnOther: { alignItems: 'flex-start' },
-  userName: { fontSize: 12, color: '#999999', marginBottom: 5 },
-  bubble: { padding: 12, borderRadius: 8 },
-  bubbleMine: { backgroundColor: '#646464' },
-  bubbleOther: { backgroundColor: '#F6F6F6' },
-  bubbleText: { fontSize: 16, color: '#333333' },
-  bubbleTextMine: { color: '#FFFFFF' },
-  status: { fontSize: 11, color: '#999999', marginTop: 4 },
+  userName: { fontSize: t.fontSize.small, color: ChatColors.grey, marginBottom: 5 },
+  bubble: { padding: t.spacing.m, borderRadius: t.radius.m },
+  bubbleMine: { backgroundColor: ChatColors.bubbleMine },
+  bubbleOther: { backgroundColor: ChatColors.bubbleOther },
+  bubbleText: { fontSize: 16, color: ChatColors.title },
+  bubbleTextMine: { color: ChatColors.onBubbleMine },
+  status: { fontSize: 11, color: ChatColors.grey, marginTop: t.spacing.xs },
   avatar: { width: 36, height: 36, borderRadius: 18 },
   picture: { width: 200, height: 200 },
-  pictureFailed: { fontSize: 14, color: '#999999' },
-  composer: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#EEEEEE', backgroundColor: '#FAFAFA' },
-  phoneButton: { alignSelf: 'flex-start', marginLeft: 12, marginTop: 6, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 12, borderWidth: 1, borderColor: '#E8453C' },
-  phoneText: { fontSize: 12, color: '#E8453C' },
-  inputRow: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 12, paddingVertical: 8 },
-  input: { flex: 1, maxHeight: 96, minHeight: 36, backgroundColor: '#FFFFFF', borderRadius: 6, paddingHorizontal: 10, fontSize: 15 },
-  plus: { fontSize: 30, color: '#666666', marginHorizontal: 8, lineHeight: 34 },
-  sendButton: { minWidth: 48, minHeight: 32, paddingHorizontal: 8, borderRadius: 6, backgroundColor: '#E8453C', alignItems: 'center', justifyContent: 'center' },
-  sendDisabled: { opacity: 0.5 },
-  sendText: { color: '#FFFFFF', fontSize: 15 },
-  panel: { flexDirection: 'row', overflow: 'hidden', paddingHorizontal: 12 },
-  tile: { alignItems: 'center', margin: 12 },
-  tileIcon: { width: 56, height: 56, borderRadius: 10, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
-  tileGlyph: { fontSize: 24, color: '#666666' },
-  tileText: { marginTop: 6, fontSize: 12, color: '#666666' },
-  menu: { position: 'absolute', right: 8, backgroundColor: '#FFFFFF', borderRadius: 6, elevation: 4, shadowColor: '#000000', shadowOpacity: 0.15, shadowRadius: 6 },
+  pictureFailed: { fontSize: t.fontSize.body, color: ChatColors.grey },
+  composer: { backgroundColor: ChatColors.ground },
+  phoneStrip: { alignSelf: 'stretch', flexDirection: 'row', borderWidth: 1, borderColor: ChatColors.lightBorder, paddingHorizontal: t.spacing.m, paddingVertical: 6 },
+  phoneButton: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: t.spacing.s, paddingVertical: 5, borderRadius: 3, backgroundColor: ChatColors.lightGround },
+  phoneText: { marginLeft: t.spacing.xs, fontSize: 13, color: ChatColors.darkGrey },
+  inputRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: t.spacing.m, paddingRight: t.spacing.s, paddingVertical: 6 },
+  input: { flex: 1, minHeight: 40, maxHeight: 96, paddingVertical: t.spacing.s, fontSize: 15, color: ChatColors.title, outlineStyle: 'solid', outlineWidth: 0 },
+  plus: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.4 },
+  sendButton: { minWidth: 48, minHeight: 32, marginLeft: t.spacing.xs, paddingHorizontal: t.spacing.m, borderRadius: t.radius.s, backgroundColor: t.colors.primary, alignItems: 'center', justifyContent: 'center' },
+  sendText: { color: t.colors.onPrimary, fontSize: t.fontSize.body, fontWeight: t.fontWeight.medium },
+  panel: { overflow: 'hidden' },
+  panelOpen: { borderTopWidth: 1, borderTopColor: ChatColors.lightBorder },
+  panelRow: { paddingTop: 20 },
+  tile: { alignItems: 'center' },
+  tileCircle: { width: 60, height: 60, borderRadius: 30, backgroundColor: ChatColors.lightGround, alignItems: 'center', justifyContent: 'center' },
+  tileText: { marginTop: t.spacing.s, fontSize: t.fontSize.small, color: ChatColors.grey },
+  menu: {
+    position: 'absolute',
+    right: t.spacing.s,
+    backgroundColor: t.colors.surface,
+    borderRadius: 6,
+    elevation: 4,
+    shadowColor: ChatColors.shadow,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+  },
   menuItem: { height: 48, justifyContent: 'center', paddingHorizontal: 20 },
-  menuText: { fontSize: 15, color: '#333333' },
-  dialogBarrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
-  dialog: { width: 300, backgroundColor: '#FFFFFF', borderRadius: 10, padding: 20 },
-  dialogTitle: { fontSize: 17, fontWeight: 'bold', color: '#333333', marginBottom: 12 },
-  dialogField: { borderBottomWidth: 1, borderBottomColor: '#DDDDDD', fontSize: 16, paddingVertical: 6 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  dialogButton: { paddingHorizontal: 14, paddingVertical: 8 },
-  dialogCancel: { fontSize: 15, color: '#999999' },
-  dialogSend: { fontSize: 15, color: '#E8453C' },
-  viewer: { backgroundColor: '#000000' },
-  viewerBack: { height: 48, justifyContent: 'center', paddingHorizontal: 12 },
-  viewerBackText: { fontSize: 30, color: '#FFFFFF' },
+  menuText: { fontSize: 15, color: ChatColors.title },
+  dialogLayer: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 36 },
+  dialogField: { marginHorizontal: 20, marginVertical: 20 },
+  viewer: { backgroundColor: ChatColors.viewerGround },
+  viewerBack: { height: 48, width: 48, justifyContent: 'center', alignItems: 'center' },
 });

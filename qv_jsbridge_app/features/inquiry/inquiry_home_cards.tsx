@@ -137,7 +137,7 @@ const PriceRow = memo(function PriceRow({ row }: { readonly row: JsonObject }): 
           <Text numberOfLines={1} adjustsFontSizeToFit style={styles.priceRightText}>
             <Text style={styles.priceTag}>{T.priceDiffTag}</Text>
             <Text style={styles.priceCity}>{` ${inquiryText(row.cityName)}`}</Text>
-            <Text style={[styles.priceDiff, { color: grey ? HomeColors.grey : HomeColors.accent }]}>{`${T.yuanSign}${_price(row.diffPrice)}`}</Text>
+            <Text style={[styles.priceDiff, { color: grey ? HomeColors.priceDiffZero : HomeColors.priceDiff }]}>{`${T.yuanSign}${_price(row.diffPrice)}`}</Text>
           </Text>
         </View>
       </View>
@@ -154,7 +154,7 @@ function WarningIcon({ color, size = 14 }: { readonly color: string; readonly si
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path d="M12 2 L23 21 H1 Z" fill={color} />
-      <Path d="M12 9 V14 M12 17 V18" stroke="#FFFFFF" strokeWidth={2} strokeLinecap="round" />
+      <Path d="M12 9 V14 M12 17 V18" stroke={HomeColors.onAccent} strokeWidth={2} strokeLinecap="round" />
     </Svg>
   );
 }

@@ -6,6 +6,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import { isJsonObject, type JsonObject } from 'qv_foundation';
 
 import { AppTextInput } from '../../shared/app_text_input';
+import { AppBar, Icon } from '../../shared/ui';
 import { HomeColors } from './inquiry_colors';
 import type { InquiryCity } from './inquiry_home_data';
 import type { InquiryHomeRepository } from './inquiry_home_controller';
@@ -18,7 +19,7 @@ export function _sheetTitle(title: string, onClose: () => void): React.JSX.Eleme
     <View style={styles.sheetTitle}>
       <Text style={styles.sheetTitleText}>{title}</Text>
       <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={T.close} hitSlop={10} style={styles.close}>
-        <Text style={styles.closeText}>×</Text>
+        <Icon name="close" size={22} color={HomeColors.grey} />
       </Pressable>
     </View>
   );
@@ -249,14 +250,11 @@ export function CarCityPage({
   }
   return (
     <View style={[StyleSheet.absoluteFill, styles.cityPage, { paddingTop: insets.top }]} testID="inquiry-city-page">
-      <View style={styles.cityBar}>
-        <Pressable onPress={() => onClose(undefined)} accessibilityRole="button" accessibilityLabel={T.back} hitSlop={10} style={styles.close}>
-          <Text style={styles.backText}>‹</Text>
-        </Pressable>
-        <Text style={styles.sheetTitleText}>{T.cityPageTitle}</Text>
-      </View>
+      <AppBar title={T.cityPageTitle} onBack={() => onClose(undefined)} backLabel={T.back} />
       <View style={styles.search}>
-        <Text style={styles.searchIcon}>⌕</Text>
+        <View style={styles.searchIcon}>
+          <Icon name="search" size={18} color={HomeColors.grey} />
+        </View>
         <AppTextInput style={styles.searchInput} value={text} onChangeText={setText} placeholder={T.citySearchHint} numberOfLines={1} autoCorrect={false} />
       </View>
       {body}
@@ -269,8 +267,6 @@ const styles = StyleSheet.create({
   sheetTitle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, height: 52 },
   sheetTitleText: { fontSize: 17, fontWeight: 'bold', color: HomeColors.text },
   close: { padding: 4 },
-  closeText: { fontSize: 24, color: HomeColors.grey },
-  backText: { fontSize: 28, color: HomeColors.text, marginRight: 12 },
   sheetBody: { paddingHorizontal: 16, paddingBottom: 20 },
   groupName: { color: HomeColors.grey, fontSize: 13, marginTop: 12, marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
@@ -290,10 +286,9 @@ const styles = StyleSheet.create({
   nodeName: { fontSize: 15, color: HomeColors.text },
   nodeSub: { fontSize: 12, color: HomeColors.grey, marginTop: 4 },
   cityPage: { backgroundColor: HomeColors.panel },
-  cityBar: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 12 },
-  search: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginBottom: 8, paddingHorizontal: 10, borderRadius: 18, backgroundColor: HomeColors.chip, height: 36 },
-  searchIcon: { fontSize: 16, color: HomeColors.grey, marginRight: 6 },
-  searchInput: { flex: 1, fontSize: 14, paddingVertical: 0, color: HomeColors.text },
+  search: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginVertical: 8, paddingHorizontal: 10, borderRadius: 18, backgroundColor: HomeColors.chip, height: 36 },
+  searchIcon: { marginRight: 6 },
+  searchInput: { flex: 1, fontSize: 14, paddingVertical: 0, color: HomeColors.text, outlineStyle: 'solid', outlineWidth: 0 },
   hot: { paddingHorizontal: 16 },
   cityRow: { paddingHorizontal: 16, paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: HomeColors.divider },
   cityText: { fontSize: 15, color: HomeColors.text },

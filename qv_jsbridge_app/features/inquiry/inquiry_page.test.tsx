@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Deferred, type JsonObject } from 'qv_foundation';
@@ -64,6 +64,15 @@ const settle = async (): Promise<void> => {
 };
 
 describe('InquiryPage', () => {
+  test('the loading cover plays the animation it is given, not a spinner', async () => {
+    const mark = jest.fn(({ still }: { still: boolean }) => <Text>{still ? 'still' : 'playing'}</Text>);
+    render(wrap(<InquiryPage {...props({ loadingMark: mark })} />));
+    expect(screen.getByText('playing')).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    await settle();
+    expect(screen.queryByText('playing')).toBeNull();
+  });
+
   test('covers the first frame, then shows the tab items of two goods rows, a truck row and a type-5 row', async () => {
     const shown: string[] = [];
     const stop = globalToastController.listen(() => {

@@ -1,6 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -12,7 +11,7 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import Svg, { Circle, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { type Clock, type JsonObject, useListenable } from 'qv_foundation';
 
@@ -20,11 +19,14 @@ import { useScoped } from '../../shared/identity_scope';
 import { showAppToast } from '../../shared/toast';
 import { useToastContext } from '../../shared/toast_host';
 import { useReduceMotion } from '../../shared/ticker_mode';
+import { qvTheme } from '../../shared/theme/qv_theme';
+import { Icon } from '../../shared/ui';
 import { HomeColors } from './inquiry_colors';
 import { ActivityTicker, BannerCarousel, HotRoutesCard, OrdersCarousel, OverviewRow, PriceCard, _card, showsPriceCard } from './inquiry_home_cards';
 import { type InquiryHomeOptions, InquiryHomeController, type InquiryTabType } from './inquiry_home_controller';
 import type { InquiryCity } from './inquiry_home_data';
 import { _InquiryTabIndicator } from './inquiry_home_pieces';
+import { InquiryIcon } from './inquiry_icons';
 import { CarCityPage, GoodsCitySheet, OrderTrackingSheet } from './inquiry_home_sheets';
 import { InquiryMarketCard } from './inquiry_market_card';
 import { InquiryRepository } from './inquiry_repository';
@@ -36,7 +38,21 @@ export type InquiryPageProps = Omit<InquiryHomeOptions, 'toast' | 'pickers' | 'i
   readonly routeFocused?: boolean;
   readonly onBack?: () => void;
   readonly clock?: Clock;
+  /** The loading animation (the device's plays it; elsewhere its first frame stands still). */
+  readonly loadingMark?: InquiryLoadingMark;
 };
+
+export type InquiryLoadingMark = (props: { still: boolean }) => React.JSX.Element;
+
+/** The loading animation's first frame, drawn: the red arc standing still. */
+export function StillInquiryLoadingMark(props: { still: boolean }): React.JSX.Element {
+  void props;
+  return (
+    <Svg width={35} height={35} viewBox="0 0 70 70" testID="inquiry-loading-mark">
+      <Circle cx={35} cy={35} r={24} stroke={HomeColors.brandRed} strokeWidth={6} strokeLinecap="round" fill="none" strokeDasharray={`${2 * Math.PI * 24 * 0.7} 200`} />
+    </Svg>
+  );
+}
 
 type Overlay =
   | { readonly kind: 'goods'; readonly cities: readonly InquiryCity[]; readonly selectedCode: string | undefined; readonly done: (city: InquiryCity | undefined) => void }
@@ -63,7 +79,7 @@ function TabFallbackIcon({ type }: { readonly type: string }): React.JSX.Element
   return (
     <Svg width={44} height={44} viewBox="0 0 24 24" testID="inquiry-tab-fallback-shop">
       <Path d="M3 9 L5 4 H19 L21 9 Z M4 10 H20 V20 H4 Z" fill={HomeColors.brandRed} />
-      <Path d="M10 20 V14 H14 V20" stroke="#FFFFFF" strokeWidth={1.6} fill="none" />
+      <Path d="M10 20 V14 H14 V20" stroke={qvTheme.colors.onPrimary} strokeWidth={1.6} fill="none" />
     </Svg>
   );
 }
@@ -123,9 +139,12 @@ function StartButton({ text, onPress }: { readonly text: string; readonly onPres
           <Rect x="0" y="0" width="100" height="100" fill="url(#inquiryStart)" />
         </Svg>
       </View>
-      <Svg width={18} height={18} viewBox="0 0 24 24">
-        <Path d="M12 3 A3 3 0 0 1 15 6 V12 A3 3 0 0 1 9 12 V6 A3 3 0 0 1 12 3 Z M5 11 A7 7 0 0 0 19 11 M12 18 V21" stroke="#FFFFFF" strokeWidth={2} fill="none" />
-      </Svg>
+      {/* a view of its own, so that the gradient layer does not paint over the drawing */}
+      <View>
+        <Svg width={18} height={18} viewBox="0 0 24 24">
+          <Path d="M12 3 A3 3 0 0 1 15 6 V12 A3 3 0 0 1 9 12 V6 A3 3 0 0 1 12 3 Z M5 11 A7 7 0 0 0 19 11 M12 18 V21" stroke={qvTheme.colors.onPrimary} strokeWidth={2} fill="none" />
+        </Svg>
+      </View>
       <Text style={styles.startText}>{text}</Text>
     </Pressable>
   );
@@ -195,7 +214,9 @@ export function InquiryPage(props: InquiryPageProps): React.JSX.Element {
           <View style={styles.buyLine}>
             <Text style={styles.buyText}>{T.iWantToBuy}</Text>
             <Pressable style={styles.goodsCity} onPress={() => void controller.pickGoodsCity()} accessibilityRole="button" testID="inquiry-goods-city">
-              <Text style={styles.goodsCityText}>{`⌖ ${state.goodsCity && state.goodsCity.cityName !== '' ? state.goodsCity.cityName : T.chooseCity} ▾`}</Text>
+              <Icon name="location" size={16} color={HomeColors.accent} />
+              <Text style={styles.goodsCityText}>{state.goodsCity && state.goodsCity.cityName !== '' ? state.goodsCity.cityName : T.chooseCity}</Text>
+              <InquiryIcon name="arrowDown" size={14} color={HomeColors.accent} />
             </Pressable>
             <Text style={styles.buyText}>{T.region}</Text>
           </View>
@@ -220,7 +241,7 @@ export function InquiryPage(props: InquiryPageProps): React.JSX.Element {
         <View style={styles.truckLine}>
           <CityButton label={T.loadingPlace} value={state.beginCity} onPress={() => void controller.pickCarCity(true)} />
           <Pressable onPress={() => controller.swapCities()} accessibilityRole="button" accessibilityLabel={T.swapCities} style={styles.swap}>
-            <Text style={styles.swapText}>⇄</Text>
+            <InquiryIcon name="swap" size={24} color={HomeColors.brandRed} />
           </Pressable>
           <CityButton label={T.unloadingPlace} value={state.endCity} onPress={() => void controller.pickCarCity(false)} />
         </View>
@@ -259,29 +280,37 @@ export function InquiryPage(props: InquiryPageProps): React.JSX.Element {
   );
 
   const firstLoad = data.config === undefined;
+  const LoadingMark = props.loadingMark ?? StillInquiryLoadingMark;
   return (
     <View style={[styles.root, { paddingTop: insets.top }]} testID="inquiry-page">
       <View style={styles.topBar}>
         {props.onBack ? (
           <Pressable onPress={props.onBack} accessibilityRole="button" accessibilityLabel={T.back} hitSlop={10}>
-            <Text style={styles.backText}>‹</Text>
+            <Icon name="back" color={HomeColors.text} />
           </Pressable>
         ) : (
           <View />
         )}
         <Pressable style={styles.locationChip} onPress={() => void controller.pickLocation()} accessibilityRole="button" testID="inquiry-location">
-          <Text style={styles.locationText} numberOfLines={1}>{`⌖ ${state.locationName} ▾`}</Text>
+          <Icon name="location" size={16} color={HomeColors.text} />
+          <Text style={styles.locationText} numberOfLines={1}>
+            {state.locationName}
+          </Text>
+          <InquiryIcon name="arrowDown" size={14} color={HomeColors.text} />
         </Pressable>
       </View>
       {notice !== '' ? (
         <View style={styles.notice} testID="inquiry-notice">
-          <Text style={styles.noticeIcon}>⚠</Text>
+          <View style={styles.noticeIcon}>
+            <InquiryIcon name="warning" size={16} color={HomeColors.amber} />
+          </View>
           <Text style={styles.noticeText} numberOfLines={1}>
             {notice}
           </Text>
           {action ? (
             <Pressable style={styles.noticeButton} onPress={() => openLink(inquiryText(action.url))} accessibilityRole="button">
-              <Text style={styles.noticeButtonText}>{`${inquiryText(action.text)} ›`}</Text>
+              <Text style={styles.noticeButtonText}>{inquiryText(action.text)}</Text>
+              <Icon name="chevron" size={12} color={HomeColors.noticeText} strokeWidth={2} />
             </Pressable>
           ) : null}
         </View>
@@ -295,7 +324,9 @@ export function InquiryPage(props: InquiryPageProps): React.JSX.Element {
         {firstLoad && data.loading ? null : list}
         {data.loading ? (
           <View style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: firstLoad ? HomeColors.cover : HomeColors.coverTranslucent }]} testID={firstLoad ? 'inquiry-cover-opaque' : 'inquiry-cover'}>
-            <ActivityIndicator size={35} color={HomeColors.accent} animating={!reduceMotion} accessibilityLabel={T.loading} />
+            <View accessible accessibilityLabel={T.loading} accessibilityRole="progressbar">
+              <LoadingMark still={reduceMotion} />
+            </View>
           </View>
         ) : null}
       </View>
@@ -311,13 +342,12 @@ export function InquiryPage(props: InquiryPageProps): React.JSX.Element {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: HomeColors.background },
   topBar: { height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12 },
-  backText: { fontSize: 30, color: HomeColors.text },
-  locationChip: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'rgba(255,255,255,0.7)', borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4, maxWidth: 180 },
-  locationText: { fontSize: 13, color: HomeColors.text },
+  locationChip: { flexDirection: 'row', alignItems: 'center', backgroundColor: HomeColors.locationChip, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4, maxWidth: 180 },
+  locationText: { flexShrink: 1, fontSize: 13, color: HomeColors.text, marginHorizontal: 3 },
   notice: { flexDirection: 'row', alignItems: 'center', backgroundColor: HomeColors.notice, paddingHorizontal: 12, paddingVertical: 6 },
-  noticeIcon: { color: HomeColors.amber, marginRight: 6 },
+  noticeIcon: { marginRight: 6 },
   noticeText: { flex: 1, fontSize: 12, color: HomeColors.noticeText },
-  noticeButton: { marginLeft: 8, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, borderWidth: 1, borderColor: HomeColors.noticeText },
+  noticeButton: { flexDirection: 'row', alignItems: 'center', marginLeft: 8, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10, borderWidth: 1, borderColor: HomeColors.noticeText },
   noticeButtonText: { fontSize: 12, color: HomeColors.noticeText },
   tabs: { flexDirection: 'row', paddingTop: 6 },
   tab: { flex: 1, alignItems: 'center' },
@@ -338,8 +368,8 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: HomeColors.divider, marginBottom: 12 },
   buyLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   buyText: { fontSize: 15, color: HomeColors.text },
-  goodsCity: { marginHorizontal: 8, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 14, backgroundColor: HomeColors.chip },
-  goodsCityText: { fontSize: 15, color: HomeColors.accent },
+  goodsCity: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 8, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 14, backgroundColor: HomeColors.chip },
+  goodsCityText: { fontSize: 15, color: HomeColors.accent, marginHorizontal: 3 },
   products: { paddingVertical: 12 },
   product: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 16, backgroundColor: HomeColors.chip, marginRight: 8, borderWidth: 1, borderColor: HomeColors.chip },
   productSelected: { borderColor: HomeColors.brandRed, backgroundColor: HomeColors.chipSelected },
@@ -351,8 +381,7 @@ const styles = StyleSheet.create({
   cityValue: { fontSize: 18, fontWeight: 'bold', color: HomeColors.text, marginTop: 4 },
   cityValueEmpty: { color: HomeColors.grey, fontWeight: 'normal', fontSize: 16 },
   swap: { paddingHorizontal: 12 },
-  swapText: { fontSize: 22, color: HomeColors.brandRed },
   start: { height: 48, borderRadius: 24, overflow: 'hidden', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  startText: { color: '#FFFFFF', fontSize: 17, fontWeight: 'bold', marginLeft: 6 },
+  startText: { color: qvTheme.colors.onPrimary, fontSize: 17, fontWeight: 'bold', marginLeft: 6 },
   bottomLine: { textAlign: 'center', color: HomeColors.lightGrey, fontSize: 12, paddingVertical: 12 },
 });

@@ -1,14 +1,16 @@
 import React, { useEffect, useState } from 'react';
 import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenable } from 'qv_foundation';
 
-import { AppTextInput } from '../../shared/app_text_input';
 import { useScoped } from '../../shared/identity_scope';
 import { OverlayPortal } from '../../shared/overlay_layers';
+import { qvTheme } from '../../shared/theme/qv_theme';
+import { AppBar, Button, DialogActions, DialogFrame, Icon, ListRow, PageScaffold, Scrim, SheetFrame, TextField } from '../../shared/ui';
+import { InquiryIcon } from './inquiry_icons';
 import { type InquiryReportOptions, InquiryReportModel, MAX_REPORT_PICTURES, type ReportReason } from './inquiry_report';
 import { ReportTexts as T } from './texts';
+import { ReportColors } from './inquiry_colors';
 
 export type InquiryReportPageProps = InquiryReportOptions & {
   /** Closes the screen. */
@@ -20,19 +22,14 @@ export type InquiryReportPageProps = InquiryReportOptions & {
 function Dialog({ title, body, actions, onDismiss }: { readonly title: string; readonly body: string; readonly actions: ReadonlyArray<readonly [string, () => void]>; readonly onDismiss?: () => void }): React.JSX.Element {
   return (
     <OverlayPortal layer="dialog" onRequestClose={onDismiss}>
-      <Pressable style={styles.barrier} onPress={onDismiss}>
-        <Pressable style={styles.dialog}>
-          <Text style={styles.dialogTitle}>{title}</Text>
-          <Text style={styles.dialogBody}>{body}</Text>
-          <View style={styles.dialogButtons}>
-            {actions.map(([label, run]) => (
-              <Pressable key={label} onPress={run} accessibilityRole="button" style={styles.dialogButton}>
-                <Text style={styles.dialogButtonText}>{label}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </Pressable>
-      </Pressable>
+      <View style={styles.dialogLayer}>
+        <Scrim onPress={onDismiss} />
+        <DialogFrame
+          title={title}
+          body={body}
+          actions={<DialogActions actions={actions.map(([label, run], i) => ({ label, onPress: run, primary: i === actions.length - 1 }))} />}
+        />
+      </View>
     </OverlayPortal>
   );
 }
@@ -41,9 +38,9 @@ function Tile({ uri, position, disabled, onRemove }: { readonly uri: string; rea
   const [failed, setFailed] = useState(false);
   return (
     <View style={styles.tile}>
-      {failed ? <Text style={styles.broken}>⊘</Text> : <Image source={{ uri, width: 192 }} style={styles.tileImage} resizeMode="cover" onError={() => setFailed(true)} />}
+      {failed ? <InquiryIcon name="brokenPicture" size={32} color={t.colors.hint} /> : <Image source={{ uri, width: 192 }} style={styles.tileImage} resizeMode="cover" onError={() => setFailed(true)} />}
       <Pressable onPress={onRemove} disabled={disabled} accessibilityRole="button" accessibilityLabel={T.removePicture(position)} style={styles.remove} hitSlop={6}>
-        <Text style={styles.removeText}>×</Text>
+        <Icon name="close" size={12} color={t.colors.onPrimary} strokeWidth={2.4} />
       </Pressable>
     </View>
   );
@@ -51,7 +48,6 @@ function Tile({ uri, position, disabled, onRemove }: { readonly uri: string; rea
 
 /** The complaint screen: a tree of reasons, then pictures and a text, uploaded and submitted. */
 export function InquiryReportPage(props: InquiryReportPageProps): React.JSX.Element {
-  const insets = useSafeAreaInsets();
   const model = useScoped(() => new InquiryReportModel(props), (m) => m.dispose());
   const state = useListenable(model, (m) => m.state);
   const [explaining, setExplaining] = useState<ReportReason | undefined>(undefined);
@@ -76,35 +72,30 @@ export function InquiryReportPage(props: InquiryReportPageProps): React.JSX.Elem
   };
 
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]} testID="inquiry-report-page">
-      <View style={styles.bar}>
-        <Pressable onPress={back} accessibilityRole="button" accessibilityLabel={T.back} hitSlop={10}>
-          <Text style={styles.backText}>‹</Text>
-        </Pressable>
-        <Text style={styles.title}>{evidence ? T.titleEvidence : T.titleReasons}</Text>
-        {!evidence ? (
-          <Pressable onPress={props.onOpenNotice} accessibilityRole="button">
-            <Text style={styles.notice}>{T.notice}</Text>
-          </Pressable>
-        ) : (
-          <View style={styles.barSpacer} />
-        )}
-      </View>
+    <PageScaffold
+      testID="inquiry-report-page"
+      background="surface"
+      appBar={
+        <AppBar
+          title={evidence ? T.titleEvidence : T.titleReasons}
+          onBack={() => void back()}
+          backLabel={T.back}
+          right={!evidence ? <Button variant="text" label={T.notice} onPress={props.onOpenNotice} /> : undefined}
+        />
+      }
+    >
       {!evidence ? (
         <ScrollView>
           {state.path.length === 0 && state.hintVisible ? (
             <View style={styles.hint}>
               <Text style={styles.hintText}>{T.hint}</Text>
               <Pressable onPress={() => model.hideHint()} accessibilityRole="button" accessibilityLabel={T.closeHint} hitSlop={8}>
-                <Text style={styles.hintClose}>×</Text>
+                <Icon name="close" size={18} color={ReportColors.hintText} />
               </Pressable>
             </View>
           ) : null}
           {state.choices.map((reason) => (
-            <Pressable key={reason.text} style={styles.choice} onPress={() => (reason.explanation ? setExplaining(reason) : model.choose(reason))} accessibilityRole="button">
-              <Text style={styles.choiceText}>{reason.text}</Text>
-              <Text style={styles.chevron}>›</Text>
-            </Pressable>
+            <ListRow key={reason.text} title={reason.text} onPress={() => (reason.explanation ? setExplaining(reason) : model.choose(reason))} />
           ))}
         </ScrollView>
       ) : (
@@ -117,13 +108,13 @@ export function InquiryReportPage(props: InquiryReportPageProps): React.JSX.Elem
             ))}
             {state.pictures.length < MAX_REPORT_PICTURES ? (
               <Pressable style={[styles.tile, styles.add]} onPress={() => model.beginPick()} disabled={busy} accessibilityRole="button">
-                <Text style={styles.addIcon}>＋</Text>
+                <InquiryIcon name="addPicture" size={28} color={t.colors.hint} />
                 <Text style={styles.addText}>{T.addPicture}</Text>
               </Pressable>
             ) : null}
           </View>
           <Text style={styles.section}>{T.contentLabel}</Text>
-          <AppTextInput
+          <TextField
             value={state.content}
             onChangeText={(text) => model.setContent(text)}
             placeholder={T.contentHint}
@@ -132,7 +123,8 @@ export function InquiryReportPage(props: InquiryReportPageProps): React.JSX.Elem
             maxLength={200}
             showCounter
             editable={!state.submitting}
-            style={styles.field}
+            invalid={state.error !== undefined}
+            inputStyle={styles.field}
             testID="report-content"
           />
           {state.error !== undefined ? (
@@ -140,15 +132,14 @@ export function InquiryReportPage(props: InquiryReportPageProps): React.JSX.Elem
               {state.error}
             </Text>
           ) : null}
-          <Pressable style={[styles.submit, busy ? styles.submitBusy : null]} onPress={() => void submit()} disabled={busy} accessibilityRole="button">
-            <Text style={styles.submitText}>{state.submitting ? T.submitting : T.submit}</Text>
-          </Pressable>
+          <Button label={state.submitting ? T.submitting : T.submit} onPress={() => void submit()} disabled={busy} busy={state.submitting} style={styles.submit} />
         </ScrollView>
       )}
       {state.picking ? (
         <OverlayPortal layer="dialog" onRequestClose={() => void model.pickFrom(undefined)}>
-          <Pressable style={styles.sheetBarrier} onPress={() => void model.pickFrom(undefined)}>
-            <View style={[styles.sheet, { paddingBottom: insets.bottom }]}>
+          <View style={styles.sheetLayer}>
+            <Scrim onPress={() => void model.pickFrom(undefined)} />
+            <SheetFrame>
               {(
                 [
                   ['gallery', T.fromGallery],
@@ -159,8 +150,8 @@ export function InquiryReportPage(props: InquiryReportPageProps): React.JSX.Elem
                   <Text style={styles.sheetText}>{label}</Text>
                 </Pressable>
               ))}
-            </View>
-          </Pressable>
+            </SheetFrame>
+          </View>
         </OverlayPortal>
       ) : null}
       {explaining ? (
@@ -195,49 +186,28 @@ export function InquiryReportPage(props: InquiryReportPageProps): React.JSX.Elem
           ]}
         />
       ) : null}
-    </View>
+    </PageScaffold>
   );
 }
 
+const t = qvTheme;
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#EEEEEE' },
-  backText: { fontSize: 30, color: '#333333', width: 40 },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: '#333333' },
-  notice: { fontSize: 14, color: '#E8453C' },
-  barSpacer: { width: 40 },
-  hint: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFF6F0', paddingHorizontal: 16, paddingVertical: 10 },
-  hintText: { flex: 1, fontSize: 13, color: '#A36B00' },
-  hintClose: { fontSize: 18, color: '#A36B00' },
-  choice: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#EEEEEE' },
-  choiceText: { flex: 1, fontSize: 15, color: '#333333' },
-  chevron: { fontSize: 20, color: '#BBBBBB' },
-  evidence: { padding: 16 },
-  pathText: { fontSize: 14, color: '#333333', marginBottom: 16 },
-  section: { fontSize: 15, fontWeight: 'bold', color: '#333333', marginBottom: 8, marginTop: 8 },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  tile: { width: 96, height: 96, borderRadius: 6, overflow: 'hidden', backgroundColor: '#F5F5F5', alignItems: 'center', justifyContent: 'center' },
+  hint: { flexDirection: 'row', alignItems: 'center', backgroundColor: ReportColors.hintGround, paddingHorizontal: t.spacing.l, paddingVertical: 10 },
+  hintText: { flex: 1, fontSize: 13, color: ReportColors.hintText },
+  evidence: { padding: t.spacing.l },
+  pathText: { fontSize: t.fontSize.body, color: t.colors.text, marginBottom: t.spacing.l },
+  section: { fontSize: 15, fontWeight: t.fontWeight.bold, color: t.colors.text, marginBottom: t.spacing.s, marginTop: t.spacing.s },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: t.spacing.s },
+  tile: { width: 96, height: 96, borderRadius: 6, overflow: 'hidden', backgroundColor: t.colors.background, alignItems: 'center', justifyContent: 'center' },
   tileImage: { width: 96, height: 96 },
-  broken: { fontSize: 28, color: '#BBBBBB' },
-  remove: { position: 'absolute', top: 2, right: 2, width: 20, height: 20, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-  removeText: { color: '#FFFFFF', fontSize: 14 },
-  add: { borderWidth: 1, borderColor: '#DDDDDD', borderStyle: 'dashed' },
-  addIcon: { fontSize: 24, color: '#999999' },
-  addText: { fontSize: 12, color: '#999999', marginTop: 4 },
-  field: { minHeight: 72, maxHeight: 120, borderWidth: 1, borderColor: '#DDDDDD', borderRadius: 6, padding: 10, fontSize: 15, textAlignVertical: 'top' },
-  error: { color: '#E8453C', fontSize: 13, marginTop: 6 },
-  submit: { marginTop: 24, height: 46, borderRadius: 23, backgroundColor: '#E8453C', alignItems: 'center', justifyContent: 'center' },
-  submitBusy: { opacity: 0.6 },
-  submitText: { color: '#FFFFFF', fontSize: 16 },
-  barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
-  dialog: { width: 300, backgroundColor: '#FFFFFF', borderRadius: 10, padding: 20 },
-  dialogTitle: { fontSize: 17, fontWeight: 'bold', color: '#333333', marginBottom: 10 },
-  dialogBody: { fontSize: 14, color: '#666666', lineHeight: 20 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  dialogButton: { paddingHorizontal: 14, paddingVertical: 8 },
-  dialogButtonText: { fontSize: 15, color: '#E8453C' },
-  sheetBarrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
-  sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 12, borderTopRightRadius: 12 },
-  sheetRow: { paddingVertical: 16, alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#EEEEEE' },
-  sheetText: { fontSize: 16, color: '#333333' },
+  remove: { position: 'absolute', top: 2, right: 2, width: 20, height: 20, borderRadius: 10, backgroundColor: t.colors.scrim, alignItems: 'center', justifyContent: 'center' },
+  add: { borderWidth: 1, borderColor: t.colors.border, borderStyle: 'dashed' },
+  addText: { fontSize: t.fontSize.small, color: t.colors.hint, marginTop: t.spacing.xs },
+  field: { minHeight: 72, maxHeight: 120, textAlignVertical: 'top' },
+  error: { color: t.colors.error, fontSize: 13, marginTop: 6 },
+  submit: { marginTop: t.spacing.xl },
+  dialogLayer: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 36 },
+  sheetLayer: { flex: 1, justifyContent: 'flex-end' },
+  sheetRow: { paddingVertical: t.spacing.l, alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: t.colors.divider },
+  sheetText: { fontSize: t.fontSize.title, color: t.colors.text },
 });

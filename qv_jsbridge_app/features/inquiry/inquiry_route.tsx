@@ -13,7 +13,7 @@ import { InquiryChatPage, type InquiryChatPageProps, type InquiryReportRequest }
 import { type InquiryPicturePicker, noPicturePicker } from './inquiry_chat_screen_model';
 import { InquiryReportPage } from './inquiry_report_page';
 import { InquiryPreferences } from './inquiry_home_data';
-import { InquiryPage, type InquiryPageProps } from './inquiry_page';
+import { type InquiryLoadingMark, InquiryPage, type InquiryPageProps } from './inquiry_page';
 import { InquiryRepository } from './inquiry_repository';
 import { InquiryHomeTexts as T, ReportTexts } from './texts';
 
@@ -37,6 +37,8 @@ export interface InquiryRouteDeps {
   /** Pushes a location (the web container). */
   readonly push: (location: QvUri) => void;
   readonly onBack?: () => void;
+  /** The device's loading animation; without it the page draws its first frame. */
+  readonly loadingMark?: InquiryLoadingMark;
 }
 
 export const PRICE_DIFF_CONFIG_KEY = 'URL_PRICE_DIFF';
@@ -121,6 +123,7 @@ function InquiryHomeRoute(deps: InquiryRouteDeps): React.JSX.Element {
       preferences={services.preferences}
       routeFocused={deps.routeFocused}
       onBack={deps.onBack}
+      loadingMark={deps.loadingMark}
       {...services.callbacks}
     />
   );

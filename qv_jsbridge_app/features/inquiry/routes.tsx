@@ -6,6 +6,7 @@ import type { AuthStore } from '../../core/session/auth_store';
 import type { RouteRow, ScreenProps } from '../../shared/feature_module';
 import { backOf } from '../../shared/navigation';
 import type { InquiryReportRequest } from './inquiry_chat_page';
+import type { InquiryLoadingMark } from './inquiry_page';
 import type { InquiryPicturePicker } from './inquiry_chat_screen_model';
 import type { InquiryMedia } from './inquiry_media';
 import { buildInquiryChatRoutePage, buildInquiryReportRoutePage, buildInquiryRoutePage, inquiryChatRequestOf } from './inquiry_route';
@@ -21,6 +22,8 @@ export interface InquiryScope {
     readonly inquiryMedia: (env: QvEnv) => InquiryMedia;
     readonly inquiryPicker: InquiryPicturePicker;
   };
+  /** The app's loading animation; none without a container. */
+  readonly loadingMark: InquiryLoadingMark | undefined;
 }
 
 type InquiryProps = ScreenProps<unknown, InquiryScope>;
@@ -42,6 +45,7 @@ function InquiryRoute({ entry, navigation, scope }: InquiryProps): React.JSX.Ele
     openLink: (uri) => navigation.openLink(uri),
     push: (location) => void navigation.push(location),
     ...(onBack ? { onBack } : {}),
+    ...(scope.loadingMark ? { loadingMark: scope.loadingMark } : {}),
   });
 }
 
