@@ -5,6 +5,7 @@ import type { QvUri } from 'qv_foundation';
 
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
+import { qvTheme } from '../../shared/theme/qv_theme';
 import { type AiHomeAccountStore, type AiHomeAuthStore, type AiHomeNavigation, AiHomePage } from './ai_home_page';
 import type { AiHomePreferences } from './ai_home_preferences';
 import type { AiRepository } from './ai_repository';
@@ -91,6 +92,6 @@ export function buildAiHomePage(router: AiHomeRouter, useRouteState: () => AiHom
 }
 
 const styles = StyleSheet.create({
-  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  unavailableText: { fontSize: 15, color: '#4E5969' },
+  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: qvTheme.colors.surface },
+  unavailableText: { fontSize: 15, color: qvTheme.colors.textSecondary },
 });

@@ -1,7 +1,7 @@
 /**
- * Colours that content fixes for itself beside the theme's roles: answer text in pure black, the
- * light-blue question bubble, the picture viewer's black and white, and the default colours of chart
- * series that name none.
+ * Colours that screens fix for themselves beside the theme's roles: answer text in pure black, the
+ * light-blue question bubble, the picture viewer's black and white, the default colours of chart
+ * series that name none, and the assistant composer's toggle chips and idle send arrow.
  */
 export const ContentColours = {
   black: '#000000',
@@ -11,4 +11,8 @@ export const ContentColours = {
   seriesBlue: '#5C73E5',
   seriesRed: '#FF4E42',
   inspectGrey: '#9E9E9E',
+  nearBlack: '#1A1A1A',
+  redTint: '#FFEBEB',
+  greyTint: '#F7F7F7',
+  idleGrey: '#D9D9D9',
 } as const;
