@@ -198,7 +198,7 @@ const styles = StyleSheet.create({
   moreIcon: { width: 24, height: 24 },
   send: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   sendIcon: { width: 32, height: 32 },
-  menu: { position: 'absolute', right: 60, bottom: 56 + 48, backgroundColor: c.surface, borderRadius: 8, paddingVertical: 4, elevation: 4 },
+  menu: { position: 'absolute', right: 60, bottom: 56 + 48, backgroundColor: c.surface, borderRadius: 8, paddingVertical: 4, elevation: 4, borderWidth: StyleSheet.hairlineWidth, borderColor: c.border },
   menuEntry: { height: 44, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16 },
   menuText: { fontSize: 15, color: c.text },
 });
