@@ -5,12 +5,13 @@ import type { QvUri } from 'qv_foundation';
 
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
-import { qvTheme } from '../../shared/theme/qv_theme';
 import { type AiHomeAccountStore, type AiHomeAuthStore, type AiHomeNavigation, AiHomePage } from './ai_home_page';
 import type { AiHomePreferences } from './ai_home_preferences';
 import type { AiRepository } from './ai_repository';
 import { type AiGatewayClient, GatewayAiRepository } from './gateway_ai_repository';
 import { AiHomeTexts as T } from './texts';
+
+import { qvTheme } from '../../shared/theme/qv_theme';
 
 /** What the service graph hands the assistant route. */
 export interface AiHomeServices {
