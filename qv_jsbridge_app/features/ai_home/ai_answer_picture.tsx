@@ -4,6 +4,7 @@ import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-nativ
 import { QvUri } from 'qv_foundation';
 
 import { OverlayPortal } from '../../shared/overlay_layers';
+import { Icon } from '../../shared/ui';
 import { ZoomableImage } from '../../shared/zoomable_image';
 import { AiAnswerTheme as T } from './ai_answer_theme';
 import { AiHomeTexts } from './texts';
@@ -60,7 +61,7 @@ export function AiPictureViewer({ uri, onClose }: { uri: string; onClose: () => 
       <View style={styles.viewer} testID="ai-picture-viewer">
         <View style={styles.bar}>
           <Pressable accessibilityRole="button" accessibilityLabel={AiHomeTexts.closePicture} onPress={onClose} style={styles.close} hitSlop={8}>
-            <Text style={styles.closeGlyph}>✕</Text>
+            <Icon name="close" color={T.viewerText} />
           </Pressable>
         </View>
         <ZoomableImage uri={uri} minScale={0.5} maxScale={5} failureText={AiHomeTexts.pictureFailed} failureColor={T.viewerText} />
@@ -77,5 +78,4 @@ const styles = StyleSheet.create({
   viewer: { flex: 1, backgroundColor: T.viewerBackground, paddingTop: StatusBar.currentHeight ?? 0 },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  closeGlyph: { color: T.viewerText, fontSize: 22 },
 });

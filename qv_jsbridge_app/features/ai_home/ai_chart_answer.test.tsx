@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
+import Svg from 'react-native-svg';
 
 import { FakeAnswerEnvironment } from '../../../testing/fake_answer_controller';
 import { AiAnswerEnvironmentProvider } from './ai_answer_environment';
@@ -70,6 +71,16 @@ describe('AiChartAnswer inline', () => {
     fireEvent.press(screen.getByLabelText('返回'));
     expect(screen.queryByTestId('ai-chart-page')).toBeNull();
     expect(environment.orientation).toEqual(['landscape', 'portraitUp']);
+  });
+
+  test('the chart controls are drawn icons, not font glyphs that may show as empty boxes', () => {
+    renderChart(OPTION);
+    fireEvent.press(screen.getByLabelText('放大图表'));
+    for (const label of ['放大图表', '返回', '放大', '缩小', '重置']) {
+      const button = screen.getAllByLabelText(label)[0]!;
+      expect(within(button).queryAllByText(/./).map((text) => text.props.children as unknown)).toEqual([]);
+      expect(within(button).UNSAFE_queryAllByType(Svg).length).toBeGreaterThan(0);
+    }
   });
 
   test('an untitled chart opens as 图表详情', () => {

@@ -15,6 +15,8 @@ import {
 import { systemClock, type TimerHandle } from 'qv_foundation';
 
 import { OverlayPortal } from '../../shared/overlay_layers';
+import { qvTheme } from '../../shared/theme/qv_theme';
+import { Icon } from '../../shared/ui';
 import { useAiAnswerEnvironment } from './ai_answer_environment';
 import { AiAnswerTheme } from './ai_answer_theme';
 import {
@@ -37,6 +39,7 @@ import {
 import { type ChartPaintInput, panelValueText } from './ai_chart_painter';
 import { ChartPlot } from './ai_chart_plot';
 import { ChartRangeSlider } from './ai_chart_range_slider';
+import { AiControlIcon, type AiControlIconName } from './native_home_icons';
 import { AiHomeTexts } from './texts';
 
 const C = AiAnswerTheme.chart;
@@ -100,7 +103,7 @@ function InlineChart({ option, optionText }: { option: ChartOption; optionText: 
           {option.title}
         </Text>
         <Pressable accessibilityRole="button" accessibilityLabel={AiHomeTexts.chartEnlarge} onPress={() => setOpen(true)} style={styles.iconButton} hitSlop={6}>
-          <Text style={styles.iconGlyph}>⤢</Text>
+          <AiControlIcon name="expand" color={AiAnswerTheme.text} />
         </Pressable>
       </View>
       <View style={styles.inlinePlot} testID="ai-chart-inline-plot" onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}>
@@ -126,7 +129,7 @@ export function AiChartPage({ optionText, title, onClose }: { optionText: string
       <View style={styles.page} testID="ai-chart-page">
         <View style={styles.appBar}>
           <Pressable accessibilityRole="button" accessibilityLabel={AiHomeTexts.chartBack} onPress={onClose} style={styles.iconButton} hitSlop={8}>
-            <Text style={styles.backGlyph}>‹</Text>
+            <Icon name="back" color={AiAnswerTheme.text} />
           </Pressable>
           <Text style={styles.appBarTitle} numberOfLines={1}>
             {title === '' ? AiHomeTexts.chartDetails : title}
@@ -183,9 +186,9 @@ function FullScreenChart({ option }: { option: ChartOption }): React.JSX.Element
   });
   const controls = (
     <View style={styles.controls}>
-      <ControlButton label={AiHomeTexts.chartZoomIn} glyph="＋" onPress={() => zoom(ZOOM_IN)} />
-      <ControlButton label={AiHomeTexts.chartZoomOut} glyph="－" onPress={() => zoom(ZOOM_OUT)} />
-      <ControlButton label={AiHomeTexts.chartReset} glyph="↺" onPress={reset} />
+      <ControlButton label={AiHomeTexts.chartZoomIn} icon="zoomIn" onPress={() => zoom(ZOOM_IN)} />
+      <ControlButton label={AiHomeTexts.chartZoomOut} icon="zoomOut" onPress={() => zoom(ZOOM_OUT)} />
+      <ControlButton label={AiHomeTexts.chartReset} icon="reset" onPress={reset} />
     </View>
   );
   const hint = <Text style={styles.hint}>{AiHomeTexts.chartHint}</Text>;
@@ -266,10 +269,10 @@ function FullScreenChart({ option }: { option: ChartOption }): React.JSX.Element
   );
 }
 
-function ControlButton({ label, glyph, onPress }: { label: string; glyph: string; onPress: () => void }): React.JSX.Element {
+function ControlButton({ label, icon, onPress }: { label: string; icon: AiControlIconName; onPress: () => void }): React.JSX.Element {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.iconButton} hitSlop={4}>
-      <Text style={styles.iconGlyph}>{glyph}</Text>
+      <AiControlIcon name={icon} color={AiAnswerTheme.text} />
     </Pressable>
   );
 }
@@ -366,15 +369,13 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: 15, fontWeight: '600', color: AiAnswerTheme.text },
   iconButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  iconGlyph: { fontSize: 18, color: AiAnswerTheme.text },
-  backGlyph: { fontSize: 30, color: AiAnswerTheme.text, marginTop: -4 },
   inlinePlot: { height: C.inlineHeight },
   legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, paddingVertical: 4 },
   legendItem: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 4 },
   legendText: { fontSize: 12, color: AiAnswerTheme.text },
   // the top layer draws under the status bar
-  page: { flex: 1, backgroundColor: '#FFFFFF', paddingTop: StatusBar.currentHeight ?? 0 },
+  page: { flex: 1, backgroundColor: qvTheme.colors.surface, paddingTop: StatusBar.currentHeight ?? 0 },
   appBar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   appBarTitle: { flex: 1, fontSize: 17, fontWeight: '600', color: AiAnswerTheme.text, marginRight: 40, textAlign: 'center' },
   pageBody: { flex: 1, padding: C.pageInset },

@@ -1,9 +1,10 @@
 import { asJsonList, isJsonObject, type JsonObject, numberOf, textFormOf } from 'qv_foundation';
 
+import { ContentColours } from '../../shared/theme/content_colours';
 import { aiInt, aiMap, aiText, decodeChartOption } from './ai_values';
 
-export const BAR_COLOR = '#5C73E5';
-export const LINE_COLOR = '#FF4E42';
+export const BAR_COLOR = ContentColours.seriesBlue;
+export const LINE_COLOR = ContentColours.seriesRed;
 
 /** One line or bar series of a chart answer. */
 export interface ChartSeries {

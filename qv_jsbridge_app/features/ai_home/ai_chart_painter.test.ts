@@ -116,6 +116,17 @@ describe('paintChart', () => {
     expect(bar).toEqual({ x: 35 + 329 / 2 - 4, y: 176 - 0.4 * 172, width: 8, height: 0.4 * 172, color: '#111111' });
   });
 
+  test('the bars on the plot\'s edges are drawn whole, not cut by the clip', () => {
+    const picture = paintChart(input({ series: [s('bar', [1, 2, 3, 4, 5])] }), 400, 200);
+    const { clip } = picture;
+    for (const bar of barsOf(picture.plot)) {
+      expect(bar.x).toBeGreaterThanOrEqual(clip.x);
+      expect(bar.x + bar.width).toBeLessThanOrEqual(clip.x + clip.width);
+    }
+    // values above the plot are still cut at its top and bottom
+    expect(clip).toMatchObject({ y: 4, height: 172 });
+  });
+
   test('bars before lines, both in series order; inspection marks last', () => {
     const series = [s('line', [1, 2, 3], 0, '#0000aa'), s('bar', [1, 2, 3], 0, '#00aa00'), s('bar', [3, 2, 1], 0, '#aa0000')];
     const picture = paintChart(input({ series, inspected: 1 }), 400, 200);

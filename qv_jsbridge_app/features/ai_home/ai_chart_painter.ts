@@ -166,7 +166,9 @@ export function paintChart(input: ChartPaintInput, w: number, h: number): ChartP
       plot.push({ kind: 'circle', cx: x, cy: yOf(value, scaleOf(one, scales)), r: 4, color: one.color });
     }
   }
-  return { frame, plot, clip: { x: PLOT_LEFT, y: PLOT_TOP, width: plotWidth, height: plotHeight } };
+  // the first and last bars are centred on the plot's edges: the clip leaves room for their outer halves
+  const side = series.some((one) => one.type === 'bar') ? barWidth / 2 : 0;
+  return { frame, plot, clip: { x: PLOT_LEFT - side, y: PLOT_TOP, width: plotWidth + 2 * side, height: plotHeight } };
 }
 
 /** The strokes of a polyline: runs of x, y pairs between the lifts of the pen. */

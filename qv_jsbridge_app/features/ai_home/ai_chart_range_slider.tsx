@@ -1,6 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, PanResponder, StyleSheet, View } from 'react-native';
 
+import { qvTheme } from '../../shared/theme/qv_theme';
 import { AiAnswerTheme } from './ai_answer_theme';
 import { clamp } from './ai_chart_model';
 import { AiHomeTexts } from './texts';
@@ -85,7 +86,7 @@ const styles = StyleSheet.create({
     width: THUMB,
     height: THUMB,
     borderRadius: THUMB / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: qvTheme.colors.surface,
     borderWidth: 2,
     borderColor: AiAnswerTheme.chart.sliderRange,
   },

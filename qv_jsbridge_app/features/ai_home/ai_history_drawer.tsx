@@ -17,10 +17,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ChangeNotifier } from 'qv_foundation';
 import { useListenable } from 'qv_foundation';
 
-import { AppTextInput } from '../../shared/app_text_input';
 import { OverlayPortal } from '../../shared/overlay_layers';
+import { qvTheme } from '../../shared/theme/qv_theme';
 import { showAppToast } from '../../shared/toast';
 import { useToastContext } from '../../shared/toast_host';
+import { DialogActions, DialogFrame, TextField } from '../../shared/ui';
 import { accountImageUrl } from '../account';
 import { useAiAnswerEnvironment } from './ai_answer_environment';
 import type { AiChatController } from './ai_chat_controller';
@@ -173,7 +174,7 @@ export function AiHistoryDrawer(props: AiHistoryDrawerProps): React.JSX.Element 
   if (chat.showHistoryLoading) {
     body = (
       <View style={styles.centre} testID="ai-history-loading">
-        <ActivityIndicator color="#D0111A" />
+        <ActivityIndicator color={RED} />
       </View>
     );
   } else if (chat.history.length === 0) {
@@ -352,26 +353,31 @@ function RenameDialog({ title, onClose }: { title: string; onClose: (text: strin
     <OverlayPortal layer="dialog" onRequestClose={() => onClose(undefined)}>
       <View style={styles.dialogArea}>
         <Pressable style={[StyleSheet.absoluteFill, styles.dialogScrim]} onPress={() => onClose(undefined)} />
-        <View style={styles.dialog} accessibilityViewIsModal testID="ai-history-rename">
-          <Text style={styles.dialogTitle}>{T.renameTitle}</Text>
-          <AppTextInput
-            autoFocus
-            value={text}
-            onChangeText={setText}
-            placeholder={T.renameHint}
-            onSubmitEditing={confirm}
-            style={styles.dialogField}
-            testID="ai-history-rename-field"
-          />
-          {error !== undefined ? <Text style={styles.dialogError}>{error}</Text> : null}
-          <View style={styles.dialogButtons}>
-            <Pressable accessibilityRole="button" onPress={() => onClose(undefined)} style={styles.dialogButton}>
-              <Text style={styles.dialogCancel}>{T.cancel}</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" onPress={confirm} style={styles.dialogButton}>
-              <Text style={styles.dialogConfirm}>{T.confirm}</Text>
-            </Pressable>
-          </View>
+        <View style={styles.dialogBox} accessibilityViewIsModal testID="ai-history-rename">
+          <DialogFrame
+            title={T.renameTitle}
+            actions={
+              <DialogActions
+                actions={[
+                  { label: T.cancel, onPress: () => onClose(undefined) },
+                  { label: T.confirm, onPress: confirm, primary: true },
+                ]}
+              />
+            }
+          >
+            <View style={styles.dialogContent}>
+              <TextField
+                autoFocus
+                value={text}
+                onChangeText={setText}
+                placeholder={T.renameHint}
+                onSubmitEditing={confirm}
+                invalid={error !== undefined}
+                testID="ai-history-rename-field"
+              />
+              {error !== undefined ? <Text style={styles.dialogError}>{error}</Text> : null}
+            </View>
+          </DialogFrame>
         </View>
       </View>
     </OverlayPortal>
@@ -383,65 +389,62 @@ function DeleteConfirm({ onClose }: { onClose: (confirmed: boolean) => void }) {
     <OverlayPortal layer="dialog" onRequestClose={() => onClose(false)}>
       <View style={styles.dialogArea}>
         <Pressable style={[StyleSheet.absoluteFill, styles.dialogScrim]} onPress={() => onClose(false)} />
-        <View style={styles.dialog} accessibilityViewIsModal testID="ai-history-delete">
-          <Text style={styles.dialogTitle}>{T.deleteTitle}</Text>
-          <Text style={styles.dialogBody}>{T.deleteBody}</Text>
-          <View style={styles.dialogButtons}>
-            <Pressable accessibilityRole="button" onPress={() => onClose(false)} style={styles.dialogButton}>
-              <Text style={styles.dialogCancel}>{T.cancel}</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" onPress={() => onClose(true)} style={styles.dialogButton}>
-              <Text style={styles.dialogConfirm}>{T.deleteConfirm}</Text>
-            </Pressable>
-          </View>
+        <View style={styles.dialogBox} accessibilityViewIsModal testID="ai-history-delete">
+          <DialogFrame
+            title={T.deleteTitle}
+            body={T.deleteBody}
+            actions={
+              <DialogActions
+                actions={[
+                  { label: T.cancel, onPress: () => onClose(false) },
+                  { label: T.deleteConfirm, onPress: () => onClose(true), primary: true },
+                ]}
+              />
+            }
+          />
         </View>
       </View>
     </OverlayPortal>
   );
 }
 
-const RED = '#D0111A';
+const c = qvTheme.colors;
+const RED = c.primary;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  drawer: { flex: 1, backgroundColor: '#FFFFFF' },
+  drawer: { flex: 1, backgroundColor: c.surface },
   listArea: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingBottom: 36, paddingHorizontal: 12 },
   emptyScroll: { flexGrow: 1, justifyContent: 'center' },
-  groupHeader: { fontSize: 13, color: '#8F959E', paddingHorizontal: 12, paddingTop: 16, paddingBottom: 6 },
+  groupHeader: { fontSize: 13, color: c.hint, paddingHorizontal: 12, paddingTop: 16, paddingBottom: 6 },
   row: { paddingHorizontal: 12, paddingVertical: 12, borderRadius: 8 },
-  rowHighlighted: { backgroundColor: '#FFEBEB' },
-  rowTitle: { fontSize: 15, color: '#333333' },
+  rowHighlighted: { backgroundColor: c.primarySoft },
+  rowTitle: { fontSize: 15, color: c.text },
   rowTitleHighlighted: { color: RED },
   empty: { alignItems: 'center', paddingHorizontal: 16 },
-  emptyTitle: { fontSize: 18, fontWeight: 'bold', color: '#1A1A1A', marginTop: 12 },
-  emptyBody: { fontSize: 14, color: '#8F959E', textAlign: 'center', marginTop: 8, lineHeight: 20 },
+  emptyTitle: { fontSize: 18, fontWeight: 'bold', color: c.text, marginTop: 12 },
+  emptyBody: { fontSize: 14, color: c.hint, textAlign: 'center', marginTop: 8, lineHeight: 20 },
   newButton: { flexDirection: 'row', alignItems: 'center', backgroundColor: RED, borderRadius: 20, paddingHorizontal: 20, height: 40, marginTop: 20 },
   newIcon: { width: 16, height: 16, marginRight: 6 },
-  newText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+  newText: { color: c.onPrimary, fontWeight: 'bold', fontSize: 15 },
   errorButton: { paddingHorizontal: 16, paddingVertical: 10 },
   errorText: { color: RED, fontSize: 13, textAlign: 'center' },
-  profile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 16, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#EEEEEE' },
+  profile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 16, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.divider },
   avatar: { width: 56, height: 56, borderRadius: 28 },
   profileText: { flex: 1, marginLeft: 12 },
   profileLine: { flexDirection: 'row', alignItems: 'center' },
-  profileName: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: '#1A1A1A' },
-  profileCompany: { flexShrink: 1, fontSize: 13, color: '#8F959E', marginTop: 4 },
+  profileName: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: c.text },
+  profileCompany: { flexShrink: 1, fontSize: 13, color: c.hint, marginTop: 4 },
   smallIcon: { width: 16, height: 16, marginLeft: 4 },
-  menu: { position: 'absolute', left: 24, backgroundColor: '#333333', borderRadius: 8, paddingVertical: 4, minWidth: 140 },
+  menu: { position: 'absolute', left: 24, backgroundColor: c.text, borderRadius: 8, paddingVertical: 4, minWidth: 140 },
   menuEntry: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 16 },
   menuIcon: { width: 18, height: 18, marginRight: 10 },
-  menuText: { color: '#FFFFFF', fontSize: 15 },
+  menuText: { color: c.onPrimary, fontSize: 15 },
   dialogArea: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  dialogScrim: { backgroundColor: 'rgba(0,0,0,0.4)' },
-  dialog: { alignSelf: 'stretch', backgroundColor: '#FFFFFF', borderRadius: 12, padding: 20 },
-  dialogTitle: { fontSize: 17, fontWeight: 'bold', color: '#1A1A1A', marginBottom: 12 },
-  dialogBody: { fontSize: 14, color: '#4E5969', lineHeight: 20 },
-  dialogField: { borderWidth: 1, borderColor: '#E5E6EB', borderRadius: 6, paddingHorizontal: 10, height: 40 },
-  dialogError: { color: RED, fontSize: 12, marginTop: 6 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  dialogButton: { paddingHorizontal: 14, paddingVertical: 8 },
-  dialogCancel: { color: '#4E5969', fontSize: 15 },
-  dialogConfirm: { color: RED, fontSize: 15, fontWeight: 'bold' },
+  dialogScrim: { backgroundColor: c.scrim },
+  dialogBox: { alignSelf: 'stretch', alignItems: 'center' },
+  dialogContent: { marginHorizontal: 20, marginTop: 16, marginBottom: 20 },
+  dialogError: { color: c.error, fontSize: 12, marginTop: 6 },
 });

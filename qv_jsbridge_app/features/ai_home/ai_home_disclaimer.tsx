@@ -1,6 +1,8 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { OverlayPortal } from '../../shared/overlay_layers';
+import { qvTheme } from '../../shared/theme/qv_theme';
+import { Button } from '../../shared/ui';
 import { AiHomeAssets } from './ai_home_assets';
 import { AiHomeTexts as T } from './texts';
 
@@ -18,9 +20,7 @@ export function AiHomeDisclaimerSheet({ onAcknowledge }: { onAcknowledge: () => 
             <Text style={styles.title}>{T.disclaimerTitle}</Text>
             <Text style={styles.model}>{T.disclaimerModel}</Text>
             <Text style={styles.notice}>{T.disclaimerNotice}</Text>
-            <Pressable accessibilityRole="button" onPress={onAcknowledge} style={styles.button}>
-              <Text style={styles.buttonText}>{T.disclaimerButton}</Text>
-            </Pressable>
+            <Button label={T.disclaimerButton} onPress={onAcknowledge} style={styles.button} />
           </View>
           <Image
             source={AiHomeAssets.disclaimer}
@@ -33,16 +33,16 @@ export function AiHomeDisclaimerSheet({ onAcknowledge }: { onAcknowledge: () => 
   );
 }
 
+const c = qvTheme.colors;
 const styles = StyleSheet.create({
   area: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: c.scrim },
   sheet: { flexGrow: 0, width: '100%', maxWidth: 480 },
   sheetContent: { paddingHorizontal: 16, paddingTop: 48, paddingBottom: 24 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, paddingHorizontal: 20, paddingBottom: 20 },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#1A1A1A' },
-  model: { fontSize: 14, color: '#4E5969', marginTop: 8 },
-  notice: { fontSize: 14, color: '#4E5969', lineHeight: 22, marginTop: 12 },
-  button: { marginTop: 24, height: 44, borderRadius: 22, backgroundColor: '#D0111A', alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  card: { backgroundColor: c.dialog, borderRadius: 16, paddingHorizontal: 20, paddingBottom: 20 },
+  title: { fontSize: 20, fontWeight: 'bold', color: c.text },
+  model: { fontSize: 14, color: c.textSecondary, marginTop: 8 },
+  notice: { fontSize: 14, color: c.textSecondary, lineHeight: 22, marginTop: 12 },
+  button: { marginTop: 24 },
   picture: { position: 'absolute', top: 8, right: 20, pointerEvents: 'none' },
 });

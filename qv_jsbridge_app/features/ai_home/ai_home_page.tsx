@@ -18,6 +18,7 @@ import { type QvUri, useListenable } from 'qv_foundation';
 
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import { IdentityScope, identityKey, scopeIdentityOf, useScopeRenewed, useScoped } from '../../shared/identity_scope';
+import { qvTheme } from '../../shared/theme/qv_theme';
 import type { AiChatController, AiChatState } from './ai_chat_controller';
 import { AiHistoryDrawer } from './ai_history_drawer';
 import { AiHomeAssets } from './ai_home_assets';
@@ -264,7 +265,7 @@ function AiHomeMain({ controller, state, tail }: Omit<ScreenProps, 'input'>): Re
     case 'loadingRecords':
       return (
         <View style={styles.centre}>
-          <ActivityIndicator color="#D0111A" />
+          <ActivityIndicator color={qvTheme.colors.primary} />
         </View>
       );
     case 'conversation': {
@@ -357,31 +358,32 @@ function HeaderButton({ icon, label, width, onPress }: { icon: number; label: st
   );
 }
 
+const c = qvTheme.colors;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: c.surface },
   background: { position: 'absolute', top: 0, left: 0, pointerEvents: 'none' },
   header: { height: 48, flexDirection: 'row', alignItems: 'center' },
   headerButton: { height: 48, alignItems: 'center', justifyContent: 'center' },
   headerIcon: { width: '100%', height: '100%' },
   titleBox: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'baseline', marginLeft: 40 },
-  title: { fontSize: 17, fontWeight: 'bold', color: '#1A1A1A' },
-  model: { fontSize: 17, fontWeight: 'bold', color: '#8F959E', marginLeft: 6 },
-  error: { color: '#D0111A', fontSize: 13, paddingHorizontal: 16, paddingVertical: 4 },
+  title: { fontSize: 17, fontWeight: 'bold', color: c.text },
+  model: { fontSize: 17, fontWeight: 'bold', color: c.hint, marginLeft: 6 },
+  error: { color: c.error, fontSize: 13, paddingHorizontal: 16, paddingVertical: 4 },
   main: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listDisclaimer: { fontSize: 12, color: '#8F959E', fontStyle: 'italic', textAlign: 'center', paddingVertical: 8 },
+  listDisclaimer: { fontSize: 12, color: c.hint, fontStyle: 'italic', textAlign: 'center', paddingVertical: 8 },
   newChat: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'center',
     borderWidth: 1,
-    borderColor: '#E5E6EB',
+    borderColor: c.border,
     borderRadius: 18,
     paddingHorizontal: 14,
     height: 36,
     marginBottom: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
   },
-  newChatText: { fontSize: 14, color: '#1A1A1A', marginLeft: 6 },
+  newChatText: { fontSize: 14, color: c.text, marginLeft: 6 },
 });

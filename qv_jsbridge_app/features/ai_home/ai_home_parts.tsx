@@ -3,12 +3,15 @@ import { ActivityIndicator, Image, type ImageSourcePropType, Pressable, ScrollVi
 
 import { AppTextInput, type AppTextInputProps } from '../../shared/app_text_input';
 import { OverlayPortal } from '../../shared/overlay_layers';
+import { ContentColours } from '../../shared/theme/content_colours';
+import { qvTheme } from '../../shared/theme/qv_theme';
 import type { AiSuggestion, AiTopic } from './ai_models';
 import { AiHomeAssets } from './ai_home_assets';
-import { NativeStopAnswerIcon } from './native_home_icons';
+import { AiControlIcon, NativeStopAnswerIcon } from './native_home_icons';
 import { AiHomeTexts as T } from './texts';
 
-const RED = '#D0111A';
+const c = qvTheme.colors;
+const RED = c.primary;
 
 /** The composer field's instance, as its ref holds it. */
 export type AiComposerField = AppTextInputProps['ref'] extends Ref<infer I> | undefined ? I : never;
@@ -105,7 +108,6 @@ export function AiComposer(props: AiComposerProps) {
           value={props.text}
           onChangeText={props.onChangeText}
           placeholder={T.composerHint}
-          placeholderTextColor="#A9AEB8"
           multiline
           numberOfLines={4}
           returnKeyType="send"
@@ -128,7 +130,7 @@ export function AiComposer(props: AiComposerProps) {
           </Pressable>
         ) : (
           <Pressable testID="ai-home-send" accessibilityRole="button" accessibilityLabel={T.sendQuestion} onPress={props.onSend} style={styles.send}>
-            <Image source={AiHomeAssets.sendArrow} style={[styles.sendIcon, { tintColor: filled ? RED : '#D9D9D9' }]} />
+            <Image source={AiHomeAssets.sendArrow} style={[styles.sendIcon, { tintColor: filled ? RED : ContentColours.idleGrey }]} />
           </Pressable>
         )}
       </View>
@@ -145,7 +147,8 @@ export function AiComposer(props: AiComposerProps) {
                 }}
                 style={styles.menuEntry}
               >
-                <Text style={styles.menuText}>📷 {T.rebarCount}</Text>
+                <AiControlIcon name="camera" size={18} color={c.text} />
+                <Text style={styles.menuText}>{T.rebarCount}</Text>
               </Pressable>
             </View>
           </View>
@@ -156,13 +159,13 @@ export function AiComposer(props: AiComposerProps) {
 }
 
 const Toggle = memo(function Toggle({ label, icon, selected, onPress }: { label: string; icon: ImageSourcePropType; selected: boolean; onPress: () => void }) {
-  const color = selected ? RED : '#1A1A1A';
+  const color = selected ? RED : ContentColours.nearBlack;
   return (
     <Pressable
       accessibilityRole="togglebutton"
       accessibilityState={{ checked: selected }}
       onPress={onPress}
-      style={[styles.toggle, { backgroundColor: selected ? '#FFEBEB' : '#F7F7F7' }]}
+      style={[styles.toggle, { backgroundColor: selected ? ContentColours.redTint : ContentColours.greyTint }]}
     >
       <Image source={icon} style={[styles.toggleIcon, { tintColor: color }]} />
       <Text numberOfLines={1} style={[styles.toggleText, { color }]}>
@@ -176,16 +179,16 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   gap: { marginTop: 16 },
   welcome: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, paddingBottom: 60 },
-  welcomeTitle: { fontSize: 22, fontWeight: 'bold', color: '#1A1A1A', marginTop: 12 },
-  welcomeLine: { fontSize: 14, color: '#4E5969', marginTop: 6, textAlign: 'center' },
+  welcomeTitle: { fontSize: 22, fontWeight: 'bold', color: c.text, marginTop: 12 },
+  welcomeLine: { fontSize: 14, color: c.textSecondary, marginTop: 6, textAlign: 'center' },
   retry: { color: RED, fontSize: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10, marginTop: 20 },
-  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 18, backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#EEEEEE', paddingHorizontal: 12, paddingVertical: 8 },
+  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 18, backgroundColor: c.surface, borderWidth: 1, borderColor: c.divider, paddingHorizontal: 12, paddingVertical: 8 },
   chipIcon: { width: 16, height: 16, marginRight: 6 },
-  chipText: { fontSize: 14, color: '#1A1A1A' },
-  composer: { marginHorizontal: 12, borderRadius: 16, backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#EEEEEE', paddingHorizontal: 8 },
+  chipText: { fontSize: 14, color: c.text },
+  composer: { marginHorizontal: 12, borderRadius: 16, backgroundColor: c.surface, borderWidth: 1, borderColor: c.divider, paddingHorizontal: 8 },
   fieldLine: { height: 48, justifyContent: 'center' },
-  field: { fontSize: 15, maxHeight: 48, paddingVertical: 4, color: '#1A1A1A' },
+  field: { fontSize: 15, maxHeight: 48, paddingVertical: 4, color: c.text },
   controls: { height: 48, flexDirection: 'row', alignItems: 'center' },
   toggles: { flex: 1, flexDirection: 'row', flexShrink: 1, gap: 8, overflow: 'hidden' },
   toggle: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, paddingHorizontal: 8, height: 28, flexShrink: 1 },
@@ -195,7 +198,7 @@ const styles = StyleSheet.create({
   moreIcon: { width: 24, height: 24 },
   send: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   sendIcon: { width: 32, height: 32 },
-  menu: { position: 'absolute', right: 60, bottom: 56 + 48, backgroundColor: '#FFFFFF', borderRadius: 8, paddingVertical: 4, elevation: 4 },
-  menuEntry: { height: 44, justifyContent: 'center', paddingHorizontal: 16 },
-  menuText: { fontSize: 15, color: '#1A1A1A' },
+  menu: { position: 'absolute', right: 60, bottom: 56 + 48, backgroundColor: c.surface, borderRadius: 8, paddingVertical: 4, elevation: 4, borderWidth: StyleSheet.hairlineWidth, borderColor: c.border },
+  menuEntry: { height: 44, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16 },
+  menuText: { fontSize: 15, color: c.text },
 });

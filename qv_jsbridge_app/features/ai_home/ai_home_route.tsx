@@ -12,6 +12,8 @@ import type { AiRepository } from './ai_repository';
 import type { AiGatewayClient } from './gateway_ai_repository';
 import { AiHomeTexts as T } from './texts';
 
+import { qvTheme } from '../../shared/theme/qv_theme';
+
 /** What the service graph hands the assistant route. */
 export interface AiHomeServices {
   readonly authStore: AiHomeAuthStore;
@@ -94,6 +96,6 @@ export function buildAiHomePage(router: AiHomeRouter, useRouteState: () => AiHom
 }
 
 const styles = StyleSheet.create({
-  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  unavailableText: { fontSize: 15, color: '#4E5969' },
+  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: qvTheme.colors.surface },
+  unavailableText: { fontSize: 15, color: qvTheme.colors.textSecondary },
 });

@@ -13,6 +13,8 @@ import {
 
 import { useListenable } from 'qv_foundation';
 
+import { ContentColours } from '../../shared/theme/content_colours';
+import { qvTheme } from '../../shared/theme/qv_theme';
 import { TickerModeProvider, useReduceMotion } from '../../shared/ticker_mode';
 import {
   DRAWER_EDGE_WIDTH,
@@ -232,7 +234,7 @@ export function NativeHomeDrawer({ page, panel, onOpened, ref, focused = true }:
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
-  scrim: { backgroundColor: '#000000' },
-  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF' },
+  scrim: { backgroundColor: ContentColours.black },
+  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: qvTheme.colors.surface },
   edge: { position: 'absolute', top: 0, bottom: 0, left: 0, width: DRAWER_EDGE_WIDTH },
 });

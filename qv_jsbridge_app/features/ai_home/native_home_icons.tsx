@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import Svg, { Path } from 'react-native-svg';
 
+import { qvTheme } from '../../shared/theme/qv_theme';
+
 interface IconShape {
   readonly path: string;
   readonly grid: number;
@@ -44,13 +46,34 @@ function IconPainter({ shape, size, color, testID }: { shape: IconShape; size: n
 
 /** The new-conversation icon, 20 × 20, near black. */
 export const NativeNewChatIcon = memo(function NativeNewChatIcon() {
-  return <IconPainter shape={newChat()} size={20} color="#1A1A1A" testID="native-new-chat-icon" />;
+  return <IconPainter shape={newChat()} size={20} color={qvTheme.colors.text} testID="native-new-chat-icon" />;
 });
 
 /** The composer's stop icon, 44 × 44, red. */
 export const NativeStopAnswerIcon = memo(function NativeStopAnswerIcon() {
-  return <IconPainter shape={stopAnswer()} size={44} color="#D0111A" testID="native-stop-answer-icon" />;
+  return <IconPainter shape={stopAnswer()} size={44} color={qvTheme.colors.primary} testID="native-stop-answer-icon" />;
 });
 
 /** The icon paths, for tests of their shape. */
 export const nativeIconShapes = { newChat, stopAnswer };
+
+/** The chart and picture controls, drawn on a 24 grid with round strokes like the kit's icons. */
+export type AiControlIconName = 'expand' | 'zoomIn' | 'zoomOut' | 'reset' | 'camera';
+
+const CONTROL_DRAWINGS: Record<AiControlIconName, string> = {
+  // two arrows out to the upper right and lower left corners
+  expand: 'M14 4h6v6M20 4l-7 7M10 20H4v-6M4 20l7-7',
+  zoomIn: 'M12 5v14M5 12h14',
+  zoomOut: 'M5 12h14',
+  // an open circle turning left, its arrowhead at the upper left
+  reset: 'M4.5 12a7.5 7.5 0 1 0 2.2-5.3M4.5 4v4.5H9',
+  camera: 'M4 8h3l1.5-2.5h7L17 8h3a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1ZM12 10a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7Z',
+};
+
+export function AiControlIcon({ name, size = 20, color }: { name: AiControlIconName; size?: number; color: string }): React.JSX.Element {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none" testID={`ai-icon-${name}`}>
+      <Path d={CONTROL_DRAWINGS[name]} stroke={color} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" />
+    </Svg>
+  );
+}

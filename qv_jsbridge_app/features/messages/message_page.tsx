@@ -21,6 +21,7 @@ import { type Clock, type JsonObject, systemClock, useListenable } from 'qv_foun
 import type { WebSocketFactory } from '../../core/platform/web_socket';
 import { IdentityScope, scopeIdentityOf, useScoped } from '../../shared/identity_scope';
 import { OverlayPortal } from '../../shared/overlay_layers';
+import { DialogActions, DialogFrame, Icon } from '../../shared/ui';
 import { inquiryText } from '../inquiry';
 import { MessageNoticeBar } from './message_notice_bar';
 import { MessagePictures } from './message_pictures';
@@ -182,7 +183,7 @@ function MessageTitleBar({ controller, state, onBack }: { controller: MessageScr
       <View style={styles.titleSide}>
         {onBack ? (
           <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="返回" style={styles.iconButton}>
-            <Text style={styles.back}>‹</Text>
+            <Icon name="back" color={MessageTheme.title} />
           </Pressable>
         ) : null}
       </View>
@@ -261,13 +262,11 @@ function ReportDialog({ text, onClose }: { text: string; onClose: () => void }):
   return (
     <OverlayPortal layer="dialog" onRequestClose={onClose}>
       <View style={styles.shade}>
-        <View style={styles.dialog} accessibilityRole="alert">
-          <Text style={styles.dialogTitle}>{MessageTexts.reportDialogTitle}</Text>
-          <Text style={styles.dialogText}>{text}</Text>
-          <Pressable style={styles.dialogButton} onPress={onClose} accessibilityRole="button">
-            <Text style={styles.dialogButtonText}>{MessageTexts.gotIt}</Text>
-          </Pressable>
-        </View>
+        <DialogFrame
+          title={MessageTexts.reportDialogTitle}
+          body={<Text style={styles.dialogText}>{text}</Text>}
+          actions={<DialogActions actions={[{ label: MessageTexts.gotIt, onPress: onClose, primary: true }]} />}
+        />
       </View>
     </OverlayPortal>
   );
@@ -367,7 +366,6 @@ const styles = StyleSheet.create({
   titleRight: { justifyContent: 'flex-end' },
   title: { fontSize: 17, fontWeight: 'bold', color: MessageTheme.title },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  back: { fontSize: 30, color: MessageTheme.title },
   settingsIcon: { width: 22, height: 22 },
   clear: { flexShrink: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
   clearIcon: { width: 14, height: 14 },
@@ -384,11 +382,7 @@ const styles = StyleSheet.create({
   noticeInset: { marginHorizontal: 16 },
   conversationInset: { marginLeft: 92 },
   shade: { flex: 1, backgroundColor: MessageTheme.dialogShade, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  dialog: { alignSelf: 'stretch', backgroundColor: MessageTheme.panel, borderRadius: 12, paddingTop: 20, overflow: 'hidden' },
-  dialogTitle: { fontSize: 17, fontWeight: 'bold', color: MessageTheme.title, textAlign: 'center' },
-  dialogText: { marginTop: 12, marginHorizontal: 20, fontSize: 14, lineHeight: 21, color: MessageTheme.text },
-  dialogButton: { marginTop: 20, height: 48, alignItems: 'center', justifyContent: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: MessageTheme.divider },
-  dialogButtonText: { fontSize: 16, color: MessageTheme.red },
+  dialogText: { marginTop: 12, marginHorizontal: 20, marginBottom: 20, fontSize: 14, lineHeight: 21, color: MessageTheme.text },
 });
 
 /** The router's builder of "/messages". */

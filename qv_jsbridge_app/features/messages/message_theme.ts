@@ -1,19 +1,23 @@
-/** Colours and sizes of the message centre, in one place until the app theme carries them. */
+import { qvTheme } from '../../shared/theme/qv_theme';
+
+const c = qvTheme.colors;
+
+/** The message centre's colours (from the app theme) and sizes. */
 export const MessageTheme = {
-  page: '#F5F6F8',
-  panel: '#FFFFFF',
-  title: '#1A1A1A',
-  text: '#333333',
-  grey: '#999999',
-  greyDark: '#666666',
-  divider: '#EEEEEE',
-  red: '#F04B3E',
-  noticeGround: '#FFF1EF',
-  badgeText: '#FFFFFF',
-  bellGrey: '#BBBBBB',
-  tabText: '#333333',
-  tabTextSelected: '#1A1A1A',
-  dialogShade: 'rgba(0, 0, 0, 0.45)',
+  page: c.background,
+  panel: c.surface,
+  title: c.text,
+  text: c.text,
+  grey: c.hint,
+  greyDark: c.textSecondary,
+  divider: c.divider,
+  red: c.primary,
+  noticeGround: c.primarySoft,
+  badgeText: c.onPrimary,
+  bellGrey: c.hint,
+  tabText: c.textSecondary,
+  tabTextSelected: c.text,
+  dialogShade: c.scrim,
   tabWidth: 82,
   tabBaseHeight: 64,
   tabsEqualUpTo: 5,
