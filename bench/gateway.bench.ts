@@ -131,24 +131,29 @@ function answerOfSize(bytes: number, unsafeIds: boolean): string {
 }
 
 function parseCost(label: string, text: string, target: number): void {
-  const iterations = 20;
-  const timeOf = (fn: () => unknown): number => {
-    const samples: number[] = [];
-    for (let round = 0; round < 5; round += 1) {
-      const started = performance.now();
-      for (let i = 0; i < iterations; i += 1) fn();
-      samples.push((performance.now() - started) / iterations);
-    }
-    return median(samples);
+  const iterations = 10;
+  const batch = (fn: () => unknown): number => {
+    const started = performance.now();
+    for (let i = 0; i < iterations; i += 1) fn();
+    return (performance.now() - started) / iterations;
   };
-  timeOf(() => JSON.parse(text));
-  timeOf(() => parseJson(text));
-  const native = timeOf(() => JSON.parse(text));
-  const lossless = timeOf(() => parseJson(text));
+  batch(() => JSON.parse(text));
+  batch(() => parseJson(text));
+  // the two alternate round by round, so a change in the machine's load weighs on both alike
+  const natives: number[] = [];
+  const losslesses: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < 11; round += 1) {
+    const native = batch(() => JSON.parse(text));
+    const lossless = batch(() => parseJson(text));
+    natives.push(native);
+    losslesses.push(lossless);
+    ratios.push(lossless / native);
+  }
   console.log(`${label} (${(text.length / 1024 / 1024).toFixed(2)} MB)`);
-  console.log(`  JSON.parse    ${native.toFixed(2)} ms`);
-  console.log(`  parseJson     ${lossless.toFixed(2)} ms`);
-  const ratio = lossless / native;
+  console.log(`  JSON.parse    ${median(natives).toFixed(2)} ms`);
+  console.log(`  parseJson     ${median(losslesses).toFixed(2)} ms`);
+  const ratio = median(ratios);
   console.log(`  ratio         ${ratio.toFixed(2)}x  ${goal(ratio, target, '<=', 'x')}`);
 }
 
