@@ -22,11 +22,13 @@ test('a fresh profile: the consent dialog with no request beyond the preview, th
     await expect(page.getByText('《隐私权政策》').count()).resolves.toBeGreaterThan(0);
     await page.waitForTimeout(500);
     expect(outside).toEqual([]);
+    await page.screenshot({ path: 'test-results/ui/startup_consent.png' });
 
     // the second dialog, with the configured text
     await page.getByText('不同意', { exact: true }).click();
     await page.getByText('暂不使用', { exact: true }).waitFor();
     await page.getByText(/在您使用铭拓网各项产品服务前/).waitFor();
+    await page.screenshot({ path: 'test-results/ui/startup_consent_second.png' });
 
     // the second dialog's consent is the same; the guide follows
     await page.getByText('不同意', { exact: true }).waitFor({ state: 'detached' });

@@ -37,9 +37,11 @@ test('a simulator page opened from the home shell drives the title bar, its item
     await frame.getByRole('button', { name: '确认一下' }).click();
     await page.getByText('确定删除吗？').waitFor();
     await page.getByText('删除订单').waitFor();
+    await page.screenshot({ path: 'test-results/ui/web_page_confirm.png' });
     await page.getByRole('button', { name: '确定' }).click();
     await frame.getByText('确认:ok').waitFor();
     await page.screenshot({ path: 'test-results/web_page_title_bar.png' });
+    await page.screenshot({ path: 'test-results/ui/web_page_title_bar_tabs.png' });
 
     // the route's page closes on back and the home shell shows again
     await bar.getByRole('button', { name: '返回' }).click();
@@ -66,6 +68,7 @@ test('a picture list from the page opens the pager at its position, without the 
     await expect(position.innerText()).resolves.toBe('2/2');
     await page.getByRole('button', { name: '保存图片' }).waitFor();
     await page.screenshot({ path: 'test-results/web_page_photo_preview.png' });
+    await page.screenshot({ path: 'test-results/ui/web_page_photo_preview.png' });
     await page.getByRole('button', { name: '关闭预览' }).click();
     await page.getByTestId('photo-preview').waitFor({ state: 'detached' });
     await page.getByTestId('web-title-bar').getByText('网页设置的标题').waitFor();

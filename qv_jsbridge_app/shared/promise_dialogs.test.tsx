@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { OverlayHost, OverlayHostController } from './overlay_host';
 import { OverlayRoot } from './overlay_layers';
 import { showConfirmDialog, usePromiseDialogs, type PromiseDialogs } from './promise_dialogs';
 import { globalToastController, showGlobalToast } from './toast';
+import { qvTheme } from './theme/qv_theme';
 import { ToastHost } from './toast_host';
 
 const overlays = new OverlayHostController();
@@ -53,6 +54,17 @@ test('a confirm settles with its button, or undefined when tapped outside; a toa
   fireEvent.press(screen.getByTestId('dialog-barrier'));
   await act(async () => {});
   expect(answer).toBeUndefined();
+});
+
+test('a confirm draws its actions in the app\'s primary colour on the theme\'s dialog surface', async () => {
+  const dialogs = await mount();
+  act(() => void showConfirmDialog(dialogs, OPTIONS));
+  for (const label of ['取消', '确定']) {
+    expect(StyleSheet.flatten(screen.getByText(label).props.style)).toMatchObject({ color: qvTheme.colors.primary });
+  }
+  expect(StyleSheet.flatten(screen.UNSAFE_getByProps({ accessibilityRole: 'alert' }).props.style)).toMatchObject({ backgroundColor: qvTheme.colors.dialog });
+  fireEvent.press(screen.getByTestId('dialog-barrier'));
+  await act(async () => {});
 });
 
 test('dialogs still open when the screen goes away settle undefined', async () => {

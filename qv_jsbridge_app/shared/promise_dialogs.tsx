@@ -1,6 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { qvOverlayColours } from './theme/overlay_colours';
+import { qvTheme } from './theme/qv_theme';
+
 import { globalOverlayHost, type OverlayHostController } from './overlay_host';
 
 type Close<T> = (value?: T) => void;
@@ -103,15 +106,15 @@ export function showPopupMenu<T>(dialogs: PromiseDialogs, render: (close: Close<
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
-  dialog: { minWidth: 280, maxWidth: 340, borderRadius: 12, backgroundColor: '#ffffff', paddingTop: 20, paddingHorizontal: 20, paddingBottom: 8 },
-  title: { fontSize: 17, fontWeight: '600', color: 'rgba(0,0,0,0.87)', marginBottom: 12 },
-  message: { fontSize: 15, color: 'rgba(0,0,0,0.7)', marginBottom: 12 },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: qvOverlayColours.barrier },
+  dialog: { minWidth: 280, maxWidth: 340, borderRadius: 12, backgroundColor: qvTheme.colors.dialog, paddingTop: 20, paddingHorizontal: 20, paddingBottom: 8 },
+  title: { fontSize: 17, fontWeight: '600', color: qvTheme.colors.text, marginBottom: 12 },
+  message: { fontSize: 15, color: qvTheme.colors.textSecondary, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingHorizontal: 12, paddingVertical: 10 },
-  buttonText: { fontSize: 15, color: '#147D64' },
+  buttonText: { fontSize: 15, color: qvTheme.colors.primary },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { maxHeight: '70%', borderTopLeftRadius: 12, borderTopRightRadius: 12, backgroundColor: '#ffffff', paddingBottom: 16 },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, backgroundColor: 'rgba(0,0,0,0.2)', marginVertical: 10 },
-  menu: { position: 'absolute', top: 52, right: 8, minWidth: 160, borderRadius: 4, backgroundColor: '#ffffff', elevation: 8, paddingVertical: 8 },
+  sheet: { maxHeight: '70%', borderTopLeftRadius: 12, borderTopRightRadius: 12, backgroundColor: qvTheme.colors.dialog, paddingBottom: 16 },
+  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, backgroundColor: qvOverlayColours.handle, marginVertical: 10 },
+  menu: { position: 'absolute', top: 52, right: 8, minWidth: 160, borderRadius: 4, backgroundColor: qvTheme.colors.dialog, elevation: 8, paddingVertical: 8 },
 });

@@ -1,6 +1,9 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { qvMediaColours } from './theme/media_colours';
+import { qvOverlayColours } from './theme/overlay_colours';
+
 import { useListenable } from 'qv_foundation';
 import { OverlayPortal } from './overlay_layers';
 import { globalToastController, type ToastContext, type ToastController } from './toast';
@@ -55,10 +58,10 @@ const styles = StyleSheet.create({
   },
   bubble: {
     maxWidth: '100%',
-    backgroundColor: 'rgba(0, 0, 0, 0.78)',
+    backgroundColor: qvOverlayColours.toast,
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  text: { color: '#FFFFFF', fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  text: { color: qvMediaColours.onMedia, fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });

@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { qvTheme } from './theme/qv_theme';
 import { UnavailableFeatureTexts as T } from './texts';
+import { AppBar } from './ui/app_bar';
 
 export interface UnavailableFeaturePageProps {
   /** Retired modules are gone for good; the others are not offered yet. */
@@ -13,16 +15,7 @@ export interface UnavailableFeaturePageProps {
 export function UnavailableFeaturePage({ retired, onBack }: UnavailableFeaturePageProps): React.JSX.Element {
   return (
     <View style={styles.page}>
-      <View style={styles.appBar}>
-        {onBack !== undefined ? (
-          <Pressable accessibilityRole="button" accessibilityLabel={T.back} onPress={onBack} hitSlop={8} style={styles.back}>
-            <Text style={styles.backText}>‹</Text>
-          </Pressable>
-        ) : null}
-        <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
-          {retired ? T.retiredTitle : T.deferredTitle}
-        </Text>
-      </View>
+      <AppBar title={retired ? T.retiredTitle : T.deferredTitle} onBack={onBack} backLabel={T.back} />
       <View style={styles.body}>
         <Text style={styles.message}>{retired ? T.retiredBody : T.deferredBody}</Text>
       </View>
@@ -31,18 +24,7 @@ export function UnavailableFeaturePage({ retired, onBack }: UnavailableFeaturePa
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E5E5',
-  },
-  back: { position: 'absolute', left: 8, top: 0, bottom: 0, justifyContent: 'center', paddingHorizontal: 8 },
-  backText: { fontSize: 28, color: '#333333' },
-  title: { fontSize: 17, fontWeight: '600', color: '#333333', maxWidth: '70%' },
-  body: { flex: 1, margin: 24, justifyContent: 'center', alignItems: 'center' },
-  message: { fontSize: 15, color: '#666666', textAlign: 'center' },
+  page: { flex: 1, backgroundColor: qvTheme.colors.surface },
+  body: { flex: 1, margin: qvTheme.spacing.xl, justifyContent: 'center', alignItems: 'center' },
+  message: { fontSize: 15, color: qvTheme.colors.textSecondary, textAlign: 'center' },
 });

@@ -10,6 +10,8 @@ import {
   View,
 } from 'react-native';
 
+import { qvMediaColours } from './theme/media_colours';
+
 export interface ZoomableImageProps {
   uri: string;
   minScale?: number;
@@ -29,7 +31,7 @@ function distance(touches: readonly NativeTouchEvent[]): number {
 }
 
 /** A picture that pinches between its scale limits and pans with one finger. */
-export function ZoomableImage({ uri, minScale = 0.5, maxScale = 5, failureText = '', failureView, failureColor = '#FFFFFF', testID }: ZoomableImageProps): React.JSX.Element {
+export function ZoomableImage({ uri, minScale = 0.5, maxScale = 5, failureText = '', failureView, failureColor = qvMediaColours.onMedia, testID }: ZoomableImageProps): React.JSX.Element {
   const [failed, setFailed] = useState(false);
   const scale = useRef(new Animated.Value(1)).current;
   const translateX = useRef(new Animated.Value(0)).current;

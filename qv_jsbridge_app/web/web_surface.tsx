@@ -2,6 +2,8 @@ import { type Clock, QvUri, StateError, systemClock } from 'qv_foundation';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { qvTheme } from '../shared/theme/qv_theme';
+
 import { NativeHandlerChannel } from '../bridge/native_handler_channel';
 import { isWebDocument } from './external_link_handler';
 import { NavigationPolicy, type NavigationRequest } from './navigation_policy';
@@ -259,5 +261,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   track: { position: 'absolute', top: 0, left: 0, right: 0, height: 2 },
-  bar: { height: 2, backgroundColor: '#1677ff' },
+  bar: { height: 2, backgroundColor: qvTheme.colors.primary },
 });

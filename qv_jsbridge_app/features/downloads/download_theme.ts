@@ -1,14 +1,17 @@
-/** Colours and sizes of the download panel and its dialogs. */
+import { qvOverlayColours } from '../../shared/theme/overlay_colours';
+import { qvTheme } from '../../shared/theme/qv_theme';
+
+/** Colours and sizes of the download panel and its dialogs, taken from the app theme. */
 export const DownloadTheme = {
-  surface: '#FFFFFF',
-  primary: '#D0111A',
-  text: '#1F2329',
-  textSecondary: '#646A73',
-  error: '#D92D20',
-  divider: '#E5E6EB',
-  track: '#EEF0F3',
-  handle: '#C9CDD4',
-  scrim: 'rgba(0,0,0,0.32)',
+  surface: qvTheme.colors.dialog,
+  primary: qvTheme.colors.primary,
+  text: qvTheme.colors.text,
+  textSecondary: qvTheme.colors.textSecondary,
+  error: qvTheme.colors.error,
+  divider: qvTheme.colors.divider,
+  track: qvOverlayColours.track,
+  handle: qvOverlayColours.handle,
+  scrim: qvOverlayColours.scrimLight,
   /** The flash: the primary colour at 14 % over the surface. */
   flashAlpha: 0.14,
 } as const;

@@ -99,7 +99,7 @@ export function showMenu<V>(overlay: OverlayHostController, entries: ReadonlyArr
 
 const styles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: C.scrim, alignItems: 'center', justifyContent: 'center' },
-  dialog: { minWidth: 280, maxWidth: 360, borderRadius: 12, padding: 20, backgroundColor: '#FFFFFF' },
+  dialog: { minWidth: 280, maxWidth: 360, borderRadius: 12, padding: 20, backgroundColor: C.surface },
   title: { fontSize: 18, fontWeight: '500', marginBottom: 12 },
   body: { marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },

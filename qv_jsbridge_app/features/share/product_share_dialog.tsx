@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
+
+import { qvPageColours } from '../../shared/theme/page_colours';
+import { qvTheme } from '../../shared/theme/qv_theme';
 import Svg, { Path } from 'react-native-svg';
 
 import { systemClock, withTimeout, type Clock } from 'qv_foundation';
@@ -15,7 +18,7 @@ import { QrCode } from './qr_code';
 import type { AppShareContext } from './share_context';
 import { AppShareTexts as T } from './texts';
 
-const PRICE = '#D0111A';
+const PRICE = qvTheme.colors.primary;
 const prefetchLimitMs = 5000;
 
 interface Exported {
@@ -109,7 +112,7 @@ export function ProductShareDialog({ product, platforms, handle, capture, clock 
           </Text>
           <Pressable accessibilityRole="button" accessibilityLabel={T.close} onPress={() => handle.close()} hitSlop={8}>
             <Svg width={22} height={22} viewBox="0 0 24 24">
-              <Path d="M6.4 5L12 10.6 17.6 5 19 6.4 13.4 12 19 17.6 17.6 19 12 13.4 6.4 19 5 17.6 10.6 12 5 6.4z" fill="#666666" />
+              <Path d="M6.4 5L12 10.6 17.6 5 19 6.4 13.4 12 19 17.6 17.6 19 12 13.4 6.4 19 5 17.6 10.6 12 5 6.4z" fill={qvTheme.colors.textSecondary} />
             </Svg>
           </Pressable>
         </View>
@@ -148,7 +151,7 @@ function ProductPicture({ uri }: { uri: string }): React.JSX.Element {
     return (
       <View style={[styles.picture, styles.missing]} testID="qv-product-picture-missing">
         <Svg width={40} height={40} viewBox="0 0 24 24">
-          <Path d="M21 5v11.2l-2-2V5H7.8l-2-2H19a2 2 0 0 1 2 2zM2.8 2.1L1.4 3.5 3 5.1V19a2 2 0 0 0 2 2h13.9l1.6 1.6 1.4-1.4L2.8 2.1zM5 19V7.1l5.6 5.6L9 14.9 7 12.5 5 15.5V19h11.9l-2-2H5z" fill="#B0B0B0" />
+          <Path d="M21 5v11.2l-2-2V5H7.8l-2-2H19a2 2 0 0 1 2 2zM2.8 2.1L1.4 3.5 3 5.1V19a2 2 0 0 0 2 2h13.9l1.6 1.6 1.4-1.4L2.8 2.1zM5 19V7.1l5.6 5.6L9 14.9 7 12.5 5 15.5V19h11.9l-2-2H5z" fill={qvTheme.colors.hint} />
         </Svg>
       </View>
     );
@@ -205,28 +208,28 @@ export function ProductCard({ product }: { product: Product }): React.JSX.Elemen
 
 const styles = StyleSheet.create({
   frame: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  dialog: { width: '100%', maxWidth: 372, maxHeight: '90%', backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16 },
+  backdrop: { flex: 1, backgroundColor: qvTheme.colors.scrim },
+  dialog: { width: '100%', maxWidth: 372, maxHeight: '90%', backgroundColor: qvTheme.colors.dialog, borderRadius: 12, padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  heading: { fontSize: 17, fontWeight: '600', color: '#222222' },
+  heading: { fontSize: 17, fontWeight: '600', color: qvTheme.colors.text },
   scroll: { flexGrow: 0, flexShrink: 1 },
-  progress: { height: 3, marginTop: 8, backgroundColor: '#F2D0D2', overflow: 'hidden' },
+  progress: { height: 3, marginTop: 8, backgroundColor: qvTheme.colors.primarySoft, overflow: 'hidden' },
   progressBar: { width: '40%', height: 3, backgroundColor: PRICE },
   targets: { flexDirection: 'row', marginTop: 12 },
   target: { flex: 1, alignItems: 'center' },
-  card: { backgroundColor: '#FFFFFF', padding: 12 },
+  card: { backgroundColor: qvTheme.colors.surface, padding: 12 },
   picture: { width: '100%', height: 160 },
-  missing: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  missing: { backgroundColor: qvPageColours.picture, alignItems: 'center', justifyContent: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   frontIcon: { width: 50, height: 18, marginRight: 4 },
-  title: { flex: 1, fontSize: 17, fontWeight: '600', color: '#333333' },
-  text: { fontSize: 14, color: '#333333', marginTop: 4 },
+  title: { flex: 1, fontSize: 17, fontWeight: '600', color: qvTheme.colors.text },
+  text: { fontSize: 14, color: qvTheme.colors.text, marginTop: 4 },
   priceLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 6, rowGap: 4, marginTop: 8 },
   memberLabel: { fontSize: 14, color: PRICE },
   price: { fontSize: 20, fontWeight: '600', color: PRICE },
-  struck: { fontSize: 14, color: '#999999', textDecorationLine: 'line-through' },
+  struck: { fontSize: 14, color: qvTheme.colors.hint, textDecorationLine: 'line-through' },
   activityIcon: { width: 60, height: 18 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5', marginVertical: 10 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: qvTheme.colors.divider, marginVertical: 10 },
   shopRow: { flexDirection: 'row', alignItems: 'flex-start' },
   shopColumn: { flex: 1, marginRight: 8 },
   shopLogo: { width: 28, height: 28 },

@@ -1,6 +1,7 @@
 import QRCode from 'qrcode';
 import { useMemo } from 'react';
 import Svg, { Path, Rect } from 'react-native-svg';
+import { qvOverlayColours } from '../../shared/theme/overlay_colours';
 
 export interface QrCodeProps {
   readonly value: string;
@@ -36,8 +37,8 @@ export function QrCode({ value, size, accessibilityLabel }: QrCodeProps): React.
       accessibilityLabel={accessibilityLabel}
       accessibilityRole="image"
     >
-      <Rect x={0} y={0} width={drawing.extent} height={drawing.extent} fill="#FFFFFF" />
-      <Path d={drawing.d} fill="#000000" />
+      <Rect x={0} y={0} width={drawing.extent} height={drawing.extent} fill={qvOverlayColours.qrLight} />
+      <Path d={drawing.d} fill={qvOverlayColours.qrDark} />
     </Svg>
   );
 }

@@ -2,6 +2,8 @@ import { QvUri } from 'qv_foundation';
 import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { qvTheme } from '../../shared/theme/qv_theme';
+
 import { platformTrustedRootDomains } from '../../core/config/trusted_domains';
 import { privacyPolicyUrl, userAgreementUrl } from '../../shared/agreement_addresses';
 import { showAppToast } from '../../shared/toast';
@@ -62,5 +64,5 @@ export function AgreementLinks({ authStore, openWebPage, color }: AgreementLinks
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-start' },
   link: { fontSize: 13 },
-  and: { fontSize: 13, color: '#666666' },
+  and: { fontSize: 13, color: qvTheme.colors.textSecondary },
 });

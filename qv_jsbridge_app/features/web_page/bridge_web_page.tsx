@@ -1,5 +1,7 @@
 import React, { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { qvTheme } from '../../shared/theme/qv_theme';
 import { useListenable } from 'qv_foundation';
 
 import type { BridgeMap } from '../../bridge/bridge_values';
@@ -93,7 +95,7 @@ export function BridgeWebPage(props: BridgeWebPageProps): React.JSX.Element {
         </View>
         <View style={styles.closedBody}>
           <Pressable accessibilityRole="button" style={styles.reopen} onPress={() => page.reopen()}>
-            <WebIcon name="openInBrowser" color="#ffffff" size={20} />
+            <WebIcon name="openInBrowser" color={qvTheme.colors.onPrimary} size={20} />
             <Text style={styles.reopenText}>{T.reopen}</Text>
           </Pressable>
         </View>
@@ -162,12 +164,12 @@ export function BridgeWebPage(props: BridgeWebPageProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: qvTheme.colors.surface },
   body: { flex: 1 },
   overlayBar: { position: 'absolute', top: 0, left: 0, right: 0, height: TITLE_BAR_HEIGHT },
-  closedBar: { height: TITLE_BAR_HEIGHT, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: '#ffffff', elevation: 1 },
-  closedTitle: { fontSize: 16, fontWeight: '500', color: 'rgba(0,0,0,0.87)' },
+  closedBar: { height: TITLE_BAR_HEIGHT, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: qvTheme.colors.appBar, elevation: 1 },
+  closedTitle: { fontSize: 16, fontWeight: '500', color: qvTheme.colors.appBarForeground },
   closedBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  reopen: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#147D64', borderRadius: 20, paddingHorizontal: 20, paddingVertical: 10 },
-  reopenText: { color: '#ffffff', fontSize: 15, marginLeft: 8 },
+  reopen: { flexDirection: 'row', alignItems: 'center', backgroundColor: qvTheme.colors.primary, borderRadius: 20, paddingHorizontal: 20, paddingVertical: 10 },
+  reopenText: { color: qvTheme.colors.onPrimary, fontSize: 15, marginLeft: 8 },
 });

@@ -1,5 +1,8 @@
 import React, { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import { qvMediaColours } from '../../shared/theme/media_colours';
+import { qvTheme } from '../../shared/theme/qv_theme';
 import Svg, { Path } from 'react-native-svg';
 
 import type { PromiseDialogs } from '../../shared/promise_dialogs';
@@ -12,7 +15,7 @@ import { errorTextForm } from './web_page_media';
 function DownloadIcon(): React.JSX.Element {
   return (
     <Svg width={24} height={24} viewBox="0 0 24 24">
-      <Path d="M5 20h14v-2H5v2zM19 9h-4V3H9v6H5l7 7 7-7z" fill="#ffffff" />
+      <Path d="M5 20h14v-2H5v2zM19 9h-4V3H9v6H5l7 7 7-7z" fill={qvMediaColours.onMedia} />
     </Svg>
   );
 }
@@ -62,7 +65,7 @@ function PhotoPager({ request, onClose }: { request: PhotoPreviewRequest; onClos
               uri={item}
               failureView={
                 <View testID="photo-preview-broken">
-                  <WebIcon name="brokenImage" color="#9E9E9E" size={64} />
+                  <WebIcon name="brokenImage" color={qvTheme.colors.hint} size={64} />
                 </View>
               }
             />
@@ -71,7 +74,7 @@ function PhotoPager({ request, onClose }: { request: PhotoPreviewRequest; onClos
       />
       <View style={styles.top}>
         <Pressable accessibilityRole="button" accessibilityLabel={T.closePreview} onPress={close} style={styles.button}>
-          <WebIcon name="close" color="#ffffff" />
+          <WebIcon name="close" color={qvMediaColours.onMedia} />
         </Pressable>
         <View style={styles.flex} />
         <Text style={styles.position} testID="photo-preview-position">{`${index + 1}/${count}`}</Text>
@@ -94,9 +97,9 @@ export function showPhotoPreview(dialogs: PromiseDialogs, request: PhotoPreviewR
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: qvMediaColours.backdrop },
   top: { position: 'absolute', top: 0, left: 0, right: 0, height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
-  position: { color: '#ffffff', fontSize: 16 },
+  position: { color: qvMediaColours.onMedia, fontSize: 16 },
 });

@@ -1,5 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
+import { qvTheme } from '../../shared/theme/qv_theme';
 import { call, loadDocument, mountWebPage, notifications, settle } from '../../../testing/web_page_harness';
 
 async function page(params = {}) {
@@ -130,6 +133,13 @@ describe('tabs, search and colours', () => {
     expect(screen.queryByTestId('web-page-tabs')).toBeNull();
   });
 
+  test('the selected tab is drawn in the app\'s primary colour, the others in its secondary text colour', async () => {
+    const m = await page();
+    await call(m, 'jsSetTabs', [{ title: '甲' }, { title: '乙' }]);
+    expect(StyleSheet.flatten(screen.getByText('甲').props.style)).toMatchObject({ color: qvTheme.colors.primary, fontWeight: '600' });
+    expect(StyleSheet.flatten(screen.getByText('乙').props.style)).toMatchObject({ color: qvTheme.colors.textSecondary, fontWeight: '400' });
+  });
+
   test('the search field starts with its value and sends its changes and submits', async () => {
     const m = await page();
     await call(m, 'jsSetSearchBar', { initValue: '螺纹', changeEvent: 'onChange', confirmEvent: 'onConfirm' });
@@ -154,6 +164,7 @@ describe('tabs, search and colours', () => {
     await call(m, 'setNavStyle', { navColor });
     const style = [screen.getByTestId('web-title-bar').props.style].flat(3) as Array<Record<string, unknown> | null>;
     const background = style.reduce<unknown>((found, s) => s?.backgroundColor ?? found, undefined);
-    expect(background).toBe(css);
+    // hex case carries no meaning
+    expect(String(background).toLowerCase()).toBe(css.toLowerCase());
   });
 });

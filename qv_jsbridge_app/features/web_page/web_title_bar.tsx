@@ -2,6 +2,8 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTextInput } from '../../shared/app_text_input';
+import { qvOverlayColours } from '../../shared/theme/overlay_colours';
+import { qvTheme } from '../../shared/theme/qv_theme';
 
 import { bridgeColorCss, isWebUrl, parseColor, type BridgeMap } from '../../bridge/bridge_values';
 import { WebPageTexts as T } from './texts';
@@ -10,9 +12,9 @@ import { MenuIcon, titleIcon, WebIcon } from './web_page_icons';
 
 export const TITLE_BAR_HEIGHT = 56;
 export const TABS_HEIGHT = 52;
-const DEFAULT_FOREGROUND = 'rgba(0,0,0,0.87)';
-const SELECTED_TAB = '#147D64';
-const UNSELECTED_TAB = 'rgba(0,0,0,0.54)';
+const DEFAULT_FOREGROUND = qvTheme.colors.appBarForeground;
+const SELECTED_TAB = qvTheme.colors.primary;
+const UNSELECTED_TAB = qvTheme.colors.textSecondary;
 
 export interface WebTitleBarProps {
   readonly chrome: WebChromeState;
@@ -92,7 +94,7 @@ export function WebTitleBar(props: WebTitleBarProps): React.JSX.Element {
   const { chrome, forced } = props;
   if (chrome.titleMode === 0 && !forced) return <View testID="web-title-bar-empty" style={styles.empty} />;
   const foreground = chrome.titleColor ? bridgeColorCss(chrome.titleColor) : DEFAULT_FOREGROUND;
-  const background = chrome.transparent ? 'transparent' : chrome.navColor ? bridgeColorCss(chrome.navColor) : '#ffffff';
+  const background = chrome.transparent ? 'transparent' : chrome.navColor ? bridgeColorCss(chrome.navColor) : qvTheme.colors.appBar;
   const backColor = chrome.backIconColor ? bridgeColorCss(chrome.backIconColor) : foreground;
   const items = chrome.rightItems;
   const menuKind = chrome.rightType === 'popup' || chrome.rightType === 'sheet' ? chrome.rightType : undefined;
@@ -194,7 +196,7 @@ export function WebPageTabs({ chrome, bottomInset, onTab }: WebPageTabsProps): R
 const styles = StyleSheet.create({
   empty: { height: 0 },
   bar: { height: TITLE_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  shadow: { shadowColor: '#000', shadowOpacity: 0.12, shadowRadius: 2, shadowOffset: { width: 0, height: 1 } },
+  shadow: { shadowColor: qvOverlayColours.shadow, shadowOpacity: 0.12, shadowRadius: 2, shadowOffset: { width: 0, height: 1 } },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   titleBox: { flex: 1, paddingHorizontal: 12, justifyContent: 'center' },
   title: { fontSize: 16, fontWeight: '500' },
@@ -205,8 +207,8 @@ const styles = StyleSheet.create({
   tile: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 4 },
   tileLeading: { marginRight: 16 },
   tileText: { flex: 1 },
-  tileTitle: { fontSize: 15, color: 'rgba(0,0,0,0.87)' },
-  tileSubtitle: { fontSize: 12, color: 'rgba(0,0,0,0.54)' },
-  tabs: { flexDirection: 'row', backgroundColor: '#ffffff', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E7EB' },
+  tileTitle: { fontSize: 15, color: qvTheme.colors.text },
+  tileSubtitle: { fontSize: 12, color: qvTheme.colors.textSecondary },
+  tabs: { flexDirection: 'row', backgroundColor: qvTheme.colors.surface, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: qvTheme.colors.divider },
   tab: { flex: 1, height: TABS_HEIGHT, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
 });
