@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { StyleSheet } from 'react-native';
 
-import { qvTheme } from '../../shared/theme/qv_theme';
 import { call, loadDocument, mountWebPage, notifications, settle } from '../../../testing/web_page_harness';
 
 async function page(params = {}) {
@@ -133,11 +132,11 @@ describe('tabs, search and colours', () => {
     expect(screen.queryByTestId('web-page-tabs')).toBeNull();
   });
 
-  test('the selected tab is drawn in the app\'s primary colour, the others in its secondary text colour', async () => {
+  test('the selected tab is drawn in the web container\'s green at weight 600, the others in black at 54 %', async () => {
     const m = await page();
     await call(m, 'jsSetTabs', [{ title: '甲' }, { title: '乙' }]);
-    expect(StyleSheet.flatten(screen.getByText('甲').props.style)).toMatchObject({ color: qvTheme.colors.primary, fontWeight: '600' });
-    expect(StyleSheet.flatten(screen.getByText('乙').props.style)).toMatchObject({ color: qvTheme.colors.textSecondary, fontWeight: '400' });
+    expect(StyleSheet.flatten(screen.getByText('甲').props.style)).toMatchObject({ color: '#147D64', fontWeight: '600' });
+    expect(StyleSheet.flatten(screen.getByText('乙').props.style)).toMatchObject({ color: 'rgba(0,0,0,0.54)', fontWeight: '400' });
   });
 
   test('the search field starts with its value and sends its changes and submits', async () => {

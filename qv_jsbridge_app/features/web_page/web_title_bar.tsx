@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppTextInput } from '../../shared/app_text_input';
 import { qvOverlayColours } from '../../shared/theme/overlay_colours';
 import { qvTheme } from '../../shared/theme/qv_theme';
+import { qvWebPageColours } from '../../shared/theme/web_page_colours';
 
 import { bridgeColorCss, isWebUrl, parseColor, type BridgeMap } from '../../bridge/bridge_values';
 import { WebPageTexts as T } from './texts';
@@ -12,9 +13,9 @@ import { MenuIcon, titleIcon, WebIcon } from './web_page_icons';
 
 export const TITLE_BAR_HEIGHT = 56;
 export const TABS_HEIGHT = 52;
-const DEFAULT_FOREGROUND = qvTheme.colors.appBarForeground;
-const SELECTED_TAB = qvTheme.colors.primary;
-const UNSELECTED_TAB = qvTheme.colors.textSecondary;
+const DEFAULT_FOREGROUND = qvWebPageColours.titleForeground;
+const SELECTED_TAB = qvWebPageColours.selectedTab;
+const UNSELECTED_TAB = qvWebPageColours.secondaryForeground;
 
 export interface WebTitleBarProps {
   readonly chrome: WebChromeState;
@@ -207,8 +208,8 @@ const styles = StyleSheet.create({
   tile: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 4 },
   tileLeading: { marginRight: 16 },
   tileText: { flex: 1 },
-  tileTitle: { fontSize: 15, color: qvTheme.colors.text },
-  tileSubtitle: { fontSize: 12, color: qvTheme.colors.textSecondary },
+  tileTitle: { fontSize: 15, color: qvWebPageColours.titleForeground },
+  tileSubtitle: { fontSize: 12, color: qvWebPageColours.secondaryForeground },
   tabs: { flexDirection: 'row', backgroundColor: qvTheme.colors.surface, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: qvTheme.colors.divider },
   tab: { flex: 1, height: TABS_HEIGHT, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
 });
