@@ -208,8 +208,8 @@ export function PersonalInfoPage({ authStore, repository, accountStore, ports, o
     }
   };
 
-  const row = (label: string, value: string, onPress?: () => void, gapBefore = false): React.JSX.Element => (
-    <ListRow key={label} title={label} value={value === '' ? T.notSet : value} chevron={onPress !== undefined} gapBefore={gapBefore} {...(onPress && !busy ? { onPress } : {})} />
+  const row = (label: string, value: string, onPress?: () => void): React.JSX.Element => (
+    <ListRow key={label} title={label} value={value === '' ? T.notSet : value} chevron={onPress !== undefined} {...(onPress && !busy ? { onPress } : {})} />
   );
   // the avatar row holds a picture, not a text value: drawn like a list row with the picture before the chevron
   const avatarRow = (url: string | undefined): React.JSX.Element => (
@@ -261,7 +261,8 @@ export function PersonalInfoPage({ authStore, repository, accountStore, ports, o
           {row(T.nickname, profileText(profile, 'nickname'), () => void edit('nickname', T.nickname, 10))}
           {row(T.name, profileText(profile, 'name'), () => void edit('name', T.name, 20))}
           {row(T.mobile, mobileShown(profile, session.account))}
-          {row(T.gender, genderLabel(profileText(profile, 'gender')), () => void gender(), true)}
+          <View style={styles.gap} />
+          {row(T.gender, genderLabel(profileText(profile, 'gender')), () => void gender())}
           {row(T.birthday, birthdayText(birthdayOf(profile)), () => void date())}
           {row(T.residence, residenceText(profile), () => void location())}
         </ScrollView>
@@ -306,5 +307,6 @@ const styles = StyleSheet.create({
   end: { flexDirection: 'row', alignItems: 'center', marginLeft: t.spacing.m },
   avatar: { width: 40, height: 40, borderRadius: 20, marginRight: t.spacing.xs, backgroundColor: t.colors.background },
   avatarEmpty: { alignItems: 'center', justifyContent: 'center' },
+  gap: { height: 12 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
