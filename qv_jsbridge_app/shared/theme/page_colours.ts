@@ -6,4 +6,13 @@ export const qvPageColours = {
   picture: '#EEEEEE',
   /** The search entry's fill in a title bar. */
   searchFill: '#F2F2F2',
+  /** The company selector: a registered company that is not the current one. */
+  companyOther: '#666666',
+  /** The company selector: a company not registered yet. */
+  companyUnregistered: '#CCCCCC',
+  /** The "企业认证" badge: blue text on a pale blue ground. */
+  certifiedBadge: '#2F6BFF',
+  certifiedBadgeFill: '#EAF1FF',
+  /** The ground of a small action chip in a row ("去注册"). */
+  chipFill: '#F2F2F2',
 } as const;

@@ -6,6 +6,7 @@ import AUTH_ICON from '../../../../assets/native_home/company/ic_com_manager_aut
 import EMPLOYER_ICON from '../../../../assets/native_home/company/ic_com_manager_employer.png';
 import NOTIFY_BADGE from '../../../../assets/native_home/company/ic_register_notify.png';
 import type { AuthStore } from '../../../core/session/auth_store';
+import { qvTheme as t } from '../../../shared/theme/qv_theme';
 import { AccountRepository } from '../account_repository';
 import { companyErrorText, SheetHeader, type OpenAddress } from './organization_views';
 import { useMountedContext } from './profile_widgets';
@@ -91,13 +92,13 @@ export function CompanyManagerPage({ authStore, openAddress, onClose }: CompanyM
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
-  panel: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 12, borderTopRightRadius: 12 },
-  progress: { height: 2, backgroundColor: '#D0111A' },
-  error: { color: '#D0111A', fontSize: 14, paddingHorizontal: 20, paddingTop: 8 },
-  actions: { flexDirection: 'row', justifyContent: 'space-around', paddingTop: 24 },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: t.colors.scrim },
+  panel: { backgroundColor: t.colors.surface, borderTopLeftRadius: t.radius.l, borderTopRightRadius: t.radius.l, overflow: 'hidden' },
+  progress: { height: 2, backgroundColor: t.colors.primary },
+  error: { color: t.colors.error, fontSize: t.fontSize.body, paddingHorizontal: 20, paddingTop: t.spacing.s },
+  actions: { flexDirection: 'row', justifyContent: 'space-around', paddingTop: t.spacing.xl },
   action: { alignItems: 'center', width: 120 },
   icon: { width: 56, height: 56 },
   badge: { position: 'absolute', width: 43, height: 14, top: -6, left: 36 },
-  label: { fontSize: 16, color: '#333333', marginTop: 8 },
+  label: { fontSize: 16, color: t.colors.text, marginTop: t.spacing.s },
 });

@@ -7,10 +7,13 @@ import { FormatError, useListenable, type QvUri } from 'qv_foundation';
 import CLOSE_ICON from '../../../../assets/native_home/menu/icon_close_black.png';
 import SELECTED_ICON from '../../../../assets/native_home/company/icon_item_select.png';
 import type { AuthStore } from '../../../core/session/auth_store';
+import { qvPageColours as P } from '../../../shared/theme/page_colours';
+import { qvTheme as t } from '../../../shared/theme/qv_theme';
 import { showAppToast, type ToastContext } from '../../../shared/toast';
 import type { AccountOrganization } from '../account_models';
 import type { AccountStore } from '../account_store';
 import { ProfileAppBar, useMountedContext, type useSheets } from './profile_widgets';
+import { Button } from '../../../shared/ui';
 import { ProfileTexts as T } from './texts';
 
 /** Opens an absolute address (in the web container) and completes when the opening is done. */
@@ -19,7 +22,6 @@ export type OpenAddress = (uri: QvUri) => Promise<void>;
 const ROW_HEIGHT = 50;
 const LIST_TOP = 10;
 const SELECTOR_HEIGHT = 424;
-const RED = '#D0111A';
 
 /** The message of a format error; any other failure the fixed text. */
 export function companyErrorText(error: unknown): string {
@@ -103,7 +105,7 @@ export function OrganizationSelector({ store, openAddress, onClose }: { store: A
         <ScrollView ref={list} contentContainerStyle={{ paddingTop: LIST_TOP }} onLayout={onLayout}>
           {organizations.map((item, index) => {
             const selected = isSelectedOrganization(current, item);
-            const colour = item.isRegistered ? (selected ? RED : '#666666') : '#CCCCCC';
+            const colour = item.isRegistered ? (selected ? t.colors.primary : P.companyOther) : P.companyUnregistered;
             const action = !item.isRegistered ? T.register : item.isUpgradeRegistry ? T.upgradeRegister : undefined;
             return (
               <Pressable
@@ -185,9 +187,7 @@ export function OrganizationPage({ authStore, store, onSignIn, onClose }: { auth
       <ProfileAppBar title={T.switchTitle} onBack={onClose} />
       {!session ? (
         <View style={styles.centre}>
-          <Pressable accessibilityRole="button" onPress={onSignIn} style={styles.signIn}>
-            <Text style={styles.signInText}>{T.signIn}</Text>
-          </Pressable>
+          <Button label={T.signIn} onPress={onSignIn} style={styles.signIn} />
         </View>
       ) : (
         <ScrollView refreshControl={<RefreshControl refreshing={false} onRefresh={() => void account.refresh()} />} contentContainerStyle={styles.scroll}>
@@ -195,9 +195,7 @@ export function OrganizationPage({ authStore, store, onSignIn, onClose }: { auth
           {account.error !== undefined ? (
             <View style={styles.errorRow}>
               <Text style={styles.errorText}>{account.error}</Text>
-              <Pressable accessibilityRole="button" onPress={() => void account.refresh()}>
-                <Text style={styles.retry}>{T.retry}</Text>
-              </Pressable>
+              <Button variant="text" label={T.retry} onPress={() => void account.refresh()} />
             </View>
           ) : null}
           {!account.loading && account.organizations.length === 0 ? <Text style={styles.emptyRow}>{T.noCompanies}</Text> : null}
@@ -216,11 +214,11 @@ export function OrganizationPage({ authStore, store, onSignIn, onClose }: { auth
                   <Text style={styles.rowTitle}>{company.name}</Text>
                   <Text style={styles.rowSubtitle}>{company.id !== '' && company.isRegistered ? T.registered : T.registerFirst}</Text>
                 </View>
-                {selected ? <Text style={styles.tick}>✓</Text> : null}
+                {selected ? <Image source={SELECTED_ICON} style={styles.check} /> : null}
               </Pressable>
             );
           })}
-          {account.switching ? <ActivityIndicator style={styles.switching} /> : null}
+          {account.switching ? <ActivityIndicator color={t.colors.primary} style={styles.switching} /> : null}
         </ScrollView>
       )}
     </View>
@@ -228,34 +226,31 @@ export function OrganizationPage({ authStore, store, onSignIn, onClose }: { auth
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: t.colors.background },
   fill: { flex: 1 },
-  scroll: { paddingBottom: 24 },
+  scroll: { paddingBottom: t.spacing.xl },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  muted: { color: '#999999', fontSize: 14 },
-  smallHeader: { height: 50, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, borderBottomWidth: 1, borderBottomColor: '#EEEEEE' },
-  smallTitle: { flex: 1, fontSize: 17, color: '#333333' },
+  muted: { color: t.colors.hint, fontSize: t.fontSize.body },
+  smallHeader: { height: 50, flexDirection: 'row', alignItems: 'center', paddingLeft: t.spacing.l, borderBottomWidth: 1, borderBottomColor: t.colors.divider },
+  smallTitle: { flex: 1, fontSize: 17, color: t.colors.text },
   smallClose: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   largeHeader: { height: 46, flexDirection: 'row', alignItems: 'flex-end', paddingLeft: 20 },
-  largeTitle: { flex: 1, fontSize: 18, fontWeight: 'bold', color: '#222222' },
+  largeTitle: { flex: 1, fontSize: 18, fontWeight: t.fontWeight.bold, color: t.colors.text },
   largeClose: { position: 'absolute', right: 0, top: 0, width: 64, height: 64, alignItems: 'center', justifyContent: 'center' },
   closeIcon: { width: 20, height: 20 },
-  thinProgress: { height: 2, backgroundColor: RED },
-  selectorRow: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  thinProgress: { height: 2, backgroundColor: t.colors.primary },
+  selectorRow: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: t.spacing.l },
   companyName: { flexShrink: 1, fontSize: 16 },
-  badge: { width: 50, marginLeft: 6, fontSize: 10, color: '#2F6BFF', backgroundColor: '#EAF1FF', textAlign: 'center', paddingVertical: 2 },
-  action: { width: 60, height: 26, marginLeft: 'auto', borderRadius: 13, backgroundColor: '#F2F2F2', alignItems: 'center', justifyContent: 'center' },
-  actionText: { fontSize: 12, color: RED },
+  badge: { width: 50, marginLeft: 6, fontSize: 10, color: P.certifiedBadge, backgroundColor: P.certifiedBadgeFill, textAlign: 'center', paddingVertical: 2 },
+  action: { width: 60, height: 26, marginLeft: 'auto', borderRadius: 13, backgroundColor: P.chipFill, alignItems: 'center', justifyContent: 'center' },
+  actionText: { fontSize: t.fontSize.small, color: t.colors.primary },
   check: { width: 20, height: 20, marginLeft: 10 },
-  signIn: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, backgroundColor: RED },
-  signInText: { color: '#FFFFFF', fontSize: 15 },
-  errorRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16, backgroundColor: '#FFFFFF' },
-  errorText: { color: RED, fontSize: 14, flex: 1 },
-  retry: { color: '#2F6BFF', fontSize: 14, marginLeft: 12 },
-  emptyRow: { padding: 16, color: '#999999', fontSize: 14, backgroundColor: '#FFFFFF' },
-  pageRow: { flexDirection: 'row', alignItems: 'center', padding: 16, backgroundColor: '#FFFFFF', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#EEEEEE' },
-  rowTitle: { fontSize: 16, color: '#333333' },
-  rowSubtitle: { fontSize: 12, color: '#999999', marginTop: 4 },
-  tick: { color: RED, fontSize: 18, marginLeft: 8 },
-  switching: { marginTop: 16 },
+  signIn: { paddingHorizontal: t.spacing.xl },
+  errorRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: t.spacing.l, backgroundColor: t.colors.surface },
+  errorText: { color: t.colors.error, fontSize: t.fontSize.body, flex: 1, marginRight: t.spacing.m },
+  emptyRow: { padding: t.spacing.l, color: t.colors.hint, fontSize: t.fontSize.body, backgroundColor: t.colors.surface },
+  pageRow: { flexDirection: 'row', alignItems: 'center', minHeight: t.size.row, paddingHorizontal: t.spacing.l, paddingVertical: t.spacing.m, backgroundColor: t.colors.surface, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: t.colors.divider },
+  rowTitle: { fontSize: 15, color: t.colors.text },
+  rowSubtitle: { fontSize: t.fontSize.small, color: t.colors.hint, marginTop: 2 },
+  switching: { marginTop: t.spacing.l },
 });

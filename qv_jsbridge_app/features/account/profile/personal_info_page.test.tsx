@@ -90,6 +90,29 @@ test.each([
   expect(screen.getByText(shown)).toBeTruthy();
 });
 
+test.each([
+  [{}, 'a person icon'],
+  [{ avatar: '   ' }, 'a person icon'],
+  [{ avatar: '/avatar/me.jpg' }, 'the picture'],
+])('an avatar of %j shows %s', async (profile, shown) => {
+  await setup(profile);
+  const picture = screen.getByLabelText('头像图片');
+  if (shown === 'the picture') {
+    expect(picture.props.source).toEqual({ uri: expect.stringContaining('/avatar/me.jpg') });
+    expect(screen.queryByTestId('avatar-person')).toBeNull();
+  } else {
+    expect(screen.getByTestId('avatar-person')).toBe(picture);
+  }
+});
+
+test('the text editor draws its field in the house field with the counter inside it', async () => {
+  await setup({ nickname: '阿丽' });
+  fireEvent.press(screen.getByLabelText('昵称'));
+  await screen.findByPlaceholderText('请输入昵称');
+  expect(screen.getByTestId('profile-editor-field-frame')).toBeTruthy();
+  expect(screen.getByLabelText('已输入 2 / 最多 10')).toBeTruthy();
+});
+
 test('the nickname editor cuts at 10 characters, refuses an empty text and saves the trimmed one with a silent account refresh', async () => {
   const { gateway, lastSaved } = await setup();
   fireEvent.press(screen.getByLabelText('昵称'));

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FormatError, useListenable, type JsonObject } from 'qv_foundation';
 
-import DEFAULT_AVATAR from '../../../../assets/native_home/drawer/my_default_avatar.png';
-import { useQvTheme } from '../../../shared/theme/theme_context';
 import type { QvEnv } from '../../../core/config/qv_env';
 import type { ImagePicker, PickedImage } from '../../../core/platform/image_picker';
 import type { AuthStore } from '../../../core/session/auth_store';
 import { OverlayPortal } from '../../../shared/overlay_layers';
+import { qvTheme as t } from '../../../shared/theme/qv_theme';
+import { Button, Icon, ListRow, LoadingState } from '../../../shared/ui';
 import { showAppToast } from '../../../shared/toast';
 import { accountImageUrl } from '../account_image_url';
 import type { AccountStore } from '../account_store';
@@ -44,7 +44,6 @@ type Changes = ReadonlyArray<readonly [string, unknown]>;
 
 /** The signed-in user's own profile: avatar, nickname, name, gender, birthday and residence. */
 export function PersonalInfoPage({ authStore, repository, accountStore, ports, onBack }: PersonalInfoPageProps): React.JSX.Element {
-  const theme = useQvTheme();
   const life = useMountedContext();
   const [session] = useState(() => authStore.session);
   const currentSession = useListenable(authStore, (store) => store.session);
@@ -55,7 +54,6 @@ export function PersonalInfoPage({ authStore, repository, accountStore, ports, o
   const busyRef = useRef(false);
   const [editor, setEditor] = useState<{ label: string; value: string; limit: number; close: (text?: string) => void } | undefined>();
   const sheets = useSheets();
-  const { width } = useWindowDimensions();
 
   const active = useCallback((): boolean => life.mounted && session !== undefined && authStore.session === session, [life, session, authStore]);
   const setBusy = (value: boolean): void => {
@@ -210,23 +208,29 @@ export function PersonalInfoPage({ authStore, repository, accountStore, ports, o
     }
   };
 
-  const row = (label: string, value: string, onPress?: () => void, extra?: React.JSX.Element): React.JSX.Element => (
+  const row = (label: string, value: string, onPress?: () => void): React.JSX.Element => (
+    <ListRow key={label} title={label} value={value === '' ? T.notSet : value} chevron={onPress !== undefined} {...(onPress && !busy ? { onPress } : {})} />
+  );
+  // the avatar row holds a picture, not a text value: drawn like a list row with the picture before the chevron
+  const avatarRow = (url: string | undefined): React.JSX.Element => (
     <Pressable
-      key={label}
-      accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={label}
-      disabled={!onPress || busy}
-      onPress={onPress && !busy ? onPress : undefined}
-      style={styles.row}
+      accessibilityRole="button"
+      accessibilityLabel={T.avatar}
+      accessibilityState={{ disabled: busy }}
+      disabled={busy}
+      onPress={busy ? undefined : () => void avatar()}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
-      <Text style={styles.label}>{label}</Text>
-      <View style={styles.valueBox}>
-        {extra ?? (
-          <Text numberOfLines={1} style={[styles.value, { maxWidth: width * 0.58 }]}>
-            {value === '' ? T.notSet : value}
-          </Text>
+      <Text style={styles.label}>{T.avatar}</Text>
+      <View style={styles.end}>
+        {url ? (
+          <Image source={{ uri: url }} style={styles.avatar} accessibilityLabel={T.avatarPicture} />
+        ) : (
+          <View style={[styles.avatar, styles.avatarEmpty]} accessibilityLabel={T.avatarPicture} testID="avatar-person">
+            <Icon name="person" size={24} color={t.colors.hint} />
+          </View>
         )}
-        {onPress ? <Text style={styles.chevron}>›</Text> : null}
+        <Icon name="chevron" size={16} color={t.colors.hint} strokeWidth={2} />
       </View>
     </Pressable>
   );
@@ -242,11 +246,9 @@ export function PersonalInfoPage({ authStore, repository, accountStore, ports, o
     body = (
       <View style={styles.centre}>
         {busy ? (
-          <ActivityIndicator />
+          <LoadingState />
         ) : (
-          <Pressable accessibilityRole="button" onPress={() => void load()}>
-            <Text style={{ color: theme.colors.primary, fontSize: 15 }}>{error ?? T.reload}</Text>
-          </Pressable>
+          <Button variant="text" label={error ?? T.reload} onPress={() => void load()} />
         )}
       </View>
     );
@@ -255,7 +257,7 @@ export function PersonalInfoPage({ authStore, repository, accountStore, ports, o
     body = (
       <View style={styles.fill}>
         <ScrollView pointerEvents={busy ? 'none' : 'auto'}>
-          {row(T.avatar, '', () => void avatar(), avatarUrl ? <Image source={{ uri: avatarUrl }} style={styles.avatar} accessibilityLabel={T.avatarPicture} /> : <Image source={DEFAULT_AVATAR} style={styles.avatar} accessibilityLabel={T.avatarPicture} />)}
+          {avatarRow(avatarUrl)}
           {row(T.nickname, profileText(profile, 'nickname'), () => void edit('nickname', T.nickname, 10))}
           {row(T.name, profileText(profile, 'name'), () => void edit('name', T.name, 20))}
           {row(T.mobile, mobileShown(profile, session.account))}
@@ -266,14 +268,14 @@ export function PersonalInfoPage({ authStore, repository, accountStore, ports, o
         </ScrollView>
         {busy ? (
           <View style={styles.busy} pointerEvents="none">
-            <ActivityIndicator />
+            <ActivityIndicator color={t.colors.primary} />
           </View>
         ) : null}
       </View>
     );
   }
   return (
-    <View style={[styles.page, { backgroundColor: '#F5F5F5' }]}>
+    <View style={styles.page}>
       <ProfileAppBar title={T.infoTitle} {...(onBack ? { onBack } : {})} />
       {body}
       {sheets.element}
@@ -287,16 +289,24 @@ export function PersonalInfoPage({ authStore, repository, accountStore, ports, o
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  page: { flex: 1, backgroundColor: t.colors.background },
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  muted: { color: '#666666', fontSize: 15, textAlign: 'center' },
-  row: { minHeight: 54, backgroundColor: '#FFFFFF', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#EEEEEE' },
-  label: { fontSize: 15, color: '#333333' },
-  valueBox: { flexDirection: 'row', alignItems: 'center' },
-  value: { fontSize: 14, color: '#999999' },
-  chevron: { fontSize: 20, color: '#BBBBBB', marginLeft: 6 },
-  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#EEEEEE' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: t.spacing.xl },
+  muted: { color: t.colors.textSecondary, fontSize: 15, textAlign: 'center' },
+  row: {
+    minHeight: 64,
+    backgroundColor: t.colors.surface,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: t.spacing.l,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: t.colors.divider,
+  },
+  pressed: { backgroundColor: t.colors.background },
+  label: { flex: 1, fontSize: 15, color: t.colors.text },
+  end: { flexDirection: 'row', alignItems: 'center', marginLeft: t.spacing.m },
+  avatar: { width: 40, height: 40, borderRadius: 20, marginRight: t.spacing.xs, backgroundColor: t.colors.background },
+  avatarEmpty: { alignItems: 'center', justifyContent: 'center' },
   gap: { height: 12 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

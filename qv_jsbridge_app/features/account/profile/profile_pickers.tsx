@@ -3,8 +3,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { textFormOf, type JsonObject } from 'qv_foundation';
 
-import { AppTextInput } from '../../../shared/app_text_input';
+import { codePointLength } from '../../../shared/text_limit';
+import { AppTextInputTexts } from '../../../shared/texts';
+import { qvTheme as t } from '../../../shared/theme/qv_theme';
 import { showGlobalToast } from '../../../shared/toast';
+import { TextField } from '../../../shared/ui';
 import { ProfileAppBar } from './profile_widgets';
 import { ProfileTexts as T } from './texts';
 
@@ -96,7 +99,20 @@ export function TextEditor({ label, value, limit, onClose }: { label: string; va
         }
       />
       <View style={styles.field}>
-        <AppTextInput autoFocus value={text} onChangeText={setText} maxLength={limit} showCounter placeholder={`${T.enter}${label}`} accessibilityLabel={label} />
+        <TextField
+          autoFocus
+          value={text}
+          onChangeText={setText}
+          maxLength={limit}
+          placeholder={`${T.enter}${label}`}
+          accessibilityLabel={label}
+          testID="profile-editor-field"
+          suffix={
+            <Text style={styles.counter} accessibilityLabel={AppTextInputTexts.counterLabel(codePointLength(text), limit)}>
+              {`${codePointLength(text)}/${limit}`}
+            </Text>
+          }
+        />
       </View>
     </View>
   );
@@ -105,16 +121,17 @@ export function TextEditor({ label, value, limit, onClose }: { label: string; va
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  muted: { color: '#999999', fontSize: 14 },
-  sheetTitle: { fontSize: 18, color: '#333333', padding: 16 },
-  row: { height: 48, justifyContent: 'center', paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#EEEEEE' },
-  rowText: { fontSize: 15, color: '#333333' },
-  selected: { fontSize: 15, color: '#D0111A' },
+  muted: { color: t.colors.hint, fontSize: t.fontSize.body },
+  sheetTitle: { fontSize: 18, color: t.colors.text, padding: t.spacing.l },
+  row: { height: 48, justifyContent: 'center', paddingHorizontal: t.spacing.l, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: t.colors.divider },
+  rowText: { fontSize: 15, color: t.colors.text },
+  selected: { fontSize: 15, color: t.colors.primary },
   dateBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  confirm: { padding: 16 },
+  confirm: { padding: t.spacing.l },
   columns: { flexDirection: 'row', height: 260 },
   column: { flex: 1 },
   cell: { height: 40, alignItems: 'center', justifyContent: 'center' },
-  editor: { ...StyleSheet.absoluteFill, backgroundColor: '#F5F5F5' },
-  field: { margin: 16 },
+  editor: { ...StyleSheet.absoluteFill, backgroundColor: t.colors.background },
+  field: { margin: t.spacing.l },
+  counter: { fontSize: t.fontSize.small, color: t.input.hint },
 });

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useQvTheme } from '../../../shared/theme/theme_context';
 import { OverlayPortal } from '../../../shared/overlay_layers';
+import { qvTheme as t } from '../../../shared/theme/qv_theme';
+import { AppBar } from '../../../shared/ui';
 import type { ToastContext } from '../../../shared/toast';
+import { ProfileTexts as T } from './texts';
 
 /** Whether the view is still mounted, for the checks after every wait (also a toast context). */
 export function useMountedContext(): ToastContext {
@@ -24,21 +26,9 @@ export function useMountedContext(): ToastContext {
   );
 }
 
+/** The kit's app bar; `action` sits at its right edge. */
 export function ProfileAppBar({ title, onBack, action }: { title: string; onBack?: () => void; action?: ReactNode }): React.JSX.Element {
-  const theme = useQvTheme();
-  return (
-    <View style={[styles.appBar, { backgroundColor: theme.colors.appBar, borderBottomColor: theme.colors.divider }]}>
-      {onBack ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={onBack} hitSlop={8} style={styles.back}>
-          <Text style={[styles.backText, { color: theme.colors.appBarForeground }]}>‹</Text>
-        </Pressable>
-      ) : null}
-      <Text accessibilityRole="header" numberOfLines={1} style={{ color: theme.colors.appBarForeground, fontSize: theme.appBar.titleSize, fontWeight: theme.appBar.titleWeight }}>
-        {title}
-      </Text>
-      {action ? <View style={styles.action}>{action}</View> : null}
-    </View>
-  );
+  return <AppBar title={title} {...(onBack ? { onBack } : {})} {...(action ? { right: action } : {})} />;
 }
 
 type SheetRender<T> = (close: (value?: T) => void) => ReactNode;
@@ -69,7 +59,7 @@ export function useSheets(): { open<T>(render: SheetRender<T>, options?: { heigh
   const element = sheet ? (
     <OverlayPortal layer="dialog" onRequestClose={() => sheet.close(undefined)}>
       <View style={styles.sheetRoot}>
-        <Pressable accessibilityLabel="关闭" style={styles.barrier} onPress={() => sheet.close(undefined)} />
+        <Pressable accessibilityLabel={T.close} style={styles.barrier} onPress={() => sheet.close(undefined)} />
         <View style={[styles.sheet, sheet.heightRatio !== undefined ? { height: `${sheet.heightRatio * 100}%` } : null]}>{sheet.render(sheet.close)}</View>
       </View>
     </OverlayPortal>
@@ -87,13 +77,9 @@ export function SheetOption({ label, onPress }: { label: string; onPress: () => 
 }
 
 const styles = StyleSheet.create({
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth },
-  back: { position: 'absolute', left: 8, height: 56, width: 40, alignItems: 'center', justifyContent: 'center' },
-  backText: { fontSize: 28 },
-  action: { position: 'absolute', right: 12, height: 56, justifyContent: 'center' },
   sheetRoot: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: { backgroundColor: '#FFFFFF' },
-  option: { height: 50, alignItems: 'center', justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#E5E7EB' },
-  optionText: { fontSize: 16, color: '#333333' },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: t.colors.scrim },
+  sheet: { backgroundColor: t.colors.surface },
+  option: { height: 50, alignItems: 'center', justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: t.colors.divider },
+  optionText: { fontSize: t.fontSize.title, color: t.colors.text },
 });
