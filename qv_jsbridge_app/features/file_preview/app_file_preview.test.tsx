@@ -1,10 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { ChangeNotifier } from 'qv_foundation';
 import { MemoryFileSystem } from 'qv_platform_io';
 import { MethodChannelFilePreviewPlatform } from 'qv_file_preview';
 
+import { renderInScope } from '../../../testing/container_harness';
 import { FakeFilePreviewHost } from '../../../testing/fake_file_preview_host';
+import { appNavigationOf } from '../../app/router/app_navigation';
+import { createQvRouter } from '../../app/router/qv_router';
+import { QvRouterApp } from '../../app/router/qv_router_app';
 import { FakeStreamedHttp, type FakeStreamedAnswer } from '../../../testing/fake_streamed_http';
 import { globalOverlayHost, OverlayHost } from '../../shared/overlay_host';
 import { OverlayRoot } from '../../shared/overlay_layers';
@@ -104,6 +109,25 @@ describe('jsViewFile and the app file preview', () => {
     await settle();
     expect(pop).toHaveBeenCalledTimes(1);
     expect(done).toBe(true);
+  });
+
+  it('shows the picture as a page of the app\'s router; the system back takes it away and ends the preview', async () => {
+    const { http, viewFile } = setup();
+    http.answerAlways({ status: 200, headers: { 'content-type': 'image/png' }, body: png });
+    const session = Object.assign(new ChangeNotifier(), { restored: true, kickedOut: false, session: { isValid: true } });
+    const router = createQvRouter({ session });
+    renderInScope(<QvRouterApp router={router} />);
+    const below = router.core.current.key;
+    let done = false;
+    void act(() => void viewFile(filePreviewContextOf(shown, appNavigationOf(router, below, { focused: true })), { url: 'https://f.example/photo.png', fileTitle: '现场照片' }).then(() => (done = true)));
+    await settle();
+    expect(router.core.current.name).toBe(FILE_PREVIEW_PAGE);
+    expect(screen.getByText('现场照片')).toBeTruthy();
+    act(() => router.core.remove(router.core.current.key));
+    await settle();
+    expect(done).toBe(true);
+    expect(router.core.current.key).toBe(below);
+    expect(screen.queryByText('现场照片')).toBeNull();
   });
 
   it('opens nothing when the page went away during the download', async () => {
