@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useContext, useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { isImageFile, isPdfFile, isRefreshable, requirePreviewContent } from './file_preview';
@@ -22,6 +23,7 @@ export const PreviewPageTexts = {
 } as const;
 
 const shareFailureMs = 4000;
+const barHeight = 56;
 
 /** The colours the pages are drawn in; the app hands in its theme's. */
 export interface PreviewPageColours {
@@ -187,9 +189,11 @@ export function PreviewScaffold({ file, onClose, onRefresh, onPop, environment }
   };
 
   const c = environment.colours;
+  // the bar reaches under the status bar: the page covers the whole screen
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
     <View style={[styles.page, { backgroundColor: c.page }]} testID="qv-preview-page">
-      <View style={[styles.bar, { backgroundColor: c.bar }]}>
+      <View style={[styles.bar, { backgroundColor: c.bar, paddingTop: top, height: barHeight + top }]}>
         <Pressable accessibilityRole="button" accessibilityLabel={PreviewPageTexts.close} onPress={close} style={styles.action}>
           <CloseIcon colour={c.onBar} />
         </Pressable>
@@ -314,7 +318,7 @@ export function AndroidPdfContent({ file, environment }: { file: PreviewFile; en
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   action: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.4 },
   ring: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
