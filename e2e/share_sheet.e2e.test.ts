@@ -22,6 +22,7 @@ test('a simulator page\'s "share" opens the share sheet and "复制" copies the 
     for (const label of ['微信好友', '朋友圈', 'QQ', '复制', '系统分享', '取消']) {
       await page.getByText(label, { exact: true }).waitFor();
     }
+    await page.screenshot({ path: 'test-results/ui/share_sheet.png' });
     await page.getByText('复制', { exact: true }).click();
 
     await frame.getByText('已分享').waitFor({ timeout: 10000 });

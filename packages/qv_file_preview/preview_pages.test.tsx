@@ -15,6 +15,7 @@ function env(overrides: Partial<PreviewPagesEnvironment> = {}) {
   const opened: PreviewFile[] = [];
   const closed: number[] = [];
   const environment: PreviewPagesEnvironment = {
+    colours: { page: '#000000', bar: '#FFFFFF', onBar: '#172033', onPage: '#FFFFFF', action: '#D71920', snack: '#172033', onSnack: '#FFFFFF', snackAction: '#F9D7D9' },
     shareFile: jest.fn(async () => undefined),
     ImageViewer: ({ uri }) => <Text>{`picture ${uri}`}</Text>,
     imageUri: async (file) => `file://${file.path}`,

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useContext, useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { isImageFile, isPdfFile, isRefreshable, requirePreviewContent } from './file_preview';
@@ -22,9 +23,27 @@ export const PreviewPageTexts = {
 } as const;
 
 const shareFailureMs = 4000;
+const barHeight = 56;
+
+/** The colours the pages are drawn in; the app hands in its theme's. */
+export interface PreviewPageColours {
+  /** Behind the content: the picture's backdrop. */
+  readonly page: string;
+  readonly bar: string;
+  /** The bar's title, icons and progress ring. */
+  readonly onBar: string;
+  /** Notes and progress over the backdrop. */
+  readonly onPage: string;
+  /** The PDF content's "reopen" action. */
+  readonly action: string;
+  readonly snack: string;
+  readonly onSnack: string;
+  readonly snackAction: string;
+}
 
 /** What the pages need of the app; handed in, so the package knows nothing of it. */
 export interface PreviewPagesEnvironment {
+  readonly colours: PreviewPageColours;
   /** Hands one file to the system share sheet; fails when it could not. */
   readonly shareFile: (file: PreviewFile) => Promise<void>;
   /** The zoom-and-pan viewer of the app, showing a picture scaled to fit. */
@@ -58,26 +77,26 @@ interface Snack {
   readonly retry: boolean;
 }
 
-function CloseIcon(): React.JSX.Element {
+function CloseIcon({ colour }: { colour: string }): React.JSX.Element {
   return (
     <Svg width={24} height={24} viewBox="0 0 24 24">
-      <Path d="M6.4 5L12 10.6 17.6 5 19 6.4 13.4 12 19 17.6 17.6 19 12 13.4 6.4 19 5 17.6 10.6 12 5 6.4z" fill="#FFFFFF" />
+      <Path d="M6.4 5L12 10.6 17.6 5 19 6.4 13.4 12 19 17.6 17.6 19 12 13.4 6.4 19 5 17.6 10.6 12 5 6.4z" fill={colour} />
     </Svg>
   );
 }
 
-function ShareIcon(): React.JSX.Element {
+function ShareIcon({ colour }: { colour: string }): React.JSX.Element {
   return (
     <Svg width={24} height={24} viewBox="0 0 24 24">
-      <Path d="M12 2l4.7 4.7-1.4 1.4L13 5.8V15h-2V5.8L8.7 8.1 7.3 6.7 12 2zM5 11h3v2H6v7h12v-7h-2v-2h3a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1v-9a1 1 0 0 1 1-1z" fill="#FFFFFF" />
+      <Path d="M12 2l4.7 4.7-1.4 1.4L13 5.8V15h-2V5.8L8.7 8.1 7.3 6.7 12 2zM5 11h3v2H6v7h12v-7h-2v-2h3a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1v-9a1 1 0 0 1 1-1z" fill={colour} />
     </Svg>
   );
 }
 
-function RefreshIcon(): React.JSX.Element {
+function RefreshIcon({ colour }: { colour: string }): React.JSX.Element {
   return (
     <Svg width={24} height={24} viewBox="0 0 24 24">
-      <Path d="M17.65 6.35A7.95 7.95 0 0 0 12 4a8 8 0 1 0 7.75 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z" fill="#FFFFFF" />
+      <Path d="M17.65 6.35A7.95 7.95 0 0 0 12 4a8 8 0 1 0 7.75 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z" fill={colour} />
     </Svg>
   );
 }
@@ -169,13 +188,16 @@ export function PreviewScaffold({ file, onClose, onRefresh, onPop, environment }
     }
   };
 
+  const c = environment.colours;
+  // the bar reaches under the status bar: the page covers the whole screen
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <View style={styles.page} testID="qv-preview-page">
-      <View style={styles.bar}>
+    <View style={[styles.page, { backgroundColor: c.page }]} testID="qv-preview-page">
+      <View style={[styles.bar, { backgroundColor: c.bar, paddingTop: top, height: barHeight + top }]}>
         <Pressable accessibilityRole="button" accessibilityLabel={PreviewPageTexts.close} onPress={close} style={styles.action}>
-          <CloseIcon />
+          <CloseIcon colour={c.onBar} />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={[styles.title, { color: c.onBar }]} numberOfLines={1} ellipsizeMode="tail">
           {shown.displayTitle}
         </Text>
         {shown.shareEnable ? (
@@ -187,7 +209,7 @@ export function PreviewScaffold({ file, onClose, onRefresh, onPop, environment }
             onPress={() => void share()}
             style={[styles.action, sharing && styles.disabled]}
           >
-            <ShareIcon />
+            <ShareIcon colour={c.onBar} />
           </Pressable>
         ) : null}
         {canRefresh ? (
@@ -201,10 +223,10 @@ export function PreviewScaffold({ file, onClose, onRefresh, onPop, environment }
           >
             {refreshing ? (
               <View style={styles.ring} accessibilityLabel={PreviewPageTexts.refreshing}>
-                <ActivityIndicator size={24} color="#FFFFFF" />
+                <ActivityIndicator size={24} color={c.onBar} />
               </View>
             ) : (
-              <RefreshIcon />
+              <RefreshIcon colour={c.onBar} />
             )}
           </Pressable>
         ) : null}
@@ -213,11 +235,11 @@ export function PreviewScaffold({ file, onClose, onRefresh, onPop, environment }
         {previewContent(shown, environment)}
       </View>
       {snack !== undefined ? (
-        <View style={styles.snack} accessibilityLiveRegion="polite">
-          <Text style={styles.snackText}>{snack.text}</Text>
+        <View style={[styles.snack, { backgroundColor: c.snack }]} accessibilityLiveRegion="polite">
+          <Text style={[styles.snackText, { color: c.onSnack }]}>{snack.text}</Text>
           {snack.retry ? (
             <Pressable accessibilityRole="button" onPress={() => void refresh()}>
-              <Text style={styles.snackAction}>{PreviewPageTexts.retry}</Text>
+              <Text style={[styles.snackAction, { color: c.snackAction }]}>{PreviewPageTexts.retry}</Text>
             </Pressable>
           ) : null}
         </View>
@@ -239,14 +261,14 @@ function LocalImage({ file, environment }: { file: PreviewFile; environment: Pre
     };
   }, [environment, file]);
   const Viewer = environment.ImageViewer;
-  return uri === undefined ? <ActivityIndicator color="#FFFFFF" /> : <Viewer uri={uri} />;
+  return uri === undefined ? <ActivityIndicator color={environment.colours.onPage} /> : <Viewer uri={uri} />;
 }
 
 /** The content for a file: the zoomable picture, the native PDF content, or a note. */
 export function previewContent(file: PreviewFile, environment: PreviewPagesEnvironment): React.JSX.Element {
   if (isImageFile(file)) return <LocalImage key={file.path} file={file} environment={environment} />;
   if (isPdfFile(file)) return <AndroidPdfContent file={file} environment={environment} />;
-  return <Text style={styles.note}>{PreviewPageTexts.notPreviewable}</Text>;
+  return <Text style={[styles.note, { color: environment.colours.onPage }]}>{PreviewPageTexts.notPreviewable}</Text>;
 }
 
 type PdfState = { readonly kind: 'waiting' } | { readonly kind: 'opened' } | { readonly kind: 'failed' };
@@ -282,29 +304,30 @@ export function AndroidPdfContent({ file, environment }: { file: PreviewFile; en
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [file, service]);
 
-  if (state.kind === 'waiting') return <ActivityIndicator color="#FFFFFF" />;
+  const c = environment.colours;
+  if (state.kind === 'waiting') return <ActivityIndicator color={c.onPage} />;
   return (
     <View style={styles.center}>
-      <Text style={styles.note}>{state.kind === 'opened' ? PreviewPageTexts.pdfOpened : PreviewPageTexts.pdfFailed}</Text>
+      <Text style={[styles.note, { color: c.onPage }]}>{state.kind === 'opened' ? PreviewPageTexts.pdfOpened : PreviewPageTexts.pdfFailed}</Text>
       <Pressable accessibilityRole="button" onPress={open} style={styles.reopen}>
-        <Text style={styles.reopenText}>{PreviewPageTexts.pdfReopen}</Text>
+        <Text style={[styles.reopenText, { color: c.action }]}>{PreviewPageTexts.pdfReopen}</Text>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, backgroundColor: '#111111' },
+  page: { flex: 1 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   action: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.4 },
   ring: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 17, fontWeight: '500', marginHorizontal: 8 },
+  title: { flex: 1, fontSize: 17, fontWeight: '500', marginHorizontal: 8 },
   content: { flex: 1, alignItems: 'stretch', justifyContent: 'center' },
   center: { alignItems: 'center' },
-  note: { color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
+  note: { fontSize: 15, textAlign: 'center' },
   reopen: { marginTop: 12, padding: 8 },
-  reopenText: { color: '#4C9AFF', fontSize: 15 },
+  reopenText: { fontSize: 15 },
   snack: {
     position: 'absolute',
     left: 12,
@@ -313,11 +336,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#323232',
     borderRadius: 4,
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  snackText: { color: '#FFFFFF', fontSize: 14, flex: 1 },
-  snackAction: { color: '#FFB74D', fontSize: 14, fontWeight: '600', marginLeft: 12 },
+  snackText: { fontSize: 14, flex: 1 },
+  snackAction: { fontSize: 14, fontWeight: '600', marginLeft: 12 },
 });

@@ -26,6 +26,7 @@ async function downloaded(text = 'home', version = '2.0.0'): Promise<RnBundle> {
 
 function props(overrides: Partial<QvReactNativeHomeProps> = {}): QvReactNativeHomeProps {
   return {
+    colours: { page: '#FFFFFF', notice: '#98A2B3', error: '#172033', action: '#D0111A' },
     bundle: BUILTIN_RN_BUNDLE,
     page: 'home',
     pageParams: {},

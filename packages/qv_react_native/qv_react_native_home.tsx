@@ -21,7 +21,18 @@ export interface RnSafeInsets {
   readonly bottom: number;
 }
 
+/** The colours of the host's own screens around the view; the app hands in its theme's. */
+export interface RnHomeColours {
+  readonly page: string;
+  /** The web preview's note. */
+  readonly notice: string;
+  readonly error: string;
+  /** "重试". */
+  readonly action: string;
+}
+
 export interface QvReactNativeHomeProps {
+  readonly colours: RnHomeColours;
   readonly bundle: RnBundle;
   /** The React Native page ("home" for the home tab). */
   readonly page: string;
@@ -243,20 +254,22 @@ export class QvReactNativeHome extends Component<QvReactNativeHomeProps, HomeSta
   };
 
   override render(): ReactNode {
+    const colours = this.props.colours;
+    const page = [styles.page, { backgroundColor: colours.page }];
     if (Platform.OS !== 'android' && Platform.OS !== 'ios' && this.props.nativeView.hostStandIn !== true) {
       return (
-        <View style={[styles.page, styles.centred]}>
-          <Text style={styles.notice}>{RnHomeTexts.webPreview}</Text>
+        <View style={[page, styles.centred]}>
+          <Text style={[styles.notice, { color: colours.notice }]}>{RnHomeTexts.webPreview}</Text>
         </View>
       );
     }
     const { error, params, viewGeneration } = this.state;
     if (error !== undefined) {
       return (
-        <View style={[styles.page, styles.centred]}>
-          <Text style={styles.error}>{error}</Text>
+        <View style={[page, styles.centred]}>
+          <Text style={[styles.error, { color: colours.error }]}>{error}</Text>
           <Pressable accessibilityRole="button" onPress={this._retry} style={styles.retry}>
-            <Text style={styles.retryText}>{RnHomeTexts.retry}</Text>
+            <Text style={[styles.retryText, { color: colours.action }]}>{RnHomeTexts.retry}</Text>
           </Pressable>
         </View>
       );
@@ -270,7 +283,7 @@ export class QvReactNativeHome extends Component<QvReactNativeHomeProps, HomeSta
     };
     const NativeView = this.props.nativeView;
     return (
-      <View style={[styles.page, padding]}>
+      <View style={[page, padding]}>
         {params === undefined ? (
           <View style={styles.centred}>
             <ActivityIndicator />
@@ -294,11 +307,11 @@ export class QvReactNativeHome extends Component<QvReactNativeHomeProps, HomeSta
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
-  notice: { color: '#999999', fontSize: 14 },
-  error: { color: '#333333', fontSize: 15 },
+  notice: { fontSize: 14 },
+  error: { fontSize: 15 },
   retry: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 8 },
-  retryText: { color: '#1F6FEB', fontSize: 15 },
+  retryText: { fontSize: 15 },
 });

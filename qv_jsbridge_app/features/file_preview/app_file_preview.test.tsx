@@ -1,15 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { ChangeNotifier } from 'qv_foundation';
 import { MemoryFileSystem } from 'qv_platform_io';
 import { MethodChannelFilePreviewPlatform } from 'qv_file_preview';
 
+import { renderInScope } from '../../../testing/container_harness';
 import { FakeFilePreviewHost } from '../../../testing/fake_file_preview_host';
+import { appNavigationOf } from '../../app/router/app_navigation';
+import { createQvRouter } from '../../app/router/qv_router';
+import { QvRouterApp } from '../../app/router/qv_router_app';
 import { FakeStreamedHttp, type FakeStreamedAnswer } from '../../../testing/fake_streamed_http';
 import { globalOverlayHost, OverlayHost } from '../../shared/overlay_host';
 import { OverlayRoot } from '../../shared/overlay_layers';
 import { installFakeAppShare } from '../../../testing/fake_app_share';
 import { AppFilePreview, createViewFileHandler } from './app_file_preview';
+import { filePreviewContextOf } from './file_preview_context';
+import { FILE_PREVIEW_PAGE, routes } from './routes';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
@@ -78,6 +85,49 @@ describe('jsViewFile and the app file preview', () => {
     expect(screen.getByLabelText('Refresh')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close'));
     await settle();
+  });
+
+  it('pushes the picture page on the calling page\'s navigator; its close pops the page and ends the preview', async () => {
+    const { http, viewFile } = setup();
+    http.answerAlways({ status: 200, headers: { 'content-type': 'image/png' }, body: png });
+    const pushed: Array<{ name: string; argument: unknown; leave: () => void }> = [];
+    const navigator = {
+      pushPage: <R,>(name: string, argument: unknown) => new Promise<R | undefined>((resolve) => void pushed.push({ name, argument, leave: () => resolve(undefined) })),
+    };
+    let done = false;
+    void act(() => void viewFile(filePreviewContextOf(shown, navigator), { url: 'https://f.example/photo.png', fileTitle: '现场照片' }).then(() => (done = true)));
+    await settle();
+    expect(globalOverlayHost.entries).toHaveLength(0);
+    expect(pushed.map((page) => page.name)).toEqual([FILE_PREVIEW_PAGE]);
+
+    const Screen = routes.find((row) => row.name === FILE_PREVIEW_PAGE)!.screen;
+    const pop = jest.fn(() => pushed[0]!.leave());
+    render(<Screen params={undefined} entry={{ argument: pushed[0]!.argument } as never} navigation={{ pop } as never} scope={undefined} />);
+    expect(screen.getByText('现场照片')).toBeTruthy();
+    expect(done).toBe(false);
+    fireEvent.press(screen.getByLabelText('Close'));
+    await settle();
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(done).toBe(true);
+  });
+
+  it('shows the picture as a page of the app\'s router; the system back takes it away and ends the preview', async () => {
+    const { http, viewFile } = setup();
+    http.answerAlways({ status: 200, headers: { 'content-type': 'image/png' }, body: png });
+    const session = Object.assign(new ChangeNotifier(), { restored: true, kickedOut: false, session: { isValid: true } });
+    const router = createQvRouter({ session });
+    renderInScope(<QvRouterApp router={router} />);
+    const below = router.core.current.key;
+    let done = false;
+    void act(() => void viewFile(filePreviewContextOf(shown, appNavigationOf(router, below, { focused: true })), { url: 'https://f.example/photo.png', fileTitle: '现场照片' }).then(() => (done = true)));
+    await settle();
+    expect(router.core.current.name).toBe(FILE_PREVIEW_PAGE);
+    expect(screen.getByText('现场照片')).toBeTruthy();
+    act(() => router.core.remove(router.core.current.key));
+    await settle();
+    expect(done).toBe(true);
+    expect(router.core.current.key).toBe(below);
+    expect(screen.queryByText('现场照片')).toBeNull();
   });
 
   it('opens nothing when the page went away during the download', async () => {

@@ -1,20 +1,32 @@
 import { FormatError } from 'qv_foundation';
 import { FilePreview, type FilePreviewPlatform, type ImagePageOpener, type PreviewFile } from 'qv_file_preview';
-import { ImagePreviewPage, type PreviewPagesEnvironment } from 'qv_file_preview/preview_pages';
+import { ImagePreviewPage, type PreviewPageColours, type PreviewPagesEnvironment } from 'qv_file_preview/preview_pages';
 import type { FileSystem, StreamedHttpClient } from 'qv_platform_io';
 import { QvShareContent, type QvShareResult } from 'qv_share';
 
 import { globalOverlayHost, type OverlayHostController } from '../../shared/overlay_host';
+import { qvMediaColours } from '../../shared/theme/media_colours';
+import { qvTheme } from '../../shared/theme/qv_theme';
 import { showGlobalToast } from '../../shared/toast';
 import { ZoomableImage } from '../../shared/zoomable_image';
+export type { FilePreviewContext, PreviewPageNavigator } from './file_preview_context';
 import type { BridgeFileRequest } from './bridge_file_request';
 import { BridgeFileRequest as Request } from './bridge_file_request';
+import type { FilePreviewContext } from './file_preview_context';
+import { FILE_PREVIEW_PAGE, type FilePreviewPageArgument } from './file_preview_page';
 import { FilePreviewTexts as T } from './texts';
 
-/** A calling page: the preview opens only while it is still shown. */
-export interface FilePreviewContext {
-  readonly mounted: boolean;
-}
+/** The preview pages in the app's colours. */
+export const previewPageColours: PreviewPageColours = {
+  page: qvMediaColours.backdrop,
+  bar: qvTheme.colors.appBar,
+  onBar: qvTheme.colors.appBarForeground,
+  onPage: qvMediaColours.onMedia,
+  action: qvTheme.colors.primary,
+  snack: qvTheme.colors.text,
+  onSnack: qvTheme.colors.onPrimary,
+  snackAction: qvTheme.colors.primarySoft,
+};
 
 /** What the app's file preview needs of the device; `app/` hands in the real ones. */
 export interface AppFilePreviewPorts {
@@ -96,6 +108,7 @@ export class AppFilePreview {
 
   private _environment(): PreviewPagesEnvironment {
     return {
+      colours: previewPageColours,
       shareFile: this._shareFile,
       ImageViewer: ZoomablePicture,
       imageUri: this._currentPorts.imageUri,
@@ -106,10 +119,15 @@ export class AppFilePreview {
     };
   }
 
-  /** The in-app image page as a full-screen overlay; yields the file shown when it closed. */
-  private readonly _openImagePage: ImagePageOpener<FilePreviewContext> = async (_context, file, refresh) => {
+  /** The in-app image page, pushed on the calling page's navigator; yields the file shown when it closed. */
+  private readonly _openImagePage: ImagePageOpener<FilePreviewContext> = async (context, file, refresh) => {
     let last = file;
     const tracked = refresh === undefined ? undefined : async () => (last = await refresh());
+    if (context.navigator !== undefined) {
+      const argument: FilePreviewPageArgument = { file, environment: this._environment(), ...(tracked ? { onRefresh: tracked } : {}) };
+      await context.navigator.pushPage(FILE_PREVIEW_PAGE, argument);
+      return last;
+    }
     const presenter = this._currentPorts.presenter ?? globalOverlayHost;
     await presenter.present<void>((handle) => (
       <ImagePreviewPage file={file} onClose={() => undefined} onPop={() => handle.close()} environment={this._environment()} {...(tracked ? { onRefresh: tracked } : {})} />

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal, Text } from 'react-native';
+import { Modal, StyleSheet, Text } from 'react-native';
 
 import { QvShare, QvShareContent, type QvShareProvider, type QvShareResult } from 'qv_share';
 import { showQvShareSheet } from 'qv_share/share_sheet';
@@ -7,10 +7,12 @@ import { showQvShareSheet } from 'qv_share/share_sheet';
 import { installFakeAppShare } from '../../../testing/fake_app_share';
 import { globalOverlayHost, OverlayHost } from '../../shared/overlay_host';
 import { OverlayRoot } from '../../shared/overlay_layers';
+import { qvTheme } from '../../shared/theme/qv_theme';
 import { globalToastController } from '../../shared/toast';
 import { ToastHost } from '../../shared/toast_host';
 import { AppShareService } from './app_share';
 import type { AppShareContext } from './share_context';
+import { shareSheetColours } from './share_sheet_colours';
 
 function mountHost() {
   return render(
@@ -64,6 +66,17 @@ describe('the share sheet of the share service', () => {
     expect(result?.toJson()).toEqual({ status: 'cancelled' });
     expect(globalToastController.current).toBeUndefined();
     expect(globalOverlayHost.entries).toHaveLength(0);
+  });
+
+  it('draws the sheet in the app\'s theme', async () => {
+    const fakes = installFakeAppShare();
+    mountHost();
+    void act(() => void fakes.share.show(context(), webpage));
+    await settle();
+    const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+    expect([colour('分享到'), colour('取消'), colour('复制')]).toEqual([qvTheme.colors.text, qvTheme.colors.text, qvTheme.colors.text]);
+    fireEvent.press(screen.getByText('取消'));
+    await settle();
   });
 
   it('copies the link and toasts the answer; a second show meanwhile is busy without a message', async () => {
@@ -125,7 +138,7 @@ describe('the share sheet of the share service', () => {
   it('shows nothing when no target takes the content', async () => {
     const refuses: QvShareProvider = { id: 'copy', supports: () => false, share: jest.fn() };
     const present = jest.fn();
-    const result = await showQvShareSheet({ presenter: { present }, origin: async () => undefined }, webpage, new QvShare([refuses]));
+    const result = await showQvShareSheet({ presenter: { present }, colours: shareSheetColours, origin: async () => undefined }, webpage, new QvShare([refuses]));
     expect(result.toJson()).toEqual({ status: 'unsupported', message: '没有可用的分享平台' });
     expect(present).not.toHaveBeenCalled();
   });

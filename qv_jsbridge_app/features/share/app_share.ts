@@ -27,6 +27,7 @@ import { showAppToast, showGlobalToast } from '../../shared/toast';
 import { captureViewImage, type ShareImageRef } from './capture_share_image';
 import { defaultShareThumbnail } from './default_thumbnail';
 import type { AppShareContext } from './share_context';
+import { shareSheetColours } from './share_sheet_colours';
 import type { WebPageShare } from './web_page_share';
 import type { ViewCapture } from './view_capture';
 import { AppShareTexts } from './texts';
@@ -129,7 +130,7 @@ export class AppShareService {
     if (this._showing) return QvShareResults.busySilent;
     this._showing = true;
     try {
-      const result = await showQvShareSheet({ presenter: this.presenter(), origin: () => context.origin() }, content, this.service);
+      const result = await showQvShareSheet({ presenter: this.presenter(), colours: shareSheetColours, origin: () => context.origin() }, content, this.service);
       if (result.message !== undefined) showAppToast(context, result.message);
       return result;
     } finally {

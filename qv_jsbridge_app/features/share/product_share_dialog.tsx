@@ -16,6 +16,7 @@ import { useShareImageRef } from './capture_share_image';
 import { memberPriceCounts, readProduct, shownPrice, type Product } from './product';
 import { QrCode } from './qr_code';
 import type { AppShareContext } from './share_context';
+import { shareSheetColours } from './share_sheet_colours';
 import { AppShareTexts as T } from './texts';
 
 const PRICE = qvTheme.colors.primary;
@@ -129,7 +130,7 @@ export function ProductShareDialog({ product, platforms, handle, capture, clock 
         <View style={styles.targets}>
           {platforms.map((platform) => (
             <View key={platform} style={styles.target}>
-              <QvShareTargetButton platform={platform} {...(busy ? {} : { onPressed: () => void exportCard(platform) })} />
+              <QvShareTargetButton colours={shareSheetColours} platform={platform} {...(busy ? {} : { onPressed: () => void exportCard(platform) })} />
             </View>
           ))}
         </View>

@@ -1,5 +1,5 @@
 import { QvUri } from 'qv_foundation';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { platformTrustedRootDomains } from '../../core/config/trusted_domains';
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
@@ -11,6 +11,7 @@ import type { AppNavigation } from '../../shared/navigation';
 import type { WebViewAdapter } from '../../web/web_view_adapter';
 import type { AccountPagePorts } from '../account';
 import { qvTheme } from '../../shared/theme/qv_theme';
+import { filePreviewContextOf } from '../file_preview';
 import { INQUIRY_CHAT_PAGE } from '../inquiry';
 import { AgreementLinks } from './agreement_links';
 import { BridgeWebPage } from './bridge_web_page';
@@ -87,9 +88,15 @@ function routeParams(entry: RouterEntry, navigation: AppNavigation, services: We
   };
 }
 
+// a file the page opens is previewed on this page's navigator
+function withPreviewNavigator(media: WebMediaServices, navigation: AppNavigation): WebMediaServices {
+  return { ...media, openFilePreview: (context, request) => media.openFilePreview(filePreviewContextOf(context, navigation), request) };
+}
+
 function WebRoutePage({ entry, navigation, scope }: ScreenProps<unknown, WebPageScope>): React.JSX.Element {
   const [params] = useState(() => (entry.name === WEB_PAGE_ENTRY ? (entry.argument as BridgeWebPageParams) : routeParams(entry, navigation, scope.services)));
   const process = scope.process;
+  const media = useMemo(() => withPreviewNavigator(process.webMedia, navigation), [process.webMedia, navigation]);
   return (
     <BridgeWebPage
       params={params}
@@ -97,7 +104,7 @@ function WebRoutePage({ entry, navigation, scope }: ScreenProps<unknown, WebPage
       device={process.webPageDevice}
       navigator={navigatorFor(navigation)}
       focused={navigation.focused}
-      mediaServices={process.webMedia}
+      mediaServices={media}
     />
   );
 }
