@@ -36,6 +36,25 @@ const restricted = [
   })),
 ];
 
+// Members named `_x` are their object's own; the only outside reads allowed are another library's,
+// named here.
+const FOREIGN_UNDERSCORE = [];
+const screenContract = [
+  {
+    selector: `MemberExpression[computed=false][property.name=/^_[^_]/]:not([object.type='ThisExpression'])${FOREIGN_UNDERSCORE.map((name) => `:not([property.name='${name}'])`).join('')}`,
+    message: "Read another object through its public members: `_` members are its own.",
+  },
+  {
+    selector:
+      ":matches(PropertyDefinition, MethodDefinition, TSAbstractPropertyDefinition, TSAbstractMethodDefinition)[key.name=/^_[^_]/]:not([accessibility='private']):not([accessibility='protected'])",
+    message: 'A public member is not named `_x`: make it private, or give it a public name.',
+  },
+  {
+    selector: "CallExpression[callee.name='useReducer'][arguments.0.type='ArrowFunctionExpression'][arguments.0.body.type='BinaryExpression']",
+    message: 'No redraw counter: draw a controller\'s state with useListenable.',
+  },
+];
+
 // Shipped code: type-aware promise rules and the single text-input component.
 const PRODUCTION = ['qv_jsbridge_app/**/*.{ts,tsx}', 'packages/**/*.{ts,tsx}', 'web/**/*.{ts,tsx}'];
 const NOT_PRODUCTION = ['**/*.test.{ts,tsx}', 'qv_jsbridge_app/core/network/sse_decoder_cases.ts'];
@@ -107,6 +126,12 @@ export default tseslint.config(
   {
     files: ['qv_jsbridge_app/shared/app_text_input.tsx'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The screen contract: a page draws a controller's snapshot, so nobody forces a redraw, reads
+    // another object's private members or publishes a member named as private.
+    files: ['**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...restricted, ...screenContract] },
   },
   {
     files: ['packages/qv_foundation/qv_uri.ts', 'testing/**', 'e2e/**', 'bench/**', 'scripts/**'],

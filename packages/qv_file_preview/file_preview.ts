@@ -4,7 +4,7 @@ import type { FileSystem, StreamedHttpClient } from 'qv_platform_io';
 import { FileDownloader } from './downloader';
 import { failureTypeName, FilePreviewErrorCode, FilePreviewException } from './errors';
 import { PreviewResult, PreviewStrategy, type PreviewFile } from './models';
-import { FilePreviewPlatformInstance, type FilePreviewPlatform, type NativeOpenResult, type RefreshCallback } from './native_preview';
+import { type FilePreviewPlatform, type NativeOpenResult, type RefreshCallback } from './native_preview';
 
 /** Image or PDF, the two kinds the preview pages show. */
 export function isImageFile(file: PreviewFile): boolean {
@@ -45,7 +45,7 @@ export interface FilePreviewOptions<C> {
   readonly openImagePage: ImagePageOpener<C>;
   /** Opens an address in another app; true when one took it. */
   readonly launchUrl: (url: string) => Promise<boolean>;
-  readonly platform?: FilePreviewPlatform;
+  readonly platform: FilePreviewPlatform;
 }
 
 export interface PreviewPresentation {
@@ -75,7 +75,7 @@ export class FilePreview<C = unknown> {
 
   constructor(private readonly _options: FilePreviewOptions<C>) {
     this._downloader = new FileDownloader({ http: _options.http, files: _options.files });
-    this._platform = _options.platform ?? FilePreviewPlatformInstance.instance;
+    this._platform = _options.platform;
   }
 
   download(url: QvUri, fileName?: string, options: { headers?: Readonly<Record<string, string>>; forceRefresh?: boolean } = {}): Promise<PreviewFile> {

@@ -225,16 +225,3 @@ export class MethodChannelFilePreviewPlatform implements FilePreviewPlatform {
     }
   }
 }
-
-let instance: FilePreviewPlatform | undefined;
-
-export const FilePreviewPlatformInstance = {
-  /** Made on first use over the channel `qv_file_preview`. */
-  get instance(): FilePreviewPlatform {
-    return (instance ??= new MethodChannelFilePreviewPlatform());
-  },
-  /** Tests: another platform, or undefined for a fresh default one. */
-  set(next: FilePreviewPlatform | undefined): void {
-    instance = next;
-  },
-};

@@ -182,10 +182,10 @@ describe('trial steps', () => {
   it('applies a release at the high-water mark with a new digest, not below it', async () => {
     const { subject } = await onTrial();
     const lower = await storedBundle('lower');
-    await subject._apply(lower, 2);
+    await subject.applyVerified(lower, 2);
     expect(subject.active.sha256).not.toBe(lower.sha256);
     const equal = await storedBundle('equal');
-    await subject._apply(equal, 3);
+    await subject.applyVerified(equal, 3);
     expect([subject.active.sha256, subject.highWater]).toEqual([equal.sha256, 3]);
   });
 
@@ -195,7 +195,7 @@ describe('trial steps', () => {
     subject.dispose();
     await expect(subject.confirm(bundle)).rejects.toThrow('RN updater disposed');
     await expect(subject.reject(bundle)).rejects.toThrow('RN updater disposed');
-    await expect(subject._raiseHighWater(9)).rejects.toThrow('RN updater disposed');
+    await expect(subject.raiseHighWater(9)).rejects.toThrow('RN updater disposed');
     await expect(subject.checkForUpdates()).resolves.toBeUndefined();
   });
 });

@@ -229,7 +229,7 @@ export class RnAutoUpdate extends ChangeNotifier {
   }
 
   /** A verified candidate of a signed release goes on trial. */
-  _apply(candidate: RnBundle, releaseId: number): Promise<void> {
+  applyVerified(candidate: RnBundle, releaseId: number): Promise<void> {
     return this._serial(async () => {
       const digest = candidate.sha256;
       if (this.manual || digest === undefined || this.rejected.has(digest) || releaseId < this.highWater || sameRnDigest(candidate, this.active)) {
@@ -255,7 +255,7 @@ export class RnAutoUpdate extends ChangeNotifier {
   }
 
   /** The manifest names the active bundle: only the release order moves. */
-  _raiseHighWater(releaseId: number): Promise<void> {
+  raiseHighWater(releaseId: number): Promise<void> {
     return this._serial(async () => {
       this.highWater = Math.max(this.highWater, releaseId);
       await this._save();
@@ -295,7 +295,7 @@ export class RnAutoUpdate extends ChangeNotifier {
     return directory;
   }
 
-  async _encode(bundle: RnBundle): Promise<JsonObject | null> {
+  private async _encode(bundle: RnBundle): Promise<JsonObject | null> {
     if (bundle.path === undefined) return null;
     const root = await this._files.realpath(await this._supportDirectory());
     const file = await this._files.realpath(bundle.path);
@@ -309,7 +309,7 @@ export class RnAutoUpdate extends ChangeNotifier {
     };
   }
 
-  async _decode(record: unknown): Promise<RnBundle> {
+  private async _decode(record: unknown): Promise<RnBundle> {
     if (record === null || record === undefined) return BUILTIN_RN_BUNDLE;
     if (!isJsonObject(record)) throw new TypeError('Saved RN bundle is not an object');
     const relativePath = record.relativePath;
@@ -428,7 +428,7 @@ export class RnAutoUpdate extends ChangeNotifier {
       return;
     }
     if (release.sha256 === this.active.sha256) {
-      await this._raiseHighWater(releaseId);
+      await this.raiseHighWater(releaseId);
       return;
     }
     const directory = joinPath(joinPath(await this._supportDirectory(), RN_BUNDLES_DIRECTORY), release.sha256);
@@ -439,7 +439,7 @@ export class RnAutoUpdate extends ChangeNotifier {
     }
     const candidate = new RnBundle(release.version, RN_RUNTIME_VERSION, file, release.sha256, this.platform);
     await candidate.creationParams(this._files);
-    await this._apply(candidate, releaseId);
+    await this.applyVerified(candidate, releaseId);
   }
 
   private async _storedCopyFits(file: string, size: number, digest: string): Promise<boolean> {
@@ -483,7 +483,7 @@ export class RnAutoUpdate extends ChangeNotifier {
   }
 
   /** One bounded GET into `bodyPath`: no redirects, 20 s to the head, 30 s between chunks, 120 s in all. */
-  async _read(address: string, limit: number, bodyPath: string): Promise<HashedBody> {
+  private async _read(address: string, limit: number, bodyPath: string): Promise<HashedBody> {
     try {
       const response = await this._client.get(address, {
         headers: { 'Cache-Control': 'no-cache' },

@@ -80,7 +80,7 @@ describe('QvSocialShare consent and readiness', () => {
   it('fails a share when WeChat does not register and registers again next time', async () => {
     const { service, social, wechat, created } = setup();
     wechat.registerAnswer = async () => false;
-    await expect(social._share('wechat', new QvShareContent({ kind: 'text', text: 'x' }))).rejects.toThrow('微信SDK注册失败');
+    await expect(social.shareTo('wechat', new QvShareContent({ kind: 'text', text: 'x' }))).rejects.toThrow('微信SDK注册失败');
     expect((await service.share('wechat', new QvShareContent({ kind: 'text', text: 'x' }))).message).toBe('分享失败，请重试');
     wechat.registerAnswer = async () => true;
     expect((await service.share('wechat', new QvShareContent({ kind: 'text', text: 'x' }))).toJson()).toEqual({ status: 'dispatched' });

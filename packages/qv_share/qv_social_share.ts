@@ -54,7 +54,7 @@ class SocialProvider implements QvShareProvider {
   }
 
   share(content: QvShareContent): Promise<QvShareResult> {
-    return this._social._share(this.id, content);
+    return this._social.shareTo(this.id, content);
   }
 }
 
@@ -93,7 +93,7 @@ export class QvSocialShare {
   }
 
   /** May fail; `QvShare` turns a failure into "分享失败，请重试". */
-  async _share(platform: SocialPlatform, content: QvShareContent): Promise<QvShareResult> {
+  async shareTo(platform: SocialPlatform, content: QvShareContent): Promise<QvShareResult> {
     if ((await this._options.privacyConsent()) !== true) return QvShareResults.needPrivacy;
     const thumbnail =
       content.kind === 'webpage'

@@ -40,7 +40,7 @@ const webpage = new QvShareContent({ kind: 'webpage', url: 'https://a.example/p'
 describe('the WeChat and QQ SDKs over their host channels', () => {
   it('sends the operations as the host reads them, and turns host calls into share events', async () => {
     const { host, social, events } = setup();
-    expect((await social._share('timeline', webpage)).toJson()).toEqual({ status: 'dispatched' });
+    expect((await social.shareTo('timeline', webpage)).toJson()).toEqual({ status: 'dispatched' });
     expect(host.callsOf(WECHAT_CHANNEL).map((c) => c.method)).toEqual(['register', 'isInstalled', 'share']);
     expect(host.callsOf(WECHAT_CHANNEL, 'register')[0]!.args).toEqual({ appId: 'wx-app', universalLink: 'https://app.example/', android: true, ios: true });
     const shared = host.callsOf(WECHAT_CHANNEL, 'share')[0]!.args as { scene: string; message: { thumbnail: string } };
@@ -52,7 +52,7 @@ describe('the WeChat and QQ SDKs over their host channels', () => {
     expect(await host.callApp(WECHAT_CHANNEL, 'openUrl', {})).toEqual({ ok: false, code: 'notImplemented' });
     expect(events.map((e) => e.result.toJson())).toEqual([{ status: 'cancelled' }, { status: 'failed' }]);
 
-    expect((await social._share('qq', new QvShareContent({ kind: 'text', text: '你好' }))).toJson()).toEqual({ status: 'dispatched' });
+    expect((await social.shareTo('qq', new QvShareContent({ kind: 'text', text: '你好' }))).toJson()).toEqual({ status: 'dispatched' });
     expect(host.callsOf(QQ_CHANNEL).map((c) => [c.method, c.args])).toEqual([
       ['grantPrivacy', { granted: true }],
       ['register', { appId: '1010', universalLink: 'https://app.example/qq_conn/1010' }],
@@ -80,6 +80,6 @@ describe('the WeChat and QQ SDKs over their host channels', () => {
   it('reads answers of wrong types as "no"', async () => {
     const { host, social } = setup();
     host.handle(WECHAT_CHANNEL, 'isInstalled', () => 'yes');
-    expect((await social._share('wechat', webpage)).toJson()).toEqual({ status: 'unavailable', message: '请先安装微信' });
+    expect((await social.shareTo('wechat', webpage)).toJson()).toEqual({ status: 'unavailable', message: '请先安装微信' });
   });
 });

@@ -41,6 +41,7 @@ import type { QrCardServices } from '../features/account/profile/qr_card_service
 import type { ApkUpdatePorts } from '../features/app_update/apk_update_controller';
 import type { H5DownloadPorts } from '../features/downloads/h5_download_ports';
 import type { AppFilePreviewPorts } from '../features/file_preview/app_file_preview';
+import { MethodChannelFilePreviewPlatform } from 'qv_file_preview';
 import { localImageUri } from '../features/file_preview/local_image_uri_impl';
 import { MenuLoadingMark } from '../features/home/menu_loading_mark_impl';
 import type { InquiryPictureFile, InquiryPicturePicker } from '../features/inquiry/inquiry_chat_screen_model';
@@ -182,6 +183,7 @@ function deviceAppFilePreviewPorts(): AppFilePreviewPorts {
     files: createFileSystem(),
     launchUrl: (url) => launcher.launch(url),
     imageUri: localImageUri,
+    platform: new MethodChannelFilePreviewPlatform(),
   };
 }
 

@@ -633,7 +633,9 @@ const filePreviewPortChecks: Record<keyof AppFilePreviewPorts, () => Promise<voi
     expect(await ports().filePreview().imageUri({ path: '/data/图 1.png' } as never)).toBe('file:///data/%E5%9B%BE%201.png');
   },
   platform: async () => {
-    expect(ports().filePreview().platform).toBeUndefined();
+    host.handle('qv_file_preview', 'openPdf', () => ({ status: 'opened' }));
+    await ports().filePreview().platform.openPdf({ path: '/data/a.pdf', fileName: 'a.pdf', mimeType: 'application/pdf' } as never);
+    expect(host.callsOf('qv_file_preview', 'openPdf')).toHaveLength(1);
   },
   presenter: async () => {
     expect(ports().filePreview().presenter).toBeUndefined();

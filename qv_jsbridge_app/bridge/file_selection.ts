@@ -58,10 +58,10 @@ export function fileUriOf(path: string): string {
 
 /** The system file chooser for web pages; one may be open in the whole process. */
 export class BridgeFileSelection {
-  private static _open = false;
+  private static chooserOpen = false;
 
   static get isOpen(): boolean {
-    return BridgeFileSelection._open;
+    return BridgeFileSelection.chooserOpen;
   }
 
   /**
@@ -69,8 +69,8 @@ export class BridgeFileSelection {
    * a format error meant for the user, or a state error.
    */
   static async pick(payload: unknown, platform: Pick<BridgePlatform, 'pickFiles'>): Promise<string | undefined> {
-    if (BridgeFileSelection._open) throw new StateError('File chooser already open');
-    BridgeFileSelection._open = true;
+    if (BridgeFileSelection.chooserOpen) throw new StateError('File chooser already open');
+    BridgeFileSelection.chooserOpen = true;
     try {
       const request = readFileSelectionRequest(payload);
       const allowed = request.extensions;
@@ -86,7 +86,7 @@ export class BridgeFileSelection {
       }
       return stringifyJson(chosen.map((file) => fileUriOf(file.path)));
     } finally {
-      BridgeFileSelection._open = false;
+      BridgeFileSelection.chooserOpen = false;
     }
   }
 }

@@ -1,3 +1,4 @@
+import { MethodChannelFilePreviewPlatform } from 'qv_file_preview';
 import { MemoryFileSystem } from 'qv_platform_io';
 import { QvShareContent } from 'qv_share';
 
@@ -16,6 +17,7 @@ function countingSections() {
     files,
     launchUrl: async () => false,
     imageUri: async (file) => `file://${file.path}`,
+    platform: new MethodChannelFilePreviewPlatform(),
   }));
   const h5Downloads = jest.fn((): H5DownloadPorts => ({
     files,

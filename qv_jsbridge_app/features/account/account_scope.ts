@@ -2,7 +2,7 @@ import type { QvHttpClient } from '../../core/network/qv_http_client';
 import type { AuthStore } from '../../core/session/auth_store';
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import type { AppNavigation } from '../../shared/navigation';
-import type { AccountDevicePorts, AccountNavigatorPorts } from './account_page_ports';
+import type { AccountNavigatorPorts, AccountProcessPorts } from './account_page_ports';
 import type { AccountStore } from './account_store';
 import type { PersonalInfoPorts } from './profile/personal_info_page';
 import type { QrCardServices } from './profile/qr_card_services';
@@ -25,7 +25,7 @@ export interface AccountScope {
   /** What other features make for the account pages of a navigation. */
   readonly accountPorts: (navigation: AppNavigation) => AccountNavigatorPorts;
   readonly process: {
-    readonly accountDevice: AccountDevicePorts;
+    readonly accountDevice: AccountProcessPorts;
     readonly personalInfo: PersonalInfoPorts;
     readonly qrCard: QrCardServices;
   };

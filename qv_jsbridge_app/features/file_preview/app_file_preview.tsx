@@ -35,7 +35,7 @@ export interface AppFilePreviewPorts {
   readonly launchUrl: (url: string) => Promise<boolean>;
   /** The address a local picture is shown from. */
   readonly imageUri: (file: PreviewFile) => Promise<string>;
-  readonly platform?: FilePreviewPlatform;
+  readonly platform: FilePreviewPlatform;
   readonly presenter?: OverlayHostController;
 }
 
@@ -92,7 +92,7 @@ export class AppFilePreview {
       files: p.files,
       launchUrl: p.launchUrl,
       openImagePage: this._openImagePage,
-      ...(p.platform !== undefined ? { platform: p.platform } : {}),
+      platform: p.platform,
     });
   }
 

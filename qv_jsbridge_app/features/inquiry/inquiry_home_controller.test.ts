@@ -75,7 +75,7 @@ function setup(overrides: Partial<InquiryHomeOptions> = {}) {
     ...overrides,
   };
   const controller = new InquiryHomeController(options);
-  return { controller, fake, toasts, chats, saved, enterprise };
+  return { controller, options, fake, toasts, chats, saved, enterprise };
 }
 
 /** Answers every pending load of the goods tab. */
@@ -203,7 +203,7 @@ describe('InquiryHomeController', () => {
     const order: string[] = [];
     const chat = new Deferred<void>();
     const cities = ['上海', '苏州'];
-    const { controller, toasts, fake } = setup({
+    const { controller, options, toasts, fake } = setup({
       onOpenChat: (type, context) => {
         order.push(`chat ${type} ${JSON.stringify(context)}`);
         return chat.promise;
@@ -218,7 +218,7 @@ describe('InquiryHomeController', () => {
       order.push('save');
       return Promise.resolve();
     });
-    (controller as unknown as { _options: { preferences: { save: unknown } } })._options.preferences.save = saving;
+    options.preferences.save = saving;
     const started = controller.startInquiry();
     await flush();
     await controller.openChat(2, {}); // ignored while one opens

@@ -37,7 +37,7 @@ export class MallRepository {
   }
 
   /** Objects and lists go as their JSON text, other values unchanged, at level 0. */
-  _call(method: string, params: Readonly<Record<string, unknown>>): Promise<JsonObject> {
+  private _call(method: string, params: Readonly<Record<string, unknown>>): Promise<JsonObject> {
     const form = new Map<string, unknown>();
     for (const [key, value] of Object.entries(params)) form.set(key, isJsonObject(value) || Array.isArray(value) ? stringifyJson(value) : value);
     return this.client.postMapi(method, { params: form, level: QvSecurityLevel.anonymous });

@@ -1,110 +1,63 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, FlatList, Keyboard, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonObject } from 'qv_foundation';
+import { useListenable, type JsonObject } from 'qv_foundation';
 
 import { AppTextInput } from '../../shared/app_text_input';
 import { usePullRefresh } from '../../shared/pull_refresh';
 import { mallText } from './mall_values';
-import { MALL_PAGE_SIZE, type MallRepository } from './mall_repository';
+import type { MallRepository } from './mall_repository';
+import { MallSearchController } from './mall_search_controller';
 import { qvPageColours as P } from '../../shared/theme/page_colours';
 import { qvTheme } from '../../shared/theme/qv_theme';
 import { Icon } from '../../shared/ui';
 import { MALL_RED, MallProduct, type OpenMallItem } from './mall_cards';
 import { MallTexts as T } from './texts';
 
-/** The search's state, kept outside React so that answers compare with the latest values. */
-class SearchState {
-  results: JsonObject[] = [];
-  lastKeyword = '';
-  lastPage = 1;
-  sortType = 0;
-  isGroup = -1;
-  generation = 0;
-  loading = false;
-  hasMore = false;
-  failed = false;
-  /** What failed: a retry repeats that kind of load. */
-  failedMore = false;
-  disposed = false;
-}
-
 export function MallSearchPage({ repository, openItem, onBack }: { repository: MallRepository; openItem: OpenMallItem; onBack: () => void }): React.JSX.Element {
-  const [state] = useState(() => new SearchState());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [controller] = useState(() => new MallSearchController(repository));
+  const state = useListenable(controller, (c) => c.state);
   const [text, setText] = useState('');
   const textRef = useRef('');
   textRef.current = text;
   type FieldRef = NonNullable<ComponentProps<typeof AppTextInput>['ref']>;
   const field = useRef<FieldRef extends React.Ref<infer R> ? R | null : never>(null);
 
-  useEffect(
-    () => () => {
-      // answers still under way are dropped
-      state.disposed = true;
-      state.generation += 1;
-    },
-    [state],
-  );
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  const settleKeyboard = useCallback((): void => {
+    field.current?.blur();
+    Keyboard.dismiss();
+  }, []);
 
   const load = useCallback(
-    async ({ more, keyword: given }: { more: boolean; keyword?: string }): Promise<void> => {
-      const keyword = more ? state.lastKeyword : (given ?? textRef.current.trim());
-      if (keyword === '') return;
-      if (more && state.loading) return;
-      const generation = ++state.generation;
-      const page = more ? state.lastPage + 1 : 1;
-      state.loading = true;
-      state.failed = false;
-      state.lastKeyword = keyword;
-      redraw();
-      field.current?.blur();
-      Keyboard.dismiss();
-      try {
-        const items = await repository.search(keyword, page, state.sortType, state.isGroup);
-        if (state.disposed || generation !== state.generation) return;
-        state.results = more ? [...state.results, ...items] : items;
-        state.lastPage = page;
-        state.hasMore = items.length >= MALL_PAGE_SIZE;
-        state.loading = false;
-      } catch {
-        if (state.disposed || generation !== state.generation) return;
-        state.loading = false;
-        state.failed = true;
-        state.failedMore = more;
-      }
-      redraw();
+    ({ more, keyword }: { more: boolean; keyword?: string }): Promise<void> => {
+      const words = more ? controller.state.lastKeyword : (keyword ?? textRef.current).trim();
+      if (words === '') return Promise.resolve();
+      settleKeyboard();
+      return controller.load({ more, keyword: words });
     },
-    [repository, state],
+    [controller, settleKeyboard],
   );
 
   const pull = usePullRefresh(useCallback(() => load({ more: false }), [load]));
 
   const retry = (): void => {
-    // a failed first page is retried as the first page of its keyword, a failed next page as the next page
-    if (state.failedMore) void load({ more: true });
-    else void load({ more: false, keyword: state.lastKeyword });
+    settleKeyboard();
+    void controller.retry();
+  };
+
+  const resort = (change: (keyword: string) => Promise<void>): void => {
+    if (textRef.current.trim() !== '') settleKeyboard();
+    void change(textRef.current);
   };
 
   const sortButtons: Array<[string, () => void]> = [
-    [
-      T.sortDefault,
-      () => {
-        state.sortType = 0;
-        state.isGroup = -1;
-      },
-    ],
-    [
-      state.isGroup === 1 ? T.groupOn : T.groupOff,
-      () => {
-        state.isGroup = state.isGroup === 1 ? -1 : 1;
-      },
-    ],
+    [T.sortDefault, () => resort((keyword) => controller.sortByDefault(keyword))],
+    [state.isGroup === 1 ? T.groupOn : T.groupOff, () => resort((keyword) => controller.toggleGroup(keyword))],
     [
       `${T.price}${state.sortType === 1 ? T.priceUp : state.sortType === 2 ? T.priceDown : ''}`,
-      () => {
-        state.sortType = state.sortType === 1 ? 2 : 1;
-      },
+      () => resort((keyword) => controller.togglePrice(keyword)),
     ],
   ];
 
@@ -168,11 +121,7 @@ export function MallSearchPage({ repository, openItem, onBack }: { repository: M
           <Pressable
             key={i}
             accessibilityRole="button"
-            onPress={() => {
-              change();
-              redraw();
-              void load({ more: false });
-            }}
+            onPress={change}
             style={styles.sort}
           >
             <Text style={styles.sortText}>{label}</Text>

@@ -40,7 +40,7 @@ export class ScanRepository {
       level: QvSecurityLevel.device,
       params: { rebarDto: rebarDtoJson(sourceImg, rebarType, appType, box) },
     });
-    ScanRepository._check(content);
+    ScanRepository.checkContent(content);
     const data = asJsonObject(content.data);
     if (data === undefined || data.rebarCount === undefined || data.rebarCount === null || (textFormOf(data.dealImg) ?? '') === '') {
       throw new FormatError(T.resultIncomplete);
@@ -53,7 +53,7 @@ export class ScanRepository {
       level: QvSecurityLevel.device,
       params: { pageInfo: JSON.stringify({ pageNo, pageSize: SCAN_HISTORY_PAGE_SIZE }) },
     });
-    ScanRepository._check(content);
+    ScanRepository.checkContent(content);
     const results: SteelCountResult[] = [];
     for (const item of asJsonList(content.dataList) ?? []) {
       const result = steelCountFromItem(item);
@@ -63,7 +63,7 @@ export class ScanRepository {
   }
 
   /** Success when `resultCode` is absent, null or exactly "0". */
-  private static _check(content: JsonObject): void {
+  private static checkContent(content: JsonObject): void {
     const code = content.resultCode;
     if (code === undefined || code === null || textFormOf(code) === '0') return;
     const message = content.resultMsg;
