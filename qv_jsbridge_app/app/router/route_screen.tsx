@@ -72,6 +72,7 @@ export function RouteScreen({ row: anyRow, entry, router }: { row: RouteRow<unkn
       appUpdate: process?.appUpdate,
       home: services && featureServicesOf(services).home,
       mall: services && featureServicesOf(services).mall,
+      account: services && featureServicesOf(services).account,
       StandIn: PlaceholderPage,
       get deviceSettings() {
         return processScope().deviceSettings;

@@ -4,6 +4,7 @@ import type { AuthStore } from '../../core/session/auth_store';
 import type { AccountNavigatorPorts } from '../../features/account/account_page_ports';
 import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
 import { type AppUpdateService, createPageUpdateCheck } from '../../features/app_update';
+import { createServices as createAccountServices } from '../../features/account';
 import { createServices as createHomeServices } from '../../features/home';
 import { createServices as createMallServices } from '../../features/integral_mall';
 import { agreementLinksOn, policyPageOpener } from '../../features/web_page';
@@ -33,6 +34,7 @@ type HomeServices = ReturnType<typeof createHomeServices>;
 export interface FeatureServices {
   readonly home: HomeServices;
   readonly mall: ReturnType<typeof createMallServices>;
+  readonly account: ReturnType<typeof createAccountServices>;
 }
 
 // the features' services of an environment, made on first use and kept as long as its graph
@@ -41,7 +43,7 @@ const featureServices = new WeakMap<QvPageServices, FeatureServices>();
 /** The features' services of an environment's graph. */
 export function featureServicesOf(services: QvPageServices): FeatureServices {
   let made = featureServices.get(services);
-  if (!made) featureServices.set(services, (made = { home: createHomeServices(services), mall: createMallServices(services) }));
+  if (!made) featureServices.set(services, (made = { home: createHomeServices(services), mall: createMallServices(services), account: createAccountServices(services) }));
   return made;
 }
 
@@ -58,6 +60,7 @@ export interface AppScreenScope {
   readonly appUpdate: AppUpdateService | undefined;
   readonly home: HomeServices | undefined;
   readonly mall: FeatureServices['mall'] | undefined;
+  readonly account: FeatureServices['account'] | undefined;
   /** The stand-in page: an app bar and a centred note. */
   readonly StandIn: (props: { title: string; body?: string; onBack?: () => void }) => React.JSX.Element;
   /** The device's permissions and settings pages. */
