@@ -11,7 +11,7 @@ export type AccountDevicePorts = Pick<
 export type AccountNavigatorPorts = Pick<AccountPagePorts, 'createUpdateCheck' | 'AgreementLinks' | 'openPolicyPage' | 'createAiHistory'>;
 
 /** The ports made per navigator or taken from the process scope, beside the shared device ones. */
-type NavigatorPorts = keyof AccountNavigatorPorts | 'personalInfo';
+type NavigatorPorts = keyof AccountNavigatorPorts | 'personalInfo' | 'services';
 
 let shared: { chatHistoryEvents: ChatHistoryEvents } | undefined;
 
