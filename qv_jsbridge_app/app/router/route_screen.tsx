@@ -73,6 +73,7 @@ export function RouteScreen({ row: anyRow, entry, router }: { row: RouteRow<unkn
       home: services && featureServicesOf(services).home,
       mall: services && featureServicesOf(services).mall,
       account: services && featureServicesOf(services).account,
+      scan: services && featureServicesOf(services).scan,
       StandIn: PlaceholderPage,
       get deviceSettings() {
         return processScope().deviceSettings;

@@ -7,6 +7,7 @@ import { type AppUpdateService, createPageUpdateCheck } from '../../features/app
 import { createServices as createAccountServices } from '../../features/account';
 import { createServices as createHomeServices } from '../../features/home';
 import { createServices as createMallServices } from '../../features/integral_mall';
+import { createServices as createScanServices } from '../../features/scan';
 import { agreementLinksOn, policyPageOpener } from '../../features/web_page';
 import type { AiHomeScope } from '../../features/ai_home';
 import type { InquiryScope } from '../../features/inquiry';
@@ -35,6 +36,7 @@ export interface FeatureServices {
   readonly home: HomeServices;
   readonly mall: ReturnType<typeof createMallServices>;
   readonly account: ReturnType<typeof createAccountServices>;
+  readonly scan: ReturnType<typeof createScanServices>;
 }
 
 // the features' services of an environment, made on first use and kept as long as its graph
@@ -43,7 +45,7 @@ const featureServices = new WeakMap<QvPageServices, FeatureServices>();
 /** The features' services of an environment's graph. */
 export function featureServicesOf(services: QvPageServices): FeatureServices {
   let made = featureServices.get(services);
-  if (!made) featureServices.set(services, (made = { home: createHomeServices(services), mall: createMallServices(services), account: createAccountServices(services) }));
+  if (!made) featureServices.set(services, (made = { home: createHomeServices(services), mall: createMallServices(services), account: createAccountServices(services), scan: createScanServices(services) }));
   return made;
 }
 
@@ -61,6 +63,7 @@ export interface AppScreenScope {
   readonly home: HomeServices | undefined;
   readonly mall: FeatureServices['mall'] | undefined;
   readonly account: FeatureServices['account'] | undefined;
+  readonly scan: FeatureServices['scan'] | undefined;
   /** The stand-in page: an app bar and a centred note. */
   readonly StandIn: (props: { title: string; body?: string; onBack?: () => void }) => React.JSX.Element;
   /** The device's permissions and settings pages. */
