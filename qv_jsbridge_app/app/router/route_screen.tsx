@@ -74,6 +74,7 @@ export function RouteScreen({ row: anyRow, entry, router }: { row: RouteRow<unkn
       mall: services && featureServicesOf(services).mall,
       account: services && featureServicesOf(services).account,
       scan: services && featureServicesOf(services).scan,
+      inquiry: services && featureServicesOf(services).inquiry,
       StandIn: PlaceholderPage,
       get deviceSettings() {
         return processScope().deviceSettings;

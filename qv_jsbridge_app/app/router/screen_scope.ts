@@ -6,6 +6,7 @@ import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repositor
 import { type AppUpdateService, createPageUpdateCheck } from '../../features/app_update';
 import { createServices as createAccountServices } from '../../features/account';
 import { createServices as createHomeServices } from '../../features/home';
+import { createServices as createInquiryServices } from '../../features/inquiry';
 import { createServices as createMallServices } from '../../features/integral_mall';
 import { createServices as createScanServices } from '../../features/scan';
 import { agreementLinksOn, policyPageOpener } from '../../features/web_page';
@@ -37,6 +38,7 @@ export interface FeatureServices {
   readonly mall: ReturnType<typeof createMallServices>;
   readonly account: ReturnType<typeof createAccountServices>;
   readonly scan: ReturnType<typeof createScanServices>;
+  readonly inquiry: ReturnType<typeof createInquiryServices>;
 }
 
 // the features' services of an environment, made on first use and kept as long as its graph
@@ -45,7 +47,7 @@ const featureServices = new WeakMap<QvPageServices, FeatureServices>();
 /** The features' services of an environment's graph. */
 export function featureServicesOf(services: QvPageServices): FeatureServices {
   let made = featureServices.get(services);
-  if (!made) featureServices.set(services, (made = { home: createHomeServices(services), mall: createMallServices(services), account: createAccountServices(services), scan: createScanServices(services) }));
+  if (!made) featureServices.set(services, (made = { home: createHomeServices(services), mall: createMallServices(services), account: createAccountServices(services), scan: createScanServices(services), inquiry: createInquiryServices(services) }));
   return made;
 }
 
@@ -64,6 +66,7 @@ export interface AppScreenScope {
   readonly mall: FeatureServices['mall'] | undefined;
   readonly account: FeatureServices['account'] | undefined;
   readonly scan: FeatureServices['scan'] | undefined;
+  readonly inquiry: FeatureServices['inquiry'] | undefined;
   /** The stand-in page: an app bar and a centred note. */
   readonly StandIn: (props: { title: string; body?: string; onBack?: () => void }) => React.JSX.Element;
   /** The device's permissions and settings pages. */
