@@ -7,6 +7,7 @@ import { ChatHistoryEvents } from '../qv_jsbridge_app/core/session/chat_history_
 import { QvWechatAuthStatus, type QvWechatAuthResult } from '../qv_jsbridge_app/core/session/wechat_auth_port';
 import { AgreementLinks } from '../qv_jsbridge_app/features/web_page/agreement_links';
 import type { BridgeWebPageParams } from '../qv_jsbridge_app/features/web_page/web_page_ports';
+import { createServices as createAccountServices } from '../qv_jsbridge_app/features/account/account_services';
 import { AccountPageProvider, type AccountNav, type AccountPagePorts, type AccountPageEnvironment } from '../qv_jsbridge_app/features/account/account_page_context';
 
 export interface PushedPage {
@@ -79,6 +80,7 @@ export function fakePorts(overrides: Partial<AccountPagePorts> = {}): AccountPag
     showDownloads: undefined,
     accountStore: undefined,
     onForeground: () => () => undefined,
+    services: (authStore) => createAccountServices(authStore),
     ...overrides,
   };
   return Object.assign(ports, record, {

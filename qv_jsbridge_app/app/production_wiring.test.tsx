@@ -63,7 +63,7 @@ import type { QvAppServices } from './container/environment_scope';
 import type { ProcessScope } from './container/process_scope';
 import { ContainerProvider } from './container/scope_context';
 import { deviceDevicePorts } from './device_ports';
-import { accountRoutePorts } from '../features/account';
+import { accountRoutePorts, createServices as createAccountServices } from '../features/account';
 import { appNavigationOf } from './router/app_navigation';
 import { accountNavigatorPorts } from './router/screen_scope';
 import { SCAN_RESULT_PAGE } from '../features/scan';
@@ -414,6 +414,15 @@ const accountPortChecks: Record<keyof AccountPagePorts, Check> = {
     await settled(() => void services.router.push(QvRoutePaths.settings));
     fireEvent.press(await screen.findByText('下载管理'));
     expect((await screen.findAllByLabelText('收起下载管理')).length).toBeGreaterThan(0);
+  },
+  services: async (services) => {
+    const account = createAccountServices(services);
+    const { services: readers } = accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), processScope), services, undefined, processScope(), account);
+    expect(readers(services.authStore)).toBe(account);
+    // another session over the same client, as a login challenge hands in
+    const other = Object.create(services.authStore) as typeof services.authStore;
+    expect(readers(other)).not.toBe(account);
+    expect(readers(other)).toBe(readers(other));
   },
   accountStore: async (services) => {
     expect(accountRoutePorts(accountNavigatorPorts(appNavigationOf(services.router, undefined), processScope), services, undefined, processScope()).accountStore).toBe(services.accountStore);

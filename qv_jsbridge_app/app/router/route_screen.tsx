@@ -14,7 +14,7 @@ import { PlaceholderPage } from './placeholder_page';
 import type { QvRouter } from './qv_router';
 import { routeBack } from './route_back';
 import { useRouteFocused } from './router_context';
-import { accountNavigatorPorts, appLinks, homeServicesOf, type AppScreenScope } from './screen_scope';
+import { accountNavigatorPorts, appLinks, featureServicesOf, type AppScreenScope } from './screen_scope';
 import { useOptionalQvServices, type QvPageServices } from './services_context';
 import { RouterTexts as T } from './texts';
 
@@ -70,7 +70,11 @@ export function RouteScreen({ row: anyRow, entry, router }: { row: RouteRow<unkn
       showDownloads,
       accountPorts: (navigation) => accountNavigatorPorts(navigation, processScope),
       appUpdate: process?.appUpdate,
-      home: services && homeServicesOf(services),
+      home: services && featureServicesOf(services).home,
+      mall: services && featureServicesOf(services).mall,
+      account: services && featureServicesOf(services).account,
+      scan: services && featureServicesOf(services).scan,
+      inquiry: services && featureServicesOf(services).inquiry,
       StandIn: PlaceholderPage,
       get deviceSettings() {
         return processScope().deviceSettings;

@@ -4,7 +4,11 @@ import type { AuthStore } from '../../core/session/auth_store';
 import type { AccountNavigatorPorts } from '../../features/account/account_page_ports';
 import { GatewayAiRepository } from '../../features/ai_home/gateway_ai_repository';
 import { type AppUpdateService, createPageUpdateCheck } from '../../features/app_update';
+import { createServices as createAccountServices } from '../../features/account';
 import { createServices as createHomeServices } from '../../features/home';
+import { createServices as createInquiryServices } from '../../features/inquiry';
+import { createServices as createMallServices } from '../../features/integral_mall';
+import { createServices as createScanServices } from '../../features/scan';
 import { agreementLinksOn, policyPageOpener } from '../../features/web_page';
 import type { AiHomeScope } from '../../features/ai_home';
 import type { InquiryScope } from '../../features/inquiry';
@@ -28,13 +32,22 @@ export function accountNavigatorPorts(navigation: AppNavigation, process: () => 
 
 type HomeServices = ReturnType<typeof createHomeServices>;
 
-// the features' services of an environment, made on first use and kept as long as its graph
-const homeServices = new WeakMap<QvPageServices, HomeServices>();
+/** The features' services of one environment. */
+export interface FeatureServices {
+  readonly home: HomeServices;
+  readonly mall: ReturnType<typeof createMallServices>;
+  readonly account: ReturnType<typeof createAccountServices>;
+  readonly scan: ReturnType<typeof createScanServices>;
+  readonly inquiry: ReturnType<typeof createInquiryServices>;
+}
 
-/** The home's services of an environment's graph. */
-export function homeServicesOf(services: QvPageServices): HomeServices {
-  let made = homeServices.get(services);
-  if (!made) homeServices.set(services, (made = createHomeServices(services)));
+// the features' services of an environment, made on first use and kept as long as its graph
+const featureServices = new WeakMap<QvPageServices, FeatureServices>();
+
+/** The features' services of an environment's graph. */
+export function featureServicesOf(services: QvPageServices): FeatureServices {
+  let made = featureServices.get(services);
+  if (!made) featureServices.set(services, (made = { home: createHomeServices(services), mall: createMallServices(services), account: createAccountServices(services), scan: createScanServices(services), inquiry: createInquiryServices(services) }));
   return made;
 }
 
@@ -50,6 +63,10 @@ export interface AppScreenScope {
   /** The version check; none without a container. */
   readonly appUpdate: AppUpdateService | undefined;
   readonly home: HomeServices | undefined;
+  readonly mall: FeatureServices['mall'] | undefined;
+  readonly account: FeatureServices['account'] | undefined;
+  readonly scan: FeatureServices['scan'] | undefined;
+  readonly inquiry: FeatureServices['inquiry'] | undefined;
   /** The stand-in page: an app bar and a centred note. */
   readonly StandIn: (props: { title: string; body?: string; onBack?: () => void }) => React.JSX.Element;
   /** The device's permissions and settings pages. */

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ComponentType } from 'react';
 
+import type { AccountFeatureServices } from './account_services';
 import type { QvUri } from 'qv_foundation';
 
 import type { QvHttpClient } from '../../core/network/qv_http_client';
@@ -80,6 +81,8 @@ export interface AccountPagePorts {
   readonly accountStore: AccountStore | undefined;
   readonly packageInfo: () => PackageInfo | Promise<PackageInfo>;
   readonly chatHistoryEvents: ChatHistoryEvents;
+  /** The account readers over a store's client: the environment's for its own store. */
+  readonly services: (authStore: AuthStore) => AccountFeatureServices;
   /** Each return of the app to the foreground; answers the unsubscribe. */
   readonly onForeground: (listener: () => void) => () => void;
   /** The personal information page's camera permission, picker and upload service; none shows the page unavailable. */

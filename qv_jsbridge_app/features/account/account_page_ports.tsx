@@ -13,7 +13,7 @@ export type AccountProcessPorts = AccountDevicePorts & Pick<AccountPagePorts, 'c
 export type AccountNavigatorPorts = Pick<AccountPagePorts, 'createUpdateCheck' | 'AgreementLinks' | 'openPolicyPage' | 'createAiHistory'>;
 
 /** The ports made per navigator or taken from the process scope, beside the shared device ones. */
-type NavigatorPorts = keyof AccountNavigatorPorts | 'personalInfo';
+type NavigatorPorts = keyof AccountNavigatorPorts | 'personalInfo' | 'services';
 
 /** The account pages' ports of the process over the device's; the fallback stores are the process's. */
 export function accountPagePorts(device: AccountProcessPorts): Omit<AccountPagePorts, NavigatorPorts> {

@@ -18,7 +18,7 @@ import { ChangePasswordPage } from './security/change_password_page';
 import { NotificationSettingsPage } from './settings/notification_settings_page';
 import { SettingsPage } from './settings/settings_page';
 import { SettingsPolicyPage } from './settings/settings_policy_page';
-import { SettingsRepository } from './settings/settings_repository';
+import type { SettingsRepository } from './settings/settings_repository';
 import { FeedbackPage, ServiceCenterPage } from './settings/support_pages';
 import { AccountAppBar } from './ui/account_ui';
 
@@ -71,18 +71,18 @@ export function AccountRoutePage({ name, argument, authStore, closeLogin }: Acco
       return (
         <AccountSecurityPage
           authStore={store}
-          repository={args.repository ?? new SettingsRepository(store.client)}
+          repository={args.repository ?? ports.services(store).settings}
           openWeb={(address, title) => void nav.pushLocation(QvRoutes.webUri(address, title))}
         />
       );
     case AccountPageNames.changePassword:
-      return <ChangePasswordPage authStore={store} repository={args.repository ?? new SettingsRepository(store.client)} />;
+      return <ChangePasswordPage authStore={store} repository={args.repository ?? ports.services(store).settings} />;
     case QvRoutePaths.settings:
       return <SettingsRoute authStore={store} />;
     case AccountPageNames.notifications:
-      return <NotificationSettingsPage authStore={store} repository={args.repository ?? new SettingsRepository(store.client)} />;
+      return <NotificationSettingsPage authStore={store} repository={args.repository ?? ports.services(store).settings} />;
     case AccountPageNames.policy:
-      return <SettingsPolicyPage authStore={store} repository={args.repository ?? new SettingsRepository(store.client)} configKey={args.key ?? ''} title={args.title ?? ''} />;
+      return <SettingsPolicyPage authStore={store} repository={args.repository ?? ports.services(store).settings} configKey={args.key ?? ''} title={args.title ?? ''} />;
     case QvRoutePaths.customerService:
     case AccountPageNames.serviceCenter:
       return <ServiceCenterPage authStore={store} />;
@@ -96,7 +96,7 @@ export function AccountRoutePage({ name, argument, authStore, closeLogin }: Acco
       return (
         <PersonalInfoPage
           authStore={store}
-          repository={args.repository ?? new SettingsRepository(store.client)}
+          repository={args.repository ?? ports.services(store).settings}
           accountStore={accountStore}
           ports={ports.personalInfo}
           onBack={() => nav.pop()}

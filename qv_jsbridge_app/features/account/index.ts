@@ -1,5 +1,6 @@
 // Routes
 export { accountRoutePorts, routes } from './routes';
+export { type AccountFeatureServices, createServices } from './account_services';
 
 // Public face
 export { accountImageUrl } from './account_image_url';

@@ -5,7 +5,9 @@ import type { RouteRow, ScreenProps } from '../../shared/feature_module';
 import { AccountPageProvider, accountPageNames, type AccountNav, type AccountPagePorts } from './account_page_context';
 import { AccountRoutePage } from './account_pages';
 import { accountPagePorts, type AccountNavigatorPorts } from './account_page_ports';
+import type { AuthStore } from '../../core/session/auth_store';
 import type { AccountScope, AccountServices } from './account_scope';
+import { type AccountFeatureServices, createServices } from './account_services';
 import { CompanyManagerRoutePage, OrganizationRoutePage, PERSONAL_INFO_PAGE, PersonalInfoRoutePage, PersonalQrRoutePage } from './profile/profile_route_pages';
 
 /** The account pages' ports: the device's, the graph's stores when there is a graph, and the navigation's. */
@@ -14,13 +16,23 @@ export function accountRoutePorts(
   services: AccountServices | undefined,
   showDownloads: (() => void) | undefined,
   scope: AccountScope['process'],
+  account?: AccountFeatureServices,
 ): AccountPagePorts {
   const device = accountPagePorts(scope.accountDevice);
+  // a login challenge's or a lone router's session has no environment graph: its readers live with these ports
+  const others = new WeakMap<AuthStore, AccountFeatureServices>();
+  const servicesOf = (authStore: AuthStore): AccountFeatureServices => {
+    if (account && services && authStore === services.authStore) return account;
+    let made = others.get(authStore);
+    if (!made) others.set(authStore, (made = createServices(authStore)));
+    return made;
+  };
   return {
     ...(services ? { ...device, accountStore: services.accountStore, chatHistoryEvents: services.chatHistoryEvents } : device),
     showDownloads,
     ...navigatorPorts,
     personalInfo: scope.personalInfo,
+    services: servicesOf,
   };
 }
 
@@ -42,7 +54,8 @@ function AccountRoute({ entry, navigation, scope }: ScreenProps<unknown, Account
   );
   // "下载管理" shows only below a download host
   const { showDownloads, process, accountPorts } = scope;
-  const ports = useMemo(() => accountRoutePorts(accountPorts(navigation), services, showDownloads, process), [services, showDownloads, navigation, process, accountPorts]);
+  const account = scope.account;
+  const ports = useMemo(() => accountRoutePorts(accountPorts(navigation), services, showDownloads, process, account), [services, showDownloads, navigation, process, accountPorts, account]);
   const environment = useMemo(() => ({ nav, ports, focused, isCurrent }), [nav, ports, focused, isCurrent]);
   const closeLogin = useCallback(() => navigation.closeLogin(), [navigation]);
   return (

@@ -3,7 +3,8 @@ import type { JsonObject } from 'qv_foundation';
 import { type InquiryGateway, InquiryRepository } from './inquiry_repository';
 
 // Routes
-export { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE, type InquiryScope, routes } from './routes';
+export { createServices, INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE, type InquiryScope, routes } from './routes';
+export type { InquiryServices } from './inquiry_route';
 
 // Public face
 export { inquiryDisplayText } from './inquiry_display_text';

@@ -7,6 +7,7 @@ import type { JsonObject } from 'qv_foundation';
 import { useMemoryAppStorage } from '../../../testing/memory_storage_backend';
 import type { QvHttpClient } from '../../core/network/qv_http_client';
 import { InquiryRoutePage, type InquiryRouteSession } from './inquiry_route';
+import { createServices } from './routes';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -24,7 +25,7 @@ test('the inquiry home is made anew for another identity, and only then', async 
   } as unknown as QvHttpClient;
   const page = (session: InquiryRouteSession) => (
     <SafeAreaProvider initialMetrics={metrics}>
-      <InquiryRoutePage client={client} session={session} type={1} routeFocused openChat={async () => undefined} openLink={async () => undefined} push={() => undefined} />
+      <InquiryRoutePage client={client} repositories={createServices({ client })} session={session} type={1} routeFocused openChat={async () => undefined} openLink={async () => undefined} push={() => undefined} />
     </SafeAreaProvider>
   );
   const settle = () => act(async () => {

@@ -7,7 +7,7 @@ import { QvRoutes } from '../../core/routing/qv_routes';
 import { IdentityScope, scopeIdentityOf, useScoped } from '../../shared/identity_scope';
 import { showAppToast, type ToastContext } from '../../shared/toast';
 import { useToastContext } from '../../shared/toast_host';
-import { AccountRepository } from '../account';
+import type { AccountRepository } from '../account';
 import { buildSettings } from '../../core/config/build_settings';
 import { InquiryChatPage, type InquiryChatPageProps, type InquiryReportRequest } from './inquiry_chat_page';
 import { type InquiryPicturePicker, noPicturePicker } from './inquiry_chat_screen_model';
@@ -26,6 +26,8 @@ export interface InquiryRouteSession {
 
 export interface InquiryRouteDeps {
   readonly client: QvHttpClient;
+  /** The environment's inquiry and account readers. */
+  readonly repositories: InquiryServices;
   readonly session: InquiryRouteSession | undefined;
   /** 2 only for the query value "2". */
   readonly type: 1 | 2;
@@ -39,6 +41,12 @@ export interface InquiryRouteDeps {
   readonly onBack?: () => void;
   /** The device's loading animation; without it the page draws its first frame. */
   readonly loadingMark?: InquiryLoadingMark;
+}
+
+/** What the inquiry pages keep per environment. */
+export interface InquiryServices {
+  readonly inquiry: InquiryRepository;
+  readonly account: AccountRepository;
 }
 
 export const PRICE_DIFF_CONFIG_KEY = 'URL_PRICE_DIFF';
@@ -104,9 +112,9 @@ function inquiryHomeServices(latest: { readonly current: InquiryRouteDeps }, toa
     push: (location) => latest.current.push(location),
   };
   return {
-    repository: new InquiryRepository(deps.client),
+    repository: deps.repositories.inquiry,
     preferences: new InquiryPreferences(deps.client.env.name, deps.session?.userId ?? ''),
-    callbacks: inquiryPageCallbacks(current, () => toastContext.mounted, (text) => showAppToast(toastContext, text), new AccountRepository(deps.client)),
+    callbacks: inquiryPageCallbacks(current, () => toastContext.mounted, (text) => showAppToast(toastContext, text), deps.repositories.account),
   };
 }
 

@@ -9,14 +9,23 @@ import type { InquiryReportRequest } from './inquiry_chat_page';
 import type { InquiryLoadingMark } from './inquiry_page';
 import type { InquiryPicturePicker } from './inquiry_chat_screen_model';
 import type { InquiryMedia } from './inquiry_media';
-import { buildInquiryChatRoutePage, buildInquiryReportRoutePage, buildInquiryRoutePage, inquiryChatRequestOf } from './inquiry_route';
+import { AccountRepository } from '../account';
+import { buildInquiryChatRoutePage, buildInquiryReportRoutePage, buildInquiryRoutePage, inquiryChatRequestOf, type InquiryServices } from './inquiry_route';
+import { InquiryRepository } from './inquiry_repository';
 import { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE } from './inquiry_page_names';
 
 export { INQUIRY_CHAT_PAGE, INQUIRY_REPORT_PAGE } from './inquiry_page_names';
 
+/** The inquiry pages' services of an environment. */
+export function createServices(environment: { readonly client: QvHttpClient }): InquiryServices {
+  return { inquiry: new InquiryRepository(environment.client), account: new AccountRepository(environment.client) };
+}
+
 /** What the inquiry pages read of the app. */
 export interface InquiryScope {
   readonly services: { readonly client: QvHttpClient; readonly authStore: AuthStore } | undefined;
+  /** The inquiry pages' services of the environment; present whenever `services` is. */
+  readonly inquiry: InquiryServices | undefined;
   readonly process: {
     readonly sockets: WebSocketFactory;
     readonly inquiryMedia: (env: QvEnv) => InquiryMedia;
@@ -38,6 +47,7 @@ function InquiryRoute({ entry, navigation, scope }: InquiryProps): React.JSX.Ele
   const onBack = backOf(navigation);
   return buildInquiryRoutePage({
     client,
+    repositories: scope.inquiry as InquiryServices,
     session: authStore.session,
     type: QvRoutes.inquiryType(entry.location),
     routeFocused: navigation.focused,

@@ -1,5 +1,5 @@
 // Routes
-export { routes } from './routes';
+export { createServices, type MallFeatureServices, routes } from './routes';
 
 // Public face
 export { MallImage } from './mall_cards';

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 
 import { useListenable } from 'qv_foundation';
 
@@ -11,9 +11,21 @@ import { IntegralMallPage } from './integral_mall_page';
 import { createMallCallbacks, type MallLinks, type MallServices } from './mall_route_callbacks';
 import { MallRepository } from './mall_repository';
 
+/** What the mall keeps per environment. */
+export interface MallFeatureServices {
+  readonly repository: MallRepository;
+}
+
+/** The mall's services of an environment. */
+export function createServices(environment: { readonly client: MallServices['client'] }): MallFeatureServices {
+  return { repository: new MallRepository(environment.client) };
+}
+
 /** What the points mall reads of the app. */
 export interface MallScope {
   readonly services: (MallServices & { readonly env: QvEnv }) | undefined;
+  /** The mall's services of the environment; present whenever `services` is. */
+  readonly mall: MallFeatureServices | undefined;
   readonly links: MallLinks;
 }
 
@@ -24,9 +36,14 @@ function servicesOf(scope: MallScope): NonNullable<MallScope['services']> {
   return scope.services;
 }
 
+function mallOf(scope: MallScope): MallFeatureServices {
+  if (!scope.mall) throw new Error('useQvServices outside the root app');
+  return scope.mall;
+}
+
 function MallHome({ navigation, scope }: MallProps): React.JSX.Element {
   const services = servicesOf(scope);
-  const [repository] = useState(() => new MallRepository(services.client));
+  const repository = mallOf(scope).repository;
   const page = usePageContext(showGlobalToast);
   const callbacks = useMemo(() => createMallCallbacks(navigation, services, page, scope.links), [navigation, services, page, scope.links]);
   return (

@@ -1,2 +1,2 @@
 // Routes
-export { routes, SCAN_RESULT_PAGE } from './routes';
+export { createServices, routes, SCAN_RESULT_PAGE, type ScanFeatureServices } from './routes';

@@ -12,11 +12,24 @@ import { createScanCallbacks, SCAN_RESULT_PAGE, type ScanLinks } from './scan_ro
 
 export { SCAN_RESULT_PAGE } from './scan_route_callbacks';
 import { ScanRoutePage, type ScanDevicePorts } from './scan_route';
+import { ScanRepository } from './scan_repository';
 import { ScannedTextPage } from './scanned_text_page';
+
+/** What the camera pages keep per environment. */
+export interface ScanFeatureServices {
+  readonly repository: ScanRepository;
+}
+
+/** The camera pages' services of an environment. */
+export function createServices(environment: { readonly client: QvHttpClient }): ScanFeatureServices {
+  return { repository: new ScanRepository(environment.client) };
+}
 
 /** What the camera pages read of the app. */
 export interface ScanScope {
   readonly services: { readonly env: QvEnv; readonly client: QvHttpClient; readonly authStore: AuthStore } | undefined;
+  /** The camera pages' services of the environment; present whenever `services` is. */
+  readonly scan: ScanFeatureServices | undefined;
   readonly process: { readonly scanDevice: () => ScanDevicePorts; readonly share: AppShareService };
   readonly links: ScanLinks;
 }
@@ -32,7 +45,7 @@ function ScanRoute({ entry, navigation, scope }: ScanProps): React.JSX.Element {
   const closeIfPossible = () => (navigation.canPop() ? navigation.pop() : undefined);
   const identity = `${services.client.env.name}\u0000${services.authStore.session?.userId ?? ''}`;
   return (
-    <ScanRoutePage key={identity} client={services.client} devicePorts={scanDevice} share={share} type={QvRoutes.scanMode(entry.location)} onDetected={callbacks.codeScanned} onHelp={async () => callbacks.openCountingGuide()} onBack={closeIfPossible} close={closeIfPossible} toast={showGlobalToast} />
+    <ScanRoutePage key={identity} client={services.client} repository={(scope.scan as ScanFeatureServices).repository} devicePorts={scanDevice} share={share} type={QvRoutes.scanMode(entry.location)} onDetected={callbacks.codeScanned} onHelp={async () => callbacks.openCountingGuide()} onBack={closeIfPossible} close={closeIfPossible} toast={showGlobalToast} />
   );
 }
 

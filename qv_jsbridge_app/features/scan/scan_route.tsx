@@ -12,7 +12,7 @@ import type { InquiryJpegEncoder } from '../inquiry';
 import type { AppShareService } from '../share';
 import type { ScanCameraPort, ScanPicturePicker } from './scan_camera';
 import type { ScanImageEncoder } from './scan_image';
-import { ScanRepository } from './scan_repository';
+import type { ScanRepository } from './scan_repository';
 import type { ScanExportPorts } from './scan_result_page';
 import { scanImageCompressor, type ScanUploader } from './scan_services';
 import { SuperScanPage } from './super_scan_page';
@@ -33,6 +33,8 @@ export interface ScanDevicePorts {
 
 export interface ScanRouteDeps {
   readonly client: QvHttpClient;
+  /** The environment's counting service. */
+  readonly repository: ScanRepository;
   readonly devicePorts: () => ScanDevicePorts;
   /** The process's share: the counting card's capture and the sheet. */
   readonly share: Pick<AppShareService, 'captureImage' | 'show'>;
@@ -60,7 +62,7 @@ function scanRouteServices(deps: ScanRouteDeps) {
     device,
     imagePorts: { files: device.files, encoder: device.encoder, compressor: scanImageCompressor(device.encodeJpeg) },
     exportPorts,
-    repository: new ScanRepository(deps.client),
+    repository: deps.repository,
   };
 }
 

@@ -12,7 +12,6 @@ import { qvTheme } from '../../../shared/theme/qv_theme';
 import { showAppToast } from '../../../shared/toast';
 import { Button, digitsOnly, FormRow, Icon, TextField } from '../../../shared/ui';
 import { AccountUpdateCheck } from '../account_store';
-import { AccountRepository } from '../account_repository';
 import { type AccountPagePorts, useAccountPage } from '../account_page_context';
 import { usePageDialogs } from '../ui/account_ui';
 import { AgreementConsent } from '../ui/form_fields';
@@ -33,8 +32,8 @@ export interface LoginPageProps {
 }
 
 /** A router without the service graph (its own tests) has no shared store to check through. */
-function standaloneUpdateCheck(authStore: AuthStore, packageInfo: AccountPagePorts['packageInfo']): AccountUpdateCheck {
-  return new AccountUpdateCheck(authStore, new AccountRepository(authStore.client), packageInfo, () => 0);
+function standaloneUpdateCheck(authStore: AuthStore, ports: Pick<AccountPagePorts, 'packageInfo' | 'services'>): AccountUpdateCheck {
+  return new AccountUpdateCheck(authStore, ports.services(authStore).account, ports.packageInfo, () => 0);
 }
 
 /** The page's controller, made once; its view reaches the dialogs and callbacks of the latest render. */
@@ -54,7 +53,7 @@ function useLoginScreen({ authStore, onLoggedIn, initialMode, onClose }: LoginPa
       pushPage: (name, argument) => latest.current.environment.nav.pushPage(name, argument),
       isCurrent: () => latest.current.environment.isCurrent(),
       updateCheck: ports.createUpdateCheck(),
-      updateStore: ports.accountStore?.silentUpdateCheck() ?? standaloneUpdateCheck(authStore, ports.packageInfo),
+      updateStore: ports.accountStore?.silentUpdateCheck() ?? standaloneUpdateCheck(authStore, ports),
       onLoggedIn: () => latest.current.onLoggedIn?.(),
       initialMode,
       view: {

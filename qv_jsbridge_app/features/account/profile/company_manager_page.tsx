@@ -7,21 +7,22 @@ import EMPLOYER_ICON from '../../../../assets/native_home/company/ic_com_manager
 import NOTIFY_BADGE from '../../../../assets/native_home/company/ic_register_notify.png';
 import type { AuthStore } from '../../../core/session/auth_store';
 import { qvTheme as t } from '../../../shared/theme/qv_theme';
-import { AccountRepository } from '../account_repository';
+import type { AccountRepository } from '../account_repository';
 import { companyErrorText, SheetHeader, type OpenAddress } from './organization_views';
 import { useMountedContext } from './profile_widgets';
 import { ProfileTexts as T } from './texts';
 
 export interface CompanyManagerPageProps {
   readonly authStore: AuthStore;
+  /** The environment's account reader the panel asks about the company. */
+  readonly repository: Pick<AccountRepository, 'needsCompanyRegistration' | 'companyActionUrl'>;
   readonly openAddress: OpenAddress;
   /** Closes the page (pops its route). */
   readonly onClose: () => void;
 }
 
 /** The company manager panel over the current page: company registration and employee management. */
-export function CompanyManagerPage({ authStore, openAddress, onClose }: CompanyManagerPageProps): React.JSX.Element {
-  const [repository] = useState(() => new AccountRepository(authStore.client));
+export function CompanyManagerPage({ authStore, repository, openAddress, onClose }: CompanyManagerPageProps): React.JSX.Element {
   const life = useMountedContext();
   const [notice, setNotice] = useState(false);
   const [busy, setBusy] = useState(false);

@@ -7,6 +7,7 @@ import { gatewayFail, settle } from '../../../../testing/fakes/session_gateway_f
 import type { AuthStore } from '../../../core/session/auth_store';
 import { globalToastController } from '../../../shared/toast';
 import type { AccountStore } from '../account_store';
+import { AccountRepository } from '../account_repository';
 import { CompanyManagerPage } from './company_manager_page';
 import { centredOffset, OrganizationPage, OrganizationSelector, showOrganizationSelector } from './organization_views';
 import { ORG_A, ORG_B, signedInStores, stubConfig } from '../../../../testing/profile/profile_test_setup';
@@ -114,12 +115,12 @@ test('the company manager opens its two configured addresses after closing itsel
     events.push(`open ${uri.toString()}`);
     return Promise.resolve();
   };
-  const view = render(<CompanyManagerPage authStore={auth} openAddress={open} onClose={() => events.push('close')} />);
+  const view = render(<CompanyManagerPage authStore={auth} repository={new AccountRepository(auth.client)} openAddress={open} onClose={() => events.push('close')} />);
   expect(await screen.findByLabelText('需要企业注册')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('企业注册'));
   await waitFor(() => expect(events).toEqual(['close', 'open https://m.quorveltest.example/#/certify']));
   view.unmount();
-  render(<CompanyManagerPage authStore={auth} openAddress={open} onClose={() => events.push('close')} />);
+  render(<CompanyManagerPage authStore={auth} repository={new AccountRepository(auth.client)} openAddress={open} onClose={() => events.push('close')} />);
   fireEvent.press(screen.getByLabelText('员工管理'));
   await waitFor(() => expect(events.slice(2)).toEqual(['close', 'open https://m.quorveltest.example/#/staff']));
 });
@@ -133,7 +134,7 @@ test('the manager shows the address error, and the session change while an addre
     opened.push(uri.toString());
     return Promise.resolve();
   };
-  render(<CompanyManagerPage authStore={auth} openAddress={open} onClose={() => undefined} />);
+  render(<CompanyManagerPage authStore={auth} repository={new AccountRepository(auth.client)} openAddress={open} onClose={() => undefined} />);
   fireEvent.press(screen.getByLabelText('员工管理'));
   expect(await screen.findByText('企业功能地址暂不可用，请重试')).toBeTruthy();
   expect(screen.queryByLabelText('需要企业注册')).toBeNull();

@@ -1,14 +1,13 @@
 import type { QvUri } from 'qv_foundation';
-import { useState } from 'react';
 
 import { QvRoutes } from '../../../core/routing/qv_routes';
 import type { ScreenProps } from '../../../shared/feature_module';
 import { backOf, usePageContext, type AppNavigation, type PageContext } from '../../../shared/navigation';
 import type { AccountScope, AccountServices } from '../account_scope';
+import type { AccountFeatureServices } from '../account_services';
 import { CompanyManagerPage } from './company_manager_page';
 import { OrganizationPage } from './organization_views';
 import { PersonalInfoPage } from './personal_info_page';
-import { SettingsRepository } from '../settings/settings_repository';
 import { PersonalQrPage } from './personal_qr_page';
 
 /** The page pushed from the "Mine" tab's profile header. */
@@ -21,9 +20,14 @@ function servicesOf(scope: AccountScope): AccountServices {
   return scope.services;
 }
 
+function accountOf(scope: AccountScope): AccountFeatureServices {
+  if (!scope.account) throw new Error('useQvServices outside the root app');
+  return scope.account;
+}
+
 export function PersonalInfoRoutePage({ navigation, scope }: ProfileProps): React.JSX.Element {
   const services = servicesOf(scope);
-  const [repository] = useState(() => new SettingsRepository(services.client));
+  const repository = accountOf(scope).settings;
   const ports = scope.process.personalInfo;
   const onBack = backOf(navigation);
   return <PersonalInfoPage authStore={services.authStore} repository={repository} accountStore={services.accountStore} ports={ports} {...(onBack ? { onBack } : {})} />;
@@ -60,5 +64,5 @@ export function CompanyManagerRoutePage({ navigation, scope }: ProfileProps): Re
   const services = servicesOf(scope);
   const page = usePageContext(() => undefined);
   const openAddress = companyAddressOpener(navigation, page);
-  return <CompanyManagerPage authStore={services.authStore} openAddress={openAddress} onClose={() => backOf(navigation)?.()} />;
+  return <CompanyManagerPage authStore={services.authStore} repository={accountOf(scope).account} openAddress={openAddress} onClose={() => backOf(navigation)?.()} />;
 }

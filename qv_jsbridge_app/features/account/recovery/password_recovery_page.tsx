@@ -13,7 +13,6 @@ import { LoginController } from '../login/login_controller';
 import { AccountAppBar, useMountedRef, usePageDialogs } from '../ui/account_ui';
 import { AgreementConsent } from '../ui/form_fields';
 import type { PasswordRecoveryResult } from '../account_page_context';
-import { PasswordRepository } from './password_repository';
 import { RecoveryTexts as T } from './texts';
 
 const MOBILE_PATTERN = /^1[0-9]{10}$/;
@@ -45,7 +44,7 @@ export function PasswordRecoveryPage({ authStore, initialMobile, register }: Pas
   const dialogs = usePageDialogs();
   const [owned] = useState(() => {
     const captcha = ports.createCaptcha();
-    const repository = new PasswordRepository(authStore.client);
+    const repository = ports.services(authStore).password;
     const mobileRef = { current: initialMobile };
     const controller = new LoginController({
       authStore,

@@ -14,7 +14,7 @@ import { AccountPageNames, useAccountPage } from '../account_page_context';
 import { AccountAppBar, ListRow, TextButton, usePageDialogs } from '../ui/account_ui';
 import { AppCacheService } from './app_cache_service';
 import { SettingsController, type SettingsQuestion } from './settings_controller';
-import { SettingsRepository } from './settings_repository';
+import type { SettingsRepository } from './settings_repository';
 import { SettingsPageTexts as T } from './texts';
 
 export interface SettingsPageProps {
@@ -47,7 +47,7 @@ export function SettingsPage({ authStore, accountStore, chatHistoryEvents }: Set
   latest.current = { environment, dialogs };
   // a new store pair makes a new controller, as the page's subscriptions followed its props
   const controller = useMemo(() => {
-    const settings = new SettingsRepository(authStore.client);
+    const settings = ports.services(authStore).settings;
     const now = () => latest.current.environment;
     const shown = { get mounted() { return !controller.isDisposed; } };
     const controller: SettingsController = new SettingsController({
@@ -87,7 +87,7 @@ export function SettingsPage({ authStore, accountStore, chatHistoryEvents }: Set
   const s = useListenable(controller, (c) => c.state);
   const signedIn = s.signedIn;
 
-  const newRepository = (): SettingsRepository => new SettingsRepository(authStore.client);
+  const newRepository = (): SettingsRepository => ports.services(authStore).settings;
   return (
     <PageScaffold appBar={<AccountAppBar title={T.title} onBack={nav.canPop() ? () => nav.pop() : undefined} />}>
       <ScrollView>

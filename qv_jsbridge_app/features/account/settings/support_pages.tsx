@@ -12,7 +12,7 @@ import { Icon, PageScaffold, TextField } from '../../../shared/ui';
 import { useAccountPage } from '../account_page_context';
 import { AccountAppBar, accountStyles, TextButton, useMountedRef } from '../ui/account_ui';
 import { ServiceCenterController } from './service_center_controller';
-import { isValidContact, limitUtf16, SupportRepository } from './support_repository';
+import { isValidContact, limitUtf16 } from './support_repository';
 import { SupportTexts as T } from './texts';
 
 type ContactField = NonNullable<Parameters<typeof AppTextInput>[0]['ref']> extends React.Ref<infer F> ? F : never;
@@ -87,7 +87,7 @@ export function ServiceCenterPage({ authStore }: { authStore: AuthStore }): Reac
 
 /** The feedback form; closes with true after the server accepted it. */
 export function FeedbackPage({ authStore }: { authStore: AuthStore }): React.JSX.Element {
-  const { nav } = useAccountPage();
+  const { nav, ports } = useAccountPage();
   const mounted = useMountedRef();
   const [feedback, setFeedback] = useState('');
   const [contact, setContact] = useState('');
@@ -134,7 +134,7 @@ export function FeedbackPage({ authStore }: { authStore: AuthStore }): React.JSX
     sendingRef.current = true;
     setSending(true);
     try {
-      const ok = await new SupportRepository(authStore.client).submitFeedback(text, reach);
+      const ok = await ports.services(authStore).support.submitFeedback(text, reach);
       if (!current()) return;
       if (ok) {
         nav.pop(true);
