@@ -5,6 +5,7 @@ import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import { AuthStore } from '../../core/session/auth_store';
 import type { WechatPhoneBinding } from '../../core/session/wechat_binding';
 import { UnavailableFeaturePage } from '../../shared/unavailable_feature_page';
+import { qvTheme } from '../../shared/theme/qv_theme';
 import { AccountStore } from './account_store';
 import { AccountPageNames, useAccountPage } from './account_page_context';
 import { LoginMode } from './login/login_controller';
@@ -128,6 +129,6 @@ function Unavailable({ onBack }: { onBack: () => void }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: qvTheme.colors.surface },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
