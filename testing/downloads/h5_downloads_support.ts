@@ -1,7 +1,8 @@
-import { Deferred, QvUri, type Clock, type TimerHandle } from 'qv_foundation';
+import { Deferred, QvUri, type Clock } from 'qv_foundation';
 import { MemoryFileSystem, type StreamedHttpClient } from 'qv_platform_io';
 
 import { FakeStreamedHttp } from '../fake_streamed_http';
+import { ManualClock } from '../manual_clock';
 import { H5DuplicateDecision, type H5Download } from '../../qv_jsbridge_app/features/downloads/h5_download';
 import { H5Downloads, type H5HistoryStorage } from '../../qv_jsbridge_app/features/downloads/h5_downloads';
 
@@ -43,39 +44,7 @@ export interface Rig {
   readonly storage: HeldStorage;
 }
 
-/** A clock that moves only when told to. */
-export class ManualClock implements Clock {
-  private _now = 0;
-  private _next = 1;
-  private readonly _timers = new Map<number, { at: number; callback: () => void }>();
-
-  now(): number {
-    return this._now;
-  }
-
-  setTimeout(callback: () => void, ms: number): TimerHandle {
-    const id = this._next++;
-    this._timers.set(id, { at: this._now + ms, callback });
-    return id;
-  }
-
-  clearTimeout(handle: TimerHandle | undefined): void {
-    if (typeof handle === 'number') this._timers.delete(handle);
-  }
-
-  get pending(): number {
-    return this._timers.size;
-  }
-
-  advance(ms: number): void {
-    this._now += ms;
-    for (const [id, timer] of [...this._timers].sort((a, b) => a[1].at - b[1].at)) {
-      if (timer.at > this._now || !this._timers.has(id)) continue;
-      this._timers.delete(id);
-      timer.callback();
-    }
-  }
-}
+export { ManualClock };
 
 export function makeRig(
   http: (files: MemoryFileSystem) => StreamedHttpClient,
