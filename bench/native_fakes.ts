@@ -135,8 +135,17 @@ const fakes: Record<string, unknown> = {
 const loader = Module as unknown as { _load: (request: string, parent: unknown, isMain: boolean) => unknown };
 const load = loader._load;
 let countedBase64: unknown;
+// Scan reaches inquiry's picture helpers through inquiry's public face, which also carries its pages; the
+// measured paths draw nothing, so they get the helpers alone.
+const inquiryHelpers = ['inquiry_picture', 'inquiry_image_compressor', 'inquiry_media'];
+let inquiryFace: Record<string, unknown> | undefined;
 loader._load = function (request: string, parent: unknown, isMain: boolean): unknown {
   if (Object.prototype.hasOwnProperty.call(fakes, request)) return fakes[request];
+  const from = (parent as { filename?: string } | null)?.filename ?? '';
+  if (request === '../inquiry' && from.includes('/features/scan/')) {
+    inquiryFace ??= Object.assign({}, ...inquiryHelpers.map((name) => load.call(this, `../inquiry/${name}`, parent, isMain) as object));
+    return inquiryFace;
+  }
   if (request === '@scure/base') {
     if (countedBase64 === undefined) {
       const scure = load.call(this, request, parent, isMain) as { base64: { encode(bytes: Uint8Array): string; decode(text: string): Uint8Array } };
