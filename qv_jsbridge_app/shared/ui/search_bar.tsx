@@ -1,5 +1,6 @@
-import type { Ref } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AppTextInputProps } from '../app_text_input';
 
 import { qvTheme } from '../theme/qv_theme';
 import { Icon } from './icons';
@@ -22,7 +23,7 @@ export interface SearchBarProps {
   /** The text button after the field ("搜索", "取消"). */
   readonly action?: { readonly label: string; readonly onPress: () => void };
   readonly autoFocus?: boolean;
-  readonly fieldRef?: Ref<TextInput>;
+  readonly fieldRef?: AppTextInputProps['ref'];
   readonly testID?: string;
 }
 
