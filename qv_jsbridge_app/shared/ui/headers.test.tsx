@@ -7,7 +7,7 @@ import { SearchBar } from './search_bar';
 import { SheetHeader } from './sheet_header';
 import { TitleBar, TitleBarButton } from './title_bar';
 
-const backColour = (): unknown => screen.getByTestId('icon-back', { includeHiddenElements: true }).findAll((node) => node.props.stroke !== undefined)[0]?.props.stroke;
+const backColour = (): unknown => screen.getByTestId('icon-back', { includeHiddenElements: true }).findAll((node: { props: { stroke?: unknown } }) => node.props.stroke !== undefined)[0]?.props.stroke;
 
 describe('TitleBar', () => {
   it('keeps the title, the control beside it and the actions, and offers back only with a back action', () => {

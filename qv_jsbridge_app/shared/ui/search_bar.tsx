@@ -88,5 +88,6 @@ const styles = StyleSheet.create({
   field: { flex: 1, minHeight: FIELD, height: FIELD },
   input: { fontSize: t.fontSize.body, paddingVertical: 0 },
   action: { height: t.size.appBar, paddingHorizontal: t.spacing.m, justifyContent: 'center' },
-  actionText: { fontSize: 15, color: t.colors.appBarForeground },
+  // a text button of the theme: the primary colour
+  actionText: { fontSize: 15, color: t.colors.primary },
 });
