@@ -37,6 +37,10 @@ export const qvInquiryColours = {
   bannerText: '#8D5A00',
   /** The user's own chat bubble. */
   bubbleMine: '#646464',
+  /** The trader's bubbles and the chat's notices: a neutral light grey, with dark grey text. */
+  bubbleOther: '#F6F6F6',
+  onBubbleOther: '#333333',
+  chatNoticeText: '#666666',
   /** The picture viewer's black. */
   viewer: '#000000',
   /** The complaint page's tinted hint row: a pale warm ground with brown text. */
