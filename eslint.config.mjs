@@ -1,6 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import reactHooks from 'eslint-plugin-react-hooks';
 import colourLiteralRule from './scripts/colour_literal_rule.cjs';
 import tseslint from 'typescript-eslint';
@@ -59,20 +56,10 @@ const screenContract = [
 const PRODUCTION = ['qv_jsbridge_app/**/*.{ts,tsx}', 'packages/**/*.{ts,tsx}', 'web/**/*.{ts,tsx}'];
 const NOT_PRODUCTION = ['**/*.test.{ts,tsx}', 'qv_jsbridge_app/core/network/sse_decoder_cases.ts'];
 
-// Colours come from the theme (shared/theme). The files that still draw with their own literals are
-// listed, one a line, in COLOUR_LIST_FILE; a listed file that has none left fails too, so the list
-// only shrinks.
-const COLOUR_LIST_FILE = 'scripts/colour_literal_files.txt';
+// Colours come from the theme (shared/theme): shipped code outside it holds no colour literal.
 const COLOUR_SHIPPED = ['qv_jsbridge_app/**/*.{ts,tsx}', 'packages/**/*.{ts,tsx}', 'web/**/*.{ts,tsx}'];
 const COLOUR_EXEMPT = ['**/*.test.{ts,tsx}', 'qv_jsbridge_app/shared/theme/**'];
-const colourListed = readFileSync(path.join(import.meta.dirname, COLOUR_LIST_FILE), 'utf8')
-  .split('\n')
-  .map((line) => line.trim())
-  .filter((line) => line !== '' && !line.startsWith('#'));
-const colourGone = colourListed.filter((file) => !existsSync(path.join(import.meta.dirname, file)));
-if (colourGone.length > 0) throw new Error(`${COLOUR_LIST_FILE} lists files that no longer exist: ${colourGone.join(', ')}`);
-
-const themePlugin = { rules: { 'no-colour-literal': colourLiteralRule(COLOUR_LIST_FILE) } };
+const themePlugin = { rules: { 'no-colour-literal': colourLiteralRule } };
 
 export default tseslint.config(
   {
@@ -143,7 +130,6 @@ export default tseslint.config(
     plugins: { 'qv-theme': themePlugin },
     rules: { 'qv-theme/no-colour-literal': 'error' },
   },
-  ...(colourListed.length > 0 ? [{ files: colourListed, ignores: COLOUR_EXEMPT, rules: { 'qv-theme/no-colour-literal': ['error', { listed: true }] } }] : []),
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', __dirname: 'readonly', console: 'readonly' } },

@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { URL as NodeURL } from 'node:url';
 
 import { RuleTester } from 'eslint';
@@ -7,9 +9,7 @@ import tseslint from 'typescript-eslint';
 (globalThis as { URL?: unknown }).URL ??= NodeURL;
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const colourLiteralRule = require('./colour_literal_rule.cjs') as (listFile: string) => import('eslint').Rule.RuleModule;
-
-const rule = colourLiteralRule('the list');
+const rule = require('./colour_literal_rule.cjs') as import('eslint').Rule.RuleModule;
 const tester = new RuleTester({
   languageOptions: { parser: tseslint.parser, parserOptions: { ecmaFeatures: { jsx: true } } },
 });
@@ -37,12 +37,40 @@ tester.run('no-colour-literal', rule, {
     { code: "const a = { borderColor: 'White' };", errors: literal },
     { code: 'const a = <ActivityIndicator color="grey" />;', errors: literal },
     { code: "const a = <ActivityIndicator color={'black'} />;", errors: literal },
-    // a file still listed that has no literal left must leave the list
-    { code: "const a = theme.colors.primary;", options: [{ listed: true }], errors: [{ messageId: 'clean' }] },
   ],
 });
 
-tester.run('no-colour-literal on a listed file', rule, {
-  valid: [{ code: "const a = { color: '#FFF' }; const b = 'rgb(1, 2, 3)';", options: [{ listed: true }] }],
-  invalid: [],
+describe('the lint configuration', () => {
+  // ESLint loads its configuration as an ES module, which the test runner's module system cannot: ask a plain node
+  const lint = (files: readonly string[]): Record<string, string[]> => {
+    const script = `
+      import { ESLint } from 'eslint';
+      const eslint = new ESLint({ cwd: process.cwd() });
+      const out = {};
+      for (const file of ${JSON.stringify(files)}) {
+        const [result] = await eslint.lintText("export const a = { color: '#FFF' };\\n", { filePath: file });
+        out[file] = result.messages.map((m) => m.ruleId);
+      }
+      console.log(JSON.stringify(out));`;
+    const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], { cwd: path.join(__dirname, '..'), encoding: 'utf8', timeout: 120_000 });
+    if (run.status !== 0) throw new Error(run.stderr);
+    return JSON.parse(run.stdout) as Record<string, string[]>;
+  };
+
+  it('refuses a colour literal in any shipped file outside the theme, and lets the theme and tests hold them', () => {
+    const found = lint([
+      'qv_jsbridge_app/features/inquiry/inquiry_colors.ts',
+      'qv_jsbridge_app/features/messages/message_page.tsx',
+      'packages/qv_foundation/index.ts',
+      'qv_jsbridge_app/shared/theme/inquiry_colours.ts',
+      'qv_jsbridge_app/features/inquiry/inquiry_page.test.tsx',
+    ]);
+    expect(found).toEqual({
+      'qv_jsbridge_app/features/inquiry/inquiry_colors.ts': ['qv-theme/no-colour-literal'],
+      'qv_jsbridge_app/features/messages/message_page.tsx': ['qv-theme/no-colour-literal'],
+      'packages/qv_foundation/index.ts': ['qv-theme/no-colour-literal'],
+      'qv_jsbridge_app/shared/theme/inquiry_colours.ts': [],
+      'qv_jsbridge_app/features/inquiry/inquiry_page.test.tsx': [],
+    });
+  }, 120_000);
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChangeNotifier, type JsonObject } from 'qv_foundation';
@@ -72,6 +73,22 @@ describe('InquiryChatPage', () => {
     expect(screen.getByText('中天螺纹多少钱')).toBeTruthy();
     expect(screen.queryByText('发送中…')).toBeNull();
     expect(screen.getByTestId('chat-input').props.value).toBe('');
+  });
+
+  test('draws notices, the trader\'s bubbles and the user\'s own in their colours', async () => {
+    open([
+      { msgBizType: 'TRADER_SEND_MESSAGES', content: '有货', id: 'a', msgTime: 1 },
+      { msgBizType: 'SYSTEM_TIP', content: '业务员已接入', id: 'b', msgTime: 2 },
+      { msgBizType: 'USER_SEND_MESSAGES', content: '好的', id: 'c', msgTime: 3 },
+    ]);
+    await settle();
+    const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+    const ground = (text: string) => StyleSheet.flatten(screen.getByText(text).parent?.parent?.props.style).backgroundColor;
+    expect(style('业务员已接入')).toMatchObject({ backgroundColor: '#F6F6F6', color: '#666666', fontSize: 13 });
+    expect(style('有货').color).toBe('#333333');
+    expect(ground('有货')).toBe('#F6F6F6');
+    expect(style('好的').color).toBe('#FFFFFF');
+    expect(ground('好的')).toBe('#646464');
   });
 
   test('the title marks the connection: idle after the history says not connected, a live one nothing', async () => {

@@ -29,7 +29,7 @@ import { useToastContext } from '../../shared/toast_host';
 import { ZoomableImage } from '../../shared/zoomable_image';
 import { useReduceMotion } from '../../shared/ticker_mode';
 import { qvTheme } from '../../shared/theme/qv_theme';
-import { DialogActions, DialogFrame, Icon, Scrim, TextField } from '../../shared/ui';
+import { DialogActions, DialogFrame, Icon, Scrim, TextField, TitleBar, TitleBarButton } from '../../shared/ui';
 import {
   type InquiryChatScreenOptions,
   type InquiryPictureFile,
@@ -361,32 +361,36 @@ function InquiryChatScreen(props: InquiryChatPageProps): React.JSX.Element {
   const rotate = panel.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '135deg'] });
   return (
     <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="inquiry-chat-page">
-      <View style={styles.titleBar}>
-        <Pressable onPress={() => (back() ? undefined : props.onBack?.())} accessibilityRole="button" accessibilityLabel={T.back} hitSlop={10} style={styles.barButton}>
-          <Icon name="back" color={ChatColors.title} />
-        </Pressable>
-        <View style={styles.titleBlock}>
-          <Text style={styles.title} numberOfLines={1}>
-            {titleOf(model.type, trader)}
-          </Text>
-          {tag !== '' ? (
-            <View style={styles.tag}>
-              <Text style={styles.tagText} numberOfLines={1}>
-                {tag}
-              </Text>
-            </View>
-          ) : null}
-          {state !== 'connected' ? <Text style={styles.mark}>{state === 'connecting' ? T.connecting : T.notConnected}</Text> : null}
-          {desc !== '' ? (
-            <Text style={styles.desc} numberOfLines={1}>
-              {desc}
+      <TitleBar
+        align="start"
+        onBack={() => (back() ? undefined : props.onBack?.())}
+        backLabel={T.back}
+        title={
+          <>
+            <Text style={styles.title} numberOfLines={1}>
+              {titleOf(model.type, trader)}
             </Text>
-          ) : null}
-        </View>
-        <Pressable onPress={() => setMenuOpen((open) => !open)} accessibilityRole="button" accessibilityLabel={T.more} hitSlop={10} style={styles.barButton}>
-          <InquiryIcon name="more" color={ChatColors.title} />
-        </Pressable>
-      </View>
+            {tag !== '' ? (
+              <View style={styles.tag}>
+                <Text style={styles.tagText} numberOfLines={1}>
+                  {tag}
+                </Text>
+              </View>
+            ) : null}
+            {state !== 'connected' ? <Text style={styles.mark}>{state === 'connecting' ? T.connecting : T.notConnected}</Text> : null}
+            {desc !== '' ? (
+              <Text style={styles.desc} numberOfLines={1}>
+                {desc}
+              </Text>
+            ) : null}
+          </>
+        }
+        actions={
+          <TitleBarButton label={T.more} onPress={() => setMenuOpen((open) => !open)}>
+            <InquiryIcon name="more" color={ChatColors.title} />
+          </TitleBarButton>
+        }
+      />
       {state === 'connecting' || screen.uploading ? <ProgressBar still={reduceMotion} /> : null}
       {status !== undefined ? (
         <Pressable style={styles.statusBar} onPress={() => void model.reloadHistory()} accessibilityRole="button" accessibilityLabel={T.refresh}>
@@ -484,9 +488,7 @@ function InquiryChatScreen(props: InquiryChatPageProps): React.JSX.Element {
       {phoneOpen ? <PhoneDialog prefill={model.phonePrefill} onClose={closePhone} /> : null}
       {viewer !== undefined ? (
         <View style={[StyleSheet.absoluteFill, styles.viewer, { paddingTop: insets.top }]}>
-          <Pressable onPress={() => setViewer(undefined)} accessibilityRole="button" accessibilityLabel={T.back} style={styles.viewerBack}>
-            <Icon name="back" color={ChatColors.onViewer} />
-          </Pressable>
+          <TitleBar tone="media" onBack={() => setViewer(undefined)} backLabel={T.back} />
           <ZoomableImage uri={viewer} minScale={0.5} maxScale={5} failureText={T.pictureFailed} />
         </View>
       ) : null}
@@ -499,14 +501,12 @@ const ATTACHMENTS = [
   { source: 'camera', label: T.camera, icon: 'camera' },
 ] as const;
 
-const TITLE_BAR = 48;
+// the menu opens under the title bar
+const TITLE_BAR = qvTheme.size.appBar;
 const COMPOSER_LINES = Platform.OS === 'web' ? 1 : 4;
 const t = qvTheme;
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: ChatColors.ground },
-  titleBar: { height: TITLE_BAR, flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: ChatColors.lightBorder },
-  barButton: { width: 48, height: TITLE_BAR, alignItems: 'center', justifyContent: 'center' },
-  titleBlock: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
   title: { flexShrink: 1, fontSize: 18, fontWeight: t.fontWeight.medium, color: ChatColors.title },
   tag: { maxWidth: 80, marginLeft: 6, paddingHorizontal: 4, paddingVertical: 1, borderRadius: t.radius.s, backgroundColor: ChatColors.tagGround },
   tagText: { fontSize: 11, color: ChatColors.tagText },
@@ -522,7 +522,7 @@ const styles = StyleSheet.create({
   listContent: { paddingVertical: t.spacing.s },
   timeLine: { fontSize: t.fontSize.small, color: ChatColors.grey, textAlign: 'center', marginVertical: t.spacing.s },
   noticeOuter: { alignItems: 'center', paddingHorizontal: 20, paddingVertical: 10 },
-  noticeBox: { backgroundColor: ChatColors.lightGround, borderRadius: 6, paddingHorizontal: 10, paddingVertical: t.spacing.s, fontSize: 13, color: ChatColors.darkGrey, overflow: 'hidden' },
+  noticeBox: { backgroundColor: ChatColors.noticeGround, borderRadius: 6, paddingHorizontal: 10, paddingVertical: t.spacing.s, fontSize: 13, color: ChatColors.noticeText, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: t.spacing.s, paddingHorizontal: t.spacing.m },
   rowMine: { justifyContent: 'flex-end' },
   column: { flexShrink: 1, marginHorizontal: t.spacing.s },
@@ -532,7 +532,7 @@ const styles = StyleSheet.create({
   bubble: { padding: t.spacing.m, borderRadius: t.radius.m },
   bubbleMine: { backgroundColor: ChatColors.bubbleMine },
   bubbleOther: { backgroundColor: ChatColors.bubbleOther },
-  bubbleText: { fontSize: 16, color: ChatColors.title },
+  bubbleText: { fontSize: 16, color: ChatColors.onBubbleOther },
   bubbleTextMine: { color: ChatColors.onBubbleMine },
   status: { fontSize: 11, color: ChatColors.grey, marginTop: t.spacing.xs },
   avatar: { width: 36, height: 36, borderRadius: 18 },
@@ -569,5 +569,4 @@ const styles = StyleSheet.create({
   dialogLayer: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 36 },
   dialogField: { marginHorizontal: 20, marginVertical: 20 },
   viewer: { backgroundColor: ChatColors.viewerGround },
-  viewerBack: { height: 48, width: 48, justifyContent: 'center', alignItems: 'center' },
 });

@@ -1,20 +1,21 @@
+import { qvInquiryColours as q } from '../../shared/theme/inquiry_colours';
 import { qvTheme } from '../../shared/theme/qv_theme';
 
 const c = qvTheme.colors;
 
-/** Colours of the inquiry pieces: the theme's where it has them, the screens' own tints otherwise. */
+/** Colours of the inquiry pieces by role: the theme's core colours and its inquiry set. */
 export const InquiryColors = {
-  marketTitle: '#8B1A10',
-  marketBorder: '#EEE3DD',
-  marketGroundStart: '#FFE9DE',
-  marketGroundEnd: '#FFF7F2',
+  marketTitle: q.marketTitle,
+  marketBorder: q.marketBorder,
+  marketGroundStart: q.marketGroundStart,
+  marketGroundEnd: q.marketGroundEnd,
   panel: c.surface,
   entryText: c.text,
   chartRed: c.primary,
-  assuranceBlue: '#2F7BFF',
+  assuranceBlue: q.truck,
   assuranceText: c.text,
   indicator: c.surface,
-  emptyHeading: '#D8D8D8',
+  emptyHeading: q.emptyHeading,
   emptyQuestion: c.hint,
 } as const;
 
@@ -22,8 +23,8 @@ export const InquiryColors = {
 export const HomeColors = {
   accent: c.primary,
   brandRed: c.primary,
-  truckBlue: '#2F7BFF',
-  background: '#F6E3DC',
+  truckBlue: q.truck,
+  background: q.homeGround,
   panel: c.surface,
   text: c.text,
   grey: c.hint,
@@ -32,30 +33,30 @@ export const HomeColors = {
   placeholderIcon: c.border,
   dot: c.border,
   pill: c.surface,
-  cardShadow: 'rgba(0,0,0,0.06)',
-  inquiryShadow: 'rgba(208,17,26,0.12)',
-  priceShadow: 'rgba(70,100,150,0.12)',
-  priceHeaderTop: '#E3EEFF',
+  cardShadow: q.cardShadow,
+  inquiryShadow: q.inquiryShadow,
+  priceShadow: q.priceShadow,
+  priceHeaderTop: q.priceHeaderTop,
   priceHeaderBottom: c.surface,
-  priceBlue: '#2F6FE0',
-  priceTag: '#EAF2FF',
-  amber: '#F5A623',
+  priceBlue: q.priceBlue,
+  priceTag: q.priceTag,
+  amber: q.warning,
   footer: c.background,
   chip: c.background,
   chipSelected: c.primarySoft,
   cover: c.surface,
-  coverTranslucent: 'rgba(255,255,255,0.6)',
+  coverTranslucent: q.coverTranslucent,
   barrier: c.scrim,
-  notice: '#FFF6E5',
-  noticeText: '#A36B00',
+  notice: q.noticeGround,
+  noticeText: q.noticeText,
   divider: c.divider,
-  startTop: '#F04A3F',
+  startTop: q.startTop,
   startBottom: c.primary,
   onAccent: c.onPrimary,
-  locationChip: 'rgba(255,255,255,0.7)',
+  locationChip: q.locationChip,
   // a price difference: red when it is not zero, grey for an exact zero
-  priceDiff: '#E8453C',
-  priceDiffZero: '#999999',
+  priceDiff: q.priceDiff,
+  priceDiffZero: q.priceDiffZero,
 } as const;
 
 /** Colours of the chat screen. */
@@ -67,21 +68,24 @@ export const ChatColors = {
   tagGround: c.primarySoft,
   progressTrack: c.primarySoft,
   progressBar: c.primary,
-  bannerGround: '#FFF3E0',
-  bannerText: '#8D5A00',
+  bannerGround: q.bannerGround,
+  bannerText: q.bannerText,
   lightGround: c.background,
   lightBorder: c.divider,
   darkGrey: c.textSecondary,
-  bubbleMine: '#646464',
-  bubbleOther: c.background,
+  bubbleMine: q.bubbleMine,
+  bubbleOther: q.bubbleOther,
+  onBubbleOther: q.onBubbleOther,
+  noticeGround: q.bubbleOther,
+  noticeText: q.chatNoticeText,
   onBubbleMine: c.onPrimary,
   shadow: c.text,
-  viewerGround: '#000000',
+  viewerGround: q.viewer,
   onViewer: c.onPrimary,
 } as const;
 
 /** Colours of the complaint screen's tinted hint row. */
 export const ReportColors = {
-  hintGround: '#FFF6F0',
-  hintText: '#A36B00',
+  hintGround: q.reportHintGround,
+  hintText: q.reportHintText,
 } as const;

@@ -6,24 +6,12 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import { isJsonObject, type JsonObject } from 'qv_foundation';
 
 import { AppTextInput } from '../../shared/app_text_input';
-import { AppBar, Icon } from '../../shared/ui';
+import { AppBar, Icon, SheetHeader } from '../../shared/ui';
 import { HomeColors } from './inquiry_colors';
 import type { InquiryCity } from './inquiry_home_data';
 import type { InquiryHomeRepository } from './inquiry_home_controller';
 import { inquiryMap, inquiryRows, inquiryText } from './inquiry_values';
 import { InquiryHomeTexts as T } from './texts';
-
-/** The title row of the home's sheets: the title and a close button. */
-export function _sheetTitle(title: string, onClose: () => void): React.JSX.Element {
-  return (
-    <View style={styles.sheetTitle}>
-      <Text style={styles.sheetTitleText}>{title}</Text>
-      <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel={T.close} hitSlop={10} style={styles.close}>
-        <Icon name="close" size={22} color={HomeColors.grey} />
-      </Pressable>
-    </View>
-  );
-}
 
 /** A bottom sheet over a dimmed barrier that closes it; `heightRatio` of the window. */
 export function HomeSheet({ heightRatio, onClose, children }: { readonly heightRatio: number; readonly onClose: () => void; readonly children: React.ReactNode }): React.JSX.Element {
@@ -58,7 +46,7 @@ export function GoodsCitySheet({
   }, [cities]);
   return (
     <HomeSheet heightRatio={0.65} onClose={() => onClose(undefined)}>
-      {_sheetTitle(T.goodsCitySheetTitle, () => onClose(undefined))}
+      <SheetHeader title={T.goodsCitySheetTitle} size="large" closeLabel={T.close} onClose={() => onClose(undefined)} />
       <ScrollView contentContainerStyle={styles.sheetBody}>
         {groups.map(([group, list]) => (
           <View key={group}>
@@ -153,7 +141,7 @@ export function OrderTrackingSheet({
   const nodes = answer ? inquiryRows(answer.tpOrderTrackVOList) : [];
   return (
     <HomeSheet heightRatio={0.85} onClose={onClose}>
-      {_sheetTitle(T.trackingTitle, onClose)}
+      <SheetHeader title={T.trackingTitle} size="large" closeLabel={T.close} onClose={onClose} />
       <ScrollView contentContainerStyle={styles.trackBody}>
         <Text style={styles.trackStatus}>{inquiryText(shown.orderStatusDesc)}</Text>
         <Text style={styles.trackLine}>{`${T.orderNo}${inquiryText(shown.orderNo)}`}</Text>
@@ -264,9 +252,6 @@ export function CarCityPage({
 
 const styles = StyleSheet.create({
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: HomeColors.panel, borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
-  sheetTitle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, height: 52 },
-  sheetTitleText: { fontSize: 17, fontWeight: 'bold', color: HomeColors.text },
-  close: { padding: 4 },
   sheetBody: { paddingHorizontal: 16, paddingBottom: 20 },
   groupName: { color: HomeColors.grey, fontSize: 13, marginTop: 12, marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },

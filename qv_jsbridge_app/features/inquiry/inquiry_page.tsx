@@ -20,7 +20,7 @@ import { showAppToast } from '../../shared/toast';
 import { useToastContext } from '../../shared/toast_host';
 import { useReduceMotion } from '../../shared/ticker_mode';
 import { qvTheme } from '../../shared/theme/qv_theme';
-import { Icon } from '../../shared/ui';
+import { Icon, TitleBar } from '../../shared/ui';
 import { HomeColors } from './inquiry_colors';
 import { ActivityTicker, BannerCarousel, HotRoutesCard, OrdersCarousel, OverviewRow, PriceCard, _card, showsPriceCard } from './inquiry_home_cards';
 import { type InquiryHomeOptions, InquiryHomeController, type InquiryTabType } from './inquiry_home_controller';
@@ -283,22 +283,20 @@ export function InquiryPage(props: InquiryPageProps): React.JSX.Element {
   const LoadingMark = props.loadingMark ?? StillInquiryLoadingMark;
   return (
     <View style={[styles.root, { paddingTop: insets.top }]} testID="inquiry-page">
-      <View style={styles.topBar}>
-        {props.onBack ? (
-          <Pressable onPress={props.onBack} accessibilityRole="button" accessibilityLabel={T.back} hitSlop={10}>
-            <Icon name="back" color={HomeColors.text} />
+      <TitleBar
+        tone="clear"
+        onBack={props.onBack}
+        backLabel={T.back}
+        actions={
+          <Pressable style={styles.locationChip} onPress={() => void controller.pickLocation()} accessibilityRole="button" testID="inquiry-location">
+            <Icon name="location" size={16} color={HomeColors.text} />
+            <Text style={styles.locationText} numberOfLines={1}>
+              {state.locationName}
+            </Text>
+            <InquiryIcon name="arrowDown" size={14} color={HomeColors.text} />
           </Pressable>
-        ) : (
-          <View />
-        )}
-        <Pressable style={styles.locationChip} onPress={() => void controller.pickLocation()} accessibilityRole="button" testID="inquiry-location">
-          <Icon name="location" size={16} color={HomeColors.text} />
-          <Text style={styles.locationText} numberOfLines={1}>
-            {state.locationName}
-          </Text>
-          <InquiryIcon name="arrowDown" size={14} color={HomeColors.text} />
-        </Pressable>
-      </View>
+        }
+      />
       {notice !== '' ? (
         <View style={styles.notice} testID="inquiry-notice">
           <View style={styles.noticeIcon}>
@@ -341,8 +339,7 @@ export function InquiryPage(props: InquiryPageProps): React.JSX.Element {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: HomeColors.background },
-  topBar: { height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12 },
-  locationChip: { flexDirection: 'row', alignItems: 'center', backgroundColor: HomeColors.locationChip, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4, maxWidth: 180 },
+  locationChip: { flexDirection: 'row', alignItems: 'center', backgroundColor: HomeColors.locationChip, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4, maxWidth: 180, marginRight: 8 },
   locationText: { flexShrink: 1, fontSize: 13, color: HomeColors.text, marginHorizontal: 3 },
   notice: { flexDirection: 'row', alignItems: 'center', backgroundColor: HomeColors.notice, paddingHorizontal: 12, paddingVertical: 6 },
   noticeIcon: { marginRight: 6 },

@@ -1,16 +1,16 @@
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Keyboard, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useListenable, type JsonObject } from 'qv_foundation';
 
-import { AppTextInput } from '../../shared/app_text_input';
+import type { AppTextInputProps } from '../../shared/app_text_input';
 import { usePullRefresh } from '../../shared/pull_refresh';
 import { mallText } from './mall_values';
 import type { MallRepository } from './mall_repository';
 import { MallSearchController } from './mall_search_controller';
 import { qvPageColours as P } from '../../shared/theme/page_colours';
 import { qvTheme } from '../../shared/theme/qv_theme';
-import { Icon } from '../../shared/ui';
+import { SearchBar } from '../../shared/ui';
 import { MALL_RED, MallProduct, type OpenMallItem } from './mall_cards';
 import { MallTexts as T } from './texts';
 
@@ -20,7 +20,7 @@ export function MallSearchPage({ repository, openItem, onBack }: { repository: M
   const [text, setText] = useState('');
   const textRef = useRef('');
   textRef.current = text;
-  type FieldRef = NonNullable<ComponentProps<typeof AppTextInput>['ref']>;
+  type FieldRef = NonNullable<AppTextInputProps['ref']>;
   const field = useRef<FieldRef extends React.Ref<infer R> ? R | null : never>(null);
 
   useEffect(() => () => controller.dispose(), [controller]);
@@ -91,31 +91,18 @@ export function MallSearchPage({ repository, openItem, onBack }: { repository: M
 
   return (
     <View style={styles.page}>
-      <View style={styles.bar}>
-        <Pressable accessibilityRole="button" accessibilityLabel={T.back} onPress={onBack} style={styles.back}>
-          <Icon name="back" color={t.colors.appBarForeground} />
-        </Pressable>
-        <View style={styles.fieldBox}>
-          <AppTextInput
-            ref={field}
-            autoFocus
-            value={text}
-            onChangeText={setText}
-            placeholder={T.searchHint}
-            returnKeyType="search"
-            onSubmitEditing={() => void load({ more: false })}
-            style={styles.field}
-          />
-          {text !== '' ? (
-            <Pressable accessibilityRole="button" accessibilityLabel={T.clear} onPress={() => setText('')} hitSlop={8}>
-              <Icon name="close" size={16} color={t.colors.hint} />
-            </Pressable>
-          ) : null}
-        </View>
-        <Pressable accessibilityRole="button" onPress={() => void load({ more: false })} style={styles.searchButton}>
-          <Text style={styles.searchText}>{T.search}</Text>
-        </Pressable>
-      </View>
+      <SearchBar
+        fieldRef={field}
+        autoFocus
+        value={text}
+        onChangeText={setText}
+        placeholder={T.searchHint}
+        onSubmit={() => void load({ more: false })}
+        clearLabel={T.clear}
+        onBack={onBack}
+        backLabel={T.back}
+        action={{ label: T.search, onPress: () => void load({ more: false }) }}
+      />
       <View style={styles.sorts}>
         {sortButtons.map(([label, change], i) => (
           <Pressable
@@ -153,12 +140,6 @@ export function MallSearchPage({ repository, openItem, onBack }: { repository: M
 const t = qvTheme;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: P.mall },
-  bar: { height: t.size.appBar, flexDirection: 'row', alignItems: 'center', backgroundColor: t.colors.appBar, paddingRight: t.spacing.s },
-  back: { width: 48, height: t.size.appBar, alignItems: 'center', justifyContent: 'center' },
-  fieldBox: { flex: 1, height: 36, borderRadius: 18, backgroundColor: P.searchFill, flexDirection: 'row', alignItems: 'center', paddingHorizontal: t.spacing.m },
-  field: { flex: 1, fontSize: t.fontSize.body, padding: 0, color: t.colors.text },
-  searchButton: { paddingHorizontal: t.spacing.m, height: t.size.appBar, justifyContent: 'center' },
-  searchText: { fontSize: 15, color: MALL_RED },
   sorts: { flexDirection: 'row', justifyContent: 'space-evenly', backgroundColor: t.colors.surface, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: t.colors.divider },
   sort: { paddingVertical: 10, paddingHorizontal: t.spacing.m },
   sortText: { fontSize: t.fontSize.body, color: t.colors.text },

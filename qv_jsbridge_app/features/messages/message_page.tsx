@@ -21,7 +21,7 @@ import { type Clock, type JsonObject, systemClock, useListenable } from 'qv_foun
 import type { WebSocketFactory } from '../../core/platform/web_socket';
 import { IdentityScope, scopeIdentityOf, useScoped } from '../../shared/identity_scope';
 import { OverlayPortal } from '../../shared/overlay_layers';
-import { DialogActions, DialogFrame, Icon } from '../../shared/ui';
+import { DialogActions, DialogFrame, TitleBar, TitleBarButton } from '../../shared/ui';
 import { inquiryText } from '../inquiry';
 import { MessageNoticeBar } from './message_notice_bar';
 import { MessagePictures } from './message_pictures';
@@ -179,17 +179,12 @@ function usePager(controller: MessageScreenController, state: MessageScreenState
 function MessageTitleBar({ controller, state, onBack }: { controller: MessageScreenController; state: MessageScreenState; onBack: (() => void) | undefined }): React.JSX.Element {
   const showClear = state.categories.length > 0 && state.categories[state.selected]?.type !== CONVERSATIONS_TYPE;
   return (
-    <View style={styles.titleBar}>
-      <View style={styles.titleSide}>
-        {onBack ? (
-          <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="返回" style={styles.iconButton}>
-            <Icon name="back" color={MessageTheme.title} />
-          </Pressable>
-        ) : null}
-      </View>
-      <Text style={styles.title}>{MessageTexts.title}</Text>
-      <View style={[styles.titleSide, styles.titleRight]}>
-        {showClear ? (
+    <TitleBar
+      tone="page"
+      title={MessageTexts.title}
+      onBack={onBack}
+      beside={
+        showClear ? (
           <Pressable
             style={[styles.clear, state.clearing ? styles.disabled : null]}
             disabled={state.clearing}
@@ -203,17 +198,14 @@ function MessageTitleBar({ controller, state, onBack }: { controller: MessageScr
               {MessageTexts.clearUnread}
             </Text>
           </Pressable>
-        ) : null}
-        <Pressable
-          style={styles.iconButton}
-          onPress={() => void controller.openNotificationSettings()}
-          accessibilityRole="button"
-          accessibilityLabel={MessageTexts.notificationSettings}
-        >
+        ) : null
+      }
+      actions={
+        <TitleBarButton label={MessageTexts.notificationSettings} onPress={() => void controller.openNotificationSettings()}>
           <Image source={MessagePictures.settings} style={styles.settingsIcon} />
-        </Pressable>
-      </View>
-    </View>
+        </TitleBarButton>
+      }
+    />
   );
 }
 
@@ -361,13 +353,8 @@ function ConversationDivider(): React.JSX.Element {
 const styles = StyleSheet.create({
   empty: { flex: 1, backgroundColor: MessageTheme.panel },
   page: { flex: 1, backgroundColor: MessageTheme.page },
-  titleBar: { height: 48, flexDirection: 'row', alignItems: 'center' },
-  titleSide: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  titleRight: { justifyContent: 'flex-end' },
-  title: { fontSize: 17, fontWeight: 'bold', color: MessageTheme.title },
-  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   settingsIcon: { width: 22, height: 22 },
-  clear: { flexShrink: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
+  clear: { flexShrink: 1, flexDirection: 'row', alignItems: 'center' },
   clearIcon: { width: 14, height: 14 },
   clearText: { marginLeft: 3, fontSize: 13, color: MessageTheme.greyDark, flexShrink: 1 },
   disabled: { opacity: 0.4 },

@@ -2,10 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { QvHttpClient } from '../../core/network/qv_http_client';
-import { AppTextInput } from '../../shared/app_text_input';
 import { qvPageColours as P } from '../../shared/theme/page_colours';
 import { qvTheme } from '../../shared/theme/qv_theme';
-import { Icon } from '../../shared/ui';
+import { Icon, SearchBar } from '../../shared/ui';
 import { loadPopularKeywords, loadResourceSearchHint, RecentSearches, withRecent } from './resources_data';
 import { ResourcesTexts as T } from './texts';
 
@@ -102,30 +101,16 @@ export function ResourceSearchPage({ client, userId, hint, onSearch, onCancel }:
   const shownHint = hint ?? loadedHint ?? T.defaultHint;
   return (
     <View style={styles.page}>
-      <View style={styles.bar}>
-        <View style={styles.fieldBox}>
-          <View style={styles.icon}>
-            <Icon name="search" size={16} color={t.colors.hint} />
-          </View>
-          <AppTextInput
-            autoFocus
-            value={text}
-            onChangeText={setText}
-            placeholder={shownHint}
-            returnKeyType="search"
-            onSubmitEditing={() => void submit(text)}
-            style={styles.field}
-          />
-          {text !== '' ? (
-            <Pressable accessibilityRole="button" accessibilityLabel={T.clearKeyword} onPress={() => setText('')} hitSlop={8}>
-              <Icon name="close" size={16} color={t.colors.hint} />
-            </Pressable>
-          ) : null}
-        </View>
-        <Pressable accessibilityRole="button" onPress={() => (trimmed !== '' ? void submit(text) : onCancel())} style={styles.action}>
-          <Text style={styles.actionText}>{trimmed !== '' ? T.search : T.cancel}</Text>
-        </Pressable>
-      </View>
+      <SearchBar
+        autoFocus
+        searchIcon
+        value={text}
+        onChangeText={setText}
+        placeholder={shownHint}
+        onSubmit={() => void submit(text)}
+        clearLabel={T.clearKeyword}
+        action={trimmed !== '' ? { label: T.search, onPress: () => void submit(text) } : { label: T.cancel, onPress: onCancel }}
+      />
       <ScrollView keyboardDismissMode="on-drag" contentContainerStyle={styles.body}>
         {recent.length > 0 ? (
           <View>
@@ -156,12 +141,6 @@ export function ResourceSearchPage({ client, userId, hint, onSearch, onCancel }:
 const t = qvTheme;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: t.colors.surface },
-  bar: { height: t.size.appBar, flexDirection: 'row', alignItems: 'center', paddingLeft: t.spacing.m },
-  fieldBox: { flex: 1, height: 36, borderRadius: 18, backgroundColor: P.searchFill, flexDirection: 'row', alignItems: 'center', paddingHorizontal: t.spacing.m },
-  icon: { marginRight: 6 },
-  field: { flex: 1, fontSize: t.fontSize.body, padding: 0, color: t.colors.text },
-  action: { paddingHorizontal: t.spacing.m, height: t.size.appBar, justifyContent: 'center' },
-  actionText: { fontSize: 15, color: t.colors.text },
   body: { padding: t.spacing.l },
   heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: t.spacing.s, marginBottom: t.spacing.s },
   headingText: { fontSize: 15, fontWeight: 'bold', color: t.colors.text },

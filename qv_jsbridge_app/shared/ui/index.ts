@@ -6,5 +6,8 @@ export { digitsOnly, FormRow, PasswordInput, PhoneRow, SmsCodeRow, type FormRowP
 export { Icon, ICON_NAMES, type IconName, type IconProps } from './icons';
 export { ListRow, SwitchRow, ThemedSwitch, type ListRowProps, type SwitchRowProps } from './list_row';
 export { PageScaffold, type PageScaffoldProps } from './page_scaffold';
+export { SearchBar, type SearchBarProps } from './search_bar';
+export { SheetHeader, type SheetHeaderProps } from './sheet_header';
 export { EmptyState, ErrorState, LoadingState } from './states';
 export { TextField, type TextFieldProps } from './text_field';
+export { TitleBar, TitleBarButton, titleBarForeground, type TitleBarButtonProps, type TitleBarProps, type TitleBarTone } from './title_bar';

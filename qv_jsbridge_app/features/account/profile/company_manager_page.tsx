@@ -3,12 +3,14 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import AUTH_ICON from '../../../../assets/native_home/company/ic_com_manager_auth.png';
+import CLOSE_ICON from '../../../../assets/native_home/menu/icon_close_black.png';
 import EMPLOYER_ICON from '../../../../assets/native_home/company/ic_com_manager_employer.png';
 import NOTIFY_BADGE from '../../../../assets/native_home/company/ic_register_notify.png';
 import type { AuthStore } from '../../../core/session/auth_store';
 import { qvTheme as t } from '../../../shared/theme/qv_theme';
 import type { AccountRepository } from '../account_repository';
-import { companyErrorText, SheetHeader, type OpenAddress } from './organization_views';
+import { SheetHeader } from '../../../shared/ui';
+import { companyErrorText, type OpenAddress } from './organization_views';
 import { useMountedContext } from './profile_widgets';
 import { ProfileTexts as T } from './texts';
 
@@ -79,7 +81,7 @@ export function CompanyManagerPage({ authStore, repository, openAddress, onClose
     <View style={styles.root}>
       <Pressable accessibilityLabel={`${T.close}${T.managerTitle}`} style={styles.barrier} onPress={onClose} />
       <View style={[styles.panel, { paddingBottom: 24 + inset }]}>
-        <SheetHeader title={T.managerTitle} large onClose={onClose} />
+        <SheetHeader title={T.managerTitle} size="large" closeLabel={`${T.close}${T.managerTitle}`} closeIcon={CLOSE_ICON} onClose={onClose} />
         {busy ? <View accessibilityRole="progressbar" style={styles.progress} /> : null}
         {error !== undefined ? <Text style={styles.error}>{error}</Text> : null}
         <View style={styles.actions}>

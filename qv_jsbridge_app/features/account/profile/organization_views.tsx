@@ -13,7 +13,7 @@ import { showAppToast, type ToastContext } from '../../../shared/toast';
 import type { AccountOrganization } from '../account_models';
 import type { AccountStore } from '../account_store';
 import { ProfileAppBar, useMountedContext, type useSheets } from './profile_widgets';
-import { Button } from '../../../shared/ui';
+import { Button, SheetHeader } from '../../../shared/ui';
 import { ProfileTexts as T } from './texts';
 
 /** Opens an absolute address (in the web container) and completes when the opening is done. */
@@ -38,17 +38,6 @@ export function isSelectedOrganization(current: AccountOrganization | undefined,
 export function centredOffset(index: number, viewport: number, count: number): number {
   const max = Math.max(0, LIST_TOP + count * ROW_HEIGHT - viewport);
   return Math.min(Math.max(index * ROW_HEIGHT - (viewport - ROW_HEIGHT) / 2, 0), max);
-}
-
-export function SheetHeader({ title, large, onClose }: { title: string; large: boolean; onClose: () => void }): React.JSX.Element {
-  return (
-    <View style={large ? styles.largeHeader : styles.smallHeader}>
-      <Text style={large ? styles.largeTitle : styles.smallTitle}>{title}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel={`${T.close}${title}`} onPress={onClose} style={large ? styles.largeClose : styles.smallClose}>
-        <Image source={CLOSE_ICON} style={styles.closeIcon} />
-      </Pressable>
-    </View>
-  );
 }
 
 function ThinProgress(): React.JSX.Element {
@@ -95,7 +84,7 @@ export function OrganizationSelector({ store, openAddress, onClose }: { store: A
 
   return (
     <View style={{ height: SELECTOR_HEIGHT + inset, paddingBottom: inset }}>
-      <SheetHeader title={T.selectorTitle} large={false} onClose={onClose} />
+      <SheetHeader title={T.selectorTitle} closeLabel={`${T.close}${T.selectorTitle}`} closeIcon={CLOSE_ICON} onClose={onClose} />
       {switching ? <ThinProgress /> : null}
       {organizations.length === 0 ? (
         <View style={styles.centre}>
@@ -231,13 +220,6 @@ const styles = StyleSheet.create({
   scroll: { paddingBottom: t.spacing.xl },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   muted: { color: t.colors.hint, fontSize: t.fontSize.body },
-  smallHeader: { height: 50, flexDirection: 'row', alignItems: 'center', paddingLeft: t.spacing.l, borderBottomWidth: 1, borderBottomColor: t.colors.divider },
-  smallTitle: { flex: 1, fontSize: 17, color: t.colors.text },
-  smallClose: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
-  largeHeader: { height: 46, flexDirection: 'row', alignItems: 'flex-end', paddingLeft: 20 },
-  largeTitle: { flex: 1, fontSize: 18, fontWeight: t.fontWeight.bold, color: t.colors.text },
-  largeClose: { position: 'absolute', right: 0, top: 0, width: 64, height: 64, alignItems: 'center', justifyContent: 'center' },
-  closeIcon: { width: 20, height: 20 },
   thinProgress: { height: 2, backgroundColor: t.colors.primary },
   selectorRow: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: t.spacing.l },
   companyName: { flexShrink: 1, fontSize: 16 },
