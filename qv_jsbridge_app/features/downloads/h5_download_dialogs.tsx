@@ -1,7 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
 import type { OverlayHandle, OverlayHostController } from '../../shared/overlay_host';
+import { qvTheme } from '../../shared/theme/qv_theme';
+import { DialogActions, DialogFrame, Scrim } from '../../shared/ui';
 import { DownloadTheme as C } from './download_theme';
 import { H5DuplicateDecision } from './h5_download';
 import { DownloadTexts as T } from './texts';
@@ -9,23 +12,19 @@ import { DownloadTexts as T } from './texts';
 interface DialogButton<V> {
   readonly label: string;
   readonly value: V | undefined;
+  /** Drawn in the text colour: the button that only backs out. */
+  readonly quiet?: boolean;
 }
 
 function Dialog<V>({ handle, title, body, buttons }: { handle: OverlayHandle<V>; title: string; body: React.ReactNode; buttons: DialogButton<V>[] }): React.JSX.Element {
   return (
-    <View style={styles.scrim}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => handle.close()} accessibilityLabel="关闭" />
-      <View style={[styles.dialog, { backgroundColor: C.surface }]} accessibilityRole="alert">
-        <Text style={[styles.title, { color: C.text }]}>{title}</Text>
-        <View style={styles.body}>{body}</View>
-        <View style={styles.buttons}>
-          {buttons.map((button) => (
-            <Pressable key={button.label} accessibilityRole="button" onPress={() => handle.close(button.value)} style={styles.button}>
-              <Text style={{ color: C.primary }}>{button.label}</Text>
-            </Pressable>
-          ))}
-        </View>
-      </View>
+    <View style={styles.centre}>
+      <Scrim onPress={() => handle.close()} />
+      <DialogFrame
+        title={title}
+        body={<View style={styles.body}>{body}</View>}
+        actions={<DialogActions actions={buttons.map((button) => ({ label: button.label, primary: button.quiet !== true, onPress: () => handle.close(button.value) }))} />}
+      />
     </View>
   );
 }
@@ -36,7 +35,7 @@ export function showDuplicateDialog(overlay: OverlayHostController, name: string
     <Dialog
       handle={handle}
       title={T.duplicateTitle}
-      body={<Text>{name}</Text>}
+      body={<Text style={styles.text}>{name}</Text>}
       buttons={[
         { label: T.overwrite, value: H5DuplicateDecision.overwrite },
         { label: T.view, value: H5DuplicateDecision.view },
@@ -47,7 +46,7 @@ export function showDuplicateDialog(overlay: OverlayHostController, name: string
 
 function DeleteBody({ finished, active, onTick }: { finished: boolean; active: boolean; onTick: (ticked: boolean) => void }): React.JSX.Element {
   const [ticked, setTicked] = useState(false);
-  if (!finished) return <Text>{active ? T.deleteActive : T.deleteOther}</Text>;
+  if (!finished) return <Text style={styles.text}>{active ? T.deleteActive : T.deleteOther}</Text>;
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -58,9 +57,17 @@ function DeleteBody({ finished, active, onTick }: { finished: boolean; active: b
       }}
       style={styles.check}
     >
-      <Text>{ticked ? '☑' : '☐'}</Text>
+      <View style={[styles.box, ticked ? styles.boxTicked : null]}>{ticked ? <CheckMark color={qvTheme.colors.onPrimary} /> : null}</View>
       <Text style={styles.checkLabel}>{T.deleteWithFile}</Text>
     </Pressable>
+  );
+}
+
+function CheckMark({ color }: { color: string }): React.JSX.Element {
+  return (
+    <Svg width={14} height={14} viewBox="0 0 24 24">
+      <Path d="M4.5 12.5l5 5 10-11" stroke={color} strokeWidth={3} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+    </Svg>
   );
 }
 
@@ -73,7 +80,7 @@ export async function confirmDelete(overlay: OverlayHostController, state: { fin
       title={T.deleteTitle}
       body={<DeleteBody finished={state.finished} active={state.active} onTick={(ticked) => (deleteFile = ticked)} />}
       buttons={[
-        { label: T.cancel, value: undefined },
+        { label: T.cancel, value: undefined, quiet: true },
         { label: T.delete, value: true },
       ]}
     />
@@ -84,12 +91,12 @@ export async function confirmDelete(overlay: OverlayHostController, state: { fin
 /** A pop-up menu of labelled entries; yields the chosen entry's value. */
 export function showMenu<V>(overlay: OverlayHostController, entries: ReadonlyArray<{ label: string; value: V }>): Promise<V | undefined> {
   return overlay.present<V>((handle) => (
-    <View style={styles.scrim}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => handle.close()} accessibilityLabel="关闭" />
-      <View style={[styles.dialog, styles.menu]} accessibilityRole="menu">
+    <View style={styles.centre}>
+      <Scrim onPress={() => handle.close()} />
+      <View style={styles.menu} accessibilityRole="menu">
         {entries.map((entry) => (
-          <Pressable key={entry.label} accessibilityRole="menuitem" onPress={() => handle.close(entry.value)} style={styles.menuItem}>
-            <Text>{entry.label}</Text>
+          <Pressable key={entry.label} accessibilityRole="menuitem" onPress={() => handle.close(entry.value)} style={({ pressed }) => [styles.menuItem, pressed ? styles.pressed : null]}>
+            <Text style={styles.menuText}>{entry.label}</Text>
           </Pressable>
         ))}
       </View>
@@ -97,15 +104,17 @@ export function showMenu<V>(overlay: OverlayHostController, entries: ReadonlyArr
   ));
 }
 
+const t = qvTheme;
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: C.scrim, alignItems: 'center', justifyContent: 'center' },
-  dialog: { minWidth: 280, maxWidth: 360, borderRadius: 12, padding: 20, backgroundColor: C.surface },
-  title: { fontSize: 18, fontWeight: '500', marginBottom: 12 },
-  body: { marginBottom: 16 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingHorizontal: 12, paddingVertical: 8 },
-  check: { flexDirection: 'row', alignItems: 'center' },
-  checkLabel: { marginLeft: 8 },
-  menu: { paddingVertical: 8, paddingHorizontal: 0 },
-  menuItem: { paddingHorizontal: 20, paddingVertical: 12 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: t.spacing.xl },
+  body: { margin: t.spacing.xl - 4, alignItems: 'center' },
+  text: { fontSize: 15, lineHeight: 22, color: C.text, textAlign: 'center' },
+  check: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  box: { width: 18, height: 18, borderRadius: 2, borderWidth: 2, borderColor: C.textSecondary, alignItems: 'center', justifyContent: 'center' },
+  boxTicked: { backgroundColor: C.primary, borderColor: C.primary },
+  checkLabel: { marginLeft: t.spacing.m, fontSize: 15, color: C.text },
+  menu: { minWidth: 200, maxWidth: 320, borderRadius: t.radius.l, paddingVertical: t.spacing.s, backgroundColor: C.surface, overflow: 'hidden' },
+  menuItem: { height: 48, paddingHorizontal: t.spacing.xl, justifyContent: 'center' },
+  menuText: { fontSize: 15, color: C.text },
+  pressed: { backgroundColor: t.colors.background },
 });
