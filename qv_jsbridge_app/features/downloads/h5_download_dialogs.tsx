@@ -1,10 +1,12 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import type { OverlayHandle, OverlayHostController } from '../../shared/overlay_host';
+import { qvOverlayColours } from '../../shared/theme/overlay_colours';
 import { qvTheme } from '../../shared/theme/qv_theme';
 import { DialogActions, DialogFrame, Scrim } from '../../shared/ui';
+import { UiKitTexts } from '../../shared/ui/texts';
 import { DownloadTheme as C } from './download_theme';
 import { H5DuplicateDecision } from './h5_download';
 import { DownloadTexts as T } from './texts';
@@ -88,20 +90,91 @@ export async function confirmDelete(overlay: OverlayHostController, state: { fin
   return confirmed === true ? deleteFile && state.finished : undefined;
 }
 
-/** A pop-up menu of labelled entries; yields the chosen entry's value. */
-export function showMenu<V>(overlay: OverlayHostController, entries: ReadonlyArray<{ label: string; value: V }>): Promise<V | undefined> {
-  return overlay.present<V>((handle) => (
-    <View style={styles.centre}>
-      <Scrim onPress={() => handle.close()} />
-      <View style={styles.menu} accessibilityRole="menu">
-        {entries.map((entry) => (
-          <Pressable key={entry.label} accessibilityRole="menuitem" onPress={() => handle.close(entry.value)} style={({ pressed }) => [styles.menuItem, pressed ? styles.pressed : null]}>
-            <Text style={styles.menuText}>{entry.label}</Text>
-          </Pressable>
-        ))}
+/** A place on the screen, in window coordinates. */
+export interface MenuAnchor {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** How long a menu waits for its button's place before it opens in the middle instead. */
+const ANCHOR_WAIT_MS = 150;
+
+/**
+ * A pop-up menu of labelled entries; yields the chosen entry's value. Given its button's place it
+ * opens over that button, right edges aligned and kept on the screen; otherwise in the middle.
+ */
+export function showMenu<V>(
+  overlay: OverlayHostController,
+  entries: ReadonlyArray<{ label: string; value: V }>,
+  anchor?: () => Promise<MenuAnchor | undefined>,
+): Promise<V | undefined> {
+  return overlay.present<V>((handle) => <Menu handle={handle} entries={entries} anchor={anchor} />);
+}
+
+function Menu<V>({
+  handle,
+  entries,
+  anchor,
+}: {
+  handle: OverlayHandle<V>;
+  entries: ReadonlyArray<{ label: string; value: V }>;
+  anchor: (() => Promise<MenuAnchor | undefined>) | undefined;
+}): React.JSX.Element {
+  const window = useWindowDimensions();
+  // undefined while the button's place is still being asked for
+  const [place, setPlace] = useState<MenuAnchor | null | undefined>(anchor ? undefined : null);
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!anchor) return;
+    let settled = false;
+    const settle = (value: MenuAnchor | null): void => {
+      if (settled) return;
+      settled = true;
+      setPlace(value);
+    };
+    const timer = setTimeout(() => settle(null), ANCHOR_WAIT_MS);
+    anchor().then(
+      (value) => settle(value ?? null),
+      () => settle(null),
+    );
+    return () => {
+      settled = true;
+      clearTimeout(timer);
+    };
+  }, [anchor]);
+  const items = entries.map((entry) => (
+    <Pressable key={entry.label} accessibilityRole="menuitem" onPress={() => handle.close(entry.value)} style={({ pressed }) => [styles.menuItem, pressed ? styles.pressed : null]}>
+      <Text style={styles.menuText}>{entry.label}</Text>
+    </Pressable>
+  ));
+  if (place === null) {
+    return (
+      <View style={styles.centre}>
+        <Scrim onPress={() => handle.close()} />
+        <View style={styles.menu} accessibilityRole="menu">
+          {items}
+        </View>
+      </View>
+    );
+  }
+  const edge = t.spacing.s;
+  const top = place === undefined ? 0 : Math.max(edge, Math.min(place.top, window.height - height - edge));
+  const right = place === undefined ? 0 : Math.max(edge, window.width - place.right);
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      {/* a menu over its button dims nothing: a tap anywhere else only closes it */}
+      <Pressable accessibilityLabel={UiKitTexts.closeDialog} style={StyleSheet.absoluteFill} onPress={() => handle.close()} />
+      <View
+        style={[styles.menu, styles.anchored, { top, right }, place === undefined || height === 0 ? styles.hidden : null]}
+        accessibilityRole="menu"
+        onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      >
+        {items}
       </View>
     </View>
-  ));
+  );
 }
 
 const t = qvTheme;
@@ -117,4 +190,15 @@ const styles = StyleSheet.create({
   menuItem: { height: 48, paddingHorizontal: t.spacing.xl, justifyContent: 'center' },
   menuText: { fontSize: 15, color: C.text },
   pressed: { backgroundColor: t.colors.background },
+  anchored: {
+    position: 'absolute',
+    minWidth: 160,
+    borderRadius: t.radius.m,
+    elevation: 8,
+    shadowColor: qvOverlayColours.shadow,
+    shadowOpacity: 0.16,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  hidden: { opacity: 0 },
 });

@@ -26,7 +26,7 @@ import { useQvTheme } from '../../shared/theme/theme_context';
 import type { QvTheme } from '../../shared/theme/qv_theme';
 import type { OverlayHostController } from '../../shared/overlay_host';
 import { showAppToast, type ToastContext } from '../../shared/toast';
-import { confirmDelete, showMenu } from './h5_download_dialogs';
+import { confirmDelete, showMenu, type MenuAnchor } from './h5_download_dialogs';
 import type { H5Download } from './h5_download';
 import type { H5Downloads } from './h5_downloads';
 import { DownloadTheme as C } from './download_theme';
@@ -354,6 +354,7 @@ const DownloadRow = memo(function DownloadRow({ task, height, downloads, actions
   const busy = useRef(false);
   const mounted = useRef(true);
   const view = useRef<ViewType>(null);
+  const more = useRef<ViewType>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -433,9 +434,20 @@ const DownloadRow = memo(function DownloadRow({ task, height, downloads, actions
     }
   };
 
+  // the menu opens over its button, from a tap on it or a long press on the row
+  const anchor = useCallback(
+    (): Promise<MenuAnchor | undefined> =>
+      new Promise((resolve) => {
+        const button = more.current;
+        if (!button) return resolve(undefined);
+        button.measureInWindow((x, y, w, h) => resolve(w > 0 && h > 0 ? { left: x, top: y, right: x + w, bottom: y + h } : undefined));
+      }),
+    [],
+  );
+
   const openMenu = async (): Promise<void> => {
     if (busy.current) return;
-    const chosen = await showMenu(actions.overlay, menuEntries(task));
+    const chosen = await showMenu(actions.overlay, menuEntries(task), anchor);
     if (chosen !== undefined && mounted.current) await run(chosen);
   };
 
@@ -471,7 +483,7 @@ const DownloadRow = memo(function DownloadRow({ task, height, downloads, actions
             </View>
           ) : null}
         </View>
-        <Pressable onPress={() => void openMenu()} accessibilityRole="button" accessibilityLabel={T.manage(task.name)} style={styles.more}>
+        <Pressable ref={more} onPress={() => void openMenu()} accessibilityRole="button" accessibilityLabel={T.manage(task.name)} style={styles.more}>
           <MoreIcon color={theme.colors.textSecondary} />
         </Pressable>
       </Pressable>

@@ -10,6 +10,7 @@ import { QvShareContent, QvShareResult, QvShareResults, type QvSharePlatform } f
 import { QvShareTargetButton, shareOriginOf } from 'qv_share/share_sheet';
 
 import type { OverlayHandle } from '../../shared/overlay_host';
+import { Icon, Scrim } from '../../shared/ui';
 import { showAppToast, showGlobalToast } from '../../shared/toast';
 import type { AppShareService } from './app_share';
 import { useShareImageRef } from './capture_share_image';
@@ -103,18 +104,14 @@ export function ProductShareDialog({ product, platforms, handle, capture, clock 
 
   return (
     <View style={styles.frame}>
-      <Pressable testID="qv-product-share-backdrop" accessibilityLabel={T.close} style={StyleSheet.absoluteFill} onPress={() => handle.close()}>
-        <View style={styles.backdrop} />
-      </Pressable>
+      <Scrim testID="qv-product-share-backdrop" onPress={() => handle.close()} />
       <View style={styles.dialog} accessibilityViewIsModal>
         <View style={styles.header}>
           <Text style={styles.heading} accessibilityRole="header">
             {T.productDialogTitle}
           </Text>
           <Pressable accessibilityRole="button" accessibilityLabel={T.close} onPress={() => handle.close()} hitSlop={8}>
-            <Svg width={22} height={22} viewBox="0 0 24 24">
-              <Path d="M6.4 5L12 10.6 17.6 5 19 6.4 13.4 12 19 17.6 17.6 19 12 13.4 6.4 19 5 17.6 10.6 12 5 6.4z" fill={qvTheme.colors.textSecondary} />
-            </Svg>
+            <Icon name="close" size={22} color={qvTheme.colors.textSecondary} />
           </Pressable>
         </View>
         <ScrollView style={styles.scroll}>
@@ -209,8 +206,7 @@ export function ProductCard({ product }: { product: Product }): React.JSX.Elemen
 
 const styles = StyleSheet.create({
   frame: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  backdrop: { flex: 1, backgroundColor: qvTheme.colors.scrim },
-  dialog: { width: '100%', maxWidth: 372, maxHeight: '90%', backgroundColor: qvTheme.colors.dialog, borderRadius: 12, padding: 16 },
+  dialog: { width: '100%', maxWidth: 372, maxHeight: '90%', backgroundColor: qvTheme.colors.dialog, borderRadius: qvTheme.radius.l, padding: qvTheme.spacing.l },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   heading: { fontSize: 17, fontWeight: '600', color: qvTheme.colors.text },
   scroll: { flexGrow: 0, flexShrink: 1 },
