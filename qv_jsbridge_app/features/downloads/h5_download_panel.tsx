@@ -13,6 +13,8 @@ import {
   type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
   type View as ViewType,
 } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -46,6 +48,8 @@ const START_SIZE = 0.5;
 const SNAPS = [MIN_SIZE, START_SIZE, 1];
 const FLASH_MS = 800;
 const EXPAND_MS = 240;
+// one run of a bar without a value along its track
+const RUN_MS = 1400;
 // progress may arrive per chunk; the list follows at most this often
 const RENDER_THROTTLE_MS = 100;
 // a finger or mouse moving less than this is still a tap
@@ -479,7 +483,7 @@ const DownloadRow = memo(function DownloadRow({ task, height, downloads, actions
           </Text>
           {task.active ? (
             <View style={styles.track} accessibilityLabel={T.progressLabel} accessibilityRole="progressbar" accessibilityValue={progress === undefined ? undefined : { min: 0, max: 100, now: Math.round(progress * 100) }}>
-              {progress === undefined ? <View style={[styles.bar, styles.indeterminate]} /> : <View style={[styles.bar, { width: `${progress * 100}%` }]} />}
+              {progress === undefined ? <RunningBar style={[styles.bar, styles.indeterminate]} /> : <View style={[styles.bar, { width: `${progress * 100}%` }]} />}
             </View>
           ) : null}
         </View>
@@ -491,6 +495,23 @@ const DownloadRow = memo(function DownloadRow({ task, height, downloads, actions
     </Animated.View>
   );
 });
+
+/** A bar without a value: a short piece that keeps running along its track. */
+function RunningBar({ style }: { style: StyleProp<ViewStyle> }): React.JSX.Element {
+  const run = useRef(new Animated.Value(0)).current;
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const loop = Animated.loop(Animated.timing(run, { toValue: 1, duration: RUN_MS, easing: Easing.inOut(Easing.quad), useNativeDriver: false }));
+    loop.start();
+    return () => loop.stop();
+  }, [run]);
+  const translateX = run.interpolate({ inputRange: [0, 1], outputRange: [-0.4 * width, width] });
+  return (
+    <View style={StyleSheet.absoluteFill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <Animated.View style={[style, { transform: [{ translateX }] }]} />
+    </View>
+  );
+}
 
 function failureText(action: RowAction): string {
   if (action === 'open') return T.openFailed;

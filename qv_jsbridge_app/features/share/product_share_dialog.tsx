@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
+import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 import { qvPageColours } from '../../shared/theme/page_colours';
 import { qvTheme } from '../../shared/theme/qv_theme';
@@ -22,6 +22,8 @@ import { AppShareTexts as T } from './texts';
 
 const PRICE = qvTheme.colors.primary;
 const prefetchLimitMs = 5000;
+// one run of the busy bar along its track
+const RUN_MS = 1400;
 
 interface Exported {
   readonly bytes: Uint8Array;
@@ -121,7 +123,7 @@ export function ProductShareDialog({ product, platforms, handle, capture, clock 
         </ScrollView>
         {busy ? (
           <View style={styles.progress} accessibilityRole="progressbar" accessibilityLabel={T.generating}>
-            <View style={styles.progressBar} />
+            <RunningBar style={styles.progressBar} />
           </View>
         ) : null}
         <View style={styles.targets}>
@@ -132,6 +134,23 @@ export function ProductShareDialog({ product, platforms, handle, capture, clock 
           ))}
         </View>
       </View>
+    </View>
+  );
+}
+
+/** A bar without a value: a short piece that keeps running along its track. */
+function RunningBar({ style }: { style: StyleProp<ViewStyle> }): React.JSX.Element {
+  const run = useRef(new Animated.Value(0)).current;
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const loop = Animated.loop(Animated.timing(run, { toValue: 1, duration: RUN_MS, easing: Easing.inOut(Easing.quad), useNativeDriver: false }));
+    loop.start();
+    return () => loop.stop();
+  }, [run]);
+  const translateX = run.interpolate({ inputRange: [0, 1], outputRange: [-0.4 * width, width] });
+  return (
+    <View style={StyleSheet.absoluteFill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <Animated.View style={[style, { transform: [{ translateX }] }]} />
     </View>
   );
 }
