@@ -48,8 +48,8 @@ const START_SIZE = 0.5;
 const SNAPS = [MIN_SIZE, START_SIZE, 1];
 const FLASH_MS = 800;
 const EXPAND_MS = 240;
-// one run of a bar without a value along its track
-const RUN_MS = 1400;
+// one leg of a bar without a value along its track
+const RUN_MS = 900;
 // progress may arrive per chunk; the list follows at most this often
 const RENDER_THROTTLE_MS = 100;
 // a finger or mouse moving less than this is still a tap
@@ -496,21 +496,19 @@ const DownloadRow = memo(function DownloadRow({ task, height, downloads, actions
   );
 });
 
-/** A bar without a value: a short piece that keeps running along its track. */
+/** A bar without a value: a short piece that keeps running to and fro along its track. */
 function RunningBar({ style }: { style: StyleProp<ViewStyle> }): React.JSX.Element {
   const run = useRef(new Animated.Value(0)).current;
-  const [width, setWidth] = useState(0);
+  // made once: a new interpolation would detach the value and stop its loop
+  const left = useRef(run.interpolate({ inputRange: [0, 1], outputRange: ['0%', '70%'] })).current;
   useEffect(() => {
-    const loop = Animated.loop(Animated.timing(run, { toValue: 1, duration: RUN_MS, easing: Easing.inOut(Easing.quad), useNativeDriver: false }));
+    const leg = (toValue: number): Animated.CompositeAnimation =>
+      Animated.timing(run, { toValue, duration: RUN_MS, easing: Easing.inOut(Easing.quad), useNativeDriver: false });
+    const loop = Animated.loop(Animated.sequence([leg(1), leg(0)]));
     loop.start();
     return () => loop.stop();
   }, [run]);
-  const translateX = run.interpolate({ inputRange: [0, 1], outputRange: [-0.4 * width, width] });
-  return (
-    <View style={StyleSheet.absoluteFill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      <Animated.View style={[style, { transform: [{ translateX }] }]} />
-    </View>
-  );
+  return <Animated.View style={[style, { position: 'absolute', top: 0, left }]} />;
 }
 
 function failureText(action: RowAction): string {

@@ -22,8 +22,8 @@ import { AppShareTexts as T } from './texts';
 
 const PRICE = qvTheme.colors.primary;
 const prefetchLimitMs = 5000;
-// one run of the busy bar along its track
-const RUN_MS = 1400;
+// one leg of the busy bar along its track
+const RUN_MS = 900;
 
 interface Exported {
   readonly bytes: Uint8Array;
@@ -138,21 +138,19 @@ export function ProductShareDialog({ product, platforms, handle, capture, clock 
   );
 }
 
-/** A bar without a value: a short piece that keeps running along its track. */
+/** A bar without a value: a short piece that keeps running to and fro along its track. */
 function RunningBar({ style }: { style: StyleProp<ViewStyle> }): React.JSX.Element {
   const run = useRef(new Animated.Value(0)).current;
-  const [width, setWidth] = useState(0);
+  // made once: a new interpolation would detach the value and stop its loop
+  const left = useRef(run.interpolate({ inputRange: [0, 1], outputRange: ['0%', '70%'] })).current;
   useEffect(() => {
-    const loop = Animated.loop(Animated.timing(run, { toValue: 1, duration: RUN_MS, easing: Easing.inOut(Easing.quad), useNativeDriver: false }));
+    const leg = (toValue: number): Animated.CompositeAnimation =>
+      Animated.timing(run, { toValue, duration: RUN_MS, easing: Easing.inOut(Easing.quad), useNativeDriver: false });
+    const loop = Animated.loop(Animated.sequence([leg(1), leg(0)]));
     loop.start();
     return () => loop.stop();
   }, [run]);
-  const translateX = run.interpolate({ inputRange: [0, 1], outputRange: [-0.4 * width, width] });
-  return (
-    <View style={StyleSheet.absoluteFill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      <Animated.View style={[style, { transform: [{ translateX }] }]} />
-    </View>
-  );
+  return <Animated.View style={[style, { position: 'absolute', top: 0, left }]} />;
 }
 
 /** A picture that takes no room when it fails to load. */
@@ -230,7 +228,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 17, fontWeight: '600', color: qvTheme.colors.text },
   scroll: { flexGrow: 0, flexShrink: 1 },
   progress: { height: 3, marginTop: 8, backgroundColor: qvTheme.colors.primarySoft, overflow: 'hidden' },
-  progressBar: { width: '40%', height: 3, backgroundColor: PRICE },
+  progressBar: { width: '30%', height: 3, backgroundColor: PRICE },
   targets: { flexDirection: 'row', marginTop: 12 },
   target: { flex: 1, alignItems: 'center' },
   card: { backgroundColor: qvTheme.colors.surface, padding: 12 },
