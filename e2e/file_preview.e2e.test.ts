@@ -20,7 +20,7 @@ test('"jsViewFile" of a simulator picture opens the image page; opened again fro
     await page.getByText('质保书照片').waitFor({ timeout: 15000 });
     await page.getByLabel('Share', { exact: true }).waitFor();
     await page.getByLabel('Close', { exact: true }).waitFor();
-    await page.screenshot({ path: 'test-results/ui/file_preview_image.png' });
+    await page.screenshot({ path: 'test-results/ui/preview_image.png' });
     // a first download is no cached copy: nothing to refresh
     expect(await page.getByLabel('Refresh', { exact: true }).count()).toBe(0);
     await page.getByLabel('Close', { exact: true }).click();

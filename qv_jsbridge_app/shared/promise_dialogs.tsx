@@ -1,8 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { qvOverlayColours } from './theme/overlay_colours';
 import { qvTheme } from './theme/qv_theme';
+import { DialogActions, DialogFrame, Scrim, SheetFrame } from './ui';
+import { UiKitTexts } from './ui/texts';
 
 import { globalOverlayHost, type OverlayHostController } from './overlay_host';
 
@@ -62,19 +64,20 @@ export interface ConfirmDialogOptions {
 export function showConfirmDialog(dialogs: PromiseDialogs, options: ConfirmDialogOptions): Promise<boolean | undefined> {
   return dialogs.show<boolean>((close) => (
     <View style={styles.centre}>
-      <Pressable testID="dialog-barrier" accessibilityLabel="barrier" style={styles.barrier} onPress={() => close()} />
-      <View style={styles.dialog} accessibilityRole="alert">
-        <Text style={styles.title}>{options.title}</Text>
-        {options.message !== '' ? <Text style={styles.message}>{options.message}</Text> : null}
-        <View style={styles.buttons}>
-          <Pressable accessibilityRole="button" style={styles.button} onPress={() => close(false)}>
-            <Text style={styles.buttonText}>{options.cancelText}</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" style={styles.button} onPress={() => close(true)}>
-            <Text style={styles.buttonText}>{options.okText}</Text>
-          </Pressable>
-        </View>
-      </View>
+      <Scrim testID="dialog-barrier" onPress={() => close()} />
+      <DialogFrame
+        title={options.title}
+        body={options.message !== '' ? options.message : <View style={styles.noMessage} />}
+        actions={
+          // the page's two answers weigh the same: both in the primary colour
+          <DialogActions
+            actions={[
+              { label: options.cancelText, onPress: () => close(false), primary: true },
+              { label: options.okText, onPress: () => close(true), primary: true },
+            ]}
+          />
+        }
+      />
     </View>
   ));
 }
@@ -83,20 +86,26 @@ export function showConfirmDialog(dialogs: PromiseDialogs, options: ConfirmDialo
 export function showBottomSheet<T>(dialogs: PromiseDialogs, render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
   return dialogs.show<T>((close) => (
     <View style={styles.sheetRoot}>
-      <Pressable testID="sheet-barrier" accessibilityLabel="barrier" style={styles.barrier} onPress={() => close()} />
-      <View style={styles.sheet}>
-        <View style={styles.handle} />
-        <ScrollView>{render(close)}</ScrollView>
-      </View>
+      <Scrim testID="sheet-barrier" onPress={() => close()} />
+      <SheetFrame>
+        <SheetBody>{render(close)}</SheetBody>
+      </SheetFrame>
     </View>
   ));
+}
+
+/** The sheet's content scrolls once it would pass 70 % of the window's height. */
+function SheetBody({ children }: { readonly children: ReactNode }): React.JSX.Element {
+  const window = useWindowDimensions();
+  return <ScrollView style={[styles.sheetBody, { maxHeight: window.height * 0.7 }]}>{children}</ScrollView>;
 }
 
 /** A pop-up menu at the top right edge; closes with what it picks. */
 export function showPopupMenu<T>(dialogs: PromiseDialogs, render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
   return dialogs.show<T>((close) => (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable testID="menu-barrier" accessibilityLabel="barrier" style={StyleSheet.absoluteFill} onPress={() => close()} />
+      {/* a menu dims nothing: a tap anywhere else only closes it */}
+      <Pressable testID="menu-barrier" accessibilityLabel={UiKitTexts.closeDialog} style={StyleSheet.absoluteFill} onPress={() => close()} />
       <View style={styles.menu} accessibilityRole="menu">
         {render(close)}
       </View>
@@ -104,17 +113,25 @@ export function showPopupMenu<T>(dialogs: PromiseDialogs, render: (close: Close<
   ));
 }
 
+const t = qvTheme;
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: qvOverlayColours.barrier },
-  dialog: { minWidth: 280, maxWidth: 340, borderRadius: 12, backgroundColor: qvTheme.colors.dialog, paddingTop: 20, paddingHorizontal: 20, paddingBottom: 8 },
-  title: { fontSize: 17, fontWeight: '600', color: qvTheme.colors.text, marginBottom: 12 },
-  message: { fontSize: 15, color: qvTheme.colors.textSecondary, marginBottom: 12 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingHorizontal: 12, paddingVertical: 10 },
-  buttonText: { fontSize: 15, color: qvTheme.colors.primary },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: t.spacing.xl },
+  // keeps the title clear of the buttons when the page sent no message
+  noMessage: { height: t.spacing.l },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { maxHeight: '70%', borderTopLeftRadius: 12, borderTopRightRadius: 12, backgroundColor: qvTheme.colors.dialog, paddingBottom: 16 },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, backgroundColor: qvOverlayColours.handle, marginVertical: 10 },
-  menu: { position: 'absolute', top: 52, right: 8, minWidth: 160, borderRadius: 4, backgroundColor: qvTheme.colors.dialog, elevation: 8, paddingVertical: 8 },
+  sheetBody: { marginTop: t.spacing.s, marginBottom: t.spacing.s },
+  menu: {
+    position: 'absolute',
+    top: 52,
+    right: t.spacing.s,
+    minWidth: 160,
+    borderRadius: t.radius.m,
+    backgroundColor: t.colors.dialog,
+    paddingVertical: t.spacing.s,
+    elevation: 8,
+    shadowColor: qvOverlayColours.shadow,
+    shadowOpacity: 0.16,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
 });

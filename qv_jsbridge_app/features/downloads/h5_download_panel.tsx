@@ -13,6 +13,8 @@ import {
   type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
   type View as ViewType,
 } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -26,7 +28,7 @@ import { useQvTheme } from '../../shared/theme/theme_context';
 import type { QvTheme } from '../../shared/theme/qv_theme';
 import type { OverlayHostController } from '../../shared/overlay_host';
 import { showAppToast, type ToastContext } from '../../shared/toast';
-import { confirmDelete, showMenu } from './h5_download_dialogs';
+import { confirmDelete, showMenu, type MenuAnchor } from './h5_download_dialogs';
 import type { H5Download } from './h5_download';
 import type { H5Downloads } from './h5_downloads';
 import { DownloadTheme as C } from './download_theme';
@@ -46,6 +48,8 @@ const START_SIZE = 0.5;
 const SNAPS = [MIN_SIZE, START_SIZE, 1];
 const FLASH_MS = 800;
 const EXPAND_MS = 240;
+// one leg of a bar without a value along its track
+const RUN_MS = 900;
 // progress may arrive per chunk; the list follows at most this often
 const RENDER_THROTTLE_MS = 100;
 // a finger or mouse moving less than this is still a tap
@@ -354,6 +358,7 @@ const DownloadRow = memo(function DownloadRow({ task, height, downloads, actions
   const busy = useRef(false);
   const mounted = useRef(true);
   const view = useRef<ViewType>(null);
+  const more = useRef<ViewType>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -433,9 +438,20 @@ const DownloadRow = memo(function DownloadRow({ task, height, downloads, actions
     }
   };
 
+  // the menu opens over its button, from a tap on it or a long press on the row
+  const anchor = useCallback(
+    (): Promise<MenuAnchor | undefined> =>
+      new Promise((resolve) => {
+        const button = more.current;
+        if (!button) return resolve(undefined);
+        button.measureInWindow((x, y, w, h) => resolve(w > 0 && h > 0 ? { left: x, top: y, right: x + w, bottom: y + h } : undefined));
+      }),
+    [],
+  );
+
   const openMenu = async (): Promise<void> => {
     if (busy.current) return;
-    const chosen = await showMenu(actions.overlay, menuEntries(task));
+    const chosen = await showMenu(actions.overlay, menuEntries(task), anchor);
     if (chosen !== undefined && mounted.current) await run(chosen);
   };
 
@@ -467,11 +483,11 @@ const DownloadRow = memo(function DownloadRow({ task, height, downloads, actions
           </Text>
           {task.active ? (
             <View style={styles.track} accessibilityLabel={T.progressLabel} accessibilityRole="progressbar" accessibilityValue={progress === undefined ? undefined : { min: 0, max: 100, now: Math.round(progress * 100) }}>
-              {progress === undefined ? <View style={[styles.bar, styles.indeterminate]} /> : <View style={[styles.bar, { width: `${progress * 100}%` }]} />}
+              {progress === undefined ? <RunningBar style={[styles.bar, styles.indeterminate]} /> : <View style={[styles.bar, { width: `${progress * 100}%` }]} />}
             </View>
           ) : null}
         </View>
-        <Pressable onPress={() => void openMenu()} accessibilityRole="button" accessibilityLabel={T.manage(task.name)} style={styles.more}>
+        <Pressable ref={more} onPress={() => void openMenu()} accessibilityRole="button" accessibilityLabel={T.manage(task.name)} style={styles.more}>
           <MoreIcon color={theme.colors.textSecondary} />
         </Pressable>
       </Pressable>
@@ -479,6 +495,21 @@ const DownloadRow = memo(function DownloadRow({ task, height, downloads, actions
     </Animated.View>
   );
 });
+
+/** A bar without a value: a short piece that keeps running to and fro along its track. */
+function RunningBar({ style }: { style: StyleProp<ViewStyle> }): React.JSX.Element {
+  const run = useRef(new Animated.Value(0)).current;
+  // made once: a new interpolation would detach the value and stop its loop
+  const left = useRef(run.interpolate({ inputRange: [0, 1], outputRange: ['0%', '70%'] })).current;
+  useEffect(() => {
+    const leg = (toValue: number): Animated.CompositeAnimation =>
+      Animated.timing(run, { toValue, duration: RUN_MS, easing: Easing.inOut(Easing.quad), useNativeDriver: false });
+    const loop = Animated.loop(Animated.sequence([leg(1), leg(0)]));
+    loop.start();
+    return () => loop.stop();
+  }, [run]);
+  return <Animated.View style={[style, { position: 'absolute', top: 0, left }]} />;
+}
 
 function failureText(action: RowAction): string {
   if (action === 'open') return T.openFailed;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
+import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 import { qvPageColours } from '../../shared/theme/page_colours';
 import { qvTheme } from '../../shared/theme/qv_theme';
@@ -10,6 +10,7 @@ import { QvShareContent, QvShareResult, QvShareResults, type QvSharePlatform } f
 import { QvShareTargetButton, shareOriginOf } from 'qv_share/share_sheet';
 
 import type { OverlayHandle } from '../../shared/overlay_host';
+import { Icon, Scrim } from '../../shared/ui';
 import { showAppToast, showGlobalToast } from '../../shared/toast';
 import type { AppShareService } from './app_share';
 import { useShareImageRef } from './capture_share_image';
@@ -21,6 +22,8 @@ import { AppShareTexts as T } from './texts';
 
 const PRICE = qvTheme.colors.primary;
 const prefetchLimitMs = 5000;
+// one leg of the busy bar along its track
+const RUN_MS = 900;
 
 interface Exported {
   readonly bytes: Uint8Array;
@@ -103,18 +106,14 @@ export function ProductShareDialog({ product, platforms, handle, capture, clock 
 
   return (
     <View style={styles.frame}>
-      <Pressable testID="qv-product-share-backdrop" accessibilityLabel={T.close} style={StyleSheet.absoluteFill} onPress={() => handle.close()}>
-        <View style={styles.backdrop} />
-      </Pressable>
+      <Scrim testID="qv-product-share-backdrop" onPress={() => handle.close()} />
       <View style={styles.dialog} accessibilityViewIsModal>
         <View style={styles.header}>
           <Text style={styles.heading} accessibilityRole="header">
             {T.productDialogTitle}
           </Text>
           <Pressable accessibilityRole="button" accessibilityLabel={T.close} onPress={() => handle.close()} hitSlop={8}>
-            <Svg width={22} height={22} viewBox="0 0 24 24">
-              <Path d="M6.4 5L12 10.6 17.6 5 19 6.4 13.4 12 19 17.6 17.6 19 12 13.4 6.4 19 5 17.6 10.6 12 5 6.4z" fill={qvTheme.colors.textSecondary} />
-            </Svg>
+            <Icon name="close" size={22} color={qvTheme.colors.textSecondary} />
           </Pressable>
         </View>
         <ScrollView style={styles.scroll}>
@@ -124,7 +123,7 @@ export function ProductShareDialog({ product, platforms, handle, capture, clock 
         </ScrollView>
         {busy ? (
           <View style={styles.progress} accessibilityRole="progressbar" accessibilityLabel={T.generating}>
-            <View style={styles.progressBar} />
+            <RunningBar style={styles.progressBar} />
           </View>
         ) : null}
         <View style={styles.targets}>
@@ -137,6 +136,21 @@ export function ProductShareDialog({ product, platforms, handle, capture, clock 
       </View>
     </View>
   );
+}
+
+/** A bar without a value: a short piece that keeps running to and fro along its track. */
+function RunningBar({ style }: { style: StyleProp<ViewStyle> }): React.JSX.Element {
+  const run = useRef(new Animated.Value(0)).current;
+  // made once: a new interpolation would detach the value and stop its loop
+  const left = useRef(run.interpolate({ inputRange: [0, 1], outputRange: ['0%', '70%'] })).current;
+  useEffect(() => {
+    const leg = (toValue: number): Animated.CompositeAnimation =>
+      Animated.timing(run, { toValue, duration: RUN_MS, easing: Easing.inOut(Easing.quad), useNativeDriver: false });
+    const loop = Animated.loop(Animated.sequence([leg(1), leg(0)]));
+    loop.start();
+    return () => loop.stop();
+  }, [run]);
+  return <Animated.View style={[style, { position: 'absolute', top: 0, left }]} />;
 }
 
 /** A picture that takes no room when it fails to load. */
@@ -209,13 +223,12 @@ export function ProductCard({ product }: { product: Product }): React.JSX.Elemen
 
 const styles = StyleSheet.create({
   frame: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  backdrop: { flex: 1, backgroundColor: qvTheme.colors.scrim },
-  dialog: { width: '100%', maxWidth: 372, maxHeight: '90%', backgroundColor: qvTheme.colors.dialog, borderRadius: 12, padding: 16 },
+  dialog: { width: '100%', maxWidth: 372, maxHeight: '90%', backgroundColor: qvTheme.colors.dialog, borderRadius: qvTheme.radius.l, padding: qvTheme.spacing.l },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   heading: { fontSize: 17, fontWeight: '600', color: qvTheme.colors.text },
   scroll: { flexGrow: 0, flexShrink: 1 },
   progress: { height: 3, marginTop: 8, backgroundColor: qvTheme.colors.primarySoft, overflow: 'hidden' },
-  progressBar: { width: '40%', height: 3, backgroundColor: PRICE },
+  progressBar: { width: '30%', height: 3, backgroundColor: PRICE },
   targets: { flexDirection: 'row', marginTop: 12 },
   target: { flex: 1, alignItems: 'center' },
   card: { backgroundColor: qvTheme.colors.surface, padding: 12 },

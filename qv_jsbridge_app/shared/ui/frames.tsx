@@ -78,8 +78,8 @@ export function SheetFrame({ title, close, children }: SheetFrameProps): React.J
 }
 
 /** The dimmed layer behind a dialog or sheet; a tap on it dismisses when `onPress` is given. */
-export function Scrim({ onPress }: { readonly onPress?: () => void }): React.JSX.Element {
-  return <Pressable accessibilityLabel={UiKitTexts.closeDialog} style={styles.scrim} onPress={onPress} disabled={onPress === undefined} />;
+export function Scrim({ onPress, testID }: { readonly onPress?: () => void; readonly testID?: string }): React.JSX.Element {
+  return <Pressable testID={testID} accessibilityLabel={UiKitTexts.closeDialog} style={styles.scrim} onPress={onPress} disabled={onPress === undefined} />;
 }
 
 const t = qvTheme;
