@@ -101,6 +101,7 @@ const styles = StyleSheet.create({
   divided: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: c.divider },
   buttonText: { fontSize: qvTheme.fontSize.title },
   dialogText: { fontSize: 15, textAlign: 'center', color: c.text, lineHeight: 22 },
-  agreementBody: { margin: 20, alignItems: 'center' },
+  // narrow side margins keep the sentence on one line in the 320 card
+  agreementBody: { marginVertical: 20, marginHorizontal: 12, alignItems: 'center' },
   withdrawError: { color: c.error, textAlign: 'center', marginBottom: 12 },
 });

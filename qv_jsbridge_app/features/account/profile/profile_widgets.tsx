@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OverlayPortal } from '../../../shared/overlay_layers';
 import { qvTheme as t } from '../../../shared/theme/qv_theme';
@@ -40,6 +41,7 @@ type SheetRender<T> = (close: (value?: T) => void) => ReactNode;
 export function useSheets(): { open<T>(render: SheetRender<T>, options?: { heightRatio?: number }): Promise<T | undefined>; element: ReactNode } {
   const [sheet, setSheet] = useState<{ render: SheetRender<unknown>; close: (value?: unknown) => void; heightRatio?: number } | undefined>();
   const current = useRef<((value?: unknown) => void) | undefined>(undefined);
+  const insets = useSafeAreaInsets();
   useEffect(() => () => current.current?.(undefined), []);
   const open = useCallback(<T,>(render: SheetRender<T>, options: { heightRatio?: number } = {}): Promise<T | undefined> => {
     current.current?.(undefined);
@@ -60,7 +62,7 @@ export function useSheets(): { open<T>(render: SheetRender<T>, options?: { heigh
     <OverlayPortal layer="dialog" onRequestClose={() => sheet.close(undefined)}>
       <View style={styles.sheetRoot}>
         <Pressable accessibilityLabel={T.close} style={styles.barrier} onPress={() => sheet.close(undefined)} />
-        <View style={[styles.sheet, sheet.heightRatio !== undefined ? { height: `${sheet.heightRatio * 100}%` } : null]}>{sheet.render(sheet.close)}</View>
+        <View style={[styles.sheet, { paddingBottom: insets.bottom }, sheet.heightRatio !== undefined ? { height: `${sheet.heightRatio * 100}%` } : null]}>{sheet.render(sheet.close)}</View>
       </View>
     </OverlayPortal>
   ) : null;
@@ -79,7 +81,8 @@ export function SheetOption({ label, onPress }: { label: string; onPress: () => 
 const styles = StyleSheet.create({
   sheetRoot: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: t.colors.scrim },
-  sheet: { backgroundColor: t.colors.surface },
+  // the kit's sheet panel: white with rounded top corners
+  sheet: { backgroundColor: t.colors.surface, borderTopLeftRadius: t.radius.xl, borderTopRightRadius: t.radius.xl, overflow: 'hidden' },
   option: { height: 50, alignItems: 'center', justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: t.colors.divider },
   optionText: { fontSize: t.fontSize.title, color: t.colors.text },
 });
