@@ -13,18 +13,16 @@ export function showKickoutDialog(dialogs: PageDialogs): Promise<void> {
   return dialogs
     .show<true>(
       (close) => (
-        <DialogFrame
-          maxWidth={360}
-          body={<Text style={styles.kickoutText}>{T.kickout}</Text>}
-          actions={
-            <DialogActions
-              actions={[
-                { label: T.relogin, onPress: () => close(true), primary: true },
-                { label: T.ok, onPress: () => close(true), primary: true },
-              ]}
-            />
-          }
-        />
+        // the notice keeps its own tighter corners; its buttons are the kit's
+        <View accessibilityRole="alert" style={styles.kickoutCard}>
+          <Text style={styles.kickoutText}>{T.kickout}</Text>
+          <DialogActions
+            actions={[
+              { label: T.relogin, onPress: () => close(true), primary: true },
+              { label: T.ok, onPress: () => close(true), primary: true },
+            ]}
+          />
+        </View>
       ),
       { dismissible: false },
     )
@@ -95,12 +93,14 @@ function ReactivationDialog({ store, date, close }: { store: AuthStore; date: st
 
 const c = qvTheme.colors;
 const styles = StyleSheet.create({
+  kickoutCard: { width: '100%', maxWidth: 360, backgroundColor: c.dialog, borderRadius: 6, overflow: 'hidden' },
   kickoutText: { fontSize: 16, textAlign: 'center', margin: 24, color: c.text, lineHeight: 24 },
   buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.divider },
   button: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
   divided: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: c.divider },
   buttonText: { fontSize: qvTheme.fontSize.title },
   dialogText: { fontSize: 15, textAlign: 'center', color: c.text, lineHeight: 22 },
-  agreementBody: { margin: 20, alignItems: 'center' },
+  // narrow side margins keep the sentence on one line in the 320 card
+  agreementBody: { marginVertical: 20, marginHorizontal: 12, alignItems: 'center' },
   withdrawError: { color: c.error, textAlign: 'center', marginBottom: 12 },
 });

@@ -149,7 +149,8 @@ export async function showOrganizationSelector(
     return;
   }
   if (!context.mounted) return;
-  await sheets.open<void>((close) => <OrganizationSelector store={store} openAddress={openAddress} onClose={() => close()} />);
+  // the selector is square-cornered and keeps the bottom inset itself
+  await sheets.open<void>((close) => <OrganizationSelector store={store} openAddress={openAddress} onClose={() => close()} />, { plain: true });
 }
 
 /** The company switch page ("/organization"). */

@@ -11,6 +11,7 @@ import type { AuthSession } from '../../../core/session/auth_session';
 import type { AuthStore } from '../../../core/session/auth_store';
 import { qrMatrix } from '../../../shared/qr_png';
 import { showAppToast } from '../../../shared/toast';
+import { Icon } from '../../../shared/ui';
 import { accountImageUrl } from '../account_image_url';
 import { SettingsRepository } from '../settings/settings_repository';
 import { personalQrLink } from './personal_qr_link';
@@ -149,7 +150,7 @@ export function PersonalQrPage({ authStore, services, onBack, clock = systemCloc
       </Pressable>
     );
   } else if (state.kind === 'loading') {
-    body = <ActivityIndicator accessibilityLabel={T.loading} />;
+    body = <ActivityIndicator accessibilityLabel={T.loading} color={theme.colors.primary} />;
   } else {
     const { card } = state;
     body = (
@@ -163,10 +164,10 @@ export function PersonalQrPage({ authStore, services, onBack, clock = systemCloc
           <View style={styles.buttons}>
             {(
               [
-                [T.saveQr, DownloadIcon, false],
-                [T.shareQr, ShareIcon, true],
+                [T.saveQr, 'download', false],
+                [T.shareQr, 'share', true],
               ] as const
-            ).map(([label, Icon, share]) => (
+            ).map(([label, icon, share]) => (
               <Pressable
                 key={label}
                 accessibilityRole="button"
@@ -176,7 +177,7 @@ export function PersonalQrPage({ authStore, services, onBack, clock = systemCloc
                 onPress={() => void exportCard(card, share)}
                 style={[styles.button, { borderColor: theme.colors.primary, opacity: busy ? 0.5 : 1 }]}
               >
-                <Icon color={theme.colors.primary} />
+                <Icon name={icon} size={18} color={theme.colors.primary} strokeWidth={2} />
                 <Text style={[styles.buttonLabel, { color: theme.colors.primary }]}>{label}</Text>
               </Pressable>
             ))}
@@ -190,22 +191,6 @@ export function PersonalQrPage({ authStore, services, onBack, clock = systemCloc
       <ProfileAppBar title={T.qrTitle} {...(onBack ? { onBack } : {})} />
       <View style={styles.body}>{body}</View>
     </View>
-  );
-}
-
-function DownloadIcon({ color }: { color: string }): React.JSX.Element {
-  return (
-    <Svg width={18} height={18} viewBox="0 0 24 24">
-      <Path d="M12 4v11M7 10.5l5 5 5-5M5 19.5h14" stroke={color} strokeWidth={2} fill="none" strokeLinecap="round" strokeLinejoin="round" />
-    </Svg>
-  );
-}
-
-function ShareIcon({ color }: { color: string }): React.JSX.Element {
-  return (
-    <Svg width={18} height={18} viewBox="0 0 24 24">
-      <Path d="M12 15V4M7.5 8.5 12 4l4.5 4.5M8 11H6v9h12v-9h-2" stroke={color} strokeWidth={2} fill="none" strokeLinecap="round" strokeLinejoin="round" />
-    </Svg>
   );
 }
 

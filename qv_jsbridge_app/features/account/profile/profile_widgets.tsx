@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OverlayPortal } from '../../../shared/overlay_layers';
 import { qvTheme as t } from '../../../shared/theme/qv_theme';
@@ -37,11 +38,18 @@ type SheetRender<T> = (close: (value?: T) => void) => ReactNode;
  * Bottom sheets that yield a value: `open` shows one over the page and resolves with the chosen
  * value, or undefined when it is dismissed (a tap outside, the back key) or the page goes away.
  */
-export function useSheets(): { open<T>(render: SheetRender<T>, options?: { heightRatio?: number }): Promise<T | undefined>; element: ReactNode } {
-  const [sheet, setSheet] = useState<{ render: SheetRender<unknown>; close: (value?: unknown) => void; heightRatio?: number } | undefined>();
+export interface SheetOptions {
+  readonly heightRatio?: number;
+  /** Square corners and no bottom inset: the content draws its own frame. */
+  readonly plain?: boolean;
+}
+
+export function useSheets(): { open<T>(render: SheetRender<T>, options?: SheetOptions): Promise<T | undefined>; element: ReactNode } {
+  const [sheet, setSheet] = useState<{ render: SheetRender<unknown>; close: (value?: unknown) => void; options: SheetOptions } | undefined>();
   const current = useRef<((value?: unknown) => void) | undefined>(undefined);
+  const insets = useSafeAreaInsets();
   useEffect(() => () => current.current?.(undefined), []);
-  const open = useCallback(<T,>(render: SheetRender<T>, options: { heightRatio?: number } = {}): Promise<T | undefined> => {
+  const open = useCallback(<T,>(render: SheetRender<T>, options: SheetOptions = {}): Promise<T | undefined> => {
     current.current?.(undefined);
     return new Promise<T | undefined>((resolve) => {
       let done = false;
@@ -53,14 +61,22 @@ export function useSheets(): { open<T>(render: SheetRender<T>, options?: { heigh
         resolve(value as T | undefined);
       };
       current.current = close;
-      setSheet({ render: render as SheetRender<unknown>, close, ...(options.heightRatio !== undefined ? { heightRatio: options.heightRatio } : {}) });
+      setSheet({ render: render as SheetRender<unknown>, close, options });
     });
   }, []);
   const element = sheet ? (
     <OverlayPortal layer="dialog" onRequestClose={() => sheet.close(undefined)}>
       <View style={styles.sheetRoot}>
         <Pressable accessibilityLabel={T.close} style={styles.barrier} onPress={() => sheet.close(undefined)} />
-        <View style={[styles.sheet, sheet.heightRatio !== undefined ? { height: `${sheet.heightRatio * 100}%` } : null]}>{sheet.render(sheet.close)}</View>
+        <View
+          style={[
+            styles.sheet,
+            sheet.options.plain === true ? null : [styles.rounded, { paddingBottom: insets.bottom }],
+            sheet.options.heightRatio !== undefined ? { height: `${sheet.options.heightRatio * 100}%` } : null,
+          ]}
+        >
+          {sheet.render(sheet.close)}
+        </View>
       </View>
     </OverlayPortal>
   ) : null;
@@ -80,6 +96,8 @@ const styles = StyleSheet.create({
   sheetRoot: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: t.colors.scrim },
   sheet: { backgroundColor: t.colors.surface },
+  // the kit's sheet panel: rounded top corners
+  rounded: { borderTopLeftRadius: t.radius.xl, borderTopRightRadius: t.radius.xl, overflow: 'hidden' },
   option: { height: 50, alignItems: 'center', justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: t.colors.divider },
   optionText: { fontSize: t.fontSize.title, color: t.colors.text },
 });

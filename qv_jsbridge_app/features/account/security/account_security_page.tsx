@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useListenable } from 'qv_foundation';
 
 import { platformWebHost, type QvEnvHostPart } from '../../../core/protocol/platform_web_host';
 import type { AuthStore } from '../../../core/session/auth_store';
 import { showAppToast } from '../../../shared/toast';
-import { PageScaffold } from '../../../shared/ui';
+import { EmptyState, PageScaffold } from '../../../shared/ui';
 import { AccountPageNames, useAccountPage } from '../account_page_context';
 import type { SettingsRepository } from '../settings/settings_repository';
-import { AccountAppBar, accountStyles, ListRow, Progress, SwitchRow, TextButton, usePageDialogs } from '../ui/account_ui';
+import { AccountAppBar, ListRow, Progress, SwitchRow, TextButton, usePageDialogs } from '../ui/account_ui';
 import { AccountSecurityController } from './account_security_controller';
 import { SecurityTexts as T } from './texts';
 
@@ -66,9 +66,7 @@ export function AccountSecurityPage({ authStore, repository, openWeb }: AccountS
   return (
     <PageScaffold appBar={<AccountAppBar title={T.title} onBack={() => nav.pop()} />}>
       {!isActive ? (
-        <View style={accountStyles.centred}>
-          <Text>{T.inactive}</Text>
-        </View>
+        <EmptyState text={T.inactive} />
       ) : (
         <ScrollView>
           <ListRow

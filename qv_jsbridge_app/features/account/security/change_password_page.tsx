@@ -5,7 +5,7 @@ import { FormatError, useListenable } from 'qv_foundation';
 
 import type { AuthStore } from '../../../core/session/auth_store';
 import { showAppToast } from '../../../shared/toast';
-import { Button, PageScaffold, PasswordInput } from '../../../shared/ui';
+import { Button, EmptyState, PageScaffold, PasswordInput } from '../../../shared/ui';
 import { AccountPageNames, useAccountPage, type PasswordRecoveryResult } from '../account_page_context';
 import type { SettingsRepository } from '../settings/settings_repository';
 import { AccountAppBar, accountStyles, useMountedRef } from '../ui/account_ui';
@@ -62,9 +62,7 @@ export function ChangePasswordPage({ authStore, repository }: ChangePasswordPage
   return (
     <PageScaffold background="surface" appBar={<AccountAppBar title={T.changeTitle} onBack={() => nav.pop()} />}>
       {!unchanged() ? (
-        <View style={accountStyles.centred}>
-          <Text>{T.inactive}</Text>
-        </View>
+        <EmptyState text={T.inactive} />
       ) : (
         <View style={styles.form}>
           <PasswordInput label={T.oldPassword} placeholder={T.oldPassword} value={oldPassword} onChangeText={setOld} maxLength={18} editable={!saving} toggleLabels={toggleLabels(T.oldPassword)} />

@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { isJsonNumber, textFormOf, useListenable, type JsonObject } from 'qv_foundation';
 
 import type { AuthStore } from '../../../core/session/auth_store';
 import { qvTheme } from '../../../shared/theme/qv_theme';
 import { showAppToast } from '../../../shared/toast';
-import { PageScaffold } from '../../../shared/ui';
+import { EmptyState, PageScaffold } from '../../../shared/ui';
 import { useAccountPage } from '../account_page_context';
-import { AccountAppBar, accountStyles, ListRow, Progress, SwitchRow, TextButton } from '../ui/account_ui';
+import { AccountAppBar, ListRow, Progress, SwitchRow, TextButton } from '../ui/account_ui';
 import { NotificationSettingsController } from './notification_settings_controller';
 import type { SettingsRepository } from './settings_repository';
 import { NotificationTexts as T } from './texts';
@@ -53,9 +53,7 @@ export function NotificationSettingsPage({ authStore, repository }: Notification
   return (
     <PageScaffold appBar={<AccountAppBar title={T.title} onBack={() => nav.pop()} />}>
       {!s.active ? (
-        <View style={accountStyles.centred}>
-          <Text>{T.inactive}</Text>
-        </View>
+        <EmptyState text={T.inactive} />
       ) : (
         <ScrollView>
           <ListRow title={T.systemRow} summary={systemSummary} arrow={false} onPress={s.configuring ? undefined : () => void controller.configure()} />

@@ -1,13 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { afterFrame, FormatError } from 'qv_foundation';
 
 import type { AuthStore } from '../../../core/session/auth_store';
-import { qvTheme } from '../../../shared/theme/qv_theme';
-import { PageScaffold } from '../../../shared/ui';
+import { ErrorState, LoadingState, PageScaffold } from '../../../shared/ui';
 import { useAccountPage } from '../account_page_context';
-import { AccountAppBar, accountStyles, Progress, TextButton, useMountedRef } from '../ui/account_ui';
+import { AccountAppBar, useMountedRef } from '../ui/account_ui';
 import type { SettingsRepository } from './settings_repository';
 import { SettingsPageTexts as T } from './texts';
 
@@ -62,20 +60,7 @@ export function SettingsPolicyPage({ authStore, repository, configKey, title }: 
 
   return (
     <PageScaffold background="surface" appBar={<AccountAppBar title={title} onBack={() => nav.pop()} />}>
-      <View style={accountStyles.centred}>
-        {error !== undefined ? (
-          <>
-            <Text style={styles.error}>{error}</Text>
-            <TextButton label={T.retry} onPress={() => void load()} />
-          </>
-        ) : (
-          <Progress />
-        )}
-      </View>
+      {error !== undefined ? <ErrorState text={error} retryLabel={T.retry} onRetry={() => void load()} /> : <LoadingState />}
     </PageScaffold>
   );
 }
-
-const styles = StyleSheet.create({
-  error: { marginBottom: 12, color: qvTheme.colors.text },
-});

@@ -59,7 +59,10 @@ export function ServiceCenterPage({ authStore }: { authStore: AuthStore }): Reac
         </View>
       ) : null}
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={[styles.header, { width: side, height: side }]} />
+        {/* the header picture is not in the repository: the kit's service icon stands in its box */}
+        <View accessible={false} style={[styles.header, { width: side, height: side }]}>
+          <Icon name="customerService" size={Math.round(side * 0.5)} color={c.primary} />
+        </View>
         <Text style={styles.phone}>{state.config?.phone ?? ''}</Text>
         <Text style={styles.hours}>{T.hours}</Text>
         {email !== '' ? <TextButton style={styles.email} label={`${T.complaint}${email}`} color={c.textSecondary} disabled={state.busy} onPress={() => copy(email)} /> : null}
@@ -216,7 +219,7 @@ const styles = StyleSheet.create({
   errorRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 12 },
   errorText: { color: c.text, flex: 1 },
   content: { alignItems: 'center', paddingTop: 24 },
-  header: { backgroundColor: c.background, borderRadius: 8 },
+  header: { backgroundColor: c.background, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   phone: { fontSize: 20, fontWeight: '700', marginTop: 16, color: c.text },
   hours: { fontSize: 12, color: c.hint, marginTop: 4 },
   email: { marginTop: 12 },
