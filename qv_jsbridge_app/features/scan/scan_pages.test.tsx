@@ -100,7 +100,7 @@ describe('ScanResultPage', () => {
     expect(screen.getByText('数钢管结果')).toBeTruthy();
     expect(screen.getByText('1.50 秒内数出 12 根钢管')).toBeTruthy();
     expect(screen.getByText('再数一次')).toBeTruthy();
-    const save = () => screen.getByText('⤓ 保存相册');
+    const save = () => screen.getByRole('button', { name: '保存相册' });
     fireEvent.press(save());
     expect(ports.renderCard).not.toHaveBeenCalled();
     jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => {
