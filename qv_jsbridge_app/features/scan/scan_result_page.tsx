@@ -45,11 +45,20 @@ export function ScanResultPage({ result, fromHistory, ports, onClose, onOpenView
   }, []);
   const uri = scanImageUrl(result.image);
 
-  const onImageLoad = useCallback(() => {
+  // until the picture tells its size, a portrait box like a phone photo
+  const [ratio, setRatio] = useState(0.75);
+  const onImageLoad = useCallback((event?: { nativeEvent?: { source?: { width?: number; height?: number } } }) => {
+    const source = event?.nativeEvent?.source;
+    const fit = (width: number, height: number) => {
+      if (mounted.current && width > 0 && height > 0) setRatio(width / height);
+    };
+    if (source?.width !== undefined && source.height !== undefined) fit(source.width, source.height);
+    // the web's load event carries no size: ask for it
+    else if (uri !== '') Image.getSize(uri, fit, () => undefined);
     requestAnimationFrame(() => {
       if (mounted.current) setLoaded(true);
     });
-  }, []);
+  }, [uri]);
 
   const exportCard = async (share: boolean) => {
     if (busyRef.current || !loaded) return;
@@ -93,7 +102,7 @@ export function ScanResultPage({ result, fromHistory, ports, onClose, onOpenView
             {failed ? (
               <Text style={styles.failed}>{T.imageFailed}</Text>
             ) : (
-              <Image testID="scan-result-image" source={{ uri }} resizeMode="contain" style={styles.image} onLoad={onImageLoad} onError={() => setFailed(true)} />
+              <Image testID="scan-result-image" source={{ uri }} resizeMode="contain" style={[styles.image, { aspectRatio: ratio }]} onLoad={onImageLoad} onError={() => setFailed(true)} />
             )}
           </Pressable>
           <View style={styles.lines}>
@@ -137,7 +146,7 @@ const styles = StyleSheet.create({
   count: { fontSize: 22, fontWeight: 'bold', color: t.colors.text },
   picture: { marginTop: t.spacing.m, alignSelf: 'stretch' },
   failed: { padding: 40, textAlign: 'center', color: t.colors.hint },
-  image: { width: '100%', aspectRatio: 0.75 },
+  image: { width: '100%' },
   lines: { marginTop: t.spacing.m, alignItems: 'center' },
   line: { color: t.colors.textSecondary, marginTop: 2 },
   notice: { marginTop: t.spacing.s, fontSize: t.fontSize.small, color: t.colors.hint },
