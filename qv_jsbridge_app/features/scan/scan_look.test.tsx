@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -14,6 +14,15 @@ describe('the scan pages draw their actions in the theme colours', () => {
   it('the guide steps on with a filled primary button', () => {
     render(<ScanGuide onClose={jest.fn()} />);
     expect(look('下一步').backgroundColor).toBe(qvTheme.colors.primary);
+  });
+
+  it('the guide draws a kit icon where its artwork would stand, never the artwork\'s file name', () => {
+    render(<ScanGuide onClose={jest.fn()} />);
+    for (let step = 0; step < 3; step += 1) {
+      expect(screen.queryByText(/^(one|two|three)$/)).toBeNull();
+      expect(screen.getByTestId('scan-guide-picture').findAll((node) => typeof node.props.testID === 'string' && node.props.testID.startsWith('icon-'))).not.toEqual([]);
+      if (step < 2) fireEvent.press(screen.getByRole('button', { name: '下一步' }));
+    }
   });
 
   it('the result page saves and shares with outlined primary buttons and counts again with a filled one', () => {
