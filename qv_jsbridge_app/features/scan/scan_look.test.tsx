@@ -20,7 +20,7 @@ describe('the scan pages draw their actions in the theme colours', () => {
     render(<ScanGuide onClose={jest.fn()} />);
     for (let step = 0; step < 3; step += 1) {
       expect(screen.queryByText(/^(one|two|three)$/)).toBeNull();
-      expect(screen.getByTestId('scan-guide-picture').findAll((node) => typeof node.props.testID === 'string' && node.props.testID.startsWith('icon-'))).not.toEqual([]);
+      expect(within(screen.getByTestId('scan-guide-picture')).getByTestId(/^icon-/)).toBeTruthy();
       if (step < 2) fireEvent.press(screen.getByRole('button', { name: '下一步' }));
     }
   });
