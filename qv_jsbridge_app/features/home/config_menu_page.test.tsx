@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { ChangeNotifier, Deferred } from 'qv_foundation';
 
@@ -74,6 +74,13 @@ it('a failed load with nothing shown gives the retry view; a tap loads again; a 
   expect(store.loads).toHaveLength(3);
   // the guest's menu is not shown to the user
   expect(screen.queryByText('游客菜单')).toBeNull();
+});
+
+it('the retry view writes its line in the menu\'s own grey, apart from the theme\'s secondary text', async () => {
+  const store = new FakeStore();
+  render(page(store));
+  await act(async () => store.loads[0]!.reject(new Error('down')));
+  expect(StyleSheet.flatten(screen.getByText('暂无数据，点击页面可重试下').props.style)).toMatchObject({ fontSize: 14, color: '#666666' });
 });
 
 it('a tile opens its web page titled by the entry; the close button closes the route page', async () => {

@@ -8,6 +8,7 @@ import { afterFrame } from 'qv_foundation';
 import TOP_BACKGROUND from '../../../assets/native_home/home/new_home_top_bg2.webp';
 import CLOSE_ICON from '../../../assets/native_home/menu/icon_close_black.png';
 import EMPTY_PAGE from '../../../assets/native_home/menu/img_empty_page_new.webp';
+import { qvPageColours as P } from '../../shared/theme/page_colours';
 import type { QvTheme } from '../../shared/theme/qv_theme';
 import { useQvTheme } from '../../shared/theme/theme_context';
 import { showAppToast } from '../../shared/toast';
@@ -183,7 +184,7 @@ export function ConfigMenuPage(props: ConfigMenuPageProps): React.JSX.Element {
           <Text style={styles.retryText}>{T.menuEmpty}</Text>
           <View style={styles.retryIcon}>
             <Svg width={14} height={14} viewBox="0 0 24 24">
-              <Path d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7" stroke={theme.colors.textSecondary} strokeWidth={2} fill="none" strokeLinecap="round" />
+              <Path d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7" stroke={P.menuRetryText} strokeWidth={2} fill="none" strokeLinecap="round" />
             </Svg>
           </View>
         </View>
@@ -327,7 +328,7 @@ function menuStyles(theme: QvTheme) {
     center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     emptyPicture: { width: 109.33, height: 109.33 },
     retryRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-    retryText: { fontSize: 14, color: c.textSecondary },
+    retryText: { fontSize: 14, color: P.menuRetryText },
     retryIcon: { marginLeft: 8 },
     close: { position: 'absolute', right: 0, width: 80, height: 80, padding: 24, alignItems: 'center', justifyContent: 'center' },
     closeIcon: { width: 32, height: 32 },

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import type { JsonObject } from 'qv_foundation';
 
-import { MallCardView, MallProduct } from './mall_cards';
+import { MallCardView, MallImage, MallProduct } from './mall_cards';
 import { MallCard } from './mall_values';
 
 const items = (n: number) => Array.from({ length: n }, (_, i) => ({ imgURL: `/p/${i}.png`, title: `项${i}`, operation: 'OP', operationContent: String(i) }));
@@ -81,4 +81,12 @@ test.each([
   render(<MallProduct item={{ title: '商品', ...item }} onTap={() => undefined} horizontal={false} searchResult={searchResult} />);
   for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
   for (const text of hidden) expect(screen.queryByText(new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))).toBeNull();
+});
+
+test('a mall picture that fails to load leaves the grey box with the unavailable-picture icon and no glyph text', () => {
+  render(<MallImage url="https://img.example/p.png" />);
+  fireEvent(screen.UNSAFE_getByType(Image), 'error');
+  expect(screen.getByLabelText('图片无法加载')).toBeTruthy();
+  expect(screen.getByTestId('icon-brokenImage')).toBeTruthy();
+  expect(screen.queryByText(/\S/)).toBeNull();
 });

@@ -6,6 +6,7 @@ import type { JsonObject } from 'qv_foundation';
 import { qvPageColours as P } from '../../shared/theme/page_colours';
 import { qvTheme } from '../../shared/theme/qv_theme';
 import { useTickerMode } from '../../shared/ticker_mode';
+import { Icon } from '../../shared/ui';
 import { accountImageUrl } from '../account';
 import { MallTexts as T } from './texts';
 import { mallInt, mallMap, mallMoney, mallPointsDiscount, mallText, type MallCard } from './mall_values';
@@ -23,7 +24,11 @@ export function MallImage({ url, style }: { url: unknown; style?: object }): Rea
   if (address === undefined || failed) {
     return (
       <View style={[styles.imageBox, style]}>
-        {failed ? <Text accessibilityLabel={T.imageUnavailable} style={styles.unavailable}>⊘</Text> : null}
+        {failed ? (
+          <View accessible accessibilityRole="image" accessibilityLabel={T.imageUnavailable}>
+            <Icon name="brokenImage" color={qvTheme.colors.hint} />
+          </View>
+        ) : null}
       </View>
     );
   }
@@ -226,7 +231,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   imageBox: { backgroundColor: P.picture, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   imageFill: { backgroundColor: P.picture },
-  unavailable: { color: qvTheme.colors.hint, fontSize: 20 },
   tile: { backgroundColor: qvTheme.colors.surface, margin: 4, overflow: 'hidden' },
   topPicture: { width: '100%', aspectRatio: 1 },
   sidePicture: { width: 110, height: 110 },

@@ -206,6 +206,9 @@ export function ScanCameraLayout(props: ScanCameraLayoutProps): React.JSX.Elemen
   );
 }
 
+// the guide's artwork stands in as a kit icon per step: take or pick, circle the range, count
+const GUIDE_PICTURES: Readonly<Record<string, IconName>> = { one: 'album', two: 'search', three: 'shutter' };
+
 /** The three-step counting guide; `onClose` runs once however it is closed. */
 export function ScanGuide({ onClose }: { onClose: () => void }): React.JSX.Element {
   const [step, setStep] = useState(0);
@@ -215,8 +218,8 @@ export function ScanGuide({ onClose }: { onClose: () => void }): React.JSX.Eleme
       <Pressable style={styles.guide} onPress={() => undefined}>
         <ScrollView contentContainerStyle={{ padding: 20 }}>
           <Text style={styles.guideTitle}>{shown.title}</Text>
-          <View style={styles.guidePicture}>
-            <Text style={styles.guidePictureName}>{shown.picture}</Text>
+          <View testID="scan-guide-picture" style={styles.guidePicture}>
+            <Icon name={GUIDE_PICTURES[shown.picture] ?? 'album'} size={56} strokeWidth={1.4} color={t.colors.hint} />
           </View>
           <Text style={styles.guideText}>{shown.text}</Text>
           <View style={styles.guideButtons}>
@@ -251,7 +254,6 @@ const styles = StyleSheet.create({
   guide: { maxWidth: 300, width: '80%', backgroundColor: t.colors.dialog, borderRadius: t.radius.l, maxHeight: '80%' },
   guideTitle: { fontSize: 18, fontWeight: 'bold', color: t.colors.text },
   guidePicture: { marginTop: 16, height: 180, alignItems: 'center', justifyContent: 'center', backgroundColor: M.placeholder, borderRadius: t.radius.m },
-  guidePictureName: { color: t.colors.hint },
   guideText: { marginTop: 16, fontSize: t.fontSize.body, color: t.colors.text, lineHeight: 20 },
   guideButtons: { marginTop: 16, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 8 },
   guideSkip: { paddingHorizontal: 12 },

@@ -32,7 +32,7 @@ function Cell({ result, onOpen }: { result: SteelCountResult; onOpen: (r: SteelC
     <Pressable accessibilityRole="button" onPress={() => onOpen(result)} style={styles.cell}>
       <View style={styles.cellImage}>
         {failed ? (
-          <Icon testID="scan-history-broken" name="album" size={24} color={qvTheme.colors.hint} />
+          <Icon name="brokenImage" size={24} color={qvTheme.colors.hint} />
         ) : (
           <Image source={{ uri: scanImageUrl(result.image) }} resizeMode="cover" style={StyleSheet.absoluteFill} onError={() => setFailed(true)} />
         )}

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Image, StyleSheet } from 'react-native';
 
 import { Deferred } from 'qv_foundation';
 
@@ -100,7 +101,7 @@ describe('ScanResultPage', () => {
     expect(screen.getByText('数钢管结果')).toBeTruthy();
     expect(screen.getByText('1.50 秒内数出 12 根钢管')).toBeTruthy();
     expect(screen.getByText('再数一次')).toBeTruthy();
-    const save = () => screen.getByText('⤓ 保存相册');
+    const save = () => screen.getByRole('button', { name: '保存相册' });
     fireEvent.press(save());
     expect(ports.renderCard).not.toHaveBeenCalled();
     jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => {
@@ -114,6 +115,12 @@ describe('ScanResultPage', () => {
     await act(async () => rendered.resolve(new Uint8Array([1])));
     expect(ports.renderCard).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenCalledWith('未获得保存图片权限');
+  });
+
+  it('fits the annotated picture at its own proportions, so a wide photo leaves no empty bands in the card', () => {
+    render(<ScanResultPage result={new SteelCountResult({ rebarCount: 1, dealImg: 'd' }, 1)} fromHistory ports={{} as ScanExportPorts} onClose={jest.fn()} onOpenViewer={jest.fn()} toast={jest.fn()} />);
+    fireEvent(screen.getByTestId('scan-result-image'), 'load', { nativeEvent: { source: { width: 400, height: 300 } } });
+    expect(StyleSheet.flatten(screen.getByTestId('scan-result-image').props.style).aspectRatio).toBeCloseTo(4 / 3, 6);
   });
 
   it('offers no "再数一次" from the history', () => {
@@ -141,6 +148,14 @@ describe('ScanHistoryPage', () => {
     await flush();
     expect(history).toHaveBeenCalledTimes(3);
     expect(screen.queryByText('加载更多')).toBeNull();
+  });
+
+  it('a cell whose picture fails shows the broken-picture icon in its place', async () => {
+    const history = jest.fn(async () => ({ results: [new SteelCountResult({ id: 1, rebarCount: 4, dealImg: 'd' }, 1)], totalPage: 1 }));
+    render(<ScanHistoryPage repository={{ history }} onOpen={jest.fn()} onClose={jest.fn()} toast={jest.fn()} />);
+    await flush();
+    fireEvent(screen.UNSAFE_getByType(Image), 'error');
+    expect(screen.getByTestId('icon-brokenImage')).toBeTruthy();
   });
 
   it('a failed first load offers a retry; an empty history says so', async () => {

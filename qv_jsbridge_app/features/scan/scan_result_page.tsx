@@ -5,7 +5,7 @@ import { FormatError } from 'qv_foundation';
 import { QvShareContent } from 'qv_share';
 
 import { qvTheme } from '../../shared/theme/qv_theme';
-import { AppBar, Button, PageScaffold } from '../../shared/ui';
+import { AppBar, Button, Icon, PageScaffold, type IconName } from '../../shared/ui';
 import { scanKindText } from './scan_kind';
 import { scanImageUrl } from './scan_media';
 import type { SteelCountResult } from './steel_count_result';
@@ -45,11 +45,20 @@ export function ScanResultPage({ result, fromHistory, ports, onClose, onOpenView
   }, []);
   const uri = scanImageUrl(result.image);
 
-  const onImageLoad = useCallback(() => {
+  // until the picture tells its size, a portrait box like a phone photo
+  const [ratio, setRatio] = useState(0.75);
+  const onImageLoad = useCallback((event?: { nativeEvent?: { source?: { width?: number; height?: number } } }) => {
+    const source = event?.nativeEvent?.source;
+    const fit = (width: number, height: number) => {
+      if (mounted.current && width > 0 && height > 0) setRatio(width / height);
+    };
+    if (source?.width !== undefined && source.height !== undefined) fit(source.width, source.height);
+    // the web's load event carries no size: ask for it
+    else if (uri !== '') Image.getSize(uri, fit, () => undefined);
     requestAnimationFrame(() => {
       if (mounted.current) setLoaded(true);
     });
-  }, []);
+  }, [uri]);
 
   const exportCard = async (share: boolean) => {
     if (busyRef.current || !loaded) return;
@@ -93,7 +102,7 @@ export function ScanResultPage({ result, fromHistory, ports, onClose, onOpenView
             {failed ? (
               <Text style={styles.failed}>{T.imageFailed}</Text>
             ) : (
-              <Image testID="scan-result-image" source={{ uri }} resizeMode="contain" style={styles.image} onLoad={onImageLoad} onError={() => setFailed(true)} />
+              <Image testID="scan-result-image" source={{ uri }} resizeMode="contain" style={[styles.image, { aspectRatio: ratio }]} onLoad={onImageLoad} onError={() => setFailed(true)} />
             )}
           </Pressable>
           <View style={styles.lines}>
@@ -105,11 +114,28 @@ export function ScanResultPage({ result, fromHistory, ports, onClose, onOpenView
         </View>
       </ScrollView>
       <View style={styles.buttons}>
-        <Button variant="outline" label={`⤓ ${T.save}`} accessibilityLabel={T.save} disabled={exportDisabled} onPress={() => void exportCard(false)} style={styles.button} />
-        <Button variant="outline" label={`⇪ ${T.share}`} accessibilityLabel={T.share} disabled={exportDisabled} onPress={() => void exportCard(true)} style={styles.button} />
+        <IconOutlineButton icon="download" label={T.save} disabled={exportDisabled} onPress={() => void exportCard(false)} />
+        <IconOutlineButton icon="share" label={T.share} disabled={exportDisabled} onPress={() => void exportCard(true)} />
         {fromHistory ? null : <Button label={T.again} onPress={onClose} style={styles.button} />}
       </View>
     </PageScaffold>
+  );
+}
+
+/** The kit's outlined button with an icon before its label (the kit's own takes a label only). */
+function IconOutlineButton({ icon, label, disabled, onPress }: { icon: IconName; label: string; disabled: boolean; onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.outline, disabled ? styles.off : null, pressed ? styles.pressed : null]}
+    >
+      <Icon name={icon} size={18} color={t.colors.primary} />
+      <Text style={styles.outlineLabel}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -120,10 +146,25 @@ const styles = StyleSheet.create({
   count: { fontSize: 22, fontWeight: 'bold', color: t.colors.text },
   picture: { marginTop: t.spacing.m, alignSelf: 'stretch' },
   failed: { padding: 40, textAlign: 'center', color: t.colors.hint },
-  image: { width: '100%', aspectRatio: 0.75 },
+  image: { width: '100%' },
   lines: { marginTop: t.spacing.m, alignItems: 'center' },
   line: { color: t.colors.textSecondary, marginTop: 2 },
   notice: { marginTop: t.spacing.s, fontSize: t.fontSize.small, color: t.colors.hint },
   buttons: { padding: t.spacing.l, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: t.spacing.l },
   button: { height: 36, borderRadius: 18 },
+  outline: {
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: t.colors.primary,
+    backgroundColor: t.colors.surface,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: t.spacing.l,
+    gap: t.spacing.xs,
+  },
+  off: { opacity: 0.5 },
+  pressed: { opacity: 0.8 },
+  outlineLabel: { color: t.colors.primary, fontSize: t.fontSize.title, fontWeight: t.fontWeight.medium },
 });

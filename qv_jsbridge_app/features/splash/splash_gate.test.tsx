@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, Text, type AppStateStatus } from 'react-native';
+import { AppState, StyleSheet, Text, type AppStateStatus } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Deferred } from 'qv_foundation';
 
@@ -96,6 +97,16 @@ describe('SplashGate with an advertisement', () => {
     expect(shows('首页')).toBe(true);
     expect(s.adLoader).toHaveBeenCalledTimes(1);
     expect(s.adAction).not.toHaveBeenCalled();
+  });
+
+  test('the skip button keeps 12 clear of the top and right safe-area edges', async () => {
+    const s = scene({ restored: true });
+    s.adLoader = slowLoader(s, 100);
+    const insets = { top: 30, right: 20, bottom: 0, left: 0 };
+    render(<SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}>{gate(s)}</SafeAreaProvider>);
+    await advance(2000);
+    const skip = StyleSheet.flatten(screen.getByRole('button', { name: '跳过 3' }).props.style) as Record<string, unknown>;
+    expect(skip).toMatchObject({ top: 42, right: 32 });
   });
 
   test('restored at 1 s, ad needing 3.5 s: the screen at 4 s and the ad never', async () => {

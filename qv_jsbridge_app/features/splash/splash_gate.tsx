@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppState, Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenable, type Clock } from 'qv_foundation';
 
@@ -51,6 +52,7 @@ export function SplashGate({
   const view = useListenable(controller, (c) => c.view);
   const ad = useListenable(controller, (c) => c.ad);
   const countdown = useListenable(controller, (c) => c.countdown);
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     controller.mount();
@@ -96,7 +98,7 @@ export function SplashGate({
               accessibilityIgnoresInvertColors
             />
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={() => controller.dismiss(false)} style={[styles.skip, { top: (StatusBar.currentHeight ?? 0) + 12 }]}>
+          <Pressable accessibilityRole="button" onPress={() => controller.dismiss(false)} style={[styles.skip, { top: insets.top + SKIP_MARGIN, right: insets.right + SKIP_MARGIN }]}>
             <Text style={styles.skipLabel}>{SplashTexts.skip(countdown)}</Text>
           </Pressable>
         </View>
@@ -105,13 +107,15 @@ export function SplashGate({
   );
 }
 
+// the skip button's distance from the top and right safe-area edges
+const SKIP_MARGIN = 12;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   ad: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: StartupTheme.surface },
   picture: { width: '100%', height: '100%' },
   skip: {
     position: 'absolute',
-    right: 12,
     paddingHorizontal: 12,
     height: 30,
     borderRadius: 15,

@@ -15,4 +15,6 @@ export const qvPageColours = {
   certifiedBadgeFill: '#EAF1FF',
   /** The ground of a small action chip in a row ("去注册"). */
   chipFill: '#F2F2F2',
+  /** The service menu's retry line under its empty-page picture. */
+  menuRetryText: '#666666',
 } as const;

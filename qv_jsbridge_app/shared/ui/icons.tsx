@@ -27,7 +27,8 @@ export type IconName =
   | 'settings'
   | 'download'
   | 'share'
-  | 'trash';
+  | 'trash'
+  | 'brokenImage';
 
 export interface IconProps {
   readonly name: IconName;
@@ -142,6 +143,13 @@ const DRAWINGS: Record<IconName, (color: string, width: number) => ReactNode> = 
   download: (c, w) => <Path d="M12 4v11M7.5 10.5 12 15l4.5-4.5M5 19.5h14" stroke={c} strokeWidth={w} />,
   share: (c, w) => <Path d="M12 15V4M7.5 8.5 12 4l4.5 4.5M5 13v5.5A1.5 1.5 0 0 0 6.5 20h11a1.5 1.5 0 0 0 1.5-1.5V13" stroke={c} strokeWidth={w} />,
   trash: (c, w) => <Path d="M4.5 6.5h15M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13M10 10.5v5.5M14 10.5v5.5" stroke={c} strokeWidth={w} />,
+  // a picture frame struck through: a picture that could not be loaded
+  brokenImage: (c, w) => (
+    <>
+      <Rect x={3.5} y={4.5} width={17} height={15} rx={2} stroke={c} strokeWidth={w} />
+      <Path d="m4 17 5-5 4 4 2.5-2.5 4.5 4.5M3 3l18 18" stroke={c} strokeWidth={w} />
+    </>
+  ),
 };
 
 /** One of the kit's icons; it has no label of its own: the control around it carries one. */
