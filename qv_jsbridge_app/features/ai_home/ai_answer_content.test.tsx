@@ -1,18 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
+import { FakeAnswerPages, type FakeAnswerPagesLog } from '../../../testing/fake_answer_pages';
 import { AiAnswerContent } from './ai_answer_content';
 import { AiMessage, type AiMessageFields } from './ai_models';
 
 function show(fields: Partial<AiMessageFields>) {
   const opened: Array<[string, string | undefined]> = [];
   const longPress = jest.fn();
-  const view = render(
-    <AiAnswerContent message={new AiMessage(fields)} linkOpener={(link, title) => opened.push([link, title])} onLongPress={longPress} />,
+  const pages: { current?: FakeAnswerPagesLog } = {};
+  const content = (next: Partial<AiMessageFields>): React.JSX.Element => (
+    <FakeAnswerPages log={pages}>
+      <AiAnswerContent message={new AiMessage(next)} linkOpener={(link, title) => opened.push([link, title])} onLongPress={longPress} />
+    </FakeAnswerPages>
   );
-  const rerender = (next: Partial<AiMessageFields>): void =>
-    view.rerender(<AiAnswerContent message={new AiMessage(next)} linkOpener={(link, title) => opened.push([link, title])} onLongPress={longPress} />);
-  return { opened, longPress, rerender };
+  const view = render(content(fields));
+  const rerender = (next: Partial<AiMessageFields>): void => view.rerender(content(next));
+  return { opened, longPress, rerender, pages };
 }
 
 const pair = (think: unknown, content?: string): string => JSON.stringify(content === undefined ? { think } : { think, content });

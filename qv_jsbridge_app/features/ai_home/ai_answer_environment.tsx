@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext, useRef } from 'react';
 
 import type { ClipboardPort } from '../../core/platform/clipboard';
 import { setLandscape, setPortraitUp } from '../../core/platform/orientation';
@@ -30,4 +30,48 @@ export const AiAnswerEnvironmentProvider = AiAnswerEnvironmentContext.Provider;
 
 export function useAiAnswerEnvironment(): AiAnswerEnvironment {
   return useContext(AiAnswerEnvironmentContext);
+}
+
+/** The pages the answers push over the conversation. */
+export const AiAnswerPageNames = { picture: 'ai_picture', chart: 'ai_chart' } as const;
+
+/** What the picture viewer is pushed with. */
+export interface AiPicturePageArgument {
+  readonly uri: string;
+}
+
+/** What the full-screen chart is pushed with; the environment turns the screen while it is open. */
+export interface AiChartPageArgument {
+  readonly optionText: string;
+  readonly title: string;
+  readonly environment: AiAnswerEnvironment;
+}
+
+/** The navigator the answers push their pages on; settles when the page leaves. */
+export interface AiAnswerNavigator {
+  pushPage(name: string, argument: unknown): Promise<unknown>;
+}
+
+const AiAnswerNavigatorContext = createContext<AiAnswerNavigator | undefined>(undefined);
+
+export const AiAnswerNavigatorProvider = AiAnswerNavigatorContext.Provider;
+
+/**
+ * Opens one of the answers' pages; a second tap while the page opened by the first is still there
+ * pushes nothing. Outside a navigator nothing opens.
+ */
+export function useAiAnswerPageOpener(): (name: string, argument: unknown) => void {
+  const navigator = useContext(AiAnswerNavigatorContext);
+  const open = useRef(false);
+  return useCallback(
+    (name: string, argument: unknown) => {
+      if (navigator === undefined || open.current) return;
+      open.current = true;
+      const done = (): void => {
+        open.current = false;
+      };
+      navigator.pushPage(name, argument).then(done, done);
+    },
+    [navigator],
+  );
 }

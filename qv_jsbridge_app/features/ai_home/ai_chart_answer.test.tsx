@@ -2,7 +2,10 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { Dimensions } from 'react-native';
 import Svg from 'react-native-svg';
 
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { FakeAnswerEnvironment } from '../../../testing/fake_answer_controller';
+import { FakeAnswerPages, type FakeAnswerPagesLog } from '../../../testing/fake_answer_pages';
 import { AiAnswerEnvironmentProvider } from './ai_answer_environment';
 import { AiChartAnswer } from './ai_chart_answer';
 
@@ -19,18 +22,19 @@ const OPTION = JSON.stringify({
 
 function renderChart(optionText: string, fullScreen = false) {
   const environment = new FakeAnswerEnvironment();
-  const view = render(
-    <AiAnswerEnvironmentProvider value={environment}>
-      <AiChartAnswer optionText={optionText} fullScreen={fullScreen} />
-    </AiAnswerEnvironmentProvider>,
+  const pages: { current?: FakeAnswerPagesLog } = {};
+  const chart = (text: string): React.JSX.Element => (
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <FakeAnswerPages log={pages}>
+        <AiAnswerEnvironmentProvider value={environment}>
+          <AiChartAnswer optionText={text} fullScreen={fullScreen} />
+        </AiAnswerEnvironmentProvider>
+      </FakeAnswerPages>
+    </SafeAreaProvider>
   );
-  const rerender = (text: string): void =>
-    view.rerender(
-      <AiAnswerEnvironmentProvider value={environment}>
-        <AiChartAnswer optionText={text} fullScreen={fullScreen} />
-      </AiAnswerEnvironmentProvider>,
-    );
-  return { environment, view, rerender };
+  const view = render(chart(optionText));
+  const rerender = (text: string): void => view.rerender(chart(text));
+  return { environment, view, rerender, pages };
 }
 
 const layout = (testID: string, width: number, height: number): void =>

@@ -5,7 +5,6 @@ import {
   PanResponder,
   Pressable,
   ScrollView,
-  StatusBar,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -14,10 +13,7 @@ import {
 
 import { systemClock, type TimerHandle } from 'qv_foundation';
 
-import { OverlayPortal } from '../../shared/overlay_layers';
-import { qvTheme } from '../../shared/theme/qv_theme';
-import { Icon } from '../../shared/ui';
-import { useAiAnswerEnvironment } from './ai_answer_environment';
+import { AiAnswerPageNames, type AiChartPageArgument, useAiAnswerEnvironment, useAiAnswerPageOpener } from './ai_answer_environment';
 import { AiAnswerTheme } from './ai_answer_theme';
 import {
   _inspect,
@@ -95,14 +91,16 @@ function InlineChart({ option, optionText }: { option: ChartOption; optionText: 
   const [state] = useChartState(option);
   const { input } = usePaintInput(state);
   const [width, setWidth] = useState(0);
-  const [open, setOpen] = useState(false);
+  const environment = useAiAnswerEnvironment();
+  const openPage = useAiAnswerPageOpener();
+  const enlarge = (): void => openPage(AiAnswerPageNames.chart, { optionText, title: option.title, environment } satisfies AiChartPageArgument);
   return (
     <View testID="ai-chart-inline">
       <View style={styles.titleRow}>
         <Text style={styles.title} numberOfLines={2}>
           {option.title}
         </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel={AiHomeTexts.chartEnlarge} onPress={() => setOpen(true)} style={styles.iconButton} hitSlop={6}>
+        <Pressable accessibilityRole="button" accessibilityLabel={AiHomeTexts.chartEnlarge} onPress={enlarge} style={styles.iconButton} hitSlop={6}>
           <AiControlIcon name="expand" color={AiAnswerTheme.text} />
         </Pressable>
       </View>
@@ -117,29 +115,7 @@ function InlineChart({ option, optionText }: { option: ChartOption; optionText: 
           </View>
         ))}
       </View>
-      {open ? <AiChartPage optionText={optionText} title={option.title} onClose={() => setOpen(false)} /> : null}
     </View>
-  );
-}
-
-/** The full-screen chart page over the conversation; landscape while it is open. */
-export function AiChartPage({ optionText, title, onClose }: { optionText: string; title: string; onClose: () => void }): React.JSX.Element {
-  return (
-    <OverlayPortal layer="dialog" onRequestClose={onClose}>
-      <View style={styles.page} testID="ai-chart-page">
-        <View style={styles.appBar}>
-          <Pressable accessibilityRole="button" accessibilityLabel={AiHomeTexts.chartBack} onPress={onClose} style={styles.iconButton} hitSlop={8}>
-            <Icon name="back" color={AiAnswerTheme.text} />
-          </Pressable>
-          <Text style={styles.appBarTitle} numberOfLines={1}>
-            {title === '' ? AiHomeTexts.chartDetails : title}
-          </Text>
-        </View>
-        <View style={styles.pageBody}>
-          <AiChartAnswer optionText={optionText} fullScreen />
-        </View>
-      </View>
-    </OverlayPortal>
   );
 }
 
@@ -374,11 +350,6 @@ const styles = StyleSheet.create({
   legendItem: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 4 },
   legendText: { fontSize: 12, color: AiAnswerTheme.text },
-  // the top layer draws under the status bar
-  page: { flex: 1, backgroundColor: qvTheme.colors.surface, paddingTop: StatusBar.currentHeight ?? 0 },
-  appBar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  appBarTitle: { flex: 1, fontSize: 17, fontWeight: '600', color: AiAnswerTheme.text, marginRight: 40, textAlign: 'center' },
-  pageBody: { flex: 1, padding: C.pageInset },
   fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   hint: { fontSize: 12, color: AiAnswerTheme.grey, textAlign: 'center', paddingVertical: 4 },

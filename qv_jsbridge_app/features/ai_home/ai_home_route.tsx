@@ -5,7 +5,7 @@ import type { QvUri } from 'qv_foundation';
 
 import { QvRoutePaths, QvRoutes } from '../../core/routing/qv_routes';
 import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
-import { type AiAnswerEnvironment, AiAnswerEnvironmentProvider } from './ai_answer_environment';
+import { type AiAnswerEnvironment, AiAnswerEnvironmentProvider, type AiAnswerNavigator, AiAnswerNavigatorProvider } from './ai_answer_environment';
 import { type AiHomeAccountStore, type AiHomeAuthStore, type AiHomeNavigation, AiHomePage } from './ai_home_page';
 import type { AiHomePreferences } from './ai_home_preferences';
 import type { AiRepository } from './ai_repository';
@@ -35,6 +35,8 @@ export interface AiHomeServices {
 export interface AiHomeRouter {
   /** `extra` travels with the entry, outside its location. */
   push(location: QvUri | string, extra?: unknown): { readonly result: Promise<unknown> };
+  /** Pushes a page of the assistant by name (the picture viewer, the full-screen chart). */
+  pushPage(name: string, argument: unknown): Promise<unknown>;
 }
 
 /** What the route reads where it stands: the root app's services and whether it is on top. */
@@ -64,6 +66,7 @@ function AiHomeRoute({ router, useRouteState }: { router: AiHomeRouter; useRoute
       checkForAppUpdate: services.checkForAppUpdate,
     };
   }, [router, services]);
+  const answerNavigator = useMemo<AiAnswerNavigator>(() => ({ pushPage: (name, argument) => router.pushPage(name, argument) }), [router]);
   if (services === undefined || navigation === undefined) {
     return (
       <View style={styles.unavailable}>
@@ -74,6 +77,7 @@ function AiHomeRoute({ router, useRouteState }: { router: AiHomeRouter; useRoute
   return (
     <>
     <AiAnswerEnvironmentProvider value={services.answerEnvironment}>
+    <AiAnswerNavigatorProvider value={answerNavigator}>
     <AiHomePage
       openAppLink={services.openAppLink}
       authStore={services.authStore}
@@ -84,6 +88,7 @@ function AiHomeRoute({ router, useRouteState }: { router: AiHomeRouter; useRoute
       createRepository={services.createRepository}
       focused={focused}
     />
+    </AiAnswerNavigatorProvider>
     </AiAnswerEnvironmentProvider>
     {overlay}
     </>

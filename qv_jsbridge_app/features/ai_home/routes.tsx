@@ -12,7 +12,8 @@ import type { AppNavigation } from '../../shared/navigation';
 import type { AccountStore } from '../account';
 import { appUpdateContext, type AppUpdateService } from '../app_update';
 import { useOrganizationSelector } from '../home';
-import type { AiAnswerEnvironment } from './ai_answer_environment';
+import { type AiAnswerEnvironment, AiAnswerPageNames } from './ai_answer_environment';
+import { AiChartScreen, AiPictureScreen } from './ai_answer_pages';
 import type { AiHomePreferences } from './ai_home_preferences';
 import { type AiHomeRouter, type AiHomeRouteState, buildAiHomePage } from './ai_home_route';
 import { GatewayAiRepository } from './gateway_ai_repository';
@@ -72,7 +73,10 @@ function useAiHomeRoute(navigation: AppNavigation, scope: AiHomeScope): AiHomeRo
 }
 
 function AiHomeScreen({ navigation, scope }: ScreenProps<unknown, AiHomeScope>): React.JSX.Element {
-  const router = useMemo<AiHomeRouter>(() => ({ push: (location, extra) => ({ result: navigation.push(location, extra) }) }), [navigation]);
+  const router = useMemo<AiHomeRouter>(
+    () => ({ push: (location, extra) => ({ result: navigation.push(location, extra) }), pushPage: (name, argument) => navigation.pushPage(name, argument) }),
+    [navigation],
+  );
   // a hook, called by the route once per render
   const useRouteState = (): AiHomeRouteState => useAiHomeRoute(navigation, scope);
   return buildAiHomePage(router, useRouteState);
@@ -80,4 +84,6 @@ function AiHomeScreen({ navigation, scope }: ScreenProps<unknown, AiHomeScope>):
 
 export const routes: readonly RouteRow<unknown, AiHomeScope>[] = [
   { name: QvRoutePaths.aiHome, path: QvRoutePaths.aiHome, title: 'AI 助手', screen: AiHomeScreen },
+  { name: AiAnswerPageNames.picture, screen: AiPictureScreen },
+  { name: AiAnswerPageNames.chart, screen: AiChartScreen },
 ];
