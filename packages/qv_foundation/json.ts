@@ -533,29 +533,34 @@ function walkListInOrder(list: unknown[], walk: OrderedWalk, depth: number): boo
 /**
  * An object's members are taken in the order of its keys, which is the text's order unless a key
  * is repeated or integer-like. Such a reordering can only exchange whole members; when two or more
- * members hold kept values, each of them opens with a number of its own (all different, and equal
- * to the literal taken for it), so an exchange cannot pass unseen.
+ * members hold kept values, each of them opens with a number of its own (equal to the literal
+ * taken for it, and different from the others' unless both members are that one same literal),
+ * so an exchange that would matter cannot pass unseen.
  */
 function walkRecordInOrder(record: Record<string, unknown>, walk: OrderedWalk, depth: number): boolean {
   if (depth > ORDERED_DEPTH) return false;
-  let first = -1;
+  // where each member holding kept values starts; -(index + 1) for a member that is one number
+  let first: number | undefined;
   let firsts: number[] | undefined;
   for (const key in record) {
     const item = record[key];
     const before = walk.next;
+    let start: number;
     if (typeof item === 'number') {
       if (!isKeptValue(item)) continue;
       const revived = takeKept(walk, item);
       if (revived === undefined) return false;
       put(record, key, revived);
+      start = -(before + 1);
     } else if (typeof item === 'object' && item !== null) {
       if (!walkInOrder(item, walk, depth + 1)) return false;
       if (walk.next === before) continue;
+      start = before;
     } else {
       continue;
     }
-    if (first === -1) first = before;
-    else (firsts ??= [first]).push(before);
+    if (first === undefined) first = start;
+    else (firsts ??= [first]).push(start);
   }
   return firsts === undefined || membersApart(firsts, walk);
 }
@@ -566,12 +571,15 @@ function walkInOrder(container: object, walk: OrderedWalk, depth: number): boole
     : walkRecordInOrder(container as Record<string, unknown>, walk, depth);
 }
 
-function membersApart(firsts: readonly number[], walk: OrderedWalk): boolean {
-  const seen = new Set<number>();
-  for (const index of firsts) {
+function membersApart(starts: readonly number[], walk: OrderedWalk): boolean {
+  const seen = new Map<number, number>();
+  for (const start of starts) {
+    const index = start < 0 ? -start - 1 : start;
     const value = walk.values[index] as number;
-    if (seen.has(value) || !Object.is(Number(walk.kept[index]), value)) return false;
-    seen.add(value);
+    if (!Object.is(Number(walk.kept[index]), value)) return false;
+    const other = seen.get(value);
+    if (other === undefined) seen.set(value, start);
+    else if (start >= 0 || other >= 0 || walk.kept[index] !== walk.kept[-other - 1]) return false;
   }
   return true;
 }
