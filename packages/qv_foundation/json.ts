@@ -572,14 +572,25 @@ function walkInOrder(container: object, walk: OrderedWalk, depth: number): boole
 }
 
 function membersApart(starts: readonly number[], walk: OrderedWalk): boolean {
-  const seen = new Map<number, number>();
-  for (const start of starts) {
+  const { kept, values } = walk;
+  // a record holds a few such members: comparing each pair costs less than a Map per record
+  const seen = starts.length > 16 ? new Map<number, number>() : undefined;
+  for (let m = 0; m < starts.length; m += 1) {
+    const start = starts[m] as number;
     const index = start < 0 ? -start - 1 : start;
-    const value = walk.values[index] as number;
-    if (!Object.is(Number(walk.kept[index]), value)) return false;
-    const other = seen.get(value);
-    if (other === undefined) seen.set(value, start);
-    else if (start >= 0 || other >= 0 || walk.kept[index] !== walk.kept[-other - 1]) return false;
+    const value = values[index] as number;
+    if (!Object.is(Number(kept[index]), value)) return false;
+    let other: number | undefined;
+    if (seen === undefined) {
+      for (let o = 0; o < m && other === undefined; o += 1) {
+        const earlier = starts[o] as number;
+        if (values[earlier < 0 ? -earlier - 1 : earlier] === value) other = earlier;
+      }
+    } else {
+      other = seen.get(value);
+      if (other === undefined) seen.set(value, start);
+    }
+    if (other !== undefined && (start >= 0 || other >= 0 || kept[index] !== kept[-other - 1])) return false;
   }
   return true;
 }
