@@ -266,6 +266,102 @@ describe('reviving while parsing', () => {
   });
 });
 
+describe('the tree of the text itself', () => {
+  // literals that parse to the same number, so that only their order tells them apart
+  const alike = ['9007199254740992', '9007199254740993', '1234567890123456001', '1234567890123456002', '-0', '-0.0', '1e400', '2e400', '1.50', '1.5'];
+  const dump = (parsed: unknown): string => {
+    const prototypes: unknown[] = [];
+    const visit = (item: unknown): void => {
+      if (Array.isArray(item)) item.forEach(visit);
+      else if (isJsonObject(item)) {
+        prototypes.push(Object.getPrototypeOf(item) === Object.prototype);
+        Object.values(item).forEach(visit);
+      }
+    };
+    visit(parsed);
+    return `${stringifyJson(parsed)} ${JSON.stringify(prototypes)}`;
+  };
+
+  test.each([
+    ['a repeated key moves its last value before the members between', '{"a":0,"b":9007199254740992,"a":9007199254740993}'],
+    ['a repeated key moves a nested value', '{"a":0,"b":{"a":1234567890123456001},"a":{"a":1234567890123456002}}'],
+    ['a repeated key drops a kept value', '{"a":1234567890123456001,"b":1234567890123456002,"a":7}'],
+    ['members of one same literal, exchanged by a repeated key', '{"a":0,"b":1.50,"a":1.50,"c":[1.50]}'],
+    ['members of one value but other literals, exchanged', '{"a":0,"b":1.5,"a":1.50}'],
+    ['a member of one literal and a list opening with it, exchanged', '{"a":0,"b":1.50,"a":[1.50,2.5]}'],
+    ['a list opening with the literal of a member, exchanged', '{"a":0,"b":[1.50,1.50,1.5],"a":1.50}'],
+    ['records holding one same decimal twice', `[${'{"price":3650.50,"cost":3650.50,"id":1234567890123456001},'.repeat(20)}{"price":1.5,"cost":1.50}]`],
+    ['integer-like keys move first', '{"b":9007199254740993,"1":9007199254740992,"0":[1.5,-0]}'],
+    ['an escaped integer-like key', '{"b":1.50,"\\u0031":1.5}'],
+    ['"__proto__" members stay data', '{"__proto__":1234567890123456001,"x":{"__proto__":[-0,1e400]},"__proto__":{"id":2e400}}'],
+    ['keys led by NUL', '{"\\u0000":1234567890123456001,"\\u0000k":{"\\u0000":-0.0}}'],
+    ['-0 and values beyond the double range', '[-0,-0.0,1e400,-1e400,2e400]'],
+    ['literals that parse to safe integers', '{"a":20.0,"b":1e3,"c":1234567890123456001}'],
+    ['a kept value as the whole text', '1234567890123456001'],
+    ['a kept value in a string only', '"1234567890123456001"'],
+    ['nesting below and beyond the depth the walk takes', `${'{"a":['.repeat(200)}1234567890123456001,${'{"a":['.repeat(200)}-0${']}'.repeat(400)}`],
+  ])('%s: as the marked parse', (_name, text) => {
+    expect(dump(parseJson(text))).toBe(dump(jsonMarkingForTests.parseByMarks(text)));
+    expect(plain(parseJson(text))).toEqual(JSON.parse(text));
+  });
+
+  test.each([
+    ['an invalid literal overwritten by a later duplicate', '{"a":1.2.3,"a":1}'],
+    ['a large integer as a key', '{12345678901234567890 :2}'],
+    ['a damaged document with large ids', '{"a":1234567890123456001,"b":[1.5,]}'],
+  ])('refuses %s in the words of the marked parse', (_name, text) => {
+    const refusal = (parse: (text: string) => unknown): string => {
+      try {
+        parse(text);
+        return 'parsed';
+      } catch (error) {
+        return `${(error as Error).name} ${(error as Error).message}`;
+      }
+    };
+    expect(refusal(parseJson)).toBe(refusal(jsonMarkingForTests.parseByMarks));
+    expect(refusal(parseJson)).toMatch(/^FormatError /);
+  });
+
+  test('a member every object inherits is neither revived nor taken for a parsed one', () => {
+    const inherited = { id: 1.5 };
+    Object.defineProperty(Object.prototype, 'inherited', { value: inherited, enumerable: true, configurable: true, writable: true });
+    let ours: string;
+    let marked: string;
+    const text = '{"rows":[{"id":1.5,"n":1234567890123456001},{"id":1.50}]}';
+    try {
+      ours = dump(parseJson(text));
+      marked = dump(jsonMarkingForTests.parseByMarks(text));
+    } finally {
+      delete (Object.prototype as { inherited?: unknown }).inherited;
+    }
+    expect(ours).toBe(marked);
+    expect(inherited.id).toBe(1.5);
+  });
+
+  test('gives what the marked parse gives, on generated documents with repeated and integer-like keys', () => {
+    const random = mulberry32(2026_1229);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+    const leaves = [...alike, '7', '0', '"a"', '"1234567890123456001"', 'null', 'true'];
+    const keys = ['"a"', '"b"', '"1"', '"0"', '"__proto__"', '"\\u0000"', '"\\u0032"'];
+    const value = (depth: number): string => {
+      const r = random();
+      if (depth > 3 || r < 0.4) return pick(leaves);
+      const count = Math.floor(random() * 5);
+      const items: string[] = [];
+      if (r < 0.6) {
+        for (let i = 0; i < count; i += 1) items.push(value(depth + 1));
+        return `[${items.join(',')}]`;
+      }
+      for (let i = 0; i < count; i += 1) items.push(`${pick(keys)}:${value(depth + 1)}`);
+      return `{${items.join(',')}}`;
+    };
+    for (let round = 0; round < 4000; round += 1) {
+      const text = value(0);
+      expect([text, dump(parseJson(text))]).toEqual([text, dump(jsonMarkingForTests.parseByMarks(text))]);
+    }
+  });
+});
+
 describe('literals kept exactly', () => {
   test.each([
     ['negative zero', '-0', '-0'],

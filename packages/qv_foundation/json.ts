@@ -459,12 +459,182 @@ function parseMarked(text: string, guided: boolean): unknown {
 }
 
 /**
+ * The literals the rewrite would keep, in text order, without writing the marked text: V8 pays
+ * more for building and flattening a new copy of a large text than for the scan itself. False
+ * when the marked parse must decide: a literal whose number is a safe integer once parsed ("20.0",
+ * "1e3") cannot be told from a plain one in the tree, and an invalid one or a scan that is not met
+ * leaves the refusal to the rewrite.
+ */
+function listKept(text: string, kept: string[]): boolean {
+  try {
+    KEPT_TOKEN.lastIndex = 0;
+    while (KEPT_TOKEN.lastIndex < text.length) {
+      const start = KEPT_TOKEN.lastIndex;
+      const match = KEPT_TOKEN.exec(text);
+      if (match === null || KEPT_TOKEN.lastIndex === start) return false;
+      const long = match[2];
+      if (long !== undefined) {
+        kept.push(long);
+        continue;
+      }
+      const literal = match[3];
+      if (literal === undefined || !keepsLiteral(literal)) continue;
+      if (!JSON_NUMBER.test(literal)) return false;
+      if (NOT_INTEGER.test(literal) && !isKeptValue(Number(literal))) return false;
+      kept.push(literal);
+    }
+    return true;
+  } catch {
+    // an engine limit of the regular expression: the rewrite has its fallback
+    return false;
+  }
+}
+
+/** Would this parsed number have come from a kept literal: not a safe integer, or -0? */
+function isKeptValue(value: number): boolean {
+  return value === 0 ? 1 / value < 0 : !Number.isSafeInteger(value);
+}
+
+/** Where the tree is walked in document order, and what has been taken from `kept` so far. */
+interface OrderedWalk {
+  readonly kept: readonly string[];
+  // the parsed number at each kept index, for the checks of the members that hold them
+  readonly values: number[];
+  next: number;
+}
+
+// deeper trees take the marked parse: the walk in document order recurses
+const ORDERED_DEPTH = 512;
+
+function takeKept(walk: OrderedWalk, value: number): JsonNumber | undefined {
+  const index = walk.next;
+  if (index >= walk.kept.length) return undefined;
+  walk.values[index] = value;
+  walk.next = index + 1;
+  return keptNumber(walk.kept[index] as string);
+}
+
+function walkListInOrder(list: unknown[], walk: OrderedWalk, depth: number): boolean {
+  if (depth > ORDERED_DEPTH) return false;
+  for (let i = 0; i < list.length; i += 1) {
+    const item = list[i];
+    if (typeof item === 'number') {
+      if (!isKeptValue(item)) continue;
+      const revived = takeKept(walk, item);
+      if (revived === undefined) return false;
+      list[i] = revived;
+    } else if (typeof item === 'object' && item !== null) {
+      if (!walkInOrder(item, walk, depth + 1)) return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * An object's members are taken in the order of its keys, which is the text's order unless a key
+ * is repeated or integer-like. Such a reordering can only exchange whole members; when two or more
+ * members hold kept values, each of them opens with a number of its own (equal to the literal
+ * taken for it, and different from the others' unless both members are that one same literal),
+ * so an exchange that would matter cannot pass unseen.
+ */
+function walkRecordInOrder(record: Record<string, unknown>, walk: OrderedWalk, depth: number): boolean {
+  if (depth > ORDERED_DEPTH) return false;
+  // where each member holding kept values starts; -(index + 1) for a member that is one number
+  let first: number | undefined;
+  let firsts: number[] | undefined;
+  for (const key in record) {
+    const item = record[key];
+    const before = walk.next;
+    let start: number;
+    if (typeof item === 'number') {
+      if (!isKeptValue(item)) continue;
+      const revived = takeKept(walk, item);
+      if (revived === undefined) return false;
+      put(record, key, revived);
+      start = -(before + 1);
+    } else if (typeof item === 'object' && item !== null) {
+      if (!walkInOrder(item, walk, depth + 1)) return false;
+      if (walk.next === before) continue;
+      start = before;
+    } else {
+      continue;
+    }
+    if (first === undefined) first = start;
+    else (firsts ??= [first]).push(start);
+  }
+  return firsts === undefined || membersApart(firsts, walk);
+}
+
+function walkInOrder(container: object, walk: OrderedWalk, depth: number): boolean {
+  return Array.isArray(container)
+    ? walkListInOrder(container as unknown[], walk, depth)
+    : walkRecordInOrder(container as Record<string, unknown>, walk, depth);
+}
+
+function membersApart(starts: readonly number[], walk: OrderedWalk): boolean {
+  const { kept, values } = walk;
+  // a record holds a few such members: comparing each pair costs less than a Map per record
+  const seen = starts.length > 16 ? new Map<number, number>() : undefined;
+  for (let m = 0; m < starts.length; m += 1) {
+    const start = starts[m] as number;
+    const index = start < 0 ? -start - 1 : start;
+    const value = values[index] as number;
+    if (!Object.is(Number(kept[index]), value)) return false;
+    let other: number | undefined;
+    if (seen === undefined) {
+      for (let o = 0; o < m && other === undefined; o += 1) {
+        const earlier = starts[o] as number;
+        if (values[earlier < 0 ? -earlier - 1 : earlier] === value) other = earlier;
+      }
+    } else {
+      other = seen.get(value);
+      if (other === undefined) seen.set(value, start);
+    }
+    if (other !== undefined && (start >= 0 || other >= 0 || kept[index] !== kept[-other - 1])) return false;
+  }
+  return true;
+}
+
+/** An enumerable member inherited by plain objects would be walked as if it were parsed. */
+function inheritsNoMembers(): boolean {
+  for (const _ in {}) return false;
+  return true;
+}
+
+/**
+ * Puts the kept literals back into the tree `JSON.parse` made of the text itself, in document
+ * order; undefined when the order cannot be trusted (a literal left over or missing, members
+ * exchanged, a tree too deep), and the marked parse answers instead.
+ */
+function reviveInOrder(root: unknown, kept: readonly string[]): unknown {
+  if (typeof root === 'number') return kept.length === 1 && isKeptValue(root) ? keptNumber(kept[0] as string) : undefined;
+  if (typeof root !== 'object' || root === null) return undefined;
+  const walk: OrderedWalk = { kept, values: [], next: 0 };
+  return walkInOrder(root, walk, 0) && walk.next === kept.length ? root : undefined;
+}
+
+/**
  * Parses wire JSON with the rules of `JSON.parse` (a repeated key keeps its last value). Safe
  * integers become numbers; every other numeric literal (large ids, "20.0", exponents, decimals)
  * stays a `JsonNumber` with its literal text, so it can travel back unchanged. Throws
  * FormatError on malformed text.
  */
 export function parseJson(text: string): unknown {
+  if (!SPLIT_AT_ONCE && inheritsNoMembers()) {
+    const kept: string[] = [];
+    if (listKept(text, kept)) {
+      let value: unknown;
+      try {
+        value = JSON.parse(text) as unknown;
+      } catch {
+        // refused in the words of the marked parse
+        return parseMarked(text, true);
+      }
+      if (kept.length === 0) return value;
+      const revived = reviveInOrder(value, kept);
+      if (revived !== undefined) return revived;
+    }
+  }
   return parseMarked(text, true);
 }
 
@@ -621,7 +791,7 @@ export function parseJsonObject(text: string | null | undefined): JsonObject | u
   return isJsonObject(value) ? value : undefined;
 }
 
-/** The three forms of the rewrite and two other revivals, for the tests that hold them to the same result. */
+/** The three forms of the rewrite and three other revivals, for the tests that hold them to the same result. */
 export const jsonMarkingForTests = {
   byScan: (text: string): string => markKeptByScan(text, []),
   byPattern: (text: string): string => markKept(text, [], true),
@@ -640,4 +810,6 @@ export const jsonMarkingForTests = {
   },
   /** parseJson reviving by a walk of the whole tree. */
   parseByWholeWalk: (text: string): unknown => parseMarked(text, false),
+  /** parseJson always by the marked text, never by the tree of the text itself. */
+  parseByMarks: (text: string): unknown => parseMarked(text, true),
 };
