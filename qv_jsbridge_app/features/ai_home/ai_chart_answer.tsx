@@ -214,9 +214,10 @@ function FullScreenChart({ option }: { option: ChartOption }): React.JSX.Element
     );
   });
 
+  // each orientation lays its controls out anew, so the plot and the slider measure the turned screen
   if (landscape) {
     return (
-      <View style={styles.fill} testID="ai-chart-full">
+      <View key="landscape" style={styles.fill} testID="ai-chart-full">
         <View style={styles.row}>
           <View style={styles.fill}>{hint}</View>
           {controls}
@@ -233,7 +234,7 @@ function FullScreenChart({ option }: { option: ChartOption }): React.JSX.Element
     );
   }
   return (
-    <View style={styles.fill} testID="ai-chart-full">
+    <View key="portrait" style={styles.fill} testID="ai-chart-full">
       {hint}
       {controls}
       {plot}
