@@ -360,8 +360,9 @@ const styles = StyleSheet.create({
   panelLabel: { fontSize: 13, fontWeight: '700', color: AiAnswerTheme.text },
   panelValue: { fontSize: 12 },
   rangeText: { fontSize: 12, color: AiAnswerTheme.grey, textAlign: 'center' },
-  sliderThird: { flex: 1 },
-  chipsTwoThirds: { flex: 2 },
+  // shares measured from nothing, whatever the chips' own width
+  sliderThird: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
+  chipsTwoThirds: { flexGrow: 2, flexShrink: 1, flexBasis: 0 },
   chipsRow: { alignItems: 'center', gap: 8 },
   chip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 5, borderRadius: 14, marginVertical: 2 },
 });
