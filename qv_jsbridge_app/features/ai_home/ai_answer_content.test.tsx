@@ -158,6 +158,16 @@ describe('pictures', () => {
     expect(screen.queryByTestId('ai-picture-viewer')).toBeNull();
   });
 
+  test.each([
+    ['with its size', { source: { width: 400, height: 200 } }, 2],
+    ['without a size (the web preview)', {}, undefined],
+  ])('a loaded picture %s keeps its frame', (_name, nativeEvent, aspect) => {
+    show({ content: '![行情](https://img.example/a.png)' });
+    act(() => screen.UNSAFE_getByType(Image).props.onLoad({ nativeEvent }));
+    expect(StyleSheet.flatten(screen.UNSAFE_getByType(Image).props.style).aspectRatio).toBe(aspect);
+    expect(screen.getByLabelText('查看图片')).toBeTruthy();
+  });
+
   test('a linked picture is shown as a picture', () => {
     show({ content: '[![行情](https://img.example/a.png)](https://x.example/p)' });
     expect(screen.getByLabelText('查看图片')).toBeTruthy();

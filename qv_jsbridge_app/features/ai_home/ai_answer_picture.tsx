@@ -40,7 +40,10 @@ export function AnswerPicture({ href, alt, onLongPress }: AnswerPictureProps): R
         style={[styles.picture, aspect !== undefined ? { aspectRatio: aspect } : null]}
         resizeMode="contain"
         onLoad={(event) => {
-          const { width, height } = event.nativeEvent.source;
+          // the web's load event carries no size: the frame then keeps its own
+          const source = (event.nativeEvent as { source?: { width?: number; height?: number } } | undefined)?.source;
+          const width = source?.width ?? 0;
+          const height = source?.height ?? 0;
           if (width > 0 && height > 0) setAspect(width / height);
         }}
         onError={() => setFailed(true)}

@@ -214,9 +214,10 @@ function FullScreenChart({ option }: { option: ChartOption }): React.JSX.Element
     );
   });
 
+  // each orientation lays its controls out anew, so the plot and the slider measure the turned screen
   if (landscape) {
     return (
-      <View style={styles.fill} testID="ai-chart-full">
+      <View key="landscape" style={styles.fill} testID="ai-chart-full">
         <View style={styles.row}>
           <View style={styles.fill}>{hint}</View>
           {controls}
@@ -233,7 +234,7 @@ function FullScreenChart({ option }: { option: ChartOption }): React.JSX.Element
     );
   }
   return (
-    <View style={styles.fill} testID="ai-chart-full">
+    <View key="portrait" style={styles.fill} testID="ai-chart-full">
       {hint}
       {controls}
       {plot}
@@ -359,8 +360,9 @@ const styles = StyleSheet.create({
   panelLabel: { fontSize: 13, fontWeight: '700', color: AiAnswerTheme.text },
   panelValue: { fontSize: 12 },
   rangeText: { fontSize: 12, color: AiAnswerTheme.grey, textAlign: 'center' },
-  sliderThird: { flex: 1 },
-  chipsTwoThirds: { flex: 2 },
+  // shares measured from nothing, whatever the chips' own width
+  sliderThird: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
+  chipsTwoThirds: { flexGrow: 2, flexShrink: 1, flexBasis: 0 },
   chipsRow: { alignItems: 'center', gap: 8 },
   chip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 5, borderRadius: 14, marginVertical: 2 },
 });
