@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import type { OverlayHandle, OverlayHostController } from '../../shared/overlay_host';
 import { qvOverlayColours } from '../../shared/theme/overlay_colours';
 import { qvTheme } from '../../shared/theme/qv_theme';
-import { DialogActions, DialogFrame, Scrim } from '../../shared/ui';
+import { DialogActions, DialogFrame, Icon, Scrim } from '../../shared/ui';
 import { UiKitTexts } from '../../shared/ui/texts';
 import { DownloadTheme as C } from './download_theme';
 import { H5DuplicateDecision } from './h5_download';
@@ -59,17 +58,9 @@ function DeleteBody({ finished, active, onTick }: { finished: boolean; active: b
       }}
       style={styles.check}
     >
-      <View style={[styles.box, ticked ? styles.boxTicked : null]}>{ticked ? <CheckMark color={qvTheme.colors.onPrimary} /> : null}</View>
+      <View style={[styles.box, ticked ? styles.boxTicked : null]}>{ticked ? <Icon name="check" size={14} strokeWidth={3} color={qvTheme.colors.onPrimary} /> : null}</View>
       <Text style={styles.checkLabel}>{T.deleteWithFile}</Text>
     </Pressable>
-  );
-}
-
-function CheckMark({ color }: { color: string }): React.JSX.Element {
-  return (
-    <Svg width={14} height={14} viewBox="0 0 24 24">
-      <Path d="M4.5 12.5l5 5 10-11" stroke={color} strokeWidth={3} fill="none" strokeLinecap="round" strokeLinejoin="round" />
-    </Svg>
   );
 }
 

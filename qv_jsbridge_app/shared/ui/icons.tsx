@@ -28,7 +28,8 @@ export type IconName =
   | 'download'
   | 'share'
   | 'trash'
-  | 'brokenImage';
+  | 'brokenImage'
+  | 'check';
 
 export interface IconProps {
   readonly name: IconName;
@@ -150,6 +151,7 @@ const DRAWINGS: Record<IconName, (color: string, width: number) => ReactNode> = 
       <Path d="m4 17 5-5 4 4 2.5-2.5 4.5 4.5M3 3l18 18" stroke={c} strokeWidth={w} />
     </>
   ),
+  check: (c, w) => <Path d="M4.5 12.5l5 5 10-11" stroke={c} strokeWidth={w} />,
 };
 
 /** One of the kit's icons; it has no label of its own: the control around it carries one. */

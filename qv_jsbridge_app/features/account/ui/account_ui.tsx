@@ -5,7 +5,7 @@ import { Deferred } from 'qv_foundation';
 
 import { OverlayPortal } from '../../../shared/overlay_layers';
 import { qvTheme } from '../../../shared/theme/qv_theme';
-import { AppBar, Button, DialogActions, DialogFrame, ListRow as KitListRow, LoadingState, Scrim, SwitchRow as KitSwitchRow } from '../../../shared/ui';
+import { AppBar, Button, DialogActions, DialogFrame, Icon, ListRow as KitListRow, LoadingState, Scrim, SwitchRow as KitSwitchRow } from '../../../shared/ui';
 import { AccountPageProvider, useOptionalAccountPage } from '../account_page_context';
 
 const c = qvTheme.colors;
@@ -77,7 +77,7 @@ export function CheckBox({ checked, onChange, disabled = false, label }: { check
       hitSlop={8}
       style={[styles.checkbox, checked ? styles.checkboxOn : null]}
     >
-      {checked ? <Text style={styles.checkMark}>✓</Text> : null}
+      {checked ? <Icon name="check" size={12} strokeWidth={3} color={c.onPrimary} /> : null}
     </Pressable>
   );
 }
@@ -228,6 +228,5 @@ export const accountStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   checkbox: { width: 18, height: 18, borderRadius: 9, borderWidth: 1, borderColor: c.hint, alignItems: 'center', justifyContent: 'center', marginRight: 6 },
   checkboxOn: { backgroundColor: BRAND_RED, borderColor: BRAND_RED },
-  checkMark: { color: c.onPrimary, fontSize: 12, lineHeight: 14 },
   barrierRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });
