@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import Svg from 'react-native-svg';
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -63,7 +63,10 @@ describe('AiChartAnswer inline', () => {
     expect(screen.getByText('库存')).toBeTruthy();
     expect(screen.queryByTestId('ai-chart-plot')).toBeNull();
     layout('ai-chart-inline-plot', 320, 200);
-    expect(screen.getByTestId('ai-chart-plot').props.height).toBe(200);
+    const plot = screen.getByTestId('ai-chart-plot');
+    // the canvas reaches above the plot so the top value label is not cut, and takes no room for it
+    expect(plot.props.height + StyleSheet.flatten(plot.props.style).marginTop).toBe(200);
+    expect(screen.UNSAFE_getAllByType(Svg).map((svg) => svg.props.viewBox)).toContain('0 -4 320 204');
   });
 
   test('放大图表 opens the full-screen page in landscape; closing returns to portrait up', () => {

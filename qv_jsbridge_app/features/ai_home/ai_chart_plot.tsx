@@ -57,6 +57,9 @@ function primitive(p: ChartPrimitive, key: number): React.JSX.Element {
   }
 }
 
+// the top value label stands 3 above the plot's top edge: the canvas reaches up that far without taking room
+const OVERHANG = 4;
+
 /** The painted chart; drawn again only when the painter's inputs or the size change. */
 export const ChartPlot = memo(
   function ChartPlot({ input, width, height }: ChartPlotProps): React.JSX.Element | null {
@@ -64,7 +67,14 @@ export const ChartPlot = memo(
     const picture = useMemo(() => paintChart(input, width, height), [input, width, height]);
     if (picture.frame.length === 0) return null;
     return (
-      <Svg width={width} height={height} pointerEvents="none" testID="ai-chart-plot">
+      <Svg
+        width={width}
+        height={height + OVERHANG}
+        viewBox={`0 ${-OVERHANG} ${width} ${height + OVERHANG}`}
+        style={{ marginTop: -OVERHANG }}
+        pointerEvents="none"
+        testID="ai-chart-plot"
+      >
         <ClipPath id={clipId}>
           <Rect x={picture.clip.x} y={picture.clip.y} width={picture.clip.width} height={picture.clip.height} />
         </ClipPath>
