@@ -50,6 +50,15 @@ describe('TitleBar', () => {
     expect(backColour()).toBe(qvMediaColours.onMedia);
   });
 
+  it('a disabled back control stays shown and takes no tap', () => {
+    const onBack = jest.fn();
+    render(<TitleBar title="框选识别" onBack={onBack} backDisabled tone="media" />);
+    const back = screen.getByRole('button', { name: '返回' });
+    expect(back.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(back);
+    expect(onBack).not.toHaveBeenCalled();
+  });
+
   it('a disabled bar button takes no tap', () => {
     const onPress = jest.fn();
     render(

@@ -22,6 +22,8 @@ export interface TitleBarProps {
   /** Shows the back control; without it the bar has none. */
   readonly onBack?: () => void;
   readonly backLabel?: string;
+  /** Keeps the back control shown but deaf, e.g. while the page is busy. */
+  readonly backDisabled?: boolean;
   /** Actions at the right edge, usually `TitleBarButton`s. */
   readonly actions?: ReactNode;
   readonly tone?: TitleBarTone;
@@ -41,10 +43,18 @@ export function titleBarForeground(tone: TitleBarTone = 'surface'): string {
 }
 
 /** A page header whose title is a slot: a title with marks beside it, controls beside a centred title, trailing actions. */
-export function TitleBar({ title, align = 'centre', beside, onBack, backLabel = UiKitTexts.back, actions, tone = 'surface', testID }: TitleBarProps): React.JSX.Element {
+export function TitleBar({ title, align = 'centre', beside, onBack, backLabel = UiKitTexts.back, backDisabled = false, actions, tone = 'surface', testID }: TitleBarProps): React.JSX.Element {
   const foreground = titleBarForeground(tone);
   const back = onBack ? (
-    <Pressable accessibilityRole="button" accessibilityLabel={backLabel} onPress={onBack} hitSlop={8} style={styles.back}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={backLabel}
+      accessibilityState={backDisabled ? { disabled: true } : undefined}
+      disabled={backDisabled}
+      onPress={onBack}
+      hitSlop={8}
+      style={styles.back}
+    >
       <Icon name="back" color={foreground} />
     </Pressable>
   ) : null;
