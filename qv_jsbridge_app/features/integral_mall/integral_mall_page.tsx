@@ -6,7 +6,7 @@ import type { JsonObject } from 'qv_foundation';
 import { usePullRefresh } from '../../shared/pull_refresh';
 import { qvPageColours as P } from '../../shared/theme/page_colours';
 import { qvTheme } from '../../shared/theme/qv_theme';
-import { AppBar, Icon, type IconName } from '../../shared/ui';
+import { AppBar, Icon, TitleBar, TitleBarButton, titleBarForeground, type IconName } from '../../shared/ui';
 import { MALL_RED, MallCardView, type OpenMallItem } from './mall_cards';
 import type { MallRepository } from './mall_repository';
 import { MallSearchPage } from './mall_search_page';
@@ -173,32 +173,32 @@ export function IntegralMallPage({ repository, openItem, openAccount, openMessag
 
   return (
     <View style={styles.page}>
-      <View style={styles.bar}>
-        {onBack ? (
-          <Pressable accessibilityRole="button" accessibilityLabel={T.back} onPress={onBack} style={styles.back}>
-            <Icon name="back" color={t.colors.appBarForeground} />
+      <TitleBar
+        align="start"
+        onBack={onBack}
+        backLabel={T.back}
+        title={
+          <Pressable
+            accessibilityRole="search"
+            onPress={() => pushPage((close) => <MallSearchPage repository={repository} openItem={openItem} onBack={close} />)}
+            style={styles.searchEntry}
+          >
+            <Icon name="search" size={16} color={t.colors.hint} />
+            <Text style={styles.searchText}>{T.searchHint}</Text>
           </Pressable>
-        ) : null}
-        <Pressable
-          accessibilityRole="search"
-          onPress={() => pushPage((close) => <MallSearchPage repository={repository} openItem={openItem} onBack={close} />)}
-          style={styles.searchEntry}
-        >
-          <Icon name="search" size={16} color={t.colors.hint} />
-          <Text style={styles.searchText}>{T.searchHint}</Text>
-        </Pressable>
-        {(
+        }
+        actions={(
           [
             [T.share, 'share', share],
             [T.account, 'person', openAccount],
             [T.messages, 'speechBubble', openMessages],
           ] as const satisfies ReadonlyArray<readonly [string, IconName, () => void]>
         ).map(([label, icon, action]) => (
-          <Pressable key={label} accessibilityRole="button" accessibilityLabel={label} onPress={action} style={styles.action}>
-            <Icon name={icon} size={22} color={t.colors.appBarForeground} />
-          </Pressable>
+          <TitleBarButton key={label} label={label} onPress={action}>
+            <Icon name={icon} size={22} color={titleBarForeground()} />
+          </TitleBarButton>
         ))}
-      </View>
+      />
       {body}
       {stack.map((entry) => (
         <View key={entry.id} style={styles.overPage}>
@@ -215,16 +215,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   muted: { color: t.colors.hint, fontSize: t.fontSize.body },
-  bar: {
-    height: t.size.appBar,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: t.colors.appBar,
-    paddingRight: t.spacing.xs,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: t.colors.divider,
-  },
-  back: { width: 48, height: t.size.appBar, alignItems: 'center', justifyContent: 'center' },
   searchEntry: {
     flex: 1,
     height: 34,
@@ -233,10 +223,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: t.spacing.m,
-    marginLeft: t.spacing.m,
+    marginLeft: t.spacing.xs,
   },
   searchText: { color: t.colors.hint, fontSize: t.fontSize.body, marginLeft: 6 },
-  action: { width: 40, height: t.size.appBar, alignItems: 'center', justifyContent: 'center' },
   tabs: { flexGrow: 0, backgroundColor: t.colors.surface },
   tabsContent: { paddingHorizontal: t.spacing.s },
   tab: { paddingHorizontal: t.spacing.m, paddingVertical: 10 },

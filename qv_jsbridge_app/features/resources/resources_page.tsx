@@ -6,7 +6,7 @@ import type { JsonObject } from 'qv_foundation';
 import { qvPageColours as P } from '../../shared/theme/page_colours';
 import { qvTheme } from '../../shared/theme/qv_theme';
 import { useQvTheme } from '../../shared/theme/theme_context';
-import { Icon } from '../../shared/ui';
+import { Icon, TitleBar } from '../../shared/ui';
 import { usePullRefresh } from '../../shared/pull_refresh';
 import type { QvHttpClient } from '../../core/network/qv_http_client';
 import { SelectedCityStorage } from '../../core/storage/selected_city_storage';
@@ -132,19 +132,19 @@ export function ResourcesPage({ client, userId, position, onOpenSearch, onSearch
   }
   return (
     <View style={styles.page}>
-      <View style={styles.bar}>
-        {onBack ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={onBack} style={styles.back}>
-            <Icon name="back" color={theme.colors.appBarForeground} />
+      <TitleBar
+        align="start"
+        tone="clear"
+        onBack={onBack}
+        title={
+          <Pressable accessibilityRole="search" onPress={() => onOpenSearch(shownHint)} style={styles.searchBox}>
+            <Icon name="search" size={16} color={theme.colors.hint} />
+            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.searchText}>
+              {shownHint}
+            </Text>
           </Pressable>
-        ) : null}
-        <Pressable accessibilityRole="search" onPress={() => onOpenSearch(shownHint)} style={styles.searchBox}>
-          <Icon name="search" size={16} color={theme.colors.hint} />
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.searchText}>
-            {shownHint}
-          </Text>
-        </Pressable>
-      </View>
+        }
+      />
       {body}
     </View>
   );
@@ -155,9 +155,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: t.colors.surface },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   muted: { color: t.colors.hint, fontSize: t.fontSize.body },
-  bar: { minHeight: t.size.appBar, flexDirection: 'row', alignItems: 'center', paddingHorizontal: t.spacing.s },
-  back: { width: 40, height: t.size.appBar, alignItems: 'center', justifyContent: 'center' },
-  searchBox: { flex: 1, minHeight: 48, flexDirection: 'row', alignItems: 'center', borderRadius: t.radius.m, backgroundColor: P.searchFill, paddingHorizontal: t.spacing.m },
+  searchBox: { flex: 1, minHeight: 48, marginRight: t.spacing.xs, flexDirection: 'row', alignItems: 'center', borderRadius: t.radius.m, backgroundColor: P.searchFill, paddingHorizontal: t.spacing.m },
   searchText: { flexShrink: 1, color: t.colors.hint, fontSize: t.fontSize.body, marginLeft: 6 },
   panes: { flex: 1, flexDirection: 'row' },
   left: { width: 90, flexGrow: 0, backgroundColor: P.mall },

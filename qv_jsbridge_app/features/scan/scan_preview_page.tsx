@@ -5,7 +5,7 @@ import { FormatError } from 'qv_foundation';
 
 import { qvTheme } from '../../shared/theme/qv_theme';
 import { qvMediaColours as M } from '../../shared/theme/media_colours';
-import { Icon } from '../../shared/ui';
+import { TitleBar } from '../../shared/ui';
 import { scanClippedRect, scanImageRect, scanImageSelection, type ScanPoint, type ScanSize } from './scan_geometry';
 import type { ScanImage } from './scan_image';
 import type { ScanRepository } from './scan_repository';
@@ -95,14 +95,7 @@ export function ScanPreviewPage({ image, initialType, repository, createUploader
 
   return (
     <View style={styles.page}>
-      <View style={styles.bar}>
-        <Pressable accessibilityRole="button" accessibilityLabel={T.back} disabled={busy} onPress={() => onClose(undefined)} style={styles.back}>
-          <Icon name="back" color={M.onMedia} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
-          {T.previewTitle}
-        </Text>
-      </View>
+      <TitleBar tone="media" title={T.previewTitle} onBack={() => onClose(undefined)} backLabel={T.back} backDisabled={busy} />
       <View style={styles.modes}>
         {modeButton(1, T.rebar)}
         {modeButton(2, T.pipe)}
@@ -168,9 +161,6 @@ export function ScanPreviewPage({ image, initialType, repository, createUploader
 const t = qvTheme;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: M.backdrop },
-  bar: { height: t.size.appBar, alignItems: 'center', justifyContent: 'center', backgroundColor: M.backdrop },
-  back: { position: 'absolute', left: 4, width: 48, height: t.size.appBar, alignItems: 'center', justifyContent: 'center' },
-  title: { color: M.onMedia, fontSize: t.appBar.titleSize, fontWeight: t.appBar.titleWeight },
   modes: { flexDirection: 'row', justifyContent: 'center', gap: 24, paddingVertical: 8 },
   mode: { paddingHorizontal: 8, paddingVertical: 4 },
   hint: { color: M.onMediaHint, textAlign: 'center', paddingBottom: 8 },

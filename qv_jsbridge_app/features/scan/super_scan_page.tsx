@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, AppState, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, AppState, BackHandler, StyleSheet, Text, View } from 'react-native';
 
 import { useListenable } from 'qv_foundation';
 
@@ -16,7 +16,7 @@ import { SuperScanController, type SuperScanDeps } from './super_scan_controller
 import { ScanTexts as T } from './texts';
 import { qvMediaColours as M } from '../../shared/theme/media_colours';
 import { qvTheme } from '../../shared/theme/qv_theme';
-import { Button, Icon } from '../../shared/ui';
+import { Button, TitleBar } from '../../shared/ui';
 import { ZoomableImage } from '../../shared/zoomable_image';
 
 /** Everything the camera page reaches outside itself. */
@@ -202,12 +202,7 @@ function renderSheet(sheet: Sheet, props: SuperScanPageProps, push: (s: Sheet) =
     case 'viewer':
       return (
         <View style={styles.viewer}>
-          <View style={styles.viewerBar}>
-            <Pressable accessibilityRole="button" accessibilityLabel={T.back} onPress={() => sheet.done()} style={styles.viewerBack}>
-              <Icon name="back" color={M.onMedia} />
-            </Pressable>
-            <Text style={styles.viewerTitle}>{T.viewerTitle}</Text>
-          </View>
+          <TitleBar tone="media" title={T.viewerTitle} onBack={() => sheet.done()} backLabel={T.back} />
           <View style={{ flex: 1 }}>
             <ZoomableImage uri={sheet.uri} minScale={0.5} maxScale={8} failureText={T.imageFailed} />
           </View>
@@ -225,7 +220,4 @@ const styles = StyleSheet.create({
   errorButton: { paddingHorizontal: 12, paddingVertical: 8, marginTop: 8 },
   sheet: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: M.backdrop },
   viewer: { flex: 1, backgroundColor: M.backdrop },
-  viewerBar: { height: qvTheme.size.appBar, alignItems: 'center', justifyContent: 'center', backgroundColor: M.backdrop },
-  viewerBack: { position: 'absolute', left: 4, width: 48, height: qvTheme.size.appBar, alignItems: 'center', justifyContent: 'center' },
-  viewerTitle: { color: M.onMedia, fontSize: qvTheme.appBar.titleSize },
 });

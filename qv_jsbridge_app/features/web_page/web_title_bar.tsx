@@ -2,9 +2,9 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTextInput } from '../../shared/app_text_input';
-import { qvOverlayColours } from '../../shared/theme/overlay_colours';
 import { qvTheme } from '../../shared/theme/qv_theme';
 import { qvWebPageColours } from '../../shared/theme/web_page_colours';
+import { TitleBar, TitleBarButton } from '../../shared/ui';
 
 import { bridgeColorCss, isWebUrl, parseColor, type BridgeMap } from '../../bridge/bridge_values';
 import { WebPageTexts as T } from './texts';
@@ -27,14 +27,6 @@ export interface WebTitleBarProps {
   readonly onSearch: (kind: 'changeEvent' | 'confirmEvent', value: string) => void;
   /** Opens the items as a pop-up menu ("popup") or a bottom sheet ("sheet"); settles with the pick. */
   readonly openMenu: (kind: 'popup' | 'sheet', items: readonly BridgeMap[], color: string) => Promise<number | undefined>;
-}
-
-function IconButton({ label, onPress, children }: { label: string; onPress: () => void; children: React.ReactNode }): React.JSX.Element {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={4} style={styles.iconButton}>
-      {children}
-    </Pressable>
-  );
 }
 
 function TitleContent({ chrome, foreground, searchText, onSearch }: Pick<WebTitleBarProps, 'chrome' | 'searchText' | 'onSearch'> & { foreground: string }): React.JSX.Element {
@@ -84,9 +76,9 @@ function RightAction({ item, foreground, onItem }: { item: BridgeMap; foreground
     );
   }
   return (
-    <IconButton label={title === '' ? T.menu : title} onPress={() => onItem(item)}>
+    <TitleBarButton label={title === '' ? T.menu : title} onPress={() => onItem(item)}>
       <MenuIcon source={icon} fallback={titleIcon(title)} color={foreground} />
-    </IconButton>
+    </TitleBarButton>
   );
 }
 
@@ -111,31 +103,37 @@ export function WebTitleBar(props: WebTitleBarProps): React.JSX.Element {
   };
 
   return (
-    <View
+    <TitleBar
       testID="web-title-bar"
-      style={[styles.bar, { backgroundColor: background, elevation: chrome.transparent ? 0 : 1 }, chrome.transparent ? null : styles.shadow]}
-    >
-      {chrome.showBack ? (
-        <IconButton label={T.back} onPress={props.onBack}>
-          <WebIcon name="back" color={backColor} />
-        </IconButton>
-      ) : null}
-      <View style={styles.titleBox}>
-        <TitleContent chrome={chrome} foreground={foreground} searchText={props.searchText} onSearch={props.onSearch} />
-      </View>
-      {items.length > 0 && menuKind !== undefined ? (
-        <IconButton label={T.more} onPress={() => openMenu(menuKind)}>
-          <MenuIcon source={chrome.popupIcon} fallback="more" color={foreground} />
-        </IconButton>
-      ) : (
-        items.slice(0, 2).map((item, index) => <RightAction key={index} item={item} foreground={foreground} onItem={props.onItem} />)
-      )}
-      {chrome.showClose || forced ? (
-        <IconButton label={T.close} onPress={props.onClose}>
-          <WebIcon name="close" color={foreground} />
-        </IconButton>
-      ) : null}
-    </View>
+      align="start"
+      tone={chrome.transparent ? 'clear' : 'surface'}
+      ground={background}
+      elevated={!chrome.transparent}
+      onBack={chrome.showBack ? props.onBack : undefined}
+      backLabel={T.back}
+      backIcon={<WebIcon name="back" color={backColor} />}
+      title={
+        <View style={[styles.titleBox, chrome.showBack ? styles.afterBack : null]}>
+          <TitleContent chrome={chrome} foreground={foreground} searchText={props.searchText} onSearch={props.onSearch} />
+        </View>
+      }
+      actions={
+        <>
+          {items.length > 0 && menuKind !== undefined ? (
+            <TitleBarButton label={T.more} onPress={() => openMenu(menuKind)}>
+              <MenuIcon source={chrome.popupIcon} fallback="more" color={foreground} />
+            </TitleBarButton>
+          ) : (
+            items.slice(0, 2).map((item, index) => <RightAction key={index} item={item} foreground={foreground} onItem={props.onItem} />)
+          )}
+          {chrome.showClose || forced ? (
+            <TitleBarButton label={T.close} onPress={props.onClose}>
+              <WebIcon name="close" color={foreground} />
+            </TitleBarButton>
+          ) : null}
+        </>
+      }
+    />
   );
 }
 
@@ -196,10 +194,8 @@ export function WebPageTabs({ chrome, bottomInset, onTab }: WebPageTabsProps): R
 
 const styles = StyleSheet.create({
   empty: { height: 0 },
-  bar: { height: TITLE_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  shadow: { shadowColor: qvOverlayColours.shadow, shadowOpacity: 0.12, shadowRadius: 2, shadowOffset: { width: 0, height: 1 } },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  titleBox: { flex: 1, paddingHorizontal: 12, justifyContent: 'center' },
+  titleBox: { flex: 1, minWidth: 0, paddingRight: 12, justifyContent: 'center' },
+  afterBack: { paddingLeft: 12 },
   title: { fontSize: 16, fontWeight: '500' },
   titlePicture: { width: 120, height: 28 },
   search: { fontSize: 16, paddingVertical: 0, borderWidth: 0 },

@@ -50,6 +50,24 @@ describe('TitleBar', () => {
     expect(backColour()).toBe(qvMediaColours.onMedia);
   });
 
+  it("takes the page's ground, a shadow in place of the divider and the page's own back picture", () => {
+    render(<TitleBar title="网页" ground="rgba(17, 34, 51, 1)" elevated onBack={jest.fn()} backIcon={<Text>←</Text>} testID="bar" />);
+    const style = StyleSheet.flatten(screen.getByTestId('bar').props.style);
+    expect(style).toMatchObject({ backgroundColor: 'rgba(17, 34, 51, 1)', elevation: 1 });
+    expect(style.borderBottomWidth).toBeUndefined();
+    expect(screen.getByText('←')).toBeTruthy();
+    expect(screen.queryByTestId('icon-back', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('a disabled back control stays shown and takes no tap', () => {
+    const onBack = jest.fn();
+    render(<TitleBar title="框选识别" onBack={onBack} backDisabled tone="media" />);
+    const back = screen.getByRole('button', { name: '返回' });
+    expect(back.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(back);
+    expect(onBack).not.toHaveBeenCalled();
+  });
+
   it('a disabled bar button takes no tap', () => {
     const onPress = jest.fn();
     render(

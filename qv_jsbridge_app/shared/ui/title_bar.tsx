@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { qvMediaColours } from '../theme/media_colours';
+import { qvOverlayColours } from '../theme/overlay_colours';
 import { qvTheme } from '../theme/qv_theme';
 import { Icon } from './icons';
 import { UiKitTexts } from './texts';
@@ -22,9 +23,17 @@ export interface TitleBarProps {
   /** Shows the back control; without it the bar has none. */
   readonly onBack?: () => void;
   readonly backLabel?: string;
+  /** Keeps the back control shown but deaf, e.g. while the page is busy. */
+  readonly backDisabled?: boolean;
   /** Actions at the right edge, usually `TitleBarButton`s. */
   readonly actions?: ReactNode;
   readonly tone?: TitleBarTone;
+  /** A ground colour the page chose, in place of the tone's. */
+  readonly ground?: string;
+  /** Lifts the bar off the page with a slight shadow in place of the divider. */
+  readonly elevated?: boolean;
+  /** Drawn in place of the kit's back icon (a page's own arrow in its own colour). */
+  readonly backIcon?: ReactNode;
   readonly testID?: string;
 }
 
@@ -41,11 +50,19 @@ export function titleBarForeground(tone: TitleBarTone = 'surface'): string {
 }
 
 /** A page header whose title is a slot: a title with marks beside it, controls beside a centred title, trailing actions. */
-export function TitleBar({ title, align = 'centre', beside, onBack, backLabel = UiKitTexts.back, actions, tone = 'surface', testID }: TitleBarProps): React.JSX.Element {
+export function TitleBar({ title, align = 'centre', beside, onBack, backLabel = UiKitTexts.back, backDisabled = false, actions, tone = 'surface', ground, elevated = false, backIcon, testID }: TitleBarProps): React.JSX.Element {
   const foreground = titleBarForeground(tone);
   const back = onBack ? (
-    <Pressable accessibilityRole="button" accessibilityLabel={backLabel} onPress={onBack} hitSlop={8} style={styles.back}>
-      <Icon name="back" color={foreground} />
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={backLabel}
+      accessibilityState={backDisabled ? { disabled: true } : undefined}
+      disabled={backDisabled}
+      onPress={onBack}
+      hitSlop={8}
+      style={styles.back}
+    >
+      {backIcon ?? <Icon name="back" color={foreground} />}
     </Pressable>
   ) : null;
   const heading =
@@ -56,7 +73,7 @@ export function TitleBar({ title, align = 'centre', beside, onBack, backLabel = 
     ) : (
       (title ?? null)
     );
-  const bar = [styles.bar, { backgroundColor: GROUND[tone] }, tone === 'surface' ? styles.divider : null];
+  const bar = [styles.bar, { backgroundColor: ground ?? GROUND[tone] }, elevated ? styles.elevated : tone === 'surface' ? styles.divider : null];
   if (align === 'start') {
     return (
       <View testID={testID} style={[bar, styles.startBar]}>
@@ -111,6 +128,7 @@ const t = qvTheme;
 const styles = StyleSheet.create({
   bar: { height: t.size.appBar, flexDirection: 'row', alignItems: 'center' },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: t.colors.divider },
+  elevated: { elevation: 1, shadowColor: qvOverlayColours.shadow, shadowOpacity: 0.12, shadowRadius: 2, shadowOffset: { width: 0, height: 1 } },
   startBar: { paddingRight: t.spacing.xs },
   edge: { width: t.spacing.l },
   back: { width: 48, height: t.size.appBar, alignItems: 'center', justifyContent: 'center', marginLeft: t.spacing.xs },
