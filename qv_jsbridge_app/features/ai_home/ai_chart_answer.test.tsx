@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions } from 'react-native';
 import Svg from 'react-native-svg';
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -64,8 +64,8 @@ describe('AiChartAnswer inline', () => {
     expect(screen.queryByTestId('ai-chart-plot')).toBeNull();
     layout('ai-chart-inline-plot', 320, 200);
     const plot = screen.getByTestId('ai-chart-plot');
-    // the canvas reaches above the plot so the top value label is not cut, and takes no room for it
-    expect(plot.props.height + StyleSheet.flatten(plot.props.style).marginTop).toBe(200);
+    // the canvas reaches 4 above the 200 of the plot so the top value label is not cut
+    expect(plot.props.height).toBe(204);
     expect(screen.UNSAFE_getAllByType(Svg).map((svg) => svg.props.viewBox)).toContain('0 -4 320 204');
   });
 

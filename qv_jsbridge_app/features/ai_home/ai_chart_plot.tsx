@@ -1,4 +1,5 @@
 import { memo, useId, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, ClipPath, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import { type ChartPaintInput, type ChartPrimitive, paintChart, shouldRepaint } from './ai_chart_painter';
@@ -59,6 +60,7 @@ function primitive(p: ChartPrimitive, key: number): React.JSX.Element {
 
 // the top value label stands 3 above the plot's top edge: the canvas reaches up that far without taking room
 const OVERHANG = 4;
+const styles = StyleSheet.create({ overhang: { marginTop: -OVERHANG } });
 
 /** The painted chart; drawn again only when the painter's inputs or the size change. */
 export const ChartPlot = memo(
@@ -67,20 +69,21 @@ export const ChartPlot = memo(
     const picture = useMemo(() => paintChart(input, width, height), [input, width, height]);
     if (picture.frame.length === 0) return null;
     return (
-      <Svg
-        width={width}
-        height={height + OVERHANG}
-        viewBox={`0 ${-OVERHANG} ${width} ${height + OVERHANG}`}
-        style={{ marginTop: -OVERHANG }}
-        pointerEvents="none"
-        testID="ai-chart-plot"
-      >
-        <ClipPath id={clipId}>
-          <Rect x={picture.clip.x} y={picture.clip.y} width={picture.clip.width} height={picture.clip.height} />
-        </ClipPath>
-        {picture.frame.map(primitive)}
-        <G clipPath={`url(#${clipId})`}>{picture.plot.map(primitive)}</G>
-      </Svg>
+      <View style={styles.overhang} pointerEvents="none">
+        <Svg
+          width={width}
+          height={height + OVERHANG}
+          viewBox={`0 ${-OVERHANG} ${width} ${height + OVERHANG}`}
+          pointerEvents="none"
+          testID="ai-chart-plot"
+        >
+          <ClipPath id={clipId}>
+            <Rect x={picture.clip.x} y={picture.clip.y} width={picture.clip.width} height={picture.clip.height} />
+          </ClipPath>
+          {picture.frame.map(primitive)}
+          <G clipPath={`url(#${clipId})`}>{picture.plot.map(primitive)}</G>
+        </Svg>
+      </View>
     );
   },
   (old, next) => old.width === next.width && old.height === next.height && !shouldRepaint(old.input, next.input),
