@@ -13,8 +13,6 @@ import {
   type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type StyleProp,
-  type ViewStyle,
   type View as ViewType,
 } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -28,6 +26,7 @@ import { useQvTheme } from '../../shared/theme/theme_context';
 import type { QvTheme } from '../../shared/theme/qv_theme';
 import type { OverlayHostController } from '../../shared/overlay_host';
 import { showAppToast, type ToastContext } from '../../shared/toast';
+import { RunningBar } from '../../shared/ui';
 import { confirmDelete, showMenu, type MenuAnchor } from './h5_download_dialogs';
 import type { H5Download } from './h5_download';
 import type { H5Downloads } from './h5_downloads';
@@ -49,7 +48,6 @@ const SNAPS = [MIN_SIZE, START_SIZE, 1];
 const FLASH_MS = 800;
 const EXPAND_MS = 240;
 // one leg of a bar without a value along its track
-const RUN_MS = 900;
 // progress may arrive per chunk; the list follows at most this often
 const RENDER_THROTTLE_MS = 100;
 // a finger or mouse moving less than this is still a tap
@@ -495,21 +493,6 @@ const DownloadRow = memo(function DownloadRow({ task, height, downloads, actions
     </Animated.View>
   );
 });
-
-/** A bar without a value: a short piece that keeps running to and fro along its track. */
-function RunningBar({ style }: { style: StyleProp<ViewStyle> }): React.JSX.Element {
-  const run = useRef(new Animated.Value(0)).current;
-  // made once: a new interpolation would detach the value and stop its loop
-  const left = useRef(run.interpolate({ inputRange: [0, 1], outputRange: ['0%', '70%'] })).current;
-  useEffect(() => {
-    const leg = (toValue: number): Animated.CompositeAnimation =>
-      Animated.timing(run, { toValue, duration: RUN_MS, easing: Easing.inOut(Easing.quad), useNativeDriver: false });
-    const loop = Animated.loop(Animated.sequence([leg(1), leg(0)]));
-    loop.start();
-    return () => loop.stop();
-  }, [run]);
-  return <Animated.View style={[style, { position: 'absolute', top: 0, left }]} />;
-}
 
 function failureText(action: RowAction): string {
   if (action === 'open') return T.openFailed;

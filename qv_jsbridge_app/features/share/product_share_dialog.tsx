@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import { qvPageColours } from '../../shared/theme/page_colours';
 import { qvTheme } from '../../shared/theme/qv_theme';
@@ -10,7 +10,7 @@ import { QvShareContent, QvShareResult, QvShareResults, type QvSharePlatform } f
 import { QvShareTargetButton, shareOriginOf } from 'qv_share/share_sheet';
 
 import type { OverlayHandle } from '../../shared/overlay_host';
-import { Icon, Scrim } from '../../shared/ui';
+import { Icon, RunningBar, Scrim } from '../../shared/ui';
 import { showAppToast, showGlobalToast } from '../../shared/toast';
 import type { AppShareService } from './app_share';
 import { useShareImageRef } from './capture_share_image';
@@ -23,7 +23,6 @@ import { AppShareTexts as T } from './texts';
 const PRICE = qvTheme.colors.primary;
 const prefetchLimitMs = 5000;
 // one leg of the busy bar along its track
-const RUN_MS = 900;
 
 interface Exported {
   readonly bytes: Uint8Array;
@@ -136,21 +135,6 @@ export function ProductShareDialog({ product, platforms, handle, capture, clock 
       </View>
     </View>
   );
-}
-
-/** A bar without a value: a short piece that keeps running to and fro along its track. */
-function RunningBar({ style }: { style: StyleProp<ViewStyle> }): React.JSX.Element {
-  const run = useRef(new Animated.Value(0)).current;
-  // made once: a new interpolation would detach the value and stop its loop
-  const left = useRef(run.interpolate({ inputRange: [0, 1], outputRange: ['0%', '70%'] })).current;
-  useEffect(() => {
-    const leg = (toValue: number): Animated.CompositeAnimation =>
-      Animated.timing(run, { toValue, duration: RUN_MS, easing: Easing.inOut(Easing.quad), useNativeDriver: false });
-    const loop = Animated.loop(Animated.sequence([leg(1), leg(0)]));
-    loop.start();
-    return () => loop.stop();
-  }, [run]);
-  return <Animated.View style={[style, { position: 'absolute', top: 0, left }]} />;
 }
 
 /** A picture that takes no room when it fails to load. */

@@ -6,6 +6,7 @@ export { digitsOnly, FormRow, PasswordInput, PhoneRow, SmsCodeRow, type FormRowP
 export { Icon, ICON_NAMES, type IconName, type IconProps } from './icons';
 export { ListRow, SwitchRow, ThemedSwitch, type ListRowProps, type SwitchRowProps } from './list_row';
 export { PageScaffold, type PageScaffoldProps } from './page_scaffold';
+export { RunningBar } from './running_bar';
 export { SearchBar, type SearchBarProps } from './search_bar';
 export { SheetHeader, type SheetHeaderProps } from './sheet_header';
 export { EmptyState, ErrorState, LoadingState } from './states';
