@@ -5,7 +5,7 @@ import { FormatError } from 'qv_foundation';
 import { QvShareContent } from 'qv_share';
 
 import { qvTheme } from '../../shared/theme/qv_theme';
-import { AppBar, Button, Icon, PageScaffold, type IconName } from '../../shared/ui';
+import { AppBar, Button, PageScaffold } from '../../shared/ui';
 import { scanKindText } from './scan_kind';
 import { scanImageUrl } from './scan_media';
 import type { SteelCountResult } from './steel_count_result';
@@ -114,28 +114,11 @@ export function ScanResultPage({ result, fromHistory, ports, onClose, onOpenView
         </View>
       </ScrollView>
       <View style={styles.buttons}>
-        <IconOutlineButton icon="download" label={T.save} disabled={exportDisabled} onPress={() => void exportCard(false)} />
-        <IconOutlineButton icon="share" label={T.share} disabled={exportDisabled} onPress={() => void exportCard(true)} />
+        <Button variant="outline" icon="download" label={T.save} disabled={exportDisabled} onPress={() => void exportCard(false)} style={styles.button} />
+        <Button variant="outline" icon="share" label={T.share} disabled={exportDisabled} onPress={() => void exportCard(true)} style={styles.button} />
         {fromHistory ? null : <Button label={T.again} onPress={onClose} style={styles.button} />}
       </View>
     </PageScaffold>
-  );
-}
-
-/** The kit's outlined button with an icon before its label (the kit's own takes a label only). */
-function IconOutlineButton({ icon, label, disabled, onPress }: { icon: IconName; label: string; disabled: boolean; onPress: () => void }): React.JSX.Element {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.outline, disabled ? styles.off : null, pressed ? styles.pressed : null]}
-    >
-      <Icon name={icon} size={18} color={t.colors.primary} />
-      <Text style={styles.outlineLabel}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -152,19 +135,4 @@ const styles = StyleSheet.create({
   notice: { marginTop: t.spacing.s, fontSize: t.fontSize.small, color: t.colors.hint },
   buttons: { padding: t.spacing.l, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: t.spacing.l },
   button: { height: 36, borderRadius: 18 },
-  outline: {
-    height: 36,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: t.colors.primary,
-    backgroundColor: t.colors.surface,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: t.spacing.l,
-    gap: t.spacing.xs,
-  },
-  off: { opacity: 0.5 },
-  pressed: { opacity: 0.8 },
-  outlineLabel: { color: t.colors.primary, fontSize: t.fontSize.title, fontWeight: t.fontWeight.medium },
 });

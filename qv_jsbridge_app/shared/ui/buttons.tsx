@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { qvTheme } from '../theme/qv_theme';
+import { Icon, type IconName } from './icons';
 
 export type ButtonVariant = 'primary' | 'outline' | 'text';
 
@@ -11,6 +12,8 @@ export interface ButtonProps {
   readonly disabled?: boolean;
   /** Shows a spinner beside the label and takes no taps until the work ends. */
   readonly busy?: boolean;
+  /** Drawn before the label in the label's colour. */
+  readonly icon?: IconName;
   readonly accessibilityLabel?: string;
   /** A text button's own colour (the primary colour otherwise). */
   readonly color?: string;
@@ -19,7 +22,7 @@ export interface ButtonProps {
 }
 
 /** The house's buttons: a filled primary, an outlined one and a bare text button. */
-export function Button({ label, onPress, variant = 'primary', disabled = false, busy = false, accessibilityLabel, color, style, testID }: ButtonProps): React.JSX.Element {
+export function Button({ label, onPress, variant = 'primary', disabled = false, busy = false, icon, accessibilityLabel, color, style, testID }: ButtonProps): React.JSX.Element {
   const off = disabled || busy;
   const textColour =
     variant === 'primary' ? t.colors.onPrimary : off && variant === 'text' ? t.colors.hint : (color ?? t.colors.primary);
@@ -35,6 +38,8 @@ export function Button({ label, onPress, variant = 'primary', disabled = false, 
       style={({ pressed }) => [styles[variant], off && variant !== 'text' ? styles.off : null, pressed ? styles.pressed : null, style]}
     >
       {busy ? <ActivityIndicator size="small" color={textColour} style={styles.spinner} /> : null}
+      {icon !== undefined && !busy ? <Icon name={icon} size={18} color={textColour} /> : null}
+      {icon !== undefined && !busy ? <View style={styles.iconGap} /> : null}
       <Text style={[variant === 'text' ? styles.textLabel : styles.label, { color: textColour }]}>{label}</Text>
     </Pressable>
   );
@@ -56,6 +61,7 @@ const styles = StyleSheet.create({
   off: { opacity: 0.5 },
   pressed: { opacity: 0.8 },
   spinner: { marginRight: t.spacing.s },
+  iconGap: { width: t.spacing.xs },
   label: { fontSize: t.fontSize.title, fontWeight: t.fontWeight.medium },
   textLabel: { fontSize: t.fontSize.body },
 });
