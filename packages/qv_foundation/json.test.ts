@@ -3,6 +3,20 @@ import { FormatError } from './errors';
 import { isJsonNumber, isJsonObject, type JsonNumber, jsonMarkingForTests, parseJson, parseJsonObject, stringifyJson } from './json';
 import { textOf } from './readers';
 
+/** A parsed tree as text, with whether each object kept the plain prototype. */
+function dump(parsed: unknown): string {
+  const prototypes: unknown[] = [];
+  const visit = (item: unknown): void => {
+    if (Array.isArray(item)) item.forEach(visit);
+    else if (isJsonObject(item)) {
+      prototypes.push(Object.getPrototypeOf(item) === Object.prototype);
+      Object.values(item).forEach(visit);
+    }
+  };
+  visit(parsed);
+  return `${stringifyJson(parsed)} ${JSON.stringify(prototypes)}`;
+}
+
 describe('parseJson', () => {
   test('large ids and decimal literals survive a round trip', () => {
     const text = '{"id":1234567890123456789,"price":20.0,"n":42,"e":1e3,"s":"x 9007199254740993"}';
@@ -246,18 +260,6 @@ describe('reviving while parsing', () => {
       for (let i = 0; i < count; i += 1) items.push(`${pick(keys)}${pick(['', ' '])}:${pick(['', ' '])}${value(depth + 1)}`);
       return `{${items.join(',')}}`;
     };
-    const dump = (parsed: unknown): string => {
-      const prototypes: unknown[] = [];
-      const visit = (item: unknown): void => {
-        if (Array.isArray(item)) item.forEach(visit);
-        else if (isJsonObject(item)) {
-          prototypes.push(Object.getPrototypeOf(item) === Object.prototype);
-          Object.values(item).forEach(visit);
-        }
-      };
-      visit(parsed);
-      return `${stringifyJson(parsed)} ${JSON.stringify(prototypes)}`;
-    };
     for (let round = 0; round < 3000; round += 1) {
       const text = value(0);
       const walked = dump(parseJson(text));
@@ -269,18 +271,6 @@ describe('reviving while parsing', () => {
 describe('the tree of the text itself', () => {
   // literals that parse to the same number, so that only their order tells them apart
   const alike = ['9007199254740992', '9007199254740993', '1234567890123456001', '1234567890123456002', '-0', '-0.0', '1e400', '2e400', '1.50', '1.5'];
-  const dump = (parsed: unknown): string => {
-    const prototypes: unknown[] = [];
-    const visit = (item: unknown): void => {
-      if (Array.isArray(item)) item.forEach(visit);
-      else if (isJsonObject(item)) {
-        prototypes.push(Object.getPrototypeOf(item) === Object.prototype);
-        Object.values(item).forEach(visit);
-      }
-    };
-    visit(parsed);
-    return `${stringifyJson(parsed)} ${JSON.stringify(prototypes)}`;
-  };
 
   test.each([
     ['a repeated key moves its last value before the members between', '{"a":0,"b":9007199254740992,"a":9007199254740993}'],
