@@ -86,9 +86,8 @@ const EMOJI_OF: ReadonlyMap<string, string> = new Map(EMOTICONS);
 // The codes' pattern, counted in UTF-16 units (no "u" flag), as the codes were written for.
 const CODE_PATTERN = /\[[^\[\]\r\n]{1,8}\]/g;
 
-// Every code is itself a match of CODE_PATTERN and no match of it can hold a bracket, so matching
-// the codes alone finds the same replacements, without a lookup for every other bracketed word.
-const KNOWN_CODES = new RegExp(EMOTICONS.map(([code]) => code.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'), 'g');
+// The longest code, brackets included: a bracketed word longer than this is no code.
+const LONGEST_CODE = Math.max(...EMOTICONS.map(([code]) => code.length));
 
 /** The bracketed-code pattern, for comparisons. */
 export function inquiryEmoticonPattern(): RegExp {
@@ -100,8 +99,28 @@ export function inquiryEmoji(code: string): string | undefined {
   return EMOJI_OF.get(code);
 }
 
-/** Chat text with every known emoticon code replaced by its emoji; all else unchanged. */
+/**
+ * Chat text with every known emoticon code replaced by its emoji; all else unchanged. No code holds
+ * a bracket, so each code found is the bracketed run that ends at the next "]": one pass of
+ * `indexOf`, and a lookup only for runs short enough to be a code.
+ */
 export function inquiryDisplayText(text: string): string {
-  if (text.indexOf('[') < 0) return text;
-  return text.replace(KNOWN_CODES, (match) => EMOJI_OF.get(match) ?? match);
+  let from = text.indexOf('[');
+  if (from < 0) return text;
+  let out = '';
+  let copied = 0;
+  while (from >= 0) {
+    const close = text.indexOf(']', from + 1);
+    if (close < 0) break;
+    const open = text.lastIndexOf('[', close);
+    if (close - open < LONGEST_CODE) {
+      const emoji = EMOJI_OF.get(text.slice(open, close + 1));
+      if (emoji !== undefined) {
+        out += text.slice(copied, open) + emoji;
+        copied = close + 1;
+      }
+    }
+    from = text.indexOf('[', close + 1);
+  }
+  return copied === 0 ? text : out + text.slice(copied);
 }
