@@ -1,8 +1,8 @@
-import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../shared/feature_module';
-import { AppBar, Icon, PageScaffold } from '../../shared/ui';
+import { AppBar, Icon, PageScaffold, TitleBar } from '../../shared/ui';
 import { ZoomableImage } from '../../shared/zoomable_image';
 import { type AiChartPageArgument, AiAnswerEnvironmentProvider, type AiPicturePageArgument } from './ai_answer_environment';
 import { AiAnswerTheme as T } from './ai_answer_theme';
@@ -15,11 +15,7 @@ export function AiPictureViewer({ uri, onClose }: { uri: string; onClose: () => 
   return (
     <View style={[styles.viewer, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="ai-picture-viewer">
       <StatusBar barStyle="light-content" />
-      <View style={styles.bar}>
-        <Pressable accessibilityRole="button" accessibilityLabel={AiHomeTexts.closePicture} onPress={onClose} style={styles.close} hitSlop={8}>
-          <Icon name="close" color={T.viewerText} />
-        </Pressable>
-      </View>
+      <TitleBar tone="media" align="start" onBack={onClose} backLabel={AiHomeTexts.closePicture} backIcon={<Icon name="close" color={T.viewerText} />} />
       <ZoomableImage uri={uri} minScale={0.5} maxScale={5} failureText={AiHomeTexts.pictureFailed} failureColor={T.viewerText} />
     </View>
   );
@@ -59,7 +55,5 @@ export function AiChartScreen({ entry, navigation }: ScreenProps<unknown, unknow
 
 const styles = StyleSheet.create({
   viewer: { flex: 1, backgroundColor: T.viewerBackground },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  close: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   chartBody: { flex: 1, padding: T.chart.pageInset },
 });
