@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } fr
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import type { QvTheme } from '../../shared/theme/qv_theme';
+import { withAlpha } from '../../shared/theme/colour_mix';
 import { useQvTheme } from '../../shared/theme/theme_context';
 import type { AccountUpgrade } from '../account';
 import { AppUpdateTexts } from './texts';
@@ -13,12 +14,6 @@ export const UPDATE_HEADER_RATIO = 252 / 660;
 export const UPDATE_CARD_OVERLAP = 14;
 const DIALOG_MAX_WIDTH = 380;
 const DIALOG_INSET = 40;
-
-/** A "#rrggbb" theme colour at an opacity. */
-function withAlpha(hex: string, alpha: number): string {
-  const channel = (i: number): number => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
-  return `rgba(${channel(0)}, ${channel(1)}, ${channel(2)}, ${alpha})`;
-}
 
 export interface VersionUpdateDialogProps {
   record: AccountUpgrade;

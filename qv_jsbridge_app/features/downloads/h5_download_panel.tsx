@@ -24,6 +24,7 @@ import { QvShareContent, type QvShareOrigin, type QvShareResult } from 'qv_share
 
 import { useQvTheme } from '../../shared/theme/theme_context';
 import type { QvTheme } from '../../shared/theme/qv_theme';
+import { blend } from '../../shared/theme/colour_mix';
 import type { OverlayHostController } from '../../shared/overlay_host';
 import { showAppToast, type ToastContext } from '../../shared/toast';
 import { RunningBar } from '../../shared/ui';
@@ -499,13 +500,6 @@ function failureText(action: RowAction): string {
   if (action === 'delete') return T.deleteFailed;
   if (action === 'save') return T.saveFailed;
   return T.actionFailed;
-}
-
-/** `from` blended towards `to` by `alpha` (0 to 1); both "#rrggbb". */
-function blend(from: string, to: string, alpha: number): string {
-  const channel = (hex: string, i: number): number => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
-  const mix = (i: number): number => Math.round(channel(from, i) + (channel(to, i) - channel(from, i)) * alpha);
-  return `rgb(${mix(0)}, ${mix(1)}, ${mix(2)})`;
 }
 
 function ArrowDownIcon({ color }: { color: string }): React.JSX.Element {

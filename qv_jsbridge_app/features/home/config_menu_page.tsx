@@ -9,6 +9,7 @@ import TOP_BACKGROUND from '../../../assets/native_home/home/new_home_top_bg2.we
 import CLOSE_ICON from '../../../assets/native_home/menu/icon_close_black.png';
 import EMPTY_PAGE from '../../../assets/native_home/menu/img_empty_page_new.webp';
 import { qvPageColours as P } from '../../shared/theme/page_colours';
+import { withAlpha } from '../../shared/theme/colour_mix';
 import type { QvTheme } from '../../shared/theme/qv_theme';
 import { useQvTheme } from '../../shared/theme/theme_context';
 import { showAppToast } from '../../shared/toast';
@@ -302,12 +303,6 @@ function PlaceholderCircle({ side, theme }: { side: number; theme: QvTheme }): R
       <Circle cx={side / 2} cy={side / 2} r={r} fill={theme.colors.background} stroke={theme.colors.divider} strokeWidth={1} />
     </Svg>
   );
-}
-
-/** A "#rrggbb" theme colour at an opacity. */
-function withAlpha(hex: string, alpha: number): string {
-  const channel = (i: number): number => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
-  return `rgba(${channel(0)}, ${channel(1)}, ${channel(2)}, ${alpha})`;
 }
 
 // the top picture's own proportions (414 × 367): across the full width, fitted to it
