@@ -1,11 +1,10 @@
 import { type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import type { AuthStore } from '../../../core/session/auth_store';
 import { AppTextInput, type AppTextInputProps } from '../../../shared/app_text_input';
 import { qvTheme } from '../../../shared/theme/qv_theme';
-import { digitsOnly, PasswordInput } from '../../../shared/ui';
+import { digitsOnly, Icon, PasswordInput } from '../../../shared/ui';
 import { accountStyles } from './account_ui';
 
 export interface FormRowProps {
@@ -95,9 +94,7 @@ function ConsentBox({ checked, onChange, disabled = false, label }: { checked: b
       style={[styles.box, checked ? styles.boxOn : null, disabled ? styles.boxOff : null]}
     >
       {checked ? (
-        <Svg testID="consent-tick" width={12} height={12} viewBox="0 0 24 24" fill="none">
-          <Path d="M5 12.5l4.5 4.5L19 7.5" stroke={qvTheme.colors.onPrimary} strokeWidth={3} strokeLinecap="round" strokeLinejoin="round" />
-        </Svg>
+        <Icon name="check" size={12} strokeWidth={3} color={qvTheme.colors.onPrimary} testID="consent-tick" />
       ) : null}
     </Pressable>
   );
