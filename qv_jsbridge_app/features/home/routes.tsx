@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { QvUri } from 'qv_foundation';
@@ -14,6 +14,7 @@ import type { ChatHistoryEvents } from '../../core/session/chat_history_events';
 import type { RouteRow, ScreenProps } from '../../shared/feature_module';
 import { backOf, useNavigation, type AppNavigation } from '../../shared/navigation';
 import { useTickerMode } from '../../shared/ticker_mode';
+import { useMounted } from '../../shared/use_mounted';
 import { AccountPageNames, type AccountStore, showOrganizationSelector, useSheets } from '../account';
 import { appUpdateContext } from '../app_update';
 import type { AppUpdateService } from '../app_update';
@@ -167,25 +168,14 @@ export function useOrganizationSelector(services: { readonly authStore: AuthStor
   element: React.ReactNode;
 } {
   const sheets = useSheets();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const open = sheets.open;
   const show = useCallback(
     async (openLink: (uri: QvUri) => Promise<void>): Promise<void> => {
       if (!services) return;
-      const context = {
-        get mounted() {
-          return mounted.current;
-        },
-      };
-      await showOrganizationSelector(context, { open, element: null }, services.authStore, openLink, services.accountStore);
+      await showOrganizationSelector(mounted, { open, element: null }, services.authStore, openLink, services.accountStore);
     },
-    [open, services],
+    [mounted, open, services],
   );
   return { show, element: sheets.element };
 }
@@ -230,31 +220,21 @@ function MineWithServices({ services, home, active }: { services: HomeEnvironmen
   const page = useNavigation();
   const navigation = useHomeNavigation(services.authStore);
   const sheets = useSheets();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const open = sheets.open;
   const actions = useMemo<MyTabActions>(
     () => ({
       openPersonalInfo: () => page.pushPage(AccountPageNames.profile, undefined),
       showOrganizationSelector: (openLink) =>
         showOrganizationSelector(
-          {
-            get mounted() {
-              return mounted.current;
-            },
-          },
+          mounted,
           { open, element: null },
           services.authStore,
           async (uri) => void (await openLink(uri.toString())),
           services.accountStore,
         ),
     }),
-    [page, open, services],
+    [mounted, page, open, services],
   );
   return (
     <>
@@ -281,18 +261,12 @@ type HomeProps = ScreenProps<unknown, HomeScope>;
 /** The home shell of "/home": its three tabs, and the silent version check after its first frame. */
 function HomeShellRoute({ entry, navigation, scope }: HomeProps): React.JSX.Element {
   const services = scope.services;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const onFirstFrame = (): void => {
     if (!services) return;
     // not awaited: the shell goes on while the check and its dialog run
     scope.process.appUpdate.check(
-      appUpdateContext(navigation, () => mounted.current),
+      appUpdateContext(navigation, () => mounted.mounted),
       services.accountStore,
       { silent: true },
     ).catch(() => undefined);

@@ -1,31 +1,16 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OverlayPortal } from '../../../shared/overlay_layers';
 import { qvTheme as t } from '../../../shared/theme/qv_theme';
+import { useMounted } from '../../../shared/use_mounted';
 import { AppBar } from '../../../shared/ui';
 import type { ToastContext } from '../../../shared/toast';
 import { ProfileTexts as T } from './texts';
 
 /** Whether the view is still mounted, for the checks after every wait (also a toast context). */
-export function useMountedContext(): ToastContext {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(
-    () => ({
-      get mounted() {
-        return mounted.current;
-      },
-    }),
-    [],
-  );
-}
+export const useMountedContext: () => ToastContext = useMounted;
 
 /** The kit's app bar; `action` sits at its right edge. */
 export function ProfileAppBar({ title, onBack, action }: { title: string; onBack?: () => void; action?: ReactNode }): React.JSX.Element {

@@ -5,6 +5,7 @@ import { Deferred } from 'qv_foundation';
 
 import { OverlayPortal } from '../../../shared/overlay_layers';
 import { qvTheme } from '../../../shared/theme/qv_theme';
+import { useMounted } from '../../../shared/use_mounted';
 import { AppBar, Button, DialogActions, DialogFrame, Icon, ListRow as KitListRow, LoadingState, Scrim, SwitchRow as KitSwitchRow } from '../../../shared/ui';
 import { AccountPageProvider, useOptionalAccountPage } from '../account_page_context';
 
@@ -15,17 +16,7 @@ export const TEXT_GREY = c.hint;
 export const ERROR_RED = c.error;
 
 /** A screen's "still mounted" flag for the steps that outlive a render. */
-export function useMountedRef(): { mounted: boolean } {
-  const ref = useRef({ mounted: true });
-  useEffect(() => {
-    const flag = ref.current;
-    flag.mounted = true;
-    return () => {
-      flag.mounted = false;
-    };
-  }, []);
-  return ref.current;
-}
+export const useMountedRef = useMounted;
 
 export interface AppBarProps {
   title: string;
